@@ -1,0 +1,69 @@
+// The navigation guard: a signed-out user who opens a page off the whitelist is asked to sign in.
+import type { Clock, Feedback } from '../platform'
+import type { Frame } from '../frame/frame'
+import type { SessionStore } from '../service/session'
+import type { Tools } from '../service/tools'
+
+export const loginWhitelist: readonly string[] = Object.freeze([
+  '/pages/tabbar/home',
+  '/pages/tabbar/shop',
+  '/pages/tabbar/message',
+  '/pages/tabbar/my',
+  '/pages/home/hotelDetail',
+  '/pages/shop/merchantDetails',
+  '/pages/shop/shopDetail',
+  '/pages/shop/classification',
+  '/pages/start/register',
+  '/pages/start/password',
+  '/pages/start/userAgreement',
+  '/pages/start/privacyAgreement',
+  '/pages/start/index',
+])
+
+export const GUARD_DELAY_MS = 200
+
+export interface GuardDeps {
+  frame: Frame
+  session: SessionStore
+  feedback: Feedback
+  tools: Tools
+  clock: Clock
+}
+
+export class SignInPrompt {
+  constructor(private readonly deps: Pick<GuardDeps, 'frame' | 'session' | 'feedback' | 'tools'>) {}
+
+  async show(): Promise<void> {
+    const { confirm } = await this.deps.feedback.modal({ title: '温馨提示', content: '请先登录，体验功能' })
+    if (confirm) await this.deps.frame.relaunch('/pages/start/login')
+    else this.deps.tools.toast('取消登录操作')
+  }
+}
+
+export class LoginGuard {
+  readonly prompt: SignInPrompt
+
+  constructor(private readonly deps: GuardDeps) {
+    this.prompt = new SignInPrompt(deps)
+  }
+
+  allowed(path: string): boolean {
+    return loginWhitelist.includes(path) || this.deps.session.signedIn
+  }
+
+  /** Hooks every open and every tab switch, for the life of the app. */
+  install(): void {
+    const { frame, clock } = this.deps
+    frame.onBeforeOpen((url) => {
+      const path = url.split('?')[0] ?? url
+      clock.setTimeout(() => {
+        if (!this.allowed(path)) void this.prompt.show()
+      }, GUARD_DELAY_MS)
+    })
+    frame.onBeforeTab((url) => {
+      if (this.allowed(url)) return true
+      void this.prompt.show()
+      return false
+    })
+  }
+}

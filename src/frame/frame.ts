@@ -1,0 +1,279 @@
+// The page runtime: a stack of pages with the four tab pages alive beside it, the five navigations,
+// hooks before open and tab switch, and lifecycle dispatch.
+import { lookupPage, normalisePath, type PageEntry } from './registry'
+import { parseQuery, type Query } from './query'
+import { report } from './failure'
+import type { Page, PageClass } from './page'
+
+export type Reactive = <T extends object>(value: T) => T
+
+export interface PageInstance {
+  id: number
+  entry: PageEntry
+  /** The full address as opened, with its query. */
+  url: string
+  query: Query
+  model: Page
+  /** The title bar's text; starts as the registry's, a page may change it. */
+  title: string | undefined
+  /** The pull-down refresh animation is running. */
+  refreshing: boolean
+}
+
+export interface FrameState {
+  /** Pages above the current tab (or alone, after a relaunch to a non-tab page). */
+  stack: PageInstance[]
+  /** Tab pages created so far, by path; they stay alive until a relaunch. */
+  tabs: Record<string, PageInstance>
+  /** The tab under the stack, if any. */
+  currentTab: string | null
+  /** What the last navigation did, for transitions and address sync. */
+  last: 'open' | 'replace' | 'relaunch' | 'tab' | 'back' | 'none'
+}
+
+export type Navigation = 'open' | 'replace' | 'relaunch' | 'tab' | 'back'
+
+export interface FrameOptions {
+  reactive: Reactive
+  /** Keeps a value out of the renderer's observation (models hold their own observable state). */
+  raw?<T extends object>(value: T): T
+  loadModel(path: string): Promise<PageClass>
+  /** Makes the model of a page; the app passes its context in. */
+  create(cls: PageClass, instance: { id: number; path: string }): Page
+  log(...args: unknown[]): void
+  quit(): void
+  /** Resolves once the renderer has drawn the page; onReady follows. */
+  rendered?(instance: PageInstance): Promise<void>
+}
+
+export class Frame {
+  readonly state: FrameState
+  private readonly beforeOpenHooks: Array<(url: string) => void> = []
+  private readonly beforeTabHooks: Array<(url: string) => boolean> = []
+  private nextId = 1
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(private readonly opts: FrameOptions) {
+    this.state = opts.reactive({ stack: [], tabs: {}, currentTab: null, last: 'none' } as FrameState)
+  }
+
+  /** Runs before every open; it cannot refuse. */
+  onBeforeOpen(hook: (url: string) => void): void {
+    this.beforeOpenHooks.push(hook)
+  }
+
+  /** Runs before every tab switch; false refuses it. */
+  onBeforeTab(hook: (url: string) => boolean): void {
+    this.beforeTabHooks.push(hook)
+  }
+
+  /** The page on screen. */
+  get current(): PageInstance | undefined {
+    const s = this.state
+    return s.stack[s.stack.length - 1] ?? (s.currentTab ? s.tabs[s.currentTab] : undefined)
+  }
+
+  /** Every page alive: tabs first, then the stack from the bottom. */
+  get pages(): PageInstance[] {
+    return [...Object.values(this.state.tabs), ...this.state.stack]
+  }
+
+  find(id: number): PageInstance | undefined {
+    return this.pages.find((p) => p.id === id)
+  }
+
+  open(url: string): Promise<boolean> {
+    for (const hook of this.beforeOpenHooks) hook(url)
+    return this.enqueue(async () => {
+      const entry = this.resolve(url, 'open')
+      if (!entry) return false
+      if (entry.tab) return this.refuse(`open "${url}": a tab page is shown only by switching to its tab`)
+      const prev = this.current
+      const next = await this.make(entry, url)
+      this.dispatch(prev, 'onHide')
+      this.state.stack.push(next)
+      this.state.last = 'open'
+      await this.arrive(next)
+      return true
+    })
+  }
+
+  replace(url: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      const entry = this.resolve(url, 'replace')
+      if (!entry) return false
+      if (entry.tab) return this.refuse(`replace with "${url}": a tab page is shown only by switching to its tab`)
+      const next = await this.make(entry, url)
+      const top = this.state.stack.pop()
+      if (top) this.dispatch(top, 'onUnload')
+      else this.dispatch(this.current, 'onHide')
+      this.state.stack.push(next)
+      this.state.last = 'replace'
+      await this.arrive(next)
+      return true
+    })
+  }
+
+  relaunch(url: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      const entry = this.resolve(url, 'relaunch')
+      if (!entry) return false
+      const next = await this.make(entry, url)
+      for (const p of [...this.state.stack].reverse()) this.dispatch(p, 'onUnload')
+      for (const p of Object.values(this.state.tabs)) this.dispatch(p, 'onUnload')
+      this.state.stack.splice(0)
+      this.state.tabs = {}
+      this.state.currentTab = null
+      if (entry.tab) {
+        this.state.tabs = { [entry.path]: next }
+        this.state.currentTab = entry.path
+      } else {
+        this.state.stack.push(next)
+      }
+      this.state.last = 'relaunch'
+      await this.arrive(next)
+      return true
+    })
+  }
+
+  switchTab(url: string): Promise<boolean> {
+    for (const hook of this.beforeTabHooks) {
+      if (!hook(url)) return Promise.resolve(this.refuse(`switch to "${url}" refused`))
+    }
+    return this.enqueue(async () => {
+      const entry = this.resolve(url, 'switch to tab')
+      if (!entry) return false
+      if (!entry.tab) return this.refuse(`switch to "${url}": not a tab page`)
+      const s = this.state
+      if (s.currentTab === entry.path && s.stack.length === 0) return true
+      const existing = s.tabs[entry.path]
+      const next = existing ?? (await this.make(entry, url))
+      for (const p of [...s.stack].reverse()) this.dispatch(p, 'onUnload')
+      if (s.stack.length === 0 && s.currentTab) this.dispatch(s.tabs[s.currentTab], 'onHide')
+      s.stack.splice(0)
+      s.currentTab = entry.path
+      s.last = 'tab'
+      if (existing) {
+        this.dispatch(existing, 'onShow')
+      } else {
+        s.tabs = { ...s.tabs, [entry.path]: next }
+        await this.arrive(next)
+      }
+      return true
+    })
+  }
+
+  /** Pops N pages (a missing or zero N pops one); never the last page left. */
+  back(n?: number): Promise<boolean> {
+    return this.enqueue(async () => {
+      const s = this.state
+      const want = !n || n < 1 ? 1 : Math.floor(n)
+      const poppable = s.currentTab ? s.stack.length : Math.max(0, s.stack.length - 1)
+      const count = Math.min(want, poppable)
+      if (count === 0) return this.refuse('back: no page to go back to')
+      for (let i = 0; i < count; i++) this.dispatch(s.stack.pop(), 'onUnload')
+      s.last = 'back'
+      this.dispatch(this.current, 'onShow')
+      return true
+    })
+  }
+
+  /** The phone's back key: a root page (or the only page) leaves the app. */
+  backKey(): Promise<boolean> {
+    const cur = this.current
+    const alone = this.state.stack.length <= 1 && !this.state.currentTab
+    if (!cur || cur.entry.root || alone) {
+      this.opts.quit()
+      return Promise.resolve(false)
+    }
+    return this.back(1)
+  }
+
+  reachBottom(): void {
+    this.dispatch(this.current, 'onReachBottom')
+  }
+
+  /** Pull-down refresh reaches only pages whose registry entry offers it. */
+  pullDownRefresh(): boolean {
+    const cur = this.current
+    if (!cur || !cur.entry.refresh) return false
+    cur.refreshing = true
+    this.dispatch(cur, 'onPullDownRefresh')
+    return true
+  }
+
+  stopPullDownRefresh(pageId?: number): void {
+    const p = pageId === undefined ? this.current : this.find(pageId)
+    if (p) p.refreshing = false
+  }
+
+  setTitle(text: string, pageId?: number): void {
+    const p = pageId === undefined ? this.current : this.find(pageId)
+    if (p) p.title = text
+  }
+
+  /** Resolves when every navigation asked for so far has finished. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(job, job)
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+
+  private resolve(url: string, what: string): PageEntry | undefined {
+    const entry = lookupPage(url)
+    if (!entry) {
+      this.refuse(`${what} "${url}": no page "${normalisePath(url)}" in the registry`)
+      return undefined
+    }
+    return entry
+  }
+
+  private refuse(message: string): false {
+    this.opts.log(`[frame] ${message}`)
+    return false
+  }
+
+  private async make(entry: PageEntry, url: string): Promise<PageInstance> {
+    const cls = await this.opts.loadModel(entry.path)
+    const id = this.nextId++
+    const made = this.opts.create(cls, { id, path: entry.path })
+    const model = this.opts.raw ? this.opts.raw(made) : made
+    return this.opts.reactive({
+      id,
+      entry,
+      url: url.startsWith('/') ? url : '/' + url,
+      query: parseQuery(url),
+      model,
+      title: entry.title,
+      refreshing: false,
+    }) as PageInstance
+  }
+
+  private async arrive(p: PageInstance): Promise<void> {
+    this.dispatch(p, 'onLoad', p.query)
+    this.dispatch(p, 'onShow')
+    if (this.opts.rendered) await this.opts.rendered(p)
+    this.dispatch(p, 'onReady')
+  }
+
+  private dispatch(p: PageInstance | undefined, hook: LifecycleHook, arg?: unknown): void {
+    if (!p) return
+    const fn = (p.model as unknown as Record<string, unknown>)[hook]
+    if (typeof fn !== 'function') return
+    const where = `${p.entry.path} ${hook}`
+    try {
+      const r = (fn as (a?: unknown) => unknown).call(p.model, arg)
+      if (r && typeof (r as Promise<unknown>).then === 'function') {
+        ;(r as Promise<unknown>).then(undefined, (e: unknown) => report(e, this.opts.log, where))
+      }
+    } catch (e) {
+      report(e, this.opts.log, where)
+    }
+  }
+}
+
+export type LifecycleHook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onPullDownRefresh'

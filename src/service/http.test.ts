@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest'
+import { boot, ok } from '../../test/harness'
+import type { Route } from '../../test/fakePlatform'
+import { isRequestFailure } from '../frame/failure'
+
+async function call(route: Route, store: Record<string, unknown> = { TOKEN: 't1' }) {
+  const b = await boot({ routes: { '/probe': route }, store })
+  const outcome = await b.ctx.http.post('/probe', { a: 1 }).then(
+    (res) => (res === undefined ? 'empty' : 'envelope'),
+    (e) => (isRequestFailure(e) ? 'failure' : 'error'),
+  )
+  await b.settle()
+  return { b, outcome, toasts: b.platform.toastTexts, dialog: b.platform.openDialog, token: b.platform.store.get('TOKEN') }
+}
+
+describe('reply handling', () => {
+  it.each([
+    [200, 'hello', 'envelope', []],
+    [1, 'hello', 'envelope', []],
+    [0, '余额不足', 'envelope', ['余额不足']],
+    [400, '参数错误', 'empty', ['参数错误']],
+    [404, '没有找到', 'failure', ['没有找到']],
+    [405, 'nope', 'failure', ['当前操作不被允许']],
+    [429, 'slow down', 'failure', ['请求过多，先休息一下吧']],
+    [500, '服务器错误', 'failure', ['服务器错误']],
+    [302, '奇怪', 'failure', ['奇怪']],
+    [0, '', 'envelope', []],
+  ])('status %s with msg "%s" gives %s and toasts %j', async (status, msg, outcome, toasts) => {
+    const r = await call({ body: { status, msg, data: {} } })
+    expect(r.outcome).toBe(outcome)
+    expect(r.toasts).toEqual(toasts)
+    expect(r.dialog).toBeUndefined()
+    expect(r.token).toBe('t1')
+  })
+
+  it('toasts with icon none, 3000 ms and no mask', async () => {
+    const r = await call({ body: { status: 0, msg: 'x' } })
+    expect(r.b.platform.toasts[0]).toEqual({ title: 'x', icon: 'none', duration: 3000, mask: false })
+  })
+
+  it('a body that is not a JSON object fails silently', async () => {
+    for (const route of [{ raw: '<html>oops</html>' }, { body: [1, 2] }, { body: null }] as Route[]) {
+      const r = await call(route)
+      expect(r.outcome).toBe('failure')
+      expect(r.toasts).toEqual([])
+    }
+  })
+
+  it('110002 while signed in clears the store and asks to go to the login page', async () => {
+    const r = await call({ body: { status: 110002, msg: 'expired' } }, { TOKEN: 't1', userInfo: { uid: 1 } })
+    expect(r.outcome).toBe('empty')
+    expect(r.b.platform.store.size).toBe(0)
+    expect(r.dialog).toMatchObject({ content: '会话已过期，是否跳转登录页面？', confirmColor: '#DFBD9D', cancelColor: '#FF5656' })
+    r.dialog!.answer(true)
+    await r.b.settle()
+    expect(r.b.path).toBe('pages/start/login')
+  })
+
+  it('110002 while signed out shows nothing', async () => {
+    const r = await call({ body: { status: 110002, msg: 'expired' } }, {})
+    expect(r.outcome).toBe('empty')
+    expect(r.dialog).toBeUndefined()
+    expect(r.toasts).toEqual([])
+  })
+
+  it('500 with an empty msg shows the expired dialog without clearing; cancel keeps the token', async () => {
+    const r = await call({ body: { status: 500, msg: '' } })
+    expect(r.outcome).toBe('failure')
+    expect(r.dialog).toMatchObject({ confirmColor: '#DFBD9D' })
+    expect(r.token).toBe('t1')
+    r.dialog!.answer(false)
+    await r.b.settle()
+    expect(r.b.platform.store.get('TOKEN')).toBe('t1')
+    expect(r.b.path).toBe('pages/start/index')
+  })
+
+  it('two 110002 replies in the same moment give one dialog', async () => {
+    const b = await boot({ routes: { '/a': { body: { status: 110002 } }, '/b': { body: { status: 110002 } } }, store: { TOKEN: 't' } })
+    await Promise.all([b.ctx.http.post('/a'), b.ctx.http.post('/b')])
+    await b.settle()
+    expect(b.platform.dialogs).toHaveLength(1)
+  })
+})
+
+describe('failure handling', () => {
+  it.each([
+    ['an HTTP error', { body: { status: 1 }, statusCode: 502 }],
+    ['a time-out', { timeout: true }],
+    ['an HTTP error without body', { raw: '', statusCode: 500 }],
+  ] as Array<[string, Route]>)('%s fails silently', async (_n, route) => {
+    const r = await call(route)
+    expect(r.outcome).toBe('failure')
+    expect(r.toasts).toEqual([])
+    expect(r.dialog).toBeUndefined()
+  })
+
+  it('110002 in an HTTP error while signed in: cleared, dialog with the green confirm', async () => {
+    const r = await call({ body: { status: 110002 }, statusCode: 401 })
+    expect(r.outcome).toBe('empty')
+    expect(r.token).toBeUndefined()
+    expect(r.dialog).toMatchObject({ confirmColor: '#4FAE5A' })
+  })
+
+  it('110002 in an HTTP error while signed out: relaunches the login page at once', async () => {
+    const r = await call({ body: { status: 110002 }, statusCode: 401 }, {})
+    expect(r.dialog).toBeUndefined()
+    expect(r.b.path).toBe('pages/start/login')
+  })
+})
+
+describe('requests', () => {
+  it('carry exactly the two headers, "Bearer " alone when signed out', async () => {
+    const b = await boot({ routes: { '/x': ok() } })
+    await b.ctx.http.post('/x')
+    b.platform.store.set('TOKEN', 'abc')
+    await b.ctx.http.post('/x', undefined, { dataType: 'formData' })
+    expect(b.platform.requests.map((r) => r.headers)).toEqual([
+      { Authorization: 'Bearer ', 'Content-Type': 'application/json' },
+      { Authorization: 'Bearer abc', 'Content-Type': 'application/x-www-form-urlencoded' },
+    ])
+  })
+
+  it.each([
+    ['/login', 'http://svc.test/api/login'],
+    ['login', 'http://svc.test/api/login'],
+    ['//login/', 'http://svc.test/api/login/'],
+    ['https://other.test/x', 'https://other.test/x'],
+  ])('joins %s as %s', async (path, url) => {
+    const b = await boot()
+    await b.ctx.http.post(path)
+    expect(b.platform.requests.at(-1)!.url).toBe(url)
+  })
+
+  it('GET sends its options as the query', async () => {
+    const b = await boot({ routes: { '/hotel/hotelConfig': ok({ free_days_num: 1 }) } })
+    const res = await b.ctx.http.get(b.ctx.api.hotelConfig, { id: 'a&b' })
+    expect(b.platform.requests[0]).toMatchObject({ method: 'GET', path: '/hotel/hotelConfig?id=a%26b' })
+    expect(res?.data.free_days_num).toBe(1)
+  })
+
+  it('never logs the token or the body', async () => {
+    const b = await boot({ routes: { '/login': { body: { status: 404, msg: 'x' } } }, store: { TOKEN: 'secret-token' } })
+    await b.ctx.http.post('/login', { account: '13800000001', password: 'pw-secret', pay_pwd: '123456', captcha: '9876' }).catch(() => {})
+    const all = b.platform.logs.join('\n')
+    for (const secret of ['secret-token', 'pw-secret', '123456', '9876']) expect(all).not.toContain(secret)
+  })
+})

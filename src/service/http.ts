@@ -1,0 +1,159 @@
+// The service client: every server call goes through here and through one response policy.
+import type { Feedback, Http, HttpResult } from '../platform'
+import { RequestFailure } from '../frame/failure'
+import { joinUrl, type Config } from './config'
+import type { SessionStore } from './session'
+import type { Tools } from './tools'
+
+export interface ApiResponse<T = any> {
+  status: number
+  msg: string
+  data: T
+  code?: number
+}
+
+export interface HttpDeps {
+  http: Http
+  feedback: Feedback
+  session: SessionStore
+  config: Config
+  tools: Tools
+  relaunch(url: string): unknown
+  log(...args: unknown[]): void
+}
+
+export interface RequestOptions {
+  dataType?: 'formData'
+}
+
+export const LOGIN_PAGE = '/pages/start/login'
+const EXPIRED_TEXT = '会话已过期，是否跳转登录页面？'
+
+export class HttpClient {
+  constructor(private readonly deps: HttpDeps) {}
+
+  /** Resolves with the envelope, or undefined for the "empty" outcome; rejects with RequestFailure. */
+  post<T = any>(path: string, body?: unknown, opts: RequestOptions = {}): Promise<ApiResponse<T> | undefined> {
+    return this.send<T>('POST', joinUrl(this.deps.config.baseUrl, path), body, opts)
+  }
+
+  /** The options record travels as the query (the booking settings' hotel `id`). */
+  get<T = any>(path: string, options?: Record<string, unknown>): Promise<ApiResponse<T> | undefined> {
+    let url = joinUrl(this.deps.config.baseUrl, path)
+    const pairs = Object.entries(options ?? {}).filter(([, v]) => v !== undefined && v !== null)
+    if (pairs.length) {
+      url += (url.includes('?') ? '&' : '?') + pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
+    }
+    return this.send<T>('GET', url, undefined, {})
+  }
+
+  /** The two headers every request carries; the bare "Bearer " when signed out. */
+  headers(dataType?: 'formData'): Record<string, string> {
+    return {
+      Authorization: 'Bearer ' + this.deps.session.token,
+      'Content-Type': dataType === 'formData' ? 'application/x-www-form-urlencoded' : 'application/json',
+    }
+  }
+
+  private async send<T>(method: 'GET' | 'POST', url: string, body: unknown, opts: RequestOptions): Promise<ApiResponse<T> | undefined> {
+    const { http, config } = this.deps
+    let result: HttpResult
+    try {
+      result = await http.request({
+        url,
+        method,
+        headers: this.headers(opts.dataType),
+        data: opts.dataType === 'formData' && method === 'POST' ? formEncode(body) : body,
+        timeout: config.timeout,
+      })
+    } catch (e) {
+      // No exchange completed: time-out or no connection. Fails silently.
+      this.deps.log(`[http] ${method} ${pathOf(url)}: no reply (${e instanceof Error ? e.message : 'transport error'})`)
+      throw new RequestFailure(e, 'no reply')
+    }
+    if (result.statusCode >= 200 && result.statusCode < 300) return this.onReply<T>(result.data, method, url)
+    return this.onFailure<T>(result, method, url)
+  }
+
+  private onReply<T>(body: unknown, method: string, url: string): ApiResponse<T> | undefined {
+    const res = asEnvelope(body)
+    const status = res?.status
+    const msg = res?.msg
+    switch (status) {
+      case 200:
+      case 1:
+        return res as ApiResponse<T>
+      case 0:
+        this.deps.tools.toast(msg)
+        return res as ApiResponse<T>
+      case 400:
+        this.deps.tools.toast(msg)
+        return undefined
+      case 110002:
+        if (this.deps.session.signedIn) {
+          this.deps.session.clear()
+          void this.expiredDialog('#DFBD9D')
+        }
+        return undefined
+      case 405:
+        this.deps.tools.toast('当前操作不被允许')
+        break
+      case 429:
+        this.deps.tools.toast('请求过多，先休息一下吧')
+        break
+      case 500:
+        if (msg) this.deps.tools.toast(msg)
+        else void this.expiredDialog('#DFBD9D')
+        break
+      default:
+        this.deps.tools.toast(msg)
+    }
+    this.deps.log(`[http] ${method} ${pathOf(url)}: refused with status ${String(status)}`)
+    throw new RequestFailure(msg, `status ${String(status)}`)
+  }
+
+  private onFailure<T>(result: HttpResult, method: string, url: string): ApiResponse<T> | undefined {
+    const res = asEnvelope(result.data)
+    if (res?.status === 110002) {
+      if (this.deps.session.signedIn) {
+        this.deps.session.clear()
+        void this.expiredDialog('#4FAE5A')
+      } else {
+        this.deps.session.clear()
+        void this.deps.relaunch(LOGIN_PAGE)
+      }
+      return undefined
+    }
+    this.deps.log(`[http] ${method} ${pathOf(url)}: HTTP ${result.statusCode}`)
+    throw new RequestFailure(result, `HTTP ${result.statusCode}`)
+  }
+
+  private async expiredDialog(confirmColor: string): Promise<void> {
+    const answer = await this.deps.feedback.modal({ title: '', content: EXPIRED_TEXT, cancelColor: '#FF5656', confirmColor })
+    if (answer.confirm) {
+      this.deps.session.clear()
+      await this.deps.relaunch(LOGIN_PAGE)
+    }
+  }
+}
+
+function asEnvelope(body: unknown): Partial<ApiResponse> | undefined {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Partial<ApiResponse>) : undefined
+}
+
+/** Diagnostics name the operation only: no query, no body, no header. */
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname
+  } catch {
+    return url.split('?')[0] ?? url
+  }
+}
+
+function formEncode(body: unknown): string {
+  if (!body || typeof body !== 'object') return ''
+  return Object.entries(body as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}

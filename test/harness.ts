@@ -1,0 +1,69 @@
+// Boots the real App on a FakePlatform. A test opens a page by path, acts, moves time, and checks
+// the requests sent, the messages shown and the navigation.
+import { startApp } from '../src/App'
+import type { AppContext } from '../src/frame/context'
+import type { Page } from '../src/frame/page'
+import { actions } from '../src/frame/failure'
+import { FakePlatform, flush, type Route } from './fakePlatform'
+
+export interface Booted {
+  ctx: AppContext
+  platform: FakePlatform
+  /** Opens a page by relaunch (the only page) and waits for it to load. */
+  launch<T extends Page = Page>(url: string): Promise<T>
+  /** The page on screen, its handlers settled as a view calls them. */
+  page<T extends Page = Page>(): T
+  /** The path on screen. */
+  readonly path: string | undefined
+  /** Moves the clock and settles what follows. */
+  tick(ms: number): Promise<void>
+  settle(): Promise<void>
+  route(path: string, reply: Route): void
+  /** The bodies sent to one operation, in order. */
+  sent(path: string): any[]
+}
+
+export interface BootOptions {
+  routes?: Record<string, Route>
+  store?: Record<string, unknown>
+  device?: Partial<FakePlatform['device']>
+  /** Waits for the start screen; by default the app starts and the test relaunches where it wants. */
+  keepStart?: boolean
+}
+
+export async function boot(opts: BootOptions = {}): Promise<Booted> {
+  const platform = new FakePlatform()
+  Object.assign(platform.device, opts.device)
+  platform.routes = { ...opts.routes }
+  for (const [k, v] of Object.entries(opts.store ?? {})) platform.store.set(k, v)
+  const app = await startApp(platform, { settings: { servingOrigin: 'http://svc.test' } })
+  const { ctx } = app
+  await flush()
+  const b: Booted = {
+    ctx,
+    platform,
+    async launch(url) {
+      await ctx.frame.relaunch(url)
+      await flush()
+      return b.page()
+    },
+    page<T extends Page>() {
+      const cur = ctx.frame.current
+      if (!cur) throw new Error('no page on screen')
+      return actions(cur.model, platform.logger.log, cur.entry.path) as T
+    },
+    get path() {
+      return ctx.frame.current?.entry.path
+    },
+    tick: (ms) => platform.clock.advance(ms),
+    settle: () => flush(),
+    route(path, reply) {
+      platform.routes[path] = reply
+    },
+    sent: (path) => platform.requests.filter((r) => r.path.split('?')[0] === path).map((r) => r.body),
+  }
+  return b
+}
+
+export const ok = (data: unknown = null, extra: Record<string, unknown> = {}) => ({ body: { status: 200, msg: 'ok', data, ...extra } })
+export const refuse = (status: number, msg: string) => ({ body: { status, msg, data: null } })
