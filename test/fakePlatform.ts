@@ -9,6 +9,8 @@ export class ManualClock implements Clock {
   private t = 0
   private seq = 1
   private timers = new Map<number, { at: number; fn: () => void; every?: number }>()
+  /** How the clock lets the app finish what a timer started (the harness waits for navigations too). */
+  settle: () => Promise<void> = flush
 
   now(): number {
     return this.t
@@ -36,7 +38,7 @@ export class ManualClock implements Clock {
   async advance(ms: number): Promise<void> {
     const end = this.t + ms
     for (;;) {
-      await flush()
+      await this.settle()
       let next: [number, { at: number; fn: () => void; every?: number }] | undefined
       for (const e of this.timers) if (e[1].at <= end && (!next || e[1].at < next[1].at)) next = e
       if (!next) break
@@ -47,7 +49,7 @@ export class ManualClock implements Clock {
       timer.fn()
     }
     this.t = end
-    await flush()
+    await this.settle()
   }
 }
 

@@ -38,13 +38,21 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
   for (const [k, v] of Object.entries(opts.store ?? {})) platform.store.set(k, v)
   const app = await startApp(platform, { settings: { servingOrigin: 'http://svc.test' } })
   const { ctx } = app
-  await flush()
+  // Page models load on demand, so a navigation may take a moment longer than a promise chain.
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) {
+      await flush()
+      await ctx.frame.idle()
+    }
+  }
+  platform.clock.settle = settle
+  await settle()
   const b: Booted = {
     ctx,
     platform,
     async launch(url) {
       await ctx.frame.relaunch(url)
-      await flush()
+      await settle()
       return b.page()
     },
     page<T extends Page>() {
@@ -56,7 +64,7 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
       return ctx.frame.current?.entry.path
     },
     tick: (ms) => platform.clock.advance(ms),
-    settle: () => flush(),
+    settle,
     route(path, reply) {
       platform.routes[path] = reply
     },

@@ -217,9 +217,14 @@ export class Frame {
     return this.queue.then(() => undefined)
   }
 
-  private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(job, job)
-    this.queue = run.catch(() => undefined)
+  private enqueue(job: () => Promise<boolean>): Promise<boolean> {
+    const guarded = () =>
+      job().catch((e: unknown) => {
+        report(e, this.opts.log, 'frame')
+        return false
+      })
+    const run = this.queue.then(guarded, guarded)
+    this.queue = run
     return run
   }
 

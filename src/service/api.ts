@@ -1,3 +1,5 @@
+import { RequestFailure } from '../frame/failure'
+
 // The server's operations by name, in catalogue order. Screens never write a path themselves.
 export const api = {
   login: '/login',
@@ -96,12 +98,13 @@ export type ApiName = keyof typeof api
 export const GET_OPERATIONS: ReadonlySet<string> = new Set([api.hotelConfig])
 
 /**
- * One path segment for an id the server gave. Percent-encoding keeps "/", "?", "#" and ".." inside
- * the segment, so an id can never change which operation is called; plain ids stay byte for byte.
+ * One path segment for an id the server gave. Percent-encoding keeps "/", "?" and "#" inside the
+ * segment, so an id can never change which operation is called; plain ids stay byte for byte.
+ * "." and ".." would be resolved away by any URL parser even when encoded, so they are refused.
  */
 export function segment(id: string | number): string {
   const text = String(id)
-  if (text === '.' || text === '..') return text.replace(/\./g, '%2E')
+  if (text === '.' || text === '..') throw new RequestFailure(text, 'not a valid id')
   return encodeURIComponent(text)
 }
 
