@@ -1,0 +1,95 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import compress from '@fastify/compress'
+import multipart from '@fastify/multipart'
+import { openDb, type Db } from './db/index'
+import type { Settings } from './settings'
+import { registerAuth } from './lib/auth'
+import { registerRateLimit } from './lib/rateLimit'
+import { registerWeb } from './lib/web'
+import { fail, Refusal, SERVER_ERROR_MSG } from './lib/reply'
+import { InsufficientPoints } from './lib/points'
+import { UPLOAD_LIMIT } from './lib/uploads'
+import account from './routes/account'
+import profile from './routes/profile'
+import realname from './routes/realname'
+import content from './routes/content'
+import upload from './routes/upload'
+import banner from './routes/banner'
+import hotel from './routes/hotel'
+import hotelBooking from './routes/hotel-booking'
+import membership from './routes/membership'
+import sandbox from './routes/sandbox'
+import './types'
+
+/** Every API plugin, registered under /api. One line per plugin. */
+export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox]
+
+export interface BuildOptions {
+  /** Where log lines go (tests capture them); stdout when absent. */
+  logStream?: { write(line: string): void }
+}
+
+export async function buildApp(settings: Settings, db?: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const ownDb = !db
+  const database = db ?? openDb(settings.DATA_DIR, settings)
+  mkdirSync(join(settings.DATA_DIR, 'uploads'), { recursive: true })
+
+  const app = Fastify({
+    logger: {
+      level: settings.LOG_LEVEL,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Paths only: no headers (the bearer token) and no query strings in request lines.
+      serializers: {
+        req: (req: { method: string; url: string; id: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+          id: req.id,
+        }),
+      },
+    },
+    bodyLimit: 1_048_576,
+  })
+
+  app.decorate('db', database)
+  app.decorate('settings', settings)
+  if (ownDb) app.addHook('onClose', async () => database.close())
+
+  // Clients send "Content-Type: application/json" with no body on many calls: read that as {}.
+  const jsonParser = app.getDefaultJsonParser('error', 'ignore')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8')
+    if (textBody.trim() === '') return done(null, {})
+    jsonParser(request, textBody, done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  app.setErrorHandler((error: Error & { code?: string; statusCode?: number; validation?: unknown }, request, reply) => {
+    reply.code(200)
+    if (error instanceof Refusal) return reply.send(fail(error.status, error.message))
+    if (error instanceof InsufficientPoints) return reply.send(fail(0, '积分不足'))
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.send({ status: 400, code: 400, msg: `文件大小不能超过${UPLOAD_LIMIT / 1048576}MB`, data: null })
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(fail(400, '请求内容过大'))
+    if (error.validation) return reply.send(fail(400, '请求参数不正确'))
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.send(fail(400, '请求格式不正确'))
+    }
+    request.log.error({ err: error }, 'unexpected error')
+    return reply.send(fail(500, SERVER_ERROR_MSG))
+  })
+
+  registerAuth(app)
+  registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE)
+  await app.register(compress, { global: true })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
+
+  for (const plugin of routes) await app.register(plugin, { prefix: '/api' })
+  await registerWeb(app)
+  return app
+}

@@ -1,0 +1,35 @@
+export interface Envelope<T = unknown> {
+  status: number
+  msg: string
+  data: T
+  code?: number
+}
+
+export function ok<T>(data?: T, msg = '成功', extra?: { code?: number }): Envelope<T | null> {
+  const body: Envelope<T | null> = { status: 200, msg, data: data === undefined ? null : data }
+  if (extra?.code !== undefined) body.code = extra.code
+  return body
+}
+
+export function fail(status: number, msg: string): Envelope<null> {
+  return { status, msg, data: null }
+}
+
+/** Thrown anywhere in a handler: the error handler answers it as an envelope with this status. */
+export class Refusal extends Error {
+  constructor(
+    public readonly status: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+/** Status 0: the operation was refused for a reason the user can read. */
+export function refuse(msg: string, status = 0): never {
+  throw new Refusal(status, msg)
+}
+
+export const SERVER_ERROR_MSG = '服务器开小差了，请稍后再试'
+export const EXPIRED_MSG = '登录已过期，请重新登录'

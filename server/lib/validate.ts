@@ -1,0 +1,54 @@
+import { z } from 'zod'
+import { Refusal } from './reply'
+
+/** Parses a body with a zod schema; a bad body becomes status 400 naming the first bad field. */
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
+  const result = schema.safeParse(body ?? {})
+  if (result.success) return result.data
+  const issue = result.error.issues[0]
+  const field = issue?.path.map(String).join('.') || '请求'
+  // Schemas carry Chinese messages; zod's own English ones are replaced by a generic Chinese text.
+  const message = issue && /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : `${field} 格式不正确`
+  throw new Refusal(400, message)
+}
+
+export const PHONE_RE = /^1[3-9]\d{9}$/
+
+/** A text field; numbers are accepted and turned into text, since clients send what was typed. */
+export function text(label: string, max = 200) {
+  return z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v),
+    z
+      .string({ error: `请填写${label}` })
+      .trim()
+      .min(1, `请填写${label}`)
+      .max(max, `${label}过长`),
+  )
+}
+
+export function optionalText(label: string, max = 200) {
+  return z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v ?? ''),
+    z.string({ error: `${label}格式不正确` }).trim().max(max, `${label}过长`),
+  )
+}
+
+export function phone(label = '手机号') {
+  return z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v),
+    z
+      .string({ error: `请输入${label}` })
+      .trim()
+      .min(1, `请输入${label}`)
+      .regex(PHONE_RE, `${label}格式不正确`),
+  )
+}
+
+/** A password as typed: not trimmed, since blanks are part of it. */
+export function secret(label: string, min = 1, max = 64) {
+  return z
+    .string({ error: `请填写${label}` })
+    .min(1, `请填写${label}`)
+    .min(min, `${label}至少${min}位`)
+    .max(max, `${label}过长`)
+}

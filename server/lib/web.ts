@@ -1,0 +1,64 @@
+import { existsSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { fail } from './reply'
+
+const MISSING_WEB = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Varnelo</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h1>网页尚未构建</h1>
+<p>服务器已经启动，接口位于 <code>/api</code>，但没有找到网页文件。</p>
+<p>请先构建网页，输出到设置项 <code>WEB_DIST</code> 所指的目录，然后刷新本页。</p>
+</body></html>`
+
+/** The app at "/", every "/pages/..." address answered with index.html, pictures under /uploads/, /app.wgt. */
+export async function registerWeb(app: FastifyInstance): Promise<void> {
+  const { WEB_DIST, DATA_DIR } = app.settings
+  const uploads = join(DATA_DIR, 'uploads')
+
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: true,
+    index: false,
+    setHeaders(res) {
+      res.header('x-content-type-options', 'nosniff')
+    },
+  })
+
+  const hasWeb = () => existsSync(join(WEB_DIST, 'index.html'))
+  if (existsSync(WEB_DIST) && statSync(WEB_DIST).isDirectory()) {
+    await app.register(fastifyStatic, {
+      root: WEB_DIST,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders(res, path) {
+        // Built assets carry a content hash in their names; index.html must always be fresh.
+        if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
+
+  const sendIndex = (reply: FastifyReply) =>
+    hasWeb()
+      ? reply.header('cache-control', 'no-cache').sendFile('index.html', WEB_DIST)
+      : reply.type('text/html; charset=utf-8').send(MISSING_WEB)
+
+  app.get('/pages/*', (_request, reply) => sendIndex(reply))
+
+  app.get('/app.wgt', (_request, reply) => {
+    if (!existsSync(join(DATA_DIR, 'app.wgt'))) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('暂无更新包')
+    }
+    return reply.type('application/octet-stream').sendFile('app.wgt', DATA_DIR)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!
+    if (path === '/api' || path.startsWith('/api/')) return reply.send(fail(404, '接口不存在'))
+    if ((request.method === 'GET' || request.method === 'HEAD') && path === '/') return sendIndex(reply)
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+}

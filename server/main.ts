@@ -1,0 +1,23 @@
+import { loadSettings } from './settings'
+import { openDb } from './db/index'
+import { buildApp } from './app'
+
+const settings = loadSettings()
+const db = openDb(settings.DATA_DIR, settings)
+const app = await buildApp(settings, db)
+
+let closing = false
+async function stop() {
+  if (closing) return
+  closing = true
+  await app.close()
+  db.close()
+  process.exit(0)
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+
+await app.listen({ host: settings.HOST, port: settings.PORT })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.PORT
+console.log(`Varnelo is running at http://${settings.HOST}:${port}/`)

@@ -1,0 +1,21 @@
+// Carousel banners of the home tab (type 3) and the mall tab (type 0).
+import type { FastifyInstance } from 'fastify'
+import { api } from '../../src/service/api'
+import { z } from 'zod'
+import { ok } from '../lib/reply'
+import { parseBody } from '../lib/validate'
+import { intField } from '../lib/hotels'
+
+const bannerBody = z.object({ type: intField('type', { min: 0, max: 99 }) })
+
+export default async function banner(app: FastifyInstance) {
+  const { db } = app
+
+  app.post(api.banner, async (request) => {
+    const { type } = parseBody(bannerBody, request.body)
+    const brand = db
+      .prepare('SELECT id, file_type, image, video, poster FROM banners WHERE type = ? ORDER BY sort, id')
+      .all(type)
+    return ok({ brand })
+  })
+}

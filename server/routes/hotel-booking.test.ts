@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { makeApp, type TestApp } from '../test-helpers'
+import { addHotel, addUser, day, PAY_PWD, points } from './booking-fixture'
+
+let t: TestApp
+let now: number
+beforeAll(async () => {
+  t = await makeApp()
+  now = t.settings.now()
+})
+afterAll(() => t.close())
+
+/** A signed-in user with `integral` points and a payment password. */
+function user(integral = 1000, payPassword = true) {
+  const uid = addUser(t.app.db, { integral, payPassword })
+  return { uid, token: t.tokenFor(uid) }
+}
+
+async function order(token: string, h: { hotelId: number; roomId: number }, nights = 2, pay_type = '1') {
+  const res = await t.post('/hotel/createOrder', {
+    hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 1 + nights), pay_type,
+  }, token)
+  expect(res.status, res.msg).toBe(200)
+  return res.data as { order_id: number; pay_price: number }
+}
+
+const pay = (token: string, order_id: number, pay_type: string, pay_pwd?: string) =>
+  t.post('/hotel/orderPay', { order_id, pay_type, ...(pay_pwd === undefined ? {} : { pay_pwd }) }, token)
+
+const tradeOf = async (token: string, order_id: number, pay_type: '2' | '4' = '2') => {
+  const res = await pay(token, order_id, pay_type)
+  expect(res.status, res.msg).toBe(200)
+  return res.data.trade_no as string
+}
+
+const listOf = async (token: string, page = 1) => (await t.post('/hotel/orderList', { page, limit: 10 }, token)).data.list
+
+describe('free reservation', () => {
+  test('follows the hotel\'s free nights and the booking window', async () => {
+    const { token } = user()
+    const free = addHotel(t.app.db, { freeDays: 2 })
+    const none = addHotel(t.app.db, { freeDays: 0 })
+    const other = addHotel(t.app.db, { freeDays: 2 })
+    const cases: Array<[string, object, number, string?]> = [
+      ['two nights', { appointment_time: day(now, 0), end_time: day(now, 2) }, 200, '预定成功'],
+      ['unpadded calendar dates', { appointment_time: day(now, 1).replace(/-0/g, '-'), end_time: day(now, 2).replace(/-0/g, '-') }, 200],
+      ['three nights', { appointment_time: day(now, 1), end_time: day(now, 4) }, 0, '免费预定最多可住2晚'],
+      ['starts yesterday', { appointment_time: day(now, -1), end_time: day(now, 1) }, 0, '入住日期不能早于今天'],
+      ['leaves the day it starts', { appointment_time: day(now, 3), end_time: day(now, 3) }, 0, '离开日期需晚于入住日期'],
+      ['leaves after the window', { appointment_time: day(now, 29), end_time: day(now, 31) }, 0, `离开日期不能晚于${day(now, 30)}`],
+      ['a day that does not exist', { appointment_time: '2030-02-30', end_time: '2030-03-01' }, 0, '请选择正确的入住和离开日期'],
+      ['no dates', {}, 0, '请选择正确的入住和离开日期'],
+      ['another hotel\'s room', { room_id: other.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, 0, '房间不存在'],
+      ['a hotel without free days', { hotel_id: none.hotelId, room_id: none.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, 0, '该酒店暂不支持免费预定'],
+    ]
+    for (const [name, body, status, msg] of cases) {
+      const res = await t.post('/hotel/free_reservation', { hotel_id: free.hotelId, room_id: free.roomId, ...body }, token)
+      expect(res.status, name).toBe(status)
+      if (msg) expect(res.msg, name).toBe(msg)
+    }
+    expect(await listOf(token)).toHaveLength(2)
+  })
+})
+
+describe('hotel orders', () => {
+  test('the server computes the price from nights and the room price', async () => {
+    const { token } = user()
+    const h = addHotel(t.app.db, { price: 128 })
+    const res = await t.post('/hotel/createOrder', {
+      hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 2), end_time: day(now, 5), pay_type: '2', pay_price: 1, price: 1,
+    }, token)
+    expect(res.data).toMatchObject({ pay_price: 384 })
+    expect((await t.post('/hotel/createOrder', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 2), end_time: day(now, 5), pay_type: '3' }, token)).status).toBe(400)
+  })
+
+  test('points payment checks the password and never takes more points than the user has', async () => {
+    const rich = user(1000)
+    const poor = user(150)
+    const unset = user(1000, false)
+    const h = addHotel(t.app.db, { price: 100 })
+    const o = await order(rich.token, h)
+    expect(await pay(unset.token, (await order(unset.token, h)).order_id, '1', PAY_PWD)).toMatchObject({ status: 0, msg: '请先设置支付密码' })
+    expect(await pay(rich.token, o.order_id, '1', '000000')).toMatchObject({ status: 0, msg: '支付密码错误' })
+
+    const p = await order(poor.token, h)
+    expect(await pay(poor.token, p.order_id, '1', PAY_PWD)).toMatchObject({ status: 0, msg: '积分不足' })
+    expect(points(t.app.db, poor.uid)).toBe(150)
+    expect(await listOf(poor.token)).toEqual([]) // still unpaid, so not a reservation
+
+    expect(await pay(rich.token, o.order_id, '1', PAY_PWD)).toMatchObject({ status: 200 })
+    expect(points(t.app.db, rich.uid)).toBe(800)
+    expect(await pay(rich.token, o.order_id, '1', PAY_PWD)).toMatchObject({ status: 0, msg: '订单已支付' })
+    expect(points(t.app.db, rich.uid)).toBe(800)
+  })
+
+  test('another user\'s order cannot be paid', async () => {
+    const a = user()
+    const b = user()
+    const o = await order(a.token, addHotel(t.app.db))
+    expect(await pay(b.token, o.order_id, '1', PAY_PWD)).toMatchObject({ status: 0, msg: '订单不存在' })
+    expect(await pay(b.token, o.order_id, '2')).toMatchObject({ status: 0, msg: '订单不存在' })
+  })
+
+  test('the same order paid twice at the same moment is paid once', async () => {
+    const { uid, token } = user(1000)
+    const o = await order(token, addHotel(t.app.db, { price: 100 }))
+    const replies = await Promise.all([pay(token, o.order_id, '1', PAY_PWD), pay(token, o.order_id, '1', PAY_PWD)])
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
+    expect(replies.find((r) => r.status === 0)!.msg).toBe('订单已支付')
+    expect(points(t.app.db, uid)).toBe(800)
+    expect(t.app.db.prepare('SELECT count(*) AS n FROM points_log WHERE uid = ?').get(uid)).toEqual({ n: 1 })
+  })
+
+  test('two settles of one trade, or of two trades of one order, mark it paid once', async () => {
+    const { token } = user()
+    const o = await order(token, addHotel(t.app.db), 1, '2')
+    const first = await tradeOf(token, o.order_id, '2')
+    const second = await tradeOf(token, o.order_id, '4')
+    const settles = await Promise.all([first, first, second].map((trade_no) => t.post('/sandbox/settle', { trade_no })))
+    expect(settles.map((r) => r.status)).toEqual([200, 0, 0])
+    expect(settles.slice(1).map((r) => r.msg)).toEqual(['订单已支付', '订单已支付'])
+    expect((await t.post('/sandbox/trade', { trade_no: second })).data.paid).toBe(false)
+    const [item] = await listOf(token)
+    expect(item).toMatchObject({ id: o.order_id, pay_type_label: '微信支付' })
+    expect(await pay(token, o.order_id, '2')).toMatchObject({ status: 0, msg: '订单已支付' })
+  })
+
+  test('a points payment and a settle racing for one order take one payment', async () => {
+    const { uid, token } = user(1000)
+    const o = await order(token, addHotel(t.app.db, { price: 100 }))
+    const trade_no = await tradeOf(token, o.order_id)
+    const [byPoints, bySettle] = await Promise.all([pay(token, o.order_id, '1', PAY_PWD), t.post('/sandbox/settle', { trade_no })])
+    expect([byPoints.status, bySettle.status].sort()).toEqual([0, 200])
+    const trade = await t.post('/sandbox/trade', { trade_no })
+    if (byPoints.status === 200) {
+      expect(points(t.app.db, uid)).toBe(800)
+      expect(trade.data.paid).toBe(false)
+    } else {
+      expect(points(t.app.db, uid)).toBe(1000)
+      expect(trade.data.paid).toBe(true)
+    }
+  })
+})
+
+describe('reservation list and cancelling', () => {
+  test('lists reservations and paid orders newest first, in pages', async () => {
+    const { token } = user(100000)
+    const h = addHotel(t.app.db, { freeDays: 3, price: 90 })
+    await order(token, h) // unpaid: not listed
+    for (let i = 0; i < 10; i++) {
+      const res = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, token)
+      expect(res.status).toBe(200)
+    }
+    const paid = await order(token, h, 3)
+    expect((await pay(token, paid.order_id, '1', PAY_PWD)).status).toBe(200)
+
+    const [page1, page2, page3] = [await listOf(token, 1), await listOf(token, 2), await listOf(token, 3)]
+    expect(page1).toHaveLength(10)
+    expect(page2).toHaveLength(1)
+    expect(page3).toEqual([])
+    expect(page1[0]).toEqual({
+      id: paid.order_id,
+      status: 0,
+      hotel_id: h.hotelId,
+      room_id: h.roomId,
+      hotelHasOne: { hotel_name: '测试酒店', image: '', label: '近地铁 含早餐' },
+      roomIdHasOne: { label: '测试大床房', price: 90 },
+      pay_type: '1',
+      pay_type_label: '积分支付',
+      pay_price: 270,
+      appointment_time: day(now, 1),
+      end_time: day(now, 4),
+      create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
+    expect(page1[1]).toMatchObject({ pay_type_label: '免费预定', roomIdHasOne: { price: 90 } })
+    const ids = [...page1, ...page2].map((r: { id: number }) => r.id)
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+  })
+
+  test('cancelling a points order returns the points once', async () => {
+    const { uid, token } = user(1000)
+    const o = await order(token, addHotel(t.app.db, { price: 100 }))
+    await pay(token, o.order_id, '1', PAY_PWD)
+    expect(points(t.app.db, uid)).toBe(800)
+    const replies = await Promise.all([
+      t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token),
+      t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token),
+    ])
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
+    expect(replies.find((r) => r.status === 0)!.msg).toBe('该预定已取消')
+    expect(points(t.app.db, uid)).toBe(1000)
+    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: 2 })
+  })
+
+  test('cancelling a provider-paid order marks it refunded without points', async () => {
+    const { uid, token } = user(50)
+    const o = await order(token, addHotel(t.app.db, { price: 100 }), 1, '4')
+    expect((await t.post('/sandbox/settle', { trade_no: await tradeOf(token, o.order_id, '4') })).status).toBe(200)
+    expect((await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).status).toBe(200)
+    expect(points(t.app.db, uid)).toBe(50)
+    expect(t.app.db.prepare('SELECT refunded_at FROM hotel_orders WHERE id = ?').get(o.order_id)).toEqual({ refunded_at: expect.any(String) })
+  })
+
+  test('only the owner\'s booked, listed reservations can be cancelled', async () => {
+    const a = user()
+    const b = user()
+    const h = addHotel(t.app.db)
+    const unpaid = await order(a.token, h)
+    const free = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, a.token)
+    const checkedIn = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, a.token)
+    t.app.db.prepare('UPDATE hotel_orders SET status = 1 WHERE id = ?').run(checkedIn.data.id)
+    const cancel = (id: number, token: string, status: unknown = '2') => t.post('/hotel/cancelAppointment', { status, id }, token)
+    expect(await cancel(free.data.id, b.token)).toMatchObject({ status: 0, msg: '预定不存在' })
+    expect(await cancel(unpaid.order_id, a.token)).toMatchObject({ status: 0, msg: '预定不存在' })
+    expect(await cancel(checkedIn.data.id, a.token)).toMatchObject({ status: 0, msg: '已入住的预定不能取消' })
+    expect((await cancel(free.data.id, a.token, '1')).status).toBe(400)
+    expect((await cancel(free.data.id, a.token)).status).toBe(200)
+  })
+})

@@ -1,0 +1,77 @@
+import { createHmac } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { makeApp, type TestApp } from '../test-helpers'
+import { signFields } from '../lib/payments'
+import { addUser } from './booking-fixture'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(() => t.close())
+
+const member = () => {
+  const uid = addUser(t.app.db)
+  return { uid, token: t.tokenFor(uid) }
+}
+const isVip = (uid: number) => (t.app.db.prepare('SELECT is_vip FROM users WHERE id = ?').get(uid) as { is_vip: number }).is_vip
+
+describe('membership purchase', () => {
+  test('becomes active once the provider payment is settled, and only once', async () => {
+    const { uid, token } = member()
+    const created = await t.post('/user/createVipOrder', undefined, token)
+    expect(created.status).toBe(200)
+    const order_id = created.data.order_id
+
+    const wx = await t.post('/user/vipOrderPay', { order_id, pay_type: '2' }, token)
+    const { sign, ...fields } = wx.data.result
+    expect(fields).toMatchObject({ appid: 'sandbox', partnerid: 'sandbox', package: 'Sign=WXPay', prepayid: wx.data.trade_no, total_fee: 9900, subject: '开通创客' })
+    expect(sign).toBe(signFields(fields, t.settings.SANDBOX_PAY_KEY))
+
+    const ali = await t.post('/user/vipOrderPay', { order_id, pay_type: 4 }, token)
+    const text: string = ali.data.result.data
+    expect(text).toBe(
+      `app_id=sandbox&method=alipay.trade.app.pay&out_trade_no=${ali.data.trade_no}&total_amount=99.00&subject=${encodeURIComponent('开通创客')}&sign=` +
+        createHmac('sha256', t.settings.SANDBOX_PAY_KEY).update(text.slice(0, text.lastIndexOf('&sign='))).digest('hex'),
+    )
+
+    expect((await t.post('/sandbox/trade', { trade_no: wx.data.trade_no })).data).toEqual({
+      trade_no: wx.data.trade_no, amount: 9900, amount_yuan: '99.00', subject: '开通创客', pay_type: '2', paid: false,
+    })
+    expect(isVip(uid)).toBe(0)
+
+    const settles = await Promise.all([t.post('/sandbox/settle', { trade_no: wx.data.trade_no }), t.post('/sandbox/settle', { trade_no: wx.data.trade_no })])
+    expect(settles.map((s) => s.status).sort()).toEqual([0, 200])
+    expect(isVip(uid)).toBe(1)
+    expect((await t.post('/userinfo', undefined, token)).data.is_vip).toBe(1)
+
+    // The second trade of the same order is not taken again.
+    expect(await t.post('/sandbox/settle', { trade_no: ali.data.trade_no })).toMatchObject({ status: 0, msg: '订单已支付' })
+    expect((await t.post('/sandbox/trade', { trade_no: ali.data.trade_no })).data.paid).toBe(false)
+    expect(await t.post('/user/createVipOrder', undefined, token)).toMatchObject({ status: 0, msg: '您已是创客' })
+    expect(await t.post('/user/vipOrderPay', { order_id, pay_type: '2' }, token)).toMatchObject({ status: 0, msg: '订单已支付' })
+  })
+
+  test('a member is never charged for a second membership order', async () => {
+    const { uid, token } = member()
+    const [a, b] = [(await t.post('/user/createVipOrder', undefined, token)).data.order_id, (await t.post('/user/createVipOrder', undefined, token)).data.order_id]
+    const ta = (await t.post('/user/vipOrderPay', { order_id: a, pay_type: '2' }, token)).data.trade_no
+    const tb = (await t.post('/user/vipOrderPay', { order_id: b, pay_type: '2' }, token)).data.trade_no
+    expect((await t.post('/sandbox/settle', { trade_no: ta })).status).toBe(200)
+    expect(await t.post('/sandbox/settle', { trade_no: tb })).toMatchObject({ status: 0, msg: '您已是创客' })
+    expect((await t.post('/sandbox/trade', { trade_no: tb })).data.paid).toBe(false)
+    expect(isVip(uid)).toBe(1)
+  })
+
+  test('refusals', async () => {
+    const a = member()
+    const b = member()
+    const order_id = (await t.post('/user/createVipOrder', undefined, a.token)).data.order_id
+    expect(await t.post('/user/vipOrderPay', { order_id, pay_type: '2' }, b.token)).toMatchObject({ status: 0, msg: '订单不存在' })
+    expect((await t.post('/user/vipOrderPay', { order_id, pay_type: '1' }, a.token)).status).toBe(400)
+    expect(await t.post('/sandbox/settle', { trade_no: 'VN-not-ours' })).toMatchObject({ status: 0, msg: '交易不存在' })
+    t.app.db.prepare("UPDATE app_config SET value = '0' WHERE key = 'vip_start'").run()
+    expect(await t.post('/user/createVipOrder', undefined, b.token)).toMatchObject({ status: 0, msg: '创客暂未开放' })
+    t.app.db.prepare("UPDATE app_config SET value = '1' WHERE key = 'vip_start'").run()
+  })
+})

@@ -1,0 +1,33 @@
+// The sandbox WeChat Pay / Alipay providers: the browser's payment sheet reads a trade and settles it,
+// standing in for the provider's payment and its notice to this server.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { ok, refuse } from '../lib/reply'
+import { parseBody, text } from '../lib/validate'
+import { fenToYuan, getTrade, settleTrade } from '../lib/payments'
+
+const tradeBody = z.object({ trade_no: text('交易号', 64) })
+
+export default async function sandbox(app: FastifyInstance) {
+  const { db, settings } = app
+
+  app.post('/sandbox/trade', async (request) => {
+    const { trade_no } = parseBody(tradeBody, request.body)
+    const t = getTrade(db, trade_no)
+    if (!t) refuse('交易不存在')
+    return ok({
+      trade_no: t.trade_no,
+      amount: t.amount,
+      amount_yuan: fenToYuan(t.amount),
+      subject: t.subject,
+      pay_type: t.pay_type,
+      paid: t.paid_at !== null,
+    })
+  })
+
+  app.post('/sandbox/settle', async (request) => {
+    const { trade_no } = parseBody(tradeBody, request.body)
+    const t = settleTrade(db, trade_no, settings.now())
+    return ok({ trade_no: t.trade_no, paid: true }, '支付成功')
+  })
+}

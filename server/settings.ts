@@ -1,0 +1,48 @@
+import { join, resolve } from 'node:path'
+
+export interface Settings {
+  HOST: string
+  PORT: number
+  DATA_DIR: string
+  TOKEN_TTL_HOURS: number
+  /** Password of the demo accounts; a local-demo default, change it anywhere else. */
+  DEMO_PASSWORD: string
+  WEB_DIST: string
+  RATE_LIMIT_PER_MINUTE: number
+  /** Where the demo SMS sink appends "<phone> <code>" lines. */
+  SMS_SINK_FILE: string
+  /** Print each demo SMS code to the server's output as well. */
+  SMS_ECHO: boolean
+  LOG_LEVEL: string
+  /** Key of the sandbox payment providers' signatures (local demo). */
+  SANDBOX_PAY_KEY: string
+  /** Milliseconds since the epoch; tests replace it to move time by hand. */
+  now: () => number
+}
+
+type Env = Record<string, string | undefined>
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
+  return n
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const DATA_DIR = resolve(env.DATA_DIR || './data')
+  return {
+    HOST: env.HOST || '127.0.0.1',
+    PORT: int(env.PORT, 8080, 'PORT'),
+    DATA_DIR,
+    TOKEN_TTL_HOURS: int(env.TOKEN_TTL_HOURS, 720, 'TOKEN_TTL_HOURS'),
+    DEMO_PASSWORD: env.DEMO_PASSWORD || 'varnelo123',
+    WEB_DIST: resolve(env.WEB_DIST || './dist/web'),
+    RATE_LIMIT_PER_MINUTE: int(env.RATE_LIMIT_PER_MINUTE, 600, 'RATE_LIMIT_PER_MINUTE'),
+    SMS_SINK_FILE: resolve(env.SMS_SINK_FILE || join(DATA_DIR, 'sms.log')),
+    SMS_ECHO: !['0', 'false', 'no'].includes((env.SMS_ECHO ?? '').toLowerCase()),
+    LOG_LEVEL: env.LOG_LEVEL || 'info',
+    SANDBOX_PAY_KEY: env.SANDBOX_PAY_KEY || 'sandbox-pay-key',
+    now: () => Date.now(),
+  }
+}

@@ -1,0 +1,22 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db/index'
+import type { Settings } from './settings'
+
+export interface AuthUser {
+  id: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    /** preHandler: refuses with 110002 unless a live token of an active account is sent. */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+    /** preHandler: sets request.user when a live token is sent, never refuses. */
+    optionalUser: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+  }
+  interface FastifyRequest {
+    /** Set by app.authenticate (always) or app.optionalUser (when signed in); null otherwise. */
+    user: AuthUser
+  }
+}
