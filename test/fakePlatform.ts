@@ -110,7 +110,7 @@ export class FakePlatform implements Platform {
   providers = ['wxpay', 'alipay']
   payments: Array<{ provider: string; orderInfo: unknown }> = []
   paymentResult: { ok: boolean; errCode?: number | string } = { ok: true }
-  location: { latitude: number; longitude: number } | Error = { latitude: 34.75, longitude: 113.62 }
+  fix: { latitude: number; longitude: number } | Error = { latitude: 34.75, longitude: 113.62 }
   mapsOpened: unknown[] = []
   calls: string[] = []
   faceResult: Record<string, unknown> = { code: 1000 }
@@ -190,8 +190,8 @@ export class FakePlatform implements Platform {
 
   location = {
     getLocation: async () => {
-      if (this.location instanceof Error) throw this.location
-      return this.location
+      if (this.fix instanceof Error) throw this.fix
+      return this.fix
     },
     openLocation: async (o: unknown) => void this.mapsOpened.push(o),
   }

@@ -1,7 +1,7 @@
 // Screen models by path, loaded on demand so each page is its own chunk.
 import { BlankPage, type PageClass } from '../frame/page'
 
-const models = import.meta.glob<{ default: PageClass }>('./*/*.ts')
+const models = import.meta.glob<{ default: PageClass }>(['./*/*.ts', '!./*/*.test.ts'])
 
 export async function loadPageModel(path: string): Promise<PageClass> {
   const load = models[`./${path.replace(/^pages\//, '')}.ts`]

@@ -1,0 +1,255 @@
+// Hotel detail: the hotel, its rooms by category, and booking a stay — free where the hotel grants
+// free days, otherwise as a paid hotel order through the payment flow.
+import { Page } from '../../frame/page'
+import type { Query } from '../../frame/query'
+import { SignInPrompt } from '../../components/interceptor'
+import { PaymentFlow, payState } from '../../service/payment'
+import { paymentRows } from '../../service/paymentRows'
+
+export interface HotelInfo {
+  image?: string
+  hotel_name?: string
+  label?: string[]
+  profile?: string
+  address?: string
+  mobile?: string
+  lat?: string | number
+  lng?: string | number
+  [field: string]: unknown
+}
+
+export interface RoomCategory {
+  id: number | string
+  title: string
+}
+
+export interface Room {
+  id: number | string
+  images?: string[]
+  title?: string
+  profile?: string
+  label?: string[]
+  price?: number | string
+}
+
+export interface HotelConfig {
+  free_days_num?: number | string
+  end_day?: string
+}
+
+export const LOGO = 'static/image/logo.png'
+export const SUCCESS_URL = '/pages/shop/success?type=3'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A moment's local calendar day, "YYYY-MM-DD". */
+export function localDay(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** A day the calendar reports (a Date, or text already in day form), as "YYYY-MM-DD". */
+export function dayText(d: Date | string): string {
+  return typeof d === 'string' ? d : localDay(d.getTime())
+}
+
+/** "YYYY-MM-DD" as local midnight; undefined for anything else. */
+export function dayDate(text: unknown): Date | undefined {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim()) : null
+  if (!m) return undefined
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return Number.isNaN(d.getTime()) ? undefined : d
+}
+
+/** Free days of 0 (number or text) hide the free reservation; absent counts as not 0. */
+export const grantsFreeDays = (c: HotelConfig): boolean => c.free_days_num !== 0 && c.free_days_num !== '0'
+
+export default class HotelDetailPage extends Page {
+  override state = this.init({
+    id: '' as string,
+    info: {} as HotelInfo,
+    tabList: [] as RoomCategory[],
+    current: 0,
+    cate_id: '' as string | number,
+    list: [] as Room[],
+    hotel_config: {} as HotelConfig,
+    token: this.session.token,
+    minDate: localDay(this.clock.now()),
+    isShow: false,
+    isFree: false,
+    room_id: '' as string | number,
+    start_time: '',
+    end_time: '',
+    total_price: '' as string | number,
+    order_id: '' as string | number,
+    previews: false,
+    previewSrc: [] as string[],
+    navigationBarHeight: this.statusBarHeight(),
+    ...payState('standard', this.session),
+    loadText: { contentdown: '已经到底了', contentrefresh: '快速加载中...', contentnomore: '已经没有了啊' },
+  })
+
+  readonly pay = new PaymentFlow(this, paymentRows.hotelDetail)
+
+  override onLoad(query: Query): void {
+    this.state.id = query.id ?? ''
+    void this.getHotelInfo()
+    void this.getCateList()
+    if (this.state.token) void this.getHotelConfig()
+  }
+
+  async getHotelInfo(): Promise<void> {
+    const res = await this.http.post(this.api.hotelInfo, { id: this.state.id })
+    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.info = res.data as HotelInfo
+  }
+
+  async getCateList(): Promise<void> {
+    const res = await this.http.post(this.api.cateList, { hotel_id: this.state.id })
+    if (res?.status !== 200) return
+    this.state.tabList = Array.isArray(res.data) ? (res.data as RoomCategory[]) : []
+    const first = this.state.tabList[0]
+    if (first) await this.getRoomList(first.id)
+  }
+
+  async getRoomList(cateId: number | string): Promise<void> {
+    const res = await this.http.post(this.api.roomList, { cate_id: cateId })
+    if (res?.status !== 200) return
+    // A quick second tab change may answer first: only the chosen category's rooms are shown.
+    if (this.state.tabList[this.state.current]?.id !== cateId) return
+    this.state.list = Array.isArray(res.data) ? (res.data as Room[]) : []
+  }
+
+  async getHotelConfig(): Promise<void> {
+    const res = await this.http.get(this.api.hotelConfig, { id: this.state.id })
+    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.hotel_config = res.data as HotelConfig
+  }
+
+  changeTab(index: number): Promise<void> | void {
+    const tab = this.state.tabList[index]
+    if (!tab) return
+    this.state.current = index
+    this.state.cate_id = tab.id
+    return this.getRoomList(tab.id)
+  }
+
+  /** Both buttons for a signed-in opening with free days; the book button alone otherwise. */
+  get showFree(): boolean {
+    return !!this.state.token && grantsFreeDays(this.state.hotel_config)
+  }
+
+  /** The calendar's first and last days. */
+  get calendarRange(): { min: Date; max: Date | undefined } {
+    const min = dayDate(this.state.minDate) ?? new Date(this.clock.now())
+    const max = dayDate(this.state.hotel_config.end_day)
+    return { min, max: max && max >= min ? max : undefined }
+  }
+
+  freeReservation(room: Room): void {
+    this.state.isFree = true
+    this.state.room_id = room.id
+    this.state.isShow = true
+  }
+
+  book(room: Room): Promise<void> | void {
+    this.state.isFree = false
+    if (!this.session.signedIn) {
+      const { frame } = this.ctx
+      return new SignInPrompt({ frame, session: this.session, feedback: this.platform.feedback, tools: this.tools }).show()
+    }
+    this.state.isShow = true
+    this.state.room_id = room.id
+    this.state.total_price = room.price ?? ''
+  }
+
+  closeCalendar(): void {
+    this.state.isShow = false
+  }
+
+  /** The calendar's confirm with the check-in and leave days. */
+  confirmDates(range: ReadonlyArray<Date | string>): Promise<void> | void {
+    const [start, end] = range
+    if (!start || !end) return
+    this.state.start_time = dayText(start)
+    this.state.end_time = dayText(end)
+    this.state.isShow = false
+    if (this.state.isFree) return this.sendFreeReservation()
+    this.pay.openSheet()
+  }
+
+  async sendFreeReservation(): Promise<void> {
+    const s = this.state
+    const res = await this.http.post(this.api.free_reservation, {
+      hotel_id: s.id,
+      room_id: s.room_id,
+      appointment_time: s.start_time,
+      end_time: s.end_time,
+    })
+    if (!res) return
+    if (res.status !== 200) return this.tools.toast(res.msg)
+    this.tools.toast('预定成功')
+    this.clock.setTimeout(() => void this.ctx.frame.replace(SUCCESS_URL), 500)
+  }
+
+  current_app(index: number): void {
+    this.pay.choose(index)
+  }
+
+  closeSheet(): void {
+    this.pay.closeSheet()
+  }
+
+  /** The sheet's "立即支付": a new hotel order each time. */
+  paymentClick(): Promise<void> {
+    return this.pay.submitSheet()
+  }
+
+  /** The sixth digit of the payment password. */
+  finish(code?: string): Promise<void> {
+    return this.pay.complete(code)
+  }
+
+  closePopup(): void {
+    this.state.pay_pwd = ''
+    this.pay.closePopup()
+  }
+
+  /** "导航": only once a position can be had; the position itself is not used further. */
+  async navigation(): Promise<void> {
+    try {
+      await this.platform.location.getLocation({ type: 'gcj02' })
+    } catch (e) {
+      this.log('[navigation] no position', e instanceof Error ? e.message : e)
+      return
+    }
+    const { info } = this.state
+    await this.platform.location
+      .openLocation({
+        latitude: Number(info.lat),
+        longitude: Number(info.lng),
+        name: info.hotel_name ?? '',
+        address: info.address ?? '',
+      })
+      .catch((e: unknown) => this.log('[navigation] map not opened', e instanceof Error ? e.message : e))
+  }
+
+  async call(): Promise<void> {
+    const mobile = this.state.info.mobile
+    if (!mobile) return
+    await this.platform.phone.makePhoneCall(String(mobile)).catch(() => undefined)
+  }
+
+  /** A room's pictures in the viewer; a room without pictures opens nothing. */
+  preview(room: Room): void {
+    if (!room.images?.length) return
+    this.state.previewSrc = [...room.images]
+    this.state.previews = true
+  }
+
+  closePreview(): void {
+    this.state.previews = false
+  }
+
+  back(): Promise<boolean> {
+    return this.helpers.toBack()
+  }
+}

@@ -1,0 +1,83 @@
+// Password login. The only page after a relaunch; the whole client falls back to it.
+import { Page } from '../../frame/page'
+import { AGREEMENT_PAGES, fetchAgreement, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../../components/agreements'
+
+export const HOME_TAB = '/pages/tabbar/home'
+
+export default class LoginPage extends Page {
+  override state = this.init({
+    mobile: '',
+    password: '',
+    isSelect: false,
+    isAndroid: false,
+    isShow: false,
+    isPopup: false,
+    content: '',
+    contents: '',
+  })
+
+  override onLoad(): Promise<unknown> {
+    this.state.isAndroid = this.platform.device.platform === 'android'
+    return Promise.all([
+      fetchAgreement(this, USER_AGREEMENT).then((t) => void (t !== undefined && (this.state.content = t))),
+      fetchAgreement(this, PRIVACY_AGREEMENT).then((t) => void (t !== undefined && (this.state.contents = t))),
+    ])
+  }
+
+  get statusBar(): number {
+    return this.statusBarHeight()
+  }
+
+  select(): void {
+    this.state.isSelect = !this.state.isSelect
+  }
+
+  /** "《用户协议》": a popup on Android, its page elsewhere. */
+  userAgreement(): Promise<boolean> | void {
+    if (this.state.isAndroid) this.state.isShow = true
+    else return this.helpers.toUrl(AGREEMENT_PAGES[USER_AGREEMENT])
+  }
+
+  privacyAgreement(): Promise<boolean> | void {
+    if (this.state.isAndroid) this.state.isPopup = true
+    else return this.helpers.toUrl(AGREEMENT_PAGES[PRIVACY_AGREEMENT])
+  }
+
+  closeUser(): void {
+    this.state.isShow = false
+  }
+
+  closePrivacy(): void {
+    this.state.isPopup = false
+  }
+
+  forget(): Promise<boolean> {
+    return this.helpers.toUrl('/pages/start/password')
+  }
+
+  codeLogin(): Promise<boolean> {
+    return this.helpers.toLaunch('/pages/start/codeLogin')
+  }
+
+  register(): Promise<boolean> {
+    return this.helpers.toUrl('/pages/start/register')
+  }
+
+  async login(): Promise<void> {
+    const { mobile, password, isSelect } = this.state
+    if (!mobile) return this.tools.toast('请输入手机号')
+    if (!password) return this.tools.toast('请输入密码')
+    if (!isSelect) return this.tools.toast('请同意勾选协议')
+    const res = await this.http.post(this.api.login, { account: mobile, password })
+    if (!res) return
+    if (res.status !== 200) return this.tools.toast(res.msg)
+    signedIn(this, res.data?.token)
+  }
+}
+
+/** A successful sign-in: the token is kept and the home tab follows 500 ms later. */
+export function signedIn(page: Page, token: unknown): void {
+  page.tools.toast('登录成功')
+  page.session.setToken(token == null ? '' : String(token))
+  page.clock.setTimeout(() => void page.helpers.toTab(HOME_TAB), 500)
+}

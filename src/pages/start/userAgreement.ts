@@ -1,0 +1,16 @@
+// One agreement's rich text on a page of its own.
+import { Page } from '../../frame/page'
+import { fetchAgreement, USER_AGREEMENT } from '../../components/agreements'
+
+export default class UserAgreementPage extends Page {
+  override state = this.init({ content: '' })
+  protected agreementId = USER_AGREEMENT
+
+  override async onLoad(): Promise<void> {
+    const { feedback } = this.platform
+    feedback.showLoading({ title: '', mask: false })
+    const text = await fetchAgreement(this, this.agreementId)
+    feedback.hideLoading()
+    if (text !== undefined) this.state.content = text
+  }
+}

@@ -1,0 +1,76 @@
+// Builds the browser app into dist/web. The app's pictures under src/static are served and copied
+// at /static/, where the models' "static/..." paths point (index.html sets <base href="/">).
+import { createReadStream, cpSync, existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const root = import.meta.dirname
+const staticRoot = join(root, 'src', 'static')
+const outDir = join(root, 'dist', 'web')
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }
+
+const types: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+}
+
+function staticPictures(): Plugin {
+  return {
+    name: 'varnelo-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const wanted = decodeURIComponent((req.url ?? '/').split('?')[0]!)
+        const file = normalize(join(staticRoot, wanted))
+        // Only files inside src/static, never a path that climbs out of it.
+        if (!file.startsWith(staticRoot + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('content-type', types[extname(file).toLowerCase()] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    writeBundle() {
+      if (existsSync(staticRoot)) cpSync(staticRoot, join(outDir, 'static'), { recursive: true })
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, root, 'VARNELO_'), ...process.env }
+  const target = `http://127.0.0.1:${env.PORT || 8080}`
+  return {
+    publicDir: false,
+    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, dirs: [], resolvers: [VantResolver()] }), staticPictures()],
+    define: {
+      __VARNELO_BUILD__: JSON.stringify({
+        baseUrl: env.VARNELO_BASE_URL ?? '',
+        amapKey: env.VARNELO_AMAP_KEY ?? '',
+        amapOrigin: env.VARNELO_AMAP_ORIGIN ?? '',
+        version: pkg.version,
+      }),
+    },
+    resolve: { alias: { '@web': resolve(root, 'web'), '@src': resolve(root, 'src') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      manifest: true,
+      target: 'es2020',
+      // Small pictures stay files: the models address them by path.
+      assetsInlineLimit: 0,
+    },
+    server: {
+      host: '127.0.0.1',
+      proxy: {
+        '/api': { target, changeOrigin: false },
+        '/uploads': { target, changeOrigin: false },
+        '/app.wgt': { target, changeOrigin: false },
+      },
+    },
+  }
+})

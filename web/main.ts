@@ -1,0 +1,60 @@
+// Mounts the app: the browser platform, the frame's renderer, then start-up in its fixed order.
+import { createApp, h, markRaw, reactive, ref } from 'vue'
+import { startApp } from '../src/App'
+import { createConfig, type BuildSettings } from '../src/service/config'
+import { createBrowserPlatform } from './platform'
+import { createRenderer } from './frame/renderer'
+import { followAddress, linkedPage } from './frame/address'
+import FrameView from './frame/FrameView.vue'
+
+const build = __VARNELO_BUILD__
+const settings: BuildSettings = {
+  servingOrigin: location.origin,
+  baseUrl: build.baseUrl || undefined,
+  amapKey: build.amapKey || undefined,
+  amapOrigin: build.amapOrigin || undefined,
+}
+
+const platform = createBrowserPlatform(createConfig(settings), build.version)
+const renderer = markRaw(createRenderer())
+const linked = linkedPage()
+// A reload or a shared link opens its page after start-up; until then nothing else is shown.
+const holding = ref(!!linked)
+
+let launched = false
+function closeLaunch(): void {
+  if (launched) return
+  launched = true
+  document.getElementById('launch')?.remove()
+  // Vant's feedback pieces load once the first screen is up, ready for the first toast.
+  window.setTimeout(() => void platform.feedback.preload().catch(() => undefined), 0)
+}
+renderer.onDrawn(() => {
+  if (!holding.value) closeLaunch()
+})
+
+async function main(): Promise<void> {
+  const app = await startApp(platform, {
+    settings,
+    reactive: (v) => reactive(v) as typeof v,
+    raw: markRaw,
+    rendered: (inst) => renderer.rendered(inst),
+    mount(ctx) {
+      const frameCtx = markRaw(ctx)
+      createApp({ render: () => h(FrameView, { ctx: frameCtx, renderer, hidden: holding.value }) }).mount('#app')
+    },
+  })
+
+  if (linked) {
+    await app.ctx.frame.relaunch(linked)
+    holding.value = false
+    closeLaunch()
+  }
+  followAddress(app.ctx.frame)
+  window.addEventListener('pagehide', () => app.exit())
+}
+
+void main().catch((e: unknown) => {
+  platform.logger.log('[app] start-up failed', e instanceof Error ? e.stack ?? e.message : e)
+  closeLaunch()
+})

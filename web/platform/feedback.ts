@@ -1,0 +1,94 @@
+// Toasts, the loading indicator and dialogs through Vant. Vant arrives in its own chunk, so calls
+// are queued in order until it has loaded; main.ts preloads it right after the first screen.
+import type { Feedback, ModalOptions, ToastIcon, ToastOptions } from '../../src/platform'
+
+type Vant = typeof import('./vantFeedback')
+type Handle = { close(): void }
+
+const TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+export interface BrowserFeedback extends Feedback {
+  /** Starts loading Vant's feedback pieces ahead of the first call. */
+  preload(): Promise<unknown>
+}
+
+export function createFeedback(log: (...a: unknown[]) => void): BrowserFeedback {
+  let vant: Promise<Vant> | undefined
+  let chain: Promise<unknown> = Promise.resolve()
+  const load = () => (vant ??= import('./vantFeedback'))
+  /** Runs after every earlier call, once Vant is there. */
+  const later = <T>(fn: (v: Vant) => T | Promise<T>): Promise<T> => {
+    const run = chain.then(() => load()).then(fn)
+    chain = run.catch((e: unknown) => log('[feedback]', e instanceof Error ? e.message : e))
+    return run
+  }
+
+  let toast: Handle | undefined
+  let loading: Handle | undefined
+  let dialogs: Promise<unknown> = Promise.resolve()
+
+  return {
+    preload: () => load(),
+
+    toast(opts: ToastOptions) {
+      if (!opts.title) return
+      void later((v) => {
+        toast?.close()
+        toast = v.showToast({
+          message: opts.title,
+          type: TYPES[opts.icon] ?? 'text',
+          duration: opts.duration,
+          forbidClick: opts.mask,
+          // A text toast sits below a loading indicator that may still be up.
+          zIndex: 3000,
+        })
+      })
+    },
+
+    showLoading(opts) {
+      void later((v) => {
+        loading?.close()
+        loading = v.showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 })
+      })
+    },
+
+    hideLoading() {
+      void later(() => {
+        loading?.close()
+        loading = undefined
+      })
+    },
+
+    modal(opts: ModalOptions): Promise<{ confirm: boolean }> {
+      // One dialog at a time: a second one waits for the first answer.
+      const shown = dialogs.then(() =>
+        // The chain waits only for the dialog to appear, not for its answer.
+        later((v) => ({
+          answer: v
+            .showDialog({
+              title: opts.title || '',
+              message: opts.content,
+              showCancelButton: opts.showCancel !== false,
+              confirmButtonText: opts.confirmText || '确定',
+              cancelButtonText: opts.cancelText || '取消',
+              confirmButtonColor: opts.confirmColor || '#007AFF',
+              cancelButtonColor: opts.cancelColor || '#000000',
+              closeOnPopstate: false,
+              allowHtml: false,
+            })
+            .then(
+              () => ({ confirm: true }),
+              () => ({ confirm: false }),
+            ),
+        })).then((d) => d.answer),
+      )
+      dialogs = shown.catch(() => undefined)
+      return shown.catch(() => ({ confirm: false }))
+    },
+  }
+}

@@ -1,0 +1,114 @@
+// Requests, uploads and downloads over fetch. Every exchange that completes resolves, whatever its
+// HTTP status; only a time-out or a missing connection rejects.
+import type { DownloadRequest, DownloadResult, Http, HttpRequest, HttpResult, UploadRequest } from '../../src/platform'
+import { blobOf } from './media'
+
+function withTimeout(ms: number): { signal: AbortSignal; done(): void } {
+  const ctl = new AbortController()
+  const t = window.setTimeout(() => ctl.abort(new DOMException('timeout', 'TimeoutError')), ms)
+  return { signal: ctl.signal, done: () => window.clearTimeout(t) }
+}
+
+/** JSON when the body is JSON, the text otherwise. */
+export function parseBody(text: string, contentType: string | null): unknown {
+  const trimmed = text.trim()
+  const looksJson = /json/i.test(contentType ?? '') || trimmed.startsWith('{') || trimmed.startsWith('[')
+  if (!looksJson || trimmed === '') return text
+  try {
+    return JSON.parse(trimmed)
+  } catch {
+    return text
+  }
+}
+
+function encodeBody(req: HttpRequest): BodyInit | undefined {
+  if (req.method === 'GET' || req.data === undefined) return undefined
+  const type = Object.entries(req.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+  if (/x-www-form-urlencoded/i.test(type) && req.data && typeof req.data === 'object') {
+    const form = new URLSearchParams()
+    for (const [k, v] of Object.entries(req.data as Record<string, unknown>)) {
+      if (v !== undefined && v !== null) form.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+    }
+    return form.toString()
+  }
+  return typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+}
+
+function withQuery(url: string, data: unknown): string {
+  if (!data || typeof data !== 'object') return url
+  const pairs = Object.entries(data as Record<string, unknown>).filter(([, v]) => v !== undefined && v !== null)
+  if (!pairs.length) return url
+  const q = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
+  return url + (url.includes('?') ? '&' : '?') + q
+}
+
+export function createHttp(): Http {
+  return {
+    async request(req: HttpRequest): Promise<HttpResult> {
+      const t = withTimeout(req.timeout)
+      try {
+        const res = await fetch(req.method === 'GET' ? withQuery(req.url, req.data) : req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: encodeBody(req),
+          signal: t.signal,
+        })
+        const text = await res.text()
+        return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type')) }
+      } finally {
+        t.done()
+      }
+    },
+
+    async upload(req: UploadRequest): Promise<{ statusCode: number; data: string }> {
+      const blob = await blobOf(req.file.path)
+      const form = new FormData()
+      form.append(req.name, blob, req.file.name || fileName(blob.type))
+      const t = withTimeout(req.timeout)
+      try {
+        // No Content-Type here: the browser writes the multipart boundary itself.
+        const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
+        const res = await fetch(req.url, { method: 'POST', headers, body: form, signal: t.signal })
+        return { statusCode: res.status, data: await res.text() }
+      } finally {
+        t.done()
+      }
+    },
+
+    async download(req: DownloadRequest): Promise<DownloadResult> {
+      const t = withTimeout(req.timeout)
+      try {
+        const res = await fetch(req.url, { signal: t.signal, cache: 'no-store' })
+        const total = Number(res.headers.get('content-length')) || 0
+        const chunks: Uint8Array[] = []
+        let received = 0
+        let last = -1
+        const report = (p: number) => {
+          if (p !== last) req.onProgress((last = p))
+        }
+        const reader = res.body?.getReader()
+        if (reader) {
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value)
+            received += value.length
+            if (total) report(Math.min(100, Math.floor((received / total) * 100)))
+          }
+        } else {
+          chunks.push(new Uint8Array(await res.arrayBuffer()))
+        }
+        report(100)
+        const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'application/octet-stream' })
+        return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+      } finally {
+        t.done()
+      }
+    },
+  }
+}
+
+function fileName(type: string): string {
+  const ext = type.split('/')[1]?.replace('jpeg', 'jpg') || 'bin'
+  return `picture.${ext}`
+}

@@ -1,0 +1,5 @@
+import type { Logger } from '../../src/platform'
+
+export function createLogger(): Logger {
+  return { log: (...args) => console.log(...args) }
+}
