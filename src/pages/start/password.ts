@@ -1,39 +1,13 @@
 // Set a new login password after an SMS check.
-import { Page } from '../../frame/page'
-import { CodeSender } from '../../components/codeSender'
-import { AGREEMENT_PAGES, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../../components/agreements'
+import { CodeFormPage, type CodeFormState } from './codeForm'
 
-export default class ResetPasswordPage extends Page {
-  override state = this.init({
-    mobile: '',
-    captcha: '',
-    password: '',
-    password2: '',
-    isSelect: false,
-    tips: '',
-    seconds: 60,
-  })
-  private readonly sender = new CodeSender(this, () => this.state.mobile)
+interface ResetState extends CodeFormState {
+  password: string
+  password2: string
+}
 
-  get statusBar(): number {
-    return this.statusBarHeight()
-  }
-
-  getCode(): Promise<void> {
-    return this.sender.getCode()
-  }
-
-  select(): void {
-    this.state.isSelect = !this.state.isSelect
-  }
-
-  userAgreement(): Promise<boolean> {
-    return this.helpers.toUrl(AGREEMENT_PAGES[USER_AGREEMENT])
-  }
-
-  privacyAgreement(): Promise<boolean> {
-    return this.helpers.toUrl(AGREEMENT_PAGES[PRIVACY_AGREEMENT])
-  }
+export default class ResetPasswordPage extends CodeFormPage<ResetState> {
+  override state = this.form({ password: '', password2: '' })
 
   async reset(): Promise<void> {
     const { mobile, captcha, password, password2, isSelect } = this.state
@@ -46,11 +20,6 @@ export default class ResetPasswordPage extends Page {
     const res = await this.http.post(this.api.reset, { account: mobile, captcha, password, rpassword: password2 })
     if (!res) return
     if (res.status !== 200) return this.tools.toast(res.msg)
-    this.tools.toast('修改成功')
-    this.clock.setTimeout(() => void this.helpers.toLaunch('/pages/start/login'), 500)
-  }
-
-  override onUnload(): void {
-    this.sender.stop()
+    this.backToLogin('修改成功')
   }
 }

@@ -1,47 +1,17 @@
 // Create an account; an invitation code may arrive in the query as `invited`.
-import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
-import { CodeSender } from '../../components/codeSender'
-import { AGREEMENT_PAGES, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../../components/agreements'
+import { CodeFormPage, type CodeFormState } from './codeForm'
 
-export default class RegisterPage extends Page {
-  override state = this.init({
-    mobile: '',
-    captcha: '',
-    password: '',
-    spread: undefined as string | undefined,
-    isSelect: false,
-    tips: '',
-    seconds: 60,
-  })
-  private readonly sender = new CodeSender(this, () => this.state.mobile)
+interface RegisterState extends CodeFormState {
+  password: string
+  spread: string | undefined
+}
+
+export default class RegisterPage extends CodeFormPage<RegisterState> {
+  override state = this.form({ password: '', spread: undefined as string | undefined })
 
   override onLoad(query: Query): void {
     if (query.invited !== undefined) this.state.spread = query.invited
-  }
-
-  get statusBar(): number {
-    return this.statusBarHeight()
-  }
-
-  getCode(): Promise<void> {
-    return this.sender.getCode()
-  }
-
-  select(): void {
-    this.state.isSelect = !this.state.isSelect
-  }
-
-  userAgreement(): Promise<boolean> {
-    return this.helpers.toUrl(AGREEMENT_PAGES[USER_AGREEMENT])
-  }
-
-  privacyAgreement(): Promise<boolean> {
-    return this.helpers.toUrl(AGREEMENT_PAGES[PRIVACY_AGREEMENT])
-  }
-
-  passwordLogin(): Promise<boolean> {
-    return this.helpers.toLaunch('/pages/start/login')
   }
 
   async register(): Promise<void> {
@@ -56,11 +26,6 @@ export default class RegisterPage extends Page {
     const res = await this.http.post(this.api.register, body)
     if (!res) return
     if (res.status !== 200) return this.tools.toast(res.msg)
-    this.tools.toast('注册成功')
-    this.clock.setTimeout(() => void this.helpers.toLaunch('/pages/start/login'), 500)
-  }
-
-  override onUnload(): void {
-    this.sender.stop()
+    this.backToLogin('注册成功')
   }
 }
