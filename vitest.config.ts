@@ -24,10 +24,13 @@ export default defineConfig({
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['test/e2e/setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Browser journeys run after the fast projects, with their own worker limit.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -103,6 +103,8 @@ describe('account cancellation', () => {
     // A new token issued by any route still does not work for a cancelled account.
     expect((await t.post('/userinfo', undefined, t.tokenFor(uid))).status).toBe(110002)
     await t.post('/register/verify', { phone })
+    // Nor by SMS code: the number no longer leads to the cancelled account.
+    expect((await t.post('/login/mobile', { phone, captcha: t.lastCode(phone) })).status).toBe(0)
     const again = await t.post('/register', { account: phone, captcha: t.lastCode(phone), password: 'secret2' })
     expect(again.status).toBe(200)
   })

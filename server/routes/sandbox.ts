@@ -1,5 +1,6 @@
 // The sandbox WeChat Pay / Alipay providers: the browser's payment sheet reads a trade and settles it,
-// standing in for the provider's payment and its notice to this server.
+// standing in for the provider's payment and its notice to this server. Only the signed-in owner of a
+// trade may read or settle it, so a trade number alone pays nothing.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, refuse } from '../lib/reply'
@@ -10,11 +11,17 @@ const tradeBody = z.object({ trade_no: text('交易号', 64) })
 
 export default async function sandbox(app: FastifyInstance) {
   const { db, settings } = app
+  const auth = { preHandler: app.authenticate }
 
-  app.post('/sandbox/trade', async (request) => {
+  const ownTrade = (tradeNo: string, uid: number) => {
+    const t = getTrade(db, tradeNo)
+    if (!t || t.uid !== uid) refuse('交易不存在')
+    return t
+  }
+
+  app.post('/sandbox/trade', auth, async (request) => {
     const { trade_no } = parseBody(tradeBody, request.body)
-    const t = getTrade(db, trade_no)
-    if (!t) refuse('交易不存在')
+    const t = ownTrade(trade_no, request.user.id)
     return ok({
       trade_no: t.trade_no,
       amount: t.amount,
@@ -25,8 +32,9 @@ export default async function sandbox(app: FastifyInstance) {
     })
   })
 
-  app.post('/sandbox/settle', async (request) => {
+  app.post('/sandbox/settle', auth, async (request) => {
     const { trade_no } = parseBody(tradeBody, request.body)
+    ownTrade(trade_no, request.user.id)
     const t = settleTrade(db, trade_no, settings.now())
     return ok({ trade_no: t.trade_no, paid: true }, '支付成功')
   })

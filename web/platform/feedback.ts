@@ -17,6 +17,27 @@ export interface BrowserFeedback extends Feedback {
   preload(): Promise<unknown>
 }
 
+/**
+ * Vant's toast is a popup that screen readers do not read out; its text also goes to a hidden
+ * live region, so a spoken "请输入手机号" follows a refused tap as the visible one does.
+ */
+function announce(text: string): void {
+  if (typeof document === 'undefined') return
+  let region = document.getElementById('toast-live')
+  if (!region) {
+    region = document.createElement('div')
+    region.id = 'toast-live'
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    region.style.cssText = 'position:fixed;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap'
+    document.body.append(region)
+  }
+  // Cleared first, so the same text twice in a row is read out twice.
+  region.textContent = ''
+  const r = region
+  window.setTimeout(() => (r.textContent = text), 50)
+}
+
 export function createFeedback(log: (...a: unknown[]) => void): BrowserFeedback {
   let vant: Promise<Vant> | undefined
   let chain: Promise<unknown> = Promise.resolve()
@@ -37,6 +58,7 @@ export function createFeedback(log: (...a: unknown[]) => void): BrowserFeedback 
 
     toast(opts: ToastOptions) {
       if (!opts.title) return
+      announce(opts.title)
       void later((v) => {
         toast?.close()
         toast = v.showToast({

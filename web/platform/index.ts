@@ -14,7 +14,6 @@ import { createLogger } from './logger'
 import { createPhoneCall } from './phone'
 import { createPayment } from './payment'
 import { createLocation } from './location'
-import { createScan } from './scan'
 import type { BrowserDeps } from './deps'
 
 export interface BrowserPlatform extends Platform {
@@ -45,7 +44,8 @@ export function createBrowserPlatform(config: Config, version: string): BrowserP
     clipboard: createClipboard(),
     media: createMedia(),
     location: createLocation(deps),
-    phone: { ...createPhoneCall(), ...createScan(deps) },
+    // The scanner comes in its own chunk when a scan starts.
+    phone: { ...createPhoneCall(), scanCode: async () => (await import('./scan')).createScan(deps).scanCode() },
     payment: createPayment(deps),
     face: createFace(deps),
     logger,

@@ -52,7 +52,8 @@ function pick(accept: string, capture: boolean): Promise<File> {
   })
 }
 
-async function decode(file: Blob): Promise<{ draw: CanvasImageSource; width: number; height: number; close(): void }> {
+/** A picture file drawn into something a canvas can take. */
+export async function decodeImage(file: Blob): Promise<{ draw: CanvasImageSource; width: number; height: number; close(): void }> {
   if (typeof createImageBitmap === 'function') {
     try {
       const bmp = await createImageBitmap(file)
@@ -76,7 +77,7 @@ async function decode(file: Blob): Promise<{ draw: CanvasImageSource; width: num
 export async function compress(file: File): Promise<Blob> {
   if (!/^image\/(jpeg|png|webp|bmp)$/i.test(file.type)) return file
   try {
-    const img = await decode(file)
+    const img = await decodeImage(file)
     const scale = Math.min(1, MAX_SIDE / Math.max(img.width, img.height))
     const w = Math.max(1, Math.round(img.width * scale))
     const h = Math.max(1, Math.round(img.height * scale))

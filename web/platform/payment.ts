@@ -1,10 +1,124 @@
-// Payment providers in the browser. Stand-in until the sandbox providers land: none offered.
-import type { Payment } from '../../src/platform'
+// Sandbox WeChat Pay and Alipay providers. requestPayment shows a payment sheet for the provider
+// with the order information; paying settles the trade through the reference server's sandbox
+// (as the provider's notice would) before success is reported, cancelling reports errCode -2.
+import type { Payment, PaymentResult } from '../../src/platform'
+import { joinUrl } from '../../src/service/config'
 import type { BrowserDeps } from './deps'
 
-export function createPayment(_deps: BrowserDeps): Payment {
+export const PROVIDERS = ['wxpay', 'alipay'] as const
+export type SandboxProvider = (typeof PROVIDERS)[number]
+
+export const PROVIDER_TITLES: Record<SandboxProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+/** The user left the provider's sheet. */
+export const ERR_CANCELLED = -2
+/** The order information could not be read. */
+export const ERR_BAD_ORDER = -1
+
+export interface SandboxOrder {
+  trade_no: string
+  subject: string
+  /** Yuan as text with two decimals, '' when unknown. */
+  amount: string
+}
+
+const fenToYuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+
+/** What the sheet shows, read from the order information as the server gave it. */
+export function readOrderInfo(provider: string, info: unknown): SandboxOrder | null {
+  if (provider === 'wxpay') {
+    let o = info
+    if (typeof o === 'string') {
+      try {
+        o = JSON.parse(o)
+      } catch {
+        return null
+      }
+    }
+    if (!o || typeof o !== 'object') return null
+    const r = o as Record<string, unknown>
+    const trade = typeof r.prepayid === 'string' ? r.prepayid : ''
+    if (!trade) return null
+    const fee = Number(r.total_fee)
+    return {
+      trade_no: trade,
+      subject: typeof r.subject === 'string' ? r.subject : '',
+      amount: Number.isInteger(fee) && fee >= 0 ? fenToYuan(fee) : '',
+    }
+  }
+  if (provider === 'alipay') {
+    if (typeof info !== 'string' || !info) return null
+    const q = new URLSearchParams(info)
+    const trade = q.get('out_trade_no') ?? ''
+    if (!trade) return null
+    const amount = q.get('total_amount') ?? ''
+    return { trade_no: trade, subject: q.get('subject') ?? '', amount: /^\d+(\.\d{1,2})?$/.test(amount) ? amount : '' }
+  }
+  return null
+}
+
+type Envelope = { status?: number; msg?: string; data?: any }
+
+export function createPayment(deps: BrowserDeps): Payment {
+  const post = async (path: string, body: unknown): Promise<Envelope> => {
+    const token = deps.token()
+    const res = await fetch(joinUrl(deps.config.baseUrl, path), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+      body: JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`HTTP ${res.status}`)
+    return (await res.json()) as Envelope
+  }
+
+  /** The trade as the sandbox knows it; the figures from the order information when it cannot say. */
+  const lookUp = async (order: SandboxOrder): Promise<SandboxOrder & { paid?: boolean }> => {
+    try {
+      const r = await post('/sandbox/trade', { trade_no: order.trade_no })
+      if (r.status === 200 && r.data) {
+        return {
+          trade_no: order.trade_no,
+          subject: String(r.data.subject ?? order.subject),
+          amount: String(r.data.amount_yuan ?? order.amount),
+          paid: !!r.data.paid,
+        }
+      }
+    } catch (e) {
+      deps.logger.log('[payment] trade not looked up', e instanceof Error ? e.message : e)
+    }
+    return order
+  }
+
+  /** Settles the trade; the message to show when it did not go through, or null. */
+  const settle = async (tradeNo: string): Promise<string | null> => {
+    try {
+      const r = await post('/sandbox/settle', { trade_no: tradeNo })
+      return r.status === 200 ? null : r.msg || '支付未完成'
+    } catch (e) {
+      deps.logger.log('[payment] settle failed', e instanceof Error ? e.message : e)
+      return '网络异常，请稍后重试'
+    }
+  }
+
   return {
-    getProviders: async () => [],
-    requestPayment: async () => ({ ok: false, errCode: 'unsupported' }),
+    getProviders: async () => [...PROVIDERS],
+
+    async requestPayment(provider, orderInfo): Promise<PaymentResult> {
+      if (!(PROVIDERS as readonly string[]).includes(provider)) return { ok: false, errCode: ERR_BAD_ORDER }
+      const parsed = readOrderInfo(provider, orderInfo)
+      if (!parsed) {
+        deps.logger.log('[payment] unreadable order information for', provider)
+        return { ok: false, errCode: ERR_BAD_ORDER }
+      }
+      const { openSandboxSheet } = await import('./sandboxSheet')
+      const order = await lookUp(parsed)
+      const paid = await openSandboxSheet({
+        title: PROVIDER_TITLES[provider as SandboxProvider],
+        provider: provider as SandboxProvider,
+        order,
+        pay: () => settle(order.trade_no),
+      })
+      return paid ? { ok: true } : { ok: false, errCode: ERR_CANCELLED }
+    },
   }
 }

@@ -1,0 +1,173 @@
+// Hotels in a real browser: a free reservation from the home tab to the result page, a booking paid
+// with points once the payment password is set, and the WeChat Pay and Alipay sandbox sheets.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { at, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, openBrowser, settle, signInThroughApi, startServer, toast, top, type TestServer } from './harness'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), openBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+type Envelope = { status: number; msg: string; data: any }
+type Reservation = { id: number; pay_type: string; pay_type_label: string; hotelHasOne: { hotel_name: string }; appointment_time: string; end_time: string }
+
+async function call(page: Page, token: string, path: string, data: unknown = {}): Promise<Envelope> {
+  const res = await page.request.post(`${server.origin}/api${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
+  return (await res.json()) as Envelope
+}
+
+const reservations = async (page: Page, token: string) =>
+  (await call(page, token, '/hotel/orderList', { page: 1, limit: 10 })).data.list as Reservation[]
+
+/** A demo hotel that grants free nights, or one that does not. */
+async function hotelWith(page: Page, token: string, free: boolean): Promise<{ id: number; hotel_name: string }> {
+  const hotels = (await call(page, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })).data as Array<{ id: number; hotel_name: string }>
+  for (const h of hotels) {
+    const cfg = (await (await page.request.get(`${server.origin}/api/hotel/hotelConfig?id=${h.id}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Envelope
+    if (free === Number(cfg.data?.free_days_num) > 0) return h
+  }
+  throw new Error('no demo hotel fits')
+}
+
+/** Picks a one-night stay on the open range calendar (the second and third days it offers). */
+async function pickStay(page: Page): Promise<void> {
+  const calendar = page.locator('.van-calendar')
+  await calendar.waitFor()
+  await expect(calendar.textContent()).resolves.toContain('入住/离开日期')
+  const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
+  await days.nth(1).tap()
+  await days.nth(2).tap()
+  await expect(calendar.textContent()).resolves.toMatch(/入住[\s\S]*离开/)
+  await calendar.getByRole('button', { name: '确认' }).tap()
+}
+
+/** Opens the hotel and books its first room through the method sheet with the given method. */
+async function bookWith(page: Page, hotelId: number, method: '积分支付' | '微信支付' | '支付宝支付'): Promise<void> {
+  await go(page, `/pages/home/hotelDetail?id=${hotelId}`)
+  await top(page).getByRole('button', { name: '立即预定' }).first().tap()
+  await pickStay(page)
+  const sheet = page.getByRole('dialog', { name: '请选择支付方式' })
+  await sheet.waitFor()
+  await expect(sheet.getByRole('radio', { name: '积分支付' }).getAttribute('aria-checked')).resolves.toBe('true')
+  if (method !== '积分支付') await sheet.getByRole('radio', { name: method }).tap()
+  await expect(sheet.getByRole('radio', { name: method }).getAttribute('aria-checked')).resolves.toBe('true')
+  await sheet.getByRole('button', { name: '立即支付' }).tap()
+}
+
+describe('hotels', () => {
+  it('reserves a room free from the home tab and lands on the result page', async () => {
+    const page = await newPhone(browser, server.origin)
+    const token = await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
+    const hotel = await hotelWith(page, token, true)
+    await go(page, '/pages/tabbar/home')
+    await top(page).getByRole('button', { name: new RegExp(hotel.hotel_name) }).tap()
+    await at(page, '/pages/home/hotelDetail')
+    await expect.poll(() => top(page).getByRole('heading', { level: 1 }).textContent()).toBe(hotel.hotel_name)
+
+    await top(page).getByRole('button', { name: '免费预定' }).first().tap()
+    await pickStay(page)
+    await toast(page, '预定成功')
+    await at(page, '/pages/shop/success?type=3')
+    await expect.poll(() => top(page).textContent()).toMatch(/支付成功[\s\S]*可在预约列表查看/)
+
+    const mine = await reservations(page, token)
+    expect(mine[0]).toMatchObject({ pay_type: '0', hotelHasOne: { hotel_name: hotel.hotel_name } })
+
+    // The reservations open above the result page; the detail page it replaced is gone.
+    await top(page).getByRole('button', { name: '查看预约' }).tap()
+    await at(page, '/pages/my/reserve')
+    await page.goBack()
+    await at(page, '/pages/shop/success?type=3')
+    await top(page).getByRole('button', { name: '返回首页' }).tap()
+    await at(page, '/pages/tabbar/home')
+  })
+
+  it('pays a booking with points after setting the payment password, charging what the server priced', async () => {
+    const page = await newPhone(browser, server.origin)
+    const token = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    const hotel = await hotelWith(page, token, false)
+
+    // Without a password the order is made, then the user is told to set one.
+    await bookWith(page, hotel.id, '积分支付')
+    await toast(page, '请先设置支付密码')
+    await expect(page.getByRole('dialog', { name: '请输入支付密码' }).isVisible()).resolves.toBe(false)
+
+    await go(page, '/pages/my/password')
+    const codes = top(page).locator('input[type=password]')
+    await codes.nth(0).fill('246810')
+    await codes.nth(1).fill('246810')
+    await top(page).getByRole('button', { name: '确定' }).tap()
+    await toast(page, '设置成功')
+    // The my tab keeps the user record that paying screens read.
+    await go(page, '/pages/tabbar/my')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('varnelo:userInfo'))).toMatch(/"pay_password":(true|1|"1")/)
+    const before = Number((await call(page, token, '/userinfo')).data.integral)
+
+    await bookWith(page, hotel.id, '积分支付')
+    const popup = page.getByRole('dialog', { name: '请输入支付密码' })
+    await popup.waitFor()
+    const amount = Number(/￥\s*(\d+)/.exec((await popup.textContent()) ?? '')?.[1])
+    expect(amount).toBeGreaterThan(0)
+
+    // A wrong code is refused, cleared, and the popup closes; the order is not paid.
+    await popup.getByLabel('支付密码').fill('111111')
+    await toast(page, '支付密码错误')
+    await expect.poll(() => popup.isVisible()).toBe(false)
+
+    await top(page).getByRole('button', { name: '立即预定' }).first().tap()
+    await pickStay(page)
+    await page.getByRole('dialog', { name: '请选择支付方式' }).getByRole('button', { name: '立即支付' }).tap()
+    await popup.waitFor()
+    await expect(popup.getByLabel('支付密码').inputValue()).resolves.toBe('')
+    await popup.getByLabel('支付密码').fill('246810')
+    await toast(page, '预定成功')
+    await at(page, '/pages/shop/success?type=3')
+
+    const after = Number((await call(page, token, '/userinfo')).data.integral)
+    expect(before - after).toBe(amount)
+    const paid = (await reservations(page, token)).filter((r) => r.pay_type === '1')
+    expect(paid).toHaveLength(1)
+  })
+
+  it('pays through the WeChat Pay sandbox sheet', async () => {
+    const page = await newPhone(browser, server.origin)
+    const token = await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
+    const hotel = await hotelWith(page, token, false)
+    await bookWith(page, hotel.id, '微信支付')
+
+    const provider = page.getByRole('dialog', { name: /微信支付（沙箱）/ })
+    await provider.waitFor()
+    await expect.poll(() => provider.textContent()).toContain(hotel.hotel_name)
+    await expect(provider.textContent()).resolves.toMatch(/￥\s*\d+\.\d{2}/)
+    await provider.getByRole('button', { name: '确认支付' }).tap()
+    await toast(page, '支付成功')
+    await at(page, '/pages/shop/success?type=3')
+
+    const mine = await reservations(page, token)
+    expect(mine.filter((r) => r.pay_type === '2' && r.hotelHasOne.hotel_name === hotel.hotel_name)).toHaveLength(1)
+  })
+
+  it('an Alipay sandbox cancel reports the failure and leaves the order unpaid', async () => {
+    const page = await newPhone(browser, server.origin)
+    const token = await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
+    const hotel = await hotelWith(page, token, false)
+    const listed = (await reservations(page, token)).length
+    await bookWith(page, hotel.id, '支付宝支付')
+
+    const provider = page.getByRole('dialog', { name: /支付宝（沙箱）/ })
+    await provider.waitFor()
+    await provider.getByRole('button', { name: '取消支付' }).tap()
+    await toast(page, '支付失败')
+    await expect.poll(() => provider.isVisible()).toBe(false)
+    await settle(page)
+    expect(new URL(page.url()).pathname).toBe('/pages/home/hotelDetail')
+    expect(await reservations(page, token)).toHaveLength(listed)
+  })
+})

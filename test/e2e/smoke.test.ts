@@ -1,0 +1,46 @@
+// The app starts in a real browser against the real server: start screen, home tab, bad addresses.
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { at, go, newPhone, openBrowser, startServer, type TestServer } from './harness'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), openBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+describe('start-up', () => {
+  it('counts down on the start screen and lands on the home tab', async () => {
+    const page = await newPhone(browser, server.origin)
+    const logs: string[] = []
+    page.on('console', (m) => logs.push(m.text()))
+    await go(page, '/')
+    const skip = page.getByRole('button', { name: /跳过/ })
+    await expect.poll(() => skip.textContent(), { timeout: 3000 }).toMatch(/[34]秒\s*跳过/)
+    await at(page, '/pages/tabbar/home', 8000)
+    await expect.poll(() => page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+    expect(logs.filter((l) => l.includes('[frame]'))).toEqual([])
+  })
+
+  it('skip leaves the start screen at once', async () => {
+    const page = await newPhone(browser, server.origin)
+    await go(page, '/')
+    await page.getByRole('button', { name: /跳过/ }).tap()
+    await at(page, '/pages/tabbar/home', 2000)
+  })
+
+  it('an address of no page is refused with a diagnostic, and the app still starts', async () => {
+    const page = await newPhone(browser, server.origin)
+    const logs: string[] = []
+    page.on('console', (m) => logs.push(m.text()))
+    await go(page, '/pages/nowhere/missing?x=1')
+    await expect.poll(() => logs.join('\n')).toContain('no page "pages/nowhere/missing" in the registry')
+    // What stays on screen is the entry page, never a blank frame.
+    await expect(page.getByRole('button', { name: /跳过/ }).isVisible()).resolves.toBe(true)
+  })
+})
