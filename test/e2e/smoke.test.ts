@@ -43,4 +43,12 @@ describe('start-up', () => {
     // What stays on screen is the entry page, never a blank frame.
     await expect(page.getByRole('button', { name: /跳过/ }).isVisible()).resolves.toBe(true)
   })
+
+  it('a page opened alone by its address offers the home tab in place of a back arrow', async () => {
+    const page = await newPhone(browser, server.origin)
+    await go(page, '/pages/start/userAgreement')
+    await expect(page.getByRole('button', { name: '返回' }).count()).resolves.toBe(0)
+    await page.getByRole('button', { name: '首页' }).tap()
+    await at(page, '/pages/tabbar/home')
+  })
 })
