@@ -23,8 +23,12 @@ const types: Record<string, string> = {
 }
 
 function staticPictures(): Plugin {
+  let out = outDir
   return {
     name: 'varnelo-static',
+    configResolved(config) {
+      out = resolve(config.root, config.build.outDir)
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const wanted = decodeURIComponent((req.url ?? '/').split('?')[0]!)
@@ -36,7 +40,7 @@ function staticPictures(): Plugin {
       })
     },
     writeBundle() {
-      if (existsSync(staticRoot)) cpSync(staticRoot, join(outDir, 'static'), { recursive: true })
+      if (existsSync(staticRoot)) cpSync(staticRoot, join(out, 'static'), { recursive: true })
     },
   }
 }

@@ -27,7 +27,8 @@ describe('LoginGuard', () => {
     b.platform.openDialog!.answer(false)
     await b.settle()
     expect(b.path).toBe('pages/my/order')
-    expect(b.platform.toastTexts).toEqual(['取消登录操作'])
+    // The runtime's own toast length here, not the client's 3000 ms.
+    expect(b.platform.toasts).toEqual([{ title: '取消登录操作', icon: 'none', duration: 1500, mask: false }])
   })
 
   it('confirm relaunches the login page as the only page', async () => {

@@ -2,7 +2,7 @@
 import type { Clock, Feedback } from '../platform'
 import type { Frame } from '../frame/frame'
 import type { SessionStore } from '../service/session'
-import type { Tools } from '../service/tools'
+import { PLATFORM_TOAST_MS, type Tools } from '../service/tools'
 
 export const loginWhitelist: readonly string[] = Object.freeze([
   '/pages/tabbar/home',
@@ -36,7 +36,7 @@ export class SignInPrompt {
   async show(): Promise<void> {
     const { confirm } = await this.deps.feedback.modal({ title: '温馨提示', content: '请先登录，体验功能' })
     if (confirm) await this.deps.frame.relaunch('/pages/start/login')
-    else this.deps.tools.toast('取消登录操作')
+    else this.deps.feedback.toast({ title: '取消登录操作', icon: 'none', duration: PLATFORM_TOAST_MS, mask: false })
   }
 }
 

@@ -4,6 +4,7 @@ import type { Frame } from '../frame/frame'
 import type { Config } from '../service/config'
 import type { SessionStore } from '../service/session'
 import { joinUrl } from '../service/config'
+import { PLATFORM_TOAST_MS } from '../service/tools'
 
 export const MAX_PICTURE_BYTES = 10485760
 const LOADING_CAP_MS = 20000
@@ -49,7 +50,7 @@ export class PublicHelpers {
     } catch {
       return
     }
-    this.deps.platform.feedback.toast({ title: '复制成功', icon: 'success', duration: 1500, mask: false })
+    this.deps.platform.feedback.toast({ title: '复制成功', icon: 'success', duration: PLATFORM_TOAST_MS, mask: false })
   }
 
   Title(text: string): void {

@@ -41,6 +41,7 @@ async function pickStay(page: Page): Promise<void> {
   const calendar = page.locator('.van-calendar')
   await calendar.waitFor()
   await expect(calendar.textContent()).resolves.toContain('入住/离开日期')
+  await page.getByRole('dialog', { name: '入住/离开日期' }).getByRole('button', { name: '关闭' }).waitFor()
   const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
   await days.nth(1).tap()
   await days.nth(2).tap()

@@ -1,7 +1,7 @@
 // The app starts in a real browser against the real server: start screen, home tab, bad addresses.
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { at, go, newPhone, openBrowser, startServer, type TestServer } from './harness'
+import { at, dialog, go, newPhone, openBrowser, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -42,6 +42,19 @@ describe('start-up', () => {
     await expect.poll(() => logs.join('\n')).toContain('no page "pages/nowhere/missing" in the registry')
     // What stays on screen is the entry page, never a blank frame.
     await expect(page.getByRole('button', { name: /跳过/ }).isVisible()).resolves.toBe(true)
+  })
+
+  it('the update page opened by its address offers a newer version over nothing; declining quits', async () => {
+    const page = await newPhone(browser, server.origin)
+    await page.route('**/api/index', (r) =>
+      r.fulfill({ json: { status: 200, code: 200, msg: '', data: { version_number: '9.9.9' } } }),
+    )
+    await go(page, '/pages/fullscreen/fullscreen')
+    const offer = await dialog(page, '发现新版本')
+    // No frozen copy of the start screen it was launched through sits behind the dialog.
+    await expect(page.getByRole('button', { name: /跳过/, includeHidden: true }).count()).resolves.toBe(0)
+    await offer.getByRole('button', { name: '取消' }).tap()
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('应用已退出')
   })
 
   it('a page opened alone by its address offers the home tab in place of a back arrow', async () => {

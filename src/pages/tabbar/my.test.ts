@@ -99,7 +99,9 @@ describe('my tab: the user record', () => {
 describe('my tab: roles and entries', () => {
   it.each([
     ['withdrawal', { is_realname_verified: 0 }, '请先完善实名认证信息', 'pages/tabbar/my'],
+    ['withdrawal', { is_realname_verified: '0' }, '请先完善实名认证信息', 'pages/tabbar/my'],
     ['withdrawal', {}, undefined, 'pages/withdrawal/withdrawal'],
+    ['withdrawal', { is_realname_verified: undefined }, undefined, 'pages/withdrawal/withdrawal'],
     ['settled', { is_partner: 1 }, '已是合伙人不能申请商家', 'pages/tabbar/my'],
     ['settled', {}, undefined, 'pages/my/settled'],
     ['partner', { is_shareholders: '1' }, '股东不能申请合伙人', 'pages/tabbar/my'],
@@ -300,7 +302,9 @@ describe('my tab: leaving', () => {
     expect(b.sent('/user_cancel')).toEqual([undefined])
     expect(b.platform.toastTexts).toEqual(['注销成功'])
     expect([...b.platform.store.keys()]).toEqual([])
-    await b.tick(500)
+    await b.tick(499)
+    expect(b.path).toBe('pages/tabbar/my')
+    await b.tick(1)
     expect(b.path).toBe('pages/start/login')
   })
 

@@ -150,7 +150,9 @@ export default class MyTab extends Page {
   }
 
   withdrawal(): void {
-    if (!yes(this.state.info.is_realname_verified)) return this.tools.toast('请先完善实名认证信息')
+    // Only a record that says "not verified" stops here; without a record the guard asks to sign in.
+    const verified = this.state.info.is_realname_verified
+    if (verified === 0 || verified === '0') return this.tools.toast('请先完善实名认证信息')
     void this.helpers.toUrl('/pages/withdrawal/withdrawal')
   }
 
