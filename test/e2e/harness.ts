@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
-import { onTestFinished } from 'vitest'
+import { afterAll, beforeAll, onTestFinished } from 'vitest'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -250,4 +250,18 @@ export async function dialog(page: Page, text?: string | RegExp): Promise<Locato
   if (text) d = d.filter({ hasText: text })
   await d.first().waitFor({ state: 'visible' })
   return d.first()
+}
+
+/** One server and one browser for a test file: started before its tests, stopped after them. */
+export function useServerAndBrowser(take: (app: { server: TestServer; browser: Browser }) => void): void {
+  let app: { server?: TestServer; browser?: Browser } = {}
+  beforeAll(async () => {
+    const [server, browser] = await Promise.all([startServer(), openBrowser()])
+    app = { server, browser }
+    take({ server, browser })
+  })
+  afterAll(async () => {
+    await app.browser?.close()
+    await app.server?.stop()
+  })
 }

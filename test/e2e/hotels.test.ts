@@ -1,19 +1,13 @@
 // Hotels in a real browser: a free reservation from the home tab to the result page, a booking paid
 // with points once the payment password is set, and the WeChat Pay and Alipay sandbox sheets.
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { at, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, openBrowser, settle, signInThroughApi, startServer, toast, top, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import { at, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, toast, top, useServerAndBrowser, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), openBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+useServerAndBrowser((app) => ({ server, browser } = app))
 
 type Envelope = { status: number; msg: string; data: any }
 type Reservation = { id: number; pay_type: string; pay_type_label: string; hotelHasOne: { hotel_name: string }; appointment_time: string; end_time: string }

@@ -8,20 +8,14 @@ import { PNG } from 'pngjs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  at, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, dialog, findChromium, go, newPhone, openBrowser, settle,
-  signInThroughApi, startServer, storedToken, toast, top, type TestServer,
+  at, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, dialog, findChromium, go, newPhone, settle,
+  signInThroughApi, storedToken, toast, top, useServerAndBrowser, type TestServer,
 } from './harness'
 
 let server: TestServer
 let browser: Browser
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), openBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+useServerAndBrowser((app) => ({ server, browser } = app))
 
 type Envelope = { status: number; msg: string; data: any }
 

@@ -1,18 +1,12 @@
 // The app starts in a real browser against the real server: start screen, home tab, bad addresses.
 import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { at, dialog, go, newPhone, openBrowser, startServer, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import { at, dialog, go, newPhone, useServerAndBrowser, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), openBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+useServerAndBrowser((app) => ({ server, browser } = app))
 
 describe('start-up', () => {
   it('counts down on the start screen and lands on the home tab', async () => {
