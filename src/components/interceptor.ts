@@ -1,6 +1,7 @@
 // The navigation guard: a signed-out user who opens a page off the whitelist is asked to sign in.
 import type { Clock, Feedback } from '../platform'
 import type { Frame } from '../frame/frame'
+import type { AppContext } from '../frame/context'
 import type { SessionStore } from '../service/session'
 import { PLATFORM_TOAST_MS, type Tools } from '../service/tools'
 
@@ -32,6 +33,11 @@ export interface GuardDeps {
 
 export class SignInPrompt {
   constructor(private readonly deps: Pick<GuardDeps, 'frame' | 'session' | 'feedback' | 'tools'>) {}
+
+  /** The prompt a screen shows itself, when an action (not a page) needs a sign-in. */
+  static for(ctx: Pick<AppContext, 'frame' | 'session' | 'platform' | 'tools'>): SignInPrompt {
+    return new SignInPrompt({ frame: ctx.frame, session: ctx.session, feedback: ctx.platform.feedback, tools: ctx.tools })
+  }
 
   async show(): Promise<void> {
     const { confirm } = await this.deps.feedback.modal({ title: '温馨提示', content: '请先登录，体验功能' })

@@ -179,6 +179,12 @@ export class PaymentFlow<S extends PayState> {
     return payTypeAt(this.row.methods, this.s.current_app)
   }
 
+  /** The PayType the screen keeps (set on choosing and by the create reply), else the chosen one. */
+  private payType(): PayType {
+    const kept = this.row.payTypeField ? this.field(this.row.payTypeField) : undefined
+    return isEmpty(kept) ? this.chosen() : (String(kept) as PayType)
+  }
+
   choose(index: number): void {
     this.s.current_app = index
     if (this.row.payTypeField) this.setField(this.row.payTypeField, payTypeAt(this.row.methods, index))
@@ -228,7 +234,7 @@ export class PaymentFlow<S extends PayState> {
     const held = this.orderId()
     if (!row.create || (row.keepOrderId && !isEmpty(held))) {
       // The order exists: pay it with the PayType the screen keeps, or the chosen one.
-      const type = row.payTypeField && !isEmpty(this.field(row.payTypeField)) ? (String(this.field(row.payTypeField)) as PayType) : this.chosen()
+      const type = this.payType()
       if (type === '1') {
         if (!row.create && row.passwordCheck !== 'none' && !this.passwordSet()) return
         return this.openPopup()
@@ -244,8 +250,7 @@ export class PaymentFlow<S extends PayState> {
       if (row.passwordCheck === 'afterCreate' && !this.passwordSet()) return
       return this.openPopup()
     }
-    const type = row.payTypeField && !isEmpty(this.field(row.payTypeField)) ? (String(this.field(row.payTypeField)) as PayType) : this.chosen()
-    return this.providerPath(this.orderId(), type)
+    return this.providerPath(this.orderId(), this.payType())
   }
 
   /** The sixth digit typed: pay with points. */
@@ -381,6 +386,7 @@ export class PaymentFlow<S extends PayState> {
   }
 }
 
-function isEmpty(v: unknown): boolean {
+/** No value: undefined, null or "". */
+export function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === ''
 }

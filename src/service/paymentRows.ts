@@ -3,16 +3,16 @@
 // type names (besides the shared ones from `payState`).
 import { SignInPrompt } from '../components/interceptor'
 import { withId } from './api'
-import type { PaymentRow, PayState } from './payment'
+import { isEmpty, type PaymentRow, type PayState } from './payment'
 
-const SUCCESS = '/pages/shop/success'
+/** The result page every paying screen lands on; its `type` picks the hint. */
+export const SUCCESS = '/pages/shop/success'
 
 /** The amount rule of paying a merchant: "," counts as "."; at most two decimals; "0" allowed. */
 export function validateDecimal(text: string): boolean {
   return /^([1-9]\d*|0)(\.\d{1,2})?$|^\.\d{1,2}$/.test(text.replace(/,/g, '.'))
 }
 
-const empty = (v: unknown) => v === undefined || v === null || v === ''
 
 export interface ShopOrderPayState extends PayState {
   is_address: string | number
@@ -70,7 +70,7 @@ const shopOrder: PaymentRow<ShopOrderPayState> = {
   keepOrderId: true,
   payTypeField: 'pay_type',
   passwordCheck: 'beforeCreate',
-  check: (s) => (String(s.is_address) === '1' && empty(s.addressId) ? '请先添加收货地址' : true),
+  check: (s) => (String(s.is_address) === '1' && isEmpty(s.addressId) ? '请先添加收货地址' : true),
   create: {
     path: (api, s) => withId(api.orderCreate, s.orderKey),
     // The index goes to the server, which answers with the PayType.
@@ -103,7 +103,7 @@ const hotelDetail: PaymentRow<HotelPayState> = {
   passwordCheck: 'afterCreate',
   check: async (_s, ctx) => {
     if (ctx.session.signedIn) return true
-    await new SignInPrompt({ frame: ctx.frame, session: ctx.session, feedback: ctx.platform.feedback, tools: ctx.tools }).show()
+    await SignInPrompt.for(ctx).show()
     return false
   },
   create: {
@@ -204,7 +204,7 @@ const videoManagement: PaymentRow<VideoPayState> = {
   idField: 'order_id',
   keepOrderId: false,
   passwordCheck: 'afterCreate',
-  check: (s) => (empty(s.video_src) ? '请先上传视频' : true),
+  check: (s) => (isEmpty(s.video_src) ? '请先上传视频' : true),
   create: {
     path: (api) => api.setBanner,
     body: (s) => (String(s.status) === '1' ? { replace_src: s.replace_src } : { video_src: s.video_src }),

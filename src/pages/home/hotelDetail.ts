@@ -4,7 +4,7 @@ import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { SignInPrompt } from '../../components/interceptor'
 import { PaymentFlow, payState } from '../../service/payment'
-import { paymentRows } from '../../service/paymentRows'
+import { paymentRows, SUCCESS } from '../../service/paymentRows'
 
 export interface HotelInfo {
   image?: string
@@ -38,7 +38,6 @@ export interface HotelConfig {
 }
 
 export const LOGO = 'static/image/logo.png'
-export const SUCCESS_URL = '/pages/shop/success?type=3'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -152,10 +151,7 @@ export default class HotelDetailPage extends Page {
 
   book(room: Room): Promise<void> | void {
     this.state.isFree = false
-    if (!this.session.signedIn) {
-      const { frame } = this.ctx
-      return new SignInPrompt({ frame, session: this.session, feedback: this.platform.feedback, tools: this.tools }).show()
-    }
+    if (!this.session.signedIn) return SignInPrompt.for(this.ctx).show()
     this.state.isShow = true
     this.state.room_id = room.id
     this.state.total_price = room.price ?? ''
@@ -187,7 +183,7 @@ export default class HotelDetailPage extends Page {
     if (!res) return
     if (res.status !== 200) return this.tools.toast(res.msg)
     this.tools.toast('预定成功')
-    this.clock.setTimeout(() => void this.ctx.frame.replace(SUCCESS_URL), 500)
+    this.clock.setTimeout(() => void this.ctx.frame.replace(SUCCESS + '?type=3'), 500)
   }
 
   current_app(index: number): void {

@@ -1,5 +1,6 @@
 // Set the payment password the first time, or change it. The mode comes from the stored record.
 import { Page } from '../../frame/page'
+import { hasPayPassword } from '../../service/payment'
 
 export const PAY_PASSWORD_LENGTH = 6
 
@@ -8,7 +9,7 @@ export default class PayPasswordPage extends Page {
     password: '',
     confirm_password: '',
     // The my tab stores 1/0 or true/false; only whether one is set matters here.
-    pay_password: Boolean(this.session.userInfo?.pay_password),
+    pay_password: hasPayPassword(this.session.userInfo?.pay_password),
   })
 
   async submit(): Promise<void> {

@@ -172,8 +172,13 @@ export default class MyTab extends Page {
 
   // Leaving.
   logout(): void {
+    this.leave('退出成功')
+  }
+
+  /** Nothing of the account stays on the phone; password login half a second later. */
+  private leave(text: string): void {
     this.session.clear()
-    this.tools.toast('退出成功')
+    this.tools.toast(text)
     this.clock.setTimeout(() => void this.helpers.toLaunch(LOGIN), 500)
   }
 
@@ -182,10 +187,8 @@ export default class MyTab extends Page {
     if (!confirm) return this.tools.toast('操作取消')
     const res = await this.http.post(this.api.logout)
     if (res?.status !== 200) return
-    // The account is gone: its token and record must not outlive it on the phone.
-    this.session.clear()
-    this.tools.toast('注销成功')
-    this.clock.setTimeout(() => void this.helpers.toLaunch(LOGIN), 500)
+    // The account is gone: like sign out, its token and record must not outlive it on the phone.
+    this.leave('注销成功')
   }
 
   login(): Promise<boolean> {
