@@ -8,6 +8,7 @@ import {
   DEMO_MERCHANT,
   DEMO_PASSWORD,
   at,
+  callApi,
   dialog,
   go,
   newPhone,
@@ -35,10 +36,8 @@ afterAll(async () => {
 })
 
 /** The API as the signed-in user of `page` sees it. */
-async function api<T = unknown>(page: Page, origin: string, path: string, data: object = {}): Promise<{ status: number; msg: string; data: T }> {
-  const token = await storedToken(page)
-  const res = await page.request.post(`${origin}/api${path}`, { data, headers: { Authorization: `Bearer ${token}` } })
-  return res.json()
+async function api<T = unknown>(page: Page, origin: string, path: string, data: object = {}) {
+  return callApi<T>(page, origin, await storedToken(page), path, data)
 }
 
 async function typeCode(page: Page, server: TestServer, phone: string): Promise<void> {

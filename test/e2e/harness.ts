@@ -188,10 +188,17 @@ export async function newPhone(browser: Browser, origin: string): Promise<Page> 
   return page
 }
 
+export type Envelope<T = any> = { status: number; msg: string; data: T }
+
+/** A POST to the platform's API as the holder of `token` ("" for nobody), outside the app. */
+export async function callApi<T = any>(page: Page, origin: string, token: string, path: string, data: unknown = {}): Promise<Envelope<T>> {
+  const res = await page.request.post(`${origin}/api${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
+  return (await res.json()) as Envelope<T>
+}
+
 /** Signs in with POST /api/login and leaves the token where the app's SessionStore reads it. */
 export async function signInThroughApi(page: Page, origin: string, phone: string, password: string): Promise<string> {
-  const res = await page.request.post(`${origin}/api/login`, { data: { account: phone, password } })
-  const body = (await res.json()) as { status: number; msg?: string; data?: { token?: string } }
+  const body = await callApi<{ token?: string } | undefined>(page, origin, '', '/login', { account: phone, password })
   const token = body.data?.token
   if (body.status !== 200 || !token) throw new Error(`sign-in of ${phone} refused: ${body.status} ${body.msg ?? ''}`)
   // Any address of the origin gives its localStorage; this one is a tiny 404 that starts no app.

@@ -2,20 +2,16 @@
 // with points once the payment password is set, and the WeChat Pay and Alipay sandbox sheets.
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { at, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, toast, top, useServerAndBrowser, type TestServer } from './harness'
+import { at, callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, toast, top, useServerAndBrowser, type Envelope, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
 
 useServerAndBrowser((app) => ({ server, browser } = app))
 
-type Envelope = { status: number; msg: string; data: any }
 type Reservation = { id: number; pay_type: string; pay_type_label: string; hotelHasOne: { hotel_name: string }; appointment_time: string; end_time: string }
 
-async function call(page: Page, token: string, path: string, data: unknown = {}): Promise<Envelope> {
-  const res = await page.request.post(`${server.origin}/api${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-  return (await res.json()) as Envelope
-}
+const call = (page: Page, token: string, path: string, data?: unknown) => callApi(page, server.origin, token, path, data)
 
 const reservations = async (page: Page, token: string) =>
   (await call(page, token, '/hotel/orderList', { page: 1, limit: 10 })).data.list as Reservation[]

@@ -8,8 +8,8 @@ import { PNG } from 'pngjs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  at, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, dialog, findChromium, go, newPhone, settle,
-  signInThroughApi, storedToken, toast, top, useServerAndBrowser, type TestServer,
+  at, callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, dialog, findChromium, go, newPhone, settle,
+  signInThroughApi, storedToken, toast, top, useServerAndBrowser, type Envelope, type TestServer,
 } from './harness'
 
 let server: TestServer
@@ -17,13 +17,8 @@ let browser: Browser
 
 useServerAndBrowser((app) => ({ server, browser } = app))
 
-type Envelope = { status: number; msg: string; data: any }
-
 /** A call of the platform's API as the signed-in user. */
-async function call(page: Page, token: string, path: string, data?: unknown): Promise<Envelope> {
-  const res = await page.request.post(`${server.origin}/api${path}`, { data: data ?? {}, headers: { Authorization: `Bearer ${token}` } })
-  return (await res.json()) as Envelope
-}
+const call = (page: Page, token: string, path: string, data?: unknown) => callApi(page, server.origin, token, path, data)
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** Day `n` from today in the server's (this machine's) time zone. */

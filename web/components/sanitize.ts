@@ -1,18 +1,10 @@
 // Server HTML (agreements, notices, details) passes through here before it is shown.
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify'
 
-let purifier: DOMPurify | undefined
+let browserPurifier: DOMPurify | undefined
 
-/** The browser's purifier by default; tests hand in a jsdom window. */
-export function createSanitizer(win?: WindowLike): (html: string) => string {
-  const p = win ? createDOMPurify(win) : (purifier ??= createDOMPurify(window))
-  configure(p)
-  return (html) => clean(p, html)
-}
-
-function configure(p: DOMPurify): void {
-  if ((p as DOMPurify & { __varnelo?: true }).__varnelo) return
-  ;(p as DOMPurify & { __varnelo?: true }).__varnelo = true
+function purifierFor(win: WindowLike): DOMPurify {
+  const p = createDOMPurify(win)
   // Links leave the app in a new context and never hand it a window reference.
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.getAttribute('href')) {
@@ -20,12 +12,14 @@ function configure(p: DOMPurify): void {
       node.setAttribute('rel', 'noopener noreferrer')
     }
   })
+  return p
 }
 
-function clean(p: DOMPurify, html: string): string {
-  if (!html) return ''
+/** The browser's purifier by default; tests hand in a jsdom window. */
+export function createSanitizer(win?: WindowLike): (html: string) => string {
+  const p = win ? purifierFor(win) : (browserPurifier ??= purifierFor(window))
   // DOMPurify's defaults: no scripts, no event handlers, no javascript: URLs; formatting and pictures stay.
-  return p.sanitize(String(html))
+  return (html) => (html ? p.sanitize(String(html)) : '')
 }
 
 export function sanitize(html: string): string {

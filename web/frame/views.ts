@@ -9,5 +9,3 @@ export async function loadView(path: string): Promise<Component | undefined> {
   if (!load) return undefined
   return (await load()).default
 }
-
-export const builtViews = (): string[] => Object.keys(views).map((k) => k.slice('/web/'.length, -'.vue'.length))

@@ -1,16 +1,10 @@
 // The app runtime in a browser: the build's version, an "installed" update means the next load
 // fetches the new build, restart reloads, quit leaves a closed-app screen.
-import type { AppRuntime, PermissionTips } from '../../src/platform'
+import type { AppRuntime } from '../../src/platform'
 
 const UPDATE_KEY = 'varnelo:update-pending'
 
-export interface BrowserApp extends AppRuntime {
-  /** The tips as last registered (the browser asks for permissions itself). */
-  readonly permissionTips: PermissionTips
-}
-
-export function createApp(version: string, log: (...a: unknown[]) => void): BrowserApp {
-  let tips: PermissionTips = {}
+export function createApp(version: string, log: (...a: unknown[]) => void): AppRuntime {
   try {
     if (sessionStorage.getItem(UPDATE_KEY)) {
       sessionStorage.removeItem(UPDATE_KEY)
@@ -20,9 +14,6 @@ export function createApp(version: string, log: (...a: unknown[]) => void): Brow
     /* no session storage */
   }
   return {
-    get permissionTips() {
-      return tips
-    },
     versionName: () => version,
     async install(path) {
       try {
@@ -45,9 +36,8 @@ export function createApp(version: string, log: (...a: unknown[]) => void): Brow
     quit() {
       showClosed()
     },
-    setPermissionTips(t) {
-      tips = t
-    },
+    // The browser asks for permissions itself, in its own words.
+    setPermissionTips() {},
     onPermission() {
       return () => undefined
     },

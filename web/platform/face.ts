@@ -1,8 +1,7 @@
 // A browser stand-in for the face-detection module: the user decides the outcome, which is told to
 // the reference server's sandbox before the page hears it.
 import type { FaceDetect } from '../../src/platform'
-import { joinUrl } from '../../src/service/config'
-import type { BrowserDeps } from './deps'
+import { postSandbox, type BrowserDeps } from './deps'
 
 export const FACE_PASSED = 1000
 export const FACE_FAILED = 1001
@@ -10,11 +9,7 @@ export const FACE_FAILED = 1001
 export function createFace(deps: BrowserDeps): FaceDetect {
   const report = async (certifyId: string, passed: boolean): Promise<boolean> => {
     try {
-      const res = await fetch(joinUrl(deps.config.baseUrl, '/sandbox/face/result'), {
-        method: 'POST',
-        headers: { Authorization: 'Bearer ' + deps.token(), 'Content-Type': 'application/json' },
-        body: JSON.stringify({ certifyId, passed }),
-      })
+      const res = await postSandbox(deps, '/sandbox/face/result', { certifyId, passed })
       return res.ok
     } catch (e) {
       deps.logger.log('[face] result not delivered', e instanceof Error ? e.message : e)

@@ -52,6 +52,12 @@ function pick(accept: string, capture: boolean): Promise<File> {
   })
 }
 
+/** The size of a width × height picture scaled down, never up, to at most `max` on its long side. */
+export function fitWithin(width: number, height: number, max: number): { w: number; h: number } {
+  const scale = Math.min(1, max / Math.max(width, height))
+  return { w: Math.max(1, Math.round(width * scale)), h: Math.max(1, Math.round(height * scale)) }
+}
+
 /** A picture file drawn into something a canvas can take. */
 export async function decodeImage(file: Blob): Promise<{ draw: CanvasImageSource; width: number; height: number; close(): void }> {
   if (typeof createImageBitmap === 'function') {
@@ -78,9 +84,7 @@ export async function compress(file: File): Promise<Blob> {
   if (!/^image\/(jpeg|png|webp|bmp)$/i.test(file.type)) return file
   try {
     const img = await decodeImage(file)
-    const scale = Math.min(1, MAX_SIDE / Math.max(img.width, img.height))
-    const w = Math.max(1, Math.round(img.width * scale))
-    const h = Math.max(1, Math.round(img.height * scale))
+    const { w, h } = fitWithin(img.width, img.height, MAX_SIDE)
     const canvas = document.createElement('canvas')
     canvas.width = w
     canvas.height = h

@@ -2,8 +2,7 @@
 // with the order information; paying settles the trade through the reference server's sandbox
 // (as the provider's notice would) before success is reported, cancelling reports errCode -2.
 import type { Payment, PaymentResult } from '../../src/platform'
-import { joinUrl } from '../../src/service/config'
-import type { BrowserDeps } from './deps'
+import { postSandbox, type BrowserDeps } from './deps'
 
 export const PROVIDERS = ['wxpay', 'alipay'] as const
 export type SandboxProvider = (typeof PROVIDERS)[number]
@@ -61,12 +60,7 @@ type Envelope = { status?: number; msg?: string; data?: any }
 
 export function createPayment(deps: BrowserDeps): Payment {
   const post = async (path: string, body: unknown): Promise<Envelope> => {
-    const token = deps.token()
-    const res = await fetch(joinUrl(deps.config.baseUrl, path), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
-      body: JSON.stringify(body),
-    })
+    const res = await postSandbox(deps, path, body)
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
     return (await res.json()) as Envelope
   }
@@ -113,7 +107,6 @@ export function createPayment(deps: BrowserDeps): Payment {
       const { openSandboxSheet } = await import('./sandboxSheet')
       const order = await lookUp(parsed)
       const paid = await openSandboxSheet({
-        title: PROVIDER_TITLES[provider as SandboxProvider],
         provider: provider as SandboxProvider,
         order,
         pay: () => settle(order.trade_no),

@@ -4,7 +4,6 @@ import SandboxPaySheet from './SandboxPaySheet.vue'
 import type { SandboxOrder, SandboxProvider } from './payment'
 
 export interface SheetOptions {
-  title: string
   provider: SandboxProvider
   order: SandboxOrder & { paid?: boolean }
   /** Settles the trade; a message when it did not go through. */

@@ -3,7 +3,7 @@
 // Cancelling (the button, Escape) rejects with a ScanCancelled.
 import type { Phone } from '../../src/platform'
 import type { BrowserDeps } from './deps'
-import { decodeImage } from './media'
+import { decodeImage, fitWithin } from './media'
 
 export class ScanCancelled extends Error {
   readonly cancelled = true
@@ -52,9 +52,7 @@ function injectStyle(): void {
 /** Draws a picture or frame scaled down onto a canvas and reads its pixels. */
 function pixels(source: CanvasImageSource, width: number, height: number, canvas: HTMLCanvasElement): ImageData | null {
   if (!width || !height) return null
-  const scale = Math.min(1, MAX_SIDE / Math.max(width, height))
-  const w = Math.max(1, Math.round(width * scale))
-  const h = Math.max(1, Math.round(height * scale))
+  const { w, h } = fitWithin(width, height, MAX_SIDE)
   canvas.width = w
   canvas.height = h
   const g = canvas.getContext('2d', { willReadFrequently: true })

@@ -6,6 +6,8 @@ const PREFIX = 'varnelo:'
 
 export function createStorage(prefix = PREFIX): Storage {
   const memory = new Map<string, string>()
+  // Keys whose last write localStorage refused: their memory copy is the true value.
+  const unsaved = new Set<string>()
   const ls = (): globalThis.Storage | undefined => {
     try {
       return window.localStorage
@@ -14,6 +16,7 @@ export function createStorage(prefix = PREFIX): Storage {
     }
   }
   const read = (key: string): string | null => {
+    if (unsaved.has(key)) return memory.get(key) ?? null
     try {
       const s = ls()
       if (s) return s.getItem(prefix + key)
@@ -37,12 +40,15 @@ export function createStorage(prefix = PREFIX): Storage {
       memory.set(key, text)
       try {
         ls()?.setItem(prefix + key, text)
+        unsaved.delete(key)
       } catch {
-        /* quota or privacy mode: the memory copy still serves this session */
+        // Quota or privacy mode: the memory copy serves this session, never an older stored value.
+        unsaved.add(key)
       }
     },
     clear() {
       memory.clear()
+      unsaved.clear()
       try {
         const s = ls()
         if (!s) return
