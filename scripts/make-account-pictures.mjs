@@ -1,7 +1,7 @@
-// Draws the small pictures of the sign-in screens: the tick box (unticked, ticked), the default
-// avatar and, when none exists yet, the app logo. Output goes to src/static/ and is committed.
+// Draws the default avatar. Output goes to src/static/ and is committed; the tick boxes and the
+// logo come from make-app-pictures.mjs.
 //   node scripts/make-account-pictures.mjs
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
@@ -32,26 +32,7 @@ function picture(size, paint) {
 }
 
 const dist = (x, y, cx, cy) => Math.hypot(x - cx, y - cy)
-/** Distance from (x, y) to the segment a–b. */
-function segment(x, y, [ax, ay], [bx, by]) {
-  const t = Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)))
-  return Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay)))
-}
-
-const orange = hex('#FF6D29')
-const grey = hex('#BBBBBB')
 const white = [255, 255, 255]
-
-const unticked = picture(48, (x, y) => {
-  const d = dist(x, y, 0.5, 0.5)
-  return d <= 0.46 && d >= 0.39 ? grey : null
-})
-
-const ticked = picture(48, (x, y) => {
-  if (dist(x, y, 0.5, 0.5) > 0.46) return null
-  const tick = Math.min(segment(x, y, [0.28, 0.52], [0.44, 0.67]), segment(x, y, [0.44, 0.67], [0.73, 0.36]))
-  return tick < 0.055 ? white : orange
-})
 
 const avatar = picture(160, (x, y) => {
   if (dist(x, y, 0.5, 0.5) > 0.5) return null
@@ -60,25 +41,11 @@ const avatar = picture(160, (x, y) => {
   return head || body ? white : hex('#D9DEE6')
 })
 
-const logo = picture(160, (x, y) => {
-  // rounded square with a white "V"
-  const r = 0.22
-  const qx = Math.max(Math.abs(x - 0.5) - (0.5 - r), 0)
-  const qy = Math.max(Math.abs(y - 0.5) - (0.5 - r), 0)
-  if (Math.hypot(qx, qy) > r) return null
-  const v = Math.min(segment(x, y, [0.3, 0.3], [0.5, 0.72]), segment(x, y, [0.5, 0.72], [0.7, 0.3]))
-  return v < 0.06 ? white : orange
-})
-
-function write(rel, bytes, onlyIfMissing = false) {
+function write(rel, bytes) {
   const file = join(root, rel)
-  if (onlyIfMissing && existsSync(file)) return
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, bytes)
   console.log(rel, bytes.length, 'bytes')
 }
 
-write('image/select1.png', unticked)
-write('image/select2.png', ticked)
 write('my/avatar.png', avatar)
-write('image/logo.png', logo, true)

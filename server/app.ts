@@ -9,8 +9,7 @@ import { registerAuth } from './lib/auth'
 import { registerRateLimit } from './lib/rateLimit'
 import { registerWeb } from './lib/web'
 import { fail, Refusal, SERVER_ERROR_MSG } from './lib/reply'
-import { InsufficientPoints } from './lib/points'
-import { UPLOAD_LIMIT } from './lib/uploads'
+import { UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
 import account from './routes/account'
 import profile from './routes/profile'
 import realname from './routes/realname'
@@ -71,9 +70,8 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number; validation?: unknown }, request, reply) => {
     reply.code(200)
     if (error instanceof Refusal) return reply.send(fail(error.status, error.message))
-    if (error instanceof InsufficientPoints) return reply.send(fail(0, '积分不足'))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.send({ status: 400, code: 400, msg: `文件大小不能超过${UPLOAD_LIMIT / 1048576}MB`, data: null })
+      return reply.send(uploadRefusal(`文件大小不能超过${UPLOAD_LIMIT / 1048576}MB`))
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(fail(400, '请求内容过大'))
     if (error.validation) return reply.send(fail(400, '请求参数不正确'))

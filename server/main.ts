@@ -1,17 +1,15 @@
 import { loadSettings } from './settings'
-import { openDb } from './db/index'
 import { buildApp } from './app'
 
 const settings = loadSettings()
-const db = openDb(settings.DATA_DIR, settings)
-const app = await buildApp(settings, db)
+// The app opens the database and closes it with itself.
+const app = await buildApp(settings)
 
 let closing = false
 async function stop() {
   if (closing) return
   closing = true
   await app.close()
-  db.close()
   process.exit(0)
 }
 process.on('SIGINT', stop)

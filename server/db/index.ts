@@ -40,7 +40,7 @@ export function openDb(dataDir: string, settings: Settings = loadSettings({ ...p
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
 
-  const isNew = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get()
+  const isNew = !tableExists(db, 'schema_migrations')
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   )

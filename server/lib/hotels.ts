@@ -1,34 +1,7 @@
-// Helpers shared by the hotel, booking and membership routes.
-import { z } from 'zod'
+// Helpers shared by the hotel and booking routes.
 import type { Db } from '../db/index'
 import { refuse } from './reply'
 import { addDays, daysBetween, localDate, parseDay } from './stay-dates'
-
-/** A whole number sent as a number or as its text ("3" or 3). */
-export function intField(label: string, opts: { min?: number; max?: number } = {}) {
-  const min = opts.min ?? 1
-  return z.preprocess(
-    (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v.trim()) : v),
-    z
-      .number({ error: `${label}格式不正确` })
-      .int(`${label}格式不正确`)
-      .min(min, `${label}格式不正确`)
-      .max(opts.max ?? Number.MAX_SAFE_INTEGER, `${label}格式不正确`),
-  )
-}
-
-/** `page` from 1 and `limit` (10 by the client; at most 50), both optional. */
-export const paging = {
-  page: z.preprocess((v) => (v === '' || v === null ? undefined : v), intField('page').optional()).transform((v) => v ?? 1),
-  limit: z
-    .preprocess((v) => (v === '' || v === null ? undefined : v), intField('limit', { max: 50 }).optional())
-    .transform((v) => v ?? 10),
-}
-
-/** One of the given texts, also accepted as a number (pay_type 1 or "1"). */
-export function choice<const T extends readonly [string, ...string[]]>(values: T, msg: string) {
-  return z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.enum(values, { error: msg }))
-}
 
 /** A JSON array column; a broken value reads as an empty list rather than failing the page. */
 export function jsonList(text: string | null | undefined): string[] {
@@ -72,8 +45,9 @@ export interface RoomRow {
   price: number
 }
 
-export function hotelById(db: Db, id: number): HotelRow | undefined {
-  return db.prepare('SELECT * FROM hotels WHERE id = ?').get(id) as HotelRow | undefined
+/** The hotel of this id; refuses when there is none. */
+export function findHotel(db: Db, id: number): HotelRow {
+  return (db.prepare('SELECT * FROM hotels WHERE id = ?').get(id) as HotelRow | undefined) ?? refuse('酒店不存在')
 }
 
 /** The last day a hotel takes bookings for (the calendar's end). */
@@ -102,8 +76,7 @@ export function checkStay(hotel: HotelRow, startText: unknown, endText: unknown,
 
 /** The hotel and a room of it; refuses when either is missing or the room is another hotel's. */
 export function hotelAndRoom(db: Db, hotelId: number, roomId: number): { hotel: HotelRow; room: RoomRow } {
-  const hotel = hotelById(db, hotelId)
-  if (!hotel) refuse('酒店不存在')
+  const hotel = findHotel(db, hotelId)
   const room = db.prepare('SELECT * FROM hotel_rooms WHERE id = ? AND hotel_id = ?').get(roomId, hotelId) as RoomRow | undefined
   if (!room) refuse('房间不存在')
   return { hotel, room }

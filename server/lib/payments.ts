@@ -99,13 +99,17 @@ export function settleTrade(db: Db, tradeNo: string, now = Date.now()): Trade {
   })()
 }
 
+const hmac = (text: string, key: string) => createHmac('sha256', key).update(text).digest('hex')
+
 /** HMAC-SHA256 (hex) of the fields as "k=v" pairs in key order, joined by "&". */
 export function signFields(fields: Record<string, string | number>, key: string): string {
-  const text = Object.keys(fields)
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&')
-  return createHmac('sha256', key).update(text).digest('hex')
+  return hmac(
+    Object.keys(fields)
+      .sort()
+      .map((k) => `${k}=${fields[k]}`)
+      .join('&'),
+    key,
+  )
 }
 
 export interface WechatOrderInfo {
@@ -152,8 +156,7 @@ export function providerOrderInfo(
     ['subject', encodeURIComponent(trade.subject)],
   ]
   const text = pairs.map(([k, v]) => `${k}=${v}`).join('&')
-  const sign = createHmac('sha256', key).update(text).digest('hex')
-  return { data: `${text}&sign=${sign}` }
+  return { data: `${text}&sign=${hmac(text, key)}` }
 }
 
 /** The reply data of a provider pay call: `result` for the provider, the trade number beside it. */

@@ -1,8 +1,10 @@
 import type { Db } from '../db/index'
+import { Refusal } from './reply'
 
-export class InsufficientPoints extends Error {
+/** A refusal the user reads as it stands, so a handler need not catch it. */
+export class InsufficientPoints extends Refusal {
   constructor() {
-    super('积分不足')
+    super(0, '积分不足')
     this.name = 'InsufficientPoints'
   }
 }

@@ -5,6 +5,9 @@ import type { FastifyRequest } from 'fastify'
 
 export const UPLOAD_LIMIT = 10_485_760
 
+/** Upload refusals carry `code` beside `status`, as the client's upload call reads it. */
+export const uploadRefusal = (msg: string) => ({ status: 400, code: 400, msg, data: null })
+
 /** The picture's kind read from its first bytes; the file name and the sent type are not trusted. */
 export function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {

@@ -3,8 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { api } from '../../src/service/api'
 import { z } from 'zod'
 import { ok } from '../lib/reply'
-import { parseBody } from '../lib/validate'
-import { intField } from '../lib/hotels'
+import { intField, parseBody } from '../lib/validate'
 
 const bannerBody = z.object({ type: intField('type', { min: 0, max: 99 }) })
 

@@ -4,12 +4,12 @@ import { api } from '../../src/service/api'
 import { z } from 'zod'
 import type { Db } from '../db/index'
 import { ok, refuse } from '../lib/reply'
-import { parseBody, optionalText } from '../lib/validate'
+import { choice, intField, optionalText, paging, parseBody } from '../lib/validate'
 import { checkPayPassword } from '../lib/passwords'
-import { changePoints, InsufficientPoints } from '../lib/points'
+import { changePoints } from '../lib/points'
 import { PAID_MSG, providerPayment, registerSettler, type Trade } from '../lib/payments'
 import { localDateTime } from '../lib/stay-dates'
-import { checkStay, choice, hotelAndRoom, intField, jsonList, paging } from '../lib/hotels'
+import { checkStay, hotelAndRoom, jsonList, type HotelRow, type RoomRow, type Stay } from '../lib/hotels'
 
 const stayFields = {
   hotel_id: intField('酒店'),
@@ -18,11 +18,12 @@ const stayFields = {
   appointment_time: z.unknown().optional(),
   end_time: z.unknown().optional(),
 }
+const payType = choice(['1', '2', '4'], '请选择支付方式')
 const freeBody = z.object(stayFields)
-const createBody = z.object({ ...stayFields, pay_type: choice(['1', '2', '4'], '请选择支付方式') })
+const createBody = z.object({ ...stayFields, pay_type: payType })
 const payBody = z.object({
   order_id: intField('订单'),
-  pay_type: choice(['1', '2', '4'], '请选择支付方式'),
+  pay_type: payType,
   pay_pwd: optionalText('支付密码', 32),
 })
 const listBody = z.object(paging)
@@ -52,12 +53,29 @@ interface OrderRow {
   created_at: string
 }
 
-/** A provider payment of a hotel order: marks it paid unless it was paid meanwhile (by points or another trade). */
-function settleHotelOrder(db: Db, trade: Trade, paidAt: string): void {
+/** Marks a hotel order paid, unless it was paid meanwhile (by points or another trade) or cancelled. */
+function markOrderPaid(db: Db, orderId: number, payType: string, paidAt: string): void {
   const r = db
     .prepare("UPDATE hotel_orders SET paid_at = ?, pay_type = ? WHERE id = ? AND kind = 'order' AND paid_at IS NULL AND status = 0")
-    .run(paidAt, trade.pay_type, trade.ref_id)
+    .run(paidAt, payType, orderId)
   if (r.changes === 0) refuse(PAID_MSG)
+}
+
+/** A provider payment of a hotel order. */
+const settleHotelOrder = (db: Db, trade: Trade, paidAt: string) => markOrderPaid(db, trade.ref_id, trade.pay_type, paidAt)
+
+/** A new booking: a free reservation (pay type "0", nothing to pay) or a hotel order awaiting payment. */
+function addBooking(
+  db: Db,
+  b: { uid: number; hotel: HotelRow; room: RoomRow; stay: Stay; kind: OrderRow['kind']; payType: string; price: number; now: number },
+): number {
+  const info = db
+    .prepare(
+      `INSERT INTO hotel_orders (uid, hotel_id, room_id, kind, appointment_time, end_time, nights, pay_type, pay_price, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(b.uid, b.hotel.id, b.room.id, b.kind, b.stay.start, b.stay.end, b.stay.nights, b.payType, b.price, localDateTime(b.now))
+  return Number(info.lastInsertRowid)
 }
 
 export default async function hotelBooking(app: FastifyInstance) {
@@ -72,13 +90,8 @@ export default async function hotelBooking(app: FastifyInstance) {
     const now = settings.now()
     const stay = checkStay(hotel, body.appointment_time, body.end_time, now)
     if (stay.nights > hotel.free_days_num) refuse(`免费预定最多可住${hotel.free_days_num}晚`)
-    const info = db
-      .prepare(
-        `INSERT INTO hotel_orders (uid, hotel_id, room_id, kind, appointment_time, end_time, nights, pay_type, pay_price, created_at)
-         VALUES (?, ?, ?, 'free', ?, ?, ?, '0', 0, ?)`,
-      )
-      .run(request.user.id, hotel.id, room.id, stay.start, stay.end, stay.nights, localDateTime(now))
-    return ok({ id: Number(info.lastInsertRowid) }, '预定成功')
+    const id = addBooking(db, { uid: request.user.id, hotel, room, stay, kind: 'free', payType: '0', price: 0, now })
+    return ok({ id }, '预定成功')
   })
 
   app.post(api.createOrder, auth, async (request) => {
@@ -87,23 +100,16 @@ export default async function hotelBooking(app: FastifyInstance) {
     const now = settings.now()
     const stay = checkStay(hotel, body.appointment_time, body.end_time, now)
     const payPrice = stay.nights * room.price
-    const info = db
-      .prepare(
-        `INSERT INTO hotel_orders (uid, hotel_id, room_id, kind, appointment_time, end_time, nights, pay_type, pay_price, created_at)
-         VALUES (?, ?, ?, 'order', ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(request.user.id, hotel.id, room.id, stay.start, stay.end, stay.nights, body.pay_type, payPrice, localDateTime(now))
-    return ok({ order_id: Number(info.lastInsertRowid), pay_price: payPrice, nights: stay.nights })
+    const orderId = addBooking(db, { uid: request.user.id, hotel, room, stay, kind: 'order', payType: body.pay_type, price: payPrice, now })
+    return ok({ order_id: orderId, pay_price: payPrice, nights: stay.nights })
   })
 
   app.post(api.hotelOrderPay, auth, async (request) => {
     const body = parseBody(payBody, request.body)
     const uid = request.user.id
-    const find = () =>
-      db.prepare("SELECT * FROM hotel_orders WHERE id = ? AND uid = ? AND kind = 'order'").get(body.order_id, uid) as
-        | OrderRow
-        | undefined
-    const order = find()
+    const order = db.prepare("SELECT * FROM hotel_orders WHERE id = ? AND uid = ? AND kind = 'order'").get(body.order_id, uid) as
+      | OrderRow
+      | undefined
     if (!order) refuse('订单不存在')
     if (order.paid_at) refuse(PAID_MSG)
     if (order.status !== 0) refuse('订单已取消')
@@ -113,16 +119,8 @@ export default async function hotelBooking(app: FastifyInstance) {
       if (check === 'unset') refuse('请先设置支付密码')
       if (check === 'wrong') refuse('支付密码错误')
       db.transaction(() => {
-        const marked = db
-          .prepare("UPDATE hotel_orders SET paid_at = ?, pay_type = '1' WHERE id = ? AND paid_at IS NULL AND status = 0")
-          .run(new Date(settings.now()).toISOString(), order.id)
-        if (marked.changes === 0) refuse(PAID_MSG)
-        try {
-          if (order.pay_price > 0) changePoints(db, uid, -order.pay_price, '酒店预定')
-        } catch (e) {
-          if (e instanceof InsufficientPoints) refuse('积分不足')
-          throw e
-        }
+        markOrderPaid(db, order.id, '1', new Date(settings.now()).toISOString())
+        if (order.pay_price > 0) changePoints(db, uid, -order.pay_price, '酒店预定')
       })()
       return ok(null, '预定成功')
     }

@@ -2,15 +2,15 @@
 import type { FastifyInstance } from 'fastify'
 import { api } from '../../src/service/api'
 import { z } from 'zod'
-import { ok, refuse } from '../lib/reply'
-import { parseBody, optionalText } from '../lib/validate'
-import { hotelById, intField, jsonList, lastBookableDay, likePattern, paging, type HotelRow, type RoomRow } from '../lib/hotels'
+import { ok } from '../lib/reply'
+import { intField, numberAsText, optionalText, paging, parseBody } from '../lib/validate'
+import { findHotel, jsonList, lastBookableDay, likePattern, type HotelRow, type RoomRow } from '../lib/hotels'
 
 const listBody = z.object({
   ...paging,
   city: optionalText('城市', 6).pipe(z.string().regex(/^(\d{6})?$/, '城市格式不正确')),
   // Not trimmed: the keyword is matched as typed.
-  search: z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), z.string({ error: '关键字格式不正确' }).max(50, '关键字过长')),
+  search: z.preprocess((v) => numberAsText(v) ?? '', z.string({ error: '关键字格式不正确' }).max(50, '关键字过长')),
 })
 const idBody = z.object({ id: intField('酒店') })
 const catesBody = z.object({ hotel_id: intField('酒店') })
@@ -44,8 +44,7 @@ export default async function hotel(app: FastifyInstance) {
 
   app.post(api.hotelInfo, async (request) => {
     const { id } = parseBody(idBody, request.body)
-    const h = hotelById(db, id)
-    if (!h) refuse('酒店不存在')
+    const h = findHotel(db, id)
     return ok({
       id: h.id,
       image: h.image,
@@ -76,8 +75,7 @@ export default async function hotel(app: FastifyInstance) {
   // The client's one GET; the hotel id comes in the query string.
   app.get(api.hotelConfig, async (request) => {
     const { id } = parseBody(idBody, request.query)
-    const h = hotelById(db, id)
-    if (!h) refuse('酒店不存在')
+    const h = findHotel(db, id)
     return ok({ free_days_num: h.free_days_num, end_day: lastBookableDay(h, settings.now()) })
   })
 }

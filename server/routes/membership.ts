@@ -5,9 +5,8 @@ import { z } from 'zod'
 import type { Db } from '../db/index'
 import { config } from '../db/index'
 import { ok, refuse } from '../lib/reply'
-import { parseBody } from '../lib/validate'
+import { choice, intField, parseBody } from '../lib/validate'
 import { PAID_MSG, providerPayment, registerSettler, yuanToFen, type Trade } from '../lib/payments'
-import { choice, intField } from '../lib/hotels'
 
 const payBody = z.object({ order_id: intField('订单'), pay_type: choice(['2', '4'], '请选择微信支付或支付宝支付') })
 

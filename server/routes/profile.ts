@@ -62,7 +62,7 @@ export default async function profile(app: FastifyInstance) {
     const taken = db.prepare('SELECT id FROM users WHERE phone = ? AND id <> ?').get(body.phone, uid)
     if (taken) refuse('该手机号已被其他账号绑定')
     // Addresses on our own origin are kept as paths, so they follow the origin the app is served from.
-    const own = `${request.protocol}://${request.host}/uploads/`
+    const own = absoluteUrl(request, '/uploads/')
     const avatar = body.avatar.startsWith(own) ? body.avatar.slice(own.length - '/uploads/'.length) : body.avatar
     db.prepare('UPDATE users SET avatar = ?, nickname = ?, phone = ? WHERE id = ?').run(avatar, body.nickname, body.phone, uid)
     return ok(null, '保存成功')

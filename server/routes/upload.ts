@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { absoluteUrl, sniffImage, storeUpload, UPLOAD_LIMIT } from '../lib/uploads'
+import { absoluteUrl, sniffImage, storeUpload, UPLOAD_LIMIT, uploadRefusal as refusal } from '../lib/uploads'
 
 const TOO_LARGE = '图片大小不能超过10MB'
-const refusal = (msg: string) => ({ status: 400, code: 400, msg, data: null })
 
 export default async function upload(app: FastifyInstance) {
   app.post('/upload/image', { preHandler: app.authenticate }, async (request) => {
