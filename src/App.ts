@@ -55,6 +55,8 @@ export interface App {
   ctx: AppContext
   /** Stops the permission listener, as when the app exits. */
   exit(): void
+  /** A page asked for by the address the app was loaded at: a relaunch with it, watched by the guard. */
+  openAddress(url: string): Promise<boolean>
 }
 
 export async function startApp(platform: Platform, opts: StartOptions): Promise<App> {
@@ -81,6 +83,7 @@ export async function startApp(platform: Platform, opts: StartOptions): Promise<
     loadModel: opts.loadModel ?? loadPageModel,
     create: (cls, route) => new cls(ctx, route),
     log,
+    clock: platform.clock,
     quit: () => platform.app.quit(),
     rendered: opts.rendered,
   })
@@ -97,7 +100,8 @@ export async function startApp(platform: Platform, opts: StartOptions): Promise<
   })
 
   // 3. The navigation guard.
-  new LoginGuard({ frame: ctx.frame, session: ctx.session, feedback: platform.feedback, tools: ctx.tools, clock: platform.clock }).install()
+  const guard = new LoginGuard({ frame: ctx.frame, session: ctx.session, feedback: platform.feedback, tools: ctx.tools })
+  guard.install()
 
   // 4 and 5. Every page reaches the shared services through ctx; mount, then the launch steps.
   await opts.mount?.(ctx)
@@ -105,7 +109,16 @@ export async function startApp(platform: Platform, opts: StartOptions): Promise<
 
   // 6. The entry page, as the only page.
   await ctx.frame.relaunch('/' + appSettings.entryPage)
-  return { ctx, exit: stopListening }
+  return {
+    ctx,
+    exit: stopListening,
+    async openAddress(url) {
+      const done = await ctx.frame.relaunch(url)
+      const page = ctx.frame.current
+      if (done && page) guard.watchAddress(page)
+      return done
+    },
+  }
 }
 
 function onLaunch(platform: Platform, log: (...a: unknown[]) => void): () => void {

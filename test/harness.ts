@@ -75,3 +75,26 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
 
 export const ok = (data: unknown = null, extra: Record<string, unknown> = {}) => ({ body: { status: 200, msg: 'ok', data, ...extra } })
 export const refuse = (status: number, msg: string) => ({ body: { status, msg, data: null } })
+
+/** Replies that carry no envelope: a gateway error, an HTML page, a body cut short, no answer. */
+export const brokenReplies: Array<[string, Route]> = [
+  ['a 502', { raw: '<html><body>Bad Gateway</body></html>', statusCode: 502 }],
+  ['an HTML body', { raw: '<!doctype html><title>维护中</title>' }],
+  ['a truncated body', { raw: '{"status":200,"msg":"","data":[{"id":1' }],
+  ['no answer', { timeout: true }],
+]
+
+/** Collects the promise rejections nobody handled while `run` goes on (none is ever expected). */
+export async function unhandledDuring(run: () => Promise<void>): Promise<unknown[]> {
+  const seen: unknown[] = []
+  const onRejection = (e: unknown) => void seen.push(e)
+  process.on('unhandledRejection', onRejection)
+  try {
+    await run()
+    // Node reports a lost rejection after the turn in which it was made.
+    await new Promise((r) => setTimeout(r, 5))
+  } finally {
+    process.off('unhandledRejection', onRejection)
+  }
+  return seen
+}

@@ -1,6 +1,6 @@
 // The navigation guard: a signed-out user who opens a page off the whitelist is asked to sign in.
-import type { Clock, Feedback } from '../platform'
-import type { Frame } from '../frame/frame'
+import type { Feedback } from '../platform'
+import type { Frame, PageInstance } from '../frame/frame'
 import type { AppContext } from '../frame/context'
 import type { SessionStore } from '../service/session'
 import { PLATFORM_TOAST_MS, type Tools } from '../service/tools'
@@ -23,12 +23,17 @@ export const loginWhitelist: readonly string[] = Object.freeze([
 
 export const GUARD_DELAY_MS = 200
 
+/** Pages the app itself reaches only by relaunch: opened from the address bar they ask nothing. */
+export const relaunchOnly: readonly string[] = Object.freeze(['/pages/start/login', '/pages/start/codeLogin', '/pages/fullscreen/fullscreen'])
+
+/** "pages/x/y" and "/pages/x/y" are the same page, as the frame reads them. */
+const withSlash = (path: string): string => '/' + path.replace(/^\/+/, '')
+
 export interface GuardDeps {
   frame: Frame
   session: SessionStore
   feedback: Feedback
   tools: Tools
-  clock: Clock
 }
 
 export class SignInPrompt {
@@ -54,22 +59,33 @@ export class LoginGuard {
   }
 
   allowed(path: string): boolean {
-    return loginWhitelist.includes(path) || this.deps.session.signedIn
+    return loginWhitelist.includes(withSlash(path)) || this.deps.session.signedIn
   }
 
   /** Hooks every open and every tab switch, for the life of the app. */
   install(): void {
-    const { frame, clock } = this.deps
-    frame.onBeforeOpen((url) => {
-      const path = url.split('?')[0] ?? url
-      clock.setTimeout(() => {
-        if (!this.allowed(path)) void this.prompt.show()
-      }, GUARD_DELAY_MS)
-    })
+    const { frame } = this.deps
+    frame.onOpened((page) => this.watch(page))
     frame.onBeforeTab((url) => {
       if (this.allowed(url)) return true
       void this.prompt.show()
       return false
     })
+  }
+
+  /** A page opened from the address bar is tested as if it had been opened. */
+  watchAddress(page: PageInstance): void {
+    if (!relaunchOnly.includes(withSlash(page.entry.path))) this.watch(page)
+  }
+
+  /**
+   * The test 200 ms after the page opened, on its path without the query. The timer belongs to
+   * the page: once it has gone, nothing is asked.
+   */
+  private watch(page: PageInstance): void {
+    const path = page.url.split('?')[0] ?? page.url
+    page.scope.clock.setTimeout(() => {
+      if (!this.allowed(path)) void this.prompt.show()
+    }, GUARD_DELAY_MS)
   }
 }

@@ -69,6 +69,23 @@ describe('MediaSwiper', () => {
   })
 })
 
+describe('a swipe that moves the slide during playback', () => {
+  it.each([
+    ['to another video', [vid(0), vid(1), pic(2)], 1],
+    ['to a picture', [vid(0), pic(1)], 1],
+    ['backwards past the loop', [vid(0), pic(1), vid(2)], 2],
+  ])('%s pauses the video that plays, not the new slide\'s', (_name, list, next) => {
+    const { s, paused } = swiper()
+    s.tap(0, list)
+    s.play(0)
+    s.touchStart(300)
+    // The swiper reports the new slide before the finger's touch end reaches the carousel.
+    s.change(next, list)
+    expect(s.touchEnd(100)).toBe('video-0')
+    expect(paused).toEqual(['video-0'])
+  })
+})
+
 describe('isMediaList', () => {
   it.each([
     [[pic(0), vid(1)], true],

@@ -41,6 +41,8 @@ export class MediaSwiper {
   readonly state: MediaSwiperState
   /** Set by the view once its video elements exist. */
   player: VideoPlayer | undefined
+  /** The video that is playing. The swipe that should pause it has already moved `currentIndex` on. */
+  private playing: number | undefined
 
   constructor(reactive: Reactive = (v) => v) {
     this.state = reactive({ autoplay: true, currentIndex: 0, isVideoPlaying: false, touchStartX: 0, showVideo: false })
@@ -54,12 +56,14 @@ export class MediaSwiper {
   /** A video started; only the one on show stops the carousel. */
   play(index: number): void {
     if (index !== this.state.currentIndex) return
+    this.playing = index
     this.state.isVideoPlaying = true
     this.state.autoplay = false
   }
 
   /** A video paused or ended: posters again, and the carousel moves on. */
   stop(): void {
+    this.playing = undefined
     this.state.showVideo = false
     this.state.isVideoPlaying = false
     this.state.autoplay = true
@@ -78,7 +82,7 @@ export class MediaSwiper {
   /** Returns the id of the video it paused, if any. */
   touchEnd(x: number): string | undefined {
     if (!this.state.isVideoPlaying || Math.abs(x - this.state.touchStartX) <= SWIPE_PX) return undefined
-    const id = videoId(this.state.currentIndex)
+    const id = videoId(this.playing ?? this.state.currentIndex)
     this.player?.pause(id)
     return id
   }

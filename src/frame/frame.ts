@@ -3,7 +3,8 @@
 import { lookupPage, normalisePath, type PageEntry } from './registry'
 import { parseQuery, type Query } from './query'
 import { report } from './failure'
-import type { Page, PageClass } from './page'
+import { PageScope, type Page, type PageClass, type PageRoute } from './page'
+import type { Clock } from '../platform'
 
 export type Reactive = <T extends object>(value: T) => T
 
@@ -14,6 +15,8 @@ export interface PageInstance {
   url: string
   query: Query
   model: Page
+  /** The page's timers and its "still on top" test; closed when it unloads. */
+  scope: PageScope
   /** The title bar's text; starts as the registry's, a page may change it. */
   title: string | undefined
   /** The pull-down refresh animation is running. */
@@ -39,7 +42,9 @@ export interface FrameOptions {
   raw?<T extends object>(value: T): T
   loadModel(path: string): Promise<PageClass>
   /** Makes the model of a page; the app passes its context in. */
-  create(cls: PageClass, instance: { id: number; path: string }): Page
+  create(cls: PageClass, route: PageRoute): Page
+  /** The app's clock, of which each page gets its own share. */
+  clock: Clock
   log(...args: unknown[]): void
   quit(): void
   /** Resolves once the renderer has drawn the page; onReady follows. */
@@ -50,6 +55,7 @@ export class Frame {
   readonly state: FrameState
   private readonly beforeOpenHooks: Array<(url: string) => void> = []
   private readonly beforeTabHooks: Array<(url: string) => boolean> = []
+  private readonly openedHooks: Array<(page: PageInstance) => void> = []
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
 
@@ -65,6 +71,11 @@ export class Frame {
   /** Runs before every tab switch; false refuses it. */
   onBeforeTab(hook: (url: string) => boolean): void {
     this.beforeTabHooks.push(hook)
+  }
+
+  /** Runs once a page opened by an open is on the stack, before it loads. */
+  onOpened(hook: (page: PageInstance) => void): void {
+    this.openedHooks.push(hook)
   }
 
   /** The page on screen. */
@@ -93,6 +104,7 @@ export class Frame {
       this.dispatch(prev, 'onHide')
       this.state.stack.push(next)
       this.state.last = 'open'
+      for (const hook of this.openedHooks) hook(next)
       await this.arrive(next)
       return true
     })
@@ -105,7 +117,7 @@ export class Frame {
       if (entry.tab) return this.refuse(`replace with "${url}": a tab page is shown only by switching to its tab`)
       const next = await this.make(entry, url)
       const top = this.state.stack.pop()
-      if (top) this.dispatch(top, 'onUnload')
+      if (top) this.unload(top)
       else this.dispatch(this.current, 'onHide')
       this.state.stack.push(next)
       this.state.last = 'replace'
@@ -119,8 +131,8 @@ export class Frame {
       const entry = this.resolve(url, 'relaunch')
       if (!entry) return false
       const next = await this.make(entry, url)
-      for (const p of [...this.state.stack].reverse()) this.dispatch(p, 'onUnload')
-      for (const p of Object.values(this.state.tabs)) this.dispatch(p, 'onUnload')
+      for (const p of [...this.state.stack].reverse()) this.unload(p)
+      for (const p of Object.values(this.state.tabs)) this.unload(p)
       this.state.stack.splice(0)
       this.state.tabs = {}
       this.state.currentTab = null
@@ -148,7 +160,7 @@ export class Frame {
       if (s.currentTab === entry.path && s.stack.length === 0) return true
       const existing = s.tabs[entry.path]
       const next = existing ?? (await this.make(entry, url))
-      for (const p of [...s.stack].reverse()) this.dispatch(p, 'onUnload')
+      for (const p of [...s.stack].reverse()) this.unload(p)
       if (s.stack.length === 0 && s.currentTab) this.dispatch(s.tabs[s.currentTab], 'onHide')
       s.stack.splice(0)
       s.currentTab = entry.path
@@ -171,7 +183,7 @@ export class Frame {
       const poppable = s.currentTab ? s.stack.length : Math.max(0, s.stack.length - 1)
       const count = Math.min(want, poppable)
       if (count === 0) return this.refuse('back: no page to go back to')
-      for (let i = 0; i < count; i++) this.dispatch(s.stack.pop(), 'onUnload')
+      for (let i = 0; i < count; i++) this.unload(s.stack.pop())
       s.last = 'back'
       this.dispatch(this.current, 'onShow')
       return true
@@ -193,10 +205,10 @@ export class Frame {
     this.dispatch(this.current, 'onReachBottom')
   }
 
-  /** Pull-down refresh reaches only pages whose registry entry offers it. */
+  /** Pull-down refresh reaches only pages whose registry entry offers it and whose model can stop it. */
   pullDownRefresh(): boolean {
     const cur = this.current
-    if (!cur || !cur.entry.refresh) return false
+    if (!cur || !cur.entry.refresh || typeof cur.model.onPullDownRefresh !== 'function') return false
     cur.refreshing = true
     this.dispatch(cur, 'onPullDownRefresh')
     return true
@@ -245,14 +257,17 @@ export class Frame {
   private async make(entry: PageEntry, url: string): Promise<PageInstance> {
     const cls = await this.opts.loadModel(entry.path)
     const id = this.nextId++
-    const made = this.opts.create(cls, { id, path: entry.path })
-    const model = this.opts.raw ? this.opts.raw(made) : made
+    const made = new PageScope(this.opts.clock, id, () => this.current?.id)
+    const scope = this.opts.raw ? this.opts.raw(made) : made
+    const created = this.opts.create(cls, { id, path: entry.path, scope })
+    const model = this.opts.raw ? this.opts.raw(created) : created
     return this.opts.reactive({
       id,
       entry,
       url: url.startsWith('/') ? url : '/' + url,
       query: parseQuery(url),
       model,
+      scope,
       title: entry.title,
       refreshing: false,
     }) as PageInstance
@@ -263,6 +278,13 @@ export class Frame {
     this.dispatch(p, 'onShow')
     if (this.opts.rendered) await this.opts.rendered(p)
     this.dispatch(p, 'onReady')
+  }
+
+  /** The page's own onUnload, then its timers and late work are dropped. */
+  private unload(p: PageInstance | undefined): void {
+    if (!p) return
+    this.dispatch(p, 'onUnload')
+    p.scope.close()
   }
 
   private dispatch(p: PageInstance | undefined, hook: LifecycleHook, arg?: unknown): void {

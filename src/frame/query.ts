@@ -11,18 +11,23 @@ export function buildUrl(path: string, query?: Record<string, string | number | 
   return parts.length ? `${path}?${parts.join('&')}` : path
 }
 
+// "+" is a plus here: builders encode a blank as "%20", and a "+" typed into a shared link stays one.
 function decode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   } catch {
     return text
   }
 }
 
-/** "a=1&b=x%26y" → { a: "1", b: "x&y" }; everything after the first "?" of a whole address. */
+/**
+ * "a=1&b=x%26y" → { a: "1", b: "x&y" }; of a whole address ("/pages/x/y?…" or "pages/x/y?…"),
+ * everything after its first "?".
+ */
 export function parseQuery(urlOrQuery: string): Query {
   const at = urlOrQuery.indexOf('?')
-  const text = at >= 0 ? urlOrQuery.slice(at + 1) : urlOrQuery.includes('=') ? urlOrQuery : ''
+  const path = /^\/*pages\//.test(urlOrQuery)
+  const text = at >= 0 ? urlOrQuery.slice(at + 1) : !path && urlOrQuery.includes('=') ? urlOrQuery : ''
   const out: Query = {}
   for (const piece of text.split('&')) {
     if (!piece) continue

@@ -1,6 +1,7 @@
 // The shared object of page operations: navigation shortcuts, copy, Title and the picture upload.
 import type { Platform } from '../platform'
 import type { Frame } from '../frame/frame'
+import type { PageScope } from '../frame/page'
 import type { Config } from '../service/config'
 import type { SessionStore } from '../service/session'
 import { joinUrl } from '../service/config'
@@ -27,6 +28,11 @@ export interface HelperDeps {
 
 export class PublicHelpers {
   constructor(private readonly deps: HelperDeps) {}
+
+  /** The same operations acting for one page (what a screen model reaches as `helpers`). */
+  bind(scope: PageScope): PageHelpers {
+    return new PageHelpers(this, this.deps, scope)
+  }
 
   toUrl(url: string): Promise<boolean> {
     return this.deps.frame.open(url)
@@ -95,12 +101,77 @@ export class PublicHelpers {
       return
     }
     platform.feedback.hideLoading()
-    let reply: UploadReply
+    callback(readUploadReply(raw))
+  }
+}
+
+/** The upload's answer as the screen reads it; anything but a JSON object is an empty reply. */
+export function readUploadReply(raw: unknown): UploadReply {
+  let parsed: unknown = raw
+  if (typeof raw === 'string') {
     try {
-      reply = JSON.parse(raw) as UploadReply
+      parsed = JSON.parse(raw)
     } catch {
-      reply = { code: undefined, msg: '', data: undefined }
+      parsed = undefined
     }
-    callback(reply)
+  }
+  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as UploadReply
+  return { code: undefined, msg: '', data: undefined }
+}
+
+/**
+ * The page operations for one page. A navigation runs only while the page is on top, and the
+ * title and an upload's answer reach only a page still alive: what a delay or a slow reply asks
+ * for after the user has moved on is dropped.
+ */
+export class PageHelpers {
+  constructor(
+    private readonly shared: PublicHelpers,
+    private readonly deps: HelperDeps,
+    readonly scope: PageScope,
+  ) {}
+
+  private go(what: string, url: string | number, nav: () => Promise<boolean>): Promise<boolean> {
+    if (this.scope.onTop) return nav()
+    this.deps.log(`[helpers] ${what} ${url} dropped: its page is no longer on top`)
+    return Promise.resolve(false)
+  }
+
+  toUrl(url: string): Promise<boolean> {
+    return this.go('open', url, () => this.shared.toUrl(url))
+  }
+
+  toTab(url: string): Promise<boolean> {
+    return this.go('switch to', url, () => this.shared.toTab(url))
+  }
+
+  toLaunch(url: string): Promise<boolean> {
+    return this.go('relaunch', url, () => this.shared.toLaunch(url))
+  }
+
+  toBack(n?: number): Promise<boolean> {
+    return this.go('back', n || 1, () => this.shared.toBack(n))
+  }
+
+  /** Puts another page in place of this one. */
+  toReplace(url: string): Promise<boolean> {
+    return this.go('replace with', url, () => this.deps.frame.replace(url))
+  }
+
+  copy(text: string): Promise<void> {
+    return this.shared.copy(text)
+  }
+
+  /** This page's title, whichever page is on screen when the reply that sets it arrives. */
+  Title(text: string): void {
+    if (this.scope.alive) this.deps.frame.setTitle(text, this.scope.pageId)
+  }
+
+  uploadFileimg(callback: (reply: UploadReply) => void): Promise<void> {
+    return this.shared.uploadFileimg((r) => this.scope.alive && callback(r))
+  }
+
+  upload(url: string, callback: (reply: UploadReply) => void): Promise<void> {
+    return this.shared.upload(url, (r) => this.scope.alive && callback(r))
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { boot } from '../../test/harness'
+import type { SentRequest } from '../../test/fakePlatform'
 import { PagedList } from './pagedList'
 
 async function list(listAt: 'data' | 'data.list', pages: Record<number, unknown[]>, status = 200) {
@@ -13,8 +14,27 @@ async function list(listAt: 'data' | 'data.list', pages: Record<number, unknown[
   })
   await b.ctx.frame.switchTab('/pages/tabbar/home')
   const state = { page: 1, more: true, list: [] as unknown[] }
-  const pl = new PagedList(b.ctx, b.ctx.frame.current!.id, state, { endpoint: '/things', body: () => ({ city: '410100' }), listAt, stopAfter: 500 })
+  const pl = new PagedList(b.ctx.frame.current!.model, state, { endpoint: '/things', body: () => ({ city: '410100' }), listAt, stopAfter: 500 })
   return { b, pl, state }
+}
+
+/** A server whose replies wait until the test lets each one go, in any order. */
+async function held() {
+  const waiting: Array<{ req: SentRequest; answer(reply: unknown): void }> = []
+  const b = await boot({
+    routes: {
+      '/things': (req) =>
+        new Promise((resolve) => waiting.push({ req, answer: (body) => resolve({ body }) })),
+    },
+  })
+  await b.ctx.frame.switchTab('/pages/tabbar/home')
+  const state = { page: 1, more: true, list: [] as unknown[], city: 'A' }
+  const pl = new PagedList(b.ctx.frame.current!.model, state, { endpoint: '/things', body: () => ({ city: state.city }) })
+  const answer = async (i: number, status: number, rows: unknown[] = []) => {
+    waiting[i]!.answer({ status, msg: status === 200 ? '' : '稍后再试', data: rows })
+    await b.settle()
+  }
+  return { b, pl, state, waiting, answer }
 }
 
 describe('PagedList', () => {
@@ -49,5 +69,54 @@ describe('PagedList', () => {
     const { pl, state } = await list('data', { 1: [1] }, 0)
     await pl.load()
     expect(state).toEqual({ page: 1, more: true, list: [] })
+  })
+
+  it('a reply to the list before a restart is dropped, whichever answers first', async () => {
+    for (const order of [[0, 1], [1, 0]]) {
+      const { pl, state, answer } = await held()
+      void pl.load()
+      state.city = 'B'
+      void pl.restart()
+      const rows = [['old city'], ['new city']]
+      for (const i of order) await answer(i, 200, rows[i])
+      expect(state.list).toEqual(['new city'])
+    }
+  })
+
+  it('a reply to a later page that lands after a restart is not appended to the new list', async () => {
+    const { pl, state, answer, waiting } = await held()
+    void pl.load()
+    await answer(0, 200, ['a1'])
+    void pl.reachBottom()
+    state.city = 'B'
+    void pl.restart()
+    expect(waiting.map((w) => [w.req.body.city, w.req.body.page])).toEqual([['A', 1], ['A', 2], ['B', 1]])
+    await answer(2, 200, ['b1'])
+    await answer(1, 200, ['a2'])
+    expect(state).toMatchObject({ page: 1, list: ['b1'] })
+  })
+
+  it('reaching the bottom while a page is on its way sends nothing', async () => {
+    const { pl, answer, waiting } = await held()
+    void pl.load()
+    void pl.reachBottom()
+    expect(waiting).toHaveLength(1)
+    await answer(0, 200, ['a1'])
+    void pl.reachBottom()
+    void pl.reachBottom()
+    expect(waiting.map((w) => w.req.body.page)).toEqual([1, 2])
+  })
+
+  it('a refused later page leaves `page` where it was, so the next reach-bottom asks for it again', async () => {
+    const { pl, state, answer, waiting } = await held()
+    void pl.load()
+    await answer(0, 200, ['a1'])
+    void pl.reachBottom()
+    await answer(1, 0)
+    expect(state).toMatchObject({ page: 1, more: true, list: ['a1'] })
+    void pl.reachBottom()
+    await answer(2, 200, ['a2'])
+    expect(waiting.map((w) => w.req.body.page)).toEqual([1, 2, 2])
+    expect(state).toMatchObject({ page: 2, list: ['a1', 'a2'] })
   })
 })

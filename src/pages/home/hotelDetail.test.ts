@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boot, ok, refuse } from '../../../test/harness'
+import { boot, brokenReplies, ok, refuse, unhandledDuring } from '../../../test/harness'
 import type { Route, SentRequest } from '../../../test/fakePlatform'
 import type HotelDetailPage from './hotelDetail'
 import { dayDate, localDay } from './hotelDetail'
@@ -105,6 +105,18 @@ describe('opening hotel detail', () => {
     release()
     await b.settle()
     expect(page.state.list.map((r) => r.id)).toEqual([21])
+  })
+})
+
+describe('opening hotel detail: replies without an envelope', () => {
+  it.each(brokenReplies)('%s to the hotel, its categories and its settings ends quietly through the frame', async (_name, broken) => {
+    let b!: Awaited<ReturnType<typeof open>>['b']
+    const lost = await unhandledDuring(async () => {
+      ;({ b } = await open({ routes: { '/hotel/info': broken, '/hotel/cateList': broken, '/hotel/hotelConfig': broken } }))
+    })
+    expect(lost).toEqual([])
+    expect(b.path).toBe('pages/home/hotelDetail')
+    expect(b.platform.logs.filter((l) => l.includes('pages/home/hotelDetail') && l.includes('action ended'))).toHaveLength(3)
   })
 })
 

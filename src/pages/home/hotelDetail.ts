@@ -92,9 +92,7 @@ export default class HotelDetailPage extends Page {
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
-    void this.getHotelInfo()
-    void this.getCateList()
-    if (this.state.token) void this.getHotelConfig()
+    this.run(this.getHotelInfo(), this.getCateList(), this.state.token ? this.getHotelConfig() : undefined)
   }
 
   async getHotelInfo(): Promise<void> {
@@ -183,7 +181,7 @@ export default class HotelDetailPage extends Page {
     if (!res) return
     if (res.status !== 200) return this.tools.toast(res.msg)
     this.tools.toast('预定成功')
-    this.clock.setTimeout(() => void this.ctx.frame.replace(SUCCESS + '?type=3'), 500)
+    this.clock.setTimeout(() => void this.helpers.toReplace(SUCCESS + '?type=3'), 500)
   }
 
   current_app(index: number): void {

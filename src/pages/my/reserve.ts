@@ -34,7 +34,7 @@ export const hasPrice = (r: Reservation): boolean => {
 export default class ReservePage extends Page {
   override state = this.init({ list: [] as Reservation[], page: 1, more: true })
 
-  private readonly reservations = new PagedList<Reservation>(this.ctx, this.route.id, this.state, {
+  private readonly reservations = new PagedList<Reservation>(this, this.state, {
     endpoint: this.api.hotelOrderList,
     listAt: 'data.list',
     stopAfter: 500,

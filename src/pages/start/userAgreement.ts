@@ -9,8 +9,12 @@ export default class UserAgreementPage extends Page {
   override async onLoad(): Promise<void> {
     const { feedback } = this.platform
     feedback.showLoading({ title: '', mask: false })
-    const text = await fetchAgreement(this, this.agreementId)
-    feedback.hideLoading()
+    let text
+    try {
+      text = await fetchAgreement(this, this.agreementId)
+    } finally {
+      feedback.hideLoading()
+    }
     if (text !== undefined) this.state.content = text
   }
 }

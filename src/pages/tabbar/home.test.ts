@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boot, ok, refuse } from '../../../test/harness'
+import { boot, brokenReplies, ok, refuse, unhandledDuring } from '../../../test/harness'
 import type { SentRequest } from '../../../test/fakePlatform'
 import type HomePage from './home'
 import { hotelKind, toMediaItem } from './home'
@@ -75,8 +75,8 @@ describe('home tab', () => {
 
   it('a search after scrolling to the third page replaces the list with page 1 of the keyword', async () => {
     const { b, page } = await open()
-    page.onReachBottom()
-    page.onReachBottom()
+    await page.onReachBottom()
+    await page.onReachBottom()
     await b.settle()
     expect(page.state.page).toBe(3)
     expect(page.state.list).toHaveLength(30)
@@ -119,6 +119,18 @@ describe('home tab', () => {
     await page.toDetail({ id: 7 })
     expect(b.path).toBe('pages/home/hotelDetail')
     expect(b.ctx.frame.current!.query).toEqual({ id: '7' })
+  })
+})
+
+describe('home tab: replies without an envelope', () => {
+  it.each(brokenReplies)('%s on load ends quietly through the frame and hides the loading', async (_name, broken) => {
+    let b!: Awaited<ReturnType<typeof open>>['b']
+    const lost = await unhandledDuring(async () => {
+      ;({ b } = await open({ '/banner': broken, '/hotel/list': broken }))
+    })
+    expect(lost).toEqual([])
+    expect(b.platform.loading).toEqual(['show', 'hide'])
+    expect(b.platform.logs.filter((l) => l.includes('pages/tabbar/home') && l.includes('action ended'))).toHaveLength(2)
   })
 })
 

@@ -52,7 +52,7 @@ export default class HomePage extends Page {
 
   readonly swiper = new MediaSwiper(this.ctx.reactive)
 
-  private readonly hotels = new PagedList<HotelItem>(this.ctx, this.route.id, this.state, {
+  private readonly hotels = new PagedList<HotelItem>(this, this.state, {
     endpoint: this.api.hotelList,
     body: () => ({ city: this.state.cityId, search: this.state.search }),
     listAt: 'data',
@@ -65,15 +65,18 @@ export default class HomePage extends Page {
   }
 
   override onLoad(_query?: Query): void {
-    void this.getBanner()
-    void this.getHotelList()
+    this.run(this.getBanner(), this.getHotelList())
   }
 
   async getBanner(): Promise<void> {
     const { feedback } = this.platform
     feedback.showLoading({ title: '', mask: false })
-    const res = await this.http.post(this.api.banner, { type: 3 })
-    feedback.hideLoading()
+    let res
+    try {
+      res = await this.http.post(this.api.banner, { type: 3 })
+    } finally {
+      feedback.hideLoading()
+    }
     if (res?.status !== 200) return
     const brand = (res.data as { brand?: Banner[] } | null)?.brand
     this.state.swiperList = (Array.isArray(brand) ? brand : []).map(toMediaItem)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boot, ok, refuse } from '../../../test/harness'
+import { boot, brokenReplies, ok, refuse, unhandledDuring } from '../../../test/harness'
 import type { Route } from '../../../test/fakePlatform'
 import type MyTab from './my'
 import { readPairs, type UserRecord } from './my'
@@ -93,6 +93,18 @@ describe('my tab: the user record', () => {
     await page.avatarTap()
     await b.settle()
     expect(b.path).toBe('pages/start/login')
+  })
+})
+
+describe('my tab: replies without an envelope', () => {
+  it.each(brokenReplies)('%s to the record and the version ends quietly and hides the loading', async (_name, broken) => {
+    let b!: Awaited<ReturnType<typeof open>>['b']
+    const lost = await unhandledDuring(async () => {
+      ;({ b } = await open({ '/userinfo': broken, '/index': broken }))
+    })
+    expect(lost).toEqual([])
+    expect(b.platform.loading).toEqual(['show', 'hide'])
+    expect(b.platform.store.get('userInfo')).toBeUndefined()
   })
 })
 

@@ -73,8 +73,12 @@ export default class MyTab extends Page {
 
   async getUserInfo(): Promise<void> {
     this.platform.feedback.showLoading({ title: '', mask: false })
-    const res = await this.http.post<UserRecord>(this.api.userinfo)
-    this.platform.feedback.hideLoading()
+    let res
+    try {
+      res = await this.http.post<UserRecord>(this.api.userinfo)
+    } finally {
+      this.platform.feedback.hideLoading()
+    }
     if (!res || res.status !== 200 || !res.data || typeof res.data !== 'object') return
     this.state.info = res.data
     // Other screens only need to know whether a payment password exists, never its value.
