@@ -11,6 +11,8 @@ export interface Booted {
   platform: FakePlatform
   /** Opens a page by relaunch (the only page) and waits for it to load. */
   launch<T extends Page = Page>(url: string): Promise<T>
+  /** Opens a page as the browser does for the address it was loaded at. */
+  openAddress(url: string): Promise<void>
   /** The page on screen, its handlers settled as a view calls them. */
   page<T extends Page = Page>(): T
   /** The path on screen. */
@@ -54,6 +56,10 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
       await ctx.frame.relaunch(url)
       await settle()
       return b.page()
+    },
+    async openAddress(url) {
+      await app.openAddress(url)
+      await settle()
     },
     page<T extends Page>() {
       const cur = ctx.frame.current

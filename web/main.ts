@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   })
 
   if (linked) {
-    await app.ctx.frame.relaunch(linked)
+    await app.openAddress(linked)
     holding.value = false
     closeLaunch()
   }

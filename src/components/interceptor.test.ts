@@ -73,6 +73,51 @@ describe('LoginGuard', () => {
     expect(out.platform.dialogs).toHaveLength(2)
   })
 
+  it.each([
+    ['pages/my/order', true],
+    ['/pages/my/order?current=1', true],
+    ['pages/home/hotelDetail?id=3', false],
+    ['pages/shop/merchantDetails', false],
+  ])('signed out, %s is tested alike with or without the leading "/": prompt %s', async (url, prompts) => {
+    const b = await onHome()
+    await b.ctx.helpers.toUrl(url)
+    await b.tick(200)
+    expect(b.platform.dialogs).toHaveLength(prompts ? 1 : 0)
+  })
+
+  it('the timer belongs to the opened page: left within 200 ms, nothing is asked over the page below', async () => {
+    const b = await onHome()
+    await b.ctx.helpers.toUrl('/pages/my/order')
+    await b.tick(100)
+    await b.ctx.frame.back()
+    await b.tick(500)
+    expect(b.platform.dialogs).toHaveLength(0)
+    expect(b.path).toBe('pages/tabbar/home')
+  })
+
+  it.each([
+    ['/pages/my/reserve', true],
+    ['/pages/withdrawal/withdrawal?x=1', true],
+    ['/pages/home/hotelDetail?id=3', false],
+    ['/pages/start/login', false],
+    ['/pages/start/codeLogin', false],
+  ])('signed out, %s opened from the address bar asks to sign in: %s', async (url, prompts) => {
+    const b = await boot()
+    await b.openAddress(url)
+    expect(b.path).toBe(url.slice(1).split('?')[0])
+    await b.tick(199)
+    expect(b.platform.dialogs).toHaveLength(0)
+    await b.tick(1)
+    expect(b.platform.dialogs.map((d) => d.content)).toEqual(prompts ? ['请先登录，体验功能'] : [])
+  })
+
+  it('signed in, a page opened from the address bar asks nothing', async () => {
+    const b = await boot({ store: { TOKEN: 't' } })
+    await b.openAddress('/pages/my/reserve')
+    await b.tick(500)
+    expect(b.platform.dialogs).toHaveLength(0)
+  })
+
   it('tab switches are tested at once, uncut, and every tab is allowed; relaunch is never watched', async () => {
     const b = await onHome()
     for (const t of ['/pages/tabbar/shop', '/pages/tabbar/message', '/pages/tabbar/my', '/pages/tabbar/home']) {

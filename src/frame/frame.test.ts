@@ -30,6 +30,15 @@ describe('query', () => {
     const url = buildUrl('/pages/my/payment', { user_id: 7, name, logo: 'http://x/a.png?v=1' })
     expect(parseQuery(url)).toEqual({ user_id: '7', name, logo: 'http://x/a.png?v=1' })
   })
+  it.each([
+    ['/pages/my/payment?name=a+b&tel=%2B86', { name: 'a+b', tel: '+86' }],
+    ['pages/my/payment?name=a%20b', { name: 'a b' }],
+    ['pages/my/order', {}],
+    ['/pages/my/order', {}],
+    ['current=1&type=0', { current: '1', type: '0' }],
+  ])('reads %s as %j: "+" stays "+", with or without the leading "/"', (url, query) => {
+    expect(parseQuery(url)).toEqual(query)
+  })
   it('keeps a malformed escape as typed instead of failing', () => {
     expect(parseQuery('/p?a=%E0%A4%A&b=2')).toEqual({ a: '%E0%A4%A', b: '2' })
   })

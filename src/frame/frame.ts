@@ -205,10 +205,14 @@ export class Frame {
     this.dispatch(this.current, 'onReachBottom')
   }
 
-  /** Pull-down refresh reaches only pages whose registry entry offers it and whose model can stop it. */
+  /** Pull-down refresh is offered where the registry entry enables it and the model handles it (and so stops it). */
+  offersRefresh(p: PageInstance): boolean {
+    return p.entry.refresh && typeof p.model.onPullDownRefresh === 'function'
+  }
+
   pullDownRefresh(): boolean {
     const cur = this.current
-    if (!cur || !cur.entry.refresh || typeof cur.model.onPullDownRefresh !== 'function') return false
+    if (!cur || !this.offersRefresh(cur)) return false
     cur.refreshing = true
     this.dispatch(cur, 'onPullDownRefresh')
     return true
