@@ -1,7 +1,8 @@
 // Screen models by path, loaded on demand so each page is its own chunk.
 import { BlankPage, type PageClass } from '../frame/page'
 
-const models = import.meta.glob<{ default: PageClass }>(['./*/*.ts', '!./*/*.test.ts'])
+// A screen's payment row (<page>.pay.ts) sits beside its model and is not a page.
+const models = import.meta.glob<{ default: PageClass }>(['./*/*.ts', '!./*/*.test.ts', '!./*/*.pay.ts'])
 
 export async function loadPageModel(path: string): Promise<PageClass> {
   const load = models[`./${path.replace(/^pages\//, '')}.ts`]

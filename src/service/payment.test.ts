@@ -1,8 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { boot, ok, refuse } from '../../test/harness'
 import type { Route, SentRequest } from '../../test/fakePlatform'
-import { PaymentFlow, payState, payTypeAt, methodList, type PayState } from './payment'
-import { paymentRows, validateDecimal, type PaymentRowName } from './paymentRows'
+import type { Page } from '../frame/page'
+import { PaymentFlow, payState, payTypeAt, methodList, type PaymentRow, type PayState } from './payment'
+import { hotelDetailPay } from '../pages/home/hotelDetail.pay'
+import { myTabPay } from '../pages/tabbar/my.pay'
+import { shopOrderPay } from '../pages/shop/order.pay'
+import { orderDetailPay } from '../pages/my/orderDetail.pay'
+import { merchantPaymentPay, validateDecimal } from '../pages/my/payment.pay'
+import { videoManagementPay } from '../pages/my/videoManagement.pay'
+
+type PaymentRowName = 'shopOrder' | 'hotelDetail' | 'orderDetail' | 'merchantPayment' | 'myTab' | 'videoManagement'
+// Each screen's row sits beside its model; the four screens still to come are tested here.
+const paymentRows: Record<PaymentRowName, PaymentRow<any>> = {
+  shopOrder: shopOrderPay,
+  hotelDetail: hotelDetailPay,
+  orderDetail: orderDetailPay,
+  merchantPayment: merchantPaymentPay,
+  myTab: myTabPay,
+  videoManagement: videoManagementPay,
+}
 
 const WX_INFO = { appid: 'sandbox', prepayid: 'T1', data: 'app_id=sandbox&out_trade_no=T1' }
 const providerReply = ok({ result: WX_INFO })
@@ -142,17 +159,19 @@ async function setup(c: Case, opts: { routes?: Record<string, Route>; store?: Re
   await b.ctx.frame.open('/pages/my/aboutUs')
   await b.settle()
   const row = paymentRows[c.name]
-  const state = b.ctx.reactive({ ...payState(row.methods, b.ctx.session), ...c.state, ...opts.state }) as PayState & Record<string, any>
+  const state = b.ctx.reactive({ ...payState(row.choose.methods, b.ctx.session), ...c.state, ...opts.state }) as PayState & Record<string, any>
   let reloads = 0
-  const flow = new PaymentFlow({ state, ctx: b.ctx }, row as any, { reload: () => void reloads++ })
+  // The flow pays for the page on screen, with that page's clock and helpers.
+  const host = b.ctx.frame.current!.model as Page
+  const flow = new PaymentFlow({ state, ctx: b.ctx, clock: host.clock, helpers: host.helpers }, row, { reload: () => void reloads++ })
   /** What the user taps to pay (the sheet screens go through their sheet). */
   const start = async () => {
-    if (row.sheetOpens === 'beforeCreate') {
+    if (row.choose.sheet === 'beforeCreate') {
       flow.openSheet()
       await quiet(flow.submitSheet())
     } else {
       await quiet(flow.pay())
-      if (row.sheetOpens === 'afterCreate' && state.isPayment) await quiet(flow.submitSheet())
+      if (row.choose.sheet === 'afterCreate' && state.isPayment) await quiet(flow.submitSheet())
     }
     await b.settle()
   }
@@ -266,7 +285,7 @@ describe.each(pointCases)('points path: $name', (c) => {
     await t.start()
     await quiet(t.flow.complete('111111'))
     await t.b.settle()
-    const codeField = paymentRows[c.name].codeField
+    const codeField = paymentRows[c.name].pay.points!.code
     expect(t.state[codeField]).toBe('')
     expect(t.b.platform.toastTexts).toEqual(['支付密码错误', '支付密码错误'])
     if (c.refusalClose) {
@@ -277,8 +296,8 @@ describe.each(pointCases)('points path: $name', (c) => {
     // Tapping again: screens that keep the order open the popup without creating another.
     await t.start()
     expect(t.state.isPopup).toBe(true)
-    const row = paymentRows[c.name]
-    if (c.create) expect(t.b.sent(c.create.path).length).toBe(row.keepOrderId ? 1 : 2)
+    const order = paymentRows[c.name].order
+    if (c.create) expect(t.b.sent(c.create.path).length).toBe('reuse' in order && order.reuse ? 1 : 2)
   })
 
   it('without a payment password: stops before creating, or creates and then stops', async () => {
@@ -288,6 +307,44 @@ describe.each(pointCases)('points path: $name', (c) => {
     expect(t.state.isPopup).toBe(false)
     if (c.create) expect(t.b.sent(c.create.path).length).toBe(c.pwdCheck === 'after' ? 1 : 0)
     expect(t.b.sent(c.points!.path)).toEqual([])
+  })
+})
+
+describe.each(cases.filter((c) => c.success.path))('after a success: $name', (c) => {
+  const delay = c.success.delay
+  it('leaving the screen before the result page is due drops it', async () => {
+    const t = await setup(c)
+    t.flow.choose(c.wx)
+    await t.start()
+    await t.b.ctx.frame.back()
+    await t.b.tick(delay)
+    expect(t.b.path).toBe('pages/start/index')
+  })
+
+  it('a page opened over the screen meanwhile is not replaced', async () => {
+    const t = await setup(c)
+    t.flow.choose(c.wx)
+    await t.start()
+    await t.b.ctx.frame.open('/pages/my/contact')
+    await t.b.tick(delay)
+    expect(t.b.ctx.frame.state.stack.map((p) => p.entry.path)).toEqual(['pages/start/index', 'pages/my/aboutUs', 'pages/my/contact'])
+  })
+})
+
+const creating = cases.filter((c) => c.create)
+
+describe.each(creating)('a create with nothing to pay: $name', (c) => {
+  it.each([
+    ['a 200 without an order id', ok({}, { msg: '已提交' }), ['已提交']],
+    ['an empty outcome (400)', refuse(400, '参数错误'), ['参数错误']],
+  ])('%s pays nothing, opens no sheet and closes an early popup', async (_n, reply, toasts) => {
+    const t = await setup(c, { routes: { [c.create!.path]: reply } })
+    await t.start()
+    expect(t.b.platform.toastTexts).toEqual(toasts)
+    expect(t.state.isPopup).toBe(false)
+    expect(t.state.isPayment).toBe(false)
+    expect(t.b.sent(c.provider)).toEqual([])
+    if (c.points) expect(t.b.sent(c.points.path)).toEqual([])
   })
 })
 

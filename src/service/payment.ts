@@ -1,21 +1,19 @@
-// How every paying screen takes money: pick a method, have an order (created here or already held),
-// then pay it with points behind the payment password, or hand the server's order information to
-// the phone's WeChat Pay / Alipay provider.
+// How every paying screen takes money, in five small steps that each screen configures in its row:
+// choose a method, check what the screen needs, create the order (or take the one it holds), pay it
+// with points behind the payment password or through the phone's WeChat Pay / Alipay provider,
+// and finish (a toast, then replace the page, go back or reload).
 //
-// Usage (a screen model):
-//   import { PaymentFlow, payState } from '../../service/payment'
-//   import { paymentRows } from '../../service/paymentRows'
+// Usage (a screen model; the row sits beside it as <page>.pay.ts):
 //   state = this.init({ ...own fields, ...payState('standard', this.session) })
-//   readonly pay = new PaymentFlow(this, paymentRows.hotelDetail)
+//   readonly pay = new PaymentFlow(this, hotelDetailPay)
 //   current_app(i: number) { this.pay.choose(i) }          // a method row tapped
 //   paymentClick()        { return this.pay.submitSheet() } // the sheet's "立即支付"
 //   payment()             { return this.pay.pay() }         // an inline screen's pay button
 //   finish(code: string)  { return this.pay.complete(code) }// the sixth digit
-//   closePopup()          { this.pay.closePopup() }
-// The hotel screen opens the sheet itself once the dates are chosen: `this.pay.openSheet()`.
-// The views bind to the state fields: current_app, chooseList_app, isPayment, isPopup, the code
-// field (pay_pwd, or password) and show `this.pay.amount()` in the password popup.
+// The payment views call only the screen's methods (`PayingPage`).
 import type { AppContext } from '../frame/context'
+import type { Clock } from '../platform'
+import type { PageHelpers } from '../utils/helpers'
 import type { ApiResponse } from './http'
 import type { SessionStore } from './session'
 import type { api as Api } from './api'
@@ -35,6 +33,9 @@ export type MethodListKind = 'standard' | 'myTab'
 const POINTS: PayChoice = { img: 'static/image/pay_points.png', title: '积分支付', type: 1 }
 const WECHAT: PayChoice = { img: 'static/image/pay_wechat.png', title: '微信支付', type: 2 }
 const ALIPAY: PayChoice = { img: 'static/image/pay_alipay.png', title: '支付宝支付', type: 3 }
+
+/** The result page every paying screen lands on; its `type` picks the hint. */
+export const SUCCESS = '/pages/shop/success'
 
 /** A fresh copy of a method list, for a screen's `chooseList_app`. */
 export function methodList(kind: MethodListKind): PayChoice[] {
@@ -71,6 +72,21 @@ export interface PayState {
   pay_password: unknown
 }
 
+/** What the payment views (method rows, sheet, password popup) call on a paying screen. */
+export interface PayingPage {
+  state: PayState & { chooseList_app: PayChoice[] }
+  current_app(index: number): void
+  closeSheet?(): void
+  closePopup(): void
+  /** The amount the popup and the sheet show after "￥", '' for none. */
+  readonly payAmount: string
+  /** The code typed so far in the password popup. */
+  payCode: string
+}
+
+/** The state fields of S that a value of type V can be written to. */
+export type FieldOf<S, V> = { [K in keyof S]-?: V extends S[K] ? K : never }[keyof S] & string
+
 export type ApiPaths = typeof Api
 
 /** What happens after a success: replace the page, go back, or reload the user record. */
@@ -84,63 +100,87 @@ export interface PayOutcome {
 
 export type ScreenCheck<S> = (state: S, ctx: AppContext) => string | boolean | Promise<string | boolean>
 
-/** One paying screen's row of the payment tables, as data. */
-export interface PaymentRow<S extends PayState = PayState> {
-  screen: string
+/** Choose: the method list, whether it sits in a sheet, and where the screen keeps the chosen PayType. */
+export interface ChooseStep<S> {
   methods: MethodListKind
-  /** Methods shown on the screen, or in the bottom sheet. */
-  display: 'inline' | 'sheet'
-  /** Sheet screens: the sheet comes before the create step (its button creates) or after it. */
-  sheetOpens?: 'beforeCreate' | 'afterCreate'
-  /** Where the typed code lives. */
-  codeField: 'pay_pwd' | 'password'
-  /** The state field that keeps the order id (absent when the order comes with the screen). */
-  idField?: string
-  /** The order comes with the screen: its id. */
-  existingId?: (state: S) => unknown
-  /** A later tap pays the order already held instead of creating another. */
-  keepOrderId: boolean
-  /** The screen also keeps the chosen PayType (set on choosing and by the create reply). */
-  payTypeField?: string
-  passwordCheck: 'beforeCreate' | 'afterCreate' | 'none'
-  check?: ScreenCheck<S>
-  create?: {
-    path: (api: ApiPaths, state: S) => string
-    body: (state: S, payType: PayType) => Record<string, unknown> | undefined
-    /** Where the order id sits in the reply's data. */
-    id: (data: any) => unknown
-    /** Other fields the screen keeps from the reply (amount, PayType). */
-    keep?: (state: S, data: any) => void
-    /** A 200 without an order id means there is nothing to pay: its msg is shown. */
-    requireId?: boolean
-    /** Whether a refused create is toasted (the policy's own message may be all there is). */
-    toastRefusal: boolean
-    /** The password popup opens as soon as the create request is sent. */
-    popupAtOnce?: boolean
-  }
-  provider: {
-    path: (api: ApiPaths) => string
-    body: (id: unknown, payType: PayType, state: S) => Record<string, unknown>
-  }
-  points?: {
-    path: (api: ApiPaths) => string
-    body: (id: unknown, code: string, state: S) => Record<string, unknown>
-  }
-  /** The "正在加载中" indicator: when it shows and when the flow hides it. */
-  loading: { show: 'never' | 'beforeCall' | 'onReply'; hide: 'onOutcome' | 'beforeProviders' }
-  /** The provider's errCode follows "支付失败" for these methods. */
-  errCode: { wxpay: boolean; alipay: boolean }
-  providerSuccess: PayOutcome
-  pointsSuccess?: PayOutcome
-  /** A refused points payment closes the popup after this many ms. */
-  pointsRefusalCloseDelay?: number
-  /** The amount the popup shows after "￥". */
-  amount?: (state: S) => unknown
+  /** The sheet comes before the create step (its button creates) or after it (the create opens it). */
+  sheet?: 'beforeCreate' | 'afterCreate'
+  /** Order confirmation keeps the PayType (set on choosing and by the create reply) and pays with it. */
+  keepIn?: FieldOf<S, string>
 }
 
+/** Check: the screen's own checks, then where the payment-password test sits when points are chosen. */
+export interface CheckStep<S> {
+  screen?: ScreenCheck<S>
+  password: 'beforeCreate' | 'afterCreate' | 'none'
+}
+
+/** Create: the call that makes the order; a status-200 reply without an order id is nothing to pay. */
+export interface CreateStep<S> {
+  path(api: ApiPaths, state: S): string
+  body(state: S, payType: PayType): Record<string, unknown> | undefined
+  /** Where the order id sits in the reply's data. */
+  id(data: any): unknown
+  /** The state field that keeps the order id. */
+  into: FieldOf<S, string>
+  /** Other fields the screen keeps from the reply (amount, PayType). */
+  keep?(state: S, data: any): void
+  /** A later tap pays the order already held instead of creating another. */
+  reuse: boolean
+  /** A refusal shows only what the service client shows. */
+  quietRefusal?: boolean
+  /** The password popup opens as soon as the create request is sent. */
+  popupAtOnce?: boolean
+}
+
+/** The order comes with the screen. */
+export interface HeldOrder<S> {
+  held(state: S): unknown
+}
+
+/** Pay: the provider call, and the points call behind the password popup. */
+export interface PayStep<S> {
+  provider: {
+    path(api: ApiPaths): string
+    body(id: unknown, payType: PayType, state: S): Record<string, unknown>
+    /** The "正在加载中" indicator: when it shows and when the flow hides it. */
+    loading: { show: 'never' | 'beforeCall' | 'onReply'; hide: 'onOutcome' | 'beforeProviders' }
+    /** "支付失败" is followed by the provider's errCode for WeChat Pay, or never. */
+    errCode: 'wxpay' | 'never'
+  }
+  points?: {
+    path(api: ApiPaths): string
+    body(id: unknown, code: string, state: S): Record<string, unknown>
+    /** Where the typed code lives. */
+    code: FieldOf<S, string>
+    /** A refused password closes the popup after this many ms. */
+    closeAfter: 0 | 500
+    /** The amount the popup shows after "￥". */
+    amount?(state: S): unknown
+  }
+}
+
+/** Finish: what each kind of success does. */
+export interface FinishStep {
+  provider: PayOutcome
+  points?: PayOutcome
+}
+
+/** One paying screen's row of the payment tables. */
+export interface PaymentRow<S extends PayState = PayState> {
+  choose: ChooseStep<S>
+  check: CheckStep<S>
+  order: CreateStep<S> | HeldOrder<S>
+  pay: PayStep<S>
+  finish: FinishStep
+}
+
+/** The screen the flow pays for: its state, and its own clock and helpers, so that what follows a payment dies with it. */
 export interface PayHost<S extends PayState> {
   state: S
   ctx: AppContext
+  clock: Clock
+  helpers: PageHelpers
 }
 
 export interface PayHooks {
@@ -154,12 +194,15 @@ const PROVIDER_NAME: Record<'2' | '4', string> = { '2': 'wxpay', '4': 'alipay' }
 export class PaymentFlow<S extends PayState> {
   /** The create request under way, for a code completed before its reply. */
   private pendingCreate: Promise<boolean> | null = null
+  private readonly create: CreateStep<S> | undefined
 
   constructor(
     private readonly host: PayHost<S>,
     readonly row: PaymentRow<S>,
     private readonly hooks: PayHooks = {},
-  ) {}
+  ) {
+    this.create = 'held' in row.order ? undefined : row.order
+  }
 
   private get s(): S {
     return this.host.state
@@ -167,38 +210,28 @@ export class PaymentFlow<S extends PayState> {
   private get ctx(): AppContext {
     return this.host.ctx
   }
-  private field(name: string): any {
-    return (this.s as Record<string, unknown>)[name]
+  private write<K extends keyof S>(key: K, value: S[K]): void {
+    this.s[key] = value
   }
-  private setField(name: string, value: unknown): void {
-    ;(this.s as Record<string, unknown>)[name] = value
-  }
+
+  // Choose.
 
   /** The PayType of the chosen row. */
   chosen(): PayType {
-    return payTypeAt(this.row.methods, this.s.current_app)
+    return payTypeAt(this.row.choose.methods, this.s.current_app)
   }
 
   /** The PayType the screen keeps (set on choosing and by the create reply), else the chosen one. */
   private payType(): PayType {
-    const kept = this.row.payTypeField ? this.field(this.row.payTypeField) : undefined
+    const key = this.row.choose.keepIn
+    const kept = key ? this.s[key] : undefined
     return isEmpty(kept) ? this.chosen() : (String(kept) as PayType)
   }
 
   choose(index: number): void {
     this.s.current_app = index
-    if (this.row.payTypeField) this.setField(this.row.payTypeField, payTypeAt(this.row.methods, index))
-  }
-
-  orderId(): unknown {
-    if (this.row.existingId) return this.row.existingId(this.s)
-    return this.row.idField ? this.field(this.row.idField) : ''
-  }
-
-  /** The amount the password popup shows, '' when this screen shows none. */
-  amount(): string {
-    const a = this.row.amount?.(this.s)
-    return a === undefined || a === null ? '' : String(a)
+    const key = this.row.choose.keepIn
+    if (key) this.write(key, payTypeAt(this.row.choose.methods, index) as S[typeof key])
   }
 
   openSheet(): void {
@@ -209,82 +242,28 @@ export class PaymentFlow<S extends PayState> {
     this.s.isPayment = false
   }
 
-  closePopup(): void {
-    this.s.isPopup = false
-  }
-
   /** The sheet's "立即支付": closes the sheet, then creates (hotel) or pays the held order (my tab). */
   async submitSheet(): Promise<void> {
     this.closeSheet()
-    if (this.row.sheetOpens === 'afterCreate') {
+    if (this.row.choose.sheet === 'afterCreate') {
       await this.providerPath(this.orderId(), this.chosen())
       return
     }
     await this.pay()
   }
 
-  /** The screen's pay button (on the my tab: "开通", which creates and then opens the sheet). */
-  async pay(): Promise<void> {
-    const { row } = this
-    if (row.check) {
-      const verdict = await row.check(this.s, this.ctx)
-      if (typeof verdict === 'string' && verdict !== '') return this.ctx.tools.toast(verdict)
-      if (verdict === false) return
-    }
-    const held = this.orderId()
-    if (!row.create || (row.keepOrderId && !isEmpty(held))) {
-      // The order exists: pay it with the PayType the screen keeps, or the chosen one.
-      const type = this.payType()
-      if (type === '1') {
-        if (!row.create && row.passwordCheck !== 'none' && !this.passwordSet()) return
-        return this.openPopup()
-      }
-      return this.providerPath(held, type)
-    }
-    const points = this.chosen() === '1'
-    if (points && row.passwordCheck === 'beforeCreate' && !this.passwordSet()) return
-    const created = await this.createOrder(points)
-    if (!created) return
-    if (row.sheetOpens === 'afterCreate') return this.openSheet()
-    if (points) {
-      if (row.passwordCheck === 'afterCreate' && !this.passwordSet()) return
-      return this.openPopup()
-    }
-    return this.providerPath(this.orderId(), this.payType())
-  }
+  // Check.
 
-  /** The sixth digit typed: pay with points. */
-  async complete(code?: string): Promise<void> {
-    const { row } = this
-    if (!row.points) return
-    if (code !== undefined) this.setField(row.codeField, code)
-    let id = this.orderId()
-    if (isEmpty(id) && this.pendingCreate) {
-      // The popup opened before the create reply: wait for the order id.
-      await this.pendingCreate
-      id = this.orderId()
+  /** The screen's own checks; false when one failed (its toast shown). */
+  private async screenChecks(): Promise<boolean> {
+    const check = this.row.check.screen
+    if (!check) return true
+    const verdict = await check(this.s, this.ctx)
+    if (typeof verdict === 'string' && verdict !== '') {
+      this.ctx.tools.toast(verdict)
+      return false
     }
-    if (isEmpty(id)) {
-      this.setField(row.codeField, '')
-      this.closePopup()
-      return
-    }
-    const pwd = String(this.field(row.codeField) ?? '')
-    const res = await this.ctx.http.post(row.points.path(this.ctx.api), row.points.body(id, pwd, this.s))
-    if (!res) {
-      // No reply to act on (the policy has spoken); let the user type again.
-      this.setField(row.codeField, '')
-      return
-    }
-    if (res.status === 200) {
-      if (row.pointsSuccess) this.finish(row.pointsSuccess)
-      return
-    }
-    this.setField(row.codeField, '')
-    this.ctx.tools.toast(res.msg)
-    const delay = row.pointsRefusalCloseDelay ?? 0
-    if (delay > 0) this.ctx.platform.clock.setTimeout(() => this.closePopup(), delay)
-    else this.closePopup()
+    return verdict !== false
   }
 
   private passwordSet(): boolean {
@@ -293,44 +272,137 @@ export class PaymentFlow<S extends PayState> {
     return false
   }
 
-  private openPopup(): void {
-    this.s.isPopup = true
+  // Create.
+
+  orderId(): unknown {
+    const { order } = this.row
+    return 'held' in order ? order.held(this.s) : this.s[order.into]
   }
 
-  private async createOrder(points: boolean): Promise<boolean> {
-    const create = this.row.create!
+  /** The screen's pay button (on the my tab: "开通", which creates and then opens the sheet). */
+  async pay(): Promise<void> {
+    if (!(await this.screenChecks())) return
+    const { check } = this.row
+    const create = this.create
+    const held = this.orderId()
+    if (!create || (create.reuse && !isEmpty(held))) {
+      // The order exists: pay it with the PayType the screen keeps, or the chosen one.
+      const type = this.payType()
+      if (type === '1') {
+        // A held order of the screen's own making was checked before it was created.
+        if (!create && check.password !== 'none' && !this.passwordSet()) return
+        return this.openPopup()
+      }
+      return this.providerPath(held, type)
+    }
+    const points = this.chosen() === '1'
+    if (points && check.password === 'beforeCreate' && !this.passwordSet()) return
+    if (!(await this.createOrder(create, points))) return
+    if (this.row.choose.sheet === 'afterCreate') return this.openSheet()
+    if (points) {
+      if (check.password === 'afterCreate' && !this.passwordSet()) return
+      return this.openPopup()
+    }
+    return this.providerPath(this.orderId(), this.payType())
+  }
+
+  private async createOrder(create: CreateStep<S>, points: boolean): Promise<boolean> {
     const { http, api } = this.ctx
     const sent = http.post(create.path(api, this.s), create.body(this.s, this.chosen()))
-    if (create.popupAtOnce && points) {
+    const early = create.popupAtOnce && points
+    if (early) {
       this.openPopup()
       this.pendingCreate = sent.then(
-        (res) => res?.status === 200,
+        (res) => res?.status === 200 && !isEmpty(create.id(res.data)),
         () => false,
       )
     }
     let res: ApiResponse | undefined
     try {
       res = await sent
+    } catch (e) {
+      if (early) this.closePopup()
+      throw e
     } finally {
       this.pendingCreate = null
     }
-    if (!res) return false
-    const id = res.status === 200 ? create.id(res.data) : undefined
-    if (res.status !== 200 || (create.requireId && isEmpty(id))) {
-      if (create.toastRefusal || res.status === 200) this.ctx.tools.toast(res.msg)
-      // A popup opened ahead of the reply has no order to pay.
-      if (create.popupAtOnce) this.closePopup()
+    const id = res?.status === 200 ? create.id(res.data) : undefined
+    if (!res || isEmpty(id)) {
+      // Nothing to pay: a popup opened ahead of the reply goes.
+      if (early) this.closePopup()
+      if (res && (res.status === 200 || !create.quietRefusal)) this.ctx.tools.toast(res.msg)
       return false
     }
-    if (this.row.idField) this.setField(this.row.idField, id ?? '')
+    // Kept as the server gave it: ids go back the same way.
+    this.write(create.into, id as S[typeof create.into])
     create.keep?.(this.s, res.data)
     return true
   }
 
+  // Pay: points.
+
+  closePopup(): void {
+    this.s.isPopup = false
+  }
+
+  private openPopup(): void {
+    this.s.isPopup = true
+  }
+
+  /** The amount the password popup shows, '' when this screen shows none. */
+  amount(): string {
+    const a = this.row.pay.points?.amount?.(this.s)
+    return a === undefined || a === null ? '' : String(a)
+  }
+
+  /** The code typed in the password popup. */
+  get code(): string {
+    const key = this.row.pay.points?.code
+    return key ? String(this.s[key] ?? '') : ''
+  }
+
+  set code(value: string) {
+    const key = this.row.pay.points?.code
+    if (key) this.write(key, value as S[typeof key])
+  }
+
+  /** The sixth digit typed: pay with points. */
+  async complete(code?: string): Promise<void> {
+    const points = this.row.pay.points
+    if (!points) return
+    if (code !== undefined) this.code = code
+    let id = this.orderId()
+    if (isEmpty(id) && this.pendingCreate) {
+      // The popup opened before the create reply: wait for the order id.
+      await this.pendingCreate
+      id = this.orderId()
+    }
+    if (isEmpty(id)) {
+      this.code = ''
+      this.closePopup()
+      return
+    }
+    const res = await this.ctx.http.post(points.path(this.ctx.api), points.body(id, this.code, this.s))
+    if (!res) {
+      // No reply to act on (the policy has spoken); let the user type again.
+      this.code = ''
+      return
+    }
+    if (res.status === 200) {
+      if (this.row.finish.points) this.finish(this.row.finish.points)
+      return
+    }
+    this.code = ''
+    this.ctx.tools.toast(res.msg)
+    if (points.closeAfter > 0) this.host.clock.setTimeout(() => this.closePopup(), points.closeAfter)
+    else this.closePopup()
+  }
+
+  // Pay: the provider.
+
   private async providerPath(id: unknown, payType: PayType): Promise<void> {
-    const { row } = this
+    const provider = this.row.pay.provider
     const { http, api, platform, tools } = this.ctx
-    const loading = row.loading
     let shown = false
     const show = () => {
       platform.feedback.showLoading({ title: LOADING_TEXT, mask: false })
@@ -340,20 +412,26 @@ export class PaymentFlow<S extends PayState> {
       if (shown) platform.feedback.hideLoading()
       shown = false
     }
-    if (loading.show === 'beforeCall') show()
-    const res = await http.post(row.provider.path(api), row.provider.body(id, payType, this.s))
+    if (provider.loading.show === 'beforeCall') show()
+    let res: ApiResponse | undefined
+    try {
+      res = await http.post(provider.path(api), provider.body(id, payType, this.s))
+    } catch (e) {
+      hide()
+      throw e
+    }
     if (!res) return hide()
     if (res.status !== 200) {
       hide()
       tools.toast(res.msg)
       return
     }
-    if (loading.show === 'onReply') show()
-    if (loading.hide === 'beforeProviders') hide()
+    if (provider.loading.show === 'onReply') show()
+    if (provider.loading.hide === 'beforeProviders') hide()
     // The method is read again now: the choice may have changed while the call ran.
     const method = this.chosen()
     if (method === '1') return hide()
-    const provider = PROVIDER_NAME[method]
+    const name = PROVIDER_NAME[method]
     const orderInfo = method === '2' ? res.data?.result : res.data?.result?.data
     let providers: string[]
     try {
@@ -362,26 +440,29 @@ export class PaymentFlow<S extends PayState> {
       return
     }
     // A missing provider: nothing further, and a loading indicator stays as it is.
-    if (!Array.isArray(providers) || !providers.includes(provider)) return
-    const result = await platform.payment.requestPayment(provider, orderInfo).catch((e: unknown) => ({
+    if (!Array.isArray(providers) || !providers.includes(name)) return
+    const result = await platform.payment.requestPayment(name, orderInfo).catch((e: unknown) => ({
       ok: false,
       errCode: (e as { errCode?: number | string })?.errCode,
     }))
     hide()
-    if (result.ok) return this.finish(row.providerSuccess)
-    const suffix = row.errCode[provider as 'wxpay' | 'alipay'] && result.errCode !== undefined ? String(result.errCode) : ''
+    if (result.ok) return this.finish(this.row.finish.provider)
+    const suffix = provider.errCode === name && result.errCode !== undefined ? String(result.errCode) : ''
     tools.toast('支付失败' + suffix)
   }
 
+  // Finish.
+
+  /** The toast, then the navigation on the screen's own clock: it happens only if the screen is still there and on top. */
   private finish(outcome: PayOutcome): void {
     if (outcome.toast) this.ctx.tools.toast(outcome.toast)
     const go = () => {
       const then = outcome.then
-      if ('replace' in then) void this.ctx.frame.replace(then.replace)
-      else if ('back' in then) void this.ctx.helpers.toBack(then.back)
+      if ('replace' in then) void this.host.helpers.toReplace(then.replace)
+      else if ('back' in then) void this.host.helpers.toBack(then.back)
       else void this.hooks.reload?.()
     }
-    if (outcome.delay > 0) this.ctx.platform.clock.setTimeout(go, outcome.delay)
+    if (outcome.delay > 0) this.host.clock.setTimeout(go, outcome.delay)
     else go()
   }
 }

@@ -3,8 +3,8 @@
 import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { SignInPrompt } from '../../components/interceptor'
-import { PaymentFlow, payState } from '../../service/payment'
-import { paymentRows, SUCCESS } from '../../service/paymentRows'
+import { PaymentFlow, payState, SUCCESS, type PayingPage } from '../../service/payment'
+import { hotelDetailPay } from './hotelDetail.pay'
 
 export interface HotelInfo {
   image?: string
@@ -63,7 +63,7 @@ export function dayDate(text: unknown): Date | undefined {
 /** Free days of 0 (number or text) hide the free reservation; absent counts as not 0. */
 export const grantsFreeDays = (c: HotelConfig): boolean => c.free_days_num !== 0 && c.free_days_num !== '0'
 
-export default class HotelDetailPage extends Page {
+export default class HotelDetailPage extends Page implements PayingPage {
   override state = this.init({
     id: '' as string,
     info: {} as HotelInfo,
@@ -88,7 +88,7 @@ export default class HotelDetailPage extends Page {
     loadText: { contentdown: '已经到底了', contentrefresh: '快速加载中...', contentnomore: '已经没有了啊' },
   })
 
-  readonly pay = new PaymentFlow(this, paymentRows.hotelDetail)
+  readonly pay = new PaymentFlow(this, hotelDetailPay)
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
@@ -205,6 +205,23 @@ export default class HotelDetailPage extends Page {
   closePopup(): void {
     this.state.pay_pwd = ''
     this.pay.closePopup()
+  }
+
+  /** What the method sheet shows as the room's price. */
+  get sheetPrice(): string {
+    return this.state.total_price !== '' ? `${this.state.total_price}积分/晚` : ''
+  }
+
+  get payAmount(): string {
+    return this.pay.amount()
+  }
+
+  get payCode(): string {
+    return this.pay.code
+  }
+
+  set payCode(code: string) {
+    this.pay.code = code
   }
 
   /** "导航": only once a position can be had; the position itself is not used further. */

@@ -3,6 +3,7 @@ import { boot, brokenReplies, ok, refuse, unhandledDuring } from '../../../test/
 import type { Route } from '../../../test/fakePlatform'
 import type MyTab from './my'
 import { readPairs, type UserRecord } from './my'
+import { menuRows, offersVip, orderShortcuts, rolesOf, starLevel } from './my'
 
 const member = (over: Partial<UserRecord> = {}): UserRecord => ({
   uid: 7,
@@ -105,6 +106,71 @@ describe('my tab: replies without an envelope', () => {
     expect(lost).toEqual([])
     expect(b.platform.loading).toEqual(['show', 'hide'])
     expect(b.platform.store.get('userInfo')).toBeUndefined()
+  })
+})
+
+describe('my tab: what the record decides', () => {
+  const none = { merchant: false, partner: false, shareholder: false, vip: false }
+  it.each([
+    ['a plain member', {}, none],
+    ['a merchant ("1")', { is_shop: '1' }, { ...none, merchant: true }],
+    ['a merchant (true)', { is_shop: true }, { ...none, merchant: true }],
+    ['"0" is no role', { is_shop: '0', is_partner: '0', is_shareholders: 0, is_vip: '0' }, none],
+    ['a partner and shareholder who is a member', { is_partner: 1, is_shareholders: 1, is_vip: 1 }, { ...none, partner: true, shareholder: true, vip: true }],
+  ])('roles of %s', (_n, over, roles) => {
+    expect(rolesOf(member(over))).toEqual(roles)
+  })
+
+  it.each([
+    [{ is_vip: 0, vip_start: 1 }, true],
+    [{ is_vip: 0, vip_start: '1' }, true],
+    [{ is_vip: 1, vip_start: 1 }, false],
+    [{ is_vip: 0, vip_start: 0 }, false],
+    [{ is_vip: '0', vip_start: undefined }, false],
+  ])('membership offer for %j: %s', (over, shown) => {
+    expect(offersVip(member(over))).toBe(shown)
+  })
+
+  it.each([
+    [undefined, 0],
+    ['3', 3],
+    [2.7, 2],
+    [-1, 0],
+    ['x', 0],
+    [25, 10],
+  ])('direct_push_level %j shows %i level icons', (level, icons) => {
+    expect(starLevel(member({ direct_push_level: level as number }))).toBe(icons)
+  })
+
+  it('order shortcuts carry order9, order0, order1, order2 in that order, no count for zero or junk', () => {
+    const rows = orderShortcuts(member({ order9: 3, order0: 0, order1: '2' as unknown as number, order2: undefined }))
+    expect(rows.map((r) => [r.label, r.count, r.url])).toEqual([
+      ['待支付', 3, '/pages/my/order?current=1&type=0'],
+      ['待发货', 0, '/pages/my/order?current=2&type=1'],
+      ['待收货', 2, '/pages/my/order?current=3&type=2'],
+      ['已完成', 0, '/pages/my/order?current=4&type=3'],
+    ])
+  })
+
+  it.each([
+    [{ is_shop: 1 }, '收款记录', '/pages/my/transferAccount'],
+    [{ is_shop: 0 }, '付款记录', '/pages/my/paymentRecord'],
+  ])('the menu of %j has %s in second place, and the check for updates has its dot', (over, label, url) => {
+    const rows = menuRows(member(over), true)
+    expect(rows.map((r) => r.label)).toEqual(['我的预定', label, '地址管理', '支付密码', '我的好友', '联系客服', '检查更新', '关于我们', '注销账号', '隐私政策', '用户协议'])
+    expect(rows[1]!.url).toBe(url)
+    expect(rows.find((r) => r.dot)?.label).toBe('检查更新')
+    expect(menuRows(member(over), false).some((r) => r.dot)).toBe(false)
+  })
+
+  it('menu rows act through the tab: a page opens, "注销账号" asks first', async () => {
+    const { b, page } = await open()
+    await page.menuTap(page.menu[0]!)
+    expect(b.path).toBe('pages/my/reserve')
+    await b.ctx.frame.switchTab('/pages/tabbar/my')
+    void page.menuTap(page.menu.find((r) => r.act === 'logoff')!)
+    await b.settle()
+    expect(b.platform.openDialog?.content).toBe('确认要注销该账号吗?')
   })
 })
 

@@ -2,8 +2,8 @@
 // points, the personal entries, the version check, the receipt-code scan, sign out and cancellation.
 import { Page } from '../../frame/page'
 import { buildUrl, type Query } from '../../frame/query'
-import { PaymentFlow, hasPayPassword, payState } from '../../service/payment'
-import { paymentRows } from '../../service/paymentRows'
+import { PaymentFlow, hasPayPassword, payState, type PayingPage } from '../../service/payment'
+import { myTabPay } from './my.pay'
 
 export interface UserRecord {
   avatar?: string
@@ -45,7 +45,77 @@ export function readPairs(text: string): Record<string, string> {
   return out
 }
 
-export default class MyTab extends Page {
+export interface OrderShortcut {
+  label: string
+  icon: string
+  /** 0 shows no count. */
+  count: number
+  url: string
+}
+
+export interface MenuRow {
+  label: string
+  icon: string
+  url?: string
+  /** A row that acts on the tab instead of opening a page. */
+  act?: 'inspect' | 'logoff'
+  /** The red dot of a newer version. */
+  dot?: boolean
+}
+
+/** Level icons shown at most. */
+export const MAX_LEVEL_ICONS = 10
+
+const count = (v: unknown): number => {
+  const n = Math.floor(Number(v))
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** The roles the header and the entries depend on, read from the user record. */
+export function rolesOf(info: UserRecord) {
+  return {
+    merchant: yes(info.is_shop),
+    partner: yes(info.is_partner),
+    shareholder: yes(info.is_shareholders),
+    vip: yes(info.is_vip),
+  }
+}
+
+/** The membership offer shows while the user is no member and the membership is on sale. */
+export const offersVip = (info: UserRecord): boolean => !yes(info.is_vip) && Number(info.vip_start) === 1
+
+/** As many level icons as `direct_push_level` counts, up to MAX_LEVEL_ICONS. */
+export const starLevel = (info: UserRecord): number => Math.min(count(info.direct_push_level), MAX_LEVEL_ICONS)
+
+export function orderShortcuts(info: UserRecord): OrderShortcut[] {
+  return [
+    { label: '待支付', icon: 'pending-payment', count: count(info.order9), url: '/pages/my/order?current=1&type=0' },
+    { label: '待发货', icon: 'tosend', count: count(info.order0), url: '/pages/my/order?current=2&type=1' },
+    { label: '待收货', icon: 'logistics', count: count(info.order1), url: '/pages/my/order?current=3&type=2' },
+    { label: '已完成', icon: 'completed-o', count: count(info.order2), url: '/pages/my/order?current=4&type=3' },
+  ]
+}
+
+/** The menu in its fixed order; a merchant sees the receipt records where others see their payments. */
+export function menuRows(info: UserRecord, isUpdate: boolean): MenuRow[] {
+  return [
+    { label: '我的预定', icon: 'hotel-o', url: '/pages/my/reserve' },
+    yes(info.is_shop)
+      ? { label: '收款记录', icon: 'balance-list-o', url: '/pages/my/transferAccount' }
+      : { label: '付款记录', icon: 'bill-o', url: '/pages/my/paymentRecord' },
+    { label: '地址管理', icon: 'location-o', url: '/pages/my/address' },
+    { label: '支付密码', icon: 'lock', url: '/pages/my/password' },
+    { label: '我的好友', icon: 'friends-o', url: '/pages/my/team' },
+    { label: '联系客服', icon: 'service-o', url: '/pages/my/contact' },
+    { label: '检查更新', icon: 'upgrade', act: 'inspect', dot: isUpdate },
+    { label: '关于我们', icon: 'info-o', url: '/pages/my/aboutUs' },
+    { label: '注销账号', icon: 'delete-o', act: 'logoff' },
+    { label: '隐私政策', icon: 'shield-o', url: '/pages/start/privacyAgreement' },
+    { label: '用户协议', icon: 'description-o', url: '/pages/start/userAgreement' },
+  ]
+}
+
+export default class MyTab extends Page implements PayingPage {
   override state = this.init({
     info: {} as UserRecord,
     navigationBarHeight: '' as number | string,
@@ -55,7 +125,7 @@ export default class MyTab extends Page {
     order_id: '' as string | number,
   })
 
-  readonly payFlow = new PaymentFlow(this, paymentRows.myTab, { reload: () => this.getUserInfo() })
+  readonly payFlow = new PaymentFlow(this, myTabPay, { reload: () => this.getUserInfo() })
 
   override onLoad(_q: Query): Promise<void> {
     this.state.navigationBarHeight = this.statusBarHeight()
@@ -69,6 +139,33 @@ export default class MyTab extends Page {
   /** Signed in as far as this tab can tell: the record has a picture. */
   get signedIn(): boolean {
     return !!this.state.info.avatar
+  }
+
+  get roles() {
+    return rolesOf(this.state.info)
+  }
+
+  get showVipOffer(): boolean {
+    return offersVip(this.state.info)
+  }
+
+  get levels(): number {
+    return starLevel(this.state.info)
+  }
+
+  get orders(): OrderShortcut[] {
+    return orderShortcuts(this.state.info)
+  }
+
+  get menu(): MenuRow[] {
+    return menuRows(this.state.info, this.state.isUpdate)
+  }
+
+  /** A menu row tapped. */
+  menuTap(row: MenuRow): Promise<unknown> {
+    if (row.act === 'inspect') return this.inspect()
+    if (row.act === 'logoff') return this.logoff()
+    return this.go(row.url ?? '')
   }
 
   async getUserInfo(): Promise<void> {
@@ -116,8 +213,25 @@ export default class MyTab extends Page {
     this.payFlow.choose(index)
   }
 
-  closePayment(): void {
+  closeSheet(): void {
     this.payFlow.closeSheet()
+  }
+
+  closePopup(): void {
+    this.payFlow.closePopup()
+  }
+
+  /** The sheet shows no amount of its own here: the offer names the price. */
+  get payAmount(): string {
+    return this.payFlow.amount()
+  }
+
+  get payCode(): string {
+    return this.payFlow.code
+  }
+
+  set payCode(code: string) {
+    this.payFlow.code = code
   }
 
   // The header.
