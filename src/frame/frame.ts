@@ -1,5 +1,5 @@
 // The page runtime: a stack of pages with the four tab pages alive beside it, the five navigations,
-// hooks before open and tab switch, and lifecycle dispatch.
+// a hook on every open and one before every tab switch, each page's own scope, and lifecycle dispatch.
 import { lookupPage, normalisePath, type PageEntry } from './registry'
 import { parseQuery, type Query } from './query'
 import { report } from './failure'
@@ -53,7 +53,6 @@ export interface FrameOptions {
 
 export class Frame {
   readonly state: FrameState
-  private readonly beforeOpenHooks: Array<(url: string) => void> = []
   private readonly beforeTabHooks: Array<(url: string) => boolean> = []
   private readonly openedHooks: Array<(page: PageInstance) => void> = []
   private nextId = 1
@@ -63,17 +62,12 @@ export class Frame {
     this.state = opts.reactive({ stack: [], tabs: {}, currentTab: null, last: 'none' } as FrameState)
   }
 
-  /** Runs before every open; it cannot refuse. */
-  onBeforeOpen(hook: (url: string) => void): void {
-    this.beforeOpenHooks.push(hook)
-  }
-
   /** Runs before every tab switch; false refuses it. */
   onBeforeTab(hook: (url: string) => boolean): void {
     this.beforeTabHooks.push(hook)
   }
 
-  /** Runs once a page opened by an open is on the stack, before it loads. */
+  /** Runs for every open once its page is on the stack, before it loads; it cannot refuse. */
   onOpened(hook: (page: PageInstance) => void): void {
     this.openedHooks.push(hook)
   }
@@ -94,7 +88,6 @@ export class Frame {
   }
 
   open(url: string): Promise<boolean> {
-    for (const hook of this.beforeOpenHooks) hook(url)
     return this.enqueue(async () => {
       const entry = this.resolve(url, 'open')
       if (!entry) return false
