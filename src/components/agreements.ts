@@ -14,6 +14,6 @@ export const AGREEMENT_PAGES = {
 export async function fetchAgreement(page: Page, id: number): Promise<string | undefined> {
   const res = await page.http.post(withSegments(page.api.agreement, id))
   if (res?.status !== 200) return undefined
-  const content = (res.data as { content?: unknown } | null)?.content
+  const content = res.data?.content
   return typeof content === 'string' ? content : ''
 }

@@ -19,6 +19,7 @@ import type { AppContext } from '../frame/context'
 import type { ApiResponse } from './http'
 import type { SessionStore } from './session'
 import type { api as Api } from './api'
+import type { Completed, PostPath } from '../contract'
 
 /** The payment method as the server knows it. There is no "3". */
 export type PayType = '1' | '2' | '4'
@@ -105,7 +106,7 @@ export interface PaymentRow<S extends PayState = PayState> {
   passwordCheck: 'beforeCreate' | 'afterCreate' | 'none'
   check?: ScreenCheck<S>
   create?: {
-    path: (api: ApiPaths, state: S) => string
+    path: (api: ApiPaths, state: S) => PostPath | Completed<PostPath>
     body: (state: S, payType: PayType) => Record<string, unknown> | undefined
     /** Where the order id sits in the reply's data. */
     id: (data: any) => unknown
@@ -119,11 +120,11 @@ export interface PaymentRow<S extends PayState = PayState> {
     popupAtOnce?: boolean
   }
   provider: {
-    path: (api: ApiPaths) => string
+    path: (api: ApiPaths) => PostPath
     body: (id: unknown, payType: PayType, state: S) => Record<string, unknown>
   }
   points?: {
-    path: (api: ApiPaths) => string
+    path: (api: ApiPaths) => PostPath
     body: (id: unknown, code: string, state: S) => Record<string, unknown>
   }
   /** The "正在加载中" indicator: when it shows and when the flow hides it. */
@@ -354,7 +355,8 @@ export class PaymentFlow<S extends PayState> {
     const method = this.chosen()
     if (method === '1') return hide()
     const provider = PROVIDER_NAME[method]
-    const orderInfo = method === '2' ? res.data?.result : res.data?.result?.data
+    const info = fieldOf(res.data, 'result')
+    const orderInfo = method === '2' ? info : fieldOf(info, 'data')
     let providers: string[]
     try {
       providers = await platform.payment.getProviders('payment')
@@ -384,6 +386,11 @@ export class PaymentFlow<S extends PayState> {
     if (outcome.delay > 0) this.ctx.platform.clock.setTimeout(go, outcome.delay)
     else go()
   }
+}
+
+/** A field of a reply object; undefined when there is no object. */
+function fieldOf(value: unknown, key: string): unknown {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined
 }
 
 /** No value: undefined, null or "". */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { boot } from '../../test/harness'
 import { PagedList } from './pagedList'
+import type { PostPath } from '../contract'
 
 async function list(listAt: 'data' | 'data.list', pages: Record<number, unknown[]>, status = 200) {
   const b = await boot({
@@ -13,7 +14,7 @@ async function list(listAt: 'data' | 'data.list', pages: Record<number, unknown[
   })
   await b.ctx.frame.switchTab('/pages/tabbar/home')
   const state = { page: 1, more: true, list: [] as unknown[] }
-  const pl = new PagedList(b.ctx, b.ctx.frame.current!.id, state, { endpoint: '/things', body: () => ({ city: '410100' }), listAt, stopAfter: 500 })
+  const pl = new PagedList(b.ctx, b.ctx.frame.current!.id, state, { endpoint: '/things' as PostPath, body: () => ({ city: '410100' }), listAt, stopAfter: 500 })
   return { b, pl, state }
 }
 

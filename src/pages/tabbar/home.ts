@@ -75,7 +75,7 @@ export default class HomePage extends Page {
     const res = await this.http.post(this.api.banner, { type: 3 })
     feedback.hideLoading()
     if (res?.status !== 200) return
-    const brand = (res.data as { brand?: Banner[] } | null)?.brand
+    const brand = res.data?.brand
     this.state.swiperList = (Array.isArray(brand) ? brand : []).map(toMediaItem)
   }
 

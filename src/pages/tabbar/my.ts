@@ -73,7 +73,7 @@ export default class MyTab extends Page {
 
   async getUserInfo(): Promise<void> {
     this.platform.feedback.showLoading({ title: '', mask: false })
-    const res = await this.http.post<UserRecord>(this.api.userinfo)
+    const res = await this.http.post(this.api.userinfo)
     this.platform.feedback.hideLoading()
     if (!res || res.status !== 200 || !res.data || typeof res.data !== 'object') return
     this.state.info = res.data
