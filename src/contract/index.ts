@@ -26,6 +26,8 @@ export type OpAt<P extends ApiPath> = { [N in OpName]: P extends Ops[N]['path'] 
 export type BodyOf<P extends ApiPath> = z.input<Ops[OpAt<P>]['body']>
 /** The reply's `data` of the operation at `P`, when its status is 200. */
 export type ReplyOf<P extends ApiPath> = z.output<Ops[OpAt<P>]['reply']>
+/** The reply's `data` of a sandbox operation. */
+export type SandboxReplyOf<N extends keyof typeof sandboxOperations> = z.output<(typeof sandboxOperations)[N]['reply']>
 /** The paths sent with GET. */
 export type GetPath = { [N in OpName]: Ops[N]['method'] extends 'GET' ? Ops[N]['path'] : never }[OpName]
 export type PostPath = Exclude<ApiPath, GetPath>

@@ -4,9 +4,10 @@
 import { SignInPrompt } from '../components/interceptor'
 import { withId } from './api'
 import { isEmpty, type PaymentRow, type PayState } from './payment'
+import { pages } from '../frame/registry'
 
 /** The result page every paying screen lands on; its `type` picks the hint. */
-export const SUCCESS = '/pages/shop/success'
+export const SUCCESS = pages.shop.success
 
 /** The amount rule of paying a merchant: "," counts as "."; at most two decimals; "0" allowed. */
 export function validateDecimal(text: string): boolean {

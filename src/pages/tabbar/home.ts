@@ -5,6 +5,7 @@ import { buildUrl } from '../../frame/query'
 import { MediaSwiper, type MediaItem } from '../../components/mediaSwiper'
 import { PagedList } from '../../utils/pagedList'
 import type { PickedRegion } from '../../utils/regions'
+import { pages } from '../../frame/registry'
 
 export interface Banner {
   file_type?: number
@@ -101,7 +102,7 @@ export default class HomePage extends Page {
   }
 
   toDetail(hotel: HotelItem): Promise<boolean> {
-    return this.helpers.toUrl(buildUrl('/pages/home/hotelDetail', { id: hotel.id }))
+    return this.helpers.toUrl(buildUrl(pages.home.hotelDetail, { id: hotel.id }))
   }
 
   override onReachBottom(): Promise<void> | void {
