@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadSettings, type Settings } from './settings'
 import { issueToken } from './lib/auth'
+import { replyMismatch } from '../src/contract'
 
 export interface TestApp {
   app: FastifyInstance
@@ -14,7 +15,7 @@ export interface TestApp {
   logs: string[]
   /** Moves the app's clock forward by hand. */
   advance(ms: number): void
-  /** POST under /api with an optional bearer token; resolves to the parsed reply body. */
+  /** POST under /api with an optional bearer token; resolves to the parsed reply body, whose status-200 `data` must fit the operation's reply schema. */
   post(path: string, body?: unknown, token?: string): Promise<any>
   /** Signs in with a password (demo buyer by default) and returns the token. */
   signIn(phone?: string, password?: string): Promise<string>
@@ -47,7 +48,10 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
       headers: { authorization: `Bearer ${token ?? ''}`, 'content-type': 'application/json' },
       payload: body === undefined ? '' : JSON.stringify(body),
     })
-    return res.json()
+    const reply = res.json()
+    const drift = reply?.status === 200 ? replyMismatch(path, reply.data) : undefined
+    if (drift) throw new Error(`the reply of ${path} does not fit its schema: ${drift}`)
+    return reply
   }
 
   return {

@@ -3,7 +3,7 @@ import type { Platform, PermissionTips } from './platform'
 import { Frame, type Reactive } from './frame/frame'
 import type { AppContext } from './frame/context'
 import type { PageClass } from './frame/page'
-import { appSettings } from './frame/registry'
+import { appSettings, pages } from './frame/registry'
 import { HttpClient } from './service/http'
 import { api } from './service/api'
 import { createTools } from './service/tools'
@@ -74,7 +74,7 @@ export async function startApp(platform: Platform, opts: StartOptions): Promise<
     session: ctx.session,
     config: ctx.config,
     tools: ctx.tools,
-    relaunch: (url) => ctx.frame.relaunch(url),
+    toLogin: () => ctx.frame.relaunch(pages.start.login),
     log,
   })
   ctx.frame = new Frame({

@@ -4,6 +4,7 @@ import type {
   Clock, DownloadRequest, HttpRequest, HttpResult, ModalOptions, PermissionEvent, PermissionTips,
   PickedFile, Platform, TimerId, ToastOptions, UploadRequest,
 } from '../src/platform'
+import { replyMismatch } from '../src/contract'
 
 export class ManualClock implements Clock {
   private t = 0
@@ -59,9 +60,12 @@ export async function flush(): Promise<void> {
 }
 
 export type Reply =
-  | { body: unknown; statusCode?: number }
+  | { body: unknown; statusCode?: number; /** A faulty server's reply, outside the contract on purpose. */ offContract?: true }
   | { timeout: true }
   | { raw: string; statusCode?: number }
+
+/** The reply of an operation no route was scripted for: status 0 with no message and no data. */
+export const UNSCRIPTED = { status: 0, msg: '', data: null }
 
 export type Route = Reply | ((req: SentRequest) => Reply | Promise<Reply>)
 
@@ -93,6 +97,8 @@ export class FakePlatform implements Platform {
   readonly uploads: UploadRequest[] = []
   readonly loading: Array<'show' | 'hide' | string> = []
   routes: Record<string, Route> = {}
+  /** Scripted status-200 replies that did not fit their operation's reply schema; each fails the test. */
+  readonly breaches: string[] = []
   tips: PermissionTips = {}
   permissionListener?: (e: PermissionEvent) => void
   quits = 0
@@ -144,9 +150,11 @@ export class FakePlatform implements Platform {
       const sent: SentRequest = { method: req.method, url: req.url, path, headers: req.headers, body: req.data === undefined ? undefined : structuredClone(req.data) }
       this.requests.push(sent)
       const route = this.routes[path.split('?')[0]!] ?? this.routes[path]
-      const reply: Reply = route === undefined ? { body: { status: 200, msg: '', data: null } } : typeof route === 'function' ? await route(sent) : route
+      // Nothing scripted: the server declines without a word, since no success it could send is known here.
+      const reply: Reply = route === undefined ? { body: UNSCRIPTED } : typeof route === 'function' ? await route(sent) : route
       if ('timeout' in reply) throw new Error('timeout')
       if ('raw' in reply) return { statusCode: reply.statusCode ?? 200, data: reply.raw }
+      if (!reply.offContract) this.holdToContract(path, reply.body)
       return { statusCode: reply.statusCode ?? 200, data: structuredClone(reply.body) }
     },
     upload: async (req: UploadRequest) => {
@@ -215,6 +223,17 @@ export class FakePlatform implements Platform {
   face = {
     getMetaInfo: () => ({ deviceType: 'test', apdidToken: 'x' }),
     verify: (_o: { certifyId: string }, cb: (r: Record<string, unknown>) => void) => cb(this.faceResult),
+  }
+
+  /** The scripted server answers only what the real one could: a status-200 `data` fits the reply schema. */
+  private holdToContract(path: string, body: unknown): void {
+    const envelope = body as { status?: unknown; data?: unknown } | null
+    if (envelope?.status !== 200) return
+    const drift = replyMismatch(path, envelope.data)
+    if (!drift) return
+    const breach = `scripted reply of ${path.split('?')[0]} does not fit its schema: ${drift}`
+    this.breaches.push(breach)
+    throw new Error(breach)
   }
 
   /** Texts of the toasts shown so far. */

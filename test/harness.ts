@@ -1,9 +1,11 @@
 // Boots the real App on a FakePlatform. A test opens a page by path, acts, moves time, and checks
 // the requests sent, the messages shown and the navigation.
+import { onTestFinished } from 'vitest'
 import { startApp } from '../src/App'
 import type { AppContext } from '../src/frame/context'
 import type { Page } from '../src/frame/page'
 import { actions } from '../src/frame/failure'
+import type { ApiResponse } from '../src/contract'
 import { FakePlatform, flush, type Route } from './fakePlatform'
 
 export interface Booted {
@@ -38,6 +40,10 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
   Object.assign(platform.device, opts.device)
   platform.routes = { ...opts.routes }
   for (const [k, v] of Object.entries(opts.store ?? {})) platform.store.set(k, v)
+  // A reply the real server could not send fails the test, even when the screen swallowed it.
+  onTestFinished(() => {
+    if (platform.breaches.length) throw new Error(platform.breaches.join('\n'))
+  })
   const app = await startApp(platform, { settings: { servingOrigin: 'http://svc.test' } })
   const { ctx } = app
   // Page models load on demand, so a navigation may take a moment longer than a promise chain.
@@ -79,8 +85,8 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
   return b
 }
 
-export const ok = (data: unknown = null, extra: Record<string, unknown> = {}) => ({ body: { status: 200, msg: 'ok', data, ...extra } })
-export const refuse = (status: number, msg: string) => ({ body: { status, msg, data: null } })
+export const ok = (data: unknown = null, extra: Partial<ApiResponse> = {}) => ({ body: { status: 200, msg: 'ok', data, ...extra } satisfies ApiResponse })
+export const refuse = (status: number, msg: string) => ({ body: { status, msg, data: null } satisfies ApiResponse })
 
 /** Replies that carry no envelope: a gateway error, an HTML page, a body cut short, no answer. */
 export const brokenReplies: Array<[string, Route]> = [

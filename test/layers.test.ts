@@ -1,4 +1,4 @@
-// The rooms' arrows point one way: web → src, server → src/service/api, never src → web or server.
+// The rooms' arrows point one way: web → src, server → src/contract, never src → web or server.
 import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, dirname } from 'node:path'
@@ -26,7 +26,7 @@ function imports(file: string): string[] {
 
 const rules: Array<[string, (target: string, file: string) => boolean]> = [
   ['src', (t) => !t.startsWith('web') && !t.startsWith('server') && !t.startsWith('test')],
-  ['server', (t) => !t.startsWith('web') && (!t.startsWith('src') || t.startsWith('src/service/api'))],
+  ['server', (t) => !t.startsWith('web') && (!t.startsWith('src') || t.startsWith('src/contract'))],
 ]
 
 describe('layers', () => {

@@ -1,26 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
+import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
-import { parseBody, phone, text, optionalText, secret } from '../lib/validate'
+import { parseBody } from '../lib/validate'
 import { hashSecret, verifySecret } from '../lib/passwords'
 import { issueToken } from '../lib/auth'
 import { consumeCode, sendCode } from '../lib/sms'
 import { createUser, userByPhone } from '../lib/users'
 
-const password = () => secret('密码', 6)
-const captcha = text('验证码', 10)
-
-const loginBody = z.object({ account: phone('账号'), password: secret('密码') })
-const mobileBody = z.object({ phone: phone(), captcha })
-const registerBody = z.object({ account: phone('账号'), captcha, password: password(), spread: optionalText('邀请码', 32) })
-const resetBody = z.object({ account: phone('账号'), captcha, password: password(), rpassword: secret('确认密码') })
-const verifyBody = z.object({ phone: phone() })
-
 export default async function account(app: FastifyInstance) {
   const { db, settings } = app
 
-  app.post('/login', async (request) => {
-    const body = parseBody(loginBody, request.body)
+  app.post(api.login, async (request) => {
+    const body = parseBody(op.login.body, request.body)
     const user = userByPhone(db, body.account)
     // One message for an unknown number and a wrong password, so the reply tells nothing about who is registered.
     if (!user || !verifySecret(body.password, user.password_hash)) refuse('账号或密码错误')
@@ -28,16 +19,16 @@ export default async function account(app: FastifyInstance) {
     return ok({ token: issueToken(db, settings, user.id) }, '登录成功')
   })
 
-  app.post('/login/mobile', async (request) => {
-    const body = parseBody(mobileBody, request.body)
+  app.post(api.mobile, async (request) => {
+    const body = parseBody(op.mobile.body, request.body)
     const user = userByPhone(db, body.phone)
     if (!user || user.cancelled) refuse('该手机号未注册，请先注册')
     consumeCode(db, settings, body.phone, body.captcha)
     return ok({ token: issueToken(db, settings, user.id) }, '登录成功')
   })
 
-  app.post('/register', async (request) => {
-    const body = parseBody(registerBody, request.body)
+  app.post(api.register, async (request) => {
+    const body = parseBody(op.register.body, request.body)
     if (userByPhone(db, body.account)) refuse('该手机号已注册')
     let spreadUid: number | null = null
     if (body.spread) {
@@ -52,8 +43,8 @@ export default async function account(app: FastifyInstance) {
     return ok(null, '注册成功')
   })
 
-  app.post('/register/reset', async (request) => {
-    const body = parseBody(resetBody, request.body)
+  app.post(api.reset, async (request) => {
+    const body = parseBody(op.reset.body, request.body)
     if (body.password !== body.rpassword) refuse('两次密码不一致')
     const user = userByPhone(db, body.account)
     if (!user || user.cancelled) refuse('该手机号未注册')
@@ -62,8 +53,8 @@ export default async function account(app: FastifyInstance) {
     return ok(null, '修改成功')
   })
 
-  app.post('/register/verify', async (request) => {
-    const body = parseBody(verifyBody, request.body)
+  app.post(api.verify, async (request) => {
+    const body = parseBody(op.verify.body, request.body)
     sendCode(db, settings, body.phone)
     return ok(null, '发送成功', { code: 200 })
   })

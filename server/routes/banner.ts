@@ -1,17 +1,14 @@
 // Carousel banners of the home tab (type 3) and the mall tab (type 0).
 import type { FastifyInstance } from 'fastify'
-import { api } from '../../src/service/api'
-import { z } from 'zod'
+import { api, operations as op } from '../../src/contract'
 import { ok } from '../lib/reply'
-import { intField, parseBody } from '../lib/validate'
-
-const bannerBody = z.object({ type: intField('type', { min: 0, max: 99 }) })
+import { parseBody } from '../lib/validate'
 
 export default async function banner(app: FastifyInstance) {
   const { db } = app
 
   app.post(api.banner, async (request) => {
-    const { type } = parseBody(bannerBody, request.body)
+    const { type } = parseBody(op.banner.body, request.body)
     const brand = db
       .prepare('SELECT id, file_type, image, video, poster FROM banners WHERE type = ? ORDER BY sort, id')
       .all(type)

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { api } from '../../src/contract'
 import { config } from '../db/index'
 import { ok, refuse } from '../lib/reply'
 
 export default async function content(app: FastifyInstance) {
   const { db } = app
 
-  app.post<{ Params: { id: string } }>('/get_agreement/:id', async (request) => {
+  app.post<{ Params: { id: string } }>(`${api.agreement}/:id`, async (request) => {
     const id = Number(request.params.id)
     const row = Number.isInteger(id)
       ? (db.prepare('SELECT id, title, content FROM agreements WHERE id = ?').get(id) as
@@ -16,5 +17,5 @@ export default async function content(app: FastifyInstance) {
     return ok(row)
   })
 
-  app.post('/index', async () => ok({ version_number: config(db, 'version_number', '') }, '成功', { code: 200 }))
+  app.post(api.version, async () => ok({ version_number: config(db, 'version_number', '') }, '成功', { code: 200 }))
 }

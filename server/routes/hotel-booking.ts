@@ -1,33 +1,14 @@
 // Booking hotels: free reservations, paid hotel orders, the user's reservations and cancelling.
 import type { FastifyInstance } from 'fastify'
-import { api } from '../../src/service/api'
-import { z } from 'zod'
+import { api, operations as op } from '../../src/contract'
 import type { Db } from '../db/index'
 import { ok, refuse } from '../lib/reply'
-import { choice, intField, optionalText, paging, parseBody } from '../lib/validate'
+import { parseBody } from '../lib/validate'
 import { checkPayPassword } from '../lib/passwords'
 import { changePoints } from '../lib/points'
 import { PAID_MSG, providerPayment, registerSettler, type Trade } from '../lib/payments'
 import { localDateTime } from '../lib/stay-dates'
 import { checkStay, hotelAndRoom, jsonList, type HotelRow, type RoomRow, type Stay } from '../lib/hotels'
-
-const stayFields = {
-  hotel_id: intField('酒店'),
-  room_id: intField('房间'),
-  // Checked by checkStay, which names the problem in the user's terms.
-  appointment_time: z.unknown().optional(),
-  end_time: z.unknown().optional(),
-}
-const payType = choice(['1', '2', '4'], '请选择支付方式')
-const freeBody = z.object(stayFields)
-const createBody = z.object({ ...stayFields, pay_type: payType })
-const payBody = z.object({
-  order_id: intField('订单'),
-  pay_type: payType,
-  pay_pwd: optionalText('支付密码', 32),
-})
-const listBody = z.object(paging)
-const cancelBody = z.object({ id: intField('预定'), status: choice(['2'], '不支持该操作') })
 
 export const PAY_TYPE_LABELS: Record<string, string> = {
   '0': '免费预定',
@@ -84,7 +65,7 @@ export default async function hotelBooking(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate }
 
   app.post(api.free_reservation, auth, async (request) => {
-    const body = parseBody(freeBody, request.body)
+    const body = parseBody(op.free_reservation.body, request.body)
     const { hotel, room } = hotelAndRoom(db, body.hotel_id, body.room_id)
     if (hotel.free_days_num <= 0) refuse('该酒店暂不支持免费预定')
     const now = settings.now()
@@ -95,7 +76,7 @@ export default async function hotelBooking(app: FastifyInstance) {
   })
 
   app.post(api.createOrder, auth, async (request) => {
-    const body = parseBody(createBody, request.body)
+    const body = parseBody(op.createOrder.body, request.body)
     const { hotel, room } = hotelAndRoom(db, body.hotel_id, body.room_id)
     const now = settings.now()
     const stay = checkStay(hotel, body.appointment_time, body.end_time, now)
@@ -105,7 +86,7 @@ export default async function hotelBooking(app: FastifyInstance) {
   })
 
   app.post(api.hotelOrderPay, auth, async (request) => {
-    const body = parseBody(payBody, request.body)
+    const body = parseBody(op.hotelOrderPay.body, request.body)
     const uid = request.user.id
     const order = db.prepare("SELECT * FROM hotel_orders WHERE id = ? AND uid = ? AND kind = 'order'").get(body.order_id, uid) as
       | OrderRow
@@ -146,7 +127,7 @@ export default async function hotelBooking(app: FastifyInstance) {
   })
 
   app.post(api.hotelOrderList, auth, async (request) => {
-    const body = parseBody(listBody, request.body)
+    const body = parseBody(op.hotelOrderList.body, request.body)
     const rows = db
       .prepare(
         `SELECT o.*, h.hotel_name, h.image AS hotel_image, h.label AS hotel_label, r.title AS room_title, r.price AS room_price
@@ -175,7 +156,7 @@ export default async function hotelBooking(app: FastifyInstance) {
   })
 
   app.post(api.cancelAppointment, auth, async (request) => {
-    const body = parseBody(cancelBody, request.body)
+    const body = parseBody(op.cancelAppointment.body, request.body)
     const uid = request.user.id
     db.transaction(() => {
       const o = db

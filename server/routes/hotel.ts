@@ -1,26 +1,15 @@
 // Browsing hotels: list, detail, room categories, rooms, booking settings. No sign-in needed.
 import type { FastifyInstance } from 'fastify'
-import { api } from '../../src/service/api'
-import { z } from 'zod'
+import { api, operations as op } from '../../src/contract'
 import { ok } from '../lib/reply'
-import { intField, numberAsText, optionalText, paging, parseBody } from '../lib/validate'
+import { parseBody } from '../lib/validate'
 import { findHotel, jsonList, lastBookableDay, likePattern, type HotelRow, type RoomRow } from '../lib/hotels'
-
-const listBody = z.object({
-  ...paging,
-  city: optionalText('城市', 6).pipe(z.string().regex(/^(\d{6})?$/, '城市格式不正确')),
-  // Not trimmed: the keyword is matched as typed.
-  search: z.preprocess((v) => numberAsText(v) ?? '', z.string({ error: '关键字格式不正确' }).max(50, '关键字过长')),
-})
-const idBody = z.object({ id: intField('酒店') })
-const catesBody = z.object({ hotel_id: intField('酒店') })
-const roomsBody = z.object({ cate_id: intField('房型分类') })
 
 export default async function hotel(app: FastifyInstance) {
   const { db, settings } = app
 
   app.post(api.hotelList, async (request) => {
-    const body = parseBody(listBody, request.body)
+    const body = parseBody(op.hotelList.body, request.body)
     const where: string[] = []
     const args: unknown[] = []
     if (body.city) {
@@ -43,7 +32,7 @@ export default async function hotel(app: FastifyInstance) {
   })
 
   app.post(api.hotelInfo, async (request) => {
-    const { id } = parseBody(idBody, request.body)
+    const { id } = parseBody(op.hotelInfo.body, request.body)
     const h = findHotel(db, id)
     return ok({
       id: h.id,
@@ -60,12 +49,12 @@ export default async function hotel(app: FastifyInstance) {
   })
 
   app.post(api.cateList, async (request) => {
-    const { hotel_id } = parseBody(catesBody, request.body)
+    const { hotel_id } = parseBody(op.cateList.body, request.body)
     return ok(db.prepare('SELECT id, title FROM hotel_cates WHERE hotel_id = ? ORDER BY sort, id').all(hotel_id))
   })
 
   app.post(api.roomList, async (request) => {
-    const { cate_id } = parseBody(roomsBody, request.body)
+    const { cate_id } = parseBody(op.roomList.body, request.body)
     const rows = db
       .prepare('SELECT id, images, title, profile, label, price FROM hotel_rooms WHERE cate_id = ? ORDER BY sort, id')
       .all(cate_id) as RoomRow[]
@@ -74,7 +63,7 @@ export default async function hotel(app: FastifyInstance) {
 
   // The client's one GET; the hotel id comes in the query string.
   app.get(api.hotelConfig, async (request) => {
-    const { id } = parseBody(idBody, request.query)
+    const { id } = parseBody(op.hotelConfig.body, request.query)
     const h = findHotel(db, id)
     return ok({ free_days_num: h.free_days_num, end_day: lastBookableDay(h, settings.now()) })
   })

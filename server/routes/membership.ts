@@ -1,14 +1,11 @@
 // Buying the membership ("创客"): an order for app_config vip_price, paid only through a provider.
 import type { FastifyInstance } from 'fastify'
-import { api } from '../../src/service/api'
-import { z } from 'zod'
+import { api, operations as op } from '../../src/contract'
 import type { Db } from '../db/index'
 import { config } from '../db/index'
 import { ok, refuse } from '../lib/reply'
-import { choice, intField, parseBody } from '../lib/validate'
+import { parseBody } from '../lib/validate'
 import { PAID_MSG, providerPayment, registerSettler, yuanToFen, type Trade } from '../lib/payments'
-
-const payBody = z.object({ order_id: intField('订单'), pay_type: choice(['2', '4'], '请选择微信支付或支付宝支付') })
 
 const MEMBER_MSG = '您已是创客'
 
@@ -42,7 +39,7 @@ export default async function membership(app: FastifyInstance) {
   })
 
   app.post(api.vipOrderPay, auth, async (request) => {
-    const body = parseBody(payBody, request.body)
+    const body = parseBody(op.vipOrderPay.body, request.body)
     const uid = request.user.id
     const order = db.prepare('SELECT * FROM vip_orders WHERE id = ? AND uid = ?').get(body.order_id, uid) as
       | { id: number; amount: number; paid_at: string | null }

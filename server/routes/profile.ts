@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
+import { api, operations as op } from '../../src/contract'
 import { config } from '../db/index'
 import { ok, refuse } from '../lib/reply'
-import { parseBody, phone, text, optionalText } from '../lib/validate'
+import { parseBody } from '../lib/validate'
 import { hashSecret, verifySecret } from '../lib/passwords'
 import { revokeTokens } from '../lib/auth'
 import { consumeCode } from '../lib/sms'
@@ -11,15 +11,6 @@ import { orderCounts } from '../lib/orderCounts'
 import { absoluteUrl } from '../lib/uploads'
 
 const PAY_RE = /^\d{6}$/
-const payPassword = (label: string) => optionalText(label, 32)
-
-const editBody = z.object({
-  avatar: optionalText('头像', 500).refine((v) => v === '' || /^(https?:\/\/|\/)/.test(v), '头像地址不正确'),
-  nickname: text('用户名', 20),
-  phone: phone(),
-})
-const setPayBody = z.object({ password: text('支付密码', 32), confirm_password: payPassword('确认密码') })
-const retrievePayBody = z.object({ captcha: text('验证码', 10), password: text('支付密码', 32), confirm_password: text('确认密码', 32) })
 
 const num = (v: string, fallback = 0) => (Number.isFinite(Number(v)) && v !== '' ? Number(v) : fallback)
 
@@ -28,7 +19,7 @@ export default async function profile(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate }
   const me = (uid: number): UserRow => userById(db, uid) ?? refuse('用户不存在')
 
-  app.post('/userinfo', auth, async (request) => {
+  app.post(api.userinfo, auth, async (request) => {
     const u = me(request.user.id)
     return ok({
       uid: u.id,
@@ -56,8 +47,8 @@ export default async function profile(app: FastifyInstance) {
     })
   })
 
-  app.post('/user/edit', auth, async (request) => {
-    const body = parseBody(editBody, request.body)
+  app.post(api.userEdit, auth, async (request) => {
+    const body = parseBody(op.userEdit.body, request.body)
     const uid = request.user.id
     const taken = db.prepare('SELECT id FROM users WHERE phone = ? AND id <> ?').get(body.phone, uid)
     if (taken) refuse('该手机号已被其他账号绑定')
@@ -68,8 +59,8 @@ export default async function profile(app: FastifyInstance) {
     return ok(null, '保存成功')
   })
 
-  app.post('/user/setPayPassword', auth, async (request) => {
-    const body = parseBody(setPayBody, request.body)
+  app.post(api.setPayPassword, auth, async (request) => {
+    const body = parseBody(op.setPayPassword.body, request.body)
     const u = me(request.user.id)
     if (!PAY_RE.test(body.password)) refuse('支付密码必须为6位数字')
     if (u.pay_password_hash) {
@@ -82,8 +73,8 @@ export default async function profile(app: FastifyInstance) {
     return ok(null, '设置成功')
   })
 
-  app.post('/user/retrievePayPassword', auth, async (request) => {
-    const body = parseBody(retrievePayBody, request.body)
+  app.post(api.retrievePayPassword, auth, async (request) => {
+    const body = parseBody(op.retrievePayPassword.body, request.body)
     if (!PAY_RE.test(body.password) || !PAY_RE.test(body.confirm_password)) refuse('支付密码必须为6位数字')
     if (body.password !== body.confirm_password) refuse('两次密码不一致')
     const u = me(request.user.id)
@@ -92,7 +83,7 @@ export default async function profile(app: FastifyInstance) {
     return ok(null, '修改成功')
   })
 
-  app.post('/user_cancel', auth, async (request) => {
+  app.post(api.logout, auth, async (request) => {
     const uid = request.user.id
     db.transaction(() => {
       // The number is freed for a new registration; the old records stay with the cancelled id.

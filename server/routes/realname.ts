@@ -1,31 +1,15 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
+import { api, operations as op, sandboxOperations as sandbox } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
-import { parseBody, text } from '../lib/validate'
-
-const IDCARD_RE = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/
-
-const startBody = z.object({
-  realname: text('姓名', 30),
-  idcard_number: text('身份证号', 18).pipe(
-    z.string().transform((v) => v.toUpperCase()).pipe(z.string().regex(IDCARD_RE, '身份证号格式不正确')),
-  ),
-  // The device description for the face service: passed through, never read here.
-  metaInfo: z.unknown().optional(),
-})
-const setBody = z.object({ data: z.union([z.boolean(), z.literal('true'), z.literal(1)], { error: 'data 格式不正确' }) })
-const faceBody = z.object({
-  certifyId: text('certifyId', 64),
-  passed: z.boolean({ error: 'passed 格式不正确' }),
-})
+import { parseBody } from '../lib/validate'
 
 export default async function realname(app: FastifyInstance) {
   const { db, settings } = app
   const auth = { preHandler: app.authenticate }
 
-  app.post('/user_verified', auth, async (request) => {
-    const body = parseBody(startBody, request.body)
+  app.post(api.userVerified, auth, async (request) => {
+    const body = parseBody(op.userVerified.body, request.body)
     const uid = request.user.id
     const done = db.prepare('SELECT is_realname_verified FROM users WHERE id = ?').get(uid) as { is_realname_verified: number }
     if (done.is_realname_verified) refuse('您已完成实名认证')
@@ -36,8 +20,8 @@ export default async function realname(app: FastifyInstance) {
     return ok({ CertifyId: certifyId })
   })
 
-  app.post('/user_verified_set', auth, async (request) => {
-    const body = parseBody(setBody, request.body)
+  app.post(api.userVerifiedSet, auth, async (request) => {
+    const body = parseBody(op.userVerifiedSet.body, request.body)
     if (body.data !== true && body.data !== 'true' && body.data !== 1) refuse('刷脸未通过')
     const uid = request.user.id
     // The face service's own outcome decides, not the client's word.
@@ -51,8 +35,8 @@ export default async function realname(app: FastifyInstance) {
   })
 
   // Sandbox of the outside face service: the simulated check reports its outcome here.
-  app.post('/sandbox/face/result', auth, async (request) => {
-    const body = parseBody(faceBody, request.body)
+  app.post(sandbox.faceResult.path, auth, async (request) => {
+    const body = parseBody(sandbox.faceResult.body, request.body)
     const row = db
       .prepare('SELECT certify_id FROM face_checks WHERE certify_id = ? AND uid = ?')
       .get(body.certifyId, request.user.id)

@@ -2,12 +2,10 @@
 // standing in for the provider's payment and its notice to this server. Only the signed-in owner of a
 // trade may read or settle it, so a trade number alone pays nothing.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
+import { sandboxOperations as sandboxOp } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
-import { parseBody, text } from '../lib/validate'
+import { parseBody } from '../lib/validate'
 import { fenToYuan, getTrade, settleTrade } from '../lib/payments'
-
-const tradeBody = z.object({ trade_no: text('交易号', 64) })
 
 export default async function sandbox(app: FastifyInstance) {
   const { db, settings } = app
@@ -19,8 +17,8 @@ export default async function sandbox(app: FastifyInstance) {
     return t
   }
 
-  app.post('/sandbox/trade', auth, async (request) => {
-    const { trade_no } = parseBody(tradeBody, request.body)
+  app.post(sandboxOp.trade.path, auth, async (request) => {
+    const { trade_no } = parseBody(sandboxOp.trade.body, request.body)
     const t = ownTrade(trade_no, request.user.id)
     return ok({
       trade_no: t.trade_no,
@@ -32,8 +30,8 @@ export default async function sandbox(app: FastifyInstance) {
     })
   })
 
-  app.post('/sandbox/settle', auth, async (request) => {
-    const { trade_no } = parseBody(tradeBody, request.body)
+  app.post(sandboxOp.settle.path, auth, async (request) => {
+    const { trade_no } = parseBody(sandboxOp.settle.body, request.body)
     ownTrade(trade_no, request.user.id)
     const t = settleTrade(db, trade_no, settings.now())
     return ok({ trade_no: t.trade_no, paid: true }, '支付成功')

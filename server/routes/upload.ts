@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { uploadPaths } from '../../src/contract'
 import { absoluteUrl, sniffImage, storeUpload, UPLOAD_LIMIT, uploadRefusal as refusal } from '../lib/uploads'
 
 const TOO_LARGE = '图片大小不能超过10MB'
 
 export default async function upload(app: FastifyInstance) {
-  app.post('/upload/image', { preHandler: app.authenticate }, async (request) => {
+  app.post(uploadPaths.image, { preHandler: app.authenticate }, async (request) => {
     if (!request.isMultipart()) return refusal('请选择要上传的图片')
     const file = await request.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1 } })
     if (!file || file.fieldname !== 'file') return refusal('请选择要上传的图片')

@@ -4,6 +4,7 @@ import type { Frame, PageInstance } from '../frame/frame'
 import type { AppContext } from '../frame/context'
 import type { SessionStore } from '../service/session'
 import { PLATFORM_TOAST_MS, type Tools } from '../service/tools'
+import { pages } from '../frame/registry'
 
 export const loginWhitelist: readonly string[] = Object.freeze([
   '/pages/tabbar/home',
@@ -46,7 +47,7 @@ export class SignInPrompt {
 
   async show(): Promise<void> {
     const { confirm } = await this.deps.feedback.modal({ title: '温馨提示', content: '请先登录，体验功能' })
-    if (confirm) await this.deps.frame.relaunch('/pages/start/login')
+    if (confirm) await this.deps.frame.relaunch(pages.start.login)
     else this.deps.feedback.toast({ title: '取消登录操作', icon: 'none', duration: PLATFORM_TOAST_MS, mask: false })
   }
 }

@@ -1,16 +1,8 @@
-// A call that the response policy turns into a failure rejects with RequestFailure. It ends the
-// screen's action; the frame's dispatcher swallows and logs it.
+// Handlers' results are settled here: a RequestFailure (see the service client) ends the action
+// quietly, anything else is logged.
+import { isRequestFailure } from '../service/failure'
 
-export class RequestFailure extends Error {
-  constructor(readonly reason: unknown, message = 'request failed') {
-    super(message)
-    this.name = 'RequestFailure'
-  }
-}
-
-export function isRequestFailure(e: unknown): e is RequestFailure {
-  return e instanceof RequestFailure
-}
+export { RequestFailure, isRequestFailure } from '../service/failure'
 
 type Log = (...args: unknown[]) => void
 

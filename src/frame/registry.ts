@@ -1,4 +1,5 @@
 // The 50 pages, the tab bar and the app-wide settings. Fixed at build time.
+import { NETWORK_TIMEOUT_MS, VERSION_CODE, VERSION_NAME } from '../service/version'
 
 export interface PageFlags {
   /** The back key leaves the app here. */
@@ -21,9 +22,9 @@ export interface PageEntry extends PageFlags {
   title: string | undefined
 }
 
-const p = (path: string, title: string | undefined, flags: PageFlags): PageEntry => ({ path, title, ...flags })
+const p = <P extends string>(path: P, title: string | undefined, flags: PageFlags) => ({ path, title, ...flags })
 
-export const PageRegistry: readonly PageEntry[] = Object.freeze([
+const entries = [
   p('pages/start/index', '启动页', { root: true, tab: false, ownBar: true, noBar: true, refresh: false, fadeIn: false }),
   p('pages/tabbar/home', '首页', { root: true, tab: true, ownBar: true, noBar: false, refresh: true, fadeIn: false }),
   p('pages/start/login', '', { root: false, tab: false, ownBar: true, noBar: false, refresh: false, fadeIn: false }),
@@ -74,7 +75,27 @@ export const PageRegistry: readonly PageEntry[] = Object.freeze([
   p('pages/my/transferAccount', '收款记录', { root: false, tab: false, ownBar: false, noBar: false, refresh: true, fadeIn: false }),
   p('pages/my/paymentRecord', '付款记录', { root: false, tab: false, ownBar: false, noBar: false, refresh: true, fadeIn: false }),
   p('pages/my/retrievePassword', '找回密码', { root: false, tab: false, ownBar: false, noBar: false, refresh: false, fadeIn: false }),
-])
+]
+
+export const PageRegistry: readonly PageEntry[] = Object.freeze(entries)
+
+/** A registered page's path, "pages/<group>/<page>". */
+export type PagePath = (typeof entries)[number]['path']
+type Group = PagePath extends `pages/${infer G}/${string}` ? G : never
+
+/** Where code opens a page: `pages.start.login` is "/pages/start/login". */
+export type PageAddresses = {
+  readonly [G in Group]: { readonly [P in PagePath as P extends `pages/${G}/${infer N}` ? N : never]: `/${P}` }
+}
+
+export const pages = (() => {
+  const out: Record<string, Record<string, string>> = {}
+  for (const { path } of entries) {
+    const [, group, name] = path.split('/') as [string, string, string]
+    ;(out[group] ??= {})[name] = '/' + path
+  }
+  return out as PageAddresses
+})()
 
 export interface TabBarItem {
   pagePath: string
@@ -100,8 +121,8 @@ export const tabBar = {
 
 export const appSettings = {
   name: 'Varnelo',
-  versionName: '1.1.3',
-  versionCode: 113,
+  versionName: VERSION_NAME,
+  versionCode: VERSION_CODE,
   entryPage: 'pages/start/index',
   window: {
     navigationBarTextStyle: 'black',
@@ -116,7 +137,12 @@ export const appSettings = {
   iosEdgeSwipeBack: true,
   iosInlineVideo: true,
   capabilities: ['maps', 'camera', 'barcode', 'location', 'video', 'payment'],
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  networkTimeout: {
+    request: NETWORK_TIMEOUT_MS,
+    connectSocket: NETWORK_TIMEOUT_MS,
+    uploadFile: NETWORK_TIMEOUT_MS,
+    downloadFile: NETWORK_TIMEOUT_MS,
+  },
 } as const
 
 const byPath = new Map(PageRegistry.map((e) => [e.path, e]))

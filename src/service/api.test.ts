@@ -17,7 +17,7 @@ describe('catalogue', () => {
 
   it('completes paths: ids directly after a trailing "/", others after one "/"', () => {
     expect(withId(api.orderDetail, 25)).toBe('/order/detail/25')
-    expect(withSegments(api.productDetail.replace(/\/$/, ''), 7, 1)).toBe('/product/detail/7/1')
+    expect(withSegments(withId(api.productDetail, 7), 1)).toBe('/product/detail/7/1')
     expect(withSegments(api.agreement, 4)).toBe('/get_agreement/4')
     expect(withSegments(api.setShow, 'p9', 0)).toBe('/product/set_show/p9/0')
     expect(withSegments(api.saveProduct, 0)).toBe('/saveProduct/0')

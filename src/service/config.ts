@@ -1,5 +1,5 @@
 // Build configuration. The service origin and the AMap key are build settings, never literals here.
-import { appSettings } from '../frame/registry'
+import { NETWORK_TIMEOUT_MS, VERSION_CODE, VERSION_NAME } from './version'
 
 export interface Config {
   /** The service origin followed by "/api". */
@@ -32,9 +32,9 @@ export function createConfig(s: BuildSettings): Config {
     origin,
     amapKey: s.amapKey ?? '',
     amapOrigin: (s.amapOrigin || origin).replace(/\/+$/, ''),
-    versionName: appSettings.versionName,
-    versionCode: appSettings.versionCode,
-    timeout: appSettings.networkTimeout.request,
+    versionName: VERSION_NAME,
+    versionCode: VERSION_CODE,
+    timeout: NETWORK_TIMEOUT_MS,
   }
 }
 

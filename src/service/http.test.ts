@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { boot, ok } from '../../test/harness'
 import type { Route } from '../../test/fakePlatform'
-import { isRequestFailure } from '../frame/failure'
+import { isRequestFailure } from './failure'
+import type { PostPath } from '../contract'
+
+/** A path outside the catalogue: these tests are about the client, not an operation. */
+const probe = (path: string) => path as PostPath
 
 async function call(route: Route, store: Record<string, unknown> = { TOKEN: 't1' }) {
   const b = await boot({ routes: { '/probe': route }, store })
-  const outcome = await b.ctx.http.post('/probe', { a: 1 }).then(
+  const outcome = await b.ctx.http.post(probe('/probe'), { a: 1 }).then(
     (res) => (res === undefined ? 'empty' : 'envelope'),
     (e) => (isRequestFailure(e) ? 'failure' : 'error'),
   )
@@ -76,7 +80,7 @@ describe('reply handling', () => {
 
   it('two 110002 replies in the same moment give one dialog', async () => {
     const b = await boot({ routes: { '/a': { body: { status: 110002 } }, '/b': { body: { status: 110002 } } }, store: { TOKEN: 't' } })
-    await Promise.all([b.ctx.http.post('/a'), b.ctx.http.post('/b')])
+    await Promise.all([b.ctx.http.post(probe('/a')), b.ctx.http.post(probe('/b'))])
     await b.settle()
     expect(b.platform.dialogs).toHaveLength(1)
   })
@@ -111,9 +115,9 @@ describe('failure handling', () => {
 describe('requests', () => {
   it('carry exactly the two headers, "Bearer " alone when signed out', async () => {
     const b = await boot({ routes: { '/x': ok() } })
-    await b.ctx.http.post('/x')
+    await b.ctx.http.post(probe('/x'))
     b.platform.store.set('TOKEN', 'abc')
-    await b.ctx.http.post('/x', undefined, { dataType: 'formData' })
+    await b.ctx.http.post(probe('/x'), undefined, { dataType: 'formData' })
     expect(b.platform.requests.map((r) => r.headers)).toEqual([
       { Authorization: 'Bearer ', 'Content-Type': 'application/json' },
       { Authorization: 'Bearer abc', 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -127,12 +131,12 @@ describe('requests', () => {
     ['https://other.test/x', 'https://other.test/x'],
   ])('joins %s as %s', async (path, url) => {
     const b = await boot()
-    await b.ctx.http.post(path)
+    await b.ctx.http.post(probe(path))
     expect(b.platform.requests.at(-1)!.url).toBe(url)
   })
 
   it('GET sends its options as the query', async () => {
-    const b = await boot({ routes: { '/hotel/hotelConfig': ok({ free_days_num: 1 }) } })
+    const b = await boot({ routes: { '/hotel/hotelConfig': ok({ free_days_num: 1, end_day: '2030-01-31' }) } })
     const res = await b.ctx.http.get(b.ctx.api.hotelConfig, { id: 'a&b' })
     expect(b.platform.requests[0]).toMatchObject({ method: 'GET', path: '/hotel/hotelConfig?id=a%26b' })
     expect(res?.data.free_days_num).toBe(1)
@@ -140,7 +144,8 @@ describe('requests', () => {
 
   it('never logs the token or the body', async () => {
     const b = await boot({ routes: { '/login': { body: { status: 404, msg: 'x' } } }, store: { TOKEN: 'secret-token' } })
-    await b.ctx.http.post('/login', { account: '13800000001', password: 'pw-secret', pay_pwd: '123456', captcha: '9876' }).catch(() => {})
+    const body = { account: '13800000001', password: 'pw-secret', pay_pwd: '123456', captcha: '9876' }
+    await b.ctx.http.post(b.ctx.api.login, body).catch(() => {})
     const all = b.platform.logs.join('\n')
     for (const secret of ['secret-token', 'pw-secret', '123456', '9876']) expect(all).not.toContain(secret)
   })

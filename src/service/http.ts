@@ -1,16 +1,12 @@
 // The service client: every server call goes through here and through one response policy.
 import type { Feedback, Http, HttpResult } from '../platform'
-import { RequestFailure } from '../frame/failure'
+import type { ApiResponse, BodyOf, Completed, GetPath, PostPath, ReplyOf } from '../contract'
+import { RequestFailure } from './failure'
 import { joinUrl, type Config } from './config'
 import type { SessionStore } from './session'
 import type { Tools } from './tools'
 
-export interface ApiResponse<T = any> {
-  status: number
-  msg: string
-  data: T
-  code?: number
-}
+export type { ApiResponse } from '../contract'
 
 export interface HttpDeps {
   http: Http
@@ -18,7 +14,8 @@ export interface HttpDeps {
   session: SessionStore
   config: Config
   tools: Tools
-  relaunch(url: string): unknown
+  /** Relaunches the app with the login page. */
+  toLogin(): unknown
   log(...args: unknown[]): void
 }
 
@@ -26,25 +23,29 @@ export interface RequestOptions {
   dataType?: 'formData'
 }
 
-export const LOGIN_PAGE = '/pages/start/login'
+/** The body argument: optional where the operation's body has no required field. */
+type BodyArgs<P extends PostPath> = {} extends BodyOf<P> ? [body?: BodyOf<P>, opts?: RequestOptions] : [body: BodyOf<P>, opts?: RequestOptions]
+
+/** What a call resolves with: the envelope (its `data` typed by the operation), or undefined for "empty". */
+export type Reply<P extends PostPath | GetPath> = Promise<ApiResponse<ReplyOf<P>> | undefined>
 const EXPIRED_TEXT = '会话已过期，是否跳转登录页面？'
 
 export class HttpClient {
   constructor(private readonly deps: HttpDeps) {}
 
   /** Resolves with the envelope, or undefined for the "empty" outcome; rejects with RequestFailure. */
-  post<T = any>(path: string, body?: unknown, opts: RequestOptions = {}): Promise<ApiResponse<T> | undefined> {
-    return this.send<T>('POST', joinUrl(this.deps.config.baseUrl, path), body, opts)
+  post<P extends PostPath>(path: P | Completed<P>, ...[body, opts = {}]: BodyArgs<P>): Reply<P> {
+    return this.send('POST', joinUrl(this.deps.config.baseUrl, path), body, opts)
   }
 
   /** The options record travels as the query (the booking settings' hotel `id`). */
-  get<T = any>(path: string, options?: Record<string, unknown>): Promise<ApiResponse<T> | undefined> {
+  get<P extends GetPath>(path: P, options?: BodyOf<P>): Reply<P> {
     let url = joinUrl(this.deps.config.baseUrl, path)
-    const pairs = Object.entries(options ?? {}).filter(([, v]) => v !== undefined && v !== null)
+    const pairs = Object.entries((options ?? {}) as Record<string, unknown>).filter(([, v]) => v !== undefined && v !== null)
     if (pairs.length) {
       url += (url.includes('?') ? '&' : '?') + pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
     }
-    return this.send<T>('GET', url, undefined, {})
+    return this.send('GET', url, undefined, {})
   }
 
   /** The two headers every request carries; the bare "Bearer " when signed out. */
@@ -55,6 +56,8 @@ export class HttpClient {
     }
   }
 
+  // Replies are not checked against their schemas here: the screens read them defensively, and the
+  // tests hold both sides to the contract.
   private async send<T>(method: 'GET' | 'POST', url: string, body: unknown, opts: RequestOptions): Promise<ApiResponse<T> | undefined> {
     const { http, config } = this.deps
     let result: HttpResult
@@ -120,7 +123,7 @@ export class HttpClient {
         void this.expiredDialog('#4FAE5A')
       } else {
         this.deps.session.clear()
-        void this.deps.relaunch(LOGIN_PAGE)
+        void this.deps.toLogin()
       }
       return undefined
     }
@@ -132,7 +135,7 @@ export class HttpClient {
     const answer = await this.deps.feedback.modal({ title: '', content: EXPIRED_TEXT, cancelColor: '#FF5656', confirmColor })
     if (answer.confirm) {
       this.deps.session.clear()
-      await this.deps.relaunch(LOGIN_PAGE)
+      await this.deps.toLogin()
     }
   }
 }

@@ -66,10 +66,10 @@ const cases: Case[] = [
   {
     name: 'hotelDetail',
     state: { id: 5, room_id: 8, start_time: '2025-06-01', end_time: '2025-06-03', total_price: 300, order_id: '', pay_pwd: '' },
-    create: { path: '/hotel/createOrder', data: { order_id: 'H1', pay_price: 260 }, body: { hotel_id: 5, room_id: 8, appointment_time: '2025-06-01', end_time: '2025-06-03', pay_type: '2' } },
+    create: { path: '/hotel/createOrder', data: { order_id: 41, pay_price: 260, nights: 2 }, body: { hotel_id: 5, room_id: 8, appointment_time: '2025-06-01', end_time: '2025-06-03', pay_type: '2' } },
     provider: '/hotel/orderPay',
-    providerBody: (t) => ({ order_id: 'H1', pay_type: t }),
-    points: { path: '/hotel/orderPay', body: (c) => ({ order_id: 'H1', pay_type: '1', pay_pwd: c }) },
+    providerBody: (t) => ({ order_id: 41, pay_type: t }),
+    points: { path: '/hotel/orderPay', body: (c) => ({ order_id: 41, pay_type: '1', pay_pwd: c }) },
     wx: 1,
     ali: 2,
     success: { toast: '支付成功', delay: 1500, path: 'pages/shop/success' },
@@ -114,9 +114,9 @@ const cases: Case[] = [
   {
     name: 'myTab',
     state: { order_id: '' },
-    create: { path: '/user/createVipOrder', data: { order_id: 'V1' }, body: undefined },
+    create: { path: '/user/createVipOrder', data: { order_id: 51, pay_price: '99' }, body: undefined },
     provider: '/user/vipOrderPay',
-    providerBody: (t) => ({ order_id: 'V1', pay_type: t }),
+    providerBody: (t) => ({ order_id: 51, pay_type: t }),
     wx: 0,
     ali: 1,
     success: { toast: '开通创客成功', delay: 0 },
@@ -335,7 +335,8 @@ const creating = cases.filter((c) => c.create)
 
 describe.each(creating)('a create with nothing to pay: $name', (c) => {
   it.each([
-    ['a 200 without an order id', ok({}, { msg: '已提交' }), ['已提交']],
+    // Outside the contract, as a faulty server would answer.
+    ['a 200 without an order id', { ...ok({}, { msg: '已提交' }), offContract: true as const }, ['已提交']],
     ['an empty outcome (400)', refuse(400, '参数错误'), ['参数错误']],
   ])('%s pays nothing, opens no sheet and closes an early popup', async (_n, reply, toasts) => {
     const t = await setup(c, { routes: { [c.create!.path]: reply } })
@@ -358,7 +359,7 @@ describe('screen particulars', () => {
     expect(t.state.isPopup).toBe(false)
     await quiet(t.flow.submitSheet())
     await t.b.settle()
-    expect(t.b.sent('/user/vipOrderPay')).toEqual([{ order_id: 'V1', pay_type: '2' }])
+    expect(t.b.sent('/user/vipOrderPay')).toEqual([{ order_id: 51, pay_type: '2' }])
     await quiet(t.flow.pay())
     expect(t.b.sent('/user/createVipOrder').length).toBe(2)
 

@@ -17,6 +17,8 @@ import type { PageHelpers } from '../utils/helpers'
 import type { ApiResponse } from './http'
 import type { SessionStore } from './session'
 import type { api as Api } from './api'
+import type { Completed, PostPath } from '../contract'
+import { pages } from '../frame/registry'
 
 /** The payment method as the server knows it. There is no "3". */
 export type PayType = '1' | '2' | '4'
@@ -35,7 +37,7 @@ const WECHAT: PayChoice = { img: 'static/image/pay_wechat.png', title: '微信�
 const ALIPAY: PayChoice = { img: 'static/image/pay_alipay.png', title: '支付宝支付', type: 3 }
 
 /** The result page every paying screen lands on; its `type` picks the hint. */
-export const SUCCESS = '/pages/shop/success'
+export const SUCCESS = pages.shop.success
 
 /** A fresh copy of a method list, for a screen's `chooseList_app`. */
 export function methodList(kind: MethodListKind): PayChoice[] {
@@ -117,7 +119,7 @@ export interface CheckStep<S> {
 
 /** Create: the call that makes the order; a status-200 reply without an order id is nothing to pay. */
 export interface CreateStep<S> {
-  path(api: ApiPaths, state: S): string
+  path(api: ApiPaths, state: S): PostPath | Completed<PostPath>
   body(state: S, payType: PayType): Record<string, unknown> | undefined
   /** Where the order id sits in the reply's data. */
   id(data: any): unknown
@@ -141,7 +143,7 @@ export interface HeldOrder<S> {
 /** Pay: the provider call, and the points call behind the password popup. */
 export interface PayStep<S> {
   provider: {
-    path(api: ApiPaths): string
+    path(api: ApiPaths): PostPath
     body(id: unknown, payType: PayType, state: S): Record<string, unknown>
     /** The "正在加载中" indicator: when it shows and when the flow hides it. */
     loading: { show: 'never' | 'beforeCall' | 'onReply'; hide: 'onOutcome' | 'beforeProviders' }
@@ -149,7 +151,7 @@ export interface PayStep<S> {
     errCode: 'wxpay' | 'never'
   }
   points?: {
-    path(api: ApiPaths): string
+    path(api: ApiPaths): PostPath
     body(id: unknown, code: string, state: S): Record<string, unknown>
     /** Where the typed code lives. */
     code: FieldOf<S, string>
@@ -432,7 +434,8 @@ export class PaymentFlow<S extends PayState> {
     const method = this.chosen()
     if (method === '1') return hide()
     const name = PROVIDER_NAME[method]
-    const orderInfo = method === '2' ? res.data?.result : res.data?.result?.data
+    const info = fieldOf(res.data, 'result')
+    const orderInfo = method === '2' ? info : fieldOf(info, 'data')
     let providers: string[]
     try {
       providers = await platform.payment.getProviders('payment')
@@ -465,6 +468,11 @@ export class PaymentFlow<S extends PayState> {
     if (outcome.delay > 0) this.host.clock.setTimeout(go, outcome.delay)
     else go()
   }
+}
+
+/** A field of a reply object; undefined when there is no object. */
+function fieldOf(value: unknown, key: string): unknown {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined
 }
 
 /** No value: undefined, null or "". */

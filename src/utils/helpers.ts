@@ -6,6 +6,7 @@ import type { Config } from '../service/config'
 import type { SessionStore } from '../service/session'
 import { joinUrl } from '../service/config'
 import { PLATFORM_TOAST_MS } from '../service/tools'
+import { uploadPaths } from '../contract'
 
 export const MAX_PICTURE_BYTES = 10485760
 const LOADING_CAP_MS = 20000
@@ -65,7 +66,7 @@ export class PublicHelpers {
 
   /** Pick one picture and upload it to "/upload/image"; the callback gets the parsed reply. */
   async uploadFileimg(callback: (reply: UploadReply) => void): Promise<void> {
-    await this.upload(joinUrl(this.deps.config.baseUrl, '/upload/image'), callback)
+    await this.upload(joinUrl(this.deps.config.baseUrl, uploadPaths.image), callback)
   }
 
   /** The same upload to another address below baseUrl (the product editor's pictures). */

@@ -6,6 +6,7 @@
 import type { AppContext } from '../frame/context'
 import type { PageScope } from '../frame/page'
 import type { ApiResponse } from '../service/http'
+import type { PostPath } from '../contract'
 
 export interface PagedState<T> {
   page: number
@@ -15,7 +16,7 @@ export interface PagedState<T> {
 
 export interface PagedListOptions<T> {
   /** The operation's path, or a function for paths that change (a tab's endpoint). */
-  endpoint: string | (() => string)
+  endpoint: PostPath | (() => PostPath)
   /** The screen's own fields, sent with `page` and `limit`. */
   body?: () => Record<string, unknown>
   /** Where the list sits in the reply. */
@@ -102,7 +103,7 @@ export class PagedList<T = any> {
 }
 
 function pick(res: ApiResponse, at: string): unknown {
-  const data = res.data as Record<string, unknown> | undefined
+  const data = res.data
   if (at === 'data') return data
-  return data && typeof data === 'object' ? data[at.slice(5)] : undefined
+  return data && typeof data === 'object' ? (data as Record<string, unknown>)[at.slice(5)] : undefined
 }

@@ -17,6 +17,7 @@ import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, onTestFinished } from 'vitest'
+import type { ApiResponse } from '../../src/contract'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -188,7 +189,7 @@ export async function newPhone(browser: Browser, origin: string): Promise<Page> 
   return page
 }
 
-export type Envelope<T = any> = { status: number; msg: string; data: T }
+export type Envelope<T = any> = ApiResponse<T>
 
 /** A POST to the platform's API as the holder of `token` ("" for nobody), outside the app. */
 export async function callApi<T = any>(page: Page, origin: string, token: string, path: string, data: unknown = {}): Promise<Envelope<T>> {

@@ -3,6 +3,7 @@
 // (as the provider's notice would) before success is reported, cancelling reports errCode -2.
 import type { Payment, PaymentResult } from '../../src/platform'
 import { postSandbox, type BrowserDeps } from './deps'
+import { sandboxOperations, type ApiResponse, type SandboxReplyOf } from '../../src/contract'
 
 export const PROVIDERS = ['wxpay', 'alipay'] as const
 export type SandboxProvider = (typeof PROVIDERS)[number]
@@ -56,19 +57,19 @@ export function readOrderInfo(provider: string, info: unknown): SandboxOrder | n
   return null
 }
 
-type Envelope = { status?: number; msg?: string; data?: any }
+type Envelope<T> = ApiResponse<T | null>
 
 export function createPayment(deps: BrowserDeps): Payment {
-  const post = async (path: string, body: unknown): Promise<Envelope> => {
-    const res = await postSandbox(deps, path, body)
+  const post = async <N extends 'trade' | 'settle'>(name: N, body: { trade_no: string }): Promise<Envelope<SandboxReplyOf<N>>> => {
+    const res = await postSandbox(deps, sandboxOperations[name].path, body)
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
-    return (await res.json()) as Envelope
+    return (await res.json()) as Envelope<SandboxReplyOf<N>>
   }
 
   /** The trade as the sandbox knows it; the figures from the order information when it cannot say. */
   const lookUp = async (order: SandboxOrder): Promise<SandboxOrder & { paid?: boolean }> => {
     try {
-      const r = await post('/sandbox/trade', { trade_no: order.trade_no })
+      const r = await post('trade', { trade_no: order.trade_no })
       if (r.status === 200 && r.data) {
         return {
           trade_no: order.trade_no,
@@ -86,7 +87,7 @@ export function createPayment(deps: BrowserDeps): Payment {
   /** Settles the trade; the message to show when it did not go through, or null. */
   const settle = async (tradeNo: string): Promise<string | null> => {
     try {
-      const r = await post('/sandbox/settle', { trade_no: tradeNo })
+      const r = await post('settle', { trade_no: tradeNo })
       return r.status === 200 ? null : r.msg || '支付未完成'
     } catch (e) {
       deps.logger.log('[payment] settle failed', e instanceof Error ? e.message : e)

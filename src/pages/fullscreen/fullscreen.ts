@@ -1,5 +1,6 @@
 // The update page: compares the installed version with the server's, downloads, installs, restarts.
 import { Page } from '../../frame/page'
+import { pages } from '../../frame/registry'
 
 export default class FullscreenPage extends Page {
   override state = this.init({ show: false, progress: 0 })
@@ -9,7 +10,7 @@ export default class FullscreenPage extends Page {
     const res = await this.http.post(this.api.version)
     if (!res || res.code !== 200) return
     if (installed === String(res.data?.version_number ?? '')) {
-      await this.helpers.toLaunch('/pages/start/login')
+      await this.helpers.toLaunch(pages.start.login)
       return
     }
     const first = await this.platform.feedback.modal({ title: '发现新版本', content: '确认下载更新' })

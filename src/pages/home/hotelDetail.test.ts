@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { boot, brokenReplies, ok, refuse, unhandledDuring } from '../../../test/harness'
+import { hotelInfo, room } from '../../../test/replies'
 import type { Route, SentRequest } from '../../../test/fakePlatform'
 import type HotelDetailPage from './hotelDetail'
-import { dayDate, localDay } from './hotelDetail'
+import { dayDate, grantsFreeDays, localDay } from './hotelDetail'
 
-const info = { hotel_name: '郑州如意酒店', label: ['近地铁'], profile: 'p', address: '金水路1号', mobile: '0371-1234', lat: '34.75', lng: '113.62', image: 'h.png' }
+const info = hotelInfo({ id: 3, hotel_name: '郑州如意酒店', label: ['近地铁'], profile: 'p', address: '金水路1号', mobile: '0371-1234', lat: '34.75', lng: '113.62', image: 'h.png' })
 const rooms: Record<string, unknown[]> = {
-  '1': [{ id: 11, images: ['a.png', 'b.png'], title: '大床房', profile: '', label: [], price: 188 }],
-  '2': [{ id: 21, title: '套房', price: 388 }],
+  '1': [room({ id: 11, images: ['a.png', 'b.png'], title: '大床房', profile: '', label: [], price: 188 })],
+  '2': [room({ id: 21, title: '套房', price: 388 })],
 }
 
 function routes(extra: Record<string, Route> = {}): Record<string, Route> {
@@ -79,12 +80,17 @@ describe('opening hotel detail', () => {
 
   it.each([
     [0, false],
-    ['0', false],
     [2, true],
-    [undefined, true],
   ])('free days %j show the free button: %s', async (free_days_num, shown) => {
     const { page } = await open({ routes: { '/hotel/hotelConfig': ok({ free_days_num, end_day: '2030-01-31' }) } })
     expect(page.showFree).toBe(shown)
+  })
+
+  it.each([
+    ['0', false],
+    [undefined, true],
+  ])('free days read as text %j or missing grant free days: %s', (free_days_num, shown) => {
+    expect(grantsFreeDays({ free_days_num })).toBe(shown)
   })
 
   it('refused booking settings leave the free button showing', async () => {

@@ -97,13 +97,13 @@ export default class HotelDetailPage extends Page implements PayingPage {
 
   async getHotelInfo(): Promise<void> {
     const res = await this.http.post(this.api.hotelInfo, { id: this.state.id })
-    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.info = res.data as HotelInfo
+    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.info = res.data
   }
 
   async getCateList(): Promise<void> {
     const res = await this.http.post(this.api.cateList, { hotel_id: this.state.id })
     if (res?.status !== 200) return
-    this.state.tabList = Array.isArray(res.data) ? (res.data as RoomCategory[]) : []
+    this.state.tabList = Array.isArray(res.data) ? res.data : []
     const first = this.state.tabList[0]
     if (first) await this.getRoomList(first.id)
   }
@@ -113,12 +113,12 @@ export default class HotelDetailPage extends Page implements PayingPage {
     if (res?.status !== 200) return
     // A quick second tab change may answer first: only the chosen category's rooms are shown.
     if (this.state.tabList[this.state.current]?.id !== cateId) return
-    this.state.list = Array.isArray(res.data) ? (res.data as Room[]) : []
+    this.state.list = Array.isArray(res.data) ? res.data : []
   }
 
   async getHotelConfig(): Promise<void> {
     const res = await this.http.get(this.api.hotelConfig, { id: this.state.id })
-    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.hotel_config = res.data as HotelConfig
+    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.hotel_config = res.data
   }
 
   changeTab(index: number): Promise<void> | void {

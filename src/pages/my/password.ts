@@ -1,6 +1,7 @@
 // Set the payment password the first time, or change it. The mode comes from the stored record.
 import { Page } from '../../frame/page'
 import { hasPayPassword } from '../../service/payment'
+import { pages } from '../../frame/registry'
 
 export const PAY_PASSWORD_LENGTH = 6
 
@@ -27,6 +28,6 @@ export default class PayPasswordPage extends Page {
   }
 
   retrieve(): Promise<boolean> {
-    return this.helpers.toUrl('/pages/my/retrievePassword')
+    return this.helpers.toUrl(pages.my.retrievePassword)
   }
 }

@@ -1,19 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { boot, ok, refuse } from '../../../test/harness'
+import { reservation } from '../../../test/replies'
 import type { SentRequest } from '../../../test/fakePlatform'
 import type ReservePage from './reserve'
 import { hasPrice, reservationState, STATE_TEXT, type Reservation } from './reserve'
 
-const row = (id: number, status = 0): Reservation => ({
-  id,
-  status,
-  hotelHasOne: { hotel_name: `酒店${id}`, image: 'h.png', label: '近地铁' },
-  roomIdHasOne: { label: '大床房', price: 188 },
-  pay_type_label: '积分支付',
-  appointment_time: '2025-03-01',
-  end_time: '2025-03-02',
-  create_time: '2025-02-28 10:00:00',
-})
+const row = (id: number, status = 0): Reservation & ReturnType<typeof reservation> =>
+  reservation({
+    id,
+    status,
+    hotelHasOne: { hotel_name: `酒店${id}`, image: 'h.png', label: '近地铁' },
+    roomIdHasOne: { label: '大床房', price: 188 },
+    pay_type: '1',
+    pay_type_label: '积分支付',
+    pay_price: 188,
+    appointment_time: '2025-03-01',
+    end_time: '2025-03-02',
+    create_time: '2025-02-28 10:00:00',
+  })
 
 /** Two full pages then an empty one; `cancelled` ids come back with status 2. */
 function server(cancelled: Set<number>) {

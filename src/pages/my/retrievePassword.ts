@@ -2,6 +2,7 @@
 import { Page } from '../../frame/page'
 import { CodeSender } from '../../components/codeSender'
 import { PAY_PASSWORD_LENGTH } from './password'
+import { pages } from '../../frame/registry'
 
 export default class RetrievePasswordPage extends Page {
   override state = this.init({
@@ -30,7 +31,7 @@ export default class RetrievePasswordPage extends Page {
     if (!res) return
     if (res.status !== 200) return this.tools.toast(res.msg)
     this.tools.toast('修改成功')
-    this.clock.setTimeout(() => void this.helpers.toTab('/pages/tabbar/my'), 500)
+    this.clock.setTimeout(() => void this.helpers.toTab(pages.tabbar.my), 500)
   }
 
   override onUnload(): void {

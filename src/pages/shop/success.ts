@@ -1,6 +1,7 @@
 // Where a successful payment or booking lands. Its `type` picks the hint and the way on.
 import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
+import { pages } from '../../frame/registry'
 
 export interface SuccessButton {
   text: string
@@ -21,9 +22,9 @@ const home = (url: string): SuccessButton => ({ text: '返回首页', tab: true,
 
 /** 1 mall order, 2 payment to a merchant, 3 hotel booking. */
 export const SUCCESS_KINDS: Record<string, SuccessKind> = {
-  '1': { hint: '可在订单中查看', buttons: [home('/pages/tabbar/shop'), { text: '查看订单', tab: false, url: '/pages/my/order?current=0' }] },
-  '2': { hint: '', buttons: [home('/pages/tabbar/my')] },
-  '3': { hint: '可在预约列表查看', buttons: [home('/pages/tabbar/home'), { text: '查看预约', tab: false, url: '/pages/my/reserve' }] },
+  '1': { hint: '可在订单中查看', buttons: [home(pages.tabbar.shop), { text: '查看订单', tab: false, url: pages.my.order + '?current=0' }] },
+  '2': { hint: '', buttons: [home(pages.tabbar.my)] },
+  '3': { hint: '可在预约列表查看', buttons: [home(pages.tabbar.home), { text: '查看预约', tab: false, url: pages.my.reserve }] },
 }
 
 const NONE: SuccessKind = { hint: '', buttons: [] }

@@ -3,6 +3,7 @@
 import { Page } from '../../frame/page'
 import { CodeSender, SENDER_LABELS } from '../../components/codeSender'
 import { AGREEMENT_PAGES, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../../components/agreements'
+import { pages } from '../../frame/registry'
 
 export interface CodeFormState {
   mobile: string
@@ -46,13 +47,13 @@ export abstract class CodeFormPage<S extends CodeFormState> extends Page<S> {
   }
 
   passwordLogin(): Promise<boolean> {
-    return this.helpers.toLaunch('/pages/start/login')
+    return this.helpers.toLaunch(pages.start.login)
   }
 
   /** After a successful change: the toast, then password login half a second later. */
   protected backToLogin(text: string): void {
     this.tools.toast(text)
-    this.clock.setTimeout(() => void this.helpers.toLaunch('/pages/start/login'), 500)
+    this.clock.setTimeout(() => void this.helpers.toLaunch(pages.start.login), 500)
   }
 
   override onUnload(): void {

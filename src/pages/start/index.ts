@@ -1,6 +1,7 @@
 // The start screen: a picture for five seconds, or until skipped, then the home tab.
 import { Page } from '../../frame/page'
 import type { TimerId } from '../../platform'
+import { pages } from '../../frame/registry'
 
 export default class StartPage extends Page {
   override state = this.init({ totalTime: 5, content: '5秒', clock: null as TimerId | null })
@@ -29,7 +30,7 @@ export default class StartPage extends Page {
 
   private leave(): Promise<boolean> {
     this.stop()
-    return this.helpers.toTab('/pages/tabbar/home')
+    return this.helpers.toTab(pages.tabbar.home)
   }
 
   private stop(): void {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { boot, ok, refuse } from '../../../test/harness'
+import { agreement } from '../../../test/replies'
 import type LoginPage from './login'
 import type UserAgreementPage from './userAgreement'
 
 const agreements = {
-  '/get_agreement/4': ok({ content: '<p>用户协议正文</p>' }),
-  '/get_agreement/3': ok({ content: '<p>隐私协议正文</p>' }),
+  '/get_agreement/4': ok(agreement(4, '<p>用户协议正文</p>')),
+  '/get_agreement/3': ok(agreement(3, '<p>隐私协议正文</p>')),
 }
 
 async function login(platform = 'ios', routes: Record<string, any> = {}) {
@@ -41,7 +42,7 @@ describe('login page', () => {
   })
 
   it('signs in: stores only the token and switches to home 500 ms later', async () => {
-    const { b, page } = await login('ios', { '/login': ok({ token: 'tok-1' }), '/index': ok({}) })
+    const { b, page } = await login('ios', { '/login': ok({ token: 'tok-1' }), '/index': ok({ version_number: '1.1.3' }, { code: 200 }) })
     Object.assign(page.state, { mobile: '13800000001', password: 'secret1' })
     page.select()
     await page.login()
@@ -115,7 +116,7 @@ describe('agreement pages', () => {
     ['/pages/start/userAgreement', '/get_agreement/4'],
     ['/pages/start/privacyAgreement', '/get_agreement/3'],
   ])('%s shows a loading indicator while fetching %s', async (url, path) => {
-    const b = await boot({ routes: { [path]: ok({ content: '<b>正文</b>' }) } })
+    const b = await boot({ routes: { [path]: ok(agreement(Number(path.split('/').pop()), '<b>正文</b>')) } })
     const page = await b.launch<UserAgreementPage>(url)
     expect(b.sent(path)).toHaveLength(1)
     expect(b.platform.loading).toEqual(['show', 'hide'])

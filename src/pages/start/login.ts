@@ -1,8 +1,9 @@
 // Password login. The only page after a relaunch; the whole client falls back to it.
 import { Page } from '../../frame/page'
 import { AGREEMENT_PAGES, fetchAgreement, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../../components/agreements'
+import { pages } from '../../frame/registry'
 
-export const HOME_TAB = '/pages/tabbar/home'
+export const HOME_TAB = pages.tabbar.home
 
 export default class LoginPage extends Page {
   override state = this.init({
@@ -52,15 +53,15 @@ export default class LoginPage extends Page {
   }
 
   forget(): Promise<boolean> {
-    return this.helpers.toUrl('/pages/start/password')
+    return this.helpers.toUrl(pages.start.password)
   }
 
   codeLogin(): Promise<boolean> {
-    return this.helpers.toLaunch('/pages/start/codeLogin')
+    return this.helpers.toLaunch(pages.start.codeLogin)
   }
 
   register(): Promise<boolean> {
-    return this.helpers.toUrl('/pages/start/register')
+    return this.helpers.toUrl(pages.start.register)
   }
 
   async login(): Promise<void> {

@@ -20,10 +20,13 @@ export default class RegisterPage extends CodeFormPage<RegisterState> {
     if (!captcha) return this.tools.toast('请输入验证码')
     if (!password) return this.tools.toast('请输入密码')
     if (!isSelect) return this.tools.toast('请先同意勾选协议')
-    const body: Record<string, string> = { account: mobile, captcha, password }
-    // Left out when the field holds nothing; a cleared field still goes as "".
-    if (spread !== undefined && spread !== null) body.spread = spread
-    const res = await this.http.post(this.api.register, body)
+    // spread is left out when the field holds nothing; a cleared field still goes as "".
+    const res = await this.http.post(this.api.register, {
+      account: mobile,
+      captcha,
+      password,
+      ...(spread !== undefined && spread !== null ? { spread } : {}),
+    })
     if (!res) return
     if (res.status !== 200) return this.tools.toast(res.msg)
     this.backToLogin('注册成功')

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { boot, brokenReplies, ok, refuse, unhandledDuring } from '../../../test/harness'
+import { banner, hotelRow } from '../../../test/replies'
 import type { SentRequest } from '../../../test/fakePlatform'
 import type HomePage from './home'
 import { hotelKind, toMediaItem } from './home'
 
-const hotel = (id: number) => ({ id, hotel_name: `酒店${id}`, type: 1, label: ['近地铁'], profile: 'p', address: 'a' })
+const hotel = (id: number) => hotelRow({ id, hotel_name: `酒店${id}`, type: 1, label: ['近地铁'], profile: 'p', address: 'a' })
 /** Ten hotels a page up to `pages`, then an empty page. */
 const hotelPages = (pages: number) => (req: SentRequest) => {
   const page = Number(req.body.page)
@@ -38,9 +39,9 @@ describe('home tab', () => {
 
   it('turns banners into carousel items by file_type', async () => {
     const brand = [
-      { file_type: 1, image: 'i.png', video: '' },
-      { file_type: 0, image: '', video: 'v.mp4', poster: 'p.png' },
-      { image: 'x.png', video: 'w.mp4' },
+      banner({ id: 1, file_type: 1, image: 'i.png', video: '' }),
+      banner({ id: 2, file_type: 0, image: '', video: 'v.mp4', poster: 'p.png' }),
+      banner({ id: 3, file_type: 2, image: 'x.png', video: 'w.mp4' }),
     ]
     const { page } = await open({ '/banner': ok({ brand }) })
     expect(page.state.swiperList.map((m) => [m.type, m.url])).toEqual([

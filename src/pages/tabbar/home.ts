@@ -5,6 +5,7 @@ import { buildUrl } from '../../frame/query'
 import { MediaSwiper, type MediaItem } from '../../components/mediaSwiper'
 import { PagedList } from '../../utils/pagedList'
 import type { PickedRegion } from '../../utils/regions'
+import { pages } from '../../frame/registry'
 
 export interface Banner {
   file_type?: number
@@ -78,7 +79,7 @@ export default class HomePage extends Page {
       feedback.hideLoading()
     }
     if (res?.status !== 200) return
-    const brand = (res.data as { brand?: Banner[] } | null)?.brand
+    const brand = res.data?.brand
     this.state.swiperList = (Array.isArray(brand) ? brand : []).map(toMediaItem)
   }
 
@@ -104,7 +105,7 @@ export default class HomePage extends Page {
   }
 
   toDetail(hotel: HotelItem): Promise<boolean> {
-    return this.helpers.toUrl(buildUrl('/pages/home/hotelDetail', { id: hotel.id }))
+    return this.helpers.toUrl(buildUrl(pages.home.hotelDetail, { id: hotel.id }))
   }
 
   override onReachBottom(): Promise<void> | void {

@@ -1,31 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { boot, brokenReplies, ok, refuse, unhandledDuring } from '../../../test/harness'
 import type { Route } from '../../../test/fakePlatform'
+import { userRecord } from '../../../test/replies'
+import { hasPayPassword } from '../../service/payment'
 import type MyTab from './my'
-import { readPairs, type UserRecord } from './my'
+import { readPairs, yes } from './my'
 import { menuRows, offersVip, orderShortcuts, rolesOf, starLevel } from './my'
 
-const member = (over: Partial<UserRecord> = {}): UserRecord => ({
-  uid: 7,
-  avatar: 'http://svc.test/a.png',
-  nickname: '小王',
-  phone: '13800000001',
-  pay_password: '$hash$',
-  invited: 'ABC123',
-  integral: 120,
-  is_shop: 0,
-  is_partner: 0,
-  is_shareholders: 0,
-  is_vip: 0,
-  vip_start: 1,
-  vip_price: 99,
-  is_realname_verified: 1,
-  order9: 1,
-  order0: 0,
-  order1: 2,
-  order2: 0,
-  ...over,
-})
+const member = (over: Parameters<typeof userRecord>[0] = {}) =>
+  userRecord({ uid: 7, nickname: '小王', integral: 120, vip_start: 1, vip_price: 99, is_realname_verified: 1, order9: 1, order1: 2, ...over })
 
 async function open(routes: Record<string, Route> = {}, store: Record<string, unknown> = { TOKEN: 't' }) {
   const b = await boot({
@@ -54,14 +37,19 @@ describe('my tab: the user record', () => {
   })
 
   it.each([
-    ['', false],
     [0, false],
-    [null, false],
-    ['x', true],
     [1, true],
   ])('a pay_password of %j is stored as %s', async (pay_password, flag) => {
     const { b } = await open({ '/userinfo': ok(member({ pay_password })) })
     expect((b.platform.store.get('userInfo') as Record<string, unknown>).pay_password).toBe(flag)
+  })
+
+  it.each([
+    ['', false],
+    [null, false],
+    ['x', true],
+  ])('a pay_password given as %j counts as set: %s', (value, flag) => {
+    expect(hasPayPassword(value)).toBe(flag)
   })
 
   it('reloads on every showing, and keeps the last record when a reload is refused', async () => {
@@ -118,7 +106,7 @@ describe('my tab: what the record decides', () => {
     ['"0" is no role', { is_shop: '0', is_partner: '0', is_shareholders: 0, is_vip: '0' }, none],
     ['a partner and shareholder who is a member', { is_partner: 1, is_shareholders: 1, is_vip: 1 }, { ...none, partner: true, shareholder: true, vip: true }],
   ])('roles of %s', (_n, over, roles) => {
-    expect(rolesOf(member(over))).toEqual(roles)
+    expect(rolesOf({ ...member(), ...over })).toEqual(roles)
   })
 
   it.each([
@@ -128,7 +116,7 @@ describe('my tab: what the record decides', () => {
     [{ is_vip: 0, vip_start: 0 }, false],
     [{ is_vip: '0', vip_start: undefined }, false],
   ])('membership offer for %j: %s', (over, shown) => {
-    expect(offersVip(member(over))).toBe(shown)
+    expect(offersVip({ ...member(), ...over })).toBe(shown)
   })
 
   it.each([
@@ -177,13 +165,11 @@ describe('my tab: what the record decides', () => {
 describe('my tab: roles and entries', () => {
   it.each([
     ['withdrawal', { is_realname_verified: 0 }, '请先完善实名认证信息', 'pages/tabbar/my'],
-    ['withdrawal', { is_realname_verified: '0' }, '请先完善实名认证信息', 'pages/tabbar/my'],
     ['withdrawal', {}, undefined, 'pages/withdrawal/withdrawal'],
-    ['withdrawal', { is_realname_verified: undefined }, undefined, 'pages/withdrawal/withdrawal'],
     ['settled', { is_partner: 1 }, '已是合伙人不能申请商家', 'pages/tabbar/my'],
     ['settled', {}, undefined, 'pages/my/settled'],
-    ['partner', { is_shareholders: '1' }, '股东不能申请合伙人', 'pages/tabbar/my'],
-    ['partner', { is_shareholders: '0' }, undefined, 'pages/my/partner'],
+    ['partner', { is_shareholders: 1 }, '股东不能申请合伙人', 'pages/tabbar/my'],
+    ['partner', { is_shareholders: 0 }, undefined, 'pages/my/partner'],
     ['partnered', { is_partner: 1 }, '已入驻合伙人', 'pages/tabbar/my'],
   ] as const)('%s with %j: toast %s, lands on %s', async (handler, over, toast, path) => {
     const { b, page } = await open({ '/userinfo': ok(member(over)) })
@@ -191,6 +177,15 @@ describe('my tab: roles and entries', () => {
     await b.settle()
     expect(b.platform.toastTexts).toEqual(toast ? [toast] : [])
     expect(b.path).toBe(path)
+  })
+
+  it.each([
+    ['0', false],
+    ['1', true],
+    [undefined, false],
+    [true, true],
+  ])('a flag given as %j reads as %s', (value, flag) => {
+    expect(yes(value)).toBe(flag)
   })
 
   it("the receipt-code icon opens the merchant's own code by uid", async () => {
@@ -235,13 +230,13 @@ describe('my tab: membership', () => {
   })
 
   it('WeChat Pay by default; a provider failure shows "支付失败" without the code', async () => {
-    const { b, page } = await vip({ '/user/vipOrderPay': ok({ result: { appid: 'wx' } }) })
+    const { b, page } = await vip({ '/user/vipOrderPay': ok({ result: { appid: 'wx', prepayid: 'wx-31' } }) })
     b.platform.paymentResult = { ok: false, errCode: -2 }
     await page.createVip()
     await page.paymentClick()
     await b.settle()
     expect(b.sent('/user/vipOrderPay')).toEqual([{ order_id: 31, pay_type: '2' }])
-    expect(b.platform.payments[0]).toEqual({ provider: 'wxpay', orderInfo: { appid: 'wx' } })
+    expect(b.platform.payments[0]).toEqual({ provider: 'wxpay', orderInfo: { appid: 'wx', prepayid: 'wx-31' } })
     expect(b.platform.toastTexts).toEqual(['支付失败'])
     expect(b.sent('/userinfo')).toHaveLength(1)
   })

@@ -4,6 +4,7 @@ import { Page } from '../../frame/page'
 import { buildUrl, type Query } from '../../frame/query'
 import { PaymentFlow, hasPayPassword, payState, type PayingPage } from '../../service/payment'
 import { myTabPay } from './my.pay'
+import { pages } from '../../frame/registry'
 
 export interface UserRecord {
   avatar?: string
@@ -27,7 +28,7 @@ export interface UserRecord {
   [field: string]: unknown
 }
 
-const LOGIN = '/pages/start/login'
+const LOGIN = pages.start.login
 
 /** Flags arrive as 0/1, "0"/"1" or booleans. */
 export const yes = (v: unknown): boolean => !!v && v !== '0'
@@ -172,7 +173,7 @@ export default class MyTab extends Page implements PayingPage {
     this.platform.feedback.showLoading({ title: '', mask: false })
     let res
     try {
-      res = await this.http.post<UserRecord>(this.api.userinfo)
+      res = await this.http.post(this.api.userinfo)
     } finally {
       this.platform.feedback.hideLoading()
     }
@@ -197,7 +198,7 @@ export default class MyTab extends Page implements PayingPage {
       return
     }
     const { confirm } = await this.platform.feedback.modal({ content: '当前不是最新版本,建议更新' })
-    if (confirm) await this.helpers.toLaunch('/pages/fullscreen/fullscreen')
+    if (confirm) await this.helpers.toLaunch(pages.fullscreen.fullscreen)
   }
 
   // Membership purchase.
@@ -236,11 +237,11 @@ export default class MyTab extends Page implements PayingPage {
 
   // The header.
   avatarTap(): Promise<boolean> {
-    return this.signedIn ? this.helpers.toUrl('/pages/my/userInfo') : this.login()
+    return this.signedIn ? this.helpers.toUrl(pages.my.userInfo) : this.login()
   }
 
   paymentCode(): Promise<boolean> {
-    return this.helpers.toUrl(buildUrl('/pages/my/paymentCode', { id: this.state.info.uid ?? '' }))
+    return this.helpers.toUrl(buildUrl(pages.my.paymentCode, { id: this.state.info.uid ?? '' }))
   }
 
   async getSanCode(): Promise<void> {
@@ -259,7 +260,7 @@ export default class MyTab extends Page implements PayingPage {
       this.tools.toast('请扫描正确的商家收款码')
       return
     }
-    void this.helpers.toUrl(buildUrl('/pages/my/payment', { user_id: q.userId, name: q.merName, logo: q.logo }))
+    void this.helpers.toUrl(buildUrl(pages.my.payment, { user_id: q.userId, name: q.merName, logo: q.logo }))
   }
 
   // Entries.
@@ -271,17 +272,17 @@ export default class MyTab extends Page implements PayingPage {
     // Only a record that says "not verified" stops here; without a record the guard asks to sign in.
     const verified = this.state.info.is_realname_verified
     if (verified === 0 || verified === '0') return this.tools.toast('请先完善实名认证信息')
-    void this.helpers.toUrl('/pages/withdrawal/withdrawal')
+    void this.helpers.toUrl(pages.withdrawal.withdrawal)
   }
 
   settled(): void {
     if (yes(this.state.info.is_partner)) return this.tools.toast('已是合伙人不能申请商家')
-    void this.helpers.toUrl('/pages/my/settled')
+    void this.helpers.toUrl(pages.my.settled)
   }
 
   partner(): void {
     if (yes(this.state.info.is_shareholders)) return this.tools.toast('股东不能申请合伙人')
-    void this.helpers.toUrl('/pages/my/partner')
+    void this.helpers.toUrl(pages.my.partner)
   }
 
   partnered(): void {

@@ -1,0 +1,107 @@
+// Field schemas shared by the operations' bodies. The server reads a body through them; their input
+// types are what a client may send (a number where a text is expected is read as its text).
+import { z } from 'zod'
+
+/** A field whose input is typed as the client sends it; required in the body. */
+type In<O, I> = z.ZodType<O, I>
+/** The same, but the client may leave it out. */
+type OptIn<O, I> = z.ZodType<O, I | undefined> & { _zod: { optin: 'optional' } }
+
+// preprocess() types its input as unknown: these give it the input the field really accepts.
+const accepts = <I>() => <S extends z.ZodType>(s: S) => s as unknown as In<z.output<S>, I>
+const acceptsOptional = <I>() => <S extends z.ZodType>(s: S) => s as unknown as OptIn<z.output<S>, I>
+
+export const PHONE_RE = /^1[3-9]\d{9}$/
+
+/** Clients send what was typed: a number where a text is expected is read as its text. */
+export const numberAsText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
+
+/** A text field; numbers are accepted and turned into text. */
+export function text(label: string, max = 200) {
+  return accepts<string | number>()(
+    z.preprocess(
+      numberAsText,
+      z
+        .string({ error: `请填写${label}` })
+        .trim()
+        .min(1, `请填写${label}`)
+        .max(max, `${label}过长`),
+    ),
+  )
+}
+
+/** A text that may be absent (read as ""). */
+export function optionalText(label: string, max = 200) {
+  return acceptsOptional<string | number | null>()(
+    z.preprocess((v) => numberAsText(v) ?? '', z.string({ error: `${label}格式不正确` }).trim().max(max, `${label}过长`)),
+  )
+}
+
+/** A text taken as typed, not trimmed (a search keyword); absent reads as "". */
+export function untrimmedText(label: string, max = 200) {
+  return acceptsOptional<string | number | null>()(
+    z.preprocess((v) => numberAsText(v) ?? '', z.string({ error: `${label}格式不正确` }).max(max, `${label}过长`)),
+  )
+}
+
+export function phone(label = '手机号') {
+  return accepts<string | number>()(
+    z.preprocess(
+      numberAsText,
+      z
+        .string({ error: `请输入${label}` })
+        .trim()
+        .min(1, `请输入${label}`)
+        .regex(PHONE_RE, `${label}格式不正确`),
+    ),
+  )
+}
+
+/** A password as typed: not trimmed, since blanks are part of it. */
+export function secret(label: string, min = 1, max = 64) {
+  return z
+    .string({ error: `请填写${label}` })
+    .min(1, `请填写${label}`)
+    .min(min, `${label}至少${min}位`)
+    .max(max, `${label}过长`)
+}
+
+/** A whole number sent as a number or as its text ("3" or 3). */
+export function intField(label: string, opts: { min?: number; max?: number } = {}) {
+  const min = opts.min ?? 1
+  return accepts<number | string>()(
+    z.preprocess(
+      (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v.trim()) : v),
+      z
+        .number({ error: `${label}格式不正确` })
+        .int(`${label}格式不正确`)
+        .min(min, `${label}格式不正确`)
+        .max(opts.max ?? Number.MAX_SAFE_INTEGER, `${label}格式不正确`),
+    ),
+  )
+}
+
+/** An optional whole number; absent, empty or null reads as the fallback. */
+const optionalInt = (label: string, fallback: number, max?: number) =>
+  acceptsOptional<number | string | null>()(
+    z
+      .preprocess((v) => (v === '' || v === null ? undefined : v), intField(label, { max }).optional())
+      .transform((v) => v ?? fallback),
+  )
+
+/** `page` from 1 and `limit` (10 by the client; at most 50), both optional. */
+export const paging = {
+  page: optionalInt('page', 1),
+  limit: optionalInt('limit', 10, 50),
+}
+
+/** One of the given texts, also accepted as a number (pay_type 1 or "1"). */
+export function choice<const T extends readonly [string, ...string[]]>(values: T, msg: string) {
+  return accepts<T[number] | number>()(z.preprocess(numberAsText, z.enum(values, { error: msg })))
+}
+
+/** A 0/1 flag of a record. */
+export const flag = z.number()
+
+/** A picture or file address: absolute, or a path on the serving origin. */
+export const address = z.string()

@@ -1,0 +1,28 @@
+// Operations of the reference server outside the catalogue: the uploads, and the sandbox WeChat Pay /
+// Alipay providers and face check that the browser platform talks to.
+import { z } from 'zod'
+import { text } from './fields'
+
+/** Multipart uploads below baseUrl; their replies carry `code` and `data.url`. */
+export const uploadPaths = {
+  image: '/upload/image',
+  merchantsBanner: '/upload/merchantsBanner',
+} as const
+
+export const uploadReply = z.object({ url: z.string().min(1) })
+
+export const tradeBody = z.object({ trade_no: text('交易号', 64) })
+export const tradeReply = z.object({
+  trade_no: z.string(),
+  /** In fen. */
+  amount: z.number(),
+  amount_yuan: z.string(),
+  subject: z.string(),
+  pay_type: z.string(),
+  paid: z.boolean(),
+})
+export const settleReply = z.object({ trade_no: z.string(), paid: z.literal(true) })
+export const faceResultBody = z.object({
+  certifyId: text('certifyId', 64),
+  passed: z.boolean({ error: 'passed 格式不正确' }),
+})
