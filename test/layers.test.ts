@@ -26,7 +26,7 @@ function imports(file: string): string[] {
 
 const rules: Array<[string, (target: string, file: string) => boolean]> = [
   ['src', (t) => !t.startsWith('web') && !t.startsWith('server') && !t.startsWith('test')],
-  ['server', (t) => !t.startsWith('web') && (!t.startsWith('src') || t.startsWith('src/service/api'))],
+  ['server', (t) => !t.startsWith('web') && (!t.startsWith('src') || t.startsWith('src/service/api') || t.startsWith('src/contract'))],
 ]
 
 describe('layers', () => {
