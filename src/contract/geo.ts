@@ -2,10 +2,7 @@
 // area) and the map chooser's place search, a sandbox operation of the reference server.
 import { z } from 'zod'
 
-/** Below the AMap origin, not below baseUrl. */
-export const regeoPath = '/v3/geocode/regeo'
-/** Below baseUrl; GET with `keyword` and, to sort by distance, `lng` and `lat`. */
-export const placesPath = '/sandbox/places'
+export { placesPath, regeoPath } from './geo-paths'
 
 export const regeoQuery = z.object({ key: z.string().optional(), location: z.string().optional() })
 

@@ -2,7 +2,7 @@
 // screens read from its reply (the mall's city title, the merchant forms' area label and codes).
 import type { HttpRequest, HttpResult, Position } from '../platform'
 import type { Config } from '../service/config'
-import { regeoPath } from '../contract/geo'
+import { regeoPath } from '../contract/geo-paths'
 
 /** Six-digit national division codes, as text. */
 export interface AreaCodes {
