@@ -10,6 +10,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 const root = import.meta.dirname
 const staticRoot = join(root, 'src', 'static')
 const outDir = join(root, 'dist', 'web')
+/** The demo's AMap key: the reference server answers any key of the provider's form. */
+const DEMO_AMAP_KEY = '0123456789abcdef0123456789abcdef'
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }
 
 const types: Record<string, string> = {
@@ -54,8 +56,10 @@ export default defineConfig(({ mode }) => {
     define: {
       __VARNELO_BUILD__: JSON.stringify({
         baseUrl: env.VARNELO_BASE_URL ?? '',
-        amapKey: env.VARNELO_AMAP_KEY ?? '',
+        amapKey: env.VARNELO_AMAP_KEY || DEMO_AMAP_KEY,
         amapOrigin: env.VARNELO_AMAP_ORIGIN ?? '',
+        mapTiles: env.VARNELO_MAP_TILES ?? '',
+        mapAttribution: env.VARNELO_MAP_ATTRIBUTION ?? '',
         version: pkg.version,
       }),
     },

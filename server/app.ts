@@ -20,6 +20,7 @@ import hotel from './routes/hotel'
 import hotelBooking from './routes/hotel-booking'
 import membership from './routes/membership'
 import sandbox from './routes/sandbox'
+import geo from './routes/geo'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
@@ -88,6 +89,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
 
   for (const plugin of routes) await app.register(plugin, { prefix: '/api' })
+  await app.register(geo)
   await registerWeb(app)
   return app
 }

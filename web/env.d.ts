@@ -12,5 +12,8 @@ declare const __VARNELO_BUILD__: {
   baseUrl: string
   amapKey: string
   amapOrigin: string
+  /** Map tile URL template for the location chooser; empty: no tiles. */
+  mapTiles: string
+  mapAttribution: string
   version: string
 }

@@ -1,11 +1,14 @@
 // Location and maps in the browser: the position from the browser's geolocation converted to
-// gcj02, and a location shown on the AMap web marker page in a new tab.
+// gcj02, a location shown on the AMap web marker page in a new tab, and a map chooser (its own
+// chunk, with the map library, loaded when it first opens).
 import type { Location, Position } from '../../src/platform'
 import type { BrowserDeps } from './deps'
 import { wgs84ToGcj02 } from './gcj02'
 
 const FIX_TIMEOUT_MS = 10000
 const MARKER_PAGE = 'https://uri.amap.com/marker'
+/** Where the chooser opens the first time: the centre of 郑州市 (gcj02). */
+const CHOOSER_START: Position = { latitude: 34.7466, longitude: 113.6254 }
 
 /** The web marker page for a gcj02 position. */
 export function markerUrl(p: Position & { name: string; address?: string }): string {
@@ -19,7 +22,16 @@ export function markerUrl(p: Position & { name: string; address?: string }): str
 }
 
 export function createLocation(deps: BrowserDeps): Location {
+  // The chooser opens again where the user last chose.
+  let last: Position = CHOOSER_START
   return {
+    async chooseLocation() {
+      const { chooserServices, openChooser } = await import('./chooser')
+      const chosen = await openChooser({ start: last, services: chooserServices(deps), log: (...a) => deps.logger.log(...a) })
+      last = { latitude: chosen.latitude, longitude: chosen.longitude }
+      return chosen
+    },
+
     getLocation() {
       const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
       if (!geo) return Promise.reject(new Error('location unavailable'))
