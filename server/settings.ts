@@ -4,6 +4,14 @@ export interface Settings {
   HOST: string
   PORT: number
   DATA_DIR: string
+  /** PostgreSQL connection text; empty keeps the data in SQLite under DATA_DIR. */
+  DATABASE_URL: string
+  /** Connections the PostgreSQL pool opens at most. */
+  DB_POOL_SIZE: number
+  /** How long a SQLite write waits for another connection's lock before it is retried. */
+  SQLITE_BUSY_TIMEOUT_MS: number
+  /** Where uploaded and demo pictures are stored and served from; a shared volume for several instances. */
+  UPLOADS_DIR: string
   TOKEN_TTL_HOURS: number
   /** Password of the demo accounts; a local-demo default, change it anywhere else. */
   DEMO_PASSWORD: string
@@ -35,6 +43,10 @@ export function loadSettings(env: Env = process.env): Settings {
     HOST: env.HOST || '127.0.0.1',
     PORT: int(env.PORT, 8080, 'PORT'),
     DATA_DIR,
+    DATABASE_URL: env.DATABASE_URL || '',
+    DB_POOL_SIZE: Math.max(1, int(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE')),
+    SQLITE_BUSY_TIMEOUT_MS: int(env.SQLITE_BUSY_TIMEOUT_MS, 5000, 'SQLITE_BUSY_TIMEOUT_MS'),
+    UPLOADS_DIR: resolve(env.UPLOADS_DIR || join(DATA_DIR, 'uploads')),
     TOKEN_TTL_HOURS: int(env.TOKEN_TTL_HOURS, 720, 'TOKEN_TTL_HOURS'),
     DEMO_PASSWORD: env.DEMO_PASSWORD || 'varnelo123',
     WEB_DIST: resolve(env.WEB_DIST || './dist/web'),

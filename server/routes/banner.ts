@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { api } from '../../src/service/api'
 import { z } from 'zod'
 import { ok } from '../lib/reply'
+import { banners } from '../data/content'
 import { intField, parseBody } from '../lib/validate'
 
 const bannerBody = z.object({ type: intField('type', { min: 0, max: 99 }) })
@@ -12,9 +13,6 @@ export default async function banner(app: FastifyInstance) {
 
   app.post(api.banner, async (request) => {
     const { type } = parseBody(bannerBody, request.body)
-    const brand = db
-      .prepare('SELECT id, file_type, image, video, poster FROM banners WHERE type = ? ORDER BY sort, id')
-      .all(type)
-    return ok({ brand })
+    return ok({ brand: await banners(db, type) })
   })
 }
