@@ -65,4 +65,22 @@ describe(`database (${testEngine})`, () => {
       await db.close()
     }
   })
+
+  it('runs a transaction again when it loses a serialisation race, a bounded number of times', async () => {
+    const db = await openDb(store.settings)
+    try {
+      const race = Object.assign(new Error('could not serialize access'), { code: db.engine === 'pg' ? '40001' : 'SQLITE_BUSY' })
+      let runs = 0
+      expect(await db.tx(async () => (++runs < 3 ? Promise.reject(race) : 'done'))).toBe('done')
+      expect(runs).toBe(3)
+      runs = 0
+      await expect(db.tx(async () => { runs++; throw race })).rejects.toBe(race)
+      expect(runs).toBe(8)
+      runs = 0
+      await expect(db.tx(async () => { runs++; throw new Error('plain') })).rejects.toThrow('plain')
+      expect(runs).toBe(1)
+    } finally {
+      await db.close()
+    }
+  })
 })

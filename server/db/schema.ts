@@ -129,6 +129,8 @@ export interface HotelOrdersTable {
   paid_at: string | null
   refunded_at: string | null
   created_at: string
+  /** 1 once the booking shows in the reservation list: a free reservation, or an order once paid. */
+  listed: Generated<number>
 }
 
 export interface VipOrdersTable {

@@ -118,11 +118,13 @@ describe('hotel orders', () => {
     const first = await tradeOf(token, o.order_id, '2')
     const second = await tradeOf(token, o.order_id, '4')
     const settles = await Promise.all([first, first, second].map((trade_no) => t.post('/sandbox/settle', { trade_no }, token)))
-    expect(settles.map((r) => r.status)).toEqual([200, 0, 0])
-    expect(settles.slice(1).map((r) => r.msg)).toEqual(['订单已支付', '订单已支付'])
-    expect((await t.post('/sandbox/trade', { trade_no: second }, token)).data.paid).toBe(false)
+    // Any one of the three may come first on an engine that runs them side by side.
+    expect(settles.filter((r) => r.status === 200)).toHaveLength(1)
+    expect(settles.filter((r) => r.status === 0).map((r) => r.msg)).toEqual(['订单已支付', '订单已支付'])
+    const wechatWon = settles[0]!.status === 200 || settles[1]!.status === 200
+    expect((await t.post('/sandbox/trade', { trade_no: wechatWon ? second : first }, token)).data.paid).toBe(false)
     const [item] = await listOf(token)
-    expect(item).toMatchObject({ id: o.order_id, pay_type_label: '微信支付' })
+    expect(item).toMatchObject({ id: o.order_id, pay_type_label: wechatWon ? '微信支付' : '支付宝支付' })
     expect(await pay(token, o.order_id, '2')).toMatchObject({ status: 0, msg: '订单已支付' })
   })
 

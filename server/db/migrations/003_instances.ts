@@ -1,5 +1,5 @@
 // What several server instances share, and indexes for the paged lists.
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Engine } from '../index'
 
 export async function up(q: Kysely<any>, _engine: Engine): Promise<void> {
@@ -14,14 +14,17 @@ export async function up(q: Kysely<any>, _engine: Engine): Promise<void> {
     .execute()
   await q.schema.createIndex('rate_limits_window').on('rate_limits').column('window_start').execute()
 
-  // The reservation list reads ids from this index alone, so a deep page skips index entries,
-  // not table rows.
-  await q.schema
-    .createIndex('hotel_orders_listed')
-    .on('hotel_orders')
-    .columns(['uid', 'id'])
-    .where(sql<boolean>`kind = 'free' OR paid_at IS NOT NULL`)
+  // Whether a booking shows in the reservation list (a free reservation, or an order once paid),
+  // kept beside it so the list's page is one range of one index: a deep page skips index entries,
+  // never table rows. The index also serves every other lookup by user.
+  await q.schema.alterTable('hotel_orders').addColumn('listed', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await q
+    .updateTable('hotel_orders')
+    .set({ listed: 1 })
+    .where((eb) => eb.or([eb('kind', '=', 'free'), eb('paid_at', 'is not', null)]))
     .execute()
+  await q.schema.createIndex('hotel_orders_list').on('hotel_orders').columns(['uid', 'listed', 'id']).execute()
+  await q.schema.dropIndex('hotel_orders_uid').execute()
   // The hotel list without a city orders by sort, id.
   await q.schema.createIndex('hotels_sort').on('hotels').columns(['sort', 'id']).execute()
 }
