@@ -1,4 +1,8 @@
+import type { Kysely } from 'kysely'
 import { tableExists, type Db } from '../db/index'
+
+// The mall's orders table comes with a later migration; until then it is read by this shape.
+type MallOrders = { orders: { uid: number; status: number } }
 
 export interface OrderCounts {
   order9: number
@@ -15,7 +19,7 @@ export async function orderCounts(db: Db, uid: number): Promise<OrderCounts> {
   const counts: OrderCounts = { order9: 0, order0: 0, order1: 0, order2: 0 }
   if (!(await tableExists(db, 'orders'))) return counts
   try {
-    const q = db.q as unknown as import('kysely').Kysely<{ orders: { uid: number; status: number } }>
+    const q = db.q as unknown as Kysely<MallOrders>
     const rows = await q
       .selectFrom('orders')
       .select(['status', (eb) => eb.fn.countAll<number>().as('n')])

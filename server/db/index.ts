@@ -128,6 +128,8 @@ function openPostgres(settings: Settings): Kysely<Schema> {
         oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   })
+  // A pooled connection the server drops while idle is replaced on next use; it must not end the process.
+  pool.on('error', (e) => console.error(`database connection lost: ${e.message}`))
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
 }
 
