@@ -35,6 +35,19 @@ describe(`database (${testEngine})`, () => {
     await again.close()
   })
 
+  it.skipIf(testEngine === 'sqlite')('lets two instances start on one new database at the same moment', async () => {
+    const other = await freshStore()
+    try {
+      const [a, b] = await Promise.all([openDb(other.settings), openDb(other.settings)])
+      expect([await countUsers(a), await countUsers(b)]).toEqual([2, 2])
+      expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3])
+      expect(Number((await a.q.selectFrom('hotels').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(34)
+      await Promise.all([a.close(), b.close()])
+    } finally {
+      await other.drop()
+    }
+  })
+
   it('never lets points go below zero and logs every change', async () => {
     const db = await openDb(store.settings)
     try {

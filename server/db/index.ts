@@ -152,9 +152,15 @@ export async function openDb(settings: Settings = loadSettings()): Promise<Db> {
 
 async function migrate(db: Db, settings: Settings): Promise<void> {
   const isNew = !(await tableExists(db, 'schema_migrations'))
-  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(
-    db.q,
-  )
+  try {
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(
+      db.q,
+    )
+  } catch (e) {
+    // Another instance starting at the same moment created it first (PostgreSQL reports that race
+    // as a duplicate type or table).
+    if (!['23505', '42P07'].includes((e as { code?: string }).code ?? '')) throw e
+  }
   for (const m of await migrations()) {
     await db.tx(async ({ q }) => {
       // The version row goes first: a second instance starting at the same moment waits on it, then skips.
