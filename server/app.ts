@@ -48,6 +48,8 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
       },
     },
     bodyLimit: 1_048_576,
+    // Behind a balancer: the client's address (for the rate limit) and origin come from its X-Forwarded-* headers.
+    trustProxy: settings.TRUST_PROXY,
   })
 
   app.decorate('db', database)

@@ -17,6 +17,8 @@ export interface Settings {
   DEMO_PASSWORD: string
   WEB_DIST: string
   RATE_LIMIT_PER_MINUTE: number
+  /** Read the client's address and origin from X-Forwarded-* (only behind a balancer that sets them). */
+  TRUST_PROXY: boolean
   /** Where the demo SMS sink appends "<phone> <code>" lines. */
   SMS_SINK_FILE: string
   /** Print each demo SMS code to the server's output as well. */
@@ -51,6 +53,7 @@ export function loadSettings(env: Env = process.env): Settings {
     DEMO_PASSWORD: env.DEMO_PASSWORD || 'varnelo123',
     WEB_DIST: resolve(env.WEB_DIST || './dist/web'),
     RATE_LIMIT_PER_MINUTE: int(env.RATE_LIMIT_PER_MINUTE, 600, 'RATE_LIMIT_PER_MINUTE'),
+    TRUST_PROXY: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').toLowerCase()),
     SMS_SINK_FILE: resolve(env.SMS_SINK_FILE || join(DATA_DIR, 'sms.log')),
     SMS_ECHO: !['0', 'false', 'no'].includes((env.SMS_ECHO ?? '').toLowerCase()),
     LOG_LEVEL: env.LOG_LEVEL || 'info',

@@ -103,4 +103,14 @@ describe(`two instances share the rate limit (${testEngine})`, () => {
     r.advance(60_000)
     expect((await second.post('/index')).status).toBe(200)
   })
+
+  test('behind a balancer that is trusted, each phone has its own count', async () => {
+    const b = await makeApp({ RATE_LIMIT_PER_MINUTE: '2', TRUST_PROXY: '1' })
+    try {
+      const from = (ip: string) => b.app.inject({ method: 'POST', url: '/api/index', headers: { 'x-forwarded-for': ip } }).then((res) => res.json().status)
+      expect([await from('10.0.0.1'), await from('10.0.0.1'), await from('10.0.0.1'), await from('10.0.0.2')]).toEqual([200, 200, 429, 200])
+    } finally {
+      await b.close()
+    }
+  })
 })
