@@ -5,7 +5,6 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { latestFaceCheck, markRealnameVerified, setFaceResult, startFaceCheck, userById } from '../data/accounts'
 
-
 export default async function realname(app: FastifyInstance) {
   const { db, settings } = app
   const auth = { preHandler: app.authenticate }
