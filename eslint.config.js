@@ -42,7 +42,7 @@ const allow = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'data/**', 'src/static/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.tmp/**', '.tmp-*/**', 'data/**', 'src/static/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
   {
