@@ -126,6 +126,17 @@ describe('at phone size', () => {
     await expect.poll(() => top(page).locator('.van-pull-refresh__head .van-loading').count(), { timeout: 4000 }).toBe(0)
   })
 
+  it('lets the page zoom, and draws brand text in the shade that keeps its contrast', async () => {
+    const page = await newPhone(browser, server.origin)
+    await go(page, HOME)
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable|maximum-scale/)
+    const colour = (name: string) => top(page).getByRole('button', { name, exact: true }).evaluate((el) => getComputedStyle(el).color)
+    expect(await colour('搜索')).toBe('rgb(194, 65, 12)')
+    await top(page).locator('.tag--kind').first().waitFor()
+    const tag = await top(page).locator('.tag--kind').first().evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])
+    expect(tag).toEqual(['rgb(255, 255, 255)', 'rgb(194, 65, 12)'])
+  })
+
   it('pulling down a page that has no refresh of its own starts nothing', async () => {
     const page = await newPhone(browser, server.origin)
     await go(page, '/pages/tabbar/message')
