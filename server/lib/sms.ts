@@ -16,7 +16,12 @@ const hashCode = (phone: string, code: string) => createHash('sha256').update(`$
 function deliver(settings: Settings, phone: string, code: string): void {
   mkdirSync(dirname(settings.SMS_SINK_FILE), { recursive: true })
   appendFileSync(settings.SMS_SINK_FILE, `${phone} ${code}\n`)
-  if (settings.SMS_ECHO) process.stdout.write(`[演示短信] ${phone} 验证码 ${code}\n`)
+  if (settings.SMS_ECHO) {
+    // Framed (and bold on a terminal) so the code stands out among the request lines.
+    const text = `【演示短信】 ${phone} 验证码 ${code}`
+    const bold = process.stdout.isTTY ? (t: string) => `\x1b[1;33m${t}\x1b[0m` : (t: string) => t
+    process.stdout.write(`\n${bold(`>>> ${text} <<<`)}\n\n`)
+  }
 }
 
 /** Sends a new code unless one went to this number less than a minute ago. */
