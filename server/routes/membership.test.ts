@@ -41,13 +41,13 @@ describe('membership purchase', () => {
     })
     expect(await isVip(uid)).toBe(0)
 
-    const settles = await Promise.all([t.post('/sandbox/settle', { trade_no: wx.data.trade_no }, token), t.post('/sandbox/settle', { trade_no: wx.data.trade_no }, token)])
+    const settles = await Promise.all([t.settle(wx.data.trade_no, token), t.settle(wx.data.trade_no, token)])
     expect(settles.map((s) => s.status).sort()).toEqual([0, 200])
     expect(await isVip(uid)).toBe(1)
     expect((await t.post('/userinfo', undefined, token)).data.is_vip).toBe(1)
 
     // The second trade of the same order is not taken again.
-    expect(await t.post('/sandbox/settle', { trade_no: ali.data.trade_no }, token)).toMatchObject({ status: 0, msg: '订单已支付' })
+    expect(await t.settle(ali.data.trade_no, token)).toMatchObject({ status: 0, msg: '订单已支付' })
     expect((await t.post('/sandbox/trade', { trade_no: ali.data.trade_no }, token)).data.paid).toBe(false)
     expect(await t.post('/user/createVipOrder', undefined, token)).toMatchObject({ status: 0, msg: '您已是创客' })
     expect(await t.post('/user/vipOrderPay', { order_id, pay_type: '2' }, token)).toMatchObject({ status: 0, msg: '订单已支付' })
@@ -58,8 +58,8 @@ describe('membership purchase', () => {
     const [a, b] = [(await t.post('/user/createVipOrder', undefined, token)).data.order_id, (await t.post('/user/createVipOrder', undefined, token)).data.order_id]
     const ta = (await t.post('/user/vipOrderPay', { order_id: a, pay_type: '2' }, token)).data.trade_no
     const tb = (await t.post('/user/vipOrderPay', { order_id: b, pay_type: '2' }, token)).data.trade_no
-    expect((await t.post('/sandbox/settle', { trade_no: ta }, token)).status).toBe(200)
-    expect(await t.post('/sandbox/settle', { trade_no: tb }, token)).toMatchObject({ status: 0, msg: '您已是创客' })
+    expect((await t.settle(ta, token)).status).toBe(200)
+    expect(await t.settle(tb, token)).toMatchObject({ status: 0, msg: '您已是创客' })
     expect((await t.post('/sandbox/trade', { trade_no: tb }, token)).data.paid).toBe(false)
     expect(await isVip(uid)).toBe(1)
   })
@@ -70,11 +70,11 @@ describe('membership purchase', () => {
     const order_id = (await t.post('/user/createVipOrder', undefined, a.token)).data.order_id
     expect(await t.post('/user/vipOrderPay', { order_id, pay_type: '2' }, b.token)).toMatchObject({ status: 0, msg: '订单不存在' })
     expect((await t.post('/user/vipOrderPay', { order_id, pay_type: '1' }, a.token)).status).toBe(400)
-    expect(await t.post('/sandbox/settle', { trade_no: 'VN-not-ours' }, a.token)).toMatchObject({ status: 0, msg: '交易不存在' })
+    expect(await t.settle('VN-not-ours', a.token)).toMatchObject({ status: 0, msg: '交易不存在' })
     // A trade number alone pays nothing: only its signed-in owner settles it.
     const trade_no = (await t.post('/user/vipOrderPay', { order_id, pay_type: '2' }, a.token)).data.trade_no
-    expect((await t.post('/sandbox/settle', { trade_no })).status).toBe(110002)
-    expect(await t.post('/sandbox/settle', { trade_no }, b.token)).toMatchObject({ status: 0, msg: '交易不存在' })
+    expect((await t.settle(trade_no)).status).toBe(110002)
+    expect(await t.settle(trade_no, b.token)).toMatchObject({ status: 0, msg: '交易不存在' })
     expect(await t.post('/sandbox/trade', { trade_no }, b.token)).toMatchObject({ status: 0, msg: '交易不存在' })
     expect((await t.post('/sandbox/trade', { trade_no }, a.token)).data.paid).toBe(false)
     await setConfig(t.app.db, 'vip_start', '0')

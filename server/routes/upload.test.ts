@@ -38,11 +38,11 @@ async function upload(bytes: Buffer, filename = 'a.png', tk: string | undefined 
 }
 
 describe('picture upload', () => {
-  it('stores a PNG under a random name and answers its address on the serving origin', async () => {
+  it('stores a PNG under a random name and answers its address on the public origin, whatever the Host header says', async () => {
     const res = await upload(PNG, '../../evil.png')
     expect(res).toMatchObject({ status: 200, code: 200 })
     const url = new URL(res.data.url)
-    expect(url.origin).toBe('http://app.example:8443')
+    expect(url.origin).toBe(t.settings.PUBLIC_ORIGIN)
     expect(url.pathname).toMatch(/^\/uploads\/images\/[0-9a-f]{32}\.png$/)
     const stored = join(t.dataDir, url.pathname)
     expect(readFileSync(stored).equals(PNG)).toBe(true)
