@@ -221,3 +221,36 @@ describe('reservation list and cancelling', () => {
     expect((await cancel(free.data.id, a.token)).status).toBe(200)
   })
 })
+
+describe('free reservations held once, paid stays kept from check-in', () => {
+  const free = (token: string, h: { hotelId: number; roomId: number }, from: number, to: number) =>
+    t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, from), end_time: day(now, to) }, token)
+
+  test('twenty of the same stay at once give one reservation; an overlapping stay is refused, another hotel or a later stay is not', async () => {
+    const { token } = await user()
+    const h = await addHotel(t.app.db, { freeDays: 2 })
+    const replies = await Promise.all(Array.from({ length: 20 }, () => free(token, h, 1, 3)))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.status !== 200).map((r) => r.msg))).toEqual(new Set(['您在该酒店的这段日期已有免费预定']))
+    expect((await free(token, h, 2, 4)).msg).toBe('您在该酒店的这段日期已有免费预定')
+    expect((await free(token, h, 3, 5)).status).toBe(200)
+    expect((await free(token, await addHotel(t.app.db, { freeDays: 2 }), 1, 3)).status).toBe(200)
+    // Another user may hold the same nights.
+    expect((await free((await user()).token, h, 1, 3)).status).toBe(200)
+    // A cancelled reservation frees its nights.
+    const held = replies.find((r) => r.status === 200)!.data.id as number
+    expect((await t.post('/hotel/cancelAppointment', { status: '2', id: held }, token)).status).toBe(200)
+    expect((await free(token, h, 1, 3)).status).toBe(200)
+  })
+
+  test('a paid stay cannot be cancelled from its check-in day on', async () => {
+    const { uid, token } = await user(1000)
+    const o = await order(token, await addHotel(t.app.db, { price: 100 }), 1)
+    expect((await pay(token, o.order_id, '1', PAY_PWD)).status).toBe(200)
+    t.advance(86_400_000)
+    expect(await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).toMatchObject({ status: 0, msg: '已到入住日期，不能取消' })
+    t.advance(7 * 86_400_000)
+    expect(await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).toMatchObject({ status: 0, msg: '已到入住日期，不能取消' })
+    expect(await points(t.app.db, uid)).toBe(900)
+  })
+})

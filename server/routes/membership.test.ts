@@ -82,3 +82,37 @@ describe('membership purchase', () => {
     await setConfig(t.app.db, 'vip_start', '1')
   })
 })
+
+describe('the sandbox notice is checked as a provider notice is', () => {
+  const settle = (trade_no: string, order_info: unknown, token: string) => t.post('/sandbox/settle', { trade_no, order_info }, token)
+  const hmac = (text: string, key = t.settings.SANDBOX_PAY_KEY) => createHmac('sha256', key).update(text).digest('hex')
+
+  test('a forged signature, a changed amount or another trade settle nothing; the genuine notice settles', async () => {
+    const { uid, token } = await member()
+    const { order_id } = (await t.post('/user/createVipOrder', undefined, token)).data
+    const wx = (await t.post('/user/vipOrderPay', { order_id, pay_type: '2' }, token)).data
+    const ali = (await t.post('/user/vipOrderPay', { order_id, pay_type: '4' }, token)).data
+    const { sign: _sign, ...fields } = wx.result
+    const cheap = { ...fields, total_fee: 1 }
+    const aliText: string = ali.result.data
+    const aliCheap = aliText.slice(0, aliText.lastIndexOf('&sign=')).replace('total_amount=99.00', 'total_amount=0.01')
+
+    const cases: Array<[string, string, unknown, string | number]> = [
+      ['no notice', wx.trade_no, undefined, 400],
+      ['a signature of another key', wx.trade_no, { ...fields, sign: signFields(fields, 'guessed-key') }, '支付通知验签失败'],
+      ['a changed amount under the old signature', wx.trade_no, { ...cheap, sign: wx.result.sign }, '支付通知验签失败'],
+      ['a changed amount, signed anew', wx.trade_no, { ...cheap, sign: signFields(cheap, t.settings.SANDBOX_PAY_KEY) }, '支付金额不符'],
+      ['the notice of another trade', ali.trade_no, wx.result, '支付通知验签失败'],
+      ['an Alipay text with a changed amount', ali.trade_no, `${aliCheap}&sign=${ali.result.data.split('&sign=')[1]}`, '支付通知验签失败'],
+      ['an Alipay text of a changed amount, signed anew', ali.trade_no, `${aliCheap}&sign=${hmac(aliCheap)}`, '支付金额不符'],
+    ]
+    for (const [name, tradeNo, info, expected] of cases) {
+      const res = await settle(tradeNo, info, token)
+      if (typeof expected === 'number') expect(res.status, name).toBe(expected)
+      else expect(res, name).toMatchObject({ status: 0, msg: expected })
+    }
+    expect(await isVip(uid)).toBe(0)
+    expect((await settle(wx.trade_no, wx.result, token)).status).toBe(200)
+    expect(await isVip(uid)).toBe(1)
+  })
+})
