@@ -71,7 +71,7 @@ describe('cross-site form posts', () => {
   })
 
   it('from the app itself, or a client that is no browser, reach the route', async () => {
-    for (const headers of [{ origin: t.settings.PUBLIC_ORIGIN }, { 'sec-fetch-site': 'same-origin' }, {}]) {
+    for (const headers of [{ origin: t.settings.PUBLIC_ORIGIN }, { 'sec-fetch-site': 'same-origin' }, {}] as Array<Record<string, string>>) {
       expect((await form(headers)).json().msg).toBe('账号或密码错误')
     }
   })

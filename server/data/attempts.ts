@@ -31,43 +31,45 @@ const lockedMsg = (kind: AttemptKind, minutes: number) =>
 const lockMs = (rules: AttemptRules, locks: number) =>
   Math.min(rules.lockMinutes * 2 ** Math.min(locks - 1, 30), rules.lockMaxMinutes) * 60_000
 
-// Tries of one key run one after another in this process, each seeing the count the previous one
-// left: a burst of guesses is stopped by the pause after `limit` of them, while a burst of right
-// passwords (several payments at once) all go through. Several instances add at most one
-// concurrent try each. Per-process by nature, like the connections.
-const queues = new Map<string, Promise<unknown>>()
-
-function oneAtATime<T>(key: string, fn: () => Promise<T>): Promise<T> {
-  const run = (queues.get(key) ?? Promise.resolve()).then(fn, fn)
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  )
-  queues.set(key, tail)
-  void tail.then(() => {
-    if (queues.get(key) === tail) queues.delete(key)
-  })
-  return run
-}
+// Tries of one key that are checked at the same time in this process never outnumber the wrong tries
+// the key has left: a burst of guesses stops at the pause, while a burst of right passwords (several
+// payments at once) goes through a few at a time. Several instances add their own few. Per-process
+// by nature, like the connections.
+const inFlight = new Map<string, { running: number; finished: number; waiting: Array<() => void> }>()
 
 /**
  * Runs `check` (the password comparison) as one counted attempt of `key`; refuses with the time to
  * wait while the key is paused, without checking. Returns what `check` returned.
  */
-export function attempt(db: Db, kind: AttemptKind, key: string, check: () => Promise<boolean>): Promise<boolean> {
+export async function attempt(db: Db, kind: AttemptKind, key: string, check: () => Promise<boolean>): Promise<boolean> {
   const id = `${kind}:${key}`
-  return oneAtATime(id, async () => {
-    const rules = rulesFor(db, kind)
+  const rules = rulesFor(db, kind)
+  let slot = inFlight.get(id)
+  if (!slot) inFlight.set(id, (slot = { running: 0, finished: 0, waiting: [] }))
+  const flight = slot
+  let row: { fails: number; locks: number; locked_until: number } | undefined
+  for (;;) {
+    const finished = flight.finished
+    row = await db.q.selectFrom('attempt_limits').select(['fails', 'locks', 'locked_until']).where('key', '=', id).executeTakeFirst()
     const now = db.settings.now()
-    const row = await db.q.selectFrom('attempt_limits').select(['fails', 'locks', 'locked_until']).where('key', '=', id).executeTakeFirst()
-    if (row && Number(row.locked_until) > now) refuse(lockedMsg(kind, minutesLeft(Number(row.locked_until), now)))
-
+    if (row && Number(row.locked_until) > now) {
+      if (flight.running === 0 && flight.waiting.length === 0) inFlight.delete(id)
+      refuse(lockedMsg(kind, minutesLeft(Number(row.locked_until), now)))
+    }
+    // A try that ended during the read may have changed the count: read again.
+    if (flight.finished !== finished) continue
+    if (flight.running === 0 || flight.running < rules.limit - (row?.fails ?? 0)) break
+    await new Promise<void>((resolve) => flight.waiting.push(resolve))
+  }
+  flight.running++
+  try {
     if (await check()) {
       if (row && (row.fails > 0 || row.locks > 0)) {
         await db.q.updateTable('attempt_limits').set({ fails: 0, locks: 0, locked_until: 0 }).where('key', '=', id).execute()
       }
       return true
     }
+    const now = db.settings.now()
     const counted = await db.q
       .insertInto('attempt_limits')
       .values({ key: id, fails: 1, locks: 0, locked_until: 0 })
@@ -85,7 +87,13 @@ export function attempt(db: Db, kind: AttemptKind, key: string, check: () => Pro
         .execute()
     }
     return false
-  })
+  } finally {
+    flight.running--
+    flight.finished++
+    // Every waiting try reads the count anew.
+    for (const wake of flight.waiting.splice(0)) wake()
+    if (flight.running === 0 && flight.waiting.length === 0 && inFlight.get(id) === flight) inFlight.delete(id)
+  }
 }
 
 /** Forgets the pauses that are over and counts of no wrong try. */

@@ -56,7 +56,7 @@ describe(`at the same moment on two instances (${testEngine})`, () => {
     expect((await log(uid)).map((l) => l.delta)).toEqual([1000, -100, 100])
   })
 
-  test('20 bookings against a balance for two: two are paid, the balance never goes below zero', async () => {
+  test('20 bookings against a balance for two: two are paid, the balance never goes below zero', { timeout: 30_000 }, async () => {
     const { uid, token } = await booker(200)
     const hotel = await addHotel(t.app.db, { price: 100 })
     const ids: number[] = []

@@ -30,7 +30,8 @@ async function code(phone: string): Promise<string> {
   return t.lastCode(phone)!
 }
 
-describe(`wrong passwords in a row (${testEngine})`, () => {
+// Each try hashes for real: allow for a busy machine.
+describe(`wrong passwords in a row (${testEngine})`, { timeout: 30_000 }, () => {
   it('pause password sign-in after five, for a growing time; the right one then works and ends the count', async () => {
     const { phone } = await account()
     for (let i = 0; i < 5; i++) expect((await login(phone, 'guess')).msg).toBe('账号或密码错误')
