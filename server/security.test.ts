@@ -1,7 +1,4 @@
 // Headers, origins, rate windows, cross-site forms, input rules and the sandbox switch.
-import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { contentSecurityPolicy } from './lib/security'
@@ -35,16 +32,10 @@ describe('headers', () => {
     expect((await t.app.inject({ method: 'POST', url: '/api/no/such' })).headers['cache-control']).toBe('no-store')
   })
 
-  it("allows the built page's inline launch style by its hash, and no inline script", () => {
-    const web = join(t.dataDir, 'built')
-    mkdirSync(web, { recursive: true })
-    const css = '#launch{display:flex}'
-    writeFileSync(join(web, 'index.html'), `<!doctype html><style>${css}</style><script type="module" src="/assets/i.js"></script>`)
-    const csp = contentSecurityPolicy({ ...t.settings, WEB_DIST: web }, { VARNELO_MAP_TILES: 'https://tiles.example/{z}/{x}/{y}.png' })
-    const hash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`
-    expect(csp.styleSrcElem).toEqual(["'self'", hash])
+  it('lets the map tiles in as pictures, and scripts only from this origin', () => {
+    const csp = contentSecurityPolicy({ VARNELO_MAP_TILES: 'https://{s}.tiles.example/{z}/{x}/{y}.png' })
     expect(csp.scriptSrc).toEqual(["'self'"])
-    expect(csp.imgSrc).toContain('https://tiles.example')
+    expect(csp.imgSrc).toContain('https://*.tiles.example')
   })
 })
 

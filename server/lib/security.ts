@@ -1,45 +1,33 @@
 // Headers of every reply (@fastify/helmet), no caching of API replies, refusal of cross-site form
 // posts, and the check that a server without the sandbox has real providers.
-import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import helmet from '@fastify/helmet'
 import type { Settings } from '../settings'
 import { fail } from './reply'
 
+/** The origin of an address or tile template; a "{s}" sub-domain becomes "*." (a, b, c… all load). */
 const originOf = (address: string | undefined): string[] => {
   if (!address) return []
   try {
-    const u = new URL(address.replace(/\{[a-z]\}/g, 'a'))
-    return /^https?:$/.test(u.protocol) ? [u.origin] : []
+    const u = new URL(address.replace('{s}.', 'sub-domain.').replace(/\{[a-z]\}/g, '0'))
+    return /^https?:$/.test(u.protocol) ? [u.origin.replace('//sub-domain.', '//*.')] : []
   } catch {
     return []
   }
 }
 
-/** Hashes of the inline <style> blocks of the built index.html (the launch screen's), for style-src. */
-export function inlineStyleHashes(webDist: string): string[] {
-  const file = join(webDist, 'index.html')
-  if (!existsSync(file)) return []
-  const html = readFileSync(file, 'utf8')
-  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`)
-}
-
 /**
  * The content security policy of the app as Vite builds it: scripts only from this origin (no inline
- * script), styles from this origin and the launch screen's inline block, style attributes (Vant and
- * Vue position popups and swipers with them), pictures also as data:/blob: (QR codes, previews) and
- * from the map's tile service, never framed.
+ * script, no eval), styles from this origin and inline (the launch screen's block in index.html, the
+ * code scanner's injected sheet, and the style attributes Vant and Vue position popups and swipers
+ * with), pictures also as data:/blob: (QR codes, previews) and from the map's tile service, never framed.
  */
-export function contentSecurityPolicy(settings: Settings, env: Record<string, string | undefined> = process.env) {
+export function contentSecurityPolicy(env: Record<string, string | undefined> = process.env) {
   const self = "'self'"
   return {
     defaultSrc: [self],
     scriptSrc: [self],
-    styleSrc: [self, ...inlineStyleHashes(settings.WEB_DIST)],
-    styleSrcElem: [self, ...inlineStyleHashes(settings.WEB_DIST)],
-    styleSrcAttr: ["'unsafe-inline'"],
+    styleSrc: [self, "'unsafe-inline'"],
     imgSrc: [self, 'data:', 'blob:', ...originOf(env.VARNELO_MAP_TILES)],
     mediaSrc: [self, 'blob:'],
     fontSrc: [self, 'data:'],
@@ -67,7 +55,7 @@ export function crossSite(request: FastifyRequest, publicOrigin: string): boolea
 
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The demo runs on http; HSTS belongs to the TLS front of a real deployment.
     strictTransportSecurity: false,
