@@ -31,7 +31,7 @@ describe(`database (${testEngine})`, () => {
     expect(await countUsers(again)).toBe(count)
     expect((await again.q.selectFrom('users').select('nickname').where('phone', '=', '13800000001').executeTakeFirst())?.nickname).toBe('改过')
     const versions = await again.q.selectFrom('schema_migrations').select('version').execute()
-    expect(versions.map((v) => v.version)).toEqual([1, 2, 3])
+    expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 10])
     await again.close()
   })
 
@@ -40,7 +40,7 @@ describe(`database (${testEngine})`, () => {
     try {
       const [a, b] = await Promise.all([openDb(other.settings), openDb(other.settings)])
       expect([await countUsers(a), await countUsers(b)]).toEqual([2, 2])
-      expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3])
+      expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3, 10])
       expect(Number((await a.q.selectFrom('hotels').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(34)
       await Promise.all([a.close(), b.close()])
     } finally {
@@ -56,7 +56,11 @@ describe(`database (${testEngine})`, () => {
       await expect(db.tx((t) => changePoints(t, id, -3801, '透支'))).rejects.toThrow(InsufficientPoints)
       await expect(changePoints(db, id, 0.5, '小数')).rejects.toThrow()
       const log = await db.q.selectFrom('points_log').select(['delta', 'balance', 'title']).where('uid', '=', id).orderBy('id').execute()
-      expect(log).toEqual([{ delta: -1200, balance: 3800, title: '测试消费' }])
+      // The demo opening balance is the ledger's first line, so the ledger sums to the balance.
+      expect(log).toEqual([
+        { delta: 5000, balance: 5000, title: '开户积分' },
+        { delta: -1200, balance: 3800, title: '测试消费' },
+      ])
     } finally {
       await db.close()
     }
