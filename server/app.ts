@@ -24,10 +24,16 @@ import mall from './routes/mall'
 import cart from './routes/cart'
 import order from './routes/order'
 import address from './routes/address'
+import merchant from './routes/merchant'
+import product from './routes/product'
+import merOrder from './routes/merOrder'
+import video from './routes/video'
+import { registerVideoStills } from './routes/video-still'
+import { registerAutoApprove } from './lib/autoApprove'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
-export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox]
+export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox, merchant, product, merOrder, video]
 // The mall: shop window, cart, orders, addresses.
 routes.push(mall, cart, order, address)
 
@@ -97,6 +103,8 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
 
   for (const plugin of routes) await app.register(plugin, { prefix: '/api' })
   await app.register(geo)
+  registerVideoStills(app)
+  registerAutoApprove(app)
   await registerWeb(app)
   return app
 }

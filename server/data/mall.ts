@@ -68,7 +68,7 @@ export async function merchantFigures(db: Db, uid: number) {
   const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n)
   const [product_num, category_num, order_num] = await Promise.all([
     count(db.q.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid).where('is_del', '=', 0)),
-    count(db.q.selectFrom('product_cates').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid)),
+    count(db.q.selectFrom('product_cates').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid).where('is_del', '=', 0)),
     count(db.q.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid).where('status', '>=', -1).where('status', '!=', 0)),
   ])
   return { product_num, category_num, order_num }
@@ -79,7 +79,14 @@ export async function merchantCategoryName(db: Db, id: number): Promise<string> 
 }
 
 export function productTypes(db: Db, merUid: number) {
-  return db.q.selectFrom('product_cates').select(['id', 'cate_name']).where('mer_uid', '=', merUid).orderBy('sort').orderBy('id').execute()
+  return db.q
+    .selectFrom('product_cates')
+    .select(['id', 'cate_name'])
+    .where('mer_uid', '=', merUid)
+    .where('is_del', '=', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 export interface ProductFilter {
