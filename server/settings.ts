@@ -47,6 +47,14 @@ export interface Settings {
   UPLOAD_DAILY_MB: number
   /** How often expired sign-ins are deleted, in minutes (0: never). */
   TOKEN_PURGE_MINUTES: number
+  /** The longest promotional video accepted, in seconds (shown to the merchant as config.video_duration). */
+  VIDEO_MAX_SECONDS: number
+  /** Price of the promotional video slot in whole yuan (paid as as many points, or through a provider). */
+  VIDEO_SLOT_PRICE: number
+  /** Largest promotional video upload, in bytes. */
+  VIDEO_UPLOAD_LIMIT: number
+  /** Local demo: approve applications, products and videos this many seconds after they are sent (0 off). */
+  DEMO_AUTO_APPROVE_SECONDS: number
   /** Milliseconds since the epoch; tests replace it to move time by hand. */
   now: () => number
 }
@@ -111,6 +119,10 @@ export function loadSettings(env: Env = process.env): Settings {
     UPLOAD_DAILY_FILES: int(env.UPLOAD_DAILY_FILES, 100, 'UPLOAD_DAILY_FILES'),
     UPLOAD_DAILY_MB: int(env.UPLOAD_DAILY_MB, 200, 'UPLOAD_DAILY_MB'),
     TOKEN_PURGE_MINUTES: int(env.TOKEN_PURGE_MINUTES, 60, 'TOKEN_PURGE_MINUTES'),
+    VIDEO_MAX_SECONDS: Math.max(1, int(env.VIDEO_MAX_SECONDS, 60, 'VIDEO_MAX_SECONDS')),
+    VIDEO_SLOT_PRICE: Math.max(1, int(env.VIDEO_SLOT_PRICE, 100, 'VIDEO_SLOT_PRICE')),
+    VIDEO_UPLOAD_LIMIT: Math.max(1, int(env.VIDEO_UPLOAD_LIMIT_MB, 50, 'VIDEO_UPLOAD_LIMIT_MB')) * 1_048_576,
+    DEMO_AUTO_APPROVE_SECONDS: int(env.DEMO_AUTO_APPROVE_SECONDS, 0, 'DEMO_AUTO_APPROVE_SECONDS'),
     now: () => Date.now(),
   }
 }
