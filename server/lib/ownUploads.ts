@@ -1,5 +1,5 @@
 // Pictures and videos that records point at must be this server's own uploads: an address on the
-// request's origin (or a bare path) below /uploads/, with a plain file name.
+// server's public origin (or a bare path) below /uploads/, with a plain file name.
 import type { FastifyRequest } from 'fastify'
 import { absoluteUrl } from './uploads'
 
@@ -16,7 +16,8 @@ export function ownUploadPath(address: string, origin: string): string | null {
   return UPLOAD_PATH.test(path) ? path : null
 }
 
-export const requestOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`
+/** The origin addresses are judged against: the configured public one, never the request's Host. */
+export const requestOrigin = (request: FastifyRequest) => request.server.settings.PUBLIC_ORIGIN
 
-/** A stored path as the client reads it: an address on the origin the request came to. */
+/** A stored path as the client reads it: an address on the public origin. */
 export const shown = (request: FastifyRequest, path: string) => (path ? absoluteUrl(request, path) : '')
