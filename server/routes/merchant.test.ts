@@ -74,7 +74,8 @@ describe('becoming a merchant', () => {
     const sent = t.settings.now()
     expect(await autoApprove(t.app.db, 5, sent + 4000)).toBe(0)
     expect(await isShop(uid)).toBe(0)
-    expect(await autoApprove(t.app.db, 5, sent + 5000)).toBeGreaterThanOrEqual(1)
+    expect(await autoApprove(t.app.db, 5, sent + 5000, sent + 1)).toBe(0)
+    expect(await autoApprove(t.app.db, 5, sent + 5000, sent)).toBeGreaterThanOrEqual(1)
     expect(await isShop(uid)).toBe(1)
   })
 
