@@ -162,7 +162,7 @@ async function migrate(db: Db, settings: Settings): Promise<void> {
   } catch (e) {
     // Another instance starting at the same moment created it first (PostgreSQL reports that race
     // as a duplicate type or table).
-    if (!['23505', '42P07'].includes((e as { code?: string }).code ?? '')) throw e
+    if (!['23505', '42P07', '42710'].includes((e as { code?: string }).code ?? '')) throw e
   }
   for (const m of await migrations()) {
     await db.tx(async ({ q }) => {

@@ -9,10 +9,12 @@ export function registerAutoApprove(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined
   let running = false
   app.addHook('onReady', async () => {
+    // Only what is sent from now on: the demo data's items under review stay under review.
+    const since = app.settings.now()
     timer = setInterval(() => {
       if (running) return
       running = true
-      autoApprove(app.db, seconds, app.settings.now())
+      autoApprove(app.db, seconds, app.settings.now(), since)
         .then((n) => n > 0 && app.log.info(`demo review: approved ${n}`))
         .catch((e: unknown) => app.log.error({ err: e }, 'demo review failed'))
         .finally(() => (running = false))

@@ -53,12 +53,15 @@ export function reviewKind(kind: string): ReviewKind | undefined {
   return reviewKinds.find((k) => k.kind === kind)
 }
 
-/** Approves everything of every kind sent at least `seconds` ago; returns how many it approved. */
-export async function autoApprove(db: Db, seconds: number, now: number): Promise<number> {
+/**
+ * Approves everything of every kind sent at least `seconds` ago (and not before `since`, so the demo
+ * data's items under review stay so); returns how many it approved.
+ */
+export async function autoApprove(db: Db, seconds: number, now: number, since = 0): Promise<number> {
   let n = 0
   for (const k of reviewKinds) {
     for (const item of await k.pending(db)) {
-      if (item.submitted <= now - seconds * 1000 && (await k.approve(db, item.id, now))) n++
+      if (item.submitted >= since && item.submitted <= now - seconds * 1000 && (await k.approve(db, item.id, now))) n++
     }
   }
   return n

@@ -28,24 +28,24 @@ describe('product descriptions are stored sanitised', () => {
     ['<base href="https://evil.example/">', /base/i],
     ['<p data-x="1" id="main" class="c">x</p>', /data-x|id=|class=/],
     ['<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>', /onerror/i],
-  ])('%s', (html, forbidden) => {
-    expect(clean(html)).not.toMatch(forbidden)
+  ])('%s', async (html, forbidden) => {
+    expect(await clean(html)).not.toMatch(forbidden)
   })
 
-  it('keeps the formatting and pictures the editor writes, with own pictures as paths', () => {
+  it('keeps the formatting and pictures the editor writes, with own pictures as paths', async () => {
     const html =
       '<p style="text-align:center;">一 <strong>粗</strong> <em>斜</em></p><ul><li>项</li></ul>' +
       `<img style="max-width:100%;height:auto;display:block;margin:0px auto;" src="${ORIGIN}/uploads/images/ab12.png" alt="图">` +
       '<a href="https://example.com/x">链接</a>'
-    expect(clean(html)).toBe(
+    expect(await clean(html)).toBe(
       '<p style="text-align:center;">一 <strong>粗</strong> <em>斜</em></p><ul><li>项</li></ul>' +
         '<img style="max-width:100%;height:auto;display:block;margin:0px auto;" src="/uploads/images/ab12.png" alt="图">' +
         '<a href="https://example.com/x" target="_blank" rel="noopener noreferrer nofollow">链接</a>',
     )
   })
 
-  it('drops pictures of other servers and empty input', () => {
-    expect(clean('<p>a<img src="http://other.example/uploads/images/a.png">b</p>')).toBe('<p>ab</p>')
-    expect(clean('   ')).toBe('')
+  it('drops pictures of other servers and empty input', async () => {
+    expect(await clean('<p>a<img src="http://other.example/uploads/images/a.png">b</p>')).toBe('<p>ab</p>')
+    expect(await clean('   ')).toBe('')
   })
 })

@@ -1,7 +1,6 @@
 // Product descriptions are stored sanitised: what a merchant sends is shown to every buyer.
 // DOMPurify over one jsdom window; pictures only from this server's uploads.
-import createDOMPurify from 'dompurify'
-import { JSDOM } from 'jsdom'
+import createDOMPurify, { type DOMPurify } from 'dompurify'
 import { ownUploadPath } from './ownUploads'
 
 const TAGS = ['p', 'br', 'div', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'sub', 'sup', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'a', 'img', 'hr', 'table', 'thead', 'tbody', 'tr', 'th', 'td']
@@ -28,15 +27,19 @@ function cleanStyle(style: string): string {
   return kept.map((d) => d + ';').join('')
 }
 
-const purifier = createDOMPurify(new JSDOM('').window as unknown as Parameters<typeof createDOMPurify>[0])
+// jsdom takes about a second to load: only when the first description is stored.
+let purifierReady: Promise<DOMPurify> | undefined
+const loadPurifier = () =>
+  (purifierReady ??= import('jsdom').then(({ JSDOM }) => createDOMPurify(new JSDOM('').window as unknown as Parameters<typeof createDOMPurify>[0])))
 
 /**
  * The description as it may be stored: scripts, event handlers, frames, forms and `javascript:`
  * links removed, styles cut to a few text properties, pictures kept only when they are this
  * server's uploads (stored as their path, so they follow the origin the app is served from).
  */
-export function sanitizeDescription(html: string, origin: string): string {
+export async function sanitizeDescription(html: string, origin: string): Promise<string> {
   if (!html.trim()) return ''
+  const purifier = await loadPurifier()
   const hook = (node: Element) => {
     if (node.tagName === 'IMG') {
       const path = ownUploadPath(node.getAttribute('src') ?? '', origin)

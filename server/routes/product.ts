@@ -42,7 +42,7 @@ export default async function product(app: FastifyInstance) {
         price: body.price,
         stock: body.stock,
         images,
-        description: sanitizeDescription(body.description, requestOrigin(request)),
+        description: await sanitizeDescription(body.description, requestOrigin(request)),
         cate_id: cateId,
       },
       settings.now(),

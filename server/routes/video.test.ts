@@ -5,6 +5,8 @@ import jpeg from 'jpeg-js'
 import { makeApp, type TestApp } from '../test-helpers'
 import { addUser, PAY_PWD, points } from './booking-fixture'
 import { demoWebm, mp4Of } from '../lib/video-fixture'
+import { addShop } from './office-fixture'
+import { runReview } from '../review'
 
 let t: TestApp
 beforeAll(async () => {
@@ -122,6 +124,32 @@ describe('the slot', () => {
     expect((await t.settle(wx.data.trade_no, token)).status).toBe(200)
     expect((await t.post('/merchantsBanner', undefined, token)).data.is_create).toBe(false)
     expect(await points(t.app.db, uid)).toBe(0)
+  })
+
+  it('a paid video is reviewed; once passed the storefront plays it, and a new one replaces it only when it passes', async () => {
+    const m = await addShop(t.app.db, { integral: 500 })
+    const token = await t.tokenFor(m.uid)
+    const storefront = async () => (await t.post('/merchants/info', { id: m.uid })).data.video_src
+    const first = (await uploadVideo(mp4Of(10), token)).data.url
+    const uni = (await t.post('/merchants/setBanner', { video_src: first }, token)).data.order_id
+    const waiting = async () => (await runReview(t.app.db, ['list'])).out.some((l) => l.startsWith(`video:${m.uid}\t`))
+    // Not reviewed before the slot is paid.
+    expect(await waiting()).toBe(false)
+    await t.post('/merchants/merchantsBannerPay', { uni, pay_type: '1', pay_pwd: PAY_PWD }, token)
+    expect(await waiting()).toBe(true)
+    expect(await storefront()).toBe('')
+    expect((await runReview(t.app.db, ['approve', `video:${m.uid}`])).code).toBe(0)
+    expect(await storefront()).toBe(first)
+    expect((await t.post('/merchantsBanner', undefined, token)).data).toMatchObject({ video_src: first, status: 1, status_text: '审核通过' })
+
+    // With a passed video the screen sends replace_src; an empty or unchanged one is refused.
+    expect(await t.post('/merchants/setBanner', { replace_src: '' }, token)).toMatchObject({ status: 0, msg: '请上传新视频' })
+    expect(await t.post('/merchants/setBanner', { replace_src: first }, token)).toMatchObject({ status: 0, msg: '请上传新视频' })
+    const second = (await uploadVideo(mp4Of(12), token)).data.url
+    expect(await t.post('/merchants/setBanner', { replace_src: second }, token)).toMatchObject({ status: 200, data: { order_id: '' } })
+    expect((await runReview(t.app.db, ['refuse', `video:${m.uid}`, '画面模糊'])).code).toBe(0)
+    expect((await t.post('/merchantsBanner', undefined, token)).data).toMatchObject({ video_src: second, status: 2, status_text: '审核失败' })
+    expect(await storefront()).toBe(first)
   })
 
   it('refusals', async () => {
