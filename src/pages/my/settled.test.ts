@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refuse } from '../../../test/harness'
 import { openFromMy, UNDER } from '../../../test/office'
-import type { Route } from '../../../test/fakePlatform'
+import type { Reply, Route } from '../../../test/fakePlatform'
 import type SettledPage from './settled'
 import type InformationPage from './information'
 
 const REGEO = 'http://svc.test/v3/geocode/regeo'
 const cates = [{ id: 1, name: '美食' }, { id: 3, name: '超市' }]
-const regeo = (component: Record<string, unknown>, status = '1'): Route => ({
+const regeo = (component: Record<string, unknown>, status = '1'): Reply => ({
   body: { status, info: status === '1' ? 'OK' : 'INVALID_USER_KEY', regeocode: { formatted_address: '', addressComponent: component } },
 })
 const zhengzhou = regeo({ province: '河南省', city: '郑州市', district: '金水区', adcode: '410104' })
