@@ -129,6 +129,17 @@ export default class AddGoodsPage extends Page {
     })
   }
 
+  /** A picture for the details, uploaded as the product pictures are: its address, or "" for none. */
+  uploadInline(): Promise<string> {
+    let url = ''
+    return this.helpers
+      .uploadFileimg((reply) => {
+        const u = reply.data?.url
+        if (reply.code === 200 && typeof u === 'string') url = u
+      })
+      .then(() => url)
+  }
+
   removePicture(url: string): void {
     this.state.slider_image = this.state.slider_image.filter((u) => u !== url)
   }
