@@ -1,7 +1,7 @@
 // The merchant's profile editor: the shop's public face on one tab (saved at once), the
 // qualifications and legal person on the other (sent for review again).
 import type { Query } from '../../frame/query'
-import { MerchantFormPage, firstEmpty, highlightOf, merchantFields, qualificationBody, readCates, shopBody, type MerchantFields } from './merchantForm'
+import { MerchantFormPage, firstEmpty, highlightOf, merchantFields, qualificationBody, readCates, shopBody, type MerchantFields } from '../../components/merchantForm'
 
 export const TABS = ['店铺信息', '商家信息'] as const
 const SHOP_REQUIRES = ['mer_name', 'mer_profile', 'logo', 'door_face_img', 'cate_id'] as const

@@ -2,7 +2,7 @@
 import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { withId } from '../../service/api'
-import { sendTracking, trackingFields } from './tracking'
+import { sendTracking, trackingFields } from '../../components/tracking'
 
 export const STATUS_TITLE: Readonly<Record<string, string>> = { '0': '待支付', '1': '待发货', '2': '待收货', '3': '已收货', '-1': '已退款' }
 

@@ -2,7 +2,7 @@
 import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
 import { PagedList } from '../../utils/pagedList'
-import { sendTracking, trackingFields } from './tracking'
+import { sendTracking, trackingFields } from '../../components/tracking'
 
 export interface MerchantOrder {
   id: number | string

@@ -1,6 +1,6 @@
 // The tracking-number popup of the merchant's order list and order detail: the courier's number
 // and a note for a shipped order. What follows a success is the screen's.
-import type { Page } from '../../frame/page'
+import type { Page } from '../frame/page'
 
 export interface TrackingFields {
   isShow: boolean

@@ -1,8 +1,8 @@
 // What the merchant application and the profile editor share: the shop's fields, the picture tiles,
 // the category chips, the bodies of the two operations, and choosing the shop's location on the map
 // with its area label and codes from reverse geocoding. Written once for both screens.
-import { Page } from '../../frame/page'
-import { readRegeo, regeoRequest } from '../../utils/regeo'
+import { Page } from '../frame/page'
+import { readRegeo, regeoRequest } from '../utils/regeo'
 
 export interface MerchantCate {
   id: number | string
