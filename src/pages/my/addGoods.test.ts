@@ -6,10 +6,10 @@ import type AddGoodsPage from './addGoods'
 import { IMG_STYLE } from '../../utils/richHtml'
 
 const types = [{ id: 5, cate_name: '面食' }, { id: 6, cate_name: '饮品' }]
-const detail = { product: { price: 30, stock: 9, store_name: '烩面', description: '<p>好</p>', images: ['a.png', 'b.png'], cate_id: '6' } }
+const detail = { product: { id: 8, user_id: 12, price: 30, stock: 9, sales: 0, store_name: '烩面', description: '<p>好</p>', images: ['a.png', 'b.png'], cate_id: 6, is_show: 0, audit_status: 1 } }
 
 async function openEditor(url: string, routes: Record<string, Route> = {}) {
-  return openFromMy<AddGoodsPage>(url, { routes: { '/category': ok(types), '/product/detail/8': ok(detail), '/saveProduct/0': ok(null), '/saveProduct/8': ok(null), ...routes } })
+  return openFromMy<AddGoodsPage>(url, { routes: { '/category': ok(types), '/product/detail/8': ok(detail), '/saveProduct/0': ok({ id: 9, audit_status: 0 }), '/saveProduct/8': ok({ id: 8, audit_status: 0 }), ...routes } })
 }
 
 describe('product editor: loading', () => {
@@ -21,7 +21,7 @@ describe('product editor: loading', () => {
     const { b, page } = await openEditor('/pages/my/addGoods?id=12&shop_id=8', { [slow]: async () => (await gate, reply) })
     release()
     await b.settle()
-    expect(page.state).toMatchObject({ store_name: '烩面', price: '30', stock: '9', slider_image: ['a.png', 'b.png'], cate_id: ['6'], cate_name: '饮品' })
+    expect(page.state).toMatchObject({ store_name: '烩面', price: '30', stock: '9', slider_image: ['a.png', 'b.png'], cate_id: [6], cate_name: '饮品' })
     expect(b.sent('/category')).toEqual([{ mer_id: '12' }])
   })
 
@@ -115,7 +115,7 @@ describe('product editor: pictures, details and saving', () => {
   it('an edited product is saved at its id with "编辑成功"', async () => {
     const { b, page } = await openEditor('/pages/my/addGoods?id=12&shop_id=8')
     await page.submit()
-    expect(b.sent('/saveProduct/8')[0]).toMatchObject({ cate_id: ['6'], slider_image: ['a.png', 'b.png'] })
+    expect(b.sent('/saveProduct/8')[0]).toMatchObject({ cate_id: [6], slider_image: ['a.png', 'b.png'] })
     expect(b.platform.toastTexts).toEqual(['编辑成功'])
   })
 })

@@ -116,7 +116,7 @@ describe('product types', () => {
   }
 
   it('saves every new row in order, the empty one in its place, then clears the rows and reloads', async () => {
-    const { b, page } = await openTypes({ '/category/save': ok(null) })
+    const { b, page } = await openTypes({ '/category/save': ok({ list: [], refused: [] }) })
     for (const t of ['凉菜', '', '饮品']) {
       page.addRow()
       page.state.list1.at(-1)!.type = t
@@ -127,6 +127,17 @@ describe('product types', () => {
     expect(b.platform.toastTexts).toEqual(['添加成功'])
     await b.tick(500)
     expect(b.sent('/category').length).toBe(2)
+  })
+
+  it('rows the server refuses stay to be mended, with its reason; the others are stored', async () => {
+    const refused = [{ index: 1, cate_name: '', msg: '第2个类型名称不能为空' }]
+    const { b, page } = await openTypes({ '/category/save': ok({ list: [{ id: 8, cate_name: '凉菜' }], refused }) })
+    page.addRow()
+    page.addRow()
+    page.state.list1[0]!.type = '凉菜'
+    await page.save()
+    expect(page.state.list1).toEqual([{ type: '' }])
+    expect(b.platform.toastTexts).toEqual(['第2个类型名称不能为空'])
   })
 
   it('a refused save keeps the rows as typed; a row removed goes from the screen only', async () => {

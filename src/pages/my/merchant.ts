@@ -91,7 +91,7 @@ export default class MerchantPage extends Page {
     const res = await this.http.post(this.api.products, {
       cate_id: s.cate_id,
       mer_id: s.user_id,
-      is_show: String(s.current),
+      is_show: s.current === 1 ? '1' : '0',
       audit_status: '',
       store_name: s.store_name,
     })

@@ -7,7 +7,7 @@ import type MerchantDetailPage from './merchantDetail'
 import { orderButton } from './merchantOrder'
 
 const order = (over: Record<string, unknown> = {}) => ({
-  id: 1, order_id: 'wx1', status: 1, status_text: '待发货', cartInfo: [{ image: 'p.png', store_name: '烩面' }], pay_price: 30, total_num: 1, delivery_id: '', ...over,
+  id: 1, order_id: 'wx1', status: 1, status_text: '待发货', cartInfo: [{ image: 'p.png', store_name: '烩面', cart_num: 1, price: 30 }], pay_price: 30, total_num: 1, delivery_id: '', ...over,
 })
 const rows = (n: number, start = 1) => Array.from({ length: n }, (_, i) => order({ id: start + i, order_id: `wx${start + i}` }))
 

@@ -35,12 +35,17 @@ export default class ProductTypePage extends Page {
     this.state.list1.splice(index, 1)
   }
 
-  /** Every new row in screen order, empty ones included: the server says which it refuses. */
+  /**
+   * Every new row in screen order, empty ones included. The server stores the good ones and says
+   * which it refused: those rows stay on the screen to be mended, with the first reason shown.
+   */
   async save(): Promise<void> {
-    const res = await this.http.post(this.api.categorySave, { cate_name: this.state.list1.map((r) => r.type) })
+    const rows = this.state.list1
+    const res = await this.http.post(this.api.categorySave, { cate_name: rows.map((r) => r.type) })
     if (res?.status !== 200) return
-    this.state.list1 = []
-    this.tools.toast('添加成功')
+    const refused = Array.isArray(res.data?.refused) ? res.data.refused : []
+    this.state.list1 = refused.map((r) => rows[r.index]).filter((r): r is { type: string } => r !== undefined)
+    this.tools.toast(refused.length ? refused[0]!.msg : '添加成功')
     this.clock.setTimeout(() => void this.getList(), 500)
   }
 }

@@ -6,7 +6,7 @@ import { userRecord } from '../../../test/replies'
 import type VideoManagementPage from './videoManagement'
 import { SNAPSHOT } from './videoManagement'
 
-const banner = (over: Record<string, unknown> = {}) => ({ video_src: '', status: 0, is_create: true, config: { video_duration: 30, price: '9.90' }, ...over })
+const banner = (over: Record<string, unknown> = {}) => ({ video_src: '', status: 0, status_text: '', replace_src: '', is_create: true, config: { video_duration: 30, price: '9.90' }, ...over })
 const video = (duration: number) => ({ path: 'blob:v', size: 1000, name: 'v.mp4', duration })
 const UPLOADED = 'http://svc.test/uploads/v.mp4'
 
@@ -15,7 +15,7 @@ async function openVideo(routes: Record<string, Route> = {}, payPassword = true)
     routes: {
       '/userinfo': ok(userRecord({ uid: 7, is_shop: 1, pay_password: payPassword ? 1 : 0 })),
       '/merchantsBanner': ok(banner()),
-      '/merchants/setBanner': ok({ order_id: 'B1' }),
+      '/merchants/setBanner': ok({ order_id: 41 }),
       '/merchants/merchantsBannerPay': (req) => (req.body.pay_type === '1' ? ok(null) : ok({ result: req.body.pay_type === '2' ? { prepayid: 'w' } : { data: 'alipay-info' } })),
       ...routes,
     },
@@ -37,7 +37,9 @@ describe('video management: loading and uploading', () => {
     [30, 30, true],
     [600, undefined, true],
   ])('a %i s video against a limit of %s: uploaded %s', async (duration, limit, uploaded) => {
-    const { b, page } = await openVideo({ '/merchantsBanner': ok(banner({ config: limit === undefined ? { price: 1 } : { video_duration: limit, price: 1 } })) })
+    // A record without a limit is outside what the server sends, but the screen must not refuse everything then.
+    const record = ok(banner({ config: limit === undefined ? { price: '1' } : { video_duration: limit, price: '1' } }))
+    const { b, page } = await openVideo({ '/merchantsBanner': limit === undefined ? { ...record, offContract: true } : record })
     b.platform.nextVideo = video(duration)
     await page.upload('video_src')
     expect(b.platform.uploads.length).toBe(uploaded ? 1 : 0)
@@ -97,9 +99,9 @@ describe('video management: submitting and paying', () => {
   it('points: the popup shows the slot price, the sixth digit pays, and the page goes back 500 ms after "支付成功"', async () => {
     const { b, page } = await openVideo({ '/merchantsBanner': ok(banner({ video_src: 'old.mp4' })) })
     await page.submit()
-    expect([page.state.isPopup, page.payAmount, page.state.order_id]).toEqual([true, '9.90', 'B1'])
+    expect([page.state.isPopup, page.payAmount, page.state.order_id]).toEqual([true, '9.90', 41])
     await page.finish('123456')
-    expect(b.sent('/merchants/merchantsBannerPay')).toEqual([{ uni: 'B1', pay_pwd: '123456', pay_type: '1' }])
+    expect(b.sent('/merchants/merchantsBannerPay')).toEqual([{ uni: 41, pay_pwd: '123456', pay_type: '1' }])
     expect(b.platform.toastTexts).toEqual(['支付成功'])
     await b.tick(500)
     expect(b.path).toBe(UNDER)
