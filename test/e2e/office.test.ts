@@ -16,7 +16,7 @@ let browser: Browser
 
 beforeAll(async () => {
   // New applications and products are approved a moment after they are sent, as the demo does by hand.
-  ;[server, browser] = await Promise.all([startServer({ REVIEW_AUTO_APPROVE_SECONDS: '1' }), openBrowser()])
+  ;[server, browser] = await Promise.all([startServer({ DEMO_AUTO_APPROVE_SECONDS: '1' }), openBrowser()])
 })
 afterAll(async () => {
   await browser?.close()
