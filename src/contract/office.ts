@@ -206,16 +206,14 @@ export const deliverysBody = z.object({
 
 // ---- The promotional video slot --------------------------------------------------------------------
 
-/** Review state of the slot's video: 0 none or under review, 1 passed (a new one replaces it), 2 failed. */
+/** Review state of the slot's video: 0 none, waiting for payment or under review; 1 passed (a new one is sent as replace_src); 2 failed. */
 export const VIDEO = { pending: 0, passed: 1, failed: 2 } as const
 
 export const bannerReply = z.object({
-  /** The video on file: the live one once passed, else the one under review or refused ("" none). */
+  /** The video last submitted ("" none); the storefront shows it once it passed review. */
   video_src: z.string(),
   status: z.number(),
   status_text: z.string(),
-  /** A replacement under review, "" none. */
-  replace_src: z.string(),
   /** True while the slot is not paid: the screen offers the payment methods. */
   is_create: z.boolean(),
   config: z.object({
