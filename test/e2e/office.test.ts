@@ -233,3 +233,22 @@ describe('merchant back-office', () => {
     expect(banner.data.is_create).toBe(false)
   })
 })
+
+describe('the app build', () => {
+  it('loads the rich-text editor and its library only with the product editor, in a chunk of their own', () => {
+    const dist = fileURLToPath(new URL('../../dist/web/', import.meta.url))
+    const manifest = JSON.parse(readFileSync(dist + '.vite/manifest.json', 'utf8')) as Record<string, { file: string; imports?: string[]; dynamicImports?: string[]; isDynamicEntry?: boolean }>
+    const editor = manifest['web/components/RichEditor.vue']!
+    expect(editor.isDynamicEntry).toBe(true)
+    const statics = (key: string, seen = new Set<string>()): Set<string> => {
+      if (seen.has(key)) return seen
+      seen.add(key)
+      for (const imp of manifest[key]?.imports ?? []) statics(imp, seen)
+      return seen
+    }
+    for (const key of ['index.html', 'web/pages/my/addGoods.vue']) {
+      for (const k of statics(key)) expect(readFileSync(dist + manifest[k]!.file, 'utf8')).not.toMatch(/ProseMirror/)
+    }
+    expect(manifest['web/pages/my/addGoods.vue']!.dynamicImports).toContain('web/components/RichEditor.vue')
+  })
+})
