@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { ok } from '../../../test/harness'
 import type { Route } from '../../../test/fakePlatform'
-import { openFromMy, UNDER } from '../../../test/office'
+import { merchantProfile, openFromMy, UNDER } from '../../../test/office'
 import type MerchantPage from './merchant'
 import type ProductTypePage from './productType'
 import { ACTION_TEXT, actionsOf, statusLabel } from './merchant'
 
-const info = { user_id: 12, logo: 'l.png', mer_name: '老王烩面', address: '金水路1号', product_num: 3, category_num: 2, order_num: 5 }
+const info = merchantProfile()
 const product = (over: Record<string, unknown> = {}) => ({ id: 1, user_id: 12, image: 'p.png', store_name: '烩面', stock: 9, price: 30, is_show: 0, audit_status: 1, ...over })
 
 async function openHome(routes: Record<string, Route> = {}) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok } from '../../../test/harness'
 import type { Route } from '../../../test/fakePlatform'
-import { openFromMy, UNDER } from '../../../test/office'
+import { openFromMy, orderDetail, UNDER } from '../../../test/office'
 import type MerchantOrderPage from './merchantOrder'
 import type MerchantDetailPage from './merchantDetail'
 import { orderButton } from './merchantOrder'
@@ -96,10 +96,7 @@ describe('merchant orders: the list', () => {
 })
 
 describe('merchant order detail', () => {
-  const detail = (over: Record<string, unknown> = {}) => ({
-    id: 4, order_id: 'wx4', status: 2, user_address: '金水路1号', add_time: 't0', pay_time: 't1', take_time: '', refund_reason_time: '', mer_name: '老王烩面',
-    cart_info: [{ image: 'p.png', store_name: '烩面', cart_num: 2, price: 15 }], total_num: 2, pay_price: 30, delivery_id: 'SF1', remark: '', delivery_time: 't2', ...over,
-  })
+  const detail = orderDetail
 
   it.each([
     ['3', '已收货'],

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refuse } from '../../../test/harness'
-import { openFromMy, UNDER } from '../../../test/office'
+import { merchantCates, merchantProfile, openFromMy, UNDER } from '../../../test/office'
 import type { Reply, Route } from '../../../test/fakePlatform'
 import type SettledPage from './settled'
 import type InformationPage from './information'
+import { highlightOf } from '../../components/merchantForm'
 
 const REGEO = 'http://svc.test/v3/geocode/regeo'
-const cates = [{ id: 1, name: '美食' }, { id: 3, name: '超市' }]
+const cates = merchantCates
 const regeo = (component: Record<string, unknown>, status = '1'): Reply => ({
   body: { status, info: status === '1' ? 'OK' : 'INVALID_USER_KEY', regeocode: { formatted_address: '', addressComponent: component } },
 })
@@ -179,17 +180,15 @@ describe('submitting the application', () => {
 })
 
 describe('the profile editor', () => {
-  const profile = {
-    cate_id: '3', mer_name: '老王烩面', mer_profile: '三十年老店', logo: 'l.png', door_face_img: 'd.png', business_license: 'b.png', food_license: 'f.png',
-    province: '河南省', city: '郑州市', district: '金水区', address: '金水路1号', lat: '34.77', lng: '113.66', nickname: '王五', id_card: '410105199001011234',
-    mobile: '13800000002', id_card_img: ['p.png', 'q.png'],
-  }
+  const profile = merchantProfile({
+    cate_id: 3, business_license: 'b.png', food_license: 'f.png', nickname: '王五', id_card: '410105199001011234', id_card_img: ['p.png', 'q.png'],
+  })
 
   async function openInfo(routes: Record<string, Route> = {}) {
     return openFromMy<InformationPage>('/pages/my/information', { routes: { '/merchants/info': ok(profile), '/merchants/cate': ok(cates), ...routes } })
   }
 
-  it.each(['profile first', 'categories first'])('highlights the category "3" as the number 3 with the %s', async (order) => {
+  it.each(['profile first', 'categories first'])('highlights the category 3 with the %s', async (order) => {
     let releaseFirst!: () => void
     const wait = new Promise<void>((r) => (releaseFirst = r))
     const slow = order === 'profile first' ? '/merchants/cate' : '/merchants/info'
@@ -198,7 +197,17 @@ describe('the profile editor', () => {
     expect(page.state.isType).toBe(null)
     releaseFirst()
     await b.settle()
-    expect(page.state).toMatchObject({ isType: 1, cate_id: '3', address_name: '河南省-郑州市-金水区', id_card_img_positive: 'p.png', id_card_img_back: 'q.png' })
+    expect(page.state).toMatchObject({ isType: 1, cate_id: 3, address_name: '河南省-郑州市-金水区', id_card_img_positive: 'p.png', id_card_img_back: 'q.png' })
+  })
+
+  it.each([
+    ['3', 1],
+    [3, 1],
+    [1, 0],
+    [9, null],
+    ['', null],
+  ])('the category id %j highlights position %j (a number and its text are equal)', (id, at) => {
+    expect(highlightOf(merchantCates, id)).toBe(at)
   })
 
   it('a category that is not listed highlights none and keeps the id', async () => {
@@ -214,7 +223,7 @@ describe('the profile editor', () => {
     expect(b.sent('/set_erchants')).toEqual([])
     page.state.mer_profile = '新介绍'
     await page.save()
-    expect(b.sent('/set_erchants')[0]).toMatchObject({ cate_id: '3', mer_profile: '新介绍' })
+    expect(b.sent('/set_erchants')[0]).toMatchObject({ cate_id: 3, mer_profile: '新介绍' })
     expect(b.platform.toastTexts.at(-1)).toBe('保存成功')
     await page.submitReview()
     expect(b.sent('/application_merchants')[0]).toMatchObject({ id_card: '410105199001011234', lat: '34.77', id_card_img_positive: 'p.png' })
