@@ -20,6 +20,10 @@ import hotelBooking from './routes/hotel-booking'
 import membership from './routes/membership'
 import sandbox from './routes/sandbox'
 import geo from './routes/geo'
+import mall from './routes/mall'
+import cart from './routes/cart'
+import order from './routes/order'
+import address from './routes/address'
 import merchant from './routes/merchant'
 import product from './routes/product'
 import merOrder from './routes/merOrder'
@@ -30,6 +34,8 @@ import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
 export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox, merchant, product, merOrder, video]
+// The mall: shop window, cart, orders, addresses.
+routes.push(mall, cart, order, address)
 
 export interface BuildOptions {
   /** Where log lines go (tests capture them); stdout when absent. */
