@@ -47,6 +47,26 @@ async function newUser(page: Page, phone: string): Promise<string> {
   return signInThroughApi(page, server.origin, phone, DEMO_PASSWORD)
 }
 
+/** A buyer's order of one of the demo shop's products, paid with points: its order number. */
+async function paidOrder(page: Page, merchantToken: string): Promise<string> {
+  const merId = (await call(page, merchantToken, '/merchants/info')).data.user_id
+  const shelf = await call(page, '', '/products', { mer_id: merId, cate_id: '', is_show: '1', audit_status: '1', store_name: '' })
+  const product = (shelf.data.list as Array<{ id: number; stock: number }>).find((p) => p.stock > 0)!
+  const buyer = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+  expect((await call(page, buyer, '/user/setPayPassword', { password: '246810', confirm_password: '246810' })).status).toBe(200)
+  const address = await call(page, buyer, '/address/edit', {
+    real_name: '张三', phone: DEMO_BUYER, province: '河南省', city: '郑州市', district: '金水区', city_id: '410105', detail: '金水路1号', is_default: true,
+  })
+  const cart = await call(page, buyer, '/cart/add', { productId: product.id, cartNum: 1, new: '1' })
+  const confirmed = await call(page, buyer, '/order/confirms', { addressId: '0', new: '0', cartId: [cart.data.cart_id] })
+  const created = await call(page, buyer, `/order/create/${confirmed.data.orderKey}`, {
+    addressId: address.data.id, new: '0', mer_id: merId, type: 'app', current: 0,
+  })
+  const orderNo = created.data.result.orderId as string
+  expect((await call(page, buyer, '/order/pay', { uni: orderNo, pay_pwd: '246810' })).status).toBe(200)
+  return orderNo
+}
+
 describe('merchant back-office', () => {
   it('applies in three steps, is approved, and the my tab offers 商家管理', async () => {
     const page = await newPhone(browser, server.origin)
@@ -102,7 +122,7 @@ describe('merchant back-office', () => {
       .toBe(1)
     await manage.tap()
     await at(page, '/pages/my/merchant')
-    await expect.poll(() => top(page).getByRole('heading', { level: 1 }).textContent()).toBe('测试烩面馆')
+    await expect.poll(() => top(page).locator('.head__name').textContent()).toBe('测试烩面馆')
   })
 
   it('adds a product with a picture and rich text, which after review goes on the shelf and into the storefront', async () => {
@@ -160,13 +180,13 @@ describe('merchant back-office', () => {
 
   it('ships a paid order and records its tracking number, which the buyer then sees', async () => {
     const page = await newPhone(browser, server.origin)
+    const orderNo = await paidOrder(page, await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD))
     await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
     await go(page, '/pages/my/merchantOrder')
     const list = top(page)
     await list.getByRole('tab', { name: '待发货' }).tap()
-    const first = list.locator('.order').first()
-    const orderNo = (await first.locator('.order__no').textContent())!.trim()
-    await first.getByRole('button', { name: '发货' }).tap()
+    const paid = list.locator('.order').filter({ hasText: orderNo })
+    await paid.getByRole('button', { name: '发货' }).tap()
     await toast(page, '发货成功')
 
     await list.getByRole('tab', { name: '待收货' }).tap()
@@ -180,7 +200,7 @@ describe('merchant back-office', () => {
     await popup.getByRole('button', { name: '确定' }).tap()
     await toast(page, '订单号提交成功')
     await expect.poll(() => popup.isVisible()).toBe(false)
-    await expect.poll(() => list.locator('.order').filter({ hasText: orderNo }).getByRole('button').count()).toBe(0)
+    await expect.poll(() => list.locator('.order').filter({ hasText: orderNo }).getByRole('button', { name: '填写快递单号' }).count()).toBe(0)
 
     // The merchant's detail shows it; the buyer's order detail carries it.
     await shipped.locator('.order__open').tap()
