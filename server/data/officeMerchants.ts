@@ -3,7 +3,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { MerchantApplicationsTable } from '../db/schema'
-import { createMerchant, merchantOf, updateQualifications, updateShopFace, type ShopFace } from './officeShop'
+import { createMerchant, merchantRecordOf, updateQualifications, updateShopFace, type ShopFace } from './officeShop'
 
 export type Application = Selectable<MerchantApplicationsTable>
 
@@ -98,7 +98,7 @@ export async function reviewApplication(db: Db, id: number, approved: boolean, r
     if (!app) return false
     if (!approved) return true
     const q: Qualifications = { ...app, id_card_img: parseIdCardImg(app.id_card_img) }
-    if (await merchantOf(t, app.uid)) {
+    if (await merchantRecordOf(t, app.uid)) {
       await updateQualifications(t, app.uid, q)
     } else {
       const draft = await t.q.selectFrom('shop_drafts').selectAll().where('uid', '=', app.uid).executeTakeFirst()

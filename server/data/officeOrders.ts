@@ -64,3 +64,50 @@ export async function recordTracking(db: Db, mer: number, id: number, deliveryId
     .executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
 }
+
+export interface DemoOrder {
+  order_sn: string
+  buyer: number
+  mer: number
+  status: number
+  lines: Array<{ product_id: number; store_name: string; image: string; price: number; cart_num: number }>
+  address: { real_name: string; user_phone: string; user_address: string }
+  delivery_id?: string
+  remark?: string
+  /** When it was placed; the later steps follow it by minutes. */
+  at: number
+}
+
+/** Writes an order as the demo data has it, already in its status (stock is not taken). */
+export async function addDemoOrder(db: Db, o: DemoOrder): Promise<number> {
+  const num = o.lines.reduce((n, l) => n + l.cart_num, 0)
+  const total = o.lines.reduce((n, l) => n + l.price * l.cart_num, 0)
+  const step = (k: number, from: number) => (o.status >= from || (o.status === -1 && from <= 1) ? o.at + k * 600_000 : null)
+  const row = await db.q
+    .insertInto('orders')
+    .values({
+      order_sn: o.order_sn,
+      order_key: `demo-${o.order_sn}`,
+      uid: o.buyer,
+      mer_uid: o.mer,
+      status: o.status,
+      pay_type: o.status === 0 ? '' : '1',
+      chosen_pay_type: '1',
+      total_num: num,
+      total_price: total,
+      pay_price: total,
+      ...o.address,
+      delivery_id: o.delivery_id ?? '',
+      remark: o.remark ?? '',
+      add_time: o.at,
+      pay_time: step(1, 1),
+      delivery_time: step(2, 2),
+      take_time: o.status === 3 ? o.at + 3 * 600_000 : null,
+      refund_time: o.status === -1 ? o.at + 2 * 600_000 : null,
+      settled_at: o.status === 3 ? o.at + 3 * 600_000 : null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db.q.insertInto('order_items').values(o.lines.map((l) => ({ ...l, order_id: row.id }))).execute()
+  return row.id
+}

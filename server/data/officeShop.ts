@@ -21,11 +21,7 @@ export async function requireShop(db: Db, uid: number, loud = true): Promise<boo
   return false
 }
 
-export async function merchantCategoryExists(db: Db, id: number): Promise<boolean> {
-  return !!(await db.q.selectFrom('merchant_cates').select('id').where('id', '=', id).executeTakeFirst())
-}
-
-export function merchantOf(db: Db, uid: number) {
+export function merchantRecordOf(db: Db, uid: number) {
   return db.q.selectFrom('merchants').select(['id', 'mer_name']).where('uid', '=', uid).executeTakeFirst()
 }
 

@@ -99,6 +99,22 @@ describe('becoming a merchant', () => {
     expect((await t.post('/set_erchants', shopFace())).status).toBe(110002)
   })
 
+  it('the demo shop has products in every state, orders in every status and a video in its slot', async () => {
+    const token = await t.signIn('13800000002')
+    const me = (await t.post('/merchants/info', {}, token)).data
+    const all = [...(await t.post('/products', { mer_id: me.user_id, is_show: '1', audit_status: '' }, token)).data.list, ...(await t.post('/products', { mer_id: me.user_id, is_show: '0', audit_status: '' }, token)).data.list]
+    const states = new Set(all.map((p: { is_show: number; audit_status: number }) => `${p.audit_status}/${p.is_show}`))
+    expect([...states].sort()).toEqual(['0/0', '1/0', '1/1', '3/0'])
+    expect((await t.post('/category', { mer_id: me.user_id })).data.length).toBeGreaterThan(1)
+    const orders = (await t.post('/mer/order/list', { page: 1, limit: 20, type: '' }, token)).data
+    expect(new Set(orders.map((o: { status: number }) => o.status))).toEqual(new Set([0, 1, 2, 3, -1]))
+    expect(orders.some((o: { status: number; delivery_id: string }) => o.status === 2 && o.delivery_id === '')).toBe(true)
+    const banner = (await t.post('/merchantsBanner', undefined, token)).data
+    expect(banner).toMatchObject({ status: 0, status_text: '待支付', is_create: true })
+    const still = await t.app.inject({ method: 'GET', url: `${new URL(banner.video_src).pathname}?x-oss-process=video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast` })
+    expect(still.headers['content-type']).toBe('image/jpeg')
+  })
+
   it('the review command names what it does not know', async () => {
     expect((await runReview(t.app.db, ['approve', 'planet:1'])).code).toBe(2)
     expect((await runReview(t.app.db, ['dance'])).code).toBe(2)

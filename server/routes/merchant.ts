@@ -5,7 +5,7 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { ownUploadPath, requestOrigin } from '../lib/ownUploads'
 import { saveShopFace, submitApplication } from '../data/officeMerchants'
-import { merchantCategoryExists } from '../data/officeShop'
+import { merchantCategoryExists } from '../data/mall'
 
 /** The stored path of a picture field, refused unless it is one of this server's uploads. */
 export function ownPicture(request: FastifyRequest, address: string, label: string): string {
