@@ -107,6 +107,8 @@ export class FakePlatform implements Platform {
   store = new Map<string, unknown>()
   /** What the picker hands back next; an Error rejects as a cancel. */
   nextPicture: PickedFile | Error = new Error('cancelled')
+  /** What the video picker hands back next; an Error rejects as a cancel. */
+  nextVideo: (PickedFile & { duration: number }) | Error = new Error('cancelled')
   uploadReply: { statusCode: number; data: string } | Error = { statusCode: 200, data: '{"code":200,"data":{"url":"http://x/u.png"}}' }
   download: { progress: number[]; statusCode: number } | Error = { progress: [50, 100], statusCode: 200 }
   clipboardText: string | undefined
@@ -118,6 +120,8 @@ export class FakePlatform implements Platform {
   paymentResult: { ok: boolean; errCode?: number | string } = { ok: true }
   fix: { latitude: number; longitude: number } | Error = { latitude: 34.75, longitude: 113.62 }
   mapsOpened: unknown[] = []
+  /** What the map chooser hands back next; an Error rejects as a cancel. */
+  chosenPlace: { latitude: number; longitude: number; name: string; address: string } | Error = new Error('cancelled')
   calls: string[] = []
   faceResult: Record<string, unknown> = { code: 1000 }
 
@@ -194,6 +198,10 @@ export class FakePlatform implements Platform {
       if (this.nextPicture instanceof Error) throw this.nextPicture
       return this.nextPicture
     },
+    chooseVideo: async () => {
+      if (this.nextVideo instanceof Error) throw this.nextVideo
+      return this.nextVideo
+    },
   }
 
   location = {
@@ -202,6 +210,10 @@ export class FakePlatform implements Platform {
       return this.fix
     },
     openLocation: async (o: unknown) => void this.mapsOpened.push(o),
+    chooseLocation: async () => {
+      if (this.chosenPlace instanceof Error) throw this.chosenPlace
+      return this.chosenPlace
+    },
   }
 
   phone = {

@@ -44,5 +44,7 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
     nickname: '演示商家',
     avatar: demoPicture(settings, 'avatar-merchant.png'),
     is_shop: 1,
+    // Takings of the demo shop: enough to pay its video slot with points.
+    integral: 2000,
   })
 }

@@ -1,0 +1,136 @@
+// The shop's promotional video: upload one (or a replacement for the one in place), submit it for
+// review and, when the server asks for it, pay for the slot.
+import { Page } from '../../frame/page'
+import { uploadPaths } from '../../contract'
+import { joinUrl } from '../../service/config'
+import { PaymentFlow, payState, type PayingPage } from '../../service/payment'
+import { readUploadReply } from '../../utils/helpers'
+import { videoManagementPay } from './videoManagement.pay'
+
+/** The object storage's still frame of a video: 1 s in, a 600 × 600 JPEG. */
+export const SNAPSHOT = '?x-oss-process=video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast'
+/** Recording stops at a minute; the server's own limit is tested after choosing. */
+const RECORD_SECONDS = 60
+
+export type VideoTarget = 'video_src' | 'replace_src'
+const PICTURE: Record<VideoTarget, 'videoUrl' | 'replaceUrl'> = { video_src: 'videoUrl', replace_src: 'replaceUrl' }
+
+export interface BannerConfig {
+  video_duration?: number | string
+  price?: number | string
+  [k: string]: unknown
+}
+
+export default class VideoManagementPage extends Page implements PayingPage {
+  override state = this.init({
+    video_src: '',
+    videoUrl: '',
+    videoSrc: '',
+    replace_src: '',
+    replaceUrl: '',
+    status: '' as string | number,
+    is_create: '' as unknown,
+    config: {} as BannerConfig,
+    order_id: '' as string | number,
+    ...payState('standard', this.session),
+  })
+
+  readonly pay = new PaymentFlow(this, videoManagementPay)
+
+  override onLoad(): void {
+    this.run(this.getBanner())
+  }
+
+  async getBanner(): Promise<void> {
+    const res = await this.http.post(this.api.merchantsBanner)
+    if (res?.status !== 200 || !res.data || typeof res.data !== 'object') return
+    const d = res.data as { video_src?: string | null; status?: number | string; is_create?: unknown; config?: BannerConfig }
+    const s = this.state
+    s.is_create = d.is_create ?? ''
+    s.video_src = d.video_src ?? ''
+    s.videoSrc = s.video_src
+    s.status = d.status ?? ''
+    s.config = d.config && typeof d.config === 'object' ? d.config : {}
+    if (Number(s.status) === 2) this.tools.toast('审核失败，请重新上传')
+  }
+
+  /** The payment methods show only when the server says the slot is paid for. */
+  get offersPayment(): boolean {
+    const v = this.state.is_create
+    return v === true || v === 1 || v === '1' || v === 'true'
+  }
+
+  /** Choose or record a video, test its length, upload it with the sign-in. */
+  async upload(target: VideoTarget): Promise<void> {
+    const { media, feedback, http } = this.platform
+    if (!media.chooseVideo) return this.log('[video] no video picker')
+    let file
+    try {
+      file = await media.chooseVideo({ sourceType: ['album', 'camera'], camera: 'back', maxDuration: RECORD_SECONDS })
+    } catch (e) {
+      return this.log('[video] not chosen', e instanceof Error ? e.message : e)
+    }
+    // A record without a limit lets every video through (a comparison with NaN is false).
+    if (file.duration > Number(this.state.config.video_duration)) return this.tools.toast('视频大小超出范围')
+    feedback.showLoading({ title: '上传中...', mask: true })
+    let raw: string
+    try {
+      const res = await http.upload({
+        url: joinUrl(this.config.baseUrl, uploadPaths.merchantsBanner),
+        file,
+        name: 'file',
+        headers: { Authorization: 'Bearer ' + this.session.token },
+        timeout: this.config.timeout,
+      })
+      raw = res.data
+    } catch (e) {
+      feedback.hideLoading()
+      this.log('[video] upload failed', e instanceof Error ? e.message : e)
+      if (this.scope.alive) this.tools.toast('上传失败，请重试')
+      return
+    }
+    feedback.hideLoading()
+    if (!this.scope.alive) return
+    const reply = readUploadReply(raw)
+    const url = reply.data?.url
+    if (reply.code !== 200 || typeof url !== 'string' || !url) return
+    this.state[target] = url
+    this.state[PICTURE[target]] = url + SNAPSHOT
+  }
+
+  /** The tile's delete mark. */
+  removeVideo(target: VideoTarget): void {
+    this.state[target] = ''
+    this.state[PICTURE[target]] = ''
+  }
+
+  /** "提交": each tap submits the video again; the server decides whether there is a slot to pay. */
+  submit(): Promise<void> {
+    return this.pay.pay()
+  }
+
+  current_app(index: number): void {
+    this.pay.choose(index)
+  }
+
+  finish(code?: string): Promise<void> {
+    return this.pay.complete(code)
+  }
+
+  closePopup(): void {
+    this.state.pay_pwd = ''
+    this.pay.closePopup()
+  }
+
+  get payAmount(): string {
+    return this.pay.amount()
+  }
+
+  get payCode(): string {
+    return this.pay.code
+  }
+
+  set payCode(code: string) {
+    this.pay.code = code
+  }
+}
