@@ -118,6 +118,8 @@ export class FakePlatform implements Platform {
   paymentResult: { ok: boolean; errCode?: number | string } = { ok: true }
   fix: { latitude: number; longitude: number } | Error = { latitude: 34.75, longitude: 113.62 }
   mapsOpened: unknown[] = []
+  /** What the map chooser hands back next; an Error rejects as a cancel. */
+  chosenPlace: { latitude: number; longitude: number; name: string; address: string } | Error = new Error('cancelled')
   calls: string[] = []
   faceResult: Record<string, unknown> = { code: 1000 }
 
@@ -202,6 +204,10 @@ export class FakePlatform implements Platform {
       return this.fix
     },
     openLocation: async (o: unknown) => void this.mapsOpened.push(o),
+    chooseLocation: async () => {
+      if (this.chosenPlace instanceof Error) throw this.chosenPlace
+      return this.chosenPlace
+    },
   }
 
   phone = {
