@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { boot, ok, refuse } from '../../../test/harness'
-import type { SentRequest } from '../../../test/fakePlatform'
 import { parseQuery } from '../../frame/query'
 import type MerchantDetailsPage from './merchantDetails'
 import type ShopDetailPage from './shopDetail'
