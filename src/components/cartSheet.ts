@@ -89,6 +89,10 @@ export class CartSheet {
   private get s(): CartState {
     return this.host.state
   }
+  /** What the footer and the panel show. */
+  get state(): CartState {
+    return this.host.state
+  }
 
   /** Above 0 items in the cart. */
   get filled(): boolean {
