@@ -44,7 +44,6 @@ export default class AddressPage extends Page {
     stopAfter: 500,
     onReply: () => {
       this.state.total = this.state.list.length
-      this.state.loaded = true
     },
   })
 
@@ -53,8 +52,12 @@ export default class AddressPage extends Page {
     this.run(this.getAddressList())
   }
 
-  getAddressList(): Promise<void> {
-    return this.addresses.restart()
+  async getAddressList(): Promise<void> {
+    try {
+      await this.addresses.restart()
+    } finally {
+      this.state.loaded = true
+    }
   }
 
   toggleManage(): void {

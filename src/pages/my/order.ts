@@ -73,7 +73,6 @@ export default class OrderPage extends Page {
     endpoint: this.api.orderList,
     body: () => ({ type: this.state.type }),
     listAt: 'data',
-    onReply: () => void (this.state.loaded = true),
   })
 
   override onLoad(query: Query): void {
@@ -84,8 +83,13 @@ export default class OrderPage extends Page {
     this.run(this.getOrderList())
   }
 
-  getOrderList(): Promise<void> {
-    return this.orders.load()
+  /** The loader shows until an answer, whatever it is. */
+  async getOrderList(): Promise<void> {
+    try {
+      await this.orders.load()
+    } finally {
+      this.state.loaded = true
+    }
   }
 
   /** A tab tapped. */
@@ -96,7 +100,7 @@ export default class OrderPage extends Page {
     this.state.type = tab.type
     this.state.list = []
     this.state.loaded = false
-    return this.orders.restart()
+    return this.orders.restart().finally(() => (this.state.loaded = true))
   }
 
   toDetail(order: OrderCard): Promise<boolean> {

@@ -47,8 +47,7 @@ export default class OrderDetailPage extends Page implements PayingPage {
   }
 
   async getOrderDetail(): Promise<void> {
-    const res = await this.http.post(withId(this.api.orderDetail, this.state.order))
-    this.state.loaded = true
+    const res = await this.http.post(withId(this.api.orderDetail, this.state.order)).finally(() => (this.state.loaded = true))
     if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.info = res.data as OrderDetail
   }
 

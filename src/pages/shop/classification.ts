@@ -21,14 +21,22 @@ export default class ClassificationPage extends Page {
     body: () => ({ is_pushed: '', mer_name: this.state.mer_name, cate_id: this.state.cate_id, lng: this.state.lng, lat: this.state.lat }),
     listAt: 'data',
     stopAfter: 1000,
-    onReply: () => void (this.state.loaded = true),
   })
 
   override onLoad(query: Query): void {
     this.state.cate_id = query.id ?? ''
     this.state.lng = query.lng ?? ''
     this.state.lat = query.lat ?? ''
-    this.run(this.merchants.load())
+    this.run(this.first())
+  }
+
+  /** The first page; the loader goes whatever the answer. */
+  private async first(): Promise<void> {
+    try {
+      await this.merchants.load()
+    } finally {
+      this.state.loaded = true
+    }
   }
 
   /** Each change of the field's text, and "搜索". */

@@ -102,19 +102,14 @@ export default class MerchantDetailsPage extends Page {
   async getProducts(): Promise<void> {
     const seq = ++this.productsSeq
     const s = this.state
-    const res = await this.http.post(this.api.products, {
-      cate_id: s.cate_id,
-      mer_id: s.id,
-      is_show: '1',
-      audit_status: '1',
-      store_name: s.store_name,
-      type: '1',
+    const body = { cate_id: s.cate_id, mer_id: s.id, is_show: '1', audit_status: '1', store_name: s.store_name, type: '1' }
+    const res = await this.http.post(this.api.products, body).finally(() => {
+      if (seq === this.productsSeq) this.state.productsLoaded = true
     })
     // A newer tab or keyword has been asked for since.
     if (seq !== this.productsSeq || res?.status !== 200) return
     const list = (res.data as { list?: unknown } | null)?.list
     this.state.list = Array.isArray(list) ? (list as Product[]) : []
-    this.state.productsLoaded = true
   }
 
   changeTab(index: number): Promise<void> | void {

@@ -98,7 +98,7 @@ export default class ShopOrderPage extends Page implements PayingPage {
     const own = this.state.cartId
     const empty = Array.isArray(own) ? own.length === 0 : own === ''
     const cartId = empty ? text(this.session.get('cartId')) : own
-    const res = await this.http.post(this.api.confirms, { addressId: '0', new: '0', cartId })
+    const res = await this.http.post(this.api.confirms, { addressId: '0', new: '0', cartId }).finally(() => (this.state.confirmed = true))
     if (!res) return
     if (res.status !== 200) return this.tools.toast(res.msg)
     const d = (res.data ?? {}) as { cartInfo?: ConfirmedLine[]; orderKey?: string; total_amount?: string | number; total_num?: string | number }
@@ -106,7 +106,6 @@ export default class ShopOrderPage extends Page implements PayingPage {
     this.state.orderKey = d.orderKey ?? ''
     this.state.total_amount = d.total_amount ?? ''
     this.state.total_num = d.total_num ?? ''
-    this.state.confirmed = true
   }
 
   /** "设置收货地址": the address form, with what brings the user back to this order. */

@@ -65,9 +65,8 @@ export default class ShopDetailPage extends Page {
 
   async getDetail(): Promise<void> {
     const seq = ++this.seq
-    const res = await this.http.post(withSegments(withId(this.api.productDetail, this.state.id), 1))
+    const res = await this.http.post(withSegments(withId(this.api.productDetail, this.state.id), 1)).finally(() => (this.state.loaded = true))
     if (seq !== this.seq) return
-    this.state.loaded = true
     if (res?.status !== 200) return
     const d = (res.data ?? {}) as { product?: ProductInfo; is_address?: Id }
     if (d.product && typeof d.product === 'object') this.state.info = d.product

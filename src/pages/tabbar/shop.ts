@@ -55,7 +55,6 @@ export default class ShopTab extends Page {
     body: () => ({ is_pushed: '1', mer_name: this.state.mer_name, cate_id: '', lng: this.state.lng, lat: this.state.lat }),
     listAt: 'data',
     stopAfter: 1000,
-    onReply: () => void (this.state.loaded = true),
   })
 
   get cityLabel(): string {
@@ -90,8 +89,13 @@ export default class ShopTab extends Page {
     if (res?.status === 200) this.state.typeList = Array.isArray(res.data) ? (res.data as MerchantCate[]) : []
   }
 
-  getList(): Promise<void> {
-    return this.merchants.load()
+  /** The first page; the loader goes whatever the answer. */
+  async getList(): Promise<void> {
+    try {
+      await this.merchants.load()
+    } finally {
+      this.state.loaded = true
+    }
   }
 
   /** The keyboard's confirm or "搜索". */
