@@ -105,6 +105,11 @@ describe('the hand-over through the address form', () => {
     expect(b.sent('/order/confirms').at(-1)).toEqual({ addressId: '0', new: '0', cartId: '101,102' })
   })
 
+  it('a query with a name but no ids confirms the ids the store kept', async () => {
+    const { b } = await open(buildUrl('/pages/shop/order', { id: '[]', name: '面馆', mer_id: 9, is_address: 0 }), {}, { cartId: '7,8' })
+    expect(b.sent('/order/confirms')).toEqual([{ addressId: '0', new: '0', cartId: '7,8' }])
+  })
+
   it('coming back from the form asks for the default address and confirms again', async () => {
     const { b, page } = await open(fromStore(1))
     await page.addAddress()
