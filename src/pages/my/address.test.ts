@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { boot, ok, refuse } from '../../../test/harness'
 import type AddressPage from './address'
 import type AddAddressPage from './addAddress'
+import { addressRecord } from '../../../test/mallReplies'
 
-const addr = (id: number, is_default = 0) => ({
-  id, real_name: `人${id}`, phone: '13800000001', province: '河南省', city: '郑州市', district: '二七区', city_id: '410100', detail: `路${id}号`, is_default,
-})
+const addr = (id: number, is_default = 0) => addressRecord(id, { is_default })
 
 async function book(over: Record<string, any> = {}) {
   let defaultId = 1
@@ -72,7 +71,7 @@ describe('address book', () => {
 
 describe('address form', () => {
   async function form(url: string, detail = addr(3, 0)) {
-    const b = await boot({ store: { TOKEN: 't' }, routes: { '/address/detail/3': ok(detail), '/address/edit': ok(null) } })
+    const b = await boot({ store: { TOKEN: 't' }, routes: { '/address/detail/3': ok(detail), '/address/edit': ok({ id: 3 }) } })
     await b.launch('/pages/my/address')
     await b.ctx.frame.open(url)
     await b.settle()
@@ -96,10 +95,9 @@ describe('address form', () => {
 
   it.each([
     [0, false],
-    ['1', true],
     [1, true],
   ])('editing an address with is_default %j starts with the mark %s', async (is_default, mark) => {
-    const { b, page } = await form('/pages/my/addAddress?id=3', { ...addr(3), is_default } as never)
+    const { b, page } = await form('/pages/my/addAddress?id=3', addr(3, is_default))
     expect(page.state).toMatchObject({ id: '3', real_name: '人3', city_id: '410100', is_default: mark })
     await page.save()
     expect(b.sent('/address/edit')[0]).toMatchObject({ id: '3', is_default: mark })

@@ -4,12 +4,9 @@ import type { SentRequest } from '../../../test/fakePlatform'
 import type OrderPage from './order'
 import type OrderDetailPage from './orderDetail'
 import { cardButtons } from './order'
+import { orderDetail, orderRow } from '../../../test/mallReplies'
 
-const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已退款' }
-const card = (id: number, status: number) => ({
-  id, order_id: `N${id}`, status, status_text: STATUS_TEXT[status], mer_name: '面馆',
-  cartInfo: [{ image: 'p.png', store_name: '面' }], pay_price: 20, total_num: 2,
-})
+const card = (id: number, status: number) => orderRow(id, status)
 /** Ten orders a page for three pages, all of the asked status (status 0 for "全部"). */
 const orders = (req: SentRequest) => {
   const page = Number(req.body.page)
@@ -98,12 +95,7 @@ describe('my orders', () => {
 })
 
 describe('order detail', () => {
-  const detail = (status: number, over: Record<string, unknown> = {}) =>
-    ok({
-      id: 4, order_id: 'N4', status, user_address: '河南省郑州市 解放路1号', add_time: '2025-03-01 10:00', pay_time: '', take_time: '',
-      delivery_id: '', delivery_time: '', mer_name: '面馆', cart_info: [{ image: 'p.png', store_name: '面', cart_num: 2, price: 10 }],
-      total_num: 2, pay_price: 20, total_price: 20, ...over,
-    })
+  const detail = (status: number, over: Parameters<typeof orderDetail>[1] = {}) => ok(orderDetail(status, over))
 
   async function open(status: string, reply: any, store: Record<string, unknown> = { userInfo: { pay_password: true } }) {
     const b = await boot({

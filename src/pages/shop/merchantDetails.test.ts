@@ -1,26 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { boot, ok, refuse } from '../../../test/harness'
 import { parseQuery } from '../../frame/query'
+import { cartEntry, merchantProfile, productDetail, productRow, productsReply } from '../../../test/mallReplies'
 import type MerchantDetailsPage from './merchantDetails'
 import type ShopDetailPage from './shopDetail'
 
 const MER = 9
-const info = (over: Record<string, unknown> = {}) => ({
-  user_id: MER, mer_name: '老王面馆&小吃', door_face_img: 'd.png', video_src: '', address: '二七路1号', mobile: '13800000002',
-  lat: '34.7', lng: '113.6', cate_name: '美食', mer_profile: '好吃', logo: 'l.png', is_address: 1, ...over,
-})
-const product = (id: number, cart_num = 0) => ({ id, user_id: MER, image: 'p.png', store_name: `面${id}`, price: 10, cart_num, cart_id: cart_num ? 100 + id : 0 })
-const entry = (id: number) => ({ id, image: 'p.png', store_name: `面${id}`, price: 10, cart_num: 1 })
+const info = (over: Parameters<typeof merchantProfile>[0] = {}) => merchantProfile({ user_id: MER, mer_name: '老王面馆&小吃', ...over })
+const product = (id: number, cart_num = 0) => productRow({ id, user_id: MER, cart_num, cart_id: cart_num ? 100 + id : 0 })
+const entry = (id: number) => cartEntry(id)
 
 /** A storefront whose cart holds entries 101-103 and products with the given quantities. */
 function routes(over: Record<string, any> = {}) {
   return {
     '/merchants/info': ok(info()),
     '/category': ok([{ id: 3, cate_name: '主食' }]),
-    '/products': ok({ list: [product(1, 0), product(2, 1), product(3, 2)] }),
+    '/products': ok(productsReply([product(1, 0), product(2, 1), product(3, 2)])),
     '/cart/count': ok({ count: 3, sum_price: 30, ids: [101, 102, 103] }),
-    '/cart/list': ok({ valid: [entry(101), entry(102), entry(103)] }),
-    '/cart/add': ok(null),
+    '/cart/list': ok({ valid: [entry(101), entry(102), entry(103)], invalid: [] }),
+    '/cart/add': ok({ cart_id: 101, cart_num: 1 }),
     '/cart/num': ok(null),
     '/cart/del': ok(null),
     ...over,
@@ -183,7 +181,7 @@ describe('product detail', () => {
     const b = await boot({
       store: { TOKEN: 't' },
       routes: routes({
-        [`/product/detail/7/1`]: ok({ product: { images: ['a.png'], store_name: '牛肉面', sales: 3, stock: 9, price: 12, cart_num: 1, cart_id: 107, description: '<p>香</p>', user_id: MER }, is_address: 0 }),
+        [`/product/detail/7/1`]: ok({ product: productDetail({ user_id: MER, cart_num: 1, cart_id: 107 }), is_address: 0 }),
         ...over,
       }),
     })

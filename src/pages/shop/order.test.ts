@@ -3,9 +3,10 @@ import { boot, ok, refuse } from '../../../test/harness'
 import { buildUrl } from '../../frame/query'
 import type ShopOrderPage from './order'
 import type AddAddressPage from '../my/addAddress'
+import { addressRecord, confirmsReply } from '../../../test/mallReplies'
 
-const address = { id: 5, real_name: '张三', phone: '13800000001', province: '河南省', city: '郑州市', district: '二七区', detail: '解放路1号' }
-const confirmed = (key = 'K1') => ok({ cartInfo: [{ productInfo: { image: 'p.png', store_name: '面' }, cart_num: 2, sum_price: 20 }], orderKey: key, total_amount: 20, total_num: 2 })
+const address = addressRecord(5, { real_name: '张三', detail: '解放路1号', is_default: 1 })
+const confirmed = (key = 'K1') => ok(confirmsReply({ orderKey: key }))
 
 async function open(url: string, over: Record<string, any> = {}, store: Record<string, unknown> = {}) {
   const b = await boot({
