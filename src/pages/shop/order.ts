@@ -1,0 +1,157 @@
+// Order confirmation: the cart entries handed over by the storefront or the product detail become
+// a mall order, with the default delivery address where the merchant needs one, paid through the
+// payment flow.
+import { Page } from '../../frame/page'
+import type { Query } from '../../frame/query'
+import { buildUrl } from '../../frame/query'
+import { pages } from '../../frame/registry'
+import { PaymentFlow, payState, type PayingPage } from '../../service/payment'
+import { shopOrderPay } from './order.pay'
+
+export interface DeliveryAddress {
+  id: number | string
+  real_name?: string
+  phone?: string
+  province?: string
+  city?: string
+  district?: string
+  detail?: string
+}
+
+export interface ConfirmedLine {
+  productInfo?: { image?: string; store_name?: string }
+  cart_num?: number | string
+  sum_price?: number | string
+}
+
+/** The cart ids of the query: JSON text of a list; anything else is no list. */
+export function readCartIds(text: string | undefined): Array<string | number> {
+  try {
+    const v: unknown = JSON.parse(text ?? '')
+    return Array.isArray(v) ? v.filter((x): x is string | number => typeof x === 'string' || typeof x === 'number') : []
+  } catch {
+    return []
+  }
+}
+
+/** A list of ids as the address form and the session store keep it: joined by ",". */
+export const idsText = (ids: Array<string | number> | string): string => (Array.isArray(ids) ? ids.join(',') : ids)
+
+const CONFIRM_DELAY_MS = 500
+
+export default class ShopOrderPage extends Page implements PayingPage {
+  override state = this.init({
+    cartId: '' as Array<string | number> | string,
+    name: '',
+    mer_id: '' as string | number,
+    is_address: '' as string | number,
+    info: undefined as DeliveryAddress | undefined,
+    addressId: '' as string | number,
+    list: [] as ConfirmedLine[],
+    orderKey: '',
+    total_amount: '' as string | number,
+    total_num: '' as string | number,
+    uni: '',
+    pay_type: '',
+    ...payState('standard', this.session),
+    /** The first confirm reply has come. */
+    confirmed: false,
+  })
+
+  readonly pay = new PaymentFlow(this, shopOrderPay)
+
+  override onLoad(query: Query): void {
+    if (query.name) {
+      this.state.cartId = readCartIds(query.id)
+      this.state.name = query.name
+      this.state.mer_id = query.mer_id ?? ''
+      this.state.is_address = query.is_address ?? ''
+      return
+    }
+    // Back from the address form with the store's hand-over.
+    this.state.mer_id = text(this.session.get('mer_id'))
+    this.state.cartId = text(this.session.get('cartId'))
+    this.state.name = text(this.session.get('name'))
+  }
+
+  /** Every show: the default address, then the cart confirmed again. */
+  override onShow(): void {
+    this.run(this.getAddress())
+    this.clock.setTimeout(() => this.run(this.getConfirm()), CONFIRM_DELAY_MS)
+  }
+
+  get needsAddress(): boolean {
+    return String(this.state.is_address) === '1'
+  }
+
+  async getAddress(): Promise<void> {
+    const res = await this.http.post(this.api.addressDefault)
+    if (res?.status !== 200) return
+    const a = res.data as DeliveryAddress | null
+    if (a && typeof a === 'object' && a.id !== undefined && a.id !== '') {
+      this.state.info = a
+      this.state.addressId = a.id
+    }
+  }
+
+  async getConfirm(): Promise<void> {
+    const own = this.state.cartId
+    const empty = Array.isArray(own) ? own.length === 0 : own === ''
+    const cartId = empty ? text(this.session.get('cartId')) : own
+    const res = await this.http.post(this.api.confirms, { addressId: '0', new: '0', cartId }).finally(() => (this.state.confirmed = true))
+    if (!res) return
+    if (res.status !== 200) return this.tools.toast(res.msg)
+    const d = (res.data ?? {}) as { cartInfo?: ConfirmedLine[]; orderKey?: string; total_amount?: string | number; total_num?: string | number }
+    this.state.list = Array.isArray(d.cartInfo) ? d.cartInfo : []
+    this.state.orderKey = d.orderKey ?? ''
+    this.state.total_amount = d.total_amount ?? ''
+    this.state.total_num = d.total_num ?? ''
+  }
+
+  /** "设置收货地址": the address form, with what brings the user back to this order. */
+  addAddress(): Promise<boolean> {
+    const s = this.state
+    return this.helpers.toUrl(buildUrl(pages.my.addAddress, { cartId: idsText(s.cartId), name: s.name, mer_id: s.mer_id }))
+  }
+
+  /** The address card's one-line area and street. */
+  get addressLine(): string {
+    const a = this.state.info
+    return a ? `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''}${a.detail ?? ''}` : ''
+  }
+
+  current_app(index: number): void {
+    this.pay.choose(index)
+  }
+
+  /** "立即支付". */
+  payment(): Promise<void> {
+    return this.pay.pay()
+  }
+
+  /** The sixth digit of the payment password. */
+  finish(code?: string): Promise<void> {
+    return this.pay.complete(code)
+  }
+
+  closePopup(): void {
+    this.state.pay_pwd = ''
+    this.pay.closePopup()
+  }
+
+  get payAmount(): string {
+    return this.pay.amount()
+  }
+
+  get payCode(): string {
+    return this.pay.code
+  }
+
+  set payCode(code: string) {
+    this.pay.code = code
+  }
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}

@@ -1,0 +1,190 @@
+// The mall in a real browser: the map chooser naming the title's city, a storefront order that
+// needs an address and is paid with points then refunded, an unpaid order cancelled from its card,
+// and a checkout from a product's own page.
+import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { at, callApi, DEMO_BUYER, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, toast, top, useServerAndBrowser, type TestServer } from './harness'
+
+let server: TestServer
+let browser: Browser
+
+useServerAndBrowser((app) => ({ server, browser } = app))
+
+const call = (page: Page, token: string, path: string, data?: unknown) => callApi(page, server.origin, token, path, data)
+
+interface Merchant {
+  user_id: number
+  mer_name: string
+  is_address?: number | string
+}
+
+/** A demo merchant near the default position whose orders need an address (or do not), with products. */
+async function merchantWith(page: Page, needsAddress: boolean): Promise<Merchant> {
+  for (let p = 1; p <= 5; p++) {
+    const rows = (await call(page, '', '/merchants/list', { page: p, limit: 10, is_pushed: '', mer_name: '', cate_id: '', lng: '113.426242', lat: '34.441403' })).data as Merchant[]
+    for (const m of rows ?? []) {
+      const info = (await call(page, '', '/merchants/info', { id: m.user_id })).data as Merchant
+      if ((String(info.is_address) === '1') !== needsAddress) continue
+      const products = (await call(page, '', '/products', { cate_id: '', mer_id: m.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data?.list ?? []
+      if (products.length) return { ...m, ...info }
+    }
+  }
+  throw new Error('no demo merchant fits')
+}
+
+/** Sets the payment password through the API and lets the my tab store the user record that paying screens read. */
+async function withPayPassword(page: Page, token: string, password: string): Promise<void> {
+  const res = await call(page, token, '/user/setPayPassword', { password, confirm_password: password })
+  expect(res.status).toBe(200)
+  await go(page, '/pages/tabbar/my')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('varnelo:userInfo'))).toMatch(/"pay_password":true/)
+}
+
+/**
+ * The journeys through orders need the server's mall routes, which come with the mall server's
+ * branch; until they are merged the server answers "接口不存在" (404) and the journey is skipped.
+ * Any other answer runs it, so once the routes exist a fault fails the journey.
+ */
+async function needsMallRoutes(page: Page, skip: (note?: string) => void): Promise<void> {
+  const res = await call(page, '', '/merchants/list', { page: 1, limit: 1, is_pushed: '', mer_name: '', cate_id: '', lng: '113.426242', lat: '34.441403' })
+  if (res.status === 404) skip('the server has no mall routes yet')
+}
+
+const points = async (page: Page, token: string) => Number((await call(page, token, '/userinfo')).data.integral)
+
+describe('mall', () => {
+  it('a place picked on the map titles the mall with its city', async () => {
+    const page = await newPhone(browser, server.origin)
+    await go(page, '/pages/tabbar/shop')
+    const label = top(page).getByRole('button', { name: '选择位置' })
+    await expect.poll(() => label.textContent()).toContain('郑州市')
+    await label.tap()
+    const sheet = page.getByRole('dialog', { name: '选择位置' })
+    await sheet.waitFor()
+    await sheet.getByRole('searchbox', { name: '搜索地点' }).fill('龙门石窟')
+    await sheet.getByRole('button', { name: /^龙门石窟/ }).tap()
+    await sheet.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => label.textContent()).toContain('洛阳市')
+    // The page fits the phone's width.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
+  })
+
+  it('orders from a storefront: plus twice, an address added on the way, paid with points, found under 待发货, refunded', async ({ skip }) => {
+    const page = await newPhone(browser, server.origin)
+    await needsMallRoutes(page, skip)
+    const token = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    await withPayPassword(page, token, '135790')
+    const merchant = await merchantWith(page, true)
+
+    await go(page, `/pages/shop/merchantDetails?id=${merchant.user_id}`)
+    const plus = top(page).getByRole('button', { name: /^加一件/ }).first()
+    await plus.waitFor()
+    const product = (await plus.getAttribute('aria-label'))!.slice('加一件'.length)
+    await plus.tap()
+    await expect.poll(() => top(page).locator('.goods__count').first().textContent()).toBe('1')
+    await plus.tap()
+    await expect.poll(() => top(page).locator('.goods__count').first().textContent()).toBe('2')
+    await expect.poll(() => top(page).getByText(/^已选\d+件$/).first().textContent()).toBe('已选2件')
+
+    await top(page).getByRole('button', { name: '去结算' }).tap()
+    await at(page, '/pages/shop/order')
+    await expect.poll(() => top(page).getByRole('heading', { name: merchant.mer_name }).count()).toBe(1)
+    await expect.poll(() => top(page).textContent()).toContain(product)
+    // No address yet: paying asks for one first.
+    await top(page).getByRole('button', { name: '立即支付' }).tap()
+    await toast(page, '请先添加收货地址')
+
+    await top(page).getByRole('button', { name: /设置收货地址/ }).tap()
+    await at(page, '/pages/my/addAddress')
+    await top(page).getByLabel('收货人').fill('王小明')
+    await top(page).getByLabel('手机号码').fill('13800000001')
+    await top(page).getByRole('button', { name: /所在地址/ }).tap()
+    const region = page.getByRole('dialog', { name: '选择地区' })
+    await region.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => top(page).getByRole('button', { name: /所在地址/ }).textContent()).toContain('郑州市')
+    await top(page).getByLabel('详细地址').fill('建设路8号')
+    await top(page).getByRole('button', { name: '保存' }).tap()
+    await toast(page, '保存成功')
+    await at(page, '/pages/shop/order')
+    await expect.poll(() => top(page).textContent()).toContain('建设路8号')
+
+    const before = await points(page, token)
+    await top(page).getByRole('button', { name: '立即支付' }).tap()
+    const popup = page.getByRole('dialog', { name: '请输入支付密码' })
+    await popup.waitFor()
+    const amount = Number(/￥\s*(\d+(?:\.\d+)?)/.exec((await popup.textContent()) ?? '')?.[1])
+    expect(amount).toBeGreaterThan(0)
+    await popup.getByLabel('支付密码').fill('135790')
+    await at(page, '/pages/shop/success?type=1')
+    expect(before - (await points(page, token))).toBe(amount)
+
+    await top(page).getByRole('button', { name: '查看订单' }).tap()
+    await at(page, '/pages/my/order?current=0')
+    await top(page).getByRole('tab', { name: '待发货' }).tap()
+    const card = top(page).locator('.order').filter({ hasText: merchant.mer_name }).first()
+    await expect.poll(() => card.textContent()).toContain('待发货')
+
+    await card.getByRole('button', { name: '退款' }).tap()
+    await page.locator('.van-dialog').filter({ hasText: '确认要申请退款吗?' }).getByRole('button', { name: '确认' }).tap()
+    await toast(page, '退款成功')
+    await expect.poll(() => points(page, token)).toBe(before)
+    await expect.poll(() => top(page).locator('.order').count()).toBe(0)
+  })
+
+  it('an unpaid order is cancelled from its card', async ({ skip }) => {
+    const page = await newPhone(browser, server.origin)
+    await needsMallRoutes(page, skip)
+    const token = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    const merchant = await merchantWith(page, false)
+    const products = (await call(page, token, '/products', { cate_id: '', mer_id: merchant.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data.list
+    expect((await call(page, token, '/cart/add', { productId: products[0].id, cartNum: '1', new: '' })).status).toBe(200)
+    const { ids } = (await call(page, token, '/cart/count', { mer_id: merchant.user_id, numType: '0' })).data
+    const { orderKey } = (await call(page, token, '/order/confirms', { addressId: '0', new: '0', cartId: ids })).data
+    const created = await call(page, token, `/order/create/${orderKey}`, { addressId: '', new: '0', mer_id: merchant.user_id, type: 'app', current: 1 })
+    expect(created.status).toBe(200)
+
+    await go(page, '/pages/my/order?current=1&type=0')
+    const card = top(page).locator('.order').filter({ hasText: merchant.mer_name }).first()
+    await expect.poll(() => card.textContent()).toContain('待支付')
+    await card.getByRole('button', { name: '取消' }).tap()
+    await toast(page, '取消成功')
+    // The tap stays on the list, which comes back without the order.
+    expect(new URL(page.url()).pathname).toBe('/pages/my/order')
+    await expect.poll(() => top(page).locator('.order').count()).toBe(0)
+    await expect.poll(() => top(page).textContent()).toContain('暂无订单')
+  })
+
+  it('checks out from a product\'s own page and pays through the WeChat Pay sandbox', async ({ skip }) => {
+    const page = await newPhone(browser, server.origin)
+    await needsMallRoutes(page, skip)
+    await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    const merchant = await merchantWith(page, false)
+    const products = (await call(page, '', '/products', { cate_id: '', mer_id: merchant.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data.list
+    const product = products[0] as { id: number; store_name: string }
+
+    await go(page, `/pages/shop/shopDetail?id=${product.id}&user_id=${merchant.user_id}`)
+    await expect.poll(() => top(page).getByRole('heading', { level: 1 }).textContent()).toBe(product.store_name)
+    await top(page).getByRole('button', { name: `加一件${product.store_name}` }).tap()
+    await expect.poll(() => top(page).getByText(/^已选\d+件$/).first().textContent()).toBe('已选1件')
+
+    // The cart panel is a dialog whose entries tick as checkboxes.
+    await top(page).getByRole('button', { name: '购物车' }).tap()
+    const sheet = top(page).getByRole('dialog', { name: '购物车' })
+    await sheet.waitFor()
+    await expect(sheet.getByRole('checkbox', { name: `选择${product.store_name}` }).count()).resolves.toBe(1)
+    await sheet.getByRole('button', { name: '去结算' }).tap()
+
+    await at(page, '/pages/shop/order')
+    await expect.poll(() => top(page).getByRole('heading', { name: product.store_name }).count()).toBe(1)
+    await expect(top(page).getByRole('button', { name: /设置收货地址/ }).count()).resolves.toBe(0)
+    await expect.poll(() => top(page).textContent()).toContain('商品总数1')
+    await top(page).getByRole('radio', { name: '微信支付' }).tap()
+    await top(page).getByRole('button', { name: '立即支付' }).tap()
+    const provider = page.getByRole('dialog', { name: /微信支付（沙箱）/ })
+    await provider.waitFor()
+    await provider.getByRole('button', { name: '确认支付' }).tap()
+    await toast(page, '支付成功')
+    await at(page, '/pages/shop/success?type=1')
+    await settle(page)
+  })
+})
