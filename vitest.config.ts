@@ -9,6 +9,9 @@ const serverProject = (name: string, extra: object = {}) => ({
     include: ['server/**/*.test.ts'],
     environment: 'node' as const,
     pool: 'forks' as const,
+    // Each test file builds a database with the demo data; a busy or smaller machine needs the room.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     ...extra,
   },
 })

@@ -27,7 +27,8 @@ describe('system packages', () => {
   })
 })
 
-describe('closing count', () => {
+// Each case runs vitest itself on small fixture files.
+describe('closing count', { timeout: 60_000 }, () => {
   const dir = mkdtempSync(join(root, '.tmp-report-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 

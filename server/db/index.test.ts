@@ -70,6 +70,8 @@ describe(`database (${testEngine})`, () => {
     const db = await openDb(store.settings)
     try {
       const { id, integral } = await db.q.selectFrom('users').select(['id', 'integral']).where('phone', '=', '13800000002').executeTakeFirstOrThrow()
+      const ledger = () => db.q.selectFrom('points_log').select('id').where('uid', '=', id).orderBy('id').execute()
+      const before = await ledger()
       await expect(
         db.tx(async (t) => {
           await changePoints(t, id, 10, '先加')
@@ -77,7 +79,7 @@ describe(`database (${testEngine})`, () => {
         }),
       ).rejects.toThrow('then fail')
       expect((await db.q.selectFrom('users').select('integral').where('id', '=', id).executeTakeFirstOrThrow()).integral).toBe(integral)
-      expect(await db.q.selectFrom('points_log').select('id').where('uid', '=', id).execute()).toEqual([])
+      expect(await ledger()).toEqual(before)
     } finally {
       await db.close()
     }
