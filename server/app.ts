@@ -24,10 +24,16 @@ import wallet from './routes/wallet'
 import withdrawal from './routes/withdrawal'
 import partner from './routes/partner'
 import community from './routes/community'
+import merchant from './routes/merchant'
+import product from './routes/product'
+import merOrder from './routes/merOrder'
+import video from './routes/video'
+import { registerVideoStills } from './routes/video-still'
+import { registerAutoApprove } from './lib/autoApprove'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
-export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox, wallet, withdrawal, partner, community]
+export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox, wallet, withdrawal, partner, community, merchant, product, merOrder, video]
 
 export interface BuildOptions {
   /** Where log lines go (tests capture them); stdout when absent. */
@@ -95,6 +101,8 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
 
   for (const plugin of routes) await app.register(plugin, { prefix: '/api' })
   await app.register(geo)
+  registerVideoStills(app)
+  registerAutoApprove(app)
   await registerWeb(app)
   return app
 }

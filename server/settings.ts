@@ -26,6 +26,14 @@ export interface Settings {
   LOG_LEVEL: string
   /** Key of the sandbox payment providers' signatures (local demo). */
   SANDBOX_PAY_KEY: string
+  /** The longest promotional video accepted, in seconds (shown to the merchant as config.video_duration). */
+  VIDEO_MAX_SECONDS: number
+  /** Price of the promotional video slot in whole yuan (paid as as many points, or through a provider). */
+  VIDEO_SLOT_PRICE: number
+  /** Largest promotional video upload, in bytes. */
+  VIDEO_UPLOAD_LIMIT: number
+  /** Local demo: approve applications, products and videos this many seconds after they are sent (0 off). */
+  DEMO_AUTO_APPROVE_SECONDS: number
   /** Milliseconds since the epoch; tests replace it to move time by hand. */
   now: () => number
 }
@@ -58,6 +66,10 @@ export function loadSettings(env: Env = process.env): Settings {
     SMS_ECHO: !['0', 'false', 'no'].includes((env.SMS_ECHO ?? '').toLowerCase()),
     LOG_LEVEL: env.LOG_LEVEL || 'info',
     SANDBOX_PAY_KEY: env.SANDBOX_PAY_KEY || 'sandbox-pay-key',
+    VIDEO_MAX_SECONDS: Math.max(1, int(env.VIDEO_MAX_SECONDS, 60, 'VIDEO_MAX_SECONDS')),
+    VIDEO_SLOT_PRICE: Math.max(1, int(env.VIDEO_SLOT_PRICE, 100, 'VIDEO_SLOT_PRICE')),
+    VIDEO_UPLOAD_LIMIT: Math.max(1, int(env.VIDEO_UPLOAD_LIMIT_MB, 50, 'VIDEO_UPLOAD_LIMIT_MB')) * 1_048_576,
+    DEMO_AUTO_APPROVE_SECONDS: int(env.DEMO_AUTO_APPROVE_SECONDS, 0, 'DEMO_AUTO_APPROVE_SECONDS'),
     now: () => Date.now(),
   }
 }

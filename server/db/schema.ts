@@ -167,6 +167,64 @@ export interface SchemaMigrationsTable {
   applied_at: string
 }
 
+export interface MerchantApplicationsTable {
+  id: Generated<number>
+  uid: number
+  cate_id: number
+  door_face_img: string
+  business_license: string
+  food_license: string
+  province: string
+  city: string
+  district: string
+  address: string
+  lat: string
+  lng: string
+  nickname: string
+  id_card: string
+  mobile: string
+  /** JSON array: the ID card's front, then its back. */
+  id_card_img: string
+  /** 0 under review, 1 approved, 2 refused. */
+  status: Generated<number>
+  reason: Generated<string>
+  created_at: number
+  reviewed_at: number | null
+}
+
+export interface ShopDraftsTable {
+  uid: number
+  cate_id: number
+  mer_name: string
+  mer_profile: string
+  logo: string
+  door_face_img: string
+  updated_at: number
+}
+
+export interface VideoSlotsTable {
+  uid: number
+  video_src: Generated<string>
+  /** 0 under review (or waiting for payment), 1 passed, 2 refused. */
+  status: Generated<number>
+  reason: Generated<string>
+  paid_at: string | null
+  submitted_at: number
+  reviewed_at: number | null
+}
+
+export interface VideoOrdersTable {
+  id: Generated<number>
+  uid: number
+  /** The merchant's id while unpaid, null once paid. */
+  open_uid: number | null
+  /** Whole yuan. */
+  amount: number
+  pay_type: Generated<string>
+  paid_at: string | null
+  created_at: string
+}
+
 export interface MerOrdersTable {
   id: Generated<number>
   order_sn: string
@@ -255,4 +313,8 @@ export interface Schema {
   receiving_accounts: ReceivingAccountsTable
   partner_applications: PartnerApplicationsTable
   articles: ArticlesTable
+  merchant_applications: MerchantApplicationsTable
+  shop_drafts: ShopDraftsTable
+  video_slots: VideoSlotsTable
+  video_orders: VideoOrdersTable
 }

@@ -100,3 +100,31 @@ describe('receiving accounts', () => {
     expect((await t.post('/user/qrcodeInfo', {}, token)).data.band).toBe('')
   })
 })
+
+describe('the operator review command', () => {
+  test('lists, pays out and refuses withdrawals and partner applications; the demo auto-approval leaves withdrawals alone', async () => {
+    const { runReview } = await import('../review')
+    const { autoApprove } = await import('../lib/review')
+    const { uid, token } = await user(1000)
+    await setConfig(t.app.db, 'application_partner_price', '300')
+    await cash(token, '200')
+    await cash(token, '250')
+    expect((await t.post('/application_partner', { name: '王小明', id_card: '410105199001011234', mobile: '13912345678', credentials: '', pay_type: 4 }, token)).status).toBe(200)
+    expect(await balance(t.app.db, uid)).toBe(250)
+
+    const listed = (await runReview(t.app.db, ['list'])).out.join('\n')
+    const [newer, older] = await records(token)
+    expect(listed).toContain(`withdrawal:${older.id}\t提现`)
+    expect(listed).toMatch(/partner:\d+\t合伙人入驻/)
+
+    expect(await runReview(t.app.db, ['approve', `withdrawal:${older.id}`])).toEqual({ out: [`withdrawal:${older.id} 已通过`], code: 0 })
+    expect((await runReview(t.app.db, ['refuse', `withdrawal:${older.id}`, '重复'])).code).toBe(1)
+    const partnerId = /partner:(\d+)/.exec(listed)![1]
+    expect((await runReview(t.app.db, ['refuse', `partner:${partnerId}`, '资料不全'])).code).toBe(0)
+    expect(await balance(t.app.db, uid)).toBe(550)
+
+    expect(await autoApprove(t.app.db, 0, t.settings.now() + 60_000)).toBeGreaterThanOrEqual(0)
+    expect((await records(token)).find((r: { id: number }) => r.id === newer.id)).toMatchObject({ status: 0 })
+    expect(await ledgerTotal(t.app.db, uid)).toBe(550)
+  })
+})

@@ -1,0 +1,168 @@
+// Promotional videos: what kind a file is by its bytes, how long an MP4/QuickTime runs, and the
+// still picture the client asks for with "?x-oss-process=video/snapshot,t_…,w_…,h_…".
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import jpeg from 'jpeg-js'
+
+export type VideoKind = 'mp4' | 'mov' | 'webm'
+
+/** The video's kind from its first bytes (ISO base media, QuickTime atoms, WebM's EBML header); null for anything else. */
+export function sniffVideo(buf: Buffer): VideoKind | null {
+  if (buf.length >= 12 && buf.subarray(4, 8).toString('latin1') === 'ftyp') {
+    return buf.subarray(8, 12).toString('latin1') === 'qt  ' ? 'mov' : 'mp4'
+  }
+  // Older QuickTime files start with one of these atoms instead of ftyp.
+  if (buf.length >= 8 && ['moov', 'mdat', 'wide', 'free', 'skip'].includes(buf.subarray(4, 8).toString('latin1'))) return 'mov'
+  if (buf.length >= 4 && buf.readUInt32BE(0) === 0x1a45dfa3) {
+    // The EBML header names its DocType; Matroska that is not WebM is not taken.
+    const head = buf.subarray(0, Math.min(buf.length, 64)).toString('latin1')
+    return head.includes('webm') ? 'webm' : null
+  }
+  return null
+}
+
+/** Seconds an MP4/QuickTime file runs, from its movie header; null when it has none to read. */
+export function mp4Duration(buf: Buffer): number | null {
+  const walk = (start: number, end: number): number | null => {
+    let at = start
+    while (at + 8 <= end) {
+      let size = buf.readUInt32BE(at)
+      const type = buf.subarray(at + 4, at + 8).toString('latin1')
+      let header = 8
+      if (size === 1 && at + 16 <= end) {
+        size = Number(buf.readBigUInt64BE(at + 8))
+        header = 16
+      } else if (size === 0) size = end - at
+      if (size < header || at + size > end) return null
+      if (type === 'moov') return walk(at + header, at + size)
+      if (type === 'mvhd') {
+        const body = at + header
+        const version = buf[body]
+        if (version === 1 && body + 32 <= end) {
+          const scale = buf.readUInt32BE(body + 20)
+          return scale ? Number(buf.readBigUInt64BE(body + 24)) / scale : null
+        }
+        if (body + 20 <= end) {
+          const scale = buf.readUInt32BE(body + 12)
+          return scale ? buf.readUInt32BE(body + 16) / scale : null
+        }
+        return null
+      }
+      at += size
+    }
+    return null
+  }
+  return walk(0, buf.length)
+}
+
+export interface Snapshot {
+  /** Milliseconds into the video. */
+  t: number
+  w: number
+  h: number
+}
+
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
+
+/** The still asked for by "video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast"; null when the query asks something else. */
+export function parseSnapshot(process: string): Snapshot | null {
+  const parts = process.split(',')
+  if (parts[0] !== 'video/snapshot') return null
+  const opts = new Map(parts.slice(1).map((p) => [p.slice(0, p.indexOf('_')), p.slice(p.indexOf('_') + 1)] as const))
+  const num = (k: string, fallback: number) => {
+    const v = Number(opts.get(k))
+    return opts.has(k) && Number.isFinite(v) ? Math.round(v) : fallback
+  }
+  const f = opts.get('f')
+  if (f !== undefined && f !== 'jpg' && f !== 'jpeg') return null
+  // A side given as 0 (or left out) follows the other; both left out is 600 square.
+  let w = num('w', 0)
+  let h = num('h', 0)
+  if (!w && !h) w = h = 600
+  else if (!w) w = h
+  else if (!h) h = w
+  return { t: clamp(num('t', 0), 0, 3_600_000), w: clamp(w, 16, 1920), h: clamp(h, 16, 1920) }
+}
+
+let ffmpegFound: boolean | undefined
+export function hasFfmpeg(): boolean {
+  if (ffmpegFound === undefined) {
+    try {
+      ffmpegFound = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore', timeout: 5000 }).status === 0
+    } catch {
+      ffmpegFound = false
+    }
+  }
+  return ffmpegFound
+}
+
+/** A frame of the video at `t`, scaled to cover w × h and cropped, through the system's ffmpeg; null when it fails. */
+function ffmpegStill(file: string, s: Snapshot): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const args = ['-v', 'error', '-ss', (s.t / 1000).toFixed(3), '-i', file, '-frames:v', '1',
+      '-vf', `scale=${s.w}:${s.h}:force_original_aspect_ratio=increase,crop=${s.w}:${s.h}`, '-f', 'image2', '-c:v', 'mjpeg', 'pipe:1']
+    const child = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'ignore'] })
+    const chunks: Buffer[] = []
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000)
+    child.stdout.on('data', (c: Buffer) => chunks.push(c))
+    child.on('error', () => resolve(null))
+    child.on('close', (code) => {
+      clearTimeout(timer)
+      const out = Buffer.concat(chunks)
+      resolve(code === 0 && out.length > 0 ? out : null)
+    })
+  })
+}
+
+/** A poster in the brand's colours with a play mark, at the asked size: the still when no ffmpeg is installed. */
+export function posterJpeg(w: number, h: number): Buffer {
+  const data = Buffer.alloc(w * h * 4)
+  const cx = w / 2
+  const cy = h / 2
+  const r = Math.min(w, h) * 0.16
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4
+      const k = (x / w + y / h) / 2
+      // Orange to deep red, the app's gradient.
+      let red = 249 - 55 * k
+      let green = 115 - 80 * k
+      let blue = 22 + 20 * k
+      const dx = x - cx
+      const dy = y - cy
+      const inCircle = dx * dx + dy * dy <= r * r
+      // A right-pointing triangle inside the circle.
+      const inTriangle = dx >= -r * 0.35 && dx <= r * 0.55 && Math.abs(dy) <= (r * 0.55 - dx) * 0.58
+      if (inTriangle) red = green = blue = 255
+      else if (inCircle) {
+        red = red * 0.55 + 255 * 0.45
+        green = green * 0.55 + 255 * 0.45
+        blue = blue * 0.55 + 255 * 0.45
+      }
+      data[i] = red
+      data[i + 1] = green
+      data[i + 2] = blue
+      data[i + 3] = 255
+    }
+  }
+  return jpeg.encode({ data, width: w, height: h }, 80).data
+}
+
+/**
+ * The still of an uploaded video, made once per (file, time, size) and kept beside the uploads.
+ * `file` is the video's path on disk, `name` its name below /uploads/ (the cache key).
+ */
+export async function videoStill(uploadsDir: string, file: string, name: string, s: Snapshot): Promise<Buffer> {
+  const dir = join(uploadsDir, 'stills')
+  const cached = join(dir, `${name.replace(/[^\w.-]/g, '_')}-${s.t}-${s.w}x${s.h}.jpg`)
+  if (existsSync(cached)) return readFileSync(cached)
+  const still = (hasFfmpeg() ? await ffmpegStill(file, s) : null) ?? posterJpeg(s.w, s.h)
+  mkdirSync(dir, { recursive: true })
+  // Written whole under another name first, so a second instance never reads half a file.
+  const part = `${cached}.${randomBytes(4).toString('hex')}.part`
+  writeFileSync(part, still)
+  renameSync(part, cached)
+  return still
+}

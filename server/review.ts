@@ -1,0 +1,46 @@
+// The operator's review command: npm run review -- list | approve <kind>:<id> | refuse <kind>:<id> <reason>
+// It works on the database the server's settings name (DATA_DIR or DATABASE_URL).
+import { openDb, type Db } from './db/index'
+import { loadSettings } from './settings'
+import { reviewKind, reviewKinds } from './lib/review'
+
+const USAGE = `用法:
+  npm run review -- list                          列出待审核的项目
+  npm run review -- approve <类别>:<编号>         通过，例如 approve product:12
+  npm run review -- refuse <类别>:<编号> <原因>   拒绝并写明原因
+类别: ${reviewKinds.map((k) => `${k.kind}（${k.label}）`).join('、')}`
+
+const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false })
+
+/** Runs one command; returns the lines to print and the exit code. */
+export async function runReview(db: Db, args: string[], now = Date.now()): Promise<{ out: string[]; code: number }> {
+  const [command, target, ...rest] = args
+  if (command === 'list') {
+    const out: string[] = []
+    for (const k of reviewKinds) {
+      for (const p of await k.pending(db)) out.push(`${k.kind}:${p.id}\t${k.label}\t${time(p.submitted)}\t${p.summary}`)
+    }
+    return { out: out.length ? out : ['没有待审核的项目'], code: 0 }
+  }
+  if (command !== 'approve' && command !== 'refuse') return { out: [USAGE], code: 2 }
+  const m = /^([a-z]+):(\d+)$/.exec(target ?? '')
+  const kind = m ? reviewKind(m[1]!) : undefined
+  if (!m || !kind) return { out: [`无法识别的编号 "${target ?? ''}"`, USAGE], code: 2 }
+  const reason = rest.join(' ').trim()
+  if (command === 'refuse' && !reason) return { out: ['拒绝时请写明原因', USAGE], code: 2 }
+  const id = Number(m[2])
+  const done = command === 'approve' ? await kind.approve(db, id, now) : await kind.refuse(db, id, reason, now)
+  if (!done) return { out: [`${target} 不在待审核之列`], code: 1 }
+  return { out: [`${target} ${command === 'approve' ? '已通过' : '已拒绝'}`], code: 0 }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const db = await openDb(loadSettings())
+  try {
+    const { out, code } = await runReview(db, process.argv.slice(2))
+    for (const line of out) console.log(line)
+    process.exitCode = code
+  } finally {
+    await db.close()
+  }
+}

@@ -1,0 +1,52 @@
+// The merchant's side of mall orders: its own orders by status, shipping a paid order, recording the
+// tracking number. Another merchant's order is "订单不存在", as if it were not there.
+import type { FastifyInstance } from 'fastify'
+import { api, operations as op } from '../../src/contract'
+import { ok, refuse } from '../lib/reply'
+import { parseBody } from '../lib/validate'
+import { shown } from '../lib/ownUploads'
+import { requireShop } from '../data/officeShop'
+import { merchantOrders, merchantOrder, recordTracking, shipOrder } from '../data/officeOrders'
+
+export const ORDER_STATUS_TEXT: Record<string, string> = { '0': '待支付', '1': '待发货', '2': '待收货', '3': '已完成', '-1': '已退款' }
+
+export default async function merOrder(app: FastifyInstance) {
+  const { db, settings } = app
+  const auth = { preHandler: app.authenticate }
+
+  app.post(api.merOrderList, auth, async (request) => {
+    const body = parseBody(op.merOrderList.body, request.body)
+    await requireShop(db, request.user.id)
+    const rows = await merchantOrders(db, request.user.id, body.type === undefined ? undefined : Number(body.type), body.limit, (body.page - 1) * body.limit)
+    return ok(
+      rows.map((o) => ({
+        id: o.id,
+        order_id: o.order_id,
+        status: o.status,
+        status_text: o.status_text || ORDER_STATUS_TEXT[String(o.status)] || '',
+        cartInfo: o.cartInfo.map((c) => ({ ...c, image: shown(request, c.image) })),
+        pay_price: o.pay_price,
+        total_num: o.total_num,
+        delivery_id: o.delivery_id,
+      })),
+    )
+  })
+
+  app.post(api.delivery, auth, async (request) => {
+    const body = parseBody(op.delivery.body, request.body)
+    const order = await merchantOrder(db, request.user.id, body.id)
+    if (!order) refuse('订单不存在')
+    if (order.status !== 1) refuse(order.status === 0 ? '订单未支付' : '订单已发货')
+    if (!(await shipOrder(db, request.user.id, order.id, settings.now()))) refuse('订单已发货')
+    return ok(null, '发货成功')
+  })
+
+  app.post(api.deliverys, auth, async (request) => {
+    const body = parseBody(op.deliverys.body, request.body)
+    const order = await merchantOrder(db, request.user.id, body.id)
+    if (!order) refuse('订单不存在')
+    if (order.status !== 2) refuse(order.status === 1 || order.status === 0 ? '请先发货' : '订单已完成，不能修改快递单号')
+    if (!(await recordTracking(db, request.user.id, order.id, body.delivery_id, body.delivery_mark))) refuse('订单状态已变化，请刷新')
+    return ok(null, '订单号提交成功')
+  })
+}

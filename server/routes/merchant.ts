@@ -1,0 +1,69 @@
+// Becoming a merchant and keeping the shop: the public face (at once) and the qualifications (reviewed).
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { api, operations as op } from '../../src/contract'
+import { ok, refuse } from '../lib/reply'
+import { parseBody } from '../lib/validate'
+import { ownUploadPath, requestOrigin } from '../lib/ownUploads'
+import { saveShopFace, submitApplication } from '../data/officeMerchants'
+import { merchantCategoryExists } from '../data/officeShop'
+
+/** The stored path of a picture field, refused unless it is one of this server's uploads. */
+export function ownPicture(request: FastifyRequest, address: string, label: string): string {
+  const path = ownUploadPath(address, requestOrigin(request))
+  if (!path) refuse(`${label}须为本站上传的图片`)
+  return path
+}
+
+export default async function merchant(app: FastifyInstance) {
+  const { db, settings } = app
+  const auth = { preHandler: app.authenticate }
+
+  app.post(api.setErchants, auth, async (request) => {
+    const body = parseBody(op.setErchants.body, request.body)
+    if (!(await merchantCategoryExists(db, body.cate_id))) refuse('请选择商家类型')
+    await saveShopFace(
+      db,
+      request.user.id,
+      {
+        cate_id: body.cate_id,
+        mer_name: body.mer_name,
+        mer_profile: body.mer_profile,
+        logo: ownPicture(request, body.logo, '店铺logo'),
+        door_face_img: ownPicture(request, body.door_face_img, '门脸图'),
+      },
+      settings.now(),
+    )
+    return ok(null, '保存成功')
+  })
+
+  app.post(api.merchants, auth, async (request) => {
+    const body = parseBody(op.merchants.body, request.body)
+    if (!(await merchantCategoryExists(db, body.cate_id))) refuse('请选择商家类型')
+    if (body.city.slice(0, 2) !== body.province.slice(0, 2) || body.district.slice(0, 4) !== body.city.slice(0, 4)) {
+      refuse('店铺所在地区不正确')
+    }
+    const pic = (v: string, label: string) => ownPicture(request, v, label)
+    await submitApplication(
+      db,
+      request.user.id,
+      {
+        cate_id: body.cate_id,
+        door_face_img: pic(body.door_face_img, '门脸图'),
+        business_license: pic(body.business_license, '营业执照'),
+        food_license: pic(body.food_license, '经营许可证'),
+        province: body.province,
+        city: body.city,
+        district: body.district,
+        address: body.address,
+        lat: String(body.lat),
+        lng: String(body.lng),
+        nickname: body.nickname,
+        id_card: body.id_card.toUpperCase(),
+        mobile: body.mobile,
+        id_card_img: [pic(body.id_card_img_positive, '身份证正面'), pic(body.id_card_img_back, '身份证反面')],
+      },
+      settings.now(),
+    )
+    return ok(null, '审核已提交')
+  })
+}

@@ -1,0 +1,103 @@
+// The merchant's catalogue: saving a product sends it to review; shelf changes; delete only off the
+// shelf; product types. Buyers see a product only once it passed review and is on the shelf.
+import type { FastifyInstance } from 'fastify'
+import { api, operations as op } from '../../src/contract'
+import { ok, refuse } from '../lib/reply'
+import { parseBody } from '../lib/validate'
+import { requestOrigin } from '../lib/ownUploads'
+import { sanitizeDescription } from '../lib/sanitize'
+import { requireShop } from '../data/officeShop'
+import { addProductTypes, deleteProductType, deleteProduct, ownProduct, ownProductType, saveProduct, setShelf } from '../data/officeProducts'
+import { ownPicture } from './merchant'
+
+const TYPE_NAME_MAX = 20
+
+/** An id from the path: a whole number, or null. */
+const pathId = (v: string | undefined) => (v !== undefined && /^\d{1,15}$/.test(v) ? Number(v) : null)
+
+export default async function product(app: FastifyInstance) {
+  const { db, settings } = app
+  const auth = { preHandler: app.authenticate }
+
+  app.post<{ Params: { id: string } }>(`${api.saveProduct}/:id`, auth, async (request) => {
+    const uid = request.user.id
+    const id = pathId(request.params.id)
+    if (id === null) refuse('商品不存在')
+    const body = parseBody(op.saveProduct.body, request.body)
+    await requireShop(db, uid)
+    const cateId = body.cate_id[0]!
+    if (!(await ownProductType(db, uid, cateId))) refuse('请选择商品类型')
+    if (id !== 0) {
+      const existing = await ownProduct(db, uid, id)
+      if (!existing) refuse('商品不存在')
+      if (existing.is_show === 1) refuse('请先下架商品再编辑')
+    }
+    const images = body.slider_image.map((u, i) => ownPicture(request, u, `第${i + 1}张商品图片`))
+    const saved = await saveProduct(
+      db,
+      uid,
+      id,
+      {
+        store_name: body.store_name,
+        price: body.price,
+        stock: body.stock,
+        images,
+        description: sanitizeDescription(body.description, requestOrigin(request)),
+        cate_id: cateId,
+      },
+      settings.now(),
+    )
+    if (!saved) refuse('请先下架商品再编辑')
+    return ok({ id: saved, audit_status: 0 }, id === 0 ? '添加成功，等待审核' : '编辑成功，等待审核')
+  })
+
+  app.post<{ Params: { id: string; show: string } }>(`${api.setShow}/:id/:show`, auth, async (request) => {
+    const id = pathId(request.params.id)
+    const show = request.params.show
+    if (show !== '0' && show !== '1') refuse('上架状态不正确')
+    if (id === null || !(await ownProduct(db, request.user.id, id))) refuse('商品不存在')
+    await setShelf(db, request.user.id, id, show === '1' ? 1 : 0)
+    return ok(null, show === '1' ? '上架成功' : '下架成功')
+  })
+
+  app.post<{ Params: { id: string } }>(`${api.delProduct}/:id`, auth, async (request) => {
+    const id = pathId(request.params.id)
+    const found = id === null ? undefined : await ownProduct(db, request.user.id, id)
+    if (!found) refuse('商品不存在')
+    if (found.is_show === 1) refuse('请先下架商品再删除')
+    if (!(await deleteProduct(db, request.user.id, found.id))) refuse('请先下架商品再删除')
+    return ok(null, '删除成功')
+  })
+
+  app.post(api.categorySave, auth, async (request) => {
+    const body = parseBody(op.categorySave.body, request.body)
+    const uid = request.user.id
+    await requireShop(db, uid)
+    // Each row is stored or refused on its own; the refused ones are named by their position.
+    const refused: Array<{ index: number; cate_name: string; msg: string }> = []
+    const names: string[] = []
+    body.cate_name.forEach((raw, index) => {
+      const name = raw.trim()
+      const no = (msg: string) => refused.push({ index, cate_name: raw, msg: `第${index + 1}行${msg}` })
+      if (!name) no('类型名称为空')
+      else if ([...name].length > TYPE_NAME_MAX) no(`类型名称不能超过${TYPE_NAME_MAX}个字`)
+      else if (names.includes(name)) no('类型名称重复')
+      else names.push(name)
+    })
+    const { list, taken } = await addProductTypes(db, uid, names)
+    for (const name of taken) {
+      const index = body.cate_name.findIndex((raw) => raw.trim() === name)
+      refused.push({ index, cate_name: body.cate_name[index]!, msg: `第${index + 1}行类型已存在` })
+    }
+    refused.sort((a, b) => a.index - b.index)
+    if (list.length === 0) refuse(refused[0]?.msg ?? '请填写类型名称')
+    const msg = refused.length ? `已添加${list.length}个类型；${refused.map((r) => r.msg).join('，')}` : '添加成功'
+    return ok({ list, refused }, msg)
+  })
+
+  app.post(api.categoryDel, auth, async (request) => {
+    const body = parseBody(op.categoryDel.body, request.body)
+    if (!(await deleteProductType(db, request.user.id, body.id))) refuse('类型不存在')
+    return ok(null, '删除成功')
+  })
+}

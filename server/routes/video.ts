@@ -1,0 +1,106 @@
+// The promotional video slot: the video upload, the slot's state, submitting a video (with the one
+// unpaid slot order when the slot is not paid yet), and paying that order.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { api, operations as op, uploadPaths } from '../../src/contract'
+import { ok, refuse } from '../lib/reply'
+import { parseBody } from '../lib/validate'
+import { PAID_MSG } from '../lib/payments'
+import { storeUpload, uploadRefusal as refusal } from '../lib/uploads'
+import { ownUploadPath, requestOrigin, shown } from '../lib/ownUploads'
+import { mp4Duration, sniffVideo } from '../lib/video'
+import { checkPayPassword } from '../data/accounts'
+import { providerPayment, registerSettler } from '../data/payments'
+import { requireShop } from '../data/officeShop'
+import {
+  openVideoOrder, ownVideoOrder, payVideoOrderWithPoints, settleVideoOrder, slotOf, submitVideo, VIDEO_STATUS_TEXT,
+} from '../data/officeVideo'
+
+const SUBJECT = '视频推广位'
+
+export default async function video(app: FastifyInstance) {
+  const { db, settings } = app
+  registerSettler('video', settleVideoOrder)
+  const auth = { preHandler: app.authenticate }
+  const limitMb = Math.round(settings.VIDEO_UPLOAD_LIMIT / 1_048_576)
+
+  app.post(uploadPaths.merchantsBanner, auth, async (request) => {
+    if (!(await requireShop(db, request.user.id, false))) return refusal('只有商家可以上传推广视频')
+    if (!request.isMultipart()) return refusal('请选择要上传的视频')
+    const file = await request.file({ limits: { fileSize: settings.VIDEO_UPLOAD_LIMIT, files: 1 } })
+    if (!file || file.fieldname !== 'file') return refusal('请选择要上传的视频')
+    let bytes: Buffer
+    try {
+      bytes = await file.toBuffer()
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refusal(`视频大小不能超过${limitMb}MB`)
+      throw error
+    }
+    if (file.file.truncated) return refusal(`视频大小不能超过${limitMb}MB`)
+    const kind = sniffVideo(bytes)
+    if (!kind) return refusal('只能上传 MP4、WebM 或 MOV 视频')
+    const seconds = kind === 'webm' ? null : mp4Duration(bytes)
+    // Half a second of slack: phones round the length they show.
+    if (seconds !== null && seconds > settings.VIDEO_MAX_SECONDS + 0.5) return refusal(`视频时长不能超过${settings.VIDEO_MAX_SECONDS}秒`)
+    const path = storeUpload(settings.UPLOADS_DIR, 'videos', kind, bytes)
+    return { status: 200, code: 200, msg: '上传成功', data: { url: shown(request, path) } }
+  })
+
+  app.post(api.merchantsBanner, auth, async (request) => {
+    await requireShop(db, request.user.id)
+    const slot = await slotOf(db, request.user.id)
+    const status = slot?.status ?? 0
+    return ok({
+      video_src: shown(request, slot?.video_src ?? ''),
+      status,
+      status_text: !slot?.video_src ? '未上传' : !slot.paid_at ? '待支付' : (VIDEO_STATUS_TEXT[status] ?? ''),
+      is_create: !slot?.paid_at,
+      config: { video_duration: settings.VIDEO_MAX_SECONDS, price: String(settings.VIDEO_SLOT_PRICE) },
+    })
+  })
+
+  app.post(api.setBanner, auth, async (request) => {
+    const body = parseBody(op.setBanner.body, request.body)
+    const uid = request.user.id
+    await requireShop(db, uid)
+    const slot = await slotOf(db, uid)
+    const replacing = slot?.status === 1
+    const address = body.replace_src || body.video_src
+    if (!address) refuse(replacing ? '请上传新视频' : '请先上传视频')
+    const path = ownUploadPath(address, requestOrigin(request))
+    if (!path || !path.startsWith('/uploads/videos/') || !existsSync(join(settings.UPLOADS_DIR, path.slice('/uploads/'.length)))) {
+      refuse('视频须为本站上传的视频')
+    }
+    if (replacing && path === slot.video_src) refuse('请上传新视频')
+    const now = settings.now()
+    await submitVideo(db, uid, path, now)
+    if (slot?.paid_at) return ok({ order_id: '' as const }, '提交成功，请等待审核')
+    const order = await openVideoOrder(db, uid, settings.VIDEO_SLOT_PRICE, now)
+    return ok({ order_id: order.id, pay_price: String(order.amount) }, '请支付推广费用')
+  })
+
+  app.post(api.merchantsBannerPay, auth, async (request) => {
+    const body = parseBody(op.merchantsBannerPay.body, request.body)
+    const uid = request.user.id
+    const order = await ownVideoOrder(db, body.uni, uid)
+    if (!order) refuse('订单不存在')
+    if (order.paid_at) refuse(PAID_MSG)
+
+    if (body.pay_type === '1') {
+      const check = await checkPayPassword(db, uid, body.pay_pwd)
+      if (check === 'unset') refuse('请先设置支付密码')
+      if (check === 'wrong') refuse('支付密码错误')
+      await payVideoOrderWithPoints(db, order, new Date(settings.now()).toISOString())
+      return ok(null, '支付成功')
+    }
+    const data = await providerPayment(
+      db,
+      // One point is one yuan; providers are paid in fen.
+      { kind: 'video', ref_id: order.id, uid, amount: order.amount * 100, subject: SUBJECT, pay_type: body.pay_type },
+      settings.SANDBOX_PAY_KEY,
+      settings.now(),
+    )
+    return ok({ ...data, order_id: order.id })
+  })
+}
