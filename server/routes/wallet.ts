@@ -1,12 +1,13 @@
 // Paying a merchant by receipt code, the receipt-code picture, and the records of points, payments
 // and receipts.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { PAID_MSG } from '../lib/payments'
 import { qrPicture } from '../lib/qrcode'
 import { localDateTime } from '../lib/stay-dates'
+import { absoluteUrl } from '../lib/uploads'
 import { checkPayPassword } from '../data/accounts'
 import { providerPayment, registerSettler } from '../data/payments'
 import { fromHundredths, ledger } from '../data/points'
@@ -54,7 +55,8 @@ export default async function wallet(app: FastifyInstance) {
     return ok({ ...data, order_id: order.id })
   })
 
-  const payments = (side: 'payer' | 'merchant') => async (request: { body: unknown; user: { id: number } }) => {
+  const payments = (side: 'payer' | 'merchant') => async (request: FastifyRequest) => {
+    const picture = (path: string) => (path ? absoluteUrl(request, path) : '')
     const body = parseBody(op.payList.body, request.body)
     const rows = await paidMerOrders(db, side, request.user.id, body.limit, (body.page - 1) * body.limit)
     const list = rows.map((r) => ({
@@ -63,8 +65,8 @@ export default async function wallet(app: FastifyInstance) {
       total_price: fromHundredths(r.amount),
       pay_type: r.pay_type,
       create_time: time(r.paid_at),
-      merIdHasOne: { mer_name: r.merchant.mer_name, logo: r.merchant.logo },
-      userIdHasOne: { nickname: r.nickname, avatar: r.avatar },
+      merIdHasOne: { mer_name: r.merchant.mer_name, logo: picture(r.merchant.logo) },
+      userIdHasOne: { nickname: r.nickname, avatar: picture(r.avatar) },
     }))
     return ok({ list })
   }
