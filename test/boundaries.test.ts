@@ -35,7 +35,8 @@ describe('boundaries', () => {
     ['the client from the server', 'server/routes/zz.ts', "import { createHttp } from '../../src/service/http'\nexport { createHttp }"],
     ['the web from the server', 'server/zz.ts', "import '../web/frame/app'"],
     ['a screen model from a shared component', 'web/components/Zz.vue', vue("import type { CodeFormState } from '../../src/pages/start/codeForm'\nconst s: CodeFormState | undefined = undefined\nvoid s")],
-    ['an exception taken by another file', 'src/service/tools.ts', "import { RequestFailure } from '../frame/failure'\nexport { RequestFailure }"],
+    ['an exception taken by another file', 'src/frame/page.ts', "import type { PublicHelpers } from '../utils/helpers'\nexport type H = PublicHelpers"],
+    ['the client catalogue module from the server', 'server/routes/zz.ts', "import { api } from '../../src/service/api'\nexport { api }"],
   ]
   it.each(refused)('refuses %s', async (_, file, code) => {
     expect(await problems(file, code)).toHaveLength(1)
@@ -46,10 +47,9 @@ describe('boundaries', () => {
     ['payment reading the frame', 'src/service/paymentZz.ts', "import type { AppContext } from '../frame/context'\nexport type C = AppContext"],
     ['the same layer', 'src/frame/zz.ts', "import { parseQuery } from './query'\nexport { parseQuery }"],
     ['the harness from a model test', 'src/pages/zz.test.ts', "import '../../test/harness'"],
-    ['the catalogue from the server', 'server/routes/zz.ts', "import { api } from '../../src/service/api'\nexport { api }"],
     ['the contract from the server', 'server/routes/zz.ts', "import '../../src/contract/index'"],
     ['a model from its view', 'web/pages/start/zz.vue', vue("import type { CodeFormState } from '../../../src/pages/start/codeForm'\nconst s: CodeFormState | undefined = undefined\nvoid s")],
-    ['a listed exception', 'src/service/api.ts', "import { RequestFailure } from '../frame/failure'\nexport { RequestFailure }"],
+    ['a listed exception', 'src/frame/context.ts', "import type { PublicHelpers } from '../utils/helpers'\nexport type H = PublicHelpers"],
   ]
   it.each(allowed)('allows %s', async (_, file, code) => {
     expect(await problems(file, code)).toEqual([])
