@@ -1,8 +1,8 @@
 // Payments to merchants by receipt code: the order, paying it with points or through a provider,
 // and the payer's and the merchant's records.
 import { randomInt } from 'node:crypto'
-import type { Kysely, Selectable } from 'kysely'
-import { tableExists, type Db } from '../db/index'
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/index'
 import type { MerOrdersTable } from '../db/schema'
 import { refuse } from '../lib/reply'
 import { PAID_MSG } from '../lib/payments'
@@ -17,16 +17,16 @@ export interface Merchant {
   logo: string
 }
 
-// The mall's merchants table comes with its own migration; until then it is read by this shape.
-type MallMerchants = { merchants: { user_id: number; mer_name: string; logo: string } }
-
-/** The merchant that a user id stands for: the mall's merchant record, or a shop account without one. */
+/** The merchant a user id stands for: the mall's merchant record, or else an approved shop account. */
 export async function merchantOfUser(db: Db, userId: number): Promise<Merchant | undefined> {
-  if (await tableExists(db, 'merchants')) {
-    const q = db.q as unknown as Kysely<MallMerchants>
-    const m = await q.selectFrom('merchants').select(['user_id', 'mer_name', 'logo']).where('user_id', '=', userId).executeTakeFirst()
-    if (m) return m
-  }
+  const m = await db.q
+    .selectFrom('merchants as m')
+    .innerJoin('users as u', 'u.id', 'm.uid')
+    .select(['m.uid', 'm.mer_name', 'm.logo'])
+    .where('m.uid', '=', userId)
+    .where('u.cancelled', '=', 0)
+    .executeTakeFirst()
+  if (m) return { user_id: m.uid, mer_name: m.mer_name, logo: m.logo }
   const u = await db.q
     .selectFrom('users')
     .select(['id', 'nickname', 'avatar'])

@@ -135,6 +135,148 @@ export interface HotelOrdersTable {
   listed: Generated<number>
 }
 
+export interface MerchantCatesTable {
+  id: Generated<number>
+  name: string
+  image: Generated<string>
+  sort: Generated<number>
+}
+
+export interface MerchantsTable {
+  id: Generated<number>
+  uid: number
+  cate_id: number
+  mer_name: string
+  mer_profile: Generated<string>
+  logo: Generated<string>
+  door_face_img: Generated<string>
+  video_src: Generated<string>
+  province: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  address: Generated<string>
+  /** The point as the profile shows it; lat_e6/lng_e6 the same in millionths of a degree (keep both in step). */
+  lat: Generated<string>
+  lng: Generated<string>
+  lat_e6: Generated<number>
+  lng_e6: Generated<number>
+  mobile: Generated<string>
+  is_address: Generated<number>
+  is_pushed: Generated<number>
+  business_license: Generated<string>
+  food_license: Generated<string>
+  nickname: Generated<string>
+  id_card: Generated<string>
+  /** JSON array: the ID card's front, then its back. */
+  id_card_img: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface ProductCatesTable {
+  id: Generated<number>
+  mer_uid: number
+  cate_name: string
+  sort: Generated<number>
+}
+
+export interface ProductsTable {
+  id: Generated<number>
+  mer_uid: number
+  cate_id: number
+  store_name: string
+  image: Generated<string>
+  /** JSON array of upload paths. */
+  images: Generated<string>
+  description: Generated<string>
+  price: number
+  stock: Generated<number>
+  sales: Generated<number>
+  is_show: Generated<number>
+  /** 0 under review, 1 passed, 3 failed. */
+  audit_status: Generated<number>
+  audit_reason: Generated<string>
+  audit_at: number | null
+  is_del: Generated<number>
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface CartsTable {
+  id: Generated<number>
+  uid: number
+  mer_uid: number
+  product_id: number
+  cart_num: number
+  created_at: number
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  uid: number
+  real_name: string
+  phone: string
+  province: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  city_id: Generated<string>
+  detail: Generated<string>
+  /** The owner's id on the default address, null on the others. */
+  default_of: number | null
+  created_at: number
+}
+
+export interface OrderKeysTable {
+  order_key: string
+  uid: number
+  mer_uid: number
+  /** JSON array of cart entry ids. */
+  cart_ids: string
+  total_amount: number
+  expires_at: number
+  used_at: number | null
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_sn: string
+  order_key: string
+  uid: number
+  mer_uid: number
+  /** 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 completed, -1 refunded, -2 cancelled. */
+  status: Generated<number>
+  pay_type: Generated<string>
+  chosen_pay_type: Generated<string>
+  total_num: number
+  total_price: number
+  pay_price: number
+  real_name: Generated<string>
+  user_phone: Generated<string>
+  user_address: Generated<string>
+  delivery_id: Generated<string>
+  delivery_name: Generated<string>
+  remark: Generated<string>
+  refund_reason: Generated<string>
+  add_time: number
+  pay_time: number | null
+  delivery_time: number | null
+  take_time: number | null
+  refund_time: number | null
+  cancel_time: number | null
+  /** When the merchant was credited the order's points. */
+  settled_at: number | null
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>
+  order_id: number
+  product_id: number
+  store_name: string
+  image: Generated<string>
+  price: number
+  cart_num: number
+}
+
 export interface VipOrdersTable {
   id: Generated<number>
   uid: number
@@ -305,6 +447,15 @@ export interface Schema {
   hotel_rooms: HotelRoomsTable
   hotel_orders: HotelOrdersTable
   vip_orders: VipOrdersTable
+  merchant_cates: MerchantCatesTable
+  merchants: MerchantsTable
+  product_cates: ProductCatesTable
+  products: ProductsTable
+  carts: CartsTable
+  addresses: AddressesTable
+  order_keys: OrderKeysTable
+  orders: OrdersTable
+  order_items: OrderItemsTable
   trades: TradesTable
   rate_limits: RateLimitsTable
   schema_migrations: SchemaMigrationsTable

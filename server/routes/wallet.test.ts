@@ -68,6 +68,17 @@ describe('paying a merchant', () => {
     expect(await create(token, '5', payer)).toMatchObject({ status: 0, msg: '不能向自己付款' })
   })
 
+  test('the mall\'s merchant record names the payee', async () => {
+    const { token } = await pair(20)
+    const owner = await walletUser(t.app.db, { nickname: '店主本人' })
+    const cate = await t.app.db.q.insertInto('merchant_cates').values({ name: '测试分类' }).returning('id').executeTakeFirstOrThrow()
+    await t.app.db.q.insertInto('merchants').values({ uid: owner, cate_id: cate.id, mer_name: '街角面馆', logo: '/uploads/demo/logo.png', created_at: Date.now() }).execute()
+    const order = (await create(token, '9.9', owner)).data.order_id
+    expect((await pay(token, order)).status).toBe(200)
+    const [row] = (await t.post('/shop/payList', { page: 1, limit: 10 }, token)).data.list
+    expect(row.merIdHasOne).toEqual({ mer_name: '街角面馆', logo: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/demo\/logo\.png$/) })
+  })
+
   test('a wrong password or a short balance takes nothing and keeps the order payable', async () => {
     const { payer, shop, token } = await pair(10)
     const big = (await create(token, '10.01', shop)).data.order_id

@@ -3,9 +3,12 @@
 // the tests check replies against `reply`.
 import { z } from 'zod'
 import * as account from './account'
+import * as address from './address'
 import * as content from './content'
 import * as hotel from './hotel'
+import * as mall from './mall'
 import * as office from './office'
+import * as orders from './orders'
 import * as pay from './payments'
 import * as sandbox from './sandbox'
 import * as wallet from './wallet'
@@ -75,30 +78,30 @@ export const operations = {
   categoryDel: op('/category/del', office.categoryDelBody, nothing),
   setShow: op('/product/set_show', none, nothing, { completes: 'segments' }),
   delProduct: op('/product/delProduct', none, nothing, { completes: 'segments' }),
-  merchantsCate: later('/merchants/cate'),
-  merchantsList: later('/merchants/list'),
+  merchantsCate: op('/merchants/cate', none, mall.merchantsCateReply),
+  merchantsList: op('/merchants/list', mall.merchantsListBody, mall.merchantsListReply),
   merchants: op('/application_merchants', office.applicationBody, nothing),
-  merchantsInfo: later('/merchants/info'),
+  merchantsInfo: op('/merchants/info', mall.merchantsInfoBody, mall.merchantProfile),
   setErchants: op('/set_erchants', office.shopBody, nothing),
-  cartAdd: later('/cart/add'),
-  cartDel: later('/cart/del'),
-  cartList: later('/cart/list'),
-  cartNum: later('/cart/num'),
-  cartCount: later('/cart/count'),
-  orderList: later('/order/list'),
-  orderDetail: later('/order/detail/', { completes: 'id' }),
-  orderCancel: later('/order/cancel'),
-  orderTake: later('/order/take'),
-  reque_refund: later('/order/reque_refund'),
-  confirms: later('/order/confirms'),
-  orderCreate: later('/order/create/', { completes: 'id' }),
-  orderPay: later('/order/pay'),
-  addressList: later('/address/list'),
-  addressDefault: later('/address/default'),
-  addressSet: later('/address/default/set'),
-  addressDetail: later('/address/detail/', { completes: 'id' }),
-  addressDel: later('/address/del'),
-  addressEdit: later('/address/edit'),
+  cartAdd: op('/cart/add', mall.cartAddBody, mall.cartAddReply),
+  cartDel: op('/cart/del', mall.cartDelBody, nothing),
+  cartList: op('/cart/list', mall.merIdBody, mall.cartListReply),
+  cartNum: op('/cart/num', mall.cartNumBody, nothing),
+  cartCount: op('/cart/count', mall.cartCountBody, mall.cartCountReply),
+  orderList: op('/order/list', orders.orderListBody, orders.orderListReply),
+  orderDetail: op('/order/detail/', none, orders.orderDetailReply, { completes: 'id' }),
+  orderCancel: op('/order/cancel', orders.orderRefBody, nothing),
+  orderTake: op('/order/take', orders.orderTakeBody, nothing),
+  reque_refund: op('/order/reque_refund', orders.orderRefBody, nothing),
+  confirms: op('/order/confirms', orders.confirmsBody, orders.confirmsReply),
+  orderCreate: op('/order/create/', orders.orderCreateBody, orders.orderCreateReply, { completes: 'id' }),
+  orderPay: op('/order/pay', orders.orderPayBody, nothing),
+  addressList: op('/address/list', address.addressListBody, address.addressListReply),
+  addressDefault: op('/address/default', none, address.addressDefaultReply),
+  addressSet: op('/address/default/set', address.addressIdBody, nothing),
+  addressDetail: op('/address/detail/', none, address.address, { completes: 'id' }),
+  addressDel: op('/address/del', address.addressIdBody, nothing),
+  addressEdit: op('/address/edit', address.addressEditBody, address.addressEditReply),
   merOrderList: op('/mer/order/list', office.merOrderListBody, office.merOrderListReply),
   delivery: op('/order/delivery', office.deliveryBody, nothing),
   deliverys: op('/order/deliverys', office.deliverysBody, nothing),
@@ -119,7 +122,7 @@ export const operations = {
   logout: op('/user_cancel', none, nothing),
   userVerified: op('/user_verified', account.userVerifiedBody, account.userVerifiedReply),
   userVerifiedSet: op('/user_verified_set', account.userVerifiedSetBody, nothing),
-  orderPay2: later('/order/pay2'),
+  orderPay2: op('/order/pay2', orders.orderPay2Body, orders.orderPay2Reply),
   merchantsBanner: op('/merchantsBanner', none, office.bannerReply),
   setBanner: op('/merchants/setBanner', office.setBannerBody, office.setBannerReply),
   merchantsBannerPay: op('/merchants/merchantsBannerPay', office.bannerPayBody, office.bannerPayReply),
