@@ -64,6 +64,11 @@ export async function pointsOf(db: Db, uid: number): Promise<number | undefined>
   return row ? fromHundredths(row.integral) : undefined
 }
 
+/** The user's balance in hundredths, for exact comparisons. */
+export async function hundredthsOf(db: Db, uid: number): Promise<number> {
+  return (await db.q.selectFrom('users').select('integral').where('id', '=', uid).executeTakeFirst())?.integral ?? 0
+}
+
 /** A page of the user's ledger, newest first: income (`pm` 1) or spending (`pm` 0). */
 export function ledger(db: Db, uid: number, pm: 0 | 1, limit: number, offset: number) {
   return db.q

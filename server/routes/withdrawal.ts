@@ -6,7 +6,7 @@ import { parseBody } from '../lib/validate'
 import { localDateTime } from '../lib/stay-dates'
 import { absoluteUrl } from '../lib/uploads'
 import { configs } from '../data/content'
-import { fromHundredths, pointsOf, POINT } from '../data/points'
+import { fromHundredths, hundredthsOf, POINT } from '../data/points'
 import { receivingAccounts, requestWithdrawal, saveReceivingAccounts, withdrawals } from '../data/withdrawals'
 
 /** A number setting of app_config, or the fallback when it is missing or not a number. */
@@ -24,8 +24,7 @@ export default async function withdrawal(app: FastifyInstance) {
     const feePercent = Math.min(100, Math.max(0, numberSetting(c.withdrawal_fee, 0)))
     if (body.money % POINT !== 0) refuse('提现金额须为整数积分')
     if (body.money < min * POINT) refuse(`最低${min}积分可提现`)
-    const balance = (await pointsOf(db, uid)) ?? 0
-    if (body.money > balance * POINT) refuse('可提现积分不足')
+    if (body.money > (await hundredthsOf(db, uid))) refuse('可提现积分不足')
     const fee = Math.round((body.money * feePercent) / 100)
     await requestWithdrawal(db, { uid, amount: body.money, fee, ali_account: body.ali_account, ali_username: body.ali_username, now: settings.now() })
     return ok(null, '申请成功')
