@@ -8,7 +8,9 @@ import { registerAuth } from './lib/auth'
 import { registerRateLimit } from './lib/rateLimit'
 import { registerWeb } from './lib/web'
 import { fail, Refusal, SERVER_ERROR_MSG } from './lib/reply'
-import { UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
+import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
+import { registerSecurity, startProblem } from './lib/security'
+import { housekeeping } from './lib/housekeeping'
 import account from './routes/account'
 import profile from './routes/profile'
 import realname from './routes/realname'
@@ -40,10 +42,16 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
 }
 
+/** Busboy's words for a multipart body it cannot read: the sender's fault. */
+const MALFORMED_MULTIPART = /boundary|unexpected end of (form|multipart)|malformed|multipart/i
+
 export async function buildApp(settings: Settings, db?: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const problem = startProblem(settings)
+  if (problem) throw new Error(problem)
   const ownDb = !db
   const database = db ?? (await openDb(settings))
   mkdirSync(settings.UPLOADS_DIR, { recursive: true })
+  storeDefaults(settings.UPLOADS_DIR)
 
   const app = Fastify({
     logger: {
@@ -67,6 +75,15 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   app.decorate('settings', settings)
   if (ownDb) app.addHook('onClose', () => database.close())
 
+  if (settings.TOKEN_PURGE_MINUTES > 0) {
+    const sweep = () =>
+      housekeeping(database, settings.now()).catch((e: Error) => app.log.warn({ err: e }, 'housekeeping failed'))
+    const timer = setInterval(sweep, settings.TOKEN_PURGE_MINUTES * 60_000)
+    timer.unref()
+    app.addHook('onReady', async () => void (await sweep()))
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
+
   // Clients send "Content-Type: application/json" with no body on many calls: read that as {}.
   const jsonParser = app.getDefaultJsonParser('error', 'ignore')
   app.removeContentTypeParser('application/json')
@@ -86,6 +103,9 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
       return reply.send(uploadRefusal(`文件大小不能超过${UPLOAD_LIMIT / 1048576}MB`))
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(fail(400, '请求内容过大'))
+    if (request.isMultipart() && !error.code && MALFORMED_MULTIPART.test(error.message)) {
+      return reply.send(uploadRefusal('上传内容格式不正确'))
+    }
     if (error.validation) return reply.send(fail(400, '请求参数不正确'))
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.send(fail(400, '请求格式不正确'))
@@ -95,7 +115,8 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   })
 
   registerAuth(app)
-  registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE)
+  await registerSecurity(app, settings)
+  await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE)
   await app.register(compress, { global: true })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
 

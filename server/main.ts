@@ -6,7 +6,10 @@ const settings = loadSettings()
 // Short readable lines for people; LOG_FORMAT=json keeps one JSON line per event for machines.
 const json = (process.env.LOG_FORMAT ?? '').toLowerCase() === 'json'
 // The app opens the database and closes it with itself.
-const app = await buildApp(settings, undefined, json ? {} : { logStream: readableLog(process.stdout) })
+const app = await buildApp(settings, undefined, json ? {} : { logStream: readableLog(process.stdout) }).catch((e: Error) => {
+  console.error(`Varnelo cannot start: ${e.message}`)
+  process.exit(1)
+})
 
 let closing = false
 async function stop() {
@@ -21,4 +24,6 @@ process.on('SIGTERM', stop)
 await app.listen({ host: settings.HOST, port: settings.PORT })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.PORT
+// A port picked at start (PORT=0) is known only now: the addresses the server hands out use it.
+if (!process.env.PUBLIC_ORIGIN) settings.PUBLIC_ORIGIN = new URL(`http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${port}`).origin
 console.log(`Varnelo is running at http://${settings.HOST}:${port}/`)

@@ -34,6 +34,27 @@ export interface Settings {
   VIDEO_UPLOAD_LIMIT: number
   /** Local demo: approve applications, products and videos this many seconds after they are sent (0 off). */
   DEMO_AUTO_APPROVE_SECONDS: number
+  /** Mount the local demo's stand-ins: sandbox payment providers, face check and the SMS sink. */
+  SANDBOX: boolean
+  /** The origin the server's addresses are built from ("https://app.example"); never the request's Host. */
+  PUBLIC_ORIGIN: string
+  /** Wrong login passwords in a row before the account's password sign-in pauses. */
+  LOGIN_ATTEMPTS: number
+  /** Wrong payment passwords in a row before the account's payments by points pause. */
+  PAY_PASSWORD_ATTEMPTS: number
+  /** The first pause, in minutes; each further one is twice as long, up to ATTEMPT_LOCK_MAX_MINUTES. */
+  ATTEMPT_LOCK_MINUTES: number
+  ATTEMPT_LOCK_MAX_MINUTES: number
+  /** SMS codes a number may receive per day, and one client address may ask for per day. */
+  SMS_PER_PHONE_PER_DAY: number
+  SMS_PER_ADDRESS_PER_DAY: number
+  /** After the bound number changes, no password recovery by SMS for this many hours. */
+  RECOVERY_BLOCK_HOURS: number
+  /** Pictures (and their megabytes) one user may upload per day. */
+  UPLOAD_DAILY_FILES: number
+  UPLOAD_DAILY_MB: number
+  /** How often expired sign-ins are deleted, in minutes (0: never). */
+  TOKEN_PURGE_MINUTES: number
   /** Milliseconds since the epoch; tests replace it to move time by hand. */
   now: () => number
 }
@@ -47,11 +68,30 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n
 }
 
+const on = (value: string | undefined, fallback: boolean) =>
+  value === undefined || value === '' ? fallback : ['1', 'true', 'yes', 'on'].includes(value.toLowerCase())
+
+/** "https://app.example" from "https://app.example/" or the like; refuses anything but an http(s) origin. */
+function origin(value: string): string {
+  let u: URL
+  try {
+    u = new URL(value)
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an address like https://app.example, got "${value}"`)
+  }
+  if (!/^https?:$/.test(u.protocol) || (u.pathname !== '/' && u.pathname !== '')) {
+    throw new Error(`PUBLIC_ORIGIN must be an http(s) origin without a path, got "${value}"`)
+  }
+  return u.origin
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const DATA_DIR = resolve(env.DATA_DIR || './data')
+  const HOST = env.HOST || '127.0.0.1'
+  const PORT = int(env.PORT, 8080, 'PORT')
   return {
-    HOST: env.HOST || '127.0.0.1',
-    PORT: int(env.PORT, 8080, 'PORT'),
+    HOST,
+    PORT,
     DATA_DIR,
     DATABASE_URL: env.DATABASE_URL || '',
     DB_POOL_SIZE: Math.max(1, int(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE')),
@@ -70,6 +110,19 @@ export function loadSettings(env: Env = process.env): Settings {
     VIDEO_SLOT_PRICE: Math.max(1, int(env.VIDEO_SLOT_PRICE, 100, 'VIDEO_SLOT_PRICE')),
     VIDEO_UPLOAD_LIMIT: Math.max(1, int(env.VIDEO_UPLOAD_LIMIT_MB, 50, 'VIDEO_UPLOAD_LIMIT_MB')) * 1_048_576,
     DEMO_AUTO_APPROVE_SECONDS: int(env.DEMO_AUTO_APPROVE_SECONDS, 0, 'DEMO_AUTO_APPROVE_SECONDS'),
+    SANDBOX: on(env.SANDBOX, true),
+    // With PORT 0 the listening port is only known once listening: main.ts fills it in then.
+    PUBLIC_ORIGIN: origin(env.PUBLIC_ORIGIN || `http://${HOST.includes(':') ? `[${HOST}]` : HOST}:${PORT || 8080}`),
+    LOGIN_ATTEMPTS: Math.max(1, int(env.LOGIN_ATTEMPTS, 5, 'LOGIN_ATTEMPTS')),
+    PAY_PASSWORD_ATTEMPTS: Math.max(1, int(env.PAY_PASSWORD_ATTEMPTS, 5, 'PAY_PASSWORD_ATTEMPTS')),
+    ATTEMPT_LOCK_MINUTES: Math.max(1, int(env.ATTEMPT_LOCK_MINUTES, 5, 'ATTEMPT_LOCK_MINUTES')),
+    ATTEMPT_LOCK_MAX_MINUTES: Math.max(1, int(env.ATTEMPT_LOCK_MAX_MINUTES, 1440, 'ATTEMPT_LOCK_MAX_MINUTES')),
+    SMS_PER_PHONE_PER_DAY: int(env.SMS_PER_PHONE_PER_DAY, 10, 'SMS_PER_PHONE_PER_DAY'),
+    SMS_PER_ADDRESS_PER_DAY: int(env.SMS_PER_ADDRESS_PER_DAY, 30, 'SMS_PER_ADDRESS_PER_DAY'),
+    RECOVERY_BLOCK_HOURS: int(env.RECOVERY_BLOCK_HOURS, 24, 'RECOVERY_BLOCK_HOURS'),
+    UPLOAD_DAILY_FILES: int(env.UPLOAD_DAILY_FILES, 100, 'UPLOAD_DAILY_FILES'),
+    UPLOAD_DAILY_MB: int(env.UPLOAD_DAILY_MB, 200, 'UPLOAD_DAILY_MB'),
+    TOKEN_PURGE_MINUTES: int(env.TOKEN_PURGE_MINUTES, 60, 'TOKEN_PURGE_MINUTES'),
     now: () => Date.now(),
   }
 }

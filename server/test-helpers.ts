@@ -9,6 +9,8 @@ import { buildApp } from './app'
 import { loadSettings, type Settings } from './settings'
 import { issueToken } from './lib/auth'
 import { replyMismatch } from '../src/contract'
+import { getTrade } from './data/payments'
+import { providerOrderInfo } from './lib/payments'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -68,6 +70,11 @@ export interface TestApp {
   advance(ms: number): void
   /** POST under /api with an optional bearer token; resolves to the parsed reply body, whose status-200 `data` must fit the operation's reply schema. */
   post(path: string, body?: unknown, token?: string): Promise<any>
+  /**
+   * Settles a trade as the sandbox sheet does: with the signed order information the pay call
+   * handed to the provider (rebuilt from the trade), through `via` (this app by default).
+   */
+  settle(tradeNo: string, token?: string, via?: TestApp['post']): Promise<any>
   /** Signs in with a password (demo buyer by default) and returns the token. */
   signIn(phone?: string, password?: string): Promise<string>
   /** A token for any user id, without a password round trip. */
@@ -114,6 +121,15 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
     logs,
     advance: (ms) => void (clock += ms),
     post,
+    async settle(tradeNo, token, via = post) {
+      const trade = await getTrade(app.db, tradeNo)
+      let order_info: unknown = ''
+      if (trade && (trade.pay_type === '2' || trade.pay_type === '4')) {
+        const info = providerOrderInfo(trade, trade.pay_type, settings.SANDBOX_PAY_KEY, settings.now())
+        order_info = 'data' in info ? info.data : info
+      }
+      return via('/sandbox/settle', { trade_no: tradeNo, order_info }, token)
+    },
     async signIn(phone = BUYER, password = settings.DEMO_PASSWORD) {
       const res = await post('/login', { account: phone, password })
       if (res.status !== 200) throw new Error(`sign-in of ${phone} failed: ${res.msg}`)

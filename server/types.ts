@@ -4,6 +4,8 @@ import type { Settings } from './settings'
 
 export interface AuthUser {
   id: number
+  /** The bearer token of this request (a new password or number ends every other one). */
+  token?: string
 }
 
 declare module 'fastify' {

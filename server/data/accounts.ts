@@ -5,6 +5,10 @@ import type { Db } from '../db/index'
 import type { UsersTable } from '../db/schema'
 import { hashSecret, verifySecret } from '../lib/passwords'
 import { toHundredths } from './points'
+import { attempt } from './attempts'
+
+/** The picture of an account that has not chosen one (stored by the server at start, see lib/uploads). */
+export const DEFAULT_AVATAR = '/uploads/defaults/avatar.png'
 
 export type UserRow = Selectable<UsersTable>
 
@@ -32,22 +36,34 @@ export interface NewUser {
 }
 
 export async function createUser(db: Db, u: NewUser): Promise<number> {
-  const row = await db.q
-    .insertInto('users')
-    .values({
-      phone: u.phone,
-      password_hash: hashSecret(u.password),
-      nickname: u.nickname ?? `用户${u.phone.slice(-4)}`,
-      avatar: u.avatar ?? '',
-      integral: toHundredths(u.integral ?? 0),
-      is_shop: u.is_shop ?? 0,
-      invited: await newInvitedCode(db),
-      spread_uid: u.spread_uid ?? null,
-      created_at: new Date().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  const passwordHash = await hashSecret(u.password)
+  return db.tx(async (t) => {
+    // Kept in hundredths, as every balance (see points).
+    const integral = toHundredths(u.integral ?? 0)
+    const row = await t.q
+      .insertInto('users')
+      .values({
+        phone: u.phone,
+        password_hash: passwordHash,
+        nickname: u.nickname ?? `用户${u.phone.slice(-4)}`,
+        avatar: u.avatar || DEFAULT_AVATAR,
+        integral,
+        is_shop: u.is_shop ?? 0,
+        invited: await newInvitedCode(t),
+        spread_uid: u.spread_uid ?? null,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // An opening balance is a ledger line like any other, so the ledger sums to the balance from day one.
+    if (integral > 0) {
+      await t.q
+        .insertInto('points_log')
+        .values({ uid: row.id, delta: integral, balance: integral, title: '开户积分', created_at: new Date().toISOString() })
+        .execute()
+    }
+    return row.id
+  })
 }
 
 export function userById(db: Db, uid: number): Promise<UserRow | undefined> {
@@ -68,22 +84,70 @@ export async function phoneTakenByOther(db: Db, phone: string, uid: number): Pro
   return !!(await db.q.selectFrom('users').select('id').where('phone', '=', phone).where('id', '<>', uid).executeTakeFirst())
 }
 
-export async function updateProfile(db: Db, uid: number, p: { avatar: string; nickname: string; phone: string }): Promise<void> {
-  await db.q.updateTable('users').set(p).where('id', '=', uid).execute()
+/**
+ * Saves the personal details. A new bound number ends every other sign-in (`keepToken` is the
+ * caller's own) and starts the wait before recovery by SMS; returns the old number when it changed.
+ */
+export async function updateProfile(
+  db: Db,
+  uid: number,
+  p: { avatar: string; nickname: string; phone: string },
+  keepToken: string | undefined,
+  now: number,
+): Promise<string | null> {
+  return db.tx(async (t) => {
+    const before = await userById(t, uid)
+    if (!before) return null
+    const moved = before.phone !== p.phone
+    await t.q
+      .updateTable('users')
+      .set(moved ? { ...p, phone_changed_at: now } : p)
+      .where('id', '=', uid)
+      .execute()
+    if (!moved) return null
+    await revokeTokens(t, uid, keepToken)
+    return before.phone
+  })
 }
 
-export async function setPassword(db: Db, uid: number, password: string): Promise<void> {
-  await db.q.updateTable('users').set({ password_hash: hashSecret(password) }).where('id', '=', uid).execute()
+/** A new login password; every sign-in of the account but `keepToken` ends. */
+export async function setPassword(db: Db, uid: number, password: string, keepToken?: string): Promise<void> {
+  const hash = await hashSecret(password)
+  await db.tx(async (t) => {
+    await t.q.updateTable('users').set({ password_hash: hash }).where('id', '=', uid).execute()
+    await revokeTokens(t, uid, keepToken)
+  })
 }
 
 export async function setPayPassword(db: Db, uid: number, password: string): Promise<void> {
-  await db.q.updateTable('users').set({ pay_password_hash: hashSecret(password) }).where('id', '=', uid).execute()
+  const hash = await hashSecret(password)
+  await db.q.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', uid).execute()
 }
 
+/**
+ * Checks a payment password as one counted attempt: after PAY_PASSWORD_ATTEMPTS wrong ones in a row
+ * it refuses (status 0, saying when to try again) without checking.
+ */
 export async function checkPayPassword(db: Db, uid: number, pwd: string): Promise<'ok' | 'unset' | 'wrong'> {
   const row = await db.q.selectFrom('users').select('pay_password_hash').where('id', '=', uid).executeTakeFirst()
-  if (!row?.pay_password_hash) return 'unset'
-  return verifySecret(String(pwd ?? ''), row.pay_password_hash) ? 'ok' : 'wrong'
+  const hash = row?.pay_password_hash
+  if (!hash) return 'unset'
+  return (await attempt(db, 'pay', String(uid), () => verifySecret(String(pwd ?? ''), hash))) ? 'ok' : 'wrong'
+}
+
+/**
+ * The active account of this number when the password is right, else null. Counted per number
+ * (limit LOGIN_ATTEMPTS), and an unknown number costs the same work as a known one.
+ */
+export async function checkLoginPassword(db: Db, phone: string, password: string): Promise<UserRow | null> {
+  const user = await userByPhone(db, phone)
+  const right = await attempt(db, 'login', phone, () => verifySecret(password, user?.password_hash))
+  return right && user && !user.cancelled ? user : null
+}
+
+/** Whether recovery by SMS still waits after a change of the bound number. */
+export function recoveryBlocked(user: Pick<UserRow, 'phone_changed_at'>, now: number, hours: number): boolean {
+  return hours > 0 && Number(user.phone_changed_at) > 0 && now - Number(user.phone_changed_at) < hours * 3_600_000
 }
 
 /** Ends the account: every sign-in goes, and the number is freed for a new registration. */
@@ -107,8 +171,17 @@ export async function issueToken(db: Db, uid: number, now: number, ttlMs: number
   return token
 }
 
-export async function revokeTokens(db: Db, uid: number): Promise<void> {
-  await db.q.deleteFrom('tokens').where('uid', '=', uid).execute()
+/** Ends every sign-in of the user, but the one of `keepToken` when given. */
+export async function revokeTokens(db: Db, uid: number, keepToken?: string): Promise<void> {
+  let q = db.q.deleteFrom('tokens').where('uid', '=', uid)
+  if (keepToken) q = q.where('token_hash', '<>', sha256(keepToken))
+  await q.execute()
+}
+
+/** Deletes the sign-ins that have expired. */
+export async function purgeTokens(db: Db, now: number): Promise<number> {
+  const r = await db.q.deleteFrom('tokens').where('expires_at', '<=', now).executeTakeFirst()
+  return Number(r.numDeletedRows)
 }
 
 /** The user behind a live token of an active account. */

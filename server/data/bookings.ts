@@ -4,6 +4,7 @@ import type { Db } from '../db/index'
 import type { HotelOrdersTable } from '../db/schema'
 import { refuse } from '../lib/reply'
 import { PAID_MSG } from '../lib/payments'
+import { addDays, localDate } from '../lib/stay-dates'
 import { changePoints } from './points'
 import type { Trade } from './payments'
 
@@ -22,9 +23,25 @@ export interface NewBooking {
   created_at: string
 }
 
+export const FREE_HELD_MSG = '您在该酒店的这段日期已有免费预定'
+
 export async function addBooking(db: Db, b: NewBooking): Promise<number> {
   const listed = b.kind === 'free' ? 1 : 0
-  return (await db.q.insertInto('hotel_orders').values({ ...b, listed }).returning('id').executeTakeFirstOrThrow()).id
+  if (b.kind !== 'free') return (await db.q.insertInto('hotel_orders').values({ ...b, listed }).returning('id').executeTakeFirstOrThrow()).id
+  // A free reservation holds its nights: a night of this user and hotel held already refuses it
+  // and rolls it back, however many requests arrive at once.
+  return db.tx(async (t) => {
+    const id = (await t.q.insertInto('hotel_orders').values({ ...b, listed }).returning('id').executeTakeFirstOrThrow()).id
+    for (let n = 0; n < b.nights; n++) {
+      const r = await t.q
+        .insertInto('free_holds')
+        .values({ uid: b.uid, hotel_id: b.hotel_id, night: addDays(b.appointment_time, n), booking_id: id })
+        .onConflict((oc) => oc.columns(['uid', 'hotel_id', 'night']).doNothing())
+        .executeTakeFirst()
+      if (Number(r.numInsertedOrUpdatedRows ?? 0n) === 0) refuse(FREE_HELD_MSG)
+    }
+    return id
+  })
 }
 
 /** The user's own hotel order (not a free reservation). */
@@ -91,6 +108,8 @@ export function cancelReservation(db: Db, id: number, uid: number, now: number):
     if (o.status === 1) refuse('已入住的预定不能取消')
     if (o.status !== 0) refuse('该预定已取消')
     const paid = o.kind === 'order' && o.pay_price > 0
+    // From the check-in day on the room was held for the guest: no refund any more.
+    if (paid && localDate(now) >= o.appointment_time) refuse('已到入住日期，不能取消')
     const r = await t.q
       .updateTable('hotel_orders')
       .set({ status: 2, refunded_at: paid ? new Date(now).toISOString() : null })
@@ -98,6 +117,7 @@ export function cancelReservation(db: Db, id: number, uid: number, now: number):
       .where('status', '=', 0)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) === 0) refuse('该预定已取消')
+    if (o.kind === 'free') await t.q.deleteFrom('free_holds').where('booking_id', '=', o.id).execute()
     if (paid && o.pay_type === '1') await changePoints(t, uid, o.pay_price, '取消酒店预定退回')
   })
 }

@@ -49,7 +49,7 @@ describe(`at the same moment on two instances (${testEngine})`, () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('订单已支付')
     expect(await points(t.app.db, uid)).toBe(900)
-    expect(await log(uid)).toEqual([{ delta: -100, balance: 900 }])
+    expect(await log(uid)).toEqual([{ delta: 1000, balance: 1000 }, { delta: -100, balance: 900 }])
   })
 
   test('one reservation cancelled twice gives the points back once', async () => {
@@ -59,7 +59,7 @@ describe(`at the same moment on two instances (${testEngine})`, () => {
     const replies = await Promise.all(posts().map((post) => post('/hotel/cancelAppointment', { id, status: '2' }, token)))
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(await points(t.app.db, uid)).toBe(1000)
-    expect((await log(uid)).map((l) => l.delta)).toEqual([-100, 100])
+    expect((await log(uid)).map((l) => l.delta)).toEqual([1000, -100, 100])
   })
 
   test('20 bookings against a balance for two: two are paid, the balance never goes below zero', async () => {
@@ -71,7 +71,7 @@ describe(`at the same moment on two instances (${testEngine})`, () => {
     expect(replies.filter((r) => r.status === 200)).toHaveLength(2)
     expect(new Set(replies.filter((r) => r.status !== 200).map((r) => r.msg))).toEqual(new Set(['积分不足']))
     expect(await points(t.app.db, uid)).toBe(0)
-    expect(await log(uid)).toEqual([{ delta: -100, balance: 100 }, { delta: -100, balance: 0 }])
+    expect(await log(uid)).toEqual([{ delta: 200, balance: 200 }, { delta: -100, balance: 100 }, { delta: -100, balance: 0 }])
     const paid = await t.app.db.q.selectFrom('hotel_orders').select('id').where('id', 'in', ids).where('paid_at', 'is not', null).execute()
     expect(paid).toHaveLength(2)
   })
@@ -87,7 +87,7 @@ describe(`at the same moment on two instances (${testEngine})`, () => {
     )
     const trade_no = (await t.post('/hotel/orderPay', { order_id: created.data.order_id, pay_type: '2' }, token)).data.trade_no
     expect((await other.post('/sandbox/trade', { trade_no }, token)).data.paid).toBe(false)
-    const settles = await Promise.all(posts().map((post) => post('/sandbox/settle', { trade_no }, token)))
+    const settles = await Promise.all(posts().map((post) => t.settle(trade_no, token, post)))
     expect(settles.map((r) => r.status).sort()).toEqual([0, 200])
     for (const post of posts()) expect((await post('/sandbox/trade', { trade_no }, token)).data.paid).toBe(true)
     expect((await other.post('/hotel/orderList', { page: 1, limit: 10 }, token)).data.list[0]).toMatchObject({ id: created.data.order_id, pay_type: '2' })

@@ -1,17 +1,46 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/index'
 
+export interface WindowCount {
+  /** Hits in the key's current window, this one included. */
+  hits: number
+  /** Milliseconds until the window ends. */
+  ttl: number
+}
+
 /**
- * Counts one request of this client in the window and returns the window's count so far. The count
- * lives in the database, so every instance behind one address adds to the same number.
+ * Counts one hit of `key` in its own window of `windowMs`, which starts at the key's first hit
+ * after the previous window ended. One statement, kept in the database, so concurrent requests and
+ * every instance behind one address add to the same count.
  */
-export async function countRequest(db: Db, client: string, windowStart: number): Promise<number> {
+export async function countHit(db: Db, key: string, windowMs: number, now: number): Promise<WindowCount> {
+  const ended = sql<boolean>`rate_windows.window_start + rate_windows.window_ms <= ${now}`
   const row = await db.q
-    .insertInto('rate_limits')
-    .values({ client, window_start: windowStart, hits: 1 })
-    .onConflict((oc) => oc.columns(['client', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', 1) })))
-    .returning('hits')
+    .insertInto('rate_windows')
+    .values({ key, window_start: now, window_ms: windowMs, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql`CASE WHEN ${ended} THEN 1 ELSE rate_windows.hits + 1 END`,
+        window_start: sql`CASE WHEN ${ended} THEN ${now} ELSE rate_windows.window_start END`,
+        window_ms: windowMs,
+      }),
+    )
+    .returning(['hits', 'window_start'])
     .executeTakeFirstOrThrow()
-  // A client's first request of a window clears the windows that have ended.
-  if (row.hits === 1) await db.q.deleteFrom('rate_limits').where('window_start', '<', windowStart).execute()
-  return row.hits
+  return { hits: Number(row.hits), ttl: Math.max(0, Number(row.window_start) + windowMs - now) }
+}
+
+/** The key's count without adding to it. */
+export async function readHits(db: Db, key: string, now: number): Promise<WindowCount> {
+  const row = await db.q.selectFrom('rate_windows').select(['hits', 'window_start', 'window_ms']).where('key', '=', key).executeTakeFirst()
+  if (!row || Number(row.window_start) + Number(row.window_ms) <= now) return { hits: 0, ttl: 0 }
+  return { hits: Number(row.hits), ttl: Number(row.window_start) + Number(row.window_ms) - now }
+}
+
+/** Removes the windows that have ended. */
+export async function purgeWindows(db: Db, now: number): Promise<void> {
+  await db.q
+    .deleteFrom('rate_windows')
+    .where((eb) => eb(eb('window_start', '+', eb.ref('window_ms')), '<=', now))
+    .execute()
 }

@@ -15,6 +15,8 @@ export interface Db {
   /** Queries: the connection pool, or the transaction when inside `tx`. */
   readonly q: Kysely<Schema>
   readonly engine: Engine
+  /** The settings it was opened with: the account rules (attempt limits) and the clock come from them. */
+  readonly settings: Settings
   /**
    * Runs `fn` in one transaction and commits it; a throw rolls it back. A transaction that loses a
    * serialisation race (PostgreSQL 40001/40P01, SQLite busy) is run again, a bounded number of times.
@@ -68,15 +70,16 @@ const retryable = (e: unknown) => {
 }
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-function makeDb(q: Kysely<Schema>, engine: Engine): Db {
+function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings): Db {
   const db: Db = {
     q,
     engine,
+    settings,
     async tx(fn) {
       for (let attempt = 1; ; attempt++) {
         try {
           return await q.transaction().execute((trx) => {
-            const inner: Db = { q: trx, engine, tx: (f) => f(inner), close: db.close }
+            const inner: Db = { q: trx, engine, settings, tx: (f) => f(inner), close: db.close }
             return fn(inner)
           })
         } catch (e) {
@@ -140,7 +143,7 @@ function openPostgres(settings: Settings): Kysely<Schema> {
 export async function openDb(settings: Settings = loadSettings()): Promise<Db> {
   const engine: Engine = settings.DATABASE_URL ? 'pg' : 'sqlite'
   const q = engine === 'pg' ? openPostgres(settings) : openSqlite(settings)
-  const db = makeDb(q, engine)
+  const db = makeDb(q, engine, settings)
   try {
     await migrate(db, settings)
   } catch (e) {

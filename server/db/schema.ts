@@ -22,6 +22,7 @@ export interface UsersTable {
   ali_username: Generated<string>
   cancelled: Generated<number>
   created_at: string
+  phone_changed_at: Generated<number>
 }
 
 export interface TokensTable {
@@ -297,10 +298,32 @@ export interface TradesTable {
   created_at: string
 }
 
-export interface RateLimitsTable {
-  client: string
+export interface RateWindowsTable {
+  key: string
   window_start: number
+  window_ms: number
   hits: number
+}
+
+export interface AttemptLimitsTable {
+  key: string
+  fails: Generated<number>
+  locks: Generated<number>
+  locked_until: Generated<number>
+}
+
+export interface FreeHoldsTable {
+  uid: number
+  hotel_id: number
+  night: string
+  booking_id: number
+}
+
+export interface UploadQuotaTable {
+  uid: number
+  day: string
+  files: number
+  bytes: number
 }
 
 export interface SchemaMigrationsTable {
@@ -457,7 +480,10 @@ export interface Schema {
   orders: OrdersTable
   order_items: OrderItemsTable
   trades: TradesTable
-  rate_limits: RateLimitsTable
+  rate_windows: RateWindowsTable
+  attempt_limits: AttemptLimitsTable
+  free_holds: FreeHoldsTable
+  upload_quota: UploadQuotaTable
   schema_migrations: SchemaMigrationsTable
   mer_orders: MerOrdersTable
   withdrawals: WithdrawalsTable

@@ -12,7 +12,7 @@ export function issueToken(db: Db, settings: Settings, uid: number): Promise<str
   return newToken(db, uid, settings.now(), settings.TOKEN_TTL_HOURS * 3_600_000)
 }
 
-function bearer(request: FastifyRequest): string | null {
+export function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization
   if (typeof header !== 'string') return null
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
@@ -31,7 +31,7 @@ export function registerAuth(app: FastifyInstance): void {
   app.decorate('authenticate', async (request, reply) => {
     const uid = await userFromRequest(app.db, app.settings, request)
     if (uid === null) return reply.send(fail(EXPIRED, EXPIRED_MSG))
-    request.user = { id: uid }
+    request.user = { id: uid, token: bearer(request) ?? undefined }
   })
   app.decorate('optionalUser', async (request) => {
     const uid = await userFromRequest(app.db, app.settings, request)

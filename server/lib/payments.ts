@@ -1,6 +1,6 @@
 // Provider payments (WeChat Pay, Alipay): amounts, signatures and what the phone's provider is given.
 // Trades themselves are kept by server/data/payments.
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 export type PayKind = 'hotel' | 'vip' | (string & {})
 
@@ -78,4 +78,43 @@ export function providerOrderInfo(
   ]
   const text = pairs.map(([k, v]) => `${k}=${v}`).join('&')
   return { data: `${text}&sign=${hmac(text, key)}` }
+}
+
+/**
+ * Checks a provider's notice the way a real provider's is checked: the order information must carry
+ * this server's signature, and name this trade and its amount. The reason it fails, or null.
+ */
+export function noticeProblem(trade: { trade_no: string; amount: number; pay_type: string }, info: unknown, key: string): string | null {
+  if (trade.pay_type === '2') {
+    if (typeof info === 'string') {
+      try {
+        info = JSON.parse(info)
+      } catch {
+        return '支付通知验签失败'
+      }
+    }
+    if (!info || typeof info !== 'object' || Array.isArray(info)) return '支付通知验签失败'
+    const { sign, ...fields } = info as Record<string, unknown>
+    if (typeof sign !== 'string' || Object.values(fields).some((v) => typeof v !== 'string' && typeof v !== 'number')) return '支付通知验签失败'
+    if (!safeEqual(sign, signFields(fields as Record<string, string | number>, key))) return '支付通知验签失败'
+    if (fields.prepayid !== trade.trade_no) return '支付通知与交易不符'
+    if (Number(fields.total_fee) !== trade.amount) return '支付金额不符'
+    return null
+  }
+  if (trade.pay_type === '4') {
+    if (typeof info !== 'string') return '支付通知验签失败'
+    const at = info.lastIndexOf('&sign=')
+    if (at < 0 || !safeEqual(info.slice(at + 6), hmac(info.slice(0, at), key))) return '支付通知验签失败'
+    const q = new URLSearchParams(info.slice(0, at))
+    if (q.get('out_trade_no') !== trade.trade_no) return '支付通知与交易不符'
+    if (q.get('total_amount') !== fenToYuan(trade.amount)) return '支付金额不符'
+    return null
+  }
+  return '支付方式不正确'
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
 }

@@ -3,12 +3,14 @@ import { appendFileSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Db } from '../db/index'
 import { countWrongCode, putSmsCode, smsCode, useSmsCode } from '../data/accounts'
+import { countHit } from '../data/rateLimit'
 import type { Settings } from '../settings'
 import { refuse } from './reply'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
 export const MAX_TRIES = 5
+const DAY_MS = 86_400_000
 
 const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
@@ -24,13 +26,30 @@ function deliver(settings: Settings, phone: string, code: string): void {
   }
 }
 
-/** Sends a new code unless one went to this number less than a minute ago. */
+/**
+ * A notice to a number (not a code), through the same service. The demo sink writes it as
+ * "notice <phone> <text>", so a line's second word is a code only on code lines.
+ */
+export function sendNotice(settings: Settings, phone: string, text: string): void {
+  mkdirSync(dirname(settings.SMS_SINK_FILE), { recursive: true })
+  appendFileSync(settings.SMS_SINK_FILE, `notice ${phone} ${text.replace(/\s+/g, ' ')}\n`)
+  if (settings.SMS_ECHO) process.stdout.write(`\n>>> 【演示短信】 ${phone} ${text} <<<\n\n`)
+}
+
+/**
+ * Sends a new code unless one went to this number less than a minute ago, or the number has had
+ * SMS_PER_PHONE_PER_DAY codes in the last day. (Each address's daily count is the route's limit.)
+ */
 export async function sendCode(db: Db, settings: Settings, phone: string): Promise<void> {
   const now = settings.now()
   const last = await smsCode(db, phone)
   if (last && now - last.sent_at < RESEND_MS) {
     const wait = Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)
     refuse(`验证码发送过于频繁，请${wait}秒后再试`)
+  }
+  if (settings.SMS_PER_PHONE_PER_DAY > 0) {
+    const day = await countHit(db, `sms-phone:${phone}`, DAY_MS, now)
+    if (day.hits > settings.SMS_PER_PHONE_PER_DAY) refuse('该手机号今日获取验证码次数已达上限，请明天再试')
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await putSmsCode(db, phone, hashCode(phone, code), now, now + CODE_TTL_MS)

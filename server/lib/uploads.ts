@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
+import type { Settings } from '../settings'
+import '../types'
 
 export const UPLOAD_LIMIT = 10_485_760
 
@@ -30,8 +33,36 @@ export function storeUpload(uploadsDir: string, folder: string, ext: string, byt
   return `/uploads/${folder}/${name}`
 }
 
-/** An address on the origin the request came to ("/uploads/x.png" → "http://host:port/uploads/x.png"). */
+/**
+ * An address on the configured public origin ("/uploads/x.png" → "https://app.example/uploads/x.png").
+ * Never built from the request's Host header, which the sender chooses.
+ */
 export function absoluteUrl(request: FastifyRequest, path: string): string {
   if (!path.startsWith('/')) return path
-  return `${request.protocol}://${request.host}${path}`
+  return `${request.server.settings.PUBLIC_ORIGIN}${path}`
+}
+
+const UPLOAD_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpg|gif|webp)$/
+
+/**
+ * The stored path of a picture this server holds, named by its path or its address on the public
+ * origin; null for anything else (another site, a made-up name, a file that is not there).
+ */
+export function ownUpload(settings: Pick<Settings, 'PUBLIC_ORIGIN' | 'UPLOADS_DIR'>, address: string): string | null {
+  let path = address.trim()
+  const origin = `${settings.PUBLIC_ORIGIN}/`
+  if (path.toLowerCase().startsWith(origin.toLowerCase())) path = path.slice(origin.length - 1)
+  if (!UPLOAD_PATH.test(path)) return null
+  const file = join(settings.UPLOADS_DIR, path.slice('/uploads/'.length))
+  return existsSync(file) && statSync(file).isFile() ? path : null
+}
+
+const DEFAULTS = fileURLToPath(new URL('../demo-assets/', import.meta.url))
+
+/** The app's default avatar as a stored picture of this server (see DEFAULT_AVATAR of data/accounts). */
+export function storeDefaults(uploadsDir: string): void {
+  const dir = join(uploadsDir, 'defaults')
+  mkdirSync(dir, { recursive: true })
+  const target = join(dir, 'avatar.png')
+  if (!existsSync(target)) copyFileSync(join(DEFAULTS, 'avatar-default.png'), target)
 }

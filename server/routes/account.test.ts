@@ -82,7 +82,7 @@ describe('register, sign in, user record', () => {
   it('signs the demo accounts in with the demo password', async () => {
     const buyer = await t.post('/userinfo', undefined, await t.signIn('13800000001'))
     expect(buyer.data).toMatchObject({ nickname: '演示买家', integral: 5000, is_shop: 0 })
-    expect(buyer.data.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/demo\/avatar-buyer\.png$/)
+    expect(buyer.data.avatar).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/demo\/avatar-buyer\.png$/)
     const merchant = await t.post('/userinfo', undefined, await t.signIn('13800000002'))
     expect(merchant.data).toMatchObject({ nickname: '演示商家', is_shop: 1 })
   })

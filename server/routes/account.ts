@@ -1,32 +1,39 @@
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
-import { ok, refuse } from '../lib/reply'
+import { ok, Refusal, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { verifySecret } from '../lib/passwords'
 import { issueToken } from '../lib/auth'
 import { consumeCode, sendCode } from '../lib/sms'
-import { createUser, inviterByCode, setPassword, userByPhone } from '../data/accounts'
+import { checkLoginPassword, createUser, inviterByCode, recoveryBlocked, setPassword, userByPhone } from '../data/accounts'
+
+const DAY_MS = 86_400_000
+
+/** Told to whoever asks about a number that has no account after the code was checked. */
+const UNKNOWN_MSG = '该手机号未注册，请先注册'
+
+export const recoveryBlockedMsg = (hours: number) => `手机号变更后${hours}小时内不能通过短信找回密码`
 
 export default async function account(app: FastifyInstance) {
   const { db, settings } = app
 
   app.post('/login', async (request) => {
     const body = parseBody(op.login.body, request.body)
-    const user = await userByPhone(db, body.account)
-    // One message for an unknown number and a wrong password, so the reply tells nothing about who is registered.
-    if (!user || !verifySecret(body.password, user.password_hash)) refuse('账号或密码错误')
-    if (user.cancelled) refuse('该账号已注销')
+    // One message and the same work for an unknown number and a wrong password.
+    const user = await checkLoginPassword(db, body.account, body.password)
+    if (!user) refuse('账号或密码错误')
     return ok({ token: await issueToken(db, settings, user.id) }, '登录成功')
   })
 
+  // The code is checked before the number: without it, nobody learns whether a number is registered.
   app.post('/login/mobile', async (request) => {
     const body = parseBody(op.mobile.body, request.body)
-    const user = await userByPhone(db, body.phone)
-    if (!user || user.cancelled) refuse('该手机号未注册，请先注册')
     await consumeCode(db, settings, body.phone, body.captcha)
+    const user = await userByPhone(db, body.phone)
+    if (!user || user.cancelled) refuse(UNKNOWN_MSG)
     return ok({ token: await issueToken(db, settings, user.id) }, '登录成功')
   })
 
+  // Registration alone may say that a number is taken.
   app.post('/register', async (request) => {
     const body = parseBody(op.register.body, request.body)
     if (await userByPhone(db, body.account)) refuse('该手机号已注册')
@@ -44,16 +51,32 @@ export default async function account(app: FastifyInstance) {
   app.post(api.reset, async (request) => {
     const body = parseBody(op.reset.body, request.body)
     if (body.password !== body.rpassword) refuse('两次密码不一致')
-    const user = await userByPhone(db, body.account)
-    if (!user || user.cancelled) refuse('该手机号未注册')
     await consumeCode(db, settings, body.account, body.captcha)
+    const user = await userByPhone(db, body.account)
+    if (!user || user.cancelled) refuse(UNKNOWN_MSG)
+    if (recoveryBlocked(user, settings.now(), settings.RECOVERY_BLOCK_HOURS)) refuse(recoveryBlockedMsg(settings.RECOVERY_BLOCK_HOURS))
+    // Every sign-in of the account ends with the old password.
     await setPassword(db, user.id, body.password)
     return ok(null, '修改成功')
   })
 
-  app.post('/register/verify', async (request) => {
-    const body = parseBody(op.verify.body, request.body)
-    await sendCode(db, settings, body.phone)
-    return ok(null, '发送成功', { code: 200 })
-  })
+  app.post(
+    '/register/verify',
+    {
+      config: {
+        // Codes per client address and day, beside the per-number limits of sendCode.
+        rateLimit: {
+          max: settings.SMS_PER_ADDRESS_PER_DAY > 0 ? settings.SMS_PER_ADDRESS_PER_DAY : Number.MAX_SAFE_INTEGER,
+          timeWindow: DAY_MS,
+          keyGenerator: (request) => `sms-ip:${request.ip}`,
+          errorResponseBuilder: () => new Refusal(0, '今日获取验证码次数已达上限，请明天再试'),
+        },
+      },
+    },
+    async (request) => {
+      const body = parseBody(op.verify.body, request.body)
+      await sendCode(db, settings, body.phone)
+      return ok(null, '发送成功', { code: 200 })
+    },
+  )
 }

@@ -45,7 +45,7 @@ describe('free reservation', () => {
     const other = await addHotel(t.app.db, { freeDays: 2 })
     const cases: Array<[string, object, number, string?]> = [
       ['two nights', { appointment_time: day(now, 0), end_time: day(now, 2) }, 200, '预定成功'],
-      ['unpadded calendar dates', { appointment_time: day(now, 1).replace(/-0/g, '-'), end_time: day(now, 2).replace(/-0/g, '-') }, 200],
+      ['unpadded calendar dates', { appointment_time: day(now, 2).replace(/-0/g, '-'), end_time: day(now, 3).replace(/-0/g, '-') }, 200],
       ['three nights', { appointment_time: day(now, 1), end_time: day(now, 4) }, 0, '免费预定最多可住2晚'],
       ['starts yesterday', { appointment_time: day(now, -1), end_time: day(now, 1) }, 0, '入住日期不能早于今天'],
       ['leaves the day it starts', { appointment_time: day(now, 3), end_time: day(now, 3) }, 0, '离开日期需晚于入住日期'],
@@ -110,7 +110,7 @@ describe('hotel orders', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('订单已支付')
     expect(await points(t.app.db, uid)).toBe(800)
-    expect(await t.app.db.q.selectFrom('points_log').select('delta').where('uid', '=', uid).execute()).toEqual([{ delta: -200 * POINT }])
+    expect(await t.app.db.q.selectFrom('points_log').select('delta').where('uid', '=', uid).execute()).toEqual([{ delta: 1000 * POINT }, { delta: -200 * POINT }])
   })
 
   test('two settles of one trade, or of two trades of one order, mark it paid once', async () => {
@@ -118,7 +118,7 @@ describe('hotel orders', () => {
     const o = await order(token, await addHotel(t.app.db), 1, '2')
     const first = await tradeOf(token, o.order_id, '2')
     const second = await tradeOf(token, o.order_id, '4')
-    const settles = await Promise.all([first, first, second].map((trade_no) => t.post('/sandbox/settle', { trade_no }, token)))
+    const settles = await Promise.all([first, first, second].map((trade_no) => t.settle(trade_no, token)))
     // Any one of the three may come first on an engine that runs them side by side.
     expect(settles.filter((r) => r.status === 200)).toHaveLength(1)
     expect(settles.filter((r) => r.status === 0).map((r) => r.msg)).toEqual(['订单已支付', '订单已支付'])
@@ -133,7 +133,7 @@ describe('hotel orders', () => {
     const { uid, token } = await user(1000)
     const o = await order(token, await addHotel(t.app.db, { price: 100 }))
     const trade_no = await tradeOf(token, o.order_id)
-    const [byPoints, bySettle] = await Promise.all([pay(token, o.order_id, '1', PAY_PWD), t.post('/sandbox/settle', { trade_no }, token)])
+    const [byPoints, bySettle] = await Promise.all([pay(token, o.order_id, '1', PAY_PWD), t.settle(trade_no, token)])
     expect([byPoints.status, bySettle.status].sort()).toEqual([0, 200])
     const trade = await t.post('/sandbox/trade', { trade_no }, token)
     if (byPoints.status === 200) {
@@ -152,7 +152,7 @@ describe('reservation list and cancelling', () => {
     const h = await addHotel(t.app.db, { freeDays: 3, price: 90 })
     await order(token, h) // unpaid: not listed
     for (let i = 0; i < 10; i++) {
-      const res = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, token)
+      const res = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1 + i), end_time: day(now, 2 + i) }, token)
       expect(res.status).toBe(200)
     }
     const paid = await order(token, h, 3)
@@ -176,7 +176,8 @@ describe('reservation list and cancelling', () => {
       end_time: day(now, 4),
       create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     })
-    expect(page1[1]).toMatchObject({ pay_type_label: '免费预定', roomIdHasOne: { price: 90 } })
+    // A free reservation carries no amount.
+    expect(page1[1]).toMatchObject({ pay_type_label: '免费预定', roomIdHasOne: { price: null } })
     const ids = [...page1, ...page2].map((r: { id: number }) => r.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
   })
@@ -199,7 +200,7 @@ describe('reservation list and cancelling', () => {
   test('cancelling a provider-paid order marks it refunded without points', async () => {
     const { uid, token } = await user(50)
     const o = await order(token, await addHotel(t.app.db, { price: 100 }), 1, '4')
-    expect((await t.post('/sandbox/settle', { trade_no: await tradeOf(token, o.order_id, '4') }, token)).status).toBe(200)
+    expect((await t.settle(await tradeOf(token, o.order_id, '4'), token)).status).toBe(200)
     expect((await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).status).toBe(200)
     expect(await points(t.app.db, uid)).toBe(50)
     expect(await t.app.db.q.selectFrom('hotel_orders').select('refunded_at').where('id', '=', o.order_id).executeTakeFirst()).toEqual({ refunded_at: expect.any(String) })
@@ -211,7 +212,7 @@ describe('reservation list and cancelling', () => {
     const h = await addHotel(t.app.db)
     const unpaid = await order(a.token, h)
     const free = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, a.token)
-    const checkedIn = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, a.token)
+    const checkedIn = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 3), end_time: day(now, 4) }, a.token)
     await setBookingStatus(t.app.db, checkedIn.data.id, 1)
     const cancel = (id: number, token: string, status: unknown = '2') => t.post('/hotel/cancelAppointment', { status, id }, token)
     expect(await cancel(free.data.id, b.token)).toMatchObject({ status: 0, msg: '预定不存在' })
@@ -219,5 +220,38 @@ describe('reservation list and cancelling', () => {
     expect(await cancel(checkedIn.data.id, a.token)).toMatchObject({ status: 0, msg: '已入住的预定不能取消' })
     expect((await cancel(free.data.id, a.token, '1')).status).toBe(400)
     expect((await cancel(free.data.id, a.token)).status).toBe(200)
+  })
+})
+
+describe('free reservations held once, paid stays kept from check-in', () => {
+  const free = (token: string, h: { hotelId: number; roomId: number }, from: number, to: number) =>
+    t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, from), end_time: day(now, to) }, token)
+
+  test('twenty of the same stay at once give one reservation; an overlapping stay is refused, another hotel or a later stay is not', async () => {
+    const { token } = await user()
+    const h = await addHotel(t.app.db, { freeDays: 2 })
+    const replies = await Promise.all(Array.from({ length: 20 }, () => free(token, h, 1, 3)))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.status !== 200).map((r) => r.msg))).toEqual(new Set(['您在该酒店的这段日期已有免费预定']))
+    expect((await free(token, h, 2, 4)).msg).toBe('您在该酒店的这段日期已有免费预定')
+    expect((await free(token, h, 3, 5)).status).toBe(200)
+    expect((await free(token, await addHotel(t.app.db, { freeDays: 2 }), 1, 3)).status).toBe(200)
+    // Another user may hold the same nights.
+    expect((await free((await user()).token, h, 1, 3)).status).toBe(200)
+    // A cancelled reservation frees its nights.
+    const held = replies.find((r) => r.status === 200)!.data.id as number
+    expect((await t.post('/hotel/cancelAppointment', { status: '2', id: held }, token)).status).toBe(200)
+    expect((await free(token, h, 1, 3)).status).toBe(200)
+  })
+
+  test('a paid stay cannot be cancelled from its check-in day on', async () => {
+    const { uid, token } = await user(1000)
+    const o = await order(token, await addHotel(t.app.db, { price: 100 }), 1)
+    expect((await pay(token, o.order_id, '1', PAY_PWD)).status).toBe(200)
+    t.advance(86_400_000)
+    expect(await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).toMatchObject({ status: 0, msg: '已到入住日期，不能取消' })
+    t.advance(7 * 86_400_000)
+    expect(await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).toMatchObject({ status: 0, msg: '已到入住日期，不能取消' })
+    expect(await points(t.app.db, uid)).toBe(900)
   })
 })

@@ -93,7 +93,8 @@ export default async function hotelBooking(app: FastifyInstance) {
       hotel_id: o.hotel_id,
       room_id: o.room_id,
       hotelHasOne: { hotel_name: o.hotel_name, image: o.hotel_image, label: jsonList(o.hotel_label).join(' ') },
-      roomIdHasOne: { label: o.room_title, price: o.room_price },
+      // A free reservation costs nothing: its card shows no amount.
+      roomIdHasOne: { label: o.room_title, price: o.kind === 'free' ? null : o.room_price },
       pay_type: o.pay_type,
       pay_type_label: PAY_TYPE_LABELS[o.pay_type] ?? '',
       pay_price: o.pay_price,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { makeApp, type TestApp } from '../test-helpers'
 import { setConfig } from '../data/content'
 import { reviewApplication } from '../data/partners'
-import { balance, ledgerTotal, walletUser } from './wallet-fixture'
+import { balance, ledgerTotal, storedPicture, walletUser } from './wallet-fixture'
 
 let t: TestApp
 beforeAll(async () => {
@@ -35,7 +35,7 @@ describe('partner applications', () => {
     expect(await ledgerTotal(t.app.db, uid)).toBe(1200)
 
     // Refused, the user may apply again; approved, they are a partner and cannot apply once more.
-    expect((await apply(token, 1, '/uploads/images/proof.png')).status).toBe(200)
+    expect((await apply(token, 1, storedPicture(t.settings.UPLOADS_DIR))).status).toBe(200)
     const again = (await applications(uid)).find((a) => a.status === 0)!
     expect(again.fee).toBe(0)
     await decide(again.id, true)
@@ -49,6 +49,7 @@ describe('partner applications', () => {
     ['points without enough of them', 4, '', 0, '积分不足'],
     ['a method that does not exist', 5, '/uploads/images/p.png', 400, '付款方式格式不正确'],
     ['a proof that is not a picture address', 2, 'javascript:alert(1)', 400, '付款凭证地址不正确'],
+    ['a proof that is no upload of ours', 3, 'https://elsewhere.example/proof.png', 0, '请重新上传付款凭证'],
   ])('refuses %s', async (_, pay_type, credentials, status, msg) => {
     const { uid, token } = await user(499)
     expect(await apply(token, pay_type, credentials)).toMatchObject({ status, msg })
@@ -58,7 +59,7 @@ describe('partner applications', () => {
   test('the receipt configuration, with picture addresses and the bank table', async () => {
     const { token } = await user(0)
     const { data } = await t.post('/collectionConfig', undefined, token)
-    expect(data.weixin_code).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/demo\/.+\.png$/)
+    expect(data.weixin_code).toMatch(new RegExp(`^${t.settings.PUBLIC_ORIGIN}/uploads/demo/.+\\.png$`))
     expect(data.bank_list[0]).toEqual({ bank: expect.any(String), code: expect.stringMatching(/^[\d ]+$/), name: expect.any(String) })
   })
 })
@@ -69,7 +70,7 @@ describe('friends, notices and customer service', () => {
     const first = (await t.post('/spread/people', { page: 1, limit: 2 }, token)).data
     expect(first.count).toBe(3)
     expect(first.list).toHaveLength(2)
-    expect(first.list[0]).toEqual({ id: expect.any(Number), avatar: '', nickname: '老周', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(first.list[0]).toEqual({ id: expect.any(Number), avatar: expect.stringMatching(/^http.*\/uploads\//), nickname: '老周', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     expect((await t.post('/spread/people', { page: 2, limit: 2 }, token)).data.list).toHaveLength(1)
     expect((await t.post('/spread/people', { page: 3, limit: 2 }, token)).data).toEqual({ list: [], count: 3 })
   })

@@ -6,7 +6,7 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { qrPicture } from '../lib/qrcode'
 import { localDateTime } from '../lib/stay-dates'
-import { absoluteUrl } from '../lib/uploads'
+import { absoluteUrl, ownUpload } from '../lib/uploads'
 import { userById } from '../data/accounts'
 import { config, configs } from '../data/content'
 import { toHundredths } from '../data/points'
@@ -42,7 +42,9 @@ export default async function partner(app: FastifyInstance) {
     } else if (body.credentials === '') {
       refuse('请上传付款凭证')
     }
-    await applyForPartner(db, { uid: u.id, ...body, fee, now: settings.now() })
+    // A proof is a picture uploaded here; with points none is needed and whatever came is dropped.
+    const credentials = body.pay_type === POINTS_FEE ? '' : (ownUpload(settings, body.credentials) ?? refuse('请重新上传付款凭证'))
+    await applyForPartner(db, { uid: u.id, ...body, credentials, fee, now: settings.now() })
     return ok(null, '提交成功')
   })
 

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { checkPayPassword, createUser } from '../data/accounts'
 import { makeApp, type TestApp } from '../test-helpers'
@@ -68,14 +70,39 @@ describe('payment password', () => {
 })
 
 describe('personal details', () => {
+  const stored = () => {
+    mkdirSync(join(t.settings.UPLOADS_DIR, 'images'), { recursive: true })
+    writeFileSync(join(t.settings.UPLOADS_DIR, 'images', 'a.png'), 'png')
+    return `${t.settings.PUBLIC_ORIGIN}/uploads/images/a.png`
+  }
+
   it('saves avatar, nickname and phone', async () => {
+    const avatar = stored()
     const newPhone = String(++phoneSeq)
-    const res = await t.post('/user/edit', { avatar: 'http://localhost:80/uploads/images/a.png', nickname: '小王', phone: newPhone }, token)
+    const res = await t.post('/user/edit', { avatar, nickname: '小王', phone: newPhone }, token)
     expect(res.status).toBe(200)
-    expect(await info()).toMatchObject({ nickname: '小王', phone: newPhone, avatar: 'http://localhost:80/uploads/images/a.png' })
-    // A picture of our own origin is kept as a path, so it follows the origin the app is reached on.
+    expect(await info()).toMatchObject({ nickname: '小王', phone: newPhone, avatar })
+    // Kept as a path, so it follows the public origin.
     const row = await t.app.db.q.selectFrom('users').select('avatar').where('id', '=', uid).executeTakeFirstOrThrow()
     expect(row.avatar).toBe('/uploads/images/a.png')
+  })
+
+  it('takes as avatar only a picture this server stored', async () => {
+    stored()
+    const edit = (avatar: string) => t.post('/user/edit', { avatar, nickname: '小王', phone }, token)
+    for (const avatar of [
+      'https://elsewhere.example/uploads/images/a.png',
+      `${t.settings.PUBLIC_ORIGIN}/uploads/images/missing.png`,
+      '/uploads/../varnelo.db',
+      '/uploads/images/a.png?x=1',
+      '//elsewhere.example/uploads/images/a.png',
+    ]) {
+      expect((await edit(avatar)).status, avatar).not.toBe(200)
+    }
+    expect((await edit('/uploads/images/a.png')).status).toBe(200)
+    // Leaving it empty keeps the picture the account has.
+    expect((await edit('')).status).toBe(200)
+    expect((await info()).avatar).toBe(`${t.settings.PUBLIC_ORIGIN}/uploads/images/a.png`)
   })
 
   it.each([
@@ -102,7 +129,9 @@ describe('account cancellation', () => {
     expect((await t.post('/userinfo', undefined, await t.tokenFor(uid))).status).toBe(110002)
     await t.post('/register/verify', { phone })
     // Nor by SMS code: the number no longer leads to the cancelled account.
-    expect((await t.post('/login/mobile', { phone, captcha: t.lastCode(phone) })).status).toBe(0)
+    expect(await t.post('/login/mobile', { phone, captcha: t.lastCode(phone) })).toMatchObject({ status: 0, msg: '该手机号未注册，请先注册' })
+    t.advance(61_000)
+    await t.post('/register/verify', { phone })
     const again = await t.post('/register', { account: phone, captcha: t.lastCode(phone), password: 'secret2' })
     expect(again.status).toBe(200)
   })

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { verifySecret } from '../lib/passwords'
-import { consumeCode } from '../lib/sms'
-import { absoluteUrl } from '../lib/uploads'
-import { cancelAccount, phoneTakenByOther, setPayPassword, updateProfile, userById, type UserRow } from '../data/accounts'
+import { consumeCode, sendNotice } from '../lib/sms'
+import { absoluteUrl, ownUpload } from '../lib/uploads'
+import {
+  cancelAccount, checkPayPassword, phoneTakenByOther, recoveryBlocked, setPayPassword, updateProfile, userById, type UserRow,
+} from '../data/accounts'
+import { recoveryBlockedMsg } from './account'
 import { configs } from '../data/content'
 import { orderCounts } from '../data/orders'
 import { fromHundredths } from '../data/points'
@@ -53,10 +55,16 @@ export default async function profile(app: FastifyInstance) {
     const body = parseBody(op.userEdit.body, request.body)
     const uid = request.user.id
     if (await phoneTakenByOther(db, body.phone, uid)) refuse('该手机号已被其他账号绑定')
-    // Addresses on our own origin are kept as paths, so they follow the origin the app is served from.
-    const own = absoluteUrl(request, '/uploads/')
-    const avatar = body.avatar.startsWith(own) ? body.avatar.slice(own.length - '/uploads/'.length) : body.avatar
-    await updateProfile(db, uid, { avatar, nickname: body.nickname, phone: body.phone })
+    // Only a picture this server stored, kept as its path so it follows the public origin.
+    let avatar = (await me(uid)).avatar
+    if (body.avatar) avatar = ownUpload(settings, body.avatar) ?? refuse('头像只能使用上传的图片')
+    const oldPhone = await updateProfile(db, uid, { avatar, nickname: body.nickname, phone: body.phone }, request.user.token, settings.now())
+    if (oldPhone) {
+      // The change can be made with a sign-in alone: the old number hears of it, other sign-ins end,
+      // and recovery by SMS to the new number waits RECOVERY_BLOCK_HOURS.
+      const masked = `${body.phone.slice(0, 3)}****${body.phone.slice(-4)}`
+      sendNotice(settings, oldPhone, `您的账号绑定手机号已变更为${masked}，如非本人操作，请立即联系客服。`)
+    }
     return ok(null, '保存成功')
   })
 
@@ -66,7 +74,7 @@ export default async function profile(app: FastifyInstance) {
     if (!PAY_RE.test(body.password)) refuse('支付密码必须为6位数字')
     if (u.pay_password_hash) {
       // Changing: the second field carries the old password.
-      if (!verifySecret(body.confirm_password, u.pay_password_hash)) refuse('旧支付密码错误')
+      if ((await checkPayPassword(db, u.id, body.confirm_password)) !== 'ok') refuse('旧支付密码错误')
     } else if (body.confirm_password !== body.password) {
       refuse('两次密码不一致')
     }
@@ -80,6 +88,7 @@ export default async function profile(app: FastifyInstance) {
     if (body.password !== body.confirm_password) refuse('两次密码不一致')
     const u = await me(request.user.id)
     await consumeCode(db, settings, u.phone, body.captcha)
+    if (recoveryBlocked(u, settings.now(), settings.RECOVERY_BLOCK_HOURS)) refuse(recoveryBlockedMsg(settings.RECOVERY_BLOCK_HOURS))
     await setPayPassword(db, u.id, body.password)
     return ok(null, '修改成功')
   })

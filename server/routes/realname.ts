@@ -31,7 +31,7 @@ export default async function realname(app: FastifyInstance) {
   })
 
   // Sandbox of the outside face service: the simulated check reports its outcome here.
-  app.post('/sandbox/face/result', auth, async (request) => {
+  if (settings.SANDBOX) app.post('/sandbox/face/result', auth, async (request) => {
     const body = parseBody(sandbox.faceResult.body, request.body)
     if (!(await setFaceResult(db, body.certifyId, request.user.id, body.passed))) refuse('认证记录不存在')
     return ok(null)

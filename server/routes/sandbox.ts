@@ -5,11 +5,13 @@ import type { FastifyInstance } from 'fastify'
 import { sandboxOperations as sandboxOp } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { fenToYuan } from '../lib/payments'
+import { fenToYuan, noticeProblem } from '../lib/payments'
 import { getTrade, settleTrade } from '../data/payments'
 
 export default async function sandbox(app: FastifyInstance) {
   const { db, settings } = app
+  // The local demo's stand-ins only.
+  if (!settings.SANDBOX) return
   const auth = { preHandler: app.authenticate }
 
   const ownTrade = async (tradeNo: string, uid: number) => {
@@ -32,8 +34,10 @@ export default async function sandbox(app: FastifyInstance) {
   })
 
   app.post('/sandbox/settle', auth, async (request) => {
-    const { trade_no } = parseBody(sandboxOp.settle.body, request.body)
-    await ownTrade(trade_no, request.user.id)
+    const { trade_no, order_info } = parseBody(sandboxOp.settle.body, request.body)
+    const trade = await ownTrade(trade_no, request.user.id)
+    const problem = noticeProblem(trade, order_info, settings.SANDBOX_PAY_KEY)
+    if (problem) refuse(problem)
     const t = await settleTrade(db, trade_no, settings.now())
     return ok({ trade_no: t.trade_no, paid: true }, '支付成功')
   })

@@ -38,11 +38,11 @@ async function upload(bytes: Buffer, filename = 'a.png', tk: string | undefined 
 }
 
 describe('picture upload', () => {
-  it('stores a PNG under a random name and answers its address on the serving origin', async () => {
+  it('stores a PNG under a random name and answers its address on the public origin, whatever the Host header says', async () => {
     const res = await upload(PNG, '../../evil.png')
     expect(res).toMatchObject({ status: 200, code: 200 })
     const url = new URL(res.data.url)
-    expect(url.origin).toBe('http://app.example:8443')
+    expect(url.origin).toBe(t.settings.PUBLIC_ORIGIN)
     expect(url.pathname).toMatch(/^\/uploads\/images\/[0-9a-f]{32}\.png$/)
     const stored = join(t.dataDir, url.pathname)
     expect(readFileSync(stored).equals(PNG)).toBe(true)
@@ -93,5 +93,47 @@ describe('picture upload', () => {
       payload,
     })
     expect(res.json().code).not.toBe(200)
+  })
+})
+
+describe('malformed forms and the daily quota', () => {
+  const raw = (contentType: string, payload: Buffer | string) =>
+    t.app.inject({ method: 'POST', url: '/api/upload/image', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, payload })
+
+  it.each([
+    ['no boundary', 'multipart/form-data', multipart(PNG, 'a.png', 'image/png').payload],
+    ['a boundary the body does not use', 'multipart/form-data; boundary=other', multipart(PNG, 'a.png', 'image/png').payload],
+    ['a part cut short', 'multipart/form-data; boundary=----varnelotest', multipart(PNG, 'a.png', 'image/png').payload.subarray(0, 120)],
+    ['a part without headers', 'multipart/form-data; boundary=----varnelotest', '------varnelotest\r\n\r\n\r\n------varnelotest--\r\n'],
+  ])('%s is a refusal of the sender, not a server error', async (_name, type, payload) => {
+    const before = t.logs.length
+    const res = await raw(type, payload)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ status: 400, code: 400, data: null })
+    expect(t.logs.slice(before).join('\n')).not.toMatch(/unexpected error|"level":50/)
+  })
+
+  it('refuses the pictures past the day’s count or bytes with a clear message, and takes them again the next day', async () => {
+    const saved = { files: t.settings.UPLOAD_DAILY_FILES, mb: t.settings.UPLOAD_DAILY_MB }
+    const uid = (await t.post('/userinfo', undefined, token)).data.uid as number
+    const mine = await t.tokenFor(uid)
+    try {
+      t.advance(86_400_000)
+      t.settings.UPLOAD_DAILY_FILES = 2
+      expect((await upload(PNG, 'a.png', mine)).code).toBe(200)
+      expect((await upload(PNG, 'a.png', mine)).code).toBe(200)
+      const refused = await upload(PNG, 'a.png', mine)
+      expect(refused).toMatchObject({ code: 400, msg: '今日上传已达上限（2张或200MB），请明天再试' })
+      t.advance(86_400_000)
+      t.settings.UPLOAD_DAILY_FILES = 100
+      t.settings.UPLOAD_DAILY_MB = 1
+      const half = Buffer.alloc(600 * 1024)
+      PNG.copy(half)
+      expect((await upload(half, 'a.png', mine)).code).toBe(200)
+      expect((await upload(half, 'a.png', mine)).msg).toBe('今日上传已达上限（100张或1MB），请明天再试')
+    } finally {
+      t.settings.UPLOAD_DAILY_FILES = saved.files
+      t.settings.UPLOAD_DAILY_MB = saved.mb
+    }
   })
 })

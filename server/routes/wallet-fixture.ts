@@ -1,5 +1,7 @@
 // Test fixture of the wallet tests: users whose whole balance went through the ledger, shops, and
 // reading balances and ledgers in points.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Db } from '../db/index'
 import { createUser, setPayPassword } from '../data/accounts'
 import { changePoints, ledgerSum, POINT, pointsOf } from '../data/points'
@@ -17,3 +19,14 @@ export async function walletUser(db: Db, opts: { points?: number; shop?: boolean
 
 export const balance = async (db: Db, uid: number) => (await pointsOf(db, uid))!
 export const ledgerTotal = async (db: Db, uid: number) => (await ledgerSum(db, uid)) / POINT
+
+let pictures = 0
+
+/** A picture stored as an upload of this server; returns its path below /uploads/. */
+export function storedPicture(uploadsDir: string): string {
+  const dir = join(uploadsDir, 'images')
+  mkdirSync(dir, { recursive: true })
+  const name = `wallet-test-${++pictures}.png`
+  writeFileSync(join(dir, name), Buffer.from('89504e470d0a1a0a', 'hex'))
+  return `/uploads/images/${name}`
+}

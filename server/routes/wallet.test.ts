@@ -76,7 +76,7 @@ describe('paying a merchant', () => {
     const order = (await create(token, '9.9', owner)).data.order_id
     expect((await pay(token, order)).status).toBe(200)
     const [row] = (await t.post('/shop/payList', { page: 1, limit: 10 }, token)).data.list
-    expect(row.merIdHasOne).toEqual({ mer_name: '街角面馆', logo: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/demo\/logo\.png$/) })
+    expect(row.merIdHasOne).toEqual({ mer_name: '街角面馆', logo: `${t.settings.PUBLIC_ORIGIN}/uploads/demo/logo.png` })
   })
 
   test('a wrong password or a short balance takes nothing and keeps the order payable', async () => {
@@ -98,8 +98,8 @@ describe('paying a merchant', () => {
     const order = (await create(token, '8.80', shop, '2')).data.order_id
     const wx = await pay(token, order, '2')
     expect(wx.data.result).toMatchObject({ total_fee: 880, subject: '付款给小店' })
-    expect((await t.post('/sandbox/settle', { trade_no: wx.data.trade_no }, token)).status).toBe(200)
-    expect(await t.post('/sandbox/settle', { trade_no: wx.data.trade_no }, token)).toMatchObject({ status: 0, msg: '订单已支付' })
+    expect((await t.settle(wx.data.trade_no, token)).status).toBe(200)
+    expect(await t.settle(wx.data.trade_no, token)).toMatchObject({ status: 0, msg: '订单已支付' })
     expect(await pay(token, order)).toMatchObject({ status: 0, msg: '订单已支付' })
     expect([await balance(t.app.db, payer), await balance(t.app.db, shop)]).toEqual([5, 8.8])
     expect((await t.post('/shop/payList', { page: 1, limit: 10 }, token)).data.list[0]).toMatchObject({ total_price: 8.8, pay_type: '2' })
@@ -131,6 +131,6 @@ describe('QR pictures', () => {
     const me = (await t.post('/userinfo', undefined, token)).data
     const banner = await t.post('/spread/banner', undefined, token)
     expect(banner.data.invited).toBe(me.invited)
-    expect(decode(banner.data.code)).toMatch(new RegExp(`^http://localhost(:\\d+)?/pages/start/register\\?invited=${me.invited}$`))
+    expect(decode(banner.data.code)).toBe(`${t.settings.PUBLIC_ORIGIN}/pages/start/register?invited=${me.invited}`)
   })
 })

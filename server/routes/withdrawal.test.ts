@@ -3,7 +3,7 @@ import { makeApp, type TestApp } from '../test-helpers'
 import { setConfig } from '../data/content'
 import { reviewWithdrawal } from '../data/withdrawals'
 import { addHotel, day, PAY_PWD } from './booking-fixture'
-import { balance, ledgerTotal, walletUser } from './wallet-fixture'
+import { balance, ledgerTotal, storedPicture, walletUser } from './wallet-fixture'
 
 let t: TestApp
 beforeAll(async () => {
@@ -91,7 +91,8 @@ describe('receiving accounts', () => {
     const banks = (await t.post('/extract/bank', {}, token)).data.extractBank
     expect(banks).toContain('招商银行')
     expect((await t.post('/user/qrcodeInfo', {}, token)).data).toEqual({ wx_qrcode: '', ali_qrcode: '', band: '', real_name: '', band_code: '' })
-    const wx = 'http://localhost:80/uploads/images/abc.png'
+    const wx = t.settings.PUBLIC_ORIGIN + storedPicture(t.settings.UPLOADS_DIR)
+    expect(await t.post('/user/editQrcode', { wx_qrcode: 'https://elsewhere.example/qr.png', ali_qrcode: '', band: '', real_name: '', band_code: '' }, token)).toMatchObject({ status: 0, msg: '请重新上传微信收款码' })
     expect(await t.post('/user/editQrcode', { wx_qrcode: wx, ali_qrcode: '', band: '招商银行', real_name: '王小明', band_code: '6214 8303 7100 8866' }, token)).toMatchObject({ status: 200 })
     expect((await t.post('/user/qrcodeInfo', {}, token)).data).toEqual({ wx_qrcode: wx, ali_qrcode: '', band: '招商银行', real_name: '王小明', band_code: '6214830371008866' })
     expect(await t.post('/user/editQrcode', { wx_qrcode: '', ali_qrcode: '', band: '不存在银行', real_name: '', band_code: '' }, token)).toMatchObject({ status: 0, msg: '请选择列表中的银行' })

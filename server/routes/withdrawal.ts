@@ -4,7 +4,7 @@ import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { localDateTime } from '../lib/stay-dates'
-import { absoluteUrl } from '../lib/uploads'
+import { absoluteUrl, ownUpload } from '../lib/uploads'
 import { configs } from '../data/content'
 import { fromHundredths, hundredthsOf, POINT } from '../data/points'
 import { receivingAccounts, requestWithdrawal, saveReceivingAccounts, withdrawals } from '../data/withdrawals'
@@ -64,13 +64,18 @@ export default async function withdrawal(app: FastifyInstance) {
       const { extract_bank } = await configs(db, ['extract_bank'])
       if (!bankNames(extract_bank).includes(body.band)) refuse('请选择列表中的银行')
     }
-    // Pictures on our own origin are kept as paths, so they follow the origin the app is served from.
-    const own = absoluteUrl(request, '/uploads/')
-    const local = (v: string) => (v.startsWith(own) ? v.slice(own.length - '/uploads/'.length) : v)
+    // Only pictures this server holds, kept as paths so they follow the origin the app is served from.
+    const picture = (v: string, label: string) => (v === '' ? '' : (ownUpload(settings, v) ?? refuse(`请重新上传${label}`)))
     await saveReceivingAccounts(
       db,
       request.user.id,
-      { wx_qrcode: local(body.wx_qrcode), ali_qrcode: local(body.ali_qrcode), band: body.band, real_name: body.real_name, band_code: body.band_code.replace(/\s/g, '') },
+      {
+        wx_qrcode: picture(body.wx_qrcode, '微信收款码'),
+        ali_qrcode: picture(body.ali_qrcode, '支付宝收款码'),
+        band: body.band,
+        real_name: body.real_name,
+        band_code: body.band_code.replace(/\s/g, ''),
+      },
       settings.now(),
     )
     return ok(null, '保存成功')

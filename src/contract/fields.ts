@@ -13,6 +13,19 @@ const acceptsOptional = <I>() => <S extends z.ZodType>(s: S) => s as unknown as 
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
+/**
+ * What no text field takes: control characters (tab and line breaks aside), bidirectional
+ * embeddings, overrides and isolates (they can make a text read backwards), and halves of a
+ * surrogate pair (they cannot be stored as UTF-8).
+ */
+export const UNSAFE_TEXT_RE =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+/** Whether a text is free of what UNSAFE_TEXT_RE names. */
+export const safeText = (v: string): boolean => !UNSAFE_TEXT_RE.test(v)
+
+const clean = (label: string) => [safeText, `${label}含有不支持的字符`] as const
+
 /** Clients send what was typed: a number where a text is expected is read as its text. */
 export const numberAsText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
 
@@ -25,7 +38,8 @@ export function text(label: string, max = 200) {
         .string({ error: `请填写${label}` })
         .trim()
         .min(1, `请填写${label}`)
-        .max(max, `${label}过长`),
+        .max(max, `${label}过长`)
+        .refine(...clean(label)),
     ),
   )
 }
@@ -33,14 +47,27 @@ export function text(label: string, max = 200) {
 /** A text that may be absent (read as ""). */
 export function optionalText(label: string, max = 200) {
   return acceptsOptional<string | number | null>()(
-    z.preprocess((v) => numberAsText(v) ?? '', z.string({ error: `${label}格式不正确` }).trim().max(max, `${label}过长`)),
+    z.preprocess(
+      (v) => numberAsText(v) ?? '',
+      z
+        .string({ error: `${label}格式不正确` })
+        .trim()
+        .max(max, `${label}过长`)
+        .refine(...clean(label)),
+    ),
   )
 }
 
 /** A text taken as typed, not trimmed (a search keyword); absent reads as "". */
 export function untrimmedText(label: string, max = 200) {
   return acceptsOptional<string | number | null>()(
-    z.preprocess((v) => numberAsText(v) ?? '', z.string({ error: `${label}格式不正确` }).max(max, `${label}过长`)),
+    z.preprocess(
+      (v) => numberAsText(v) ?? '',
+      z
+        .string({ error: `${label}格式不正确` })
+        .max(max, `${label}过长`)
+        .refine(...clean(label)),
+    ),
   )
 }
 
@@ -64,14 +91,18 @@ export function secret(label: string, min = 1, max = 64) {
     .min(1, `请填写${label}`)
     .min(min, `${label}至少${min}位`)
     .max(max, `${label}过长`)
+    .refine(...clean(label))
 }
 
-/** A whole number sent as a number or as its text ("3" or 3). */
+/** A whole number as its decimal digits: "0x1", "1e0", "+1" or "1.0" are no ids. */
+export const DIGITS_RE = /^\d{1,16}$/
+
+/** A whole number sent as a number or as its digits ("3" or 3). */
 export function intField(label: string, opts: { min?: number; max?: number } = {}) {
   const min = opts.min ?? 1
   return accepts<number | string>()(
     z.preprocess(
-      (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v.trim()) : v),
+      (v) => (typeof v === 'string' ? (DIGITS_RE.test(v.trim()) ? Number(v.trim()) : NaN) : v),
       z
         .number({ error: `${label}格式不正确` })
         .int(`${label}格式不正确`)

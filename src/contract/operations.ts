@@ -147,6 +147,6 @@ export const operations = {
 /** The reference server's operations outside the catalogue (sandbox providers and face check). */
 export const sandboxOperations = {
   trade: op('/sandbox/trade', sandbox.tradeBody, sandbox.tradeReply),
-  settle: op('/sandbox/settle', sandbox.tradeBody, sandbox.settleReply),
+  settle: op('/sandbox/settle', sandbox.settleBody, sandbox.settleReply),
   faceResult: op('/sandbox/face/result', sandbox.faceResultBody, nothing),
 }

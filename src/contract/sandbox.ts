@@ -21,6 +21,14 @@ export const tradeReply = z.object({
   pay_type: z.string(),
   paid: z.boolean(),
 })
+/**
+ * The sandbox provider's notice that a trade was paid: the order information the server handed to
+ * the provider (WeChat Pay's object, Alipay's signed text), whose signature and amount the server checks.
+ */
+export const settleBody = z.object({
+  trade_no: text('交易号', 64),
+  order_info: z.union([z.string().max(4000), z.record(z.string(), z.unknown())], { error: '支付通知格式不正确' }),
+})
 export const settleReply = z.object({ trade_no: z.string(), paid: z.literal(true) })
 export const faceResultBody = z.object({
   certifyId: text('certifyId', 64),

@@ -60,7 +60,7 @@ export function readOrderInfo(provider: string, info: unknown): SandboxOrder | n
 type Envelope<T> = ApiResponse<T | null>
 
 export function createPayment(deps: BrowserDeps): Payment {
-  const post = async <N extends 'trade' | 'settle'>(name: N, body: { trade_no: string }): Promise<Envelope<SandboxReplyOf<N>>> => {
+  const post = async <N extends 'trade' | 'settle'>(name: N, body: { trade_no: string; order_info?: unknown }): Promise<Envelope<SandboxReplyOf<N>>> => {
     const res = await postSandbox(deps, sandboxOperations[name].path, body)
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
     return (await res.json()) as Envelope<SandboxReplyOf<N>>
@@ -84,10 +84,10 @@ export function createPayment(deps: BrowserDeps): Payment {
     return order
   }
 
-  /** Settles the trade; the message to show when it did not go through, or null. */
-  const settle = async (tradeNo: string): Promise<string | null> => {
+  /** Settles the trade with the signed order information as its notice; the message to show when it did not go through, or null. */
+  const settle = async (tradeNo: string, orderInfo: unknown): Promise<string | null> => {
     try {
-      const r = await post('settle', { trade_no: tradeNo })
+      const r = await post('settle', { trade_no: tradeNo, order_info: orderInfo })
       return r.status === 200 ? null : r.msg || '支付未完成'
     } catch (e) {
       deps.logger.log('[payment] settle failed', e instanceof Error ? e.message : e)
@@ -110,7 +110,7 @@ export function createPayment(deps: BrowserDeps): Payment {
       const paid = await openSandboxSheet({
         provider: provider as SandboxProvider,
         order,
-        pay: () => settle(order.trade_no),
+        pay: () => settle(order.trade_no, orderInfo),
       })
       return paid ? { ok: true } : { ok: false, errCode: ERR_CANCELLED }
     },

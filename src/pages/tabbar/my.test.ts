@@ -76,12 +76,21 @@ describe('my tab: the user record', () => {
     expect(b.ctx.frame.state.stack).toHaveLength(1)
   })
 
-  it('a record without a picture counts as signed out', async () => {
+  it('a signed-in account without a picture is signed in: its picture opens personal details', async () => {
     const { b, page } = await open({ '/userinfo': ok(member({ avatar: '' })) })
-    expect(page.signedIn).toBe(false)
+    expect(page.signedIn).toBe(true)
     await page.avatarTap()
     await b.settle()
-    expect(b.path).toBe('pages/start/login')
+    expect(b.path).toBe('pages/my/userInfo')
+  })
+
+  it('a stored token whose record was refused, or a record after sign-out, is not signed in', async () => {
+    const { page } = await open({ '/userinfo': refuse(0, '网络繁忙') })
+    expect(page.signedIn).toBe(false)
+    const signed = await open()
+    expect(signed.page.signedIn).toBe(true)
+    signed.page.logout()
+    expect(signed.page.signedIn).toBe(false)
   })
 })
 

@@ -137,9 +137,13 @@ export default class MyTab extends Page implements PayingPage {
     return this.getUserInfo()
   }
 
-  /** Signed in as far as this tab can tell: the record has a picture. */
+  /**
+   * Signed in: a token is stored and the server gave this tab the user's record. Not the picture:
+   * an account may have none, and the header then shows the default one.
+   */
   get signedIn(): boolean {
-    return !!this.state.info.avatar
+    const uid = this.state.info.uid
+    return this.session.signedIn && uid !== undefined && uid !== null && uid !== ''
   }
 
   get roles() {

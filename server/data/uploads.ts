@@ -1,0 +1,32 @@
+// Each user's uploads per calendar day, against UPLOAD_DAILY_FILES and UPLOAD_DAILY_MB.
+import { sql } from 'kysely'
+import type { Db } from '../db/index'
+
+export interface Quota {
+  files: number
+  bytes: number
+}
+
+/**
+ * Takes one file of `bytes` from the user's quota of `day`; false (nothing taken) when the file
+ * would pass either limit. One conditional statement, so parallel uploads cannot pass it together.
+ */
+export async function takeUploadQuota(db: Db, uid: number, day: string, bytes: number, limit: Quota): Promise<boolean> {
+  if (bytes > limit.bytes || limit.files < 1) return false
+  const r = await db.q
+    .insertInto('upload_quota')
+    .values({ uid, day, files: 1, bytes })
+    .onConflict((oc) =>
+      oc
+        .columns(['uid', 'day'])
+        .doUpdateSet({ files: sql`upload_quota.files + 1`, bytes: sql`upload_quota.bytes + ${bytes}` })
+        .where(sql<boolean>`upload_quota.files + 1 <= ${limit.files} AND upload_quota.bytes + ${bytes} <= ${limit.bytes}`),
+    )
+    .executeTakeFirst()
+  return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0
+}
+
+/** Forgets the quota of days before `day`. */
+export async function purgeUploadQuota(db: Db, day: string): Promise<void> {
+  await db.q.deleteFrom('upload_quota').where('day', '<', day).execute()
+}

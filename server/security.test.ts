@@ -1,0 +1,159 @@
+// Headers, origins, rate windows, cross-site forms, input rules and the sandbox switch.
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app'
+import { contentSecurityPolicy } from './lib/security'
+import { freshStore, makeApp, testEngine, type TestApp } from './test-helpers'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await makeApp({ RATE_LIMIT_PER_MINUTE: '0' })
+})
+afterAll(() => t.close())
+
+describe('headers', () => {
+  it.each([
+    ['an API reply', 'POST', '/api/index'],
+    ['a page', 'GET', '/pages/tabbar/my'],
+    ['a picture', 'GET', '/uploads/defaults/avatar.png'],
+  ] as const)('%s carries the content security policy and the standard headers', async (_name, method, url) => {
+    const res = await t.app.inject({ method, url })
+    const csp = String(res.headers['content-security-policy'])
+    for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'", "base-uri 'self'"]) {
+      expect(csp).toContain(part)
+    }
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it('API replies are never cached; pages are revalidated', async () => {
+    expect((await t.app.inject({ method: 'POST', url: '/api/index' })).headers['cache-control']).toBe('no-store')
+    expect((await t.app.inject({ method: 'POST', url: '/api/no/such' })).headers['cache-control']).toBe('no-store')
+  })
+
+  it("allows the built page's inline launch style by its hash, and no inline script", () => {
+    const web = join(t.dataDir, 'built')
+    mkdirSync(web, { recursive: true })
+    const css = '#launch{display:flex}'
+    writeFileSync(join(web, 'index.html'), `<!doctype html><style>${css}</style><script type="module" src="/assets/i.js"></script>`)
+    const csp = contentSecurityPolicy({ ...t.settings, WEB_DIST: web }, { VARNELO_MAP_TILES: 'https://tiles.example/{z}/{x}/{y}.png' })
+    const hash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`
+    expect(csp.styleSrcElem).toEqual(["'self'", hash])
+    expect(csp.scriptSrc).toEqual(["'self'"])
+    expect(csp.imgSrc).toContain('https://tiles.example')
+  })
+})
+
+describe('addresses the server hands out', () => {
+  it('are built from PUBLIC_ORIGIN, whatever Host or X-Forwarded-Host say', async () => {
+    const token = await t.signIn()
+    for (const headers of [{ host: 'evil.example' }, { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }]) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/userinfo', headers: { ...headers, authorization: `Bearer ${token}` } })
+      expect(res.json().data.avatar).toBe(`${t.settings.PUBLIC_ORIGIN}/uploads/demo/avatar-buyer.png`)
+    }
+  })
+})
+
+describe('cross-site form posts', () => {
+  const form = (headers: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: 'account=13800000001&password=x' })
+
+  it.each([
+    ['another origin', { origin: 'https://evil.example' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+    ['a same-site fetch of another host', { 'sec-fetch-site': 'same-site', origin: 'http://evil.127.0.0.1.example' }],
+  ])('are refused from %s', async (_name, headers) => {
+    expect((await form(headers)).json()).toEqual({ status: 400, msg: '请求来源不被允许', data: null })
+  })
+
+  it('from the app itself, or a client that is no browser, reach the route', async () => {
+    for (const headers of [{ origin: t.settings.PUBLIC_ORIGIN }, { 'sec-fetch-site': 'same-origin' }, {}] as Array<Record<string, string>>) {
+      expect((await form(headers)).json().msg).toBe('账号或密码错误')
+    }
+  })
+})
+
+describe('input rules', () => {
+  it.each(['0x1', '1e0', '1.0', '+1', '-1', '１', ' ', 1.5])('an id %j is refused', async (id) => {
+    expect((await t.post('/hotel/info', { id })).status).toBe(400)
+  })
+
+  it.each([1, '1', ' 1 '])('an id %j is read', async (id) => {
+    expect((await t.post('/hotel/info', { id })).status).toBe(200)
+  })
+
+  it.each([
+    ['a control character', 'a\u0000b'],
+    ['an escape', 'red\u001b[31m'],
+    ['a bidirectional override', 'abc\u202egnp.exe'],
+    ['an isolate', '\u2066x\u2069'],
+    ['a lone surrogate', 'x\ud800'],
+    ['a lone low surrogate', '\udc00y'],
+  ])('a nickname with %s is refused', async (_name, nickname) => {
+    const token = await t.signIn()
+    const res = await t.post('/user/edit', { avatar: '', nickname, phone: '13800000001' }, token)
+    expect(res).toMatchObject({ status: 400, msg: '用户名含有不支持的字符' })
+  })
+
+  it('a nickname of Chinese text and emoji is kept', async () => {
+    const token = await t.signIn()
+    expect((await t.post('/user/edit', { avatar: '', nickname: '小王😀', phone: '13800000001' }, token)).status).toBe(200)
+  })
+})
+
+describe(`rate windows (${testEngine})`, () => {
+  it("give each address its own window from its first request, and say when to come back", async () => {
+    const r = await makeApp({ RATE_LIMIT_PER_MINUTE: '3' })
+    try {
+      const from = async (ip: string) => {
+        const res = await r.app.inject({ method: 'POST', url: '/api/index', remoteAddress: ip })
+        return { status: res.json().status as number, retry: res.headers['retry-after'] }
+      }
+      for (let i = 0; i < 3; i++) expect((await from('10.0.0.1')).status).toBe(200)
+      expect(await from('10.0.0.1')).toEqual({ status: 429, retry: '60' })
+      r.advance(30_000)
+      for (let i = 0; i < 3; i++) expect((await from('10.0.0.2')).status).toBe(200)
+      expect(await from('10.0.0.1')).toEqual({ status: 429, retry: '30' })
+      r.advance(30_000)
+      // The first address's minute is over; the second's is not.
+      expect((await from('10.0.0.1')).status).toBe(200)
+      expect(await from('10.0.0.2')).toEqual({ status: 429, retry: '30' })
+    } finally {
+      await r.close()
+    }
+  })
+
+  it('limit SMS codes per address and day, and per number and day', async () => {
+    const r = await makeApp({ SMS_PER_ADDRESS_PER_DAY: '3', SMS_PER_PHONE_PER_DAY: '2' })
+    try {
+      const send = async (phone: string, ip = '10.1.0.1') =>
+        (await r.app.inject({ method: 'POST', url: '/api/register/verify', remoteAddress: ip, payload: { phone } })).json().msg
+      expect(await send('13500000001')).toBe('发送成功')
+      r.advance(61_000)
+      expect(await send('13500000001')).toBe('发送成功')
+      r.advance(61_000)
+      expect(await send('13500000001', '10.1.0.2')).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+      expect(await send('13500000002')).toBe('发送成功')
+      expect(await send('13500000003')).toBe('今日获取验证码次数已达上限，请明天再试')
+      r.advance(86_400_000)
+      expect(await send('13500000001')).toBe('发送成功')
+    } finally {
+      await r.close()
+    }
+  })
+})
+
+describe('the sandbox switch', () => {
+  it('off, with no real providers, the server refuses to start and says why', async () => {
+    const store = await freshStore({ SANDBOX: '0' })
+    try {
+      await expect(buildApp(store.settings)).rejects.toThrow(/SANDBOX is off, but no real providers are configured/)
+    } finally {
+      await store.drop()
+    }
+  })
+})
