@@ -75,6 +75,17 @@ describe('friends, notices and customer service', () => {
     expect((await t.post('/spread/people', { page: 3, limit: 2 }, token)).data).toEqual({ list: [], count: 3 })
   })
 
+  test('a friend registering with the invitation code joins the inviter\'s friends', async () => {
+    const { token } = await user(0)
+    const { invited } = (await t.post('/userinfo', undefined, token)).data
+    const phone = '13655550001'
+    expect((await t.post('/register/verify', { phone })).status).toBe(200)
+    expect((await t.post('/register', { account: phone, captcha: t.lastCode(phone), password: 'secret1', spread: invited.toLowerCase() })).status).toBe(200)
+    const { data } = await t.post('/spread/people', { page: 1, limit: 10 }, token)
+    expect(data.count).toBe(1)
+    expect(data.list[0].nickname).toBe('用户0001')
+  })
+
   test('notices page without a sign-in; customer service and the agreements 6 and 7 are there', async () => {
     const page1 = (await t.post('/article', { page: 1, limit: 10 })).data.article
     expect(page1.length).toBeGreaterThan(2)
