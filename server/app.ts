@@ -26,6 +26,10 @@ import wallet from './routes/wallet'
 import withdrawal from './routes/withdrawal'
 import partner from './routes/partner'
 import community from './routes/community'
+import mall from './routes/mall'
+import cart from './routes/cart'
+import order from './routes/order'
+import address from './routes/address'
 import merchant from './routes/merchant'
 import product from './routes/product'
 import merOrder from './routes/merOrder'
@@ -36,6 +40,8 @@ import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
 export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox, wallet, withdrawal, partner, community, merchant, product, merOrder, video]
+// The mall: shop window, cart, orders, addresses.
+routes.push(mall, cart, order, address)
 
 export interface BuildOptions {
   /** Where log lines go (tests capture them); stdout when absent. */

@@ -13,9 +13,13 @@ const names = Object.keys(operations) as OpName[]
 /** Whether the server has a route for the operation: an unknown /api path answers 404 "接口不存在". */
 async function served(name: OpName): Promise<boolean> {
   const o = operations[name]
-  const url = '/api' + o.path + (o.completes === 'segments' ? '/1' : o.completes === 'id' ? '1' : '')
-  const res = await t.app.inject({ method: o.method, url, headers: { 'content-type': 'application/json' }, payload: o.method === 'GET' ? undefined : '{}' })
-  return !(res.json().status === 404 && res.json().msg === '接口不存在')
+  // A path completed with segments may take one or two of them.
+  const urls = o.completes === 'segments' ? ['/1', '/1/1'] : [o.completes === 'id' ? '1' : '']
+  for (const tail of urls) {
+    const res = await t.app.inject({ method: o.method, url: '/api' + o.path + tail, headers: { 'content-type': 'application/json' }, payload: o.method === 'GET' ? undefined : '{}' })
+    if (!(res.json().status === 404 && res.json().msg === '接口不存在')) return true
+  }
+  return false
 }
 
 describe('the server and the contract', () => {

@@ -61,7 +61,11 @@ export function pendingApplications(db: Db) {
     .selectFrom('merchant_applications')
     .innerJoin('users', 'users.id', 'merchant_applications.uid')
     .leftJoin('shop_drafts', 'shop_drafts.uid', 'merchant_applications.uid')
-    .select(['merchant_applications.id', 'merchant_applications.uid', 'merchant_applications.created_at', 'merchant_applications.nickname', 'users.phone', 'shop_drafts.mer_name'])
+    .leftJoin('merchants', 'merchants.uid', 'merchant_applications.uid')
+    .select([
+      'merchant_applications.id', 'merchant_applications.uid', 'merchant_applications.created_at', 'merchant_applications.nickname', 'users.phone',
+      'shop_drafts.mer_name as draft_name', 'merchants.mer_name as shop_name',
+    ])
     .where('merchant_applications.status', '=', 0)
     .orderBy('merchant_applications.id')
     .execute()

@@ -21,25 +21,54 @@ export async function requireShop(db: Db, uid: number, loud = true): Promise<boo
   return false
 }
 
-const pending = (): never => {
-  throw new Error('the mall tables are not here yet')
+export async function merchantCategoryExists(db: Db, id: number): Promise<boolean> {
+  return !!(await db.q.selectFrom('merchant_cates').select('id').where('id', '=', id).executeTakeFirst())
 }
 
-export async function merchantCategoryExists(_db: Db, _id: number): Promise<boolean> {
-  return pending()
+export function merchantOf(db: Db, uid: number) {
+  return db.q.selectFrom('merchants').select(['id', 'mer_name']).where('uid', '=', uid).executeTakeFirst()
 }
-export async function merchantOf(_db: Db, _uid: number): Promise<{ id: number } | undefined> {
-  return pending()
+
+/** Changes a merchant's public face at once; false when the user has no merchant record yet. */
+export async function updateShopFace(db: Db, uid: number, face: ShopFace): Promise<boolean> {
+  const r = await db.q.updateTable('merchants').set(face).where('uid', '=', uid).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
 }
-export async function updateShopFace(_db: Db, _uid: number, _face: ShopFace): Promise<boolean> {
-  return pending()
+
+const e6 = (text: string) => Math.round(Number(text) * 1e6)
+
+const qualificationColumns = (q: Qualifications) => ({
+  cate_id: q.cate_id,
+  door_face_img: q.door_face_img,
+  business_license: q.business_license,
+  food_license: q.food_license,
+  province: q.province,
+  city: q.city,
+  district: q.district,
+  address: q.address,
+  lat: q.lat,
+  lng: q.lng,
+  lat_e6: e6(q.lat),
+  lng_e6: e6(q.lng),
+  mobile: q.mobile,
+  nickname: q.nickname,
+  id_card: q.id_card,
+  id_card_img: JSON.stringify(q.id_card_img),
+})
+
+export async function updateQualifications(db: Db, uid: number, q: Qualifications): Promise<void> {
+  await db.q.updateTable('merchants').set(qualificationColumns(q)).where('uid', '=', uid).execute()
 }
-export async function updateQualifications(_db: Db, _uid: number, _q: Qualifications): Promise<void> {
-  return pending()
+
+export async function createMerchant(db: Db, uid: number, face: ShopFace, q: Qualifications, now: number): Promise<void> {
+  await db.q
+    .insertInto('merchants')
+    .values({ uid, ...face, ...qualificationColumns(q), created_at: now })
+    .onConflict((oc) => oc.column('uid').doNothing())
+    .execute()
 }
-export async function createMerchant(_db: Db, _uid: number, _face: ShopFace, _q: Qualifications, _now: number): Promise<void> {
-  return pending()
-}
-export async function setStorefrontVideo(_db: Db, _uid: number, _path: string): Promise<void> {
-  return pending()
+
+/** The video buyers see on the storefront. */
+export async function setStorefrontVideo(db: Db, uid: number, path: string): Promise<void> {
+  await db.q.updateTable('merchants').set({ video_src: path }).where('uid', '=', uid).execute()
 }

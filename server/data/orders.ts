@@ -1,5 +1,11 @@
-import type { Kysely } from 'kysely'
+import { randomBytes } from 'node:crypto'
+import { sql, type Kysely, type Selectable } from 'kysely'
+import type { OrdersTable } from '../db/schema'
 import { tableExists, type Db } from '../db/index'
+import { refuse } from '../lib/reply'
+import { PAID_MSG } from '../lib/payments'
+import { changePoints } from './points'
+import type { Trade } from './payments'
 
 // The mall's orders table comes with a later migration; until then it is read by this shape.
 type MallOrders = { orders: { uid: number; status: number } }
@@ -37,4 +43,281 @@ export async function orderCounts(db: Db, uid: number): Promise<OrderCounts> {
     // A table of another shape: the counts stay zero rather than breaking the user record.
   }
   return counts
+}
+
+// ---- Mall orders ----------------------------------------------------------------------------------
+// A confirmation issues an order key bound to the user, the cart entries and their total; creating
+// the order uses the key once, takes the stock and empties those cart entries, all in one
+// transaction. Paid points are held by the platform and credited to the merchant when the buyer
+// confirms receipt; a refund gives them back to the buyer.
+
+/** How long a confirmation's key can create its order. */
+export const ORDER_KEY_TTL_MS = 30 * 60_000
+
+export type MallOrderRow = Selectable<OrdersTable>
+
+export const STATUS_TEXT: Record<string, string> = { '-2': '已取消', '-1': '已退款', '0': '待支付', '1': '待发货', '2': '待收货', '3': '已完成' }
+
+const stockMsg = (name: string, stock: number) => (stock > 0 ? `${name}库存不足，最多可购买${stock}件` : `${name}已售罄`)
+
+interface Line {
+  id: number
+  product_id: number
+  cart_num: number
+  mer_uid: number
+  image: string
+  store_name: string
+  price: number
+  stock: number
+  is_show: number
+  audit_status: number
+  is_del: number
+}
+
+/** Checks that the entries are the user's own, of one merchant and orderable as they stand. */
+function checkLines(lines: Line[], ids: number[]): { merUid: number; total: number; num: number } {
+  if (lines.length !== new Set(ids).size) refuse('购物车商品不存在，请刷新后重试')
+  const merUid = lines[0]!.mer_uid
+  if (lines.some((l) => l.mer_uid !== merUid)) refuse('请分别结算不同商家的商品')
+  let total = 0
+  let num = 0
+  for (const l of lines) {
+    if (!(l.is_show === 1 && l.audit_status === 1 && l.is_del === 0)) refuse(`${l.store_name}已下架`)
+    if (l.cart_num > l.stock) refuse(stockMsg(l.store_name, l.stock))
+    total += l.price * l.cart_num
+    num += l.cart_num
+  }
+  return { merUid, total, num }
+}
+
+async function entries(db: Db, uid: number, ids: number[]): Promise<Line[]> {
+  return db.q
+    .selectFrom('carts as c')
+    .innerJoin('products as p', 'p.id', 'c.product_id')
+    .select(['c.id', 'c.product_id', 'c.cart_num', 'c.mer_uid', 'p.image', 'p.store_name', 'p.price', 'p.stock', 'p.is_show', 'p.audit_status', 'p.is_del'])
+    .where('c.uid', '=', uid)
+    .where('c.id', 'in', ids)
+    .orderBy('c.id')
+    .execute()
+}
+
+export interface Confirmation {
+  lines: Line[]
+  orderKey: string
+  total: number
+  num: number
+  merUid: number
+  isAddress: number
+}
+
+/** Confirms the user's cart entries with the server's prices and issues a new order key. */
+export function confirmCart(db: Db, uid: number, ids: number[], now: number): Promise<Confirmation> {
+  return db.tx(async (t) => {
+    const lines = await entries(t, uid, ids)
+    const { merUid, total, num } = checkLines(lines, ids)
+    const merchant = await t.q.selectFrom('merchants').select('is_address').where('uid', '=', merUid).executeTakeFirst()
+    if (!merchant) refuse('商家不存在')
+    await t.q.deleteFrom('order_keys').where('uid', '=', uid).where('expires_at', '<=', now).execute()
+    const orderKey = randomBytes(16).toString('hex')
+    await t.q
+      .insertInto('order_keys')
+      .values({ order_key: orderKey, uid, mer_uid: merUid, cart_ids: JSON.stringify(lines.map((l) => l.id)), total_amount: total, expires_at: now + ORDER_KEY_TTL_MS })
+      .execute()
+    return { lines, orderKey, total, num, merUid, isAddress: merchant.is_address }
+  })
+}
+
+function newOrderSn(now: number): string {
+  const d = new Date(now)
+  const stamp = [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join('')
+  return `M${stamp}${String(randomBytes(4).readUInt32BE(0) % 1_000_000).padStart(6, '0')}`
+}
+
+export interface NewOrder {
+  addressId?: number
+  merUid: number
+  /** The chosen method's PayType. */
+  payType: '1' | '2' | '4'
+}
+
+/**
+ * Creates the order of a confirmation once: the key is used up in the same transaction that takes
+ * the stock, writes the order and empties the cart entries, so two creates with one key make one order.
+ */
+export function createMallOrder(db: Db, uid: number, orderKey: string, o: NewOrder, now: number): Promise<MallOrderRow> {
+  return db.tx(async (t) => {
+    const key = await t.q
+      .updateTable('order_keys')
+      .set({ used_at: now })
+      .where('order_key', '=', orderKey)
+      .where('uid', '=', uid)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returningAll()
+      .executeTakeFirst()
+    if (!key) {
+      const seen = orderKey ? await t.q.selectFrom('order_keys').select(['used_at', 'uid']).where('order_key', '=', orderKey).executeTakeFirst() : undefined
+      if (seen && seen.uid === uid && seen.used_at !== null) refuse('订单已提交，请勿重复提交')
+      refuse('订单已失效，请返回重新确认')
+    }
+    if (key.mer_uid !== o.merUid) refuse('订单商家不一致，请重新确认')
+    const ids = JSON.parse(key.cart_ids) as number[]
+    const lines = await entries(t, uid, ids)
+    const { total, num } = checkLines(lines, ids)
+    if (total !== key.total_amount) refuse('商品价格已变化，请返回重新确认')
+
+    const merchant = await t.q.selectFrom('merchants').select('is_address').where('uid', '=', key.mer_uid).executeTakeFirstOrThrow()
+    let addr = { real_name: '', user_phone: '', user_address: '' }
+    if (merchant.is_address === 1) {
+      const a = o.addressId === undefined ? undefined : await t.q.selectFrom('addresses').selectAll().where('id', '=', o.addressId).where('uid', '=', uid).executeTakeFirst()
+      if (!a) refuse('请先添加收货地址')
+      addr = { real_name: a.real_name, user_phone: a.phone, user_address: `${a.real_name} ${a.phone} ${a.province}${a.city}${a.district}${a.detail}` }
+    }
+
+    for (const l of lines) {
+      const r = await t.q
+        .updateTable('products')
+        .set((eb) => ({ stock: eb('stock', '-', l.cart_num), sales: eb('sales', '+', l.cart_num) }))
+        .where('id', '=', l.product_id)
+        .where('stock', '>=', l.cart_num)
+        .executeTakeFirst()
+      if (Number(r.numUpdatedRows) === 0) refuse(stockMsg(l.store_name, (await t.q.selectFrom('products').select('stock').where('id', '=', l.product_id).executeTakeFirstOrThrow()).stock))
+    }
+    const order = await t.q
+      .insertInto('orders')
+      .values({
+        order_sn: newOrderSn(now),
+        order_key: orderKey,
+        uid,
+        mer_uid: key.mer_uid,
+        status: 0,
+        chosen_pay_type: o.payType,
+        total_num: num,
+        total_price: total,
+        pay_price: total,
+        ...addr,
+        add_time: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await t.q
+      .insertInto('order_items')
+      .values(lines.map((l) => ({ order_id: order.id, product_id: l.product_id, store_name: l.store_name, image: l.image, price: l.price, cart_num: l.cart_num })))
+      .execute()
+    await t.q.deleteFrom('carts').where('uid', '=', uid).where('id', 'in', ids).execute()
+    return order
+  })
+}
+
+/** An order named by its order number or its record id. */
+export function mallOrderByRef(db: Db, ref: string): Promise<MallOrderRow | undefined> {
+  let q = db.q.selectFrom('orders').selectAll()
+  q = /^\d{1,15}$/.test(ref) ? q.where('id', '=', Number(ref)) : q.where('order_sn', '=', ref)
+  return q.executeTakeFirst()
+}
+
+/** The buyer's own order by either name; another user's order reads as not there. */
+export async function ownMallOrder(db: Db, uid: number, ref: string): Promise<MallOrderRow> {
+  const o = await mallOrderByRef(db, ref)
+  if (!o || o.uid !== uid || o.status === -2) refuse('订单不存在')
+  return o
+}
+
+/** Why an order in `status` cannot move on from `from`. */
+function stateMsg(status: number): string {
+  if (status === -2) return '订单已取消'
+  if (status === -1) return '订单已退款'
+  if (status === 0) return '订单未支付'
+  if (status === 1) return '订单已支付'
+  if (status === 2) return '订单已发货'
+  return '订单已完成'
+}
+
+/** Moves the order from one status to another once; refuses with the state it is in otherwise. */
+async function move(t: Db, id: number, from: number, set: Partial<Omit<MallOrderRow, 'id'>>): Promise<MallOrderRow> {
+  const row = await t.q.updateTable('orders').set(set).where('id', '=', id).where('status', '=', from).returningAll().executeTakeFirst()
+  if (row) return row
+  const now = await t.q.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirst()
+  refuse(now ? stateMsg(now.status) : '订单不存在')
+}
+
+async function restock(t: Db, orderId: number): Promise<void> {
+  const items = await t.q.selectFrom('order_items').select(['product_id', 'cart_num']).where('order_id', '=', orderId).execute()
+  for (const i of items) {
+    await t.q
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '+', i.cart_num), sales: sql<number>`CASE WHEN sales >= ${i.cart_num} THEN sales - ${i.cart_num} ELSE 0 END` }))
+      .where('id', '=', i.product_id)
+      .execute()
+  }
+}
+
+/** Pays an unpaid order with points, once: the order and the points change together or not at all. */
+export function payMallOrderWithPoints(db: Db, order: MallOrderRow, now: number): Promise<void> {
+  return db.tx(async (t) => {
+    await move(t, order.id, 0, { status: 1, pay_type: '1', pay_time: now })
+    if (order.pay_price > 0) await changePoints(t, order.uid, -order.pay_price, '商城购物')
+  })
+}
+
+/** Settles a provider payment of a mall order (inside the trade's settle transaction). */
+export async function settleMallOrder(db: Db, trade: Trade, paidAt: string): Promise<void> {
+  const o = await db.q.selectFrom('orders').select('status').where('id', '=', trade.ref_id).executeTakeFirst()
+  if (o && o.status === 1) refuse(PAID_MSG)
+  await move(db, trade.ref_id, 0, { status: 1, pay_type: trade.pay_type, pay_time: Date.parse(paidAt) })
+}
+
+/** Cancels an unpaid order once and puts its stock back. */
+export function cancelMallOrder(db: Db, order: MallOrderRow, now: number): Promise<void> {
+  return db.tx(async (t) => {
+    await move(t, order.id, 0, { status: -2, cancel_time: now })
+    await restock(t, order.id)
+  })
+}
+
+/** Refunds a paid order that is not shipped yet, once: stock back, points paid back to the buyer. */
+export function refundMallOrder(db: Db, order: MallOrderRow, now: number): Promise<void> {
+  return db.tx(async (t) => {
+    const o = await move(t, order.id, 1, { status: -1, refund_time: now, refund_reason: '买家申请退款' })
+    await restock(t, o.id)
+    // A provider payment goes back through its provider; the sandbox has nothing to send.
+    if (o.pay_type === '1' && o.pay_price > 0) await changePoints(t, o.uid, o.pay_price, '商城订单退款')
+  })
+}
+
+/** Confirms receipt of a shipped order once and credits the merchant the order's points. */
+export function takeMallOrder(db: Db, order: MallOrderRow, now: number): Promise<void> {
+  return db.tx(async (t) => {
+    const o = await move(t, order.id, 2, { status: 3, take_time: now, settled_at: now })
+    if (o.pay_price > 0) await changePoints(t, o.mer_uid, o.pay_price, '商城订单收入')
+  })
+}
+
+/** A page of the buyer's orders (cancelled ones never listed), newest first, with their lines and merchant names. */
+export async function buyerOrders(db: Db, uid: number, status: number | undefined, limit: number, offset: number) {
+  let q = db.q.selectFrom('orders').selectAll().where('uid', '=', uid)
+  q = status === undefined ? q.where('status', '>=', -1) : q.where('status', '=', status)
+  const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  return withLines(db, rows)
+}
+
+/** Orders with their lines and merchant names, in the given order. */
+export async function withLines(db: Db, rows: MallOrderRow[]) {
+  if (rows.length === 0) return []
+  const items = await db.q
+    .selectFrom('order_items')
+    .select(['order_id', 'product_id', 'image', 'store_name', 'cart_num', 'price'])
+    .where('order_id', 'in', rows.map((r) => r.id))
+    .orderBy('id')
+    .execute()
+  const names = await db.q
+    .selectFrom('merchants')
+    .select(['uid', 'mer_name'])
+    .where('uid', 'in', [...new Set(rows.map((r) => r.mer_uid))])
+    .execute()
+  return rows.map((r) => ({
+    ...r,
+    mer_name: names.find((n) => n.uid === r.mer_uid)?.mer_name ?? '',
+    lines: items.filter((i) => i.order_id === r.id).map(({ order_id: _, ...i }) => i),
+  }))
 }

@@ -179,6 +179,8 @@ export interface ProductCatesTable {
   mer_uid: number
   cate_name: string
   sort: Generated<number>
+  /** 1 once the merchant deleted it (kept for the products that name it). */
+  is_del: Generated<number>
 }
 
 export interface ProductsTable {

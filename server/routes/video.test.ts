@@ -97,6 +97,21 @@ describe('the slot', () => {
     expect(await t.post('/merchants/setBanner', { video_src: third }, token)).toMatchObject({ status: 200, data: { order_id: '' }, msg: '提交成功，请等待审核' })
   })
 
+  it('two instances paying the same order at once take the points once', async () => {
+    const { uid, token } = await shop(500)
+    const url = (await uploadVideo(mp4Of(10), token)).data.url
+    const other = await t.sibling()
+    const [x, y] = await Promise.all([
+      t.post('/merchants/setBanner', { video_src: url }, token),
+      other.post('/merchants/setBanner', { video_src: url }, token),
+    ])
+    expect(x.data.order_id).toBe(y.data.order_id)
+    const body = { uni: x.data.order_id, pay_type: '1', pay_pwd: PAY_PWD }
+    const pays = await Promise.all([t.post('/merchants/merchantsBannerPay', body, token), other.post('/merchants/merchantsBannerPay', body, token)])
+    expect(pays.map((p) => p.status).sort()).toEqual([0, 200])
+    expect(await points(t.app.db, uid)).toBe(380)
+  })
+
   it('pays through a provider once the trade is settled', async () => {
     const { uid, token } = await shop(0)
     const url = (await uploadVideo(mp4Of(10), token)).data.url

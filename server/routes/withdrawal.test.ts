@@ -116,11 +116,11 @@ describe('the operator review command', () => {
     const listed = (await runReview(t.app.db, ['list'])).out.join('\n')
     const [newer, older] = await records(token)
     expect(listed).toContain(`withdrawal:${older.id}\t提现`)
-    expect(listed).toMatch(/partner:\d+\t合伙人入驻/)
 
     expect(await runReview(t.app.db, ['approve', `withdrawal:${older.id}`])).toEqual({ out: [`withdrawal:${older.id} 已通过`], code: 0 })
     expect((await runReview(t.app.db, ['refuse', `withdrawal:${older.id}`, '重复'])).code).toBe(1)
-    const partnerId = /partner:(\d+)/.exec(listed)![1]
+    const { id: partnerId } = await t.app.db.q.selectFrom('partner_applications').select('id').where('uid', '=', uid).executeTakeFirstOrThrow()
+    expect(listed).toContain(`partner:${partnerId}\t合伙人入驻`)
     expect((await runReview(t.app.db, ['refuse', `partner:${partnerId}`, '资料不全'])).code).toBe(0)
     expect(await balance(t.app.db, uid)).toBe(550)
 

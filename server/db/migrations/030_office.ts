@@ -1,4 +1,5 @@
-// The merchant back-office: applications under review, the promotional video slot and its orders.
+// The merchant back-office: applications under review, the shop face an applicant saved, deleted
+// product types, the promotional video slot and its orders.
 import { sql, type Kysely } from 'kysely'
 import { idColumn, type Engine } from '../index'
 
@@ -39,6 +40,9 @@ export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
     .addColumn('door_face_img', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute()
+
+  // A deleted product type is kept (is_del 1): products keep naming it and open with no type label.
+  await q.schema.alterTable('product_cates').addColumn('is_del', 'integer', (c) => c.notNull().defaultTo(0)).execute()
 
   // One slot per merchant: the video last submitted and its review (0 under review or not yet
   // paid, 1 passed and shown on the storefront, 2 refused). paid_at is set once the slot is paid;

@@ -1,0 +1,196 @@
+// The mall's shop window: merchant categories, merchants near a point, a merchant's record, product
+// types and the products buyers may see.
+import { sql, type Selectable } from 'kysely'
+import type { Db } from '../db/index'
+import type { MerchantsTable, ProductsTable } from '../db/schema'
+import { likePattern } from '../lib/hotels'
+
+export type MerchantRow = Selectable<MerchantsTable>
+export type ProductRow = Selectable<ProductsTable>
+
+const EARTH_KM = 6371
+
+/** A point's texts and millionths of a degree, the four columns a merchant's position is kept in. */
+export function position(lat: number, lng: number) {
+  return { lat: String(lat), lng: String(lng), lat_e6: Math.round(lat * 1e6), lng_e6: Math.round(lng * 1e6) }
+}
+
+/** Great-circle distance in km between two points in degrees (haversine). */
+export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const r = (d: number) => (d * Math.PI) / 180
+  const a = Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lng2 - lng1) / 2) ** 2
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+export function merchantCategories(db: Db) {
+  return db.q.selectFrom('merchant_cates').select(['id', 'image', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function merchantCategoryExists(db: Db, id: number): Promise<boolean> {
+  return !!(await db.q.selectFrom('merchant_cates').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+export interface MerchantFilter {
+  pushed?: boolean
+  cateId?: number
+  keyword: string
+  lat: number
+  lng: number
+  limit: number
+  offset: number
+}
+
+/**
+ * A page of merchants nearest the point first (haversine in SQL, so the page is the database's),
+ * then by id. Both engines have the math functions used.
+ */
+export function nearbyMerchants(db: Db, f: MerchantFilter) {
+  const lat = sql`(m.lat_e6 * 0.000001)`
+  const lng = sql`(m.lng_e6 * 0.000001)`
+  const distance = sql<number>`(${EARTH_KM * 2} * asin(sqrt(power(sin(radians(${lat} - ${f.lat}) / 2), 2) + cos(radians(${f.lat})) * cos(radians(${lat})) * power(sin(radians(${lng} - ${f.lng}) / 2), 2))))`
+  let q = db.q
+    .selectFrom('merchants as m')
+    .leftJoin('merchant_cates as c', 'c.id', 'm.cate_id')
+    .select(['m.uid', 'm.door_face_img', 'm.mer_name', 'm.mer_profile', 'm.lat_e6', 'm.lng_e6', 'c.name as cate_name'])
+    .select(distance.as('distance'))
+  if (f.pushed) q = q.where('m.is_pushed', '=', 1)
+  if (f.cateId !== undefined) q = q.where('m.cate_id', '=', f.cateId)
+  if (f.keyword !== '') q = q.where(sql<boolean>`lower(m.mer_name) LIKE lower(${likePattern(f.keyword)}) ESCAPE '\\'`)
+  return q.orderBy(sql`distance`).orderBy('m.id').limit(f.limit).offset(f.offset).execute()
+}
+
+export function merchantOf(db: Db, uid: number): Promise<MerchantRow | undefined> {
+  return db.q.selectFrom('merchants').selectAll().where('uid', '=', uid).executeTakeFirst()
+}
+
+/** The figures of the merchant's own record: products (not deleted), product types, paid orders. */
+export async function merchantFigures(db: Db, uid: number) {
+  const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n)
+  const [product_num, category_num, order_num] = await Promise.all([
+    count(db.q.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid).where('is_del', '=', 0)),
+    count(db.q.selectFrom('product_cates').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid).where('is_del', '=', 0)),
+    count(db.q.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid).where('status', '>=', -1).where('status', '!=', 0)),
+  ])
+  return { product_num, category_num, order_num }
+}
+
+export async function merchantCategoryName(db: Db, id: number): Promise<string> {
+  return (await db.q.selectFrom('merchant_cates').select('name').where('id', '=', id).executeTakeFirst())?.name ?? ''
+}
+
+export function productTypes(db: Db, merUid: number) {
+  return db.q
+    .selectFrom('product_cates')
+    .select(['id', 'cate_name'])
+    .where('mer_uid', '=', merUid)
+    .where('is_del', '=', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export interface ProductFilter {
+  merUid: number
+  cateId?: number
+  /** undefined: both shelves. */
+  isShow?: 0 | 1
+  /** undefined: every review state. */
+  audit?: 0 | 1 | 3
+  keyword: string
+}
+
+/** A merchant's products (never deleted ones), by sort then newest; the whole filtered list. */
+export function listProducts(db: Db, f: ProductFilter) {
+  let q = db.q
+    .selectFrom('products')
+    .select(['id', 'mer_uid', 'image', 'store_name', 'stock', 'price', 'is_show', 'audit_status'])
+    .where('mer_uid', '=', f.merUid)
+    .where('is_del', '=', 0)
+  if (f.cateId !== undefined) q = q.where('cate_id', '=', f.cateId)
+  if (f.isShow !== undefined) q = q.where('is_show', '=', f.isShow)
+  if (f.audit !== undefined) q = q.where('audit_status', '=', f.audit)
+  if (f.keyword !== '') q = q.where(sql<boolean>`lower(store_name) LIKE lower(${likePattern(f.keyword)}) ESCAPE '\\'`)
+  return q.orderBy('sort').orderBy('id', 'desc').limit(500).execute()
+}
+
+/** How many of the merchant's products are on the shelf and how many off it. */
+export async function shelfCounts(db: Db, merUid: number): Promise<{ show: number; del: number }> {
+  const rows = await db.q
+    .selectFrom('products')
+    .select(['is_show', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('mer_uid', '=', merUid)
+    .where('is_del', '=', 0)
+    .groupBy('is_show')
+    .execute()
+  const of = (v: number) => Number(rows.find((r) => r.is_show === v)?.n ?? 0)
+  return { show: of(1), del: of(0) }
+}
+
+export function productById(db: Db, id: number): Promise<ProductRow | undefined> {
+  return db.q.selectFrom('products').selectAll().where('id', '=', id).where('is_del', '=', 0).executeTakeFirst()
+}
+
+/** A product buyers may see and order: passed review and on the shelf. */
+export const buyable = (p: Pick<ProductRow, 'is_show' | 'audit_status' | 'is_del'>) => p.is_show === 1 && p.audit_status === 1 && p.is_del === 0
+
+// ---- Writing (demo data, tests) -------------------------------------------------------------------
+
+export async function addMerchantCategory(db: Db, c: { name: string; image?: string; sort?: number }): Promise<number> {
+  return (await db.q.insertInto('merchant_cates').values(c).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export interface NewMerchant {
+  uid: number
+  cate_id: number
+  mer_name: string
+  mer_profile?: string
+  logo?: string
+  door_face_img?: string
+  video_src?: string
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+  lat: number
+  lng: number
+  mobile?: string
+  is_address?: number
+  is_pushed?: number
+  sort?: number
+  created_at: number
+}
+
+export async function addMerchant(db: Db, m: NewMerchant): Promise<number> {
+  const { lat, lng, ...rest } = m
+  return (await db.q.insertInto('merchants').values({ ...rest, ...position(lat, lng) }).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function addProductType(db: Db, t: { mer_uid: number; cate_name: string; sort?: number }): Promise<number> {
+  return (await db.q.insertInto('product_cates').values(t).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export interface NewProduct {
+  mer_uid: number
+  cate_id: number
+  store_name: string
+  images: string[]
+  description?: string
+  price: number
+  stock: number
+  sales?: number
+  is_show?: number
+  audit_status?: number
+  sort?: number
+  created_at: number
+}
+
+export async function addProduct(db: Db, p: NewProduct): Promise<number> {
+  const { images, ...rest } = p
+  return (
+    await db.q
+      .insertInto('products')
+      .values({ is_show: 1, audit_status: 1, ...rest, image: images[0] ?? '', images: JSON.stringify(images) })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
+}

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeApp, type TestApp } from '../test-helpers'
+import { addUser } from './booking-fixture'
+import { merchantCate, PIC } from './office-fixture'
+import { runReview } from '../review'
+import { autoApprove } from '../lib/review'
+
+let t: TestApp
+let cate: number
+beforeAll(async () => {
+  t = await makeApp()
+  cate = await merchantCate(t.app.db)
+})
+afterAll(() => t.close())
+
+const applicant = async () => {
+  const uid = await addUser(t.app.db)
+  return { uid, token: await t.tokenFor(uid) }
+}
+const shopFace = () => ({ cate_id: String(cate), mer_name: '小馆', mer_profile: '家常菜', logo: `http://localhost:80${PIC}`, door_face_img: PIC })
+const qualifications = () => ({
+  cate_id: cate, business_license: PIC, nickname: '张三', id_card: '41010519900307001x', mobile: '13912345678', door_face_img: PIC,
+  province: '410000', city: '410100', district: '410104', address: '航海路 8 号', food_license: PIC,
+  id_card_img_positive: PIC, id_card_img_back: PIC, lat: 34.72, lng: 113.66,
+})
+const isShop = async (uid: number) => (await t.post('/userinfo', undefined, await t.tokenFor(uid))).data.is_shop
+const list = async () => (await runReview(t.app.db, ['list'])).out
+
+describe('becoming a merchant', () => {
+  it('the shop face waits, the application is reviewed, approval makes the user a shop with a merchant record', async () => {
+    const { uid, token } = await applicant()
+    expect(await t.post('/set_erchants', shopFace(), token)).toMatchObject({ status: 200, msg: '保存成功' })
+    expect(await t.post('/application_merchants', qualifications(), token)).toMatchObject({ status: 200, msg: '审核已提交' })
+    expect(await isShop(uid)).toBe(0)
+    const line = (await list()).find((l) => l.includes('张三'))!
+    expect(line).toMatch(/^merchant:\d+\t商家入驻\t.*小馆 法人 张三$/)
+    const id = line.split('\t')[0]!
+
+    expect(await runReview(t.app.db, ['approve', id])).toEqual({ out: [`${id} 已通过`], code: 0 })
+    expect(await runReview(t.app.db, ['approve', id])).toEqual({ out: [`${id} 不在待审核之列`], code: 1 })
+    expect(await isShop(uid)).toBe(1)
+    const m = await t.app.db.q.selectFrom('merchants').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow()
+    expect(m).toMatchObject({
+      cate_id: cate, mer_name: '小馆', mer_profile: '家常菜', logo: PIC, door_face_img: PIC, province: '410000', city: '410100', district: '410104',
+      address: '航海路 8 号', lat: '34.72', lng: '113.66', lat_e6: 34_720_000, lng_e6: 113_660_000, nickname: '张三', id_card: '41010519900307001X',
+      mobile: '13912345678', id_card_img: JSON.stringify([PIC, PIC]),
+    })
+
+    // A merchant's profile tab changes the public face at once; the qualifications wait for review again.
+    expect((await t.post('/set_erchants', { ...shopFace(), mer_name: '小馆二店' }, token)).status).toBe(200)
+    expect((await t.app.db.q.selectFrom('merchants').select('mer_name').where('uid', '=', uid).executeTakeFirstOrThrow()).mer_name).toBe('小馆二店')
+    expect((await t.post('/application_merchants', { ...qualifications(), address: '新地址 1 号' }, token)).status).toBe(200)
+    expect((await t.app.db.q.selectFrom('merchants').select('address').where('uid', '=', uid).executeTakeFirstOrThrow()).address).toBe('航海路 8 号')
+    const again = (await list()).find((l) => l.includes('小馆二店'))!.split('\t')[0]!
+    expect((await runReview(t.app.db, ['approve', again])).code).toBe(0)
+    expect((await t.app.db.q.selectFrom('merchants').select('address').where('uid', '=', uid).executeTakeFirstOrThrow()).address).toBe('新地址 1 号')
+  })
+
+  it('a refused application leaves the user as they were, with the reason', async () => {
+    const { uid, token } = await applicant()
+    await t.post('/application_merchants', { ...qualifications(), nickname: '李四' }, token)
+    const id = (await list()).find((l) => l.includes('李四'))!.split('\t')[0]!
+    expect(await runReview(t.app.db, ['refuse', id])).toMatchObject({ code: 2, out: ['拒绝时请写明原因', expect.any(String)] })
+    expect(await runReview(t.app.db, ['refuse', id, '营业执照', '不清晰'])).toEqual({ out: [`${id} 已拒绝`], code: 0 })
+    expect(await isShop(uid)).toBe(0)
+    const row = await t.app.db.q.selectFrom('merchant_applications').select(['status', 'reason']).where('uid', '=', uid).executeTakeFirstOrThrow()
+    expect(row).toEqual({ status: 2, reason: '营业执照 不清晰' })
+  })
+
+  it('the demo setting approves what has waited long enough', async () => {
+    const { uid, token } = await applicant()
+    await t.post('/set_erchants', shopFace(), token)
+    await t.post('/application_merchants', qualifications(), token)
+    const sent = t.settings.now()
+    expect(await autoApprove(t.app.db, 5, sent + 4000)).toBe(0)
+    expect(await isShop(uid)).toBe(0)
+    expect(await autoApprove(t.app.db, 5, sent + 5000)).toBeGreaterThanOrEqual(1)
+    expect(await isShop(uid)).toBe(1)
+  })
+
+  it.each([
+    ['an empty legal person', { nickname: '', id_card: '', mobile: '' }, '请填写姓名'],
+    ['a malformed ID-card number', { id_card: '4101051990' }, '身份证号格式不正确'],
+    ['a malformed mobile', { mobile: '1391234' }, '手机号格式不正确'],
+    ['an area without codes', { province: '', city: '', district: '' }, '请选择店铺所在地区'],
+    ['a district of another city', { district: '410305' }, '店铺所在地区不正确'],
+    ['a picture from elsewhere', { business_license: 'https://elsewhere.example/a.png' }, '营业执照须为本站上传的图片'],
+    ['a path outside the uploads', { food_license: '/uploads/../varnelo.db' }, '经营许可证须为本站上传的图片'],
+    ['an unknown category', { cate_id: 999999 }, '请选择商家类型'],
+  ])('refuses %s', async (_name, change, msg) => {
+    const { token } = await applicant()
+    expect(await t.post('/application_merchants', { ...qualifications(), ...change }, token)).toMatchObject({ msg })
+  })
+
+  it('the shop face is checked too', async () => {
+    const { token } = await applicant()
+    expect(await t.post('/set_erchants', { ...shopFace(), mer_name: ' ' }, token)).toMatchObject({ status: 400, msg: '请填写店铺名称' })
+    expect(await t.post('/set_erchants', { ...shopFace(), logo: 'javascript:alert(1)' }, token)).toMatchObject({ status: 0, msg: '店铺logo须为本站上传的图片' })
+    expect((await t.post('/set_erchants', shopFace())).status).toBe(110002)
+  })
+
+  it('the review command names what it does not know', async () => {
+    expect((await runReview(t.app.db, ['approve', 'planet:1'])).code).toBe(2)
+    expect((await runReview(t.app.db, ['dance'])).code).toBe(2)
+    expect((await runReview(t.app.db, ['approve', 'product:999999'])).out).toEqual(['product:999999 不在待审核之列'])
+  })
+})

@@ -1,0 +1,176 @@
+// Mall orders of the buyer: confirming the cart, creating the order from its key, paying with points
+// or through a provider, the list by status, the detail, cancel, refund and receipt.
+// Cancel, refund and receipt take the order by its number (from a card) or its record id (from the
+// detail), each only for its buyer; the detail is also open to the order's merchant.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { api, operations as op } from '../../src/contract'
+import { ok, refuse } from '../lib/reply'
+import { parseBody } from '../lib/validate'
+import { pic, timeText } from '../lib/mall'
+import { checkPayPassword } from '../data/accounts'
+import { providerPayment, registerSettler } from '../data/payments'
+import {
+  buyerOrders,
+  cancelMallOrder,
+  confirmCart,
+  createMallOrder,
+  mallOrderByRef,
+  ownMallOrder,
+  payMallOrderWithPoints,
+  refundMallOrder,
+  settleMallOrder,
+  STATUS_TEXT,
+  takeMallOrder,
+  withLines,
+  type MallOrderRow,
+} from '../data/orders'
+
+/** The method index of order confirmation as a PayType: 0 points, 1 WeChat Pay, 2 Alipay. */
+const PAY_TYPE_OF_INDEX = { '0': '1', '1': '2', '2': '4' } as const
+
+const unpaidOnly = (o: MallOrderRow) => {
+  if (o.status === 1 || o.status === 2 || o.status === 3) refuse('订单已支付')
+  if (o.status !== 0) refuse(o.status === -1 ? '订单已退款' : '订单已取消')
+}
+
+export default async function order(app: FastifyInstance) {
+  const { db, settings } = app
+  registerSettler('mall', settleMallOrder)
+  const auth = { preHandler: app.authenticate }
+
+  const lines = (request: FastifyRequest, rows: Array<{ product_id: number; image: string; store_name: string; cart_num: number; price: number }>) =>
+    rows.map((l) => ({ ...l, image: pic(request, l.image) }))
+
+  app.post(api.confirms, auth, async (request) => {
+    const body = parseBody(op.confirms.body, request.body)
+    const c = await confirmCart(db, request.user.id, body.cartId, settings.now())
+    return ok({
+      cartInfo: c.lines.map((l) => ({
+        id: l.id,
+        product_id: l.product_id,
+        cart_num: l.cart_num,
+        sum_price: l.price * l.cart_num,
+        productInfo: { image: pic(request, l.image), store_name: l.store_name, price: l.price, stock: l.stock },
+      })),
+      orderKey: c.orderKey,
+      total_amount: c.total,
+      total_num: c.num,
+      mer_id: c.merUid,
+      is_address: c.isAddress,
+    })
+  })
+
+  // The key comes right after the path; with none (no good confirmation yet) the create is refused.
+  const create = async (request: FastifyRequest<{ Params: { key?: string } }>) => {
+    const body = parseBody(op.orderCreate.body, request.body)
+    const key = request.params.key ?? ''
+    const payType = PAY_TYPE_OF_INDEX[body.current]
+    const o = await createMallOrder(db, request.user.id, key, { addressId: body.addressId, merUid: body.mer_id, payType }, settings.now())
+    return ok({ result: { orderId: o.order_sn, pay_type: payType } }, '下单成功')
+  }
+  app.post<{ Params: { key: string } }>(`${api.orderCreate}:key`, auth, create)
+  app.post<{ Params: { key?: string } }>(api.orderCreate, auth, create)
+
+  app.post(api.orderPay, auth, async (request) => {
+    const body = parseBody(op.orderPay.body, request.body)
+    const uid = request.user.id
+    const o = await ownMallOrder(db, uid, body.uni)
+    unpaidOnly(o)
+    const check = await checkPayPassword(db, uid, body.pay_pwd)
+    if (check === 'unset') refuse('请先设置支付密码')
+    if (check === 'wrong') refuse('支付密码错误')
+    await payMallOrderWithPoints(db, o, settings.now())
+    return ok(null, '支付成功')
+  })
+
+  app.post(api.orderPay2, auth, async (request) => {
+    const body = parseBody(op.orderPay2.body, request.body)
+    const uid = request.user.id
+    const o = await ownMallOrder(db, uid, body.uni)
+    unpaidOnly(o)
+    const [named] = await withLines(db, [o])
+    const data = await providerPayment(
+      db,
+      // One point is one yuan.
+      { kind: 'mall', ref_id: o.id, uid, amount: o.pay_price * 100, subject: `${named?.mer_name ?? ''} 商城订单`.trim(), pay_type: body.pay_type },
+      settings.SANDBOX_PAY_KEY,
+      settings.now(),
+    )
+    return ok({ ...data, order_id: o.order_sn })
+  })
+
+  app.post(api.orderList, auth, async (request) => {
+    const body = parseBody(op.orderList.body, request.body)
+    const status = body.type === undefined ? undefined : Number(body.type)
+    const rows = await buyerOrders(db, request.user.id, status, body.limit, (body.page - 1) * body.limit)
+    return ok(
+      rows.map((o) => ({
+        id: o.id,
+        order_id: o.order_sn,
+        status: o.status,
+        status_text: STATUS_TEXT[String(o.status)] ?? '',
+        mer_id: o.mer_uid,
+        mer_name: o.mer_name,
+        cartInfo: lines(request, o.lines),
+        pay_price: o.pay_price,
+        total_price: o.total_price,
+        total_num: o.total_num,
+      })),
+    )
+  })
+
+  app.post<{ Params: { ref: string } }>(`${api.orderDetail}:ref`, auth, async (request) => {
+    const uid = request.user.id
+    const found = await mallOrderByRef(db, request.params.ref)
+    if (!found || found.status === -2 || (found.uid !== uid && found.mer_uid !== uid)) refuse('订单不存在')
+    const [o] = await withLines(db, [found])
+    return ok({
+      id: o!.id,
+      order_id: o!.order_sn,
+      status: o!.status,
+      status_text: STATUS_TEXT[String(o!.status)] ?? '',
+      user_address: o!.user_address,
+      real_name: o!.real_name,
+      user_phone: o!.user_phone,
+      add_time: timeText(o!.add_time),
+      pay_time: timeText(o!.pay_time),
+      take_time: timeText(o!.take_time),
+      delivery_time: timeText(o!.delivery_time),
+      refund_reason_time: timeText(o!.refund_time),
+      delivery_id: o!.delivery_id,
+      remark: o!.remark,
+      pay_type: o!.pay_type,
+      mer_id: o!.mer_uid,
+      mer_name: o!.mer_name,
+      cart_info: lines(request, o!.lines),
+      total_num: o!.total_num,
+      pay_price: o!.pay_price,
+      total_price: o!.total_price,
+    })
+  })
+
+  app.post(api.orderCancel, auth, async (request) => {
+    const body = parseBody(op.orderCancel.body, request.body)
+    const o = await ownMallOrder(db, request.user.id, body.id)
+    if (o.status !== 0) refuse(o.status === -1 ? '订单已退款' : '已支付的订单请申请退款')
+    await cancelMallOrder(db, o, settings.now())
+    return ok(null, '取消成功')
+  })
+
+  app.post(api.reque_refund, auth, async (request) => {
+    const body = parseBody(op.reque_refund.body, request.body)
+    const o = await ownMallOrder(db, request.user.id, body.id)
+    if (o.status === 0) refuse('订单未支付')
+    if (o.status === 2 || o.status === 3) refuse('订单已发货，不能退款')
+    await refundMallOrder(db, o, settings.now())
+    return ok(null, '退款成功')
+  })
+
+  app.post(api.orderTake, auth, async (request) => {
+    const body = parseBody(op.orderTake.body, request.body)
+    const o = await ownMallOrder(db, request.user.id, body.uni)
+    if (o.status === 0 || o.status === 1) refuse(o.status === 0 ? '订单未支付' : '订单未发货')
+    await takeMallOrder(db, o, settings.now())
+    return ok(null, '收货成功')
+  })
+}
