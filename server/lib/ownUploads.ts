@@ -16,7 +16,8 @@ export function ownUploadPath(address: string, origin: string): string | null {
   return UPLOAD_PATH.test(path) ? path : null
 }
 
-export const requestOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`
+// Addresses are built on the public origin (see absoluteUrl), never the request's Host.
+export const requestOrigin = (request: FastifyRequest) => request.server.settings.PUBLIC_ORIGIN
 
 /** A stored path as the client reads it: an address on the origin the request came to. */
 export const shown = (request: FastifyRequest, path: string) => (path ? absoluteUrl(request, path) : '')

@@ -17,7 +17,7 @@ const applicant = async () => {
   const uid = await addUser(t.app.db)
   return { uid, token: await t.tokenFor(uid) }
 }
-const shopFace = () => ({ cate_id: String(cate), mer_name: '小馆', mer_profile: '家常菜', logo: `http://localhost:80${PIC}`, door_face_img: PIC })
+const shopFace = () => ({ cate_id: String(cate), mer_name: '小馆', mer_profile: '家常菜', logo: `${t.settings.PUBLIC_ORIGIN}${PIC}`, door_face_img: PIC })
 const qualifications = () => ({
   cate_id: cate, business_license: PIC, nickname: '张三', id_card: '41010519900307001x', mobile: '13912345678', door_face_img: PIC,
   province: '410000', city: '410100', district: '410104', address: '航海路 8 号', food_license: PIC,

@@ -119,7 +119,7 @@ describe('the slot', () => {
     expect(await t.post('/merchants/merchantsBannerPay', { uni, pay_type: '1', pay_pwd: PAY_PWD }, token)).toMatchObject({ status: 0, msg: '积分不足' })
     const wx = await t.post('/merchants/merchantsBannerPay', { uni, pay_type: '2' }, token)
     expect(wx.data.result).toMatchObject({ prepayid: wx.data.trade_no, total_fee: 12000, subject: '视频推广位' })
-    expect((await t.post('/sandbox/settle', { trade_no: wx.data.trade_no }, token)).status).toBe(200)
+    expect((await t.settle(wx.data.trade_no, token)).status).toBe(200)
     expect((await t.post('/merchantsBanner', undefined, token)).data.is_create).toBe(false)
     expect(await points(t.app.db, uid)).toBe(0)
   })
