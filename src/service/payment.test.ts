@@ -127,10 +127,10 @@ const cases: Case[] = [
   {
     name: 'videoManagement',
     state: { video_src: 'http://x/v.mp4', replace_src: 'http://x/r.mp4', status: 1, config: { price: 99 }, order_id: '', pay_pwd: '' },
-    create: { path: '/merchants/setBanner', data: { order_id: 'B1' }, body: { replace_src: 'http://x/r.mp4' } },
+    create: { path: '/merchants/setBanner', data: { order_id: 41 }, body: { replace_src: 'http://x/r.mp4' } },
     provider: '/merchants/merchantsBannerPay',
-    providerBody: (t) => ({ uni: 'B1', pay_type: t }),
-    points: { path: '/merchants/merchantsBannerPay', body: (c) => ({ uni: 'B1', pay_pwd: c, pay_type: '1' }) },
+    providerBody: (t) => ({ uni: 41, pay_type: t }),
+    points: { path: '/merchants/merchantsBannerPay', body: (c) => ({ uni: 41, pay_pwd: c, pay_type: '1' }) },
     wx: 1,
     ali: 2,
     success: { toast: '支付成功', delay: 1500, path: 'pages/shop/success' },
@@ -445,7 +445,7 @@ describe('screen particulars', () => {
   })
 
   it('the video screen shows msg and pays nothing when the submission needs no payment', async () => {
-    const t = await setup(byName('videoManagement'), { routes: { '/merchants/setBanner': { body: { status: 200, msg: '提交成功，等待审核', data: {} } } } })
+    const t = await setup(byName('videoManagement'), { routes: { '/merchants/setBanner': { body: { status: 200, msg: '提交成功，等待审核', data: { order_id: '' } } } } })
     t.flow.choose(1)
     await t.start()
     expect(t.b.platform.toastTexts).toEqual(['提交成功，等待审核'])
