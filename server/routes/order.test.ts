@@ -130,7 +130,7 @@ describe(`paying (${testEngine})`, () => {
     expect(pay2.data.result.data).toContain('total_amount=88.00')
     const trade = await t.post('/sandbox/trade', { trade_no: pay2.data.trade_no }, b.token)
     expect(trade.data).toMatchObject({ amount: 8800, pay_type: '4', paid: false })
-    expect((await t.post('/sandbox/settle', { trade_no: pay2.data.trade_no }, b.token)).status).toBe(200)
+    expect((await t.settle(pay2.data.trade_no, b.token)).status).toBe(200)
     expect((await t.post(`/order/detail/${sn}`, undefined, b.token)).data).toMatchObject({ status: 1, pay_type: '4' })
     expect(await t.post('/order/pay2', { uni: sn, pay_type: '2' }, b.token)).toMatchObject({ status: 0, msg: '订单已支付' })
   })

@@ -85,6 +85,20 @@ describe('withdrawals', () => {
   })
 })
 
+describe('the demo data', () => {
+  test('every account\'s ledger sums to its balance', async () => {
+    const users = await t.app.db.q.selectFrom('users').select(['id', 'integral']).execute()
+    const sums = await t.app.db.q
+      .selectFrom('points_log')
+      .select(['uid', (eb) => eb.fn.sum<number>('delta').as('s')])
+      .groupBy('uid')
+      .execute()
+    const byUser = new Map(sums.map((r) => [r.uid, Number(r.s)]))
+    expect(users.filter((u) => (byUser.get(u.id) ?? 0) !== u.integral)).toEqual([])
+    expect(users.some((u) => u.integral > 0)).toBe(true)
+  })
+})
+
 describe('receiving accounts', () => {
   test('saves and reads the five fields, empty ones as empty texts; the bank comes from the list', async () => {
     const { token } = await user(0)
