@@ -22,6 +22,10 @@ import hotelBooking from './routes/hotel-booking'
 import membership from './routes/membership'
 import sandbox from './routes/sandbox'
 import geo from './routes/geo'
+import wallet from './routes/wallet'
+import withdrawal from './routes/withdrawal'
+import partner from './routes/partner'
+import community from './routes/community'
 import mall from './routes/mall'
 import cart from './routes/cart'
 import order from './routes/order'
@@ -35,7 +39,7 @@ import { registerAutoApprove } from './lib/autoApprove'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
-export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox, merchant, product, merOrder, video]
+export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox, wallet, withdrawal, partner, community, merchant, product, merOrder, video]
 // The mall: shop window, cart, orders, addresses.
 routes.push(mall, cart, order, address)
 

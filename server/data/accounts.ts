@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { UsersTable } from '../db/schema'
 import { hashSecret, verifySecret } from '../lib/passwords'
+import { toHundredths } from './points'
 import { attempt } from './attempts'
 
 /** The picture of an account that has not chosen one (stored by the server at start, see lib/uploads). */
@@ -28,6 +29,7 @@ export interface NewUser {
   password: string
   nickname?: string
   avatar?: string
+  /** Opening balance in points. */
   integral?: number
   is_shop?: number
   spread_uid?: number | null
@@ -36,7 +38,8 @@ export interface NewUser {
 export async function createUser(db: Db, u: NewUser): Promise<number> {
   const passwordHash = await hashSecret(u.password)
   return db.tx(async (t) => {
-    const integral = u.integral ?? 0
+    // Kept in hundredths, as every balance (see points).
+    const integral = toHundredths(u.integral ?? 0)
     const row = await t.q
       .insertInto('users')
       .values({

@@ -4,6 +4,10 @@ import type { Db } from '../db/index'
 import { pendingApplications, reviewApplication } from '../data/officeMerchants'
 import { pendingProducts, reviewProduct } from '../data/officeProducts'
 import { pendingVideos, reviewVideo } from '../data/officeVideo'
+import { pendingApplications as pendingPartners, reviewApplication as reviewPartner } from '../data/partners'
+import { pendingWithdrawals, reviewWithdrawal } from '../data/withdrawals'
+import { fromHundredths } from '../data/points'
+import { Refusal } from './reply'
 
 export interface Pending {
   id: number
@@ -20,7 +24,19 @@ export interface ReviewKind {
   /** False when the item is not (or no longer) waiting for review. */
   approve(db: Db, id: number, now: number): Promise<boolean>
   refuse(db: Db, id: number, reason: string, now: number): Promise<boolean>
+  /** Left to the operator: the demo auto-approval passes it by (money paid out). */
+  manualOnly?: true
 }
+
+/** A decision that refuses when the item is no longer waiting, read as false. */
+const decided = (p: Promise<unknown>): Promise<boolean> =>
+  p.then(
+    () => true,
+    (e: unknown) => {
+      if (e instanceof Refusal) return false
+      throw e
+    },
+  )
 
 export const reviewKinds: ReviewKind[] = [
   {
@@ -47,6 +63,31 @@ export const reviewKinds: ReviewKind[] = [
     approve: (db, id, now) => reviewVideo(db, id, true, '', now),
     refuse: (db, id, reason, now) => reviewVideo(db, id, false, reason, now),
   },
+  {
+    kind: 'partner',
+    label: '合伙人入驻',
+    pending: async (db) =>
+      (await pendingPartners(db)).map((a) => ({
+        id: a.id,
+        summary: `${a.mobile} ${a.name} 付款方式 ${a.pay_type}${a.fee ? ` 已扣 ${fromHundredths(a.fee)}积分` : ` 凭证 ${a.credentials}`}`,
+        submitted: Date.parse(a.created_at),
+      })),
+    approve: (db, id, now) => decided(reviewPartner(db, id, { approve: true }, now)),
+    refuse: (db, id, reason, now) => decided(reviewPartner(db, id, { approve: false, reason }, now)),
+  },
+  {
+    kind: 'withdrawal',
+    label: '提现',
+    pending: async (db) =>
+      (await pendingWithdrawals(db)).map((w) => ({
+        id: w.id,
+        summary: `支付宝 ${w.ali_account} ${w.ali_username} ${fromHundredths(w.amount)}积分 手续费 ${fromHundredths(w.fee)} 实付 ${fromHundredths(w.amount - w.fee)}`,
+        submitted: Date.parse(w.created_at),
+      })),
+    approve: (db, id, now) => decided(reviewWithdrawal(db, id, { approve: true }, now)),
+    refuse: (db, id, reason, now) => decided(reviewWithdrawal(db, id, { approve: false, reason }, now)),
+    manualOnly: true,
+  },
 ]
 
 export function reviewKind(kind: string): ReviewKind | undefined {
@@ -60,6 +101,7 @@ export function reviewKind(kind: string): ReviewKind | undefined {
 export async function autoApprove(db: Db, seconds: number, now: number, since = 0): Promise<number> {
   let n = 0
   for (const k of reviewKinds) {
+    if (k.manualOnly) continue
     for (const item of await k.pending(db)) {
       if (item.submitted >= since && item.submitted <= now - seconds * 1000 && (await k.approve(db, item.id, now))) n++
     }

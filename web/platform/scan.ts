@@ -41,8 +41,21 @@ const CSS = `
 .vq-scan .vq-pick{background:#ff6d29}
 `
 
+/** Whether the scanner's sheet is on the document already. */
+let adopted = false
+
 function injectStyle(): void {
-  if (document.getElementById('vq-scan-style')) return
+  if (adopted || document.getElementById('vq-scan-style')) return
+  // A constructed sheet: the content security policy refuses <style> elements added at run time.
+  try {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(CSS)
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+    adopted = true
+    return
+  } catch {
+    // No constructed sheets here: a <style> element, where the policy allows one.
+  }
   const style = document.createElement('style')
   style.id = 'vq-scan-style'
   style.textContent = CSS

@@ -1,0 +1,32 @@
+// Test fixture of the wallet tests: users whose whole balance went through the ledger, shops, and
+// reading balances and ledgers in points.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Db } from '../db/index'
+import { createUser, setPayPassword } from '../data/accounts'
+import { changePoints, ledgerSum, POINT, pointsOf } from '../data/points'
+import { PAY_PWD } from './booking-fixture'
+
+let phones = 0
+
+/** A user with a payment password; `points` arrive as a ledger row, so the ledger holds the whole balance. */
+export async function walletUser(db: Db, opts: { points?: number; shop?: boolean; nickname?: string } = {}): Promise<number> {
+  const uid = await createUser(db, { phone: `1370000${String(++phones).padStart(4, '0')}`, password: 'secret123', is_shop: opts.shop ? 1 : 0, nickname: opts.nickname })
+  await setPayPassword(db, uid, PAY_PWD)
+  if (opts.points) await changePoints(db, uid, opts.points, '充值')
+  return uid
+}
+
+export const balance = async (db: Db, uid: number) => (await pointsOf(db, uid))!
+export const ledgerTotal = async (db: Db, uid: number) => (await ledgerSum(db, uid)) / POINT
+
+let pictures = 0
+
+/** A picture stored as an upload of this server; returns its path below /uploads/. */
+export function storedPicture(uploadsDir: string): string {
+  const dir = join(uploadsDir, 'images')
+  mkdirSync(dir, { recursive: true })
+  const name = `wallet-test-${++pictures}.png`
+  writeFileSync(join(dir, name), Buffer.from('89504e470d0a1a0a', 'hex'))
+  return `/uploads/images/${name}`
+}
