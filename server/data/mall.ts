@@ -189,7 +189,7 @@ export async function addProduct(db: Db, p: NewProduct): Promise<number> {
   return (
     await db.q
       .insertInto('products')
-      .values({ is_show: 1, audit_status: 1, ...rest, image: images[0] ?? '', images: JSON.stringify(images) })
+      .values({ ...rest, is_show: p.is_show ?? 1, audit_status: p.audit_status ?? 1, image: images[0] ?? '', images: JSON.stringify(images) })
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id
