@@ -9,6 +9,9 @@ const serverProject = (name: string, extra: object = {}) => ({
     include: ['server/**/*.test.ts'],
     environment: 'node' as const,
     pool: 'forks' as const,
+    // Each test app writes the whole demo data; beside the browser journeys that takes seconds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     ...extra,
   },
 })
