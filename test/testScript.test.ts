@@ -56,7 +56,7 @@ describe('closing count', { timeout: 60_000 }, () => {
     const s = spawnSync(join(root, 'node_modules/.bin/vitest'), ['run', '--root', join(dir, 'a'), '--config', join(dir, 'a', 'vitest.config.mjs'), '--reporter=json', `--outputFile.json=${report}`], { cwd: root, encoding: 'utf8' })
     expect(s.status).toBe(1)
     expect(countReport(report, s.status!, dir)).toMatchObject({ passed: 2, failures: [expect.stringContaining('outside any test')] })
-  })
+  }, 60_000)
 
   it('counts a run that wrote no report as failed', () => {
     expect(countReport(join(dir, 'none.json'), 1, dir)).toEqual({ passed: 0, failures: ['vitest ended with 1 and wrote no report'] })
