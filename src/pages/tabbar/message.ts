@@ -15,6 +15,8 @@ export interface Notice {
 export const folded = (n: Notice): boolean => n.is_show === 1 || n.is_show === '1'
 /** Only 0 shows the body. */
 export const unfolded = (n: Notice): boolean => n.is_show === 0 || n.is_show === '0'
+/** A tap on the fold mark: a folded notice opens, any other folds. */
+export const nextFold = (n: Notice): 0 | 1 => (folded(n) ? 0 : 1)
 
 export default class MessageTab extends Page {
   override state = this.init({ page: 1, more: true, list: [] as Notice[] })
@@ -29,9 +31,8 @@ export default class MessageTab extends Page {
     return this.notices.load()
   }
 
-  /** A tap on the fold mark: folded opens, anything else folds. */
   toggle(n: Notice): void {
-    n.is_show = folded(n) ? 0 : 1
+    n.is_show = nextFold(n)
   }
 
   override onReachBottom(): Promise<void> | void {
