@@ -15,6 +15,9 @@ export interface MerchantPaymentRecord {
 /** The list shared by the payments made and the payments received. */
 export class PaymentsPage extends Page {
   override state = this.init({ page: 1, more: true, list: [] as MerchantPaymentRecord[] })
+  /** Payments the user made, or (a merchant's) received. */
+  readonly kind: 'made' | 'received' = 'made'
+
   protected endpoint(): PostPath {
     return this.api.payList
   }
