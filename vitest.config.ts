@@ -1,4 +1,24 @@
 import { defineConfig } from 'vitest/config'
+import { findPgBin } from './scripts/pg-bin.mjs'
+
+// The server suite runs on SQLite always, and again on PostgreSQL when its binaries are here.
+const pgBin = findPgBin()
+const serverProject = (name: string, extra: object = {}) => ({
+  test: {
+    name,
+    include: ['server/**/*.test.ts'],
+    environment: 'node' as const,
+    pool: 'forks' as const,
+    ...extra,
+  },
+})
+if (!process.env.VITEST_WORKER_ID) {
+  console.log(
+    pgBin
+      ? `Server tests: SQLite and PostgreSQL (${pgBin})`
+      : 'Server tests: SQLite only; PostgreSQL binaries (initdb, pg_ctl) not found, so the server-pg project is skipped',
+  )
+}
 
 export default defineConfig({
   test: {
@@ -11,14 +31,8 @@ export default defineConfig({
           environment: 'node',
         },
       },
-      {
-        test: {
-          name: 'server',
-          include: ['server/**/*.test.ts'],
-          environment: 'node',
-          pool: 'forks',
-        },
-      },
+      serverProject('server'),
+      ...(pgBin ? [serverProject('server-pg', { globalSetup: ['server/test-pg-setup.ts'], hookTimeout: 60_000 })] : []),
       {
         test: {
           name: 'e2e',

@@ -1,4 +1,11 @@
-// Types of setup.mjs for the TypeScript that imports it (the e2e globalSetup).
+// Types of setup.mjs for the TypeScript that imports it (the e2e globalSetup, the tests).
 export declare const root: string
 export declare function ensureInstalled(): void
 export declare function ensureBuilt(opts?: { force?: boolean }): void
+export declare function postgresBin(base?: string): string | undefined
+export declare function missingSystemPackages(suites?: string[], env?: Record<string, string | undefined>): string[]
+export declare function systemPlan(
+  missing: string[],
+  machine: { root: boolean; apt: boolean },
+): { action: 'none' } | { action: 'install'; commands: string[] } | { action: 'stop'; command: string }
+export declare function ensureSystem(suites?: string[]): string | undefined

@@ -1,7 +1,7 @@
 // What `npm start` and `npm test` do first on any clone: install what is missing, build what is stale.
-import { execSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { execSync, spawnSync } from 'node:child_process'
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
 
 export const root = new URL('..', import.meta.url).pathname
 
@@ -43,4 +43,80 @@ export function ensureBuilt({ force = false } = {}) {
     console.log('Building the app…')
     run('npx vite build --logLevel warn')
   }
+}
+
+/** The Debian packages the tests need, each with how to tell it is there. */
+const SYSTEM_PACKAGES = [
+  // The browser tests' Chromium; CHROMIUM_PATH stands in for it.
+  { name: 'chromium', suites: ['e2e'], present: (env) => !!env.CHROMIUM_PATH || onPath(env, ['chromium', 'chromium-browser']) },
+  // Without a CJK font the browser draws Chinese text as boxes.
+  {
+    name: 'fonts-wqy-microhei',
+    suites: ['e2e'],
+    present: () => existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc') || fontListed('WenQuanYi Micro Hei'),
+  },
+  // The server suite runs on PostgreSQL as well: initdb and pg_ctl of any installed version.
+  { name: 'postgresql', suites: ['server'], present: () => postgresBin() !== undefined },
+]
+
+function onPath(env, names) {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      if (!dir) continue
+      try {
+        accessSync(join(dir, name), constants.X_OK)
+        return true
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  return false
+}
+
+function fontListed(family) {
+  const r = spawnSync('fc-list', [], { encoding: 'utf8' })
+  return r.status === 0 && r.stdout.includes(family)
+}
+
+/** The bin folder of an installed PostgreSQL that has initdb and pg_ctl, if any. */
+export function postgresBin(base = '/usr/lib/postgresql') {
+  if (!existsSync(base)) return undefined
+  for (const version of readdirSync(base).sort().reverse()) {
+    const bin = join(base, version, 'bin')
+    if (existsSync(join(bin, 'initdb')) && existsSync(join(bin, 'pg_ctl'))) return bin
+  }
+  return undefined
+}
+
+/** The packages that `suites` need and this machine lacks. */
+export function missingSystemPackages(suites = ['unit', 'server', 'e2e'], env = process.env) {
+  return SYSTEM_PACKAGES.filter((p) => p.suites.some((s) => suites.includes(s)) && !p.present(env)).map((p) => p.name)
+}
+
+/**
+ * What to do about missing packages: nothing, install them (as root, with apt), or stop with the
+ * one command a person runs.
+ */
+export function systemPlan(missing, { root: isRoot, apt }) {
+  if (missing.length === 0) return { action: 'none' }
+  const install = `apt-get install -y ${missing.join(' ')}`
+  if (isRoot && apt) return { action: 'install', commands: ['apt-get update', install] }
+  return { action: 'stop', command: `sudo apt-get update && sudo ${install}` }
+}
+
+/** Installs the missing packages when it can; otherwise returns the command to run, having done nothing. */
+export function ensureSystem(suites) {
+  const missing = missingSystemPackages(suites)
+  const plan = systemPlan(missing, { root: process.getuid?.() === 0, apt: onPath(process.env, ['apt-get']) })
+  if (plan.action === 'none') return undefined
+  if (plan.action === 'stop') return plan.command
+  console.log(`Installing ${missing.join(', ')} with apt…`)
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  for (const cmd of plan.commands) {
+    const r = spawnSync('sh', ['-c', `${cmd} -qq`], { stdio: ['ignore', 'inherit', 'inherit'], env })
+    if (r.status !== 0) return `sudo ${plan.commands.join(' && sudo ')}`
+  }
+  const still = missingSystemPackages(suites)
+  return still.length ? `sudo apt-get update && sudo apt-get install -y ${still.join(' ')}` : undefined
 }

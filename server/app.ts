@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
@@ -33,8 +32,8 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, db?: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownDb = !db
-  const database = db ?? openDb(settings.DATA_DIR, settings)
-  mkdirSync(join(settings.DATA_DIR, 'uploads'), { recursive: true })
+  const database = db ?? (await openDb(settings))
+  mkdirSync(settings.UPLOADS_DIR, { recursive: true })
 
   const app = Fastify({
     logger: {
@@ -50,11 +49,13 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
       },
     },
     bodyLimit: 1_048_576,
+    // Behind a balancer: the client's address (for the rate limit) and origin come from its X-Forwarded-* headers.
+    trustProxy: settings.TRUST_PROXY,
   })
 
   app.decorate('db', database)
   app.decorate('settings', settings)
-  if (ownDb) app.addHook('onClose', async () => database.close())
+  if (ownDb) app.addHook('onClose', () => database.close())
 
   // Clients send "Content-Type: application/json" with no body on many calls: read that as {}.
   const jsonParser = app.getDefaultJsonParser('error', 'ignore')

@@ -1,9 +1,12 @@
 import { loadSettings } from './settings'
 import { buildApp } from './app'
+import { readableLog } from './lib/logFormat'
 
 const settings = loadSettings()
+// Short readable lines for people; LOG_FORMAT=json keeps one JSON line per event for machines.
+const json = (process.env.LOG_FORMAT ?? '').toLowerCase() === 'json'
 // The app opens the database and closes it with itself.
-const app = await buildApp(settings)
+const app = await buildApp(settings, undefined, json ? {} : { logStream: readableLog(process.stdout) })
 
 let closing = false
 async function stop() {

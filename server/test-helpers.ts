@@ -1,11 +1,62 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { inject } from 'vitest'
 import { buildApp } from './app'
 import { loadSettings, type Settings } from './settings'
 import { issueToken } from './lib/auth'
 import { replyMismatch } from '../src/contract'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Set by the server-pg project: the throw-away PostgreSQL cluster's admin connection. */
+    pgAdminUrl?: string
+  }
+}
+
+/** The engine this test run stores data in: PostgreSQL in the server-pg project, SQLite otherwise. */
+export const testEngine: 'sqlite' | 'pg' = inject('pgAdminUrl') ? 'pg' : 'sqlite'
+
+async function admin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: inject('pgAdminUrl') })
+  await c.connect()
+  try {
+    return await fn(c)
+  } finally {
+    await c.end()
+  }
+}
+
+export interface Store {
+  /** Settings of a fresh, empty store: a temp DATA_DIR, and on PostgreSQL a database of its own. */
+  settings: Settings
+  drop(): Promise<void>
+}
+
+/** A new store for one app (or several instances of it); drop() removes its files and database. */
+export async function freshStore(env: Record<string, string> = {}): Promise<Store> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-test-'))
+  const adminUrl = inject('pgAdminUrl')
+  let database = ''
+  if (adminUrl) {
+    database = `t_${randomBytes(8).toString('hex')}`
+    await admin((c) => c.query(`CREATE DATABASE ${database}`))
+  }
+  const url = adminUrl ? Object.assign(new URL(adminUrl), { pathname: `/${database}` }).href : ''
+  const settings = loadSettings({
+    DATA_DIR: dataDir, WEB_DIST: join(dataDir, 'web'), SMS_ECHO: '0', LOG_LEVEL: 'info', DATABASE_URL: url, ...env,
+  })
+  return {
+    settings,
+    async drop() {
+      if (database) await admin((c) => c.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
 
 export interface TestApp {
   app: FastifyInstance
@@ -20,7 +71,9 @@ export interface TestApp {
   /** Signs in with a password (demo buyer by default) and returns the token. */
   signIn(phone?: string, password?: string): Promise<string>
   /** A token for any user id, without a password round trip. */
-  tokenFor(uid: number): string
+  tokenFor(uid: number): Promise<string>
+  /** Another instance of the server over the same data (its own connections), as behind one address. */
+  sibling(): Promise<{ app: FastifyInstance; post: TestApp['post'] }>
   /** The last SMS code the demo sink wrote for this number. */
   lastCode(phone: string): string | undefined
   close(): Promise<void>
@@ -29,19 +82,18 @@ export interface TestApp {
 export const BUYER = '13800000001'
 export const MERCHANT = '13800000002'
 
-/** A fresh app over a new temp DATA_DIR (with demo data); close() removes it. */
+/** A fresh app over a new store (with demo data); close() removes it. */
 export async function makeApp(env: Record<string, string> = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-test-'))
+  const store = await freshStore(env)
+  const dataDir = store.settings.DATA_DIR
   let clock = Date.now()
-  const settings: Settings = {
-    ...loadSettings({ DATA_DIR: dataDir, WEB_DIST: join(dataDir, 'web'), SMS_ECHO: '0', LOG_LEVEL: 'info', ...env }),
-    now: () => clock,
-  }
+  const settings: Settings = { ...store.settings, now: () => clock }
   const logs: string[] = []
   const app = await buildApp(settings, undefined, { logStream: { write: (line) => void logs.push(line) } })
   await app.ready()
+  const siblings: FastifyInstance[] = []
 
-  const post = async (path: string, body?: unknown, token?: string) => {
+  const postTo = (app: FastifyInstance) => async (path: string, body?: unknown, token?: string) => {
     const res = await app.inject({
       method: 'POST',
       url: `/api${path}`,
@@ -53,6 +105,7 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
     if (drift) throw new Error(`the reply of ${path} does not fit its schema: ${drift}`)
     return reply
   }
+  const post = postTo(app)
 
   return {
     app,
@@ -67,6 +120,12 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
       return res.data.token as string
     },
     tokenFor: (uid) => issueToken(app.db, settings, uid),
+    async sibling() {
+      const other = await buildApp(settings, undefined, { logStream: { write: (line) => void logs.push(line) } })
+      await other.ready()
+      siblings.push(other)
+      return { app: other, post: postTo(other) }
+    },
     lastCode(phone) {
       let text = ''
       try {
@@ -78,8 +137,9 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
       return lines.at(-1)?.split(' ')[1]
     },
     async close() {
+      for (const other of siblings) await other.close()
       await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await store.drop()
     },
   }
 }

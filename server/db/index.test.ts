@@ -1,41 +1,99 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from './index'
-import { loadSettings } from '../settings'
-import { changePoints, InsufficientPoints } from '../lib/points'
+import { freshStore, testEngine, type Store } from '../test-helpers'
+import { changePoints, InsufficientPoints } from '../data/points'
 
-const dir = mkdtempSync(join(tmpdir(), 'varnelo-db-'))
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
-const settings = loadSettings({ DATA_DIR: dir })
+let store: Store
+beforeAll(async () => {
+  store = await freshStore()
+})
+afterAll(() => store.drop())
 
-describe('database', () => {
-  it('writes demo data into a new database only, and applies each migration once', () => {
-    const first = openDb(dir, settings)
-    const count = (first.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+const countUsers = async (db: Awaited<ReturnType<typeof openDb>>) =>
+  Number((await db.q.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+
+describe(`database (${testEngine})`, () => {
+  it('writes demo data into a new database only, and applies each migration once', async () => {
+    const first = await openDb(store.settings)
+    expect(first.engine).toBe(testEngine)
+    const count = await countUsers(first)
     expect(count).toBeGreaterThanOrEqual(2)
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
-    first.prepare("UPDATE users SET nickname = '改过' WHERE phone = '13800000001'").run()
-    first.close()
+    if (first.engine === 'sqlite') {
+      const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(first.q)).rows[0] as object)[0]
+      expect(await pragma('journal_mode')).toBe('wal')
+      expect(await pragma('foreign_keys')).toBe(1)
+    }
+    await first.q.updateTable('users').set({ nickname: '改过' }).where('phone', '=', '13800000001').execute()
+    await first.close()
 
-    const again = openDb(dir, settings)
-    expect((again.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(count)
-    expect((again.prepare("SELECT nickname FROM users WHERE phone = '13800000001'").get() as any).nickname).toBe('改过')
-    const versions = again.prepare('SELECT version FROM schema_migrations').all() as Array<{ version: number }>
-    expect(new Set(versions.map((v) => v.version)).size).toBe(versions.length)
-    again.close()
+    const again = await openDb(store.settings)
+    expect(await countUsers(again)).toBe(count)
+    expect((await again.q.selectFrom('users').select('nickname').where('phone', '=', '13800000001').executeTakeFirst())?.nickname).toBe('改过')
+    const versions = await again.q.selectFrom('schema_migrations').select('version').execute()
+    expect(versions.map((v) => v.version)).toEqual([1, 2, 3])
+    await again.close()
   })
 
-  it('never lets points go below zero and logs every change', () => {
-    const db = openDb(dir, settings)
-    const { id } = db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }
-    expect(db.transaction(() => changePoints(db, id, -1200, '测试消费'))()).toBe(3800)
-    expect(() => db.transaction(() => changePoints(db, id, -3801, '透支'))()).toThrow(InsufficientPoints)
-    expect(() => changePoints(db, id, 0.5, '小数')).toThrow()
-    const log = db.prepare('SELECT delta, balance, title FROM points_log WHERE uid = ? ORDER BY id').all(id)
-    expect(log).toEqual([{ delta: -1200, balance: 3800, title: '测试消费' }])
-    db.close()
+  it.skipIf(testEngine === 'sqlite')('lets two instances start on one new database at the same moment', async () => {
+    const other = await freshStore()
+    try {
+      const [a, b] = await Promise.all([openDb(other.settings), openDb(other.settings)])
+      expect([await countUsers(a), await countUsers(b)]).toEqual([2, 2])
+      expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3])
+      expect(Number((await a.q.selectFrom('hotels').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(34)
+      await Promise.all([a.close(), b.close()])
+    } finally {
+      await other.drop()
+    }
+  })
+
+  it('never lets points go below zero and logs every change', async () => {
+    const db = await openDb(store.settings)
+    try {
+      const { id } = await db.q.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()
+      expect(await db.tx((t) => changePoints(t, id, -1200, '测试消费'))).toBe(3800)
+      await expect(db.tx((t) => changePoints(t, id, -3801, '透支'))).rejects.toThrow(InsufficientPoints)
+      await expect(changePoints(db, id, 0.5, '小数')).rejects.toThrow()
+      const log = await db.q.selectFrom('points_log').select(['delta', 'balance', 'title']).where('uid', '=', id).orderBy('id').execute()
+      expect(log).toEqual([{ delta: -1200, balance: 3800, title: '测试消费' }])
+    } finally {
+      await db.close()
+    }
+  })
+
+  it('rolls a transaction back whole when it throws', async () => {
+    const db = await openDb(store.settings)
+    try {
+      const { id, integral } = await db.q.selectFrom('users').select(['id', 'integral']).where('phone', '=', '13800000002').executeTakeFirstOrThrow()
+      await expect(
+        db.tx(async (t) => {
+          await changePoints(t, id, 10, '先加')
+          throw new Error('then fail')
+        }),
+      ).rejects.toThrow('then fail')
+      expect((await db.q.selectFrom('users').select('integral').where('id', '=', id).executeTakeFirstOrThrow()).integral).toBe(integral)
+      expect(await db.q.selectFrom('points_log').select('id').where('uid', '=', id).execute()).toEqual([])
+    } finally {
+      await db.close()
+    }
+  })
+
+  it('runs a transaction again when it loses a serialisation race, a bounded number of times', async () => {
+    const db = await openDb(store.settings)
+    try {
+      const race = Object.assign(new Error('could not serialize access'), { code: db.engine === 'pg' ? '40001' : 'SQLITE_BUSY' })
+      let runs = 0
+      expect(await db.tx(async () => (++runs < 3 ? Promise.reject(race) : 'done'))).toBe('done')
+      expect(runs).toBe(3)
+      runs = 0
+      await expect(db.tx(async () => { runs++; throw race })).rejects.toBe(race)
+      expect(runs).toBe(8)
+      runs = 0
+      await expect(db.tx(async () => { runs++; throw new Error('plain') })).rejects.toThrow('plain')
+      expect(runs).toBe(1)
+    } finally {
+      await db.close()
+    }
   })
 })

@@ -1,5 +1,4 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/index'
 
 const N = 16384
 const R = 8
@@ -25,12 +24,4 @@ export function verifySecret(text: string, stored: string | null | undefined): b
     p: Number(p),
   })
   return expected.length === actual.length && timingSafeEqual(expected, actual)
-}
-
-export function checkPayPassword(db: Db, uid: number, pwd: string): 'ok' | 'unset' | 'wrong' {
-  const row = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(uid) as
-    | { pay_password_hash: string | null }
-    | undefined
-  if (!row?.pay_password_hash) return 'unset'
-  return verifySecret(String(pwd ?? ''), row.pay_password_hash) ? 'ok' : 'wrong'
 }

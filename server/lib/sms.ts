@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto'
 import { appendFileSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Db } from '../db/index'
+import { countWrongCode, putSmsCode, smsCode, useSmsCode } from '../data/accounts'
 import type { Settings } from '../settings'
 import { refuse } from './reply'
 
@@ -15,23 +16,24 @@ const hashCode = (phone: string, code: string) => createHash('sha256').update(`$
 function deliver(settings: Settings, phone: string, code: string): void {
   mkdirSync(dirname(settings.SMS_SINK_FILE), { recursive: true })
   appendFileSync(settings.SMS_SINK_FILE, `${phone} ${code}\n`)
-  if (settings.SMS_ECHO) process.stdout.write(`[演示短信] ${phone} 验证码 ${code}\n`)
+  if (settings.SMS_ECHO) {
+    // Framed (and bold on a terminal) so the code stands out among the request lines.
+    const text = `【演示短信】 ${phone} 验证码 ${code}`
+    const bold = process.stdout.isTTY ? (t: string) => `\x1b[1;33m${t}\x1b[0m` : (t: string) => t
+    process.stdout.write(`\n${bold(`>>> ${text} <<<`)}\n\n`)
+  }
 }
 
 /** Sends a new code unless one went to this number less than a minute ago. */
-export function sendCode(db: Db, settings: Settings, phone: string): void {
+export async function sendCode(db: Db, settings: Settings, phone: string): Promise<void> {
   const now = settings.now()
-  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
+  const last = await smsCode(db, phone)
   if (last && now - last.sent_at < RESEND_MS) {
     const wait = Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)
     refuse(`验证码发送过于频繁，请${wait}秒后再试`)
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare(
-    `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, tries = 0`,
-  ).run(phone, hashCode(phone, code), now, now + CODE_TTL_MS)
+  await putSmsCode(db, phone, hashCode(phone, code), now, now + CODE_TTL_MS)
   deliver(settings, phone, code)
 }
 
@@ -39,18 +41,18 @@ export function sendCode(db: Db, settings: Settings, phone: string): void {
  * Checks a typed code and uses it up when right. A wrong code counts a try; the fifth wrong try,
  * or five minutes, end the code. Refuses with status 0 otherwise.
  */
-export function consumeCode(db: Db, settings: Settings, phone: string, code: string): void {
-  const row = db.prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; expires_at: number; tries: number }
-    | undefined
-  if (!row || row.expires_at <= settings.now() || row.tries >= MAX_TRIES) {
+export async function consumeCode(db: Db, settings: Settings, phone: string, code: string): Promise<void> {
+  const row = await smsCode(db, phone)
+  const now = settings.now()
+  if (!row || row.expires_at <= now || row.tries >= MAX_TRIES) {
     refuse('验证码已失效，请重新获取')
   }
-  if (row.code_hash !== hashCode(phone, String(code).trim())) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
+  const hash = hashCode(phone, String(code).trim())
+  if (row.code_hash !== hash) {
+    await countWrongCode(db, phone)
     const left = MAX_TRIES - row.tries - 1
     refuse(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
   }
-  // Used up, but sent_at stays so the minute between two sends still holds.
-  db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone)
+  // Of two requests with the same code, one uses it.
+  if (!(await useSmsCode(db, phone, hash, now))) refuse('验证码已失效，请重新获取')
 }

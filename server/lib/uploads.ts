@@ -21,9 +21,9 @@ export function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
-/** Writes the bytes under a random name in DATA_DIR/uploads/<folder>; returns the path below /uploads/. */
-export function storeUpload(dataDir: string, folder: string, ext: string, bytes: Buffer): string {
-  const dir = join(dataDir, 'uploads', folder)
+/** Writes the bytes under a random name in UPLOADS_DIR/<folder>; returns the path below /uploads/. */
+export function storeUpload(uploadsDir: string, folder: string, ext: string, bytes: Buffer): string {
+  const dir = join(uploadsDir, folder)
   mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${ext}`
   writeFileSync(join(dir, name), bytes, { flag: 'wx' })

@@ -15,8 +15,7 @@ const MISSING_WEB = `<!doctype html>
 
 /** The app at "/", every "/pages/..." address answered with index.html, pictures under /uploads/, /app.wgt. */
 export async function registerWeb(app: FastifyInstance): Promise<void> {
-  const { WEB_DIST, DATA_DIR } = app.settings
-  const uploads = join(DATA_DIR, 'uploads')
+  const { WEB_DIST, DATA_DIR, UPLOADS_DIR: uploads } = app.settings
 
   await app.register(fastifyStatic, {
     root: uploads,

@@ -65,7 +65,7 @@ describe('register, sign in, user record', () => {
     // A refused invitation code leaves the SMS code usable for the corrected form.
     expect((await t.post('/register', { ...body, spread: 'NOSUCH99' })).msg).toBe('邀请码不存在')
     expect((await t.post('/register', { ...body, spread: inviter.invited })).status).toBe(200)
-    const row = t.app.db.prepare('SELECT spread_uid, invited FROM users WHERE phone = ?').get(phone) as any
+    const row = await t.app.db.q.selectFrom('users').select(['spread_uid', 'invited']).where('phone', '=', phone).executeTakeFirstOrThrow()
     expect(row.spread_uid).toBe(inviter.uid)
     expect(row.invited).not.toBe(inviter.invited)
   })

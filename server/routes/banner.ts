@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
 import { ok } from '../lib/reply'
+import { banners } from '../data/content'
 import { parseBody } from '../lib/validate'
 
 export default async function banner(app: FastifyInstance) {
@@ -9,9 +10,6 @@ export default async function banner(app: FastifyInstance) {
 
   app.post(api.banner, async (request) => {
     const { type } = parseBody(op.banner.body, request.body)
-    const brand = db
-      .prepare('SELECT id, file_type, image, video, poster FROM banners WHERE type = ? ORDER BY sort, id')
-      .all(type)
-    return ok({ brand })
+    return ok({ brand: await banners(db, type) })
   })
 }

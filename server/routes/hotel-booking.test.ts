@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { makeApp, type TestApp } from '../test-helpers'
 import { addHotel, addUser, day, PAY_PWD, points } from './booking-fixture'
+import { setBookingStatus } from '../data/bookings'
 
 let t: TestApp
 let now: number
@@ -11,9 +12,9 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /** A signed-in user with `integral` points and a payment password. */
-function user(integral = 1000, payPassword = true) {
-  const uid = addUser(t.app.db, { integral, payPassword })
-  return { uid, token: t.tokenFor(uid) }
+async function user(integral = 1000, payPassword = true) {
+  const uid = await addUser(t.app.db, { integral, payPassword })
+  return { uid, token: await t.tokenFor(uid) }
 }
 
 async function order(token: string, h: { hotelId: number; roomId: number }, nights = 2, pay_type = '1') {
@@ -37,10 +38,10 @@ const listOf = async (token: string, page = 1) => (await t.post('/hotel/orderLis
 
 describe('free reservation', () => {
   test('follows the hotel\'s free nights and the booking window', async () => {
-    const { token } = user()
-    const free = addHotel(t.app.db, { freeDays: 2 })
-    const none = addHotel(t.app.db, { freeDays: 0 })
-    const other = addHotel(t.app.db, { freeDays: 2 })
+    const { token } = await user()
+    const free = await addHotel(t.app.db, { freeDays: 2 })
+    const none = await addHotel(t.app.db, { freeDays: 0 })
+    const other = await addHotel(t.app.db, { freeDays: 2 })
     const cases: Array<[string, object, number, string?]> = [
       ['two nights', { appointment_time: day(now, 0), end_time: day(now, 2) }, 200, '预定成功'],
       ['unpadded calendar dates', { appointment_time: day(now, 1).replace(/-0/g, '-'), end_time: day(now, 2).replace(/-0/g, '-') }, 200],
@@ -64,8 +65,8 @@ describe('free reservation', () => {
 
 describe('hotel orders', () => {
   test('the server computes the price from nights and the room price', async () => {
-    const { token } = user()
-    const h = addHotel(t.app.db, { price: 128 })
+    const { token } = await user()
+    const h = await addHotel(t.app.db, { price: 128 })
     const res = await t.post('/hotel/createOrder', {
       hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 2), end_time: day(now, 5), pay_type: '2', pay_price: 1, price: 1,
     }, token)
@@ -74,69 +75,71 @@ describe('hotel orders', () => {
   })
 
   test('points payment checks the password and never takes more points than the user has', async () => {
-    const rich = user(1000)
-    const poor = user(150)
-    const unset = user(1000, false)
-    const h = addHotel(t.app.db, { price: 100 })
+    const rich = await user(1000)
+    const poor = await user(150)
+    const unset = await user(1000, false)
+    const h = await addHotel(t.app.db, { price: 100 })
     const o = await order(rich.token, h)
     expect(await pay(unset.token, (await order(unset.token, h)).order_id, '1', PAY_PWD)).toMatchObject({ status: 0, msg: '请先设置支付密码' })
     expect(await pay(rich.token, o.order_id, '1', '000000')).toMatchObject({ status: 0, msg: '支付密码错误' })
 
     const p = await order(poor.token, h)
     expect(await pay(poor.token, p.order_id, '1', PAY_PWD)).toMatchObject({ status: 0, msg: '积分不足' })
-    expect(points(t.app.db, poor.uid)).toBe(150)
+    expect(await points(t.app.db, poor.uid)).toBe(150)
     expect(await listOf(poor.token)).toEqual([]) // still unpaid, so not a reservation
 
     expect(await pay(rich.token, o.order_id, '1', PAY_PWD)).toMatchObject({ status: 200 })
-    expect(points(t.app.db, rich.uid)).toBe(800)
+    expect(await points(t.app.db, rich.uid)).toBe(800)
     expect(await pay(rich.token, o.order_id, '1', PAY_PWD)).toMatchObject({ status: 0, msg: '订单已支付' })
-    expect(points(t.app.db, rich.uid)).toBe(800)
+    expect(await points(t.app.db, rich.uid)).toBe(800)
   })
 
   test('another user\'s order cannot be paid', async () => {
-    const a = user()
-    const b = user()
-    const o = await order(a.token, addHotel(t.app.db))
+    const a = await user()
+    const b = await user()
+    const o = await order(a.token, await addHotel(t.app.db))
     expect(await pay(b.token, o.order_id, '1', PAY_PWD)).toMatchObject({ status: 0, msg: '订单不存在' })
     expect(await pay(b.token, o.order_id, '2')).toMatchObject({ status: 0, msg: '订单不存在' })
   })
 
   test('the same order paid twice at the same moment is paid once', async () => {
-    const { uid, token } = user(1000)
-    const o = await order(token, addHotel(t.app.db, { price: 100 }))
+    const { uid, token } = await user(1000)
+    const o = await order(token, await addHotel(t.app.db, { price: 100 }))
     const replies = await Promise.all([pay(token, o.order_id, '1', PAY_PWD), pay(token, o.order_id, '1', PAY_PWD)])
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('订单已支付')
-    expect(points(t.app.db, uid)).toBe(800)
-    expect(t.app.db.prepare('SELECT count(*) AS n FROM points_log WHERE uid = ?').get(uid)).toEqual({ n: 1 })
+    expect(await points(t.app.db, uid)).toBe(800)
+    expect(await t.app.db.q.selectFrom('points_log').select('delta').where('uid', '=', uid).execute()).toEqual([{ delta: -200 }])
   })
 
   test('two settles of one trade, or of two trades of one order, mark it paid once', async () => {
-    const { token } = user()
-    const o = await order(token, addHotel(t.app.db), 1, '2')
+    const { token } = await user()
+    const o = await order(token, await addHotel(t.app.db), 1, '2')
     const first = await tradeOf(token, o.order_id, '2')
     const second = await tradeOf(token, o.order_id, '4')
     const settles = await Promise.all([first, first, second].map((trade_no) => t.post('/sandbox/settle', { trade_no }, token)))
-    expect(settles.map((r) => r.status)).toEqual([200, 0, 0])
-    expect(settles.slice(1).map((r) => r.msg)).toEqual(['订单已支付', '订单已支付'])
-    expect((await t.post('/sandbox/trade', { trade_no: second }, token)).data.paid).toBe(false)
+    // Any one of the three may come first on an engine that runs them side by side.
+    expect(settles.filter((r) => r.status === 200)).toHaveLength(1)
+    expect(settles.filter((r) => r.status === 0).map((r) => r.msg)).toEqual(['订单已支付', '订单已支付'])
+    const wechatWon = settles[0]!.status === 200 || settles[1]!.status === 200
+    expect((await t.post('/sandbox/trade', { trade_no: wechatWon ? second : first }, token)).data.paid).toBe(false)
     const [item] = await listOf(token)
-    expect(item).toMatchObject({ id: o.order_id, pay_type_label: '微信支付' })
+    expect(item).toMatchObject({ id: o.order_id, pay_type_label: wechatWon ? '微信支付' : '支付宝支付' })
     expect(await pay(token, o.order_id, '2')).toMatchObject({ status: 0, msg: '订单已支付' })
   })
 
   test('a points payment and a settle racing for one order take one payment', async () => {
-    const { uid, token } = user(1000)
-    const o = await order(token, addHotel(t.app.db, { price: 100 }))
+    const { uid, token } = await user(1000)
+    const o = await order(token, await addHotel(t.app.db, { price: 100 }))
     const trade_no = await tradeOf(token, o.order_id)
     const [byPoints, bySettle] = await Promise.all([pay(token, o.order_id, '1', PAY_PWD), t.post('/sandbox/settle', { trade_no }, token)])
     expect([byPoints.status, bySettle.status].sort()).toEqual([0, 200])
     const trade = await t.post('/sandbox/trade', { trade_no }, token)
     if (byPoints.status === 200) {
-      expect(points(t.app.db, uid)).toBe(800)
+      expect(await points(t.app.db, uid)).toBe(800)
       expect(trade.data.paid).toBe(false)
     } else {
-      expect(points(t.app.db, uid)).toBe(1000)
+      expect(await points(t.app.db, uid)).toBe(1000)
       expect(trade.data.paid).toBe(true)
     }
   })
@@ -144,8 +147,8 @@ describe('hotel orders', () => {
 
 describe('reservation list and cancelling', () => {
   test('lists reservations and paid orders newest first, in pages', async () => {
-    const { token } = user(100000)
-    const h = addHotel(t.app.db, { freeDays: 3, price: 90 })
+    const { token } = await user(100000)
+    const h = await addHotel(t.app.db, { freeDays: 3, price: 90 })
     await order(token, h) // unpaid: not listed
     for (let i = 0; i < 10; i++) {
       const res = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, token)
@@ -178,37 +181,37 @@ describe('reservation list and cancelling', () => {
   })
 
   test('cancelling a points order returns the points once', async () => {
-    const { uid, token } = user(1000)
-    const o = await order(token, addHotel(t.app.db, { price: 100 }))
+    const { uid, token } = await user(1000)
+    const o = await order(token, await addHotel(t.app.db, { price: 100 }))
     await pay(token, o.order_id, '1', PAY_PWD)
-    expect(points(t.app.db, uid)).toBe(800)
+    expect(await points(t.app.db, uid)).toBe(800)
     const replies = await Promise.all([
       t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token),
       t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token),
     ])
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('该预定已取消')
-    expect(points(t.app.db, uid)).toBe(1000)
+    expect(await points(t.app.db, uid)).toBe(1000)
     expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: 2 })
   })
 
   test('cancelling a provider-paid order marks it refunded without points', async () => {
-    const { uid, token } = user(50)
-    const o = await order(token, addHotel(t.app.db, { price: 100 }), 1, '4')
+    const { uid, token } = await user(50)
+    const o = await order(token, await addHotel(t.app.db, { price: 100 }), 1, '4')
     expect((await t.post('/sandbox/settle', { trade_no: await tradeOf(token, o.order_id, '4') }, token)).status).toBe(200)
     expect((await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).status).toBe(200)
-    expect(points(t.app.db, uid)).toBe(50)
-    expect(t.app.db.prepare('SELECT refunded_at FROM hotel_orders WHERE id = ?').get(o.order_id)).toEqual({ refunded_at: expect.any(String) })
+    expect(await points(t.app.db, uid)).toBe(50)
+    expect(await t.app.db.q.selectFrom('hotel_orders').select('refunded_at').where('id', '=', o.order_id).executeTakeFirst()).toEqual({ refunded_at: expect.any(String) })
   })
 
   test('only the owner\'s booked, listed reservations can be cancelled', async () => {
-    const a = user()
-    const b = user()
-    const h = addHotel(t.app.db)
+    const a = await user()
+    const b = await user()
+    const h = await addHotel(t.app.db)
     const unpaid = await order(a.token, h)
     const free = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, a.token)
     const checkedIn = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, a.token)
-    t.app.db.prepare('UPDATE hotel_orders SET status = 1 WHERE id = ?').run(checkedIn.data.id)
+    await setBookingStatus(t.app.db, checkedIn.data.id, 1)
     const cancel = (id: number, token: string, status: unknown = '2') => t.post('/hotel/cancelAppointment', { status, id }, token)
     expect(await cancel(free.data.id, b.token)).toMatchObject({ status: 0, msg: '预定不存在' })
     expect(await cancel(unpaid.order_id, a.token)).toMatchObject({ status: 0, msg: '预定不存在' })

@@ -33,10 +33,10 @@ describe('hotel list', () => {
 
   test('matches the keyword literally against name, address and profile', async () => {
     const city = '990200'
-    addHotel(t.app.db, { city, name: '满减100%酒店' })
-    addHotel(t.app.db, { city, name: '下划_线酒店' })
-    addHotel(t.app.db, { city, name: '反斜\\杠酒店' })
-    addHotel(t.app.db, { city, name: '普通酒店' })
+    await addHotel(t.app.db, { city, name: '满减100%酒店' })
+    await addHotel(t.app.db, { city, name: '下划_线酒店' })
+    await addHotel(t.app.db, { city, name: '反斜\\杠酒店' })
+    await addHotel(t.app.db, { city, name: '普通酒店' })
     const names = async (search: string) =>
       ((await list({ city, search })).data as Array<{ hotel_name: string }>).map((h) => h.hotel_name).sort()
     const cases: Array<[string, string[]]> = [

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { makeApp, type TestApp } from '../test-helpers'
 import { signFields } from '../lib/payments'
 import { addUser } from './booking-fixture'
+import { setConfig } from '../data/content'
 
 let t: TestApp
 beforeAll(async () => {
@@ -10,15 +11,15 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const member = () => {
-  const uid = addUser(t.app.db)
-  return { uid, token: t.tokenFor(uid) }
+const member = async () => {
+  const uid = await addUser(t.app.db)
+  return { uid, token: await t.tokenFor(uid) }
 }
-const isVip = (uid: number) => (t.app.db.prepare('SELECT is_vip FROM users WHERE id = ?').get(uid) as { is_vip: number }).is_vip
+const isVip = async (uid: number) => (await t.app.db.q.selectFrom('users').select('is_vip').where('id', '=', uid).executeTakeFirstOrThrow()).is_vip
 
 describe('membership purchase', () => {
   test('becomes active once the provider payment is settled, and only once', async () => {
-    const { uid, token } = member()
+    const { uid, token } = await member()
     const created = await t.post('/user/createVipOrder', undefined, token)
     expect(created.status).toBe(200)
     const order_id = created.data.order_id
@@ -38,11 +39,11 @@ describe('membership purchase', () => {
     expect((await t.post('/sandbox/trade', { trade_no: wx.data.trade_no }, token)).data).toEqual({
       trade_no: wx.data.trade_no, amount: 9900, amount_yuan: '99.00', subject: '开通创客', pay_type: '2', paid: false,
     })
-    expect(isVip(uid)).toBe(0)
+    expect(await isVip(uid)).toBe(0)
 
     const settles = await Promise.all([t.post('/sandbox/settle', { trade_no: wx.data.trade_no }, token), t.post('/sandbox/settle', { trade_no: wx.data.trade_no }, token)])
     expect(settles.map((s) => s.status).sort()).toEqual([0, 200])
-    expect(isVip(uid)).toBe(1)
+    expect(await isVip(uid)).toBe(1)
     expect((await t.post('/userinfo', undefined, token)).data.is_vip).toBe(1)
 
     // The second trade of the same order is not taken again.
@@ -53,19 +54,19 @@ describe('membership purchase', () => {
   })
 
   test('a member is never charged for a second membership order', async () => {
-    const { uid, token } = member()
+    const { uid, token } = await member()
     const [a, b] = [(await t.post('/user/createVipOrder', undefined, token)).data.order_id, (await t.post('/user/createVipOrder', undefined, token)).data.order_id]
     const ta = (await t.post('/user/vipOrderPay', { order_id: a, pay_type: '2' }, token)).data.trade_no
     const tb = (await t.post('/user/vipOrderPay', { order_id: b, pay_type: '2' }, token)).data.trade_no
     expect((await t.post('/sandbox/settle', { trade_no: ta }, token)).status).toBe(200)
     expect(await t.post('/sandbox/settle', { trade_no: tb }, token)).toMatchObject({ status: 0, msg: '您已是创客' })
     expect((await t.post('/sandbox/trade', { trade_no: tb }, token)).data.paid).toBe(false)
-    expect(isVip(uid)).toBe(1)
+    expect(await isVip(uid)).toBe(1)
   })
 
   test('refusals', async () => {
-    const a = member()
-    const b = member()
+    const a = await member()
+    const b = await member()
     const order_id = (await t.post('/user/createVipOrder', undefined, a.token)).data.order_id
     expect(await t.post('/user/vipOrderPay', { order_id, pay_type: '2' }, b.token)).toMatchObject({ status: 0, msg: '订单不存在' })
     expect((await t.post('/user/vipOrderPay', { order_id, pay_type: '1' }, a.token)).status).toBe(400)
@@ -76,8 +77,8 @@ describe('membership purchase', () => {
     expect(await t.post('/sandbox/settle', { trade_no }, b.token)).toMatchObject({ status: 0, msg: '交易不存在' })
     expect(await t.post('/sandbox/trade', { trade_no }, b.token)).toMatchObject({ status: 0, msg: '交易不存在' })
     expect((await t.post('/sandbox/trade', { trade_no }, a.token)).data.paid).toBe(false)
-    t.app.db.prepare("UPDATE app_config SET value = '0' WHERE key = 'vip_start'").run()
+    await setConfig(t.app.db, 'vip_start', '0')
     expect(await t.post('/user/createVipOrder', undefined, b.token)).toMatchObject({ status: 0, msg: '创客暂未开放' })
-    t.app.db.prepare("UPDATE app_config SET value = '1' WHERE key = 'vip_start'").run()
+    await setConfig(t.app.db, 'vip_start', '1')
   })
 })

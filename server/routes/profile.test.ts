@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createUser } from '../lib/users'
+import { checkPayPassword, createUser } from '../data/accounts'
 import { makeApp, type TestApp } from '../test-helpers'
 
 let t: TestApp
@@ -12,10 +12,10 @@ let phoneSeq = 13700000000
 let uid: number
 let token: string
 let phone: string
-beforeEach(() => {
+beforeEach(async () => {
   phone = String(++phoneSeq)
-  uid = createUser(t.app.db, { phone, password: 'secret1' })
-  token = t.tokenFor(uid)
+  uid = await createUser(t.app.db, { phone, password: 'secret1' })
+  token = await t.tokenFor(uid)
   t.advance(61_000) // past any code's resend minute
 })
 
@@ -39,9 +39,8 @@ describe('payment password', () => {
     expect((await info()).pay_password).toBe(1)
     expect(await setPay('222222', '999999')).toMatchObject({ status: 0, msg: '旧支付密码错误' })
     expect((await setPay('222222', '123456')).status).toBe(200)
-    const { checkPayPassword } = await import('../lib/passwords')
-    expect(checkPayPassword(t.app.db, uid, '222222')).toBe('ok')
-    expect(checkPayPassword(t.app.db, uid, '123456')).toBe('wrong')
+    expect(await checkPayPassword(t.app.db, uid, '222222')).toBe('ok')
+    expect(await checkPayPassword(t.app.db, uid, '123456')).toBe('wrong')
   })
 
   it('is recovered with a code sent to the bound number', async () => {
@@ -56,8 +55,7 @@ describe('payment password', () => {
     )
     const res = await t.post('/user/retrievePayPassword', { captcha, password: '333333', confirm_password: '333333' }, token)
     expect(res.status).toBe(200)
-    const { checkPayPassword } = await import('../lib/passwords')
-    expect(checkPayPassword(t.app.db, uid, '333333')).toBe('ok')
+    expect(await checkPayPassword(t.app.db, uid, '333333')).toBe('ok')
   })
 
   it('refuses recovery with a code sent to another number', async () => {
@@ -76,7 +74,7 @@ describe('personal details', () => {
     expect(res.status).toBe(200)
     expect(await info()).toMatchObject({ nickname: '小王', phone: newPhone, avatar: 'http://localhost:80/uploads/images/a.png' })
     // A picture of our own origin is kept as a path, so it follows the origin the app is reached on.
-    const row = t.app.db.prepare('SELECT avatar FROM users WHERE id = ?').get(uid) as { avatar: string }
+    const row = await t.app.db.q.selectFrom('users').select('avatar').where('id', '=', uid).executeTakeFirstOrThrow()
     expect(row.avatar).toBe('/uploads/images/a.png')
   })
 
@@ -101,7 +99,7 @@ describe('account cancellation', () => {
     for (const tk of [token, second]) expect((await t.post('/userinfo', undefined, tk)).status).toBe(110002)
     expect((await t.post('/login', { account: phone, password: 'secret1' })).status).toBe(0)
     // A new token issued by any route still does not work for a cancelled account.
-    expect((await t.post('/userinfo', undefined, t.tokenFor(uid))).status).toBe(110002)
+    expect((await t.post('/userinfo', undefined, await t.tokenFor(uid))).status).toBe(110002)
     await t.post('/register/verify', { phone })
     // Nor by SMS code: the number no longer leads to the cancelled account.
     expect((await t.post('/login/mobile', { phone, captcha: t.lastCode(phone) })).status).toBe(0)
@@ -138,7 +136,7 @@ describe('real-name verification', () => {
 
   it("refuses a face result for another user's verification", async () => {
     const certifyId = (await start({})).data.CertifyId
-    const other = t.tokenFor(createUser(t.app.db, { phone: String(++phoneSeq), password: 'secret1' }))
+    const other = await t.tokenFor(await createUser(t.app.db, { phone: String(++phoneSeq), password: 'secret1' }))
     expect((await t.post('/sandbox/face/result', { certifyId, passed: true }, other)).status).toBe(0)
     expect((await t.post('/user_verified_set', { data: true }, token)).status).toBe(0)
   })

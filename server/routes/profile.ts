@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
-import { config } from '../db/index'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { hashSecret, verifySecret } from '../lib/passwords'
-import { revokeTokens } from '../lib/auth'
+import { verifySecret } from '../lib/passwords'
 import { consumeCode } from '../lib/sms'
-import { userById, type UserRow } from '../lib/users'
-import { orderCounts } from '../lib/orderCounts'
 import { absoluteUrl } from '../lib/uploads'
+import { cancelAccount, phoneTakenByOther, setPayPassword, updateProfile, userById, type UserRow } from '../data/accounts'
+import { configs } from '../data/content'
+import { orderCounts } from '../data/orders'
 
 const PAY_RE = /^\d{6}$/
 
@@ -17,10 +16,12 @@ const num = (v: string, fallback = 0) => (Number.isFinite(Number(v)) && v !== ''
 export default async function profile(app: FastifyInstance) {
   const { db, settings } = app
   const auth = { preHandler: app.authenticate }
-  const me = (uid: number): UserRow => userById(db, uid) ?? refuse('用户不存在')
+  const me = async (uid: number): Promise<UserRow> => (await userById(db, uid)) ?? refuse('用户不存在')
 
-  app.post(api.userinfo, auth, async (request) => {
-    const u = me(request.user.id)
+  app.post('/userinfo', auth, async (request) => {
+    const u = await me(request.user.id)
+    const c = await configs(db, ['vip_start', 'vip_price', 'application_partner_price', 'withdrawal_fee', 'withdrawal_description'])
+    const config = (key: string, fallback = '') => c[key] ?? fallback
     return ok({
       uid: u.id,
       nickname: u.nickname,
@@ -36,32 +37,31 @@ export default async function profile(app: FastifyInstance) {
       is_vip: u.is_vip,
       direct_push_level: u.direct_push_level,
       is_realname_verified: u.is_realname_verified,
-      vip_start: num(config(db, 'vip_start', '0')),
-      vip_price: num(config(db, 'vip_price', '0')),
-      application_partner_price: num(config(db, 'application_partner_price', '0')),
-      withdrawal_fee: num(config(db, 'withdrawal_fee', '0')),
-      withdrawal_description: config(db, 'withdrawal_description'),
+      vip_start: num(config('vip_start', '0')),
+      vip_price: num(config('vip_price', '0')),
+      application_partner_price: num(config('application_partner_price', '0')),
+      withdrawal_fee: num(config('withdrawal_fee', '0')),
+      withdrawal_description: config('withdrawal_description'),
       ali_account: u.ali_account,
       ali_username: u.ali_username,
-      ...orderCounts(db, u.id),
+      ...(await orderCounts(db, u.id)),
     })
   })
 
   app.post(api.userEdit, auth, async (request) => {
     const body = parseBody(op.userEdit.body, request.body)
     const uid = request.user.id
-    const taken = db.prepare('SELECT id FROM users WHERE phone = ? AND id <> ?').get(body.phone, uid)
-    if (taken) refuse('该手机号已被其他账号绑定')
+    if (await phoneTakenByOther(db, body.phone, uid)) refuse('该手机号已被其他账号绑定')
     // Addresses on our own origin are kept as paths, so they follow the origin the app is served from.
     const own = absoluteUrl(request, '/uploads/')
     const avatar = body.avatar.startsWith(own) ? body.avatar.slice(own.length - '/uploads/'.length) : body.avatar
-    db.prepare('UPDATE users SET avatar = ?, nickname = ?, phone = ? WHERE id = ?').run(avatar, body.nickname, body.phone, uid)
+    await updateProfile(db, uid, { avatar, nickname: body.nickname, phone: body.phone })
     return ok(null, '保存成功')
   })
 
-  app.post(api.setPayPassword, auth, async (request) => {
+  app.post('/user/setPayPassword', auth, async (request) => {
     const body = parseBody(op.setPayPassword.body, request.body)
-    const u = me(request.user.id)
+    const u = await me(request.user.id)
     if (!PAY_RE.test(body.password)) refuse('支付密码必须为6位数字')
     if (u.pay_password_hash) {
       // Changing: the second field carries the old password.
@@ -69,7 +69,7 @@ export default async function profile(app: FastifyInstance) {
     } else if (body.confirm_password !== body.password) {
       refuse('两次密码不一致')
     }
-    db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hashSecret(body.password), u.id)
+    await setPayPassword(db, u.id, body.password)
     return ok(null, '设置成功')
   })
 
@@ -77,19 +77,14 @@ export default async function profile(app: FastifyInstance) {
     const body = parseBody(op.retrievePayPassword.body, request.body)
     if (!PAY_RE.test(body.password) || !PAY_RE.test(body.confirm_password)) refuse('支付密码必须为6位数字')
     if (body.password !== body.confirm_password) refuse('两次密码不一致')
-    const u = me(request.user.id)
-    consumeCode(db, settings, u.phone, body.captcha)
-    db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hashSecret(body.password), u.id)
+    const u = await me(request.user.id)
+    await consumeCode(db, settings, u.phone, body.captcha)
+    await setPayPassword(db, u.id, body.password)
     return ok(null, '修改成功')
   })
 
-  app.post(api.logout, auth, async (request) => {
-    const uid = request.user.id
-    db.transaction(() => {
-      // The number is freed for a new registration; the old records stay with the cancelled id.
-      db.prepare("UPDATE users SET cancelled = 1, phone = 'cancelled:' || id || ':' || phone WHERE id = ?").run(uid)
-      revokeTokens(db, uid)
-    })()
+  app.post('/user_cancel', auth, async (request) => {
+    await cancelAccount(db, request.user.id)
     return ok(null, '注销成功')
   })
 }

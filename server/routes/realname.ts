@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, operations as op, sandboxOperations as sandbox } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
+import { latestFaceCheck, markRealnameVerified, setFaceResult, startFaceCheck, userById } from '../data/accounts'
 
 export default async function realname(app: FastifyInstance) {
   const { db, settings } = app
@@ -11,12 +12,9 @@ export default async function realname(app: FastifyInstance) {
   app.post(api.userVerified, auth, async (request) => {
     const body = parseBody(op.userVerified.body, request.body)
     const uid = request.user.id
-    const done = db.prepare('SELECT is_realname_verified FROM users WHERE id = ?').get(uid) as { is_realname_verified: number }
-    if (done.is_realname_verified) refuse('您已完成实名认证')
+    if ((await userById(db, uid))?.is_realname_verified) refuse('您已完成实名认证')
     const certifyId = randomBytes(16).toString('hex')
-    db.prepare(
-      'INSERT INTO face_checks (certify_id, uid, realname, idcard_number, passed, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
-    ).run(certifyId, uid, body.realname, body.idcard_number, settings.now())
+    await startFaceCheck(db, { certifyId, uid, realname: body.realname, idcard: body.idcard_number, now: settings.now() })
     return ok({ CertifyId: certifyId })
   })
 
@@ -25,23 +23,17 @@ export default async function realname(app: FastifyInstance) {
     if (body.data !== true && body.data !== 'true' && body.data !== 1) refuse('刷脸未通过')
     const uid = request.user.id
     // The face service's own outcome decides, not the client's word.
-    const latest = db
-      .prepare('SELECT passed FROM face_checks WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
-      .get(uid) as { passed: number | null } | undefined
+    const latest = await latestFaceCheck(db, uid)
     if (!latest) refuse('请先提交实名信息')
     if (latest.passed !== 1) refuse('刷脸未通过')
-    db.prepare('UPDATE users SET is_realname_verified = 1 WHERE id = ?').run(uid)
+    await markRealnameVerified(db, uid)
     return ok(null, '认证成功')
   })
 
   // Sandbox of the outside face service: the simulated check reports its outcome here.
-  app.post(sandbox.faceResult.path, auth, async (request) => {
+  app.post('/sandbox/face/result', auth, async (request) => {
     const body = parseBody(sandbox.faceResult.body, request.body)
-    const row = db
-      .prepare('SELECT certify_id FROM face_checks WHERE certify_id = ? AND uid = ?')
-      .get(body.certifyId, request.user.id)
-    if (!row) refuse('认证记录不存在')
-    db.prepare('UPDATE face_checks SET passed = ? WHERE certify_id = ?').run(body.passed ? 1 : 0, body.certifyId)
+    if (!(await setFaceResult(db, body.certifyId, request.user.id, body.passed))) refuse('认证记录不存在')
     return ok(null)
   })
 }

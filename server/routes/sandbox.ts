@@ -5,21 +5,22 @@ import type { FastifyInstance } from 'fastify'
 import { sandboxOperations as sandboxOp } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { fenToYuan, getTrade, settleTrade } from '../lib/payments'
+import { fenToYuan } from '../lib/payments'
+import { getTrade, settleTrade } from '../data/payments'
 
 export default async function sandbox(app: FastifyInstance) {
   const { db, settings } = app
   const auth = { preHandler: app.authenticate }
 
-  const ownTrade = (tradeNo: string, uid: number) => {
-    const t = getTrade(db, tradeNo)
+  const ownTrade = async (tradeNo: string, uid: number) => {
+    const t = await getTrade(db, tradeNo)
     if (!t || t.uid !== uid) refuse('交易不存在')
     return t
   }
 
-  app.post(sandboxOp.trade.path, auth, async (request) => {
+  app.post('/sandbox/trade', auth, async (request) => {
     const { trade_no } = parseBody(sandboxOp.trade.body, request.body)
-    const t = ownTrade(trade_no, request.user.id)
+    const t = await ownTrade(trade_no, request.user.id)
     return ok({
       trade_no: t.trade_no,
       amount: t.amount,
@@ -30,10 +31,10 @@ export default async function sandbox(app: FastifyInstance) {
     })
   })
 
-  app.post(sandboxOp.settle.path, auth, async (request) => {
+  app.post('/sandbox/settle', auth, async (request) => {
     const { trade_no } = parseBody(sandboxOp.settle.body, request.body)
-    ownTrade(trade_no, request.user.id)
-    const t = settleTrade(db, trade_no, settings.now())
+    await ownTrade(trade_no, request.user.id)
+    const t = await settleTrade(db, trade_no, settings.now())
     return ok({ trade_no: t.trade_no, paid: true }, '支付成功')
   })
 }

@@ -20,7 +20,7 @@ export default async function upload(app: FastifyInstance) {
     if (bytes.length === 0) return refusal('图片内容为空')
     const kind = sniffImage(bytes)
     if (!kind) return refusal('只能上传 PNG、JPG、GIF 或 WebP 图片')
-    const path = storeUpload(app.settings.DATA_DIR, 'images', kind, bytes)
+    const path = storeUpload(app.settings.UPLOADS_DIR, 'images', kind, bytes)
     return { status: 200, code: 200, msg: '上传成功', data: { url: absoluteUrl(request, path) } }
   })
 }

@@ -16,6 +16,17 @@ export interface CodeSenderState {
   seconds: number
 }
 
+/** What the shared phone-number-and-code fields bind to. */
+export interface PhoneCodeState extends CodeSenderState {
+  mobile: string
+  captcha: string
+}
+
+export interface PhoneCodeForm {
+  readonly state: PhoneCodeState
+  getCode(): Promise<void>
+}
+
 export class CodeSender {
   private timer: TimerId | undefined
   private left = 0

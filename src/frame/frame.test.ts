@@ -77,6 +77,16 @@ describe('navigation', () => {
     expect(Object.keys(f.state.tabs).sort()).toEqual(['pages/tabbar/home', 'pages/tabbar/my'])
   })
 
+  it('back from a page alone that is no root goes to the home tab; the login page alone too', async () => {
+    const b = await boot({ store: { TOKEN: 't' } })
+    const f = b.ctx.frame
+    await f.relaunch('/pages/home/hotelDetail?id=1')
+    expect(await f.back()).toBe(true)
+    expect(f.state.currentTab).toBe('pages/tabbar/home')
+    expect(f.state.stack).toHaveLength(0)
+    expect(await f.back()).toBe(false)
+  })
+
   it('a relaunch discards every page', async () => {
     const b = await started()
     const f = b.ctx.frame

@@ -1,6 +1,6 @@
 // The page runtime: a stack of pages with the four tab pages alive beside it, the five navigations,
 // a hook on every open and one before every tab switch, each page's own scope, and lifecycle dispatch.
-import { lookupPage, normalisePath, type PageEntry } from './registry'
+import { lookupPage, normalisePath, tabBar, type PageEntry } from './registry'
 import { parseQuery, type Query } from './query'
 import { report } from './failure'
 import { PageScope, type Page, type PageClass, type PageRoute } from './page'
@@ -145,36 +145,43 @@ export class Frame {
     for (const hook of this.beforeTabHooks) {
       if (!hook(url)) return Promise.resolve(this.refuse(`switch to "${url}" refused`))
     }
-    return this.enqueue(async () => {
-      const entry = this.resolve(url, 'switch to tab')
-      if (!entry) return false
-      if (!entry.tab) return this.refuse(`switch to "${url}": not a tab page`)
-      const s = this.state
-      if (s.currentTab === entry.path && s.stack.length === 0) return true
-      const existing = s.tabs[entry.path]
-      const next = existing ?? (await this.make(entry, url))
-      for (const p of [...s.stack].reverse()) this.unload(p)
-      if (s.stack.length === 0 && s.currentTab) this.dispatch(s.tabs[s.currentTab], 'onHide')
-      s.stack.splice(0)
-      s.currentTab = entry.path
-      s.last = 'tab'
-      if (existing) {
-        this.dispatch(existing, 'onShow')
-      } else {
-        s.tabs = { ...s.tabs, [entry.path]: next }
-        await this.arrive(next)
-      }
-      return true
-    })
+    return this.enqueue(() => this.showTab(url))
   }
 
-  /** Pops N pages (a missing or zero N pops one); never the last page left. */
+  private async showTab(url: string): Promise<boolean> {
+    const entry = this.resolve(url, 'switch to tab')
+    if (!entry) return false
+    if (!entry.tab) return this.refuse(`switch to "${url}": not a tab page`)
+    const s = this.state
+    if (s.currentTab === entry.path && s.stack.length === 0) return true
+    const existing = s.tabs[entry.path]
+    const next = existing ?? (await this.make(entry, url))
+    for (const p of [...s.stack].reverse()) this.unload(p)
+    if (s.stack.length === 0 && s.currentTab) this.dispatch(s.tabs[s.currentTab], 'onHide')
+    s.stack.splice(0)
+    s.currentTab = entry.path
+    s.last = 'tab'
+    if (existing) {
+      this.dispatch(existing, 'onShow')
+    } else {
+      s.tabs = { ...s.tabs, [entry.path]: next }
+      await this.arrive(next)
+    }
+    return true
+  }
+
+  /**
+   * Pops N pages (a missing or zero N pops one); never the last page left. A page alone that is no
+   * root (opened from an address, a shared link) goes back to the home tab instead.
+   */
   back(n?: number): Promise<boolean> {
     return this.enqueue(async () => {
       const s = this.state
       const want = !n || n < 1 ? 1 : Math.floor(n)
       const poppable = s.currentTab ? s.stack.length : Math.max(0, s.stack.length - 1)
       const count = Math.min(want, poppable)
+      const alone = !s.currentTab && s.stack.length === 1 ? s.stack[0] : undefined
+      if (count === 0 && alone && !alone.entry.root) return this.showTab('/' + tabBar.list[0]!.pagePath)
       if (count === 0) return this.refuse('back: no page to go back to')
       for (let i = 0; i < count; i++) this.unload(s.stack.pop())
       s.last = 'back'

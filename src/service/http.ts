@@ -24,6 +24,7 @@ export interface RequestOptions {
 }
 
 /** The body argument: optional where the operation's body has no required field. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "{} extends B" asks whether B has a required field
 type BodyArgs<P extends PostPath> = {} extends BodyOf<P> ? [body?: BodyOf<P>, opts?: RequestOptions] : [body: BodyOf<P>, opts?: RequestOptions]
 
 /** What a call resolves with: the envelope (its `data` typed by the operation), or undefined for "empty". */

@@ -1,5 +1,5 @@
 // What shared view components may reach besides their page: the app's context.
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type ShallowRef } from 'vue'
 import type { AppContext } from '../../src/frame/context'
 
 export const appKey: InjectionKey<AppContext> = Symbol('varnelo-app')
@@ -10,3 +10,6 @@ export function useApp(): AppContext {
   if (!ctx) throw new Error('useApp() outside the app')
   return ctx
 }
+
+/** Where a page's fixed top (FixedTop) is drawn: above its scrolling body. */
+export const fixedTopKey: InjectionKey<ShallowRef<HTMLElement | undefined>> = Symbol('varnelo-fixed-top')

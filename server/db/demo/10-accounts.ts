@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../index'
 import type { Settings } from '../../settings'
-import { createUser } from '../../lib/users'
+import { createUser } from '../../data/accounts'
+import { putAgreement, setConfig } from '../../data/content'
 import { AGREEMENTS } from './agreements'
 
 const assets = fileURLToPath(new URL('../../demo-assets/', import.meta.url))
@@ -20,27 +21,24 @@ const APP_CONFIG: Record<string, string> = {
 
 /** Copies a shipped picture to DATA_DIR/uploads/demo and returns its address. */
 function demoPicture(settings: Settings, name: string): string {
-  const dir = join(settings.DATA_DIR, 'uploads', 'demo')
+  const dir = join(settings.UPLOADS_DIR, 'demo')
   mkdirSync(dir, { recursive: true })
   copyFileSync(join(assets, name), join(dir, name))
   return `/uploads/demo/${name}`
 }
 
-export function demo(db: Db, settings: Settings): void {
-  const setConfig = db.prepare('INSERT OR REPLACE INTO app_config (key, value) VALUES (?, ?)')
-  for (const [key, value] of Object.entries(APP_CONFIG)) setConfig.run(key, value)
+export async function demo(db: Db, settings: Settings): Promise<void> {
+  for (const [key, value] of Object.entries(APP_CONFIG)) await setConfig(db, key, value)
+  for (const a of AGREEMENTS) await putAgreement(db, a)
 
-  const addAgreement = db.prepare('INSERT OR REPLACE INTO agreements (id, title, content) VALUES (?, ?, ?)')
-  for (const a of AGREEMENTS) addAgreement.run(a.id, a.title, a.content)
-
-  createUser(db, {
+  await createUser(db, {
     phone: '13800000001',
     password: settings.DEMO_PASSWORD,
     nickname: '演示买家',
     avatar: demoPicture(settings, 'avatar-buyer.png'),
     integral: 5000,
   })
-  createUser(db, {
+  await createUser(db, {
     phone: '13800000002',
     password: settings.DEMO_PASSWORD,
     nickname: '演示商家',

@@ -6,6 +6,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../index'
 import type { Settings } from '../../settings'
+import { addBanner } from '../../data/content'
+import { addCate, addHotel, addRoom } from '../../data/hotels'
 
 const assets = fileURLToPath(new URL('../../demo-assets/', import.meta.url))
 const url = (path: string) => `/uploads/demo/${path}`
@@ -121,31 +123,22 @@ function picker(seed: number) {
   }
 }
 
-export function demo(db: Db, settings: Settings): void {
+export async function demo(db: Db, settings: Settings): Promise<void> {
   for (const folder of ['hotels', 'rooms', 'banners']) {
     const from = join(assets, folder)
-    if (existsSync(from)) cpSync(from, join(settings.DATA_DIR, 'uploads', 'demo', folder), { recursive: true })
+    if (existsSync(from)) cpSync(from, join(settings.UPLOADS_DIR, 'demo', folder), { recursive: true })
   }
 
-  const banner = db.prepare('INSERT INTO banners (type, file_type, image, video, poster, sort) VALUES (?, ?, ?, ?, ?, ?)')
   for (const [type, tab] of [[3, 'home'], [0, 'mall']] as const) {
-    ;[1, 2, 3].forEach((n) => banner.run(type, 1, url(`banners/${tab}-${n}.png`), '', '', n))
-    banner.run(type, 2, '', url('banners/demo.webm'), url(`banners/${tab}-video-poster.png`), 4)
+    for (const n of [1, 2, 3]) await addBanner(db, { type, file_type: 1, image: url(`banners/${tab}-${n}.png`), video: '', poster: '', sort: n })
+    await addBanner(db, { type, file_type: 2, image: '', video: url('banners/demo.webm'), poster: url(`banners/${tab}-video-poster.png`), sort: 4 })
   }
 
-  const hotel = db.prepare(
-    `INSERT INTO hotels (city, hotel_name, type, label, profile, address, mobile, lat, lng, image, free_days_num, book_days, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 30, ?)`,
-  )
-  const cate = db.prepare('INSERT INTO hotel_cates (hotel_id, title, sort) VALUES (?, ?, ?)')
-  const room = db.prepare(
-    'INSERT INTO hotel_rooms (hotel_id, cate_id, title, profile, label, images, price, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
   const rnd = picker(20240601)
   let sort = 0
   for (const key of ['zhengzhou', 'luoyang', 'beijing'] as const) {
     const city = CITIES[key]
-    NAMES[key].forEach((name, i) => {
+    for (const [i, name] of NAMES[key].entries()) {
       const [district, road] = city.places[i % city.places.length]!
       const address = `${city.prefix}${district}${road}${rnd.int(1, 300)}号`
       // Most hotels grant one to three free nights; every fifth grants none.
@@ -153,32 +146,34 @@ export function demo(db: Db, settings: Settings): void {
       const lat = (city.lat + (rnd.int(-400, 400) / 10000)).toFixed(6)
       const lng = (city.lng + (rnd.int(-500, 500) / 10000)).toFixed(6)
       const mobile = i % 7 === 6 ? '' : `${city.phone}-${rnd.int(60000000, 69999999)}`
-      const h = hotel.run(
-        city.code,
-        name,
-        i % 3 === 2 ? 2 : 1,
-        JSON.stringify(rnd.some(LABELS, rnd.int(1, 3))),
-        PROFILES[i % PROFILES.length]!,
+      const hotelId = await addHotel(db, {
+        city: city.code,
+        hotel_name: name,
+        type: i % 3 === 2 ? 2 : 1,
+        label: JSON.stringify(rnd.some(LABELS, rnd.int(1, 3))),
+        profile: PROFILES[i % PROFILES.length]!,
         address,
         mobile,
         lat,
         lng,
-        url(HOTEL_PICTURES[i % HOTEL_PICTURES.length]!),
-        freeDays,
-        ++sort,
-      )
-      const hotelId = Number(h.lastInsertRowid)
+        image: url(HOTEL_PICTURES[i % HOTEL_PICTURES.length]!),
+        free_days_num: freeDays,
+        book_days: 30,
+        sort: ++sort,
+      })
       const cates = CATES.slice(0, 2 + (i % 2))
-      cates.forEach((c, ci) => {
-        const cateId = Number(cate.run(hotelId, c.title, ci).lastInsertRowid)
+      for (const [ci, c] of cates.entries()) {
+        const cateId = await addCate(db, { hotel_id: hotelId, title: c.title, sort: ci })
         const rooms = c.rooms.slice(0, rnd.int(1, c.rooms.length))
-        rooms.forEach(([title, profile, labels, price], ri) => {
+        for (const [ri, [title, profile, labels, price]] of rooms.entries()) {
           // A few rooms have no pictures; the client shows the app's logo for them.
           const images = (i + ri) % 9 === 8 ? [] : rnd.some(ROOM_PICTURES, rnd.int(1, 3)).map(url)
           const cityPrice = key === 'beijing' ? price + 120 : price
-          room.run(hotelId, cateId, title, profile, JSON.stringify(labels), JSON.stringify(images), cityPrice, ri)
-        })
-      })
-    })
+          await addRoom(db, {
+            hotel_id: hotelId, cate_id: cateId, title, profile, label: JSON.stringify(labels), images: JSON.stringify(images), price: cityPrice, sort: ri,
+          })
+        }
+      }
+    }
   }
 }

@@ -1,16 +1,12 @@
 // What code login, registration and password reset share: the SMS code sender, the agreement
 // tick and links, and the way back to password login.
 import { Page } from '../../frame/page'
-import { CodeSender, SENDER_LABELS } from '../../components/codeSender'
+import { CodeSender, SENDER_LABELS, type PhoneCodeState } from '../../components/codeSender'
 import { AGREEMENT_PAGES, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../../components/agreements'
 import { pages } from '../../frame/registry'
 
-export interface CodeFormState {
-  mobile: string
-  captcha: string
+export interface CodeFormState extends PhoneCodeState {
   isSelect: boolean
-  tips: string
-  seconds: number
 }
 
 export abstract class CodeFormPage<S extends CodeFormState> extends Page<S> {

@@ -1,0 +1,99 @@
+// One lint rule for the code's boundaries: which room may import which (src, web, server, test),
+// and the one layer order inside src. It sees every import form (import and export … from, type
+// imports, import(), import("…") types, import x = require()), resolved through the TypeScript
+// resolver, so aliases count as the file they name.
+import { dirname, relative, resolve, sep } from 'node:path'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+const resolvers = new Map()
+function resolverFor(root) {
+  let r = resolvers.get(root)
+  if (!r) {
+    r = createTypeScriptImportResolver({ project: `${root}/tsconfig.json`, extensions: ['.ts', '.mts', '.js', '.mjs', '.vue', '.json', '.d.ts'] })
+    resolvers.set(root, r)
+  }
+  return r
+}
+
+const TEST = /\.test\.ts$/
+
+/** The entry whose prefix is the longest one matching `file`, or undefined. */
+function longest(entries, file, key) {
+  let best
+  for (const e of entries) if (file.startsWith(e[key]) && (!best || e[key].length > best[key].length)) best = e
+  return best
+}
+
+const isPackage = (spec) => !spec.startsWith('.') && !spec.startsWith('/')
+const names = (spec, list) => list.some((n) => spec === n || spec.startsWith(n + '/'))
+
+export default {
+  rules: {
+    boundaries: {
+      meta: {
+        type: 'problem',
+        docs: { description: 'rooms import only what they may; layers inside src import only lower layers' },
+        schema: [{ type: 'object', additionalProperties: true }],
+      },
+      create(context) {
+        const { root, rooms = [], layers = [], allow = [] } = context.options[0] ?? {}
+        const rel = (abs) => relative(root, abs).split(sep).join('/')
+        const file = rel(context.physicalFilename)
+        const room = longest(rooms.map((r) => ({ ...r, at: r.room })), file, 'at')
+        if (!room) return {}
+        const isTest = TEST.test(file)
+        const layerOf = (f) => {
+          const hit = longest(layers.map((at, level) => ({ at, level })), f, 'at')
+          return hit?.level
+        }
+        const mine = isTest ? undefined : layerOf(file)
+        const resolver = resolverFor(root)
+
+        function check(node, spec) {
+          if (typeof spec !== 'string') return
+          const found = resolver.resolve(spec, context.physicalFilename)
+          // A relative path that names no file yet (a module still to be written) counts as written.
+          const target = found.found && found.path ? rel(found.path) : spec.startsWith('.') ? rel(resolve(dirname(context.physicalFilename), spec)) : undefined
+          const inProject = target !== undefined && !target.startsWith('..') && !target.includes('node_modules/')
+          if (!inProject) {
+            if (isPackage(spec) && !isTest && names(spec, room.packagesDenied ?? [])) {
+              context.report({ node, message: `${room.room} does not import "${spec}" (${room.why ?? 'not in this room'})` })
+            }
+            return
+          }
+          if (allow.some(([from, to]) => from === file && to === target)) return
+          const may = [...room.may, ...(isTest ? room.testsMay ?? [] : [])]
+          const denied = (room.denied ?? []).some((p) => target.startsWith(p))
+          if (denied || !may.some((p) => target.startsWith(p))) {
+            context.report({ node, message: `${file} may not import ${target}: ${room.room} imports only ${may.join(', ')}${room.denied ? ` and never ${room.denied.join(', ')}` : ''}` })
+            return
+          }
+          if (mine === undefined) return
+          const theirs = layerOf(target)
+          if (theirs !== undefined && theirs > mine) {
+            context.report({ node, message: `${file} (layer ${layers[mine]}) may not import ${target} (higher layer ${layers[theirs]}); low → high: ${layers.join(' < ')}` })
+          }
+        }
+
+        const fromSource = (node) => node.source && check(node, node.source.value)
+        return {
+          ImportDeclaration: fromSource,
+          ExportNamedDeclaration: fromSource,
+          ExportAllDeclaration: fromSource,
+          ImportExpression(node) {
+            if (node.source.type === 'Literal') check(node, node.source.value)
+            else if (node.source.type === 'TemplateLiteral' && node.source.expressions.length === 0) check(node, node.source.quasis[0].value.cooked)
+          },
+          TSImportType(node) {
+            const arg = node.source ?? node.argument
+            const lit = arg?.type === 'TSLiteralType' ? arg.literal : arg
+            if (lit?.type === 'Literal') check(node, lit.value)
+          },
+          TSExternalModuleReference(node) {
+            if (node.expression.type === 'Literal') check(node, node.expression.value)
+          },
+        }
+      },
+    },
+  },
+}

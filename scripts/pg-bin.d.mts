@@ -1,0 +1,1 @@
+export function findPgBin(): string | null

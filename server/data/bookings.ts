@@ -1,0 +1,108 @@
+// Bookings: free reservations and hotel orders, paying with points, the reservation list, cancelling.
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/index'
+import type { HotelOrdersTable } from '../db/schema'
+import { refuse } from '../lib/reply'
+import { PAID_MSG } from '../lib/payments'
+import { changePoints } from './points'
+import type { Trade } from './payments'
+
+export type OrderRow = Selectable<HotelOrdersTable>
+
+export interface NewBooking {
+  uid: number
+  hotel_id: number
+  room_id: number
+  kind: OrderRow['kind']
+  appointment_time: string
+  end_time: string
+  nights: number
+  pay_type: string
+  pay_price: number
+  created_at: string
+}
+
+export async function addBooking(db: Db, b: NewBooking): Promise<number> {
+  const listed = b.kind === 'free' ? 1 : 0
+  return (await db.q.insertInto('hotel_orders').values({ ...b, listed }).returning('id').executeTakeFirstOrThrow()).id
+}
+
+/** The user's own hotel order (not a free reservation). */
+export function ownOrder(db: Db, id: number, uid: number): Promise<OrderRow | undefined> {
+  return db.q.selectFrom('hotel_orders').selectAll().where('id', '=', id).where('uid', '=', uid).where('kind', '=', 'order').executeTakeFirst()
+}
+
+/** Marks a hotel order paid, unless it was paid meanwhile (by points or another trade) or cancelled. */
+async function markOrderPaid(db: Db, orderId: number, payType: string, paidAt: string): Promise<void> {
+  const r = await db.q
+    .updateTable('hotel_orders')
+    .set({ paid_at: paidAt, pay_type: payType, listed: 1 })
+    .where('id', '=', orderId)
+    .where('kind', '=', 'order')
+    .where('paid_at', 'is', null)
+    .where('status', '=', 0)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 0) refuse(PAID_MSG)
+}
+
+/** Pays an order with points, once: the order is marked and the points taken together or not at all. */
+export function payWithPoints(db: Db, order: Pick<OrderRow, 'id' | 'uid' | 'pay_price'>, paidAt: string): Promise<void> {
+  return db.tx(async (t) => {
+    await markOrderPaid(t, order.id, '1', paidAt)
+    if (order.pay_price > 0) await changePoints(t, order.uid, -order.pay_price, '酒店预定')
+  })
+}
+
+/** Settles a provider payment of a hotel order (inside the trade's settle transaction). */
+export const settleHotelOrder = (db: Db, trade: Trade, paidAt: string) => markOrderPaid(db, trade.ref_id, trade.pay_type, paidAt)
+
+/**
+ * A page of the user's reservations, newest first. The ids of the page are one range of the
+ * hotel_orders_list index (uid, listed, id); only the page's rows are then read and joined.
+ */
+export function reservations(db: Db, uid: number, limit: number, offset: number) {
+  const page = db.q
+    .selectFrom('hotel_orders')
+    .select('id')
+    .where('uid', '=', uid)
+    .where('listed', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+  return db.q
+    .selectFrom('hotel_orders as o')
+    .innerJoin('hotels as h', 'h.id', 'o.hotel_id')
+    .innerJoin('hotel_rooms as r', 'r.id', 'o.room_id')
+    .selectAll('o')
+    .select(['h.hotel_name', 'h.image as hotel_image', 'h.label as hotel_label', 'r.title as room_title', 'r.price as room_price'])
+    .where('o.id', 'in', page)
+    .orderBy('o.id', 'desc')
+    .execute()
+}
+
+/**
+ * Cancels the user's booked reservation once; points paid come back in the same transaction,
+ * a provider payment is marked refunded for the provider to return.
+ */
+export function cancelReservation(db: Db, id: number, uid: number, now: number): Promise<void> {
+  return db.tx(async (t) => {
+    const o = await t.q.selectFrom('hotel_orders').selectAll().where('id', '=', id).where('uid', '=', uid).where('listed', '=', 1).executeTakeFirst()
+    if (!o) refuse('预定不存在')
+    if (o.status === 1) refuse('已入住的预定不能取消')
+    if (o.status !== 0) refuse('该预定已取消')
+    const paid = o.kind === 'order' && o.pay_price > 0
+    const r = await t.q
+      .updateTable('hotel_orders')
+      .set({ status: 2, refunded_at: paid ? new Date(now).toISOString() : null })
+      .where('id', '=', o.id)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) === 0) refuse('该预定已取消')
+    if (paid && o.pay_type === '1') await changePoints(t, uid, o.pay_price, '取消酒店预定退回')
+  })
+}
+
+/** Sets a booking's state by hand (check-in by the hotel; tests). */
+export async function setBookingStatus(db: Db, id: number, status: number): Promise<void> {
+  await db.q.updateTable('hotel_orders').set({ status }).where('id', '=', id).execute()
+}

@@ -1,0 +1,92 @@
+// Hotels, their room categories and rooms.
+import { sql, type Selectable } from 'kysely'
+import type { Db } from '../db/index'
+import type { HotelRoomsTable, HotelsTable } from '../db/schema'
+import { likePattern } from '../lib/hotels'
+import { refuse } from '../lib/reply'
+
+export type HotelRow = Selectable<HotelsTable>
+export type RoomRow = Selectable<HotelRoomsTable>
+
+/** A page of hotels of a city (or all), matching the keyword literally in name, address or profile. */
+export function listHotels(db: Db, f: { city: string; search: string; limit: number; offset: number }) {
+  let query = db.q.selectFrom('hotels').select(['id', 'image', 'hotel_name', 'type', 'label', 'profile', 'address'])
+  if (f.city) query = query.where('city', '=', f.city)
+  if (f.search !== '') {
+    // lower() on both sides: the same (ASCII case-blind) match on every engine.
+    const p = likePattern(f.search)
+    query = query.where(
+      sql<boolean>`(lower(hotel_name) LIKE lower(${p}) ESCAPE '\\' OR lower(address) LIKE lower(${p}) ESCAPE '\\' OR lower(profile) LIKE lower(${p}) ESCAPE '\\')`,
+    )
+  }
+  return query.orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset).execute()
+}
+
+/** The hotel of this id; refuses when there is none. */
+export async function findHotel(db: Db, id: number): Promise<HotelRow> {
+  return (await db.q.selectFrom('hotels').selectAll().where('id', '=', id).executeTakeFirst()) ?? refuse('酒店不存在')
+}
+
+/** The hotel and a room of it; refuses when either is missing or the room is another hotel's. */
+export async function hotelAndRoom(db: Db, hotelId: number, roomId: number): Promise<{ hotel: HotelRow; room: RoomRow }> {
+  const hotel = await findHotel(db, hotelId)
+  const room = await db.q.selectFrom('hotel_rooms').selectAll().where('id', '=', roomId).where('hotel_id', '=', hotelId).executeTakeFirst()
+  if (!room) refuse('房间不存在')
+  return { hotel, room }
+}
+
+export function hotelCates(db: Db, hotelId: number) {
+  return db.q.selectFrom('hotel_cates').select(['id', 'title']).where('hotel_id', '=', hotelId).orderBy('sort').orderBy('id').execute()
+}
+
+export function cateRooms(db: Db, cateId: number) {
+  return db.q
+    .selectFrom('hotel_rooms')
+    .select(['id', 'images', 'title', 'profile', 'label', 'price'])
+    .where('cate_id', '=', cateId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export interface NewHotel {
+  city: string
+  hotel_name: string
+  type?: number
+  label?: string
+  profile?: string
+  address?: string
+  mobile?: string
+  lat?: string
+  lng?: string
+  image?: string
+  free_days_num?: number
+  book_days?: number
+  sort?: number
+}
+
+export async function addHotel(db: Db, h: NewHotel): Promise<number> {
+  return (await db.q.insertInto('hotels').values(h).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function addCate(db: Db, c: { hotel_id: number; title: string; sort?: number }): Promise<number> {
+  return (await db.q.insertInto('hotel_cates').values(c).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function addRoom(
+  db: Db,
+  r: { hotel_id: number; cate_id: number; title: string; price: number; profile?: string; label?: string; images?: string; sort?: number },
+): Promise<number> {
+  return (await db.q.insertInto('hotel_rooms').values(r).returning('id').executeTakeFirstOrThrow()).id
+}
+
+/** The names a payment shows: the hotel's and the room's. */
+export async function roomTitle(db: Db, hotelId: number, roomId: number): Promise<{ hotel_name: string; title: string }> {
+  return db.q
+    .selectFrom('hotels as h')
+    .innerJoin('hotel_rooms as r', 'r.hotel_id', 'h.id')
+    .select(['h.hotel_name', 'r.title'])
+    .where('h.id', '=', hotelId)
+    .where('r.id', '=', roomId)
+    .executeTakeFirstOrThrow()
+}

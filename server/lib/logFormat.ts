@@ -1,0 +1,46 @@
+// The server's output for people: one short line per request (time, method, path, status, duration)
+// instead of Fastify's two JSON lines. LOG_FORMAT=json keeps the JSON lines for machines.
+
+interface LogLine {
+  level?: number
+  time?: number
+  msg?: string
+  reqId?: string
+  req?: { method?: string; url?: string }
+  res?: { statusCode?: number }
+  responseTime?: number
+  err?: { message?: string }
+}
+
+const LEVELS: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' }
+
+const clock = (t: number) => new Date(t).toTimeString().slice(0, 8)
+
+/** A log stream that writes readable lines to `out`. */
+export function readableLog(out: { write(text: string): void }): { write(line: string): void } {
+  const open = new Map<string, string>()
+  return {
+    write(line) {
+      let l: LogLine
+      try {
+        l = JSON.parse(line) as LogLine
+      } catch {
+        out.write(line)
+        return
+      }
+      const at = clock(l.time ?? Date.now())
+      if (l.msg === 'incoming request' && l.reqId) {
+        open.set(l.reqId, `${l.req?.method ?? '?'} ${l.req?.url ?? '?'}`)
+        return
+      }
+      if (l.msg === 'request completed' && l.reqId) {
+        const what = open.get(l.reqId) ?? '?'
+        open.delete(l.reqId)
+        out.write(`${at} ${what} ${l.res?.statusCode ?? '?'} ${Math.round(l.responseTime ?? 0)}ms\n`)
+        return
+      }
+      const level = LEVELS[l.level ?? 30] ?? 'info'
+      out.write(`${at} ${level} ${l.msg ?? ''}${l.err?.message ? `: ${l.err.message}` : ''}${l.reqId ? ` (${l.reqId})` : ''}\n`)
+    },
+  }
+}

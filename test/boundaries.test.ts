@@ -1,0 +1,80 @@
+// The lint's boundary rule, on one import per case: each import form, aliases, the rooms, the
+// layer order inside src and its listed exceptions; and the cycle check on two real files.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { ESLint } from 'eslint'
+import { afterAll, describe, expect, it } from 'vitest'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const eslint = new ESLint({ cwd: root })
+
+async function problems(file: string, code: string, rule = 'local/boundaries'): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: join(root, file) })
+  return result!.messages.filter((m) => m.ruleId === rule || m.fatal).map((m) => m.message)
+}
+
+const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n<template><div /></template>\n`
+
+describe('boundaries', () => {
+  const refused: Array<[string, string, string]> = [
+    ['a lower layer by import', 'src/service/zz.ts', "import { Frame } from '../frame/frame'\nexport type F = Frame"],
+    ['a type import', 'src/frame/zz.ts', "import type HomePage from '../pages/tabbar/home'\nexport type H = HomePage"],
+    ['export … from', 'src/frame/zz.ts', "export { PagedList } from '../utils/pagedList'"],
+    ['export * from', 'src/utils/zz.ts', "export * from '../components/interceptor'"],
+    ['import()', 'src/frame/zz.ts', "export const load = () => import('../pages/tabbar/home')"],
+    ['an import type', 'src/frame/zz.ts', "export type App = typeof import('../App')"],
+    ['an alias', 'src/frame/zz.ts', "import '@src/pages/tabbar/home'"],
+    ['payment beside the service', 'src/service/zz.ts', "import { PaymentFlow } from './payment'\nexport { PaymentFlow }"],
+    ['a page from payment', 'src/service/paymentZz.ts', "import '../pages/tabbar/my'"],
+    ['web from src', 'src/pages/zz.ts', "import { appKey } from '../../web/frame/app'\nexport { appKey }"],
+    ['web from src by alias', 'src/pages/zz.ts', "import '@web/frame/app'"],
+    ['server from src', 'src/utils/zz.ts', "import '../../server/app'"],
+    ['test from src', 'src/utils/zz.ts', "import '../../test/harness'"],
+    ['vue in src', 'src/utils/zz.ts', "import { ref } from 'vue'\nexport { ref }"],
+    ['the client from the server', 'server/routes/zz.ts', "import { createHttp } from '../../src/service/http'\nexport { createHttp }"],
+    ['the web from the server', 'server/zz.ts', "import '../web/frame/app'"],
+    ['a screen model from a shared component', 'web/components/Zz.vue', vue("import type { CodeFormState } from '../../src/pages/start/codeForm'\nconst s: CodeFormState | undefined = undefined\nvoid s")],
+    ['an exception taken by another file', 'src/frame/page.ts', "import type { PublicHelpers } from '../utils/helpers'\nexport type H = PublicHelpers"],
+    ['the client catalogue module from the server', 'server/routes/zz.ts', "import { api } from '../../src/service/api'\nexport { api }"],
+  ]
+  it.each(refused)('refuses %s', async (_, file, code) => {
+    expect(await problems(file, code)).toHaveLength(1)
+  })
+
+  const allowed: Array<[string, string, string]> = [
+    ['a lower layer', 'src/pages/zz.ts', "import { Page } from '../frame/page'\nimport { api } from '@src/service/api'\nexport { Page, api }"],
+    ['payment reading the frame', 'src/service/paymentZz.ts', "import type { AppContext } from '../frame/context'\nexport type C = AppContext"],
+    ['the same layer', 'src/frame/zz.ts', "import { parseQuery } from './query'\nexport { parseQuery }"],
+    ['the harness from a model test', 'src/pages/zz.test.ts', "import '../../test/harness'"],
+    ['the contract from the server', 'server/routes/zz.ts', "import '../../src/contract/index'"],
+    ['a model from its view', 'web/pages/start/zz.vue', vue("import type { CodeFormState } from '../../../src/pages/start/codeForm'\nconst s: CodeFormState | undefined = undefined\nvoid s")],
+    ['a listed exception', 'src/frame/context.ts', "import type { PublicHelpers } from '../utils/helpers'\nexport type H = PublicHelpers"],
+  ]
+  it.each(allowed)('allows %s', async (_, file, code) => {
+    expect(await problems(file, code)).toEqual([])
+  })
+})
+
+describe('src without a DOM', () => {
+  it('refuses the browser globals outside tests', async () => {
+    const code = 'export const t = () => [document.title, window.name, localStorage.length]'
+    expect(await problems('src/utils/zz.ts', code, 'no-restricted-globals')).toHaveLength(3)
+    expect(await problems('src/utils/zz.test.ts', code, 'no-restricted-globals')).toEqual([])
+  })
+})
+
+describe('cycles', () => {
+  const dir = mkdtempSync(join(root, 'test', 'cycle-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('refuses two modules that import each other, and lets a lazy import back through', async () => {
+    writeFileSync(join(dir, 'a.ts'), "import { b } from './b'\nexport const a = () => b\n")
+    writeFileSync(join(dir, 'b.ts'), "import { a } from './a'\nexport const b = () => a\n")
+    writeFileSync(join(dir, 'c.ts'), "export const c = () => import('./d')\n")
+    writeFileSync(join(dir, 'd.ts'), "import { c } from './c'\nexport const d = c\n")
+    const [a, c] = await eslint.lintFiles([join(dir, 'a.ts'), join(dir, 'c.ts')])
+    expect(a!.messages.map((m) => m.ruleId)).toEqual(['import-x/no-cycle'])
+    expect(c!.messages).toEqual([])
+  })
+})
