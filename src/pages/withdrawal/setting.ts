@@ -2,8 +2,6 @@
 import { Page } from '../../frame/page'
 import type { UploadReply } from '../../utils/helpers'
 
-const FIELDS = ['wx_qrcode', 'ali_qrcode', 'band', 'real_name', 'band_code'] as const
-
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export default class SettingPage extends Page {
@@ -41,7 +39,7 @@ export default class SettingPage extends Page {
   async getInfo(): Promise<void> {
     const res = await this.loading(() => this.http.post(this.api.qrcodeInfo, {}))
     if (res?.status !== 200 || !res.data || typeof res.data !== 'object') return
-    const d = res.data as Record<(typeof FIELDS)[number], unknown>
+    const d = res.data as Record<string, unknown>
     this.state.wx_qrcode = text(d.wx_qrcode)
     this.state.ali_qrcode = text(d.ali_qrcode)
     this.state.band = text(d.band)
