@@ -57,7 +57,7 @@ export const retrievePayPasswordBody = z.object({
   confirm_password: text('确认密码', 32),
 })
 
-const IDCARD_RE = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/
+export const IDCARD_RE = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/
 
 export const userVerifiedBody = z.object({
   realname: text('姓名', 30),

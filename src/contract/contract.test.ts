@@ -20,7 +20,7 @@ describe('contract', () => {
   })
 
   it('every operation the server does not serve yet is marked permissive, and only those', () => {
-    expect(permissiveOperations).toHaveLength(61)
+    expect(permissiveOperations).toHaveLength(44)
     expect(permissiveOperations).not.toContain('hotelList')
     expect(Object.values(api)).toHaveLength(new Set(Object.values(api)).size)
   })

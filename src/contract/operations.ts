@@ -7,6 +7,8 @@ import * as content from './content'
 import * as hotel from './hotel'
 import * as pay from './payments'
 import * as sandbox from './sandbox'
+import * as wallet from './wallet'
+import * as community from './community'
 
 export interface Operation<P extends string = string, B extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
   path: P
@@ -53,14 +55,14 @@ export const operations = {
   verify: op('/register/verify', account.verifyBody, nothing),
   userinfo: op('/userinfo', none, account.userRecord),
   userEdit: op('/user/edit', account.userEditBody, nothing),
-  integralList: later('/integral/list'),
+  integralList: op('/integral/list', wallet.integralListBody, wallet.integralListReply),
   setPayPassword: op('/user/setPayPassword', account.setPayPasswordBody, nothing),
-  partner: later('/application_partner'),
-  people: later('/spread/people'),
-  spread: later('/spread/banner'),
-  kefuInfo: later('/kefuInfo'),
+  partner: op('/application_partner', community.partnerBody, nothing),
+  people: op('/spread/people', community.peopleBody, community.peopleReply),
+  spread: op('/spread/banner', none, community.spreadReply),
+  kefuInfo: op('/kefuInfo', none, community.kefuInfoReply),
   region_tree: later('/region_tree'),
-  article: later('/article'),
+  article: op('/article', community.articleBody, community.articleReply),
   banner: op('/banner', content.bannerBody, content.bannerReply),
   agreement: op('/get_agreement', none, content.agreement, { completes: 'segments' }),
   scanCode: later('/scanCode/pay'),
@@ -108,11 +110,11 @@ export const operations = {
   cancelAppointment: op('/hotel/cancelAppointment', hotel.cancelAppointmentBody, nothing),
   getSignPackage: later('/getSignPackage'),
   version: op('/index', none, content.version),
-  bank: later('/extract/bank'),
-  cash: later('/extract/cash'),
-  editQrcode: later('/user/editQrcode'),
-  qrcodeInfo: later('/user/qrcodeInfo'),
-  collectionConfig: later('/collectionConfig'),
+  bank: op('/extract/bank', none, wallet.bankReply),
+  cash: op('/extract/cash', wallet.cashBody, nothing),
+  editQrcode: op('/user/editQrcode', wallet.editQrcodeBody, nothing),
+  qrcodeInfo: op('/user/qrcodeInfo', none, wallet.qrcodeInfoReply),
+  collectionConfig: op('/collectionConfig', none, community.collectionConfigReply),
   logout: op('/user_cancel', none, nothing),
   userVerified: op('/user_verified', account.userVerifiedBody, account.userVerifiedReply),
   userVerifiedSet: op('/user_verified_set', account.userVerifiedSetBody, nothing),
@@ -120,18 +122,19 @@ export const operations = {
   merchantsBanner: later('/merchantsBanner'),
   setBanner: later('/merchants/setBanner'),
   merchantsBannerPay: later('/merchants/merchantsBannerPay'),
-  extractList: later('/extract/lists'),
+  extractList: op('/extract/lists', wallet.extractListBody, wallet.extractListReply),
   hotelConfig: get('/hotel/hotelConfig', hotel.hotelIdBody, hotel.hotelConfig),
   free_reservation: op('/hotel/free_reservation', hotel.freeReservationBody, hotel.freeReservationReply),
   createOrder: op('/hotel/createOrder', hotel.createOrderBody, hotel.createOrderReply),
   // Points pay with no payload; WeChat Pay and Alipay answer the provider's order information.
   hotelOrderPay: op('/hotel/orderPay', hotel.hotelOrderPayBody, z.union([nothing, pay.providerPayReply])),
   hotelOrderList: op('/hotel/orderList', hotel.hotelOrderListBody, hotel.hotelOrderListReply),
-  merOrder: later('/shop/createOrder'),
-  merPay: later('/shop/payOrder'),
-  payList: later('/shop/payList'),
-  receiveList: later('/shop/receiveList'),
-  addQrcode: later('/addQrcode'),
+  merOrder: op('/shop/createOrder', wallet.merOrderBody, wallet.merOrderReply),
+  // Points pay with no payload; WeChat Pay and Alipay answer the provider's order information.
+  merPay: op('/shop/payOrder', wallet.merPayBody, z.union([nothing, pay.providerPayReply])),
+  payList: op('/shop/payList', wallet.payListBody, wallet.payListReply),
+  receiveList: op('/shop/receiveList', wallet.payListBody, wallet.payListReply),
+  addQrcode: op('/addQrcode', wallet.addQrcodeBody, wallet.addQrcodeReply),
   retrievePayPassword: op('/user/retrievePayPassword', account.retrievePayPasswordBody, nothing),
   createVipOrder: op('/user/createVipOrder', none, pay.createVipOrderReply),
   vipOrderPay: op('/user/vipOrderPay', pay.vipOrderPayBody, pay.providerPayReply),
