@@ -98,10 +98,10 @@ const cases: Case[] = [
   {
     name: 'merchantPayment',
     state: { number: '12.5', user_id: 31, order_id: '', password: '' },
-    create: { path: '/shop/createOrder', data: { order_id: 'M1' }, body: { price: '12.5', mer_id: 31, pay_type: '2' } },
+    create: { path: '/shop/createOrder', data: { order_id: 41 }, body: { price: '12.5', mer_id: 31, pay_type: '2' } },
     provider: '/shop/payOrder',
-    providerBody: (t) => ({ order_id: 'M1', pay_type: t }),
-    points: { path: '/shop/payOrder', body: (c) => ({ order_id: 'M1', pay_type: '1', pay_pwd: c }) },
+    providerBody: (t) => ({ order_id: 41, pay_type: t }),
+    points: { path: '/shop/payOrder', body: (c) => ({ order_id: 41, pay_type: '1', pay_pwd: c }) },
     wx: 1,
     ali: 2,
     success: { toast: '支付成功', delay: 1500, path: 'pages/shop/success' },
@@ -460,7 +460,7 @@ describe('screen particulars', () => {
     t.state.number = '99'
     await t.start()
     expect(t.b.sent('/shop/createOrder').length).toBe(1)
-    expect(t.b.sent('/shop/payOrder')).toEqual([{ order_id: 'M1', pay_type: '2' }, { order_id: 'M1', pay_type: '2' }])
+    expect(t.b.sent('/shop/payOrder')).toEqual([{ order_id: 41, pay_type: '2' }, { order_id: 41, pay_type: '2' }])
   })
 
   it('the amount rule', () => {

@@ -11,7 +11,7 @@ async function open(opts: { payPassword?: boolean; routes?: Record<string, Route
   const b = await boot({
     store: { TOKEN: 't', userInfo: { uid: 1, pay_password: opts.payPassword ?? true } },
     routes: {
-      '/shop/createOrder': () => ok({ order_id: 'M' + ++orders }),
+      '/shop/createOrder': () => ok({ order_id: 40 + ++orders }),
       '/shop/payOrder': (req: SentRequest) =>
         req.body.pay_type === '1' ? ok(null) : ok({ result: req.body.pay_type === '2' ? { prepayid: 'wx1' } : { data: 'alipay=1' } }),
       ...opts.routes,
@@ -66,7 +66,7 @@ describe('paying a merchant', () => {
     expect(page.state.isPopup).toBe(true)
     expect(page.payAmount).toBe('')
     await page.finish('135790')
-    expect(b.sent('/shop/payOrder')).toEqual([{ order_id: 'M1', pay_type: '1', pay_pwd: '135790' }])
+    expect(b.sent('/shop/payOrder')).toEqual([{ order_id: 41, pay_type: '1', pay_pwd: '135790' }])
     expect(b.platform.toastTexts).toEqual(['付款成功'])
     await b.tick(500)
     expect(b.path).toBe('pages/shop/success')
@@ -82,13 +82,13 @@ describe('paying a merchant', () => {
     await page.payment()
     await page.finish('111111')
     expect(b.platform.toastTexts).toEqual(['支付密码错误'])
-    expect(page.state).toMatchObject({ isPopup: false, password: '', order_id: 'M1' })
+    expect(page.state).toMatchObject({ isPopup: false, password: '', order_id: 41 })
     page.state.number = '99'
     await page.payment()
     expect(page.state.isPopup).toBe(true)
     await page.finish('135790')
     expect(b.sent('/shop/createOrder')).toHaveLength(1)
-    expect(b.sent('/shop/payOrder').map((x) => x.order_id)).toEqual(['M1', 'M1'])
+    expect(b.sent('/shop/payOrder').map((x) => x.order_id)).toEqual([41, 41])
   })
 
   it('a failed WeChat Pay keeps the order; points then open the popup even without a payment password', async () => {

@@ -58,7 +58,7 @@ describe('payments made and received', () => {
     ['/pages/my/paymentRecord', '/shop/payList'],
     ['/pages/my/transferAccount', '/shop/receiveList'],
   ])('%s pages %s by 10 from data.list', async (path, endpoint) => {
-    const row = { id: 1, order_id: 'MP1', total_price: '12.50', create_time: '2025-03-01 10:00', merIdHasOne: { mer_name: '演示商家' }, userIdHasOne: { nickname: '小王' } }
+    const row = { id: 1, order_id: 'MP1', total_price: 12.5, create_time: '2025-03-01 10:00', merIdHasOne: { mer_name: '演示商家' }, userIdHasOne: { nickname: '小王' } }
     const b = await boot({ store: { TOKEN: 't' }, routes: { [endpoint]: (req: SentRequest) => ok({ list: req.body.page === 1 ? [row] : [] }) } })
     const page = await b.launch<PaymentRecordPage>(path)
     expect(b.sent(endpoint)).toEqual([{ page: 1, limit: 10 }])
