@@ -20,10 +20,14 @@ import hotelBooking from './routes/hotel-booking'
 import membership from './routes/membership'
 import sandbox from './routes/sandbox'
 import geo from './routes/geo'
+import wallet from './routes/wallet'
+import withdrawal from './routes/withdrawal'
+import partner from './routes/partner'
+import community from './routes/community'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
-export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox]
+export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox, wallet, withdrawal, partner, community]
 
 export interface BuildOptions {
   /** Where log lines go (tests capture them); stdout when absent. */

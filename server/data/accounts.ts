@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { UsersTable } from '../db/schema'
 import { hashSecret, verifySecret } from '../lib/passwords'
+import { toHundredths } from './points'
 
 export type UserRow = Selectable<UsersTable>
 
@@ -24,6 +25,7 @@ export interface NewUser {
   password: string
   nickname?: string
   avatar?: string
+  /** Opening balance in points. */
   integral?: number
   is_shop?: number
   spread_uid?: number | null
@@ -37,7 +39,7 @@ export async function createUser(db: Db, u: NewUser): Promise<number> {
       password_hash: hashSecret(u.password),
       nickname: u.nickname ?? `用户${u.phone.slice(-4)}`,
       avatar: u.avatar ?? '',
-      integral: u.integral ?? 0,
+      integral: toHundredths(u.integral ?? 0),
       is_shop: u.is_shop ?? 0,
       invited: await newInvitedCode(db),
       spread_uid: u.spread_uid ?? null,

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { makeApp, testEngine, type TestApp } from '../test-helpers'
 import { addHotel, addUser, day, PAY_PWD, points } from '../routes/booking-fixture'
+import { POINT } from './points'
 
 let t: TestApp
 let other: Awaited<ReturnType<TestApp['sibling']>>
@@ -33,7 +34,12 @@ async function order(token: string, hotel: { hotelId: number; roomId: number }) 
 }
 
 const pay = (post: TestApp['post'], token: string, order_id: number) => post('/hotel/orderPay', { order_id, pay_type: '1', pay_pwd: PAY_PWD }, token)
-const log = (uid: number) => t.app.db.q.selectFrom('points_log').select(['delta', 'balance']).where('uid', '=', uid).orderBy('id').execute()
+// The ledger in points (it keeps hundredths).
+const log = async (uid: number) =>
+  (await t.app.db.q.selectFrom('points_log').select(['delta', 'balance']).where('uid', '=', uid).orderBy('id').execute()).map((l) => ({
+    delta: l.delta / POINT,
+    balance: l.balance / POINT,
+  }))
 
 describe(`at the same moment on two instances (${testEngine})`, () => {
   test('one order paid twice is paid once', async () => {

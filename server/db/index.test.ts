@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from './index'
 import { freshStore, testEngine, type Store } from '../test-helpers'
-import { changePoints, InsufficientPoints } from '../data/points'
+import { changePoints, InsufficientPoints, POINT } from '../data/points'
 
 let store: Store
 beforeAll(async () => {
@@ -31,7 +31,7 @@ describe(`database (${testEngine})`, () => {
     expect(await countUsers(again)).toBe(count)
     expect((await again.q.selectFrom('users').select('nickname').where('phone', '=', '13800000001').executeTakeFirst())?.nickname).toBe('改过')
     const versions = await again.q.selectFrom('schema_migrations').select('version').execute()
-    expect(versions.map((v) => v.version)).toEqual([1, 2, 3])
+    expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 40])
     await again.close()
   })
 
@@ -40,7 +40,7 @@ describe(`database (${testEngine})`, () => {
     try {
       const [a, b] = await Promise.all([openDb(other.settings), openDb(other.settings)])
       expect([await countUsers(a), await countUsers(b)]).toEqual([2, 2])
-      expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3])
+      expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3, 40])
       expect(Number((await a.q.selectFrom('hotels').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(34)
       await Promise.all([a.close(), b.close()])
     } finally {
@@ -54,9 +54,9 @@ describe(`database (${testEngine})`, () => {
       const { id } = await db.q.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()
       expect(await db.tx((t) => changePoints(t, id, -1200, '测试消费'))).toBe(3800)
       await expect(db.tx((t) => changePoints(t, id, -3801, '透支'))).rejects.toThrow(InsufficientPoints)
-      await expect(changePoints(db, id, 0.5, '小数')).rejects.toThrow()
-      const log = await db.q.selectFrom('points_log').select(['delta', 'balance', 'title']).where('uid', '=', id).orderBy('id').execute()
-      expect(log).toEqual([{ delta: -1200, balance: 3800, title: '测试消费' }])
+      await expect(changePoints(db, id, 0.005, '小数')).rejects.toThrow()
+      const log = await db.q.selectFrom('points_log').select(['delta', 'balance', 'title']).where('uid', '=', id).orderBy('id', 'desc').limit(1).execute()
+      expect(log).toEqual([{ delta: -1200 * POINT, balance: 3800 * POINT, title: '测试消费' }])
     } finally {
       await db.close()
     }
@@ -73,7 +73,7 @@ describe(`database (${testEngine})`, () => {
         }),
       ).rejects.toThrow('then fail')
       expect((await db.q.selectFrom('users').select('integral').where('id', '=', id).executeTakeFirstOrThrow()).integral).toBe(integral)
-      expect(await db.q.selectFrom('points_log').select('id').where('uid', '=', id).execute()).toEqual([])
+      expect(await db.q.selectFrom('points_log').select('id').where('uid', '=', id).where('title', '=', '先加').execute()).toEqual([])
     } finally {
       await db.close()
     }

@@ -31,12 +31,14 @@ export interface TokensTable {
   created_at: number
 }
 
+/** Points are kept in hundredths (1250 is 12.5 points): users.integral, delta and balance. */
 export interface PointsLogTable {
   id: Generated<number>
   uid: number
   delta: number
   balance: number
   title: string
+  order_sn: Generated<string>
   created_at: string
 }
 
@@ -165,6 +167,72 @@ export interface SchemaMigrationsTable {
   applied_at: string
 }
 
+export interface MerOrdersTable {
+  id: Generated<number>
+  order_sn: string
+  uid: number
+  mer_uid: number
+  mer_name: string
+  /** Hundredths of a point. */
+  amount: number
+  pay_type: string
+  paid_at: string | null
+  created_at: string
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  uid: number
+  extract_type: string
+  ali_account: string
+  ali_username: string
+  /** Hundredths of a point, held while under review. */
+  amount: number
+  fee: number
+  /** -1 refused, 0 under review, 1 paid out. */
+  status: Generated<number>
+  fail_msg: Generated<string>
+  reviewed_at: string | null
+  created_at: string
+}
+
+export interface ReceivingAccountsTable {
+  uid: number
+  wx_qrcode: string
+  ali_qrcode: string
+  band: string
+  real_name: string
+  band_code: string
+  updated_at: string
+}
+
+export interface PartnerApplicationsTable {
+  id: Generated<number>
+  uid: number
+  name: string
+  id_card: string
+  mobile: string
+  credentials: string
+  pay_type: number
+  /** Hundredths of a point paid with points; 0 otherwise. */
+  fee: Generated<number>
+  status: Generated<number>
+  fail_msg: Generated<string>
+  reviewed_at: string | null
+  created_at: string
+  /** The applicant while under review, null once decided (unique: one pending application a user). */
+  pending_uid: number | null
+}
+
+export interface ArticlesTable {
+  id: Generated<number>
+  notice: string
+  connect: string
+  is_show: Generated<number>
+  sort: Generated<number>
+  create_time: string
+}
+
 export interface Schema {
   users: UsersTable
   tokens: TokensTable
@@ -182,4 +250,9 @@ export interface Schema {
   trades: TradesTable
   rate_limits: RateLimitsTable
   schema_migrations: SchemaMigrationsTable
+  mer_orders: MerOrdersTable
+  withdrawals: WithdrawalsTable
+  receiving_accounts: ReceivingAccountsTable
+  partner_applications: PartnerApplicationsTable
+  articles: ArticlesTable
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { makeApp, type TestApp } from '../test-helpers'
 import { addHotel, addUser, day, PAY_PWD, points } from './booking-fixture'
 import { setBookingStatus } from '../data/bookings'
+import { POINT } from '../data/points'
 
 let t: TestApp
 let now: number
@@ -109,7 +110,7 @@ describe('hotel orders', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('订单已支付')
     expect(await points(t.app.db, uid)).toBe(800)
-    expect(await t.app.db.q.selectFrom('points_log').select('delta').where('uid', '=', uid).execute()).toEqual([{ delta: -200 }])
+    expect(await t.app.db.q.selectFrom('points_log').select('delta').where('uid', '=', uid).execute()).toEqual([{ delta: -200 * POINT }])
   })
 
   test('two settles of one trade, or of two trades of one order, mark it paid once', async () => {

@@ -8,6 +8,7 @@ import { absoluteUrl } from '../lib/uploads'
 import { cancelAccount, phoneTakenByOther, setPayPassword, updateProfile, userById, type UserRow } from '../data/accounts'
 import { configs } from '../data/content'
 import { orderCounts } from '../data/orders'
+import { fromHundredths } from '../data/points'
 
 const PAY_RE = /^\d{6}$/
 
@@ -30,7 +31,7 @@ export default async function profile(app: FastifyInstance) {
       // Only whether one is set: the hash never leaves the server.
       pay_password: u.pay_password_hash ? 1 : 0,
       invited: u.invited,
-      integral: u.integral,
+      integral: fromHundredths(u.integral),
       is_shop: u.is_shop,
       is_partner: u.is_partner,
       is_shareholders: u.is_shareholders,

@@ -8,7 +8,7 @@ import { choice, intField, numberAsText, optionalText, paging, text } from './fi
 export const AMOUNT_RE = /^([1-9]\d*|0)(\.\d{1,2})?$|^\.\d{1,2}$/
 
 /** Up to two decimals of points as whole hundredths, without passing through a float; null when malformed. */
-export function toHundredths(textValue: string): number | null {
+export function parseAmount(textValue: string): number | null {
   const t = textValue.replace(/,/g, '.')
   if (!AMOUNT_RE.test(t)) return null
   const [whole = '', frac = ''] = t.split('.')
@@ -24,7 +24,7 @@ export function amountField(label: string, max = 1_000_000) {
   return z
     .preprocess(numberAsText, z.string({ error: `请填写${label}` }).trim().min(1, `请填写${label}`).max(20, `${label}格式错误`))
     .transform((v, ctx) => {
-      const n = toHundredths(v)
+      const n = parseAmount(v)
       if (n === null || n <= 0) {
         ctx.addIssue({ code: 'custom', message: `${label}格式错误` })
         return z.NEVER

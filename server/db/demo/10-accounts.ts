@@ -16,7 +16,7 @@ const APP_CONFIG: Record<string, string> = {
   application_partner_price: '3000',
   withdrawal_fee: '3',
   withdrawal_description:
-    '<p>1. 提现金额须为整数积分，单笔不低于 100 积分。</p><p>2. 提现将收取 3% 手续费，从提现金额中扣除。</p><p>3. 提现申请提交后 1-3 个工作日内到账，请确认支付宝账号与姓名一致。</p>',
+    '<p>1. 提现金额须为整数积分，单笔不低于 200 积分。</p><p>2. 提现将收取 3% 手续费，从提现金额中扣除。</p><p>3. 提现申请提交后 1-3 个工作日内到账，请确认支付宝账号与姓名一致。</p>',
 }
 
 /** Copies a shipped picture to DATA_DIR/uploads/demo and returns its address. */

@@ -1,0 +1,77 @@
+// The partner programme: the receipt configuration for the fee, applications, friends and the
+// invitation QR code.
+import type { FastifyInstance } from 'fastify'
+import { api, operations as op } from '../../src/contract'
+import { ok, refuse } from '../lib/reply'
+import { parseBody } from '../lib/validate'
+import { qrPicture } from '../lib/qrcode'
+import { localDateTime } from '../lib/stay-dates'
+import { absoluteUrl } from '../lib/uploads'
+import { userById } from '../data/accounts'
+import { config, configs } from '../data/content'
+import { toHundredths } from '../data/points'
+import { applyForPartner, friends, pendingApplicationOf, PENDING_MSG } from '../data/partners'
+
+const POINTS_FEE = 4
+
+export default async function partner(app: FastifyInstance) {
+  const { db, settings } = app
+  const auth = { preHandler: app.authenticate }
+
+  app.post(api.collectionConfig, auth, async (request) => {
+    const c = await configs(db, ['weixin_code', 'alipay_code', 'bank_list'])
+    return ok({
+      weixin_code: c.weixin_code ? absoluteUrl(request, c.weixin_code) : '',
+      alipay_code: c.alipay_code ? absoluteUrl(request, c.alipay_code) : '',
+      bank_list: bankList(c.bank_list),
+    })
+  })
+
+  app.post(api.partner, auth, async (request) => {
+    const body = parseBody(op.partner.body, request.body)
+    const u = (await userById(db, request.user.id)) ?? refuse('用户不存在')
+    if (u.is_partner) refuse('已入驻合伙人')
+    if (u.is_shareholders) refuse('股东不能申请合伙人')
+    if (await pendingApplicationOf(db, u.id)) refuse(PENDING_MSG)
+    let fee = 0
+    if (body.pay_type === POINTS_FEE) {
+      const price = Number(await config(db, 'application_partner_price', '0'))
+      if (!Number.isFinite(price) || price < 0) throw new Error(`app_config application_partner_price is not a number: "${price}"`)
+      fee = toHundredths(price)
+      if (u.integral < fee) refuse('积分不足')
+    } else if (body.credentials === '') {
+      refuse('请上传付款凭证')
+    }
+    await applyForPartner(db, { uid: u.id, ...body, fee, now: settings.now() })
+    return ok(null, '提交成功')
+  })
+
+  app.post(api.people, auth, async (request) => {
+    const body = parseBody(op.people.body, request.body)
+    const { list, count } = await friends(db, request.user.id, body.limit, (body.page - 1) * body.limit)
+    return ok({
+      list: list.map((f) => ({ id: f.id, avatar: f.avatar ? absoluteUrl(request, f.avatar) : '', nickname: f.nickname, time: localDateTime(Date.parse(f.created_at)) })),
+      count,
+    })
+  })
+
+  app.post(api.spread, auth, async (request) => {
+    const u = (await userById(db, request.user.id)) ?? refuse('用户不存在')
+    // The register page with the code filled in, on the origin the app is served from.
+    const url = absoluteUrl(request, `/pages/start/register?invited=${encodeURIComponent(u.invited)}`)
+    return ok({ code: absoluteUrl(request, await qrPicture(settings.UPLOADS_DIR, url)), url, invited: u.invited })
+  })
+}
+
+/** The platform's bank accounts of the setting bank_list (a JSON list of { bank, code, name }). */
+function bankList(value: string | undefined): Array<{ bank: string; code: string; name: string }> {
+  try {
+    const list: unknown = JSON.parse(value ?? '[]')
+    if (!Array.isArray(list)) return []
+    return list
+      .filter((b): b is Record<string, unknown> => !!b && typeof b === 'object')
+      .map((b) => ({ bank: String(b.bank ?? ''), code: String(b.code ?? ''), name: String(b.name ?? '') }))
+  } catch {
+    return []
+  }
+}

@@ -1,0 +1,89 @@
+// Withdrawals of points to Alipay, their records, and the user's receiving accounts.
+import type { FastifyInstance } from 'fastify'
+import { api, operations as op } from '../../src/contract'
+import { ok, refuse } from '../lib/reply'
+import { parseBody } from '../lib/validate'
+import { localDateTime } from '../lib/stay-dates'
+import { absoluteUrl } from '../lib/uploads'
+import { configs } from '../data/content'
+import { fromHundredths, pointsOf, POINT } from '../data/points'
+import { receivingAccounts, requestWithdrawal, saveReceivingAccounts, withdrawals } from '../data/withdrawals'
+
+/** A number setting of app_config, or the fallback when it is missing or not a number. */
+const numberSetting = (v: string | undefined, fallback: number) => (v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback)
+
+export default async function withdrawal(app: FastifyInstance) {
+  const { db, settings } = app
+  const auth = { preHandler: app.authenticate }
+
+  app.post(api.cash, auth, async (request) => {
+    const body = parseBody(op.cash.body, request.body)
+    const uid = request.user.id
+    const c = await configs(db, ['withdrawal_min', 'withdrawal_fee'])
+    const min = numberSetting(c.withdrawal_min, 200)
+    const feePercent = Math.min(100, Math.max(0, numberSetting(c.withdrawal_fee, 0)))
+    if (body.money % POINT !== 0) refuse('提现金额须为整数积分')
+    if (body.money < min * POINT) refuse(`最低${min}积分可提现`)
+    const balance = (await pointsOf(db, uid)) ?? 0
+    if (body.money > balance * POINT) refuse('可提现积分不足')
+    const fee = Math.round((body.money * feePercent) / 100)
+    await requestWithdrawal(db, { uid, amount: body.money, fee, ali_account: body.ali_account, ali_username: body.ali_username, now: settings.now() })
+    return ok(null, '申请成功')
+  })
+
+  app.post(api.extractList, auth, async (request) => {
+    const body = parseBody(op.extractList.body, request.body)
+    const rows = await withdrawals(db, request.user.id, body.limit, (body.page - 1) * body.limit)
+    const list = rows.map((w) => ({
+      id: w.id,
+      extract_type: w.extract_type,
+      ali_account: w.ali_account,
+      ali_username: w.ali_username,
+      extract_price: fromHundredths(w.amount),
+      fee: fromHundredths(w.fee),
+      real_price: fromHundredths(w.amount - w.fee),
+      status: w.status,
+      fail_msg: w.fail_msg,
+      add_time: localDateTime(Date.parse(w.created_at)),
+    }))
+    return ok({ list })
+  })
+
+  app.post(api.bank, auth, async () => {
+    const { extract_bank } = await configs(db, ['extract_bank'])
+    return ok({ extractBank: bankNames(extract_bank) })
+  })
+
+  app.post(api.qrcodeInfo, auth, async (request) => {
+    const a = await receivingAccounts(db, request.user.id)
+    return ok({ ...a, wx_qrcode: absoluteUrl(request, a.wx_qrcode), ali_qrcode: absoluteUrl(request, a.ali_qrcode) })
+  })
+
+  app.post(api.editQrcode, auth, async (request) => {
+    const body = parseBody(op.editQrcode.body, request.body)
+    if (body.band !== '') {
+      const { extract_bank } = await configs(db, ['extract_bank'])
+      if (!bankNames(extract_bank).includes(body.band)) refuse('请选择列表中的银行')
+    }
+    // Pictures on our own origin are kept as paths, so they follow the origin the app is served from.
+    const own = absoluteUrl(request, '/uploads/')
+    const local = (v: string) => (v.startsWith(own) ? v.slice(own.length - '/uploads/'.length) : v)
+    await saveReceivingAccounts(
+      db,
+      request.user.id,
+      { wx_qrcode: local(body.wx_qrcode), ali_qrcode: local(body.ali_qrcode), band: body.band, real_name: body.real_name, band_code: body.band_code.replace(/\s/g, '') },
+      settings.now(),
+    )
+    return ok(null, '保存成功')
+  })
+}
+
+/** The bank names of the setting extract_bank (a JSON list of texts). */
+function bankNames(value: string | undefined): string[] {
+  try {
+    const list: unknown = JSON.parse(value ?? '[]')
+    return Array.isArray(list) ? list.filter((b): b is string => typeof b === 'string') : []
+  } catch {
+    return []
+  }
+}
