@@ -75,3 +75,13 @@ describe('the receipt-code poster', () => {
     expect(pairs.logo).toBe('')
   })
 })
+
+describe('the poster without a connection', () => {
+  it('stops waiting when the merchant record cannot be had at all', async () => {
+    const b = await boot({ store: { TOKEN: 't' }, routes: { '/merchants/info': { timeout: true } } })
+    const page = await b.launch<PaymentCodePage>('/pages/my/paymentCode?id=2')
+    await b.settle()
+    expect(page.state.poster).toBe('failed')
+    expect(b.platform.drawings).toEqual([])
+  })
+})

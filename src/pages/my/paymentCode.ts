@@ -46,7 +46,16 @@ export default class PaymentCodePage extends Page {
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
-    this.run(this.getInfo())
+    this.run(this.build())
+  }
+
+  /** The poster once per opening; whatever stops it (a refusal, no connection) ends the waiting. */
+  async build(): Promise<void> {
+    try {
+      await this.getInfo()
+    } finally {
+      if (this.state.poster === 'loading') this.failed()
+    }
   }
 
   async getInfo(): Promise<void> {
