@@ -39,7 +39,7 @@ describe(`database (${testEngine})`, () => {
     const other = await freshStore()
     try {
       const [a, b] = await Promise.all([openDb(other.settings), openDb(other.settings)])
-      expect([await countUsers(a), await countUsers(b)]).toEqual([2, 2])
+      expect([await countUsers(a), await countUsers(b)]).toEqual([5, 5])
       expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3, 40])
       expect(Number((await a.q.selectFrom('hotels').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(34)
       await Promise.all([a.close(), b.close()])

@@ -1,0 +1,19 @@
+// Test fixture of the wallet tests: users whose whole balance went through the ledger, shops, and
+// reading balances and ledgers in points.
+import type { Db } from '../db/index'
+import { createUser, setPayPassword } from '../data/accounts'
+import { changePoints, ledgerSum, POINT, pointsOf } from '../data/points'
+import { PAY_PWD } from './booking-fixture'
+
+let phones = 0
+
+/** A user with a payment password; `points` arrive as a ledger row, so the ledger holds the whole balance. */
+export async function walletUser(db: Db, opts: { points?: number; shop?: boolean; nickname?: string } = {}): Promise<number> {
+  const uid = await createUser(db, { phone: `1370000${String(++phones).padStart(4, '0')}`, password: 'secret123', is_shop: opts.shop ? 1 : 0, nickname: opts.nickname })
+  await setPayPassword(db, uid, PAY_PWD)
+  if (opts.points) await changePoints(db, uid, opts.points, '充值')
+  return uid
+}
+
+export const balance = async (db: Db, uid: number) => (await pointsOf(db, uid))!
+export const ledgerTotal = async (db: Db, uid: number) => (await ledgerSum(db, uid)) / POINT

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { makeApp, type TestApp } from '../test-helpers'
+import { setConfig } from '../data/content'
+import { reviewWithdrawal } from '../data/withdrawals'
+import { addHotel, day, PAY_PWD } from './booking-fixture'
+import { balance, ledgerTotal, walletUser } from './wallet-fixture'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await makeApp()
+  await setConfig(t.app.db, 'withdrawal_fee', '3')
+})
+afterAll(() => t.close())
+
+async function user(points: number) {
+  const uid = await walletUser(t.app.db, { points })
+  return { uid, token: await t.tokenFor(uid) }
+}
+const cash = (token: string, money: unknown) => t.post('/extract/cash', { extract_type: 'alipay', money, ali_account: 'me@alipay.test', ali_username: '王小明' }, token)
+const records = async (token: string) => (await t.post('/extract/lists', { page: 1, limit: 10 }, token)).data.list
+const review = (id: number, approve: boolean) => reviewWithdrawal(t.app.db, id, approve ? { approve: true } : { approve: false, reason: '账户信息有误' }, t.settings.now())
+
+describe('withdrawals', () => {
+  test.each([
+    ['above the balance', '600', '可提现积分不足'],
+    ['below the minimum', '199', '最低200积分可提现'],
+    ['not whole points', '200.5', '提现金额须为整数积分'],
+    ['zero', '0', '提现金额格式错误'],
+    ['negative', '-200', '提现金额格式错误'],
+  ])('refuses an amount %s and holds nothing', async (_, money, msg) => {
+    const { uid, token } = await user(500)
+    expect(await cash(token, money)).toMatchObject({ msg })
+    expect(await balance(t.app.db, uid)).toBe(500)
+    expect(await records(token)).toEqual([])
+  })
+
+  test('holds the points under review; a refusal returns them once, a payout keeps them', async () => {
+    const { uid, token } = await user(1000)
+    expect(await cash(token, '300')).toMatchObject({ status: 200, msg: '申请成功' })
+    expect(await cash(token, 400)).toMatchObject({ status: 200 })
+    expect(await balance(t.app.db, uid)).toBe(300)
+    // The form fills the next request with the account used.
+    expect((await t.post('/userinfo', undefined, token)).data).toMatchObject({ ali_account: 'me@alipay.test', ali_username: '王小明', withdrawal_fee: 3 })
+
+    const [second, first] = await records(token)
+    expect(first).toMatchObject({ status: 0, extract_price: 300, fee: 9, real_price: 291, ali_account: 'me@alipay.test', fail_msg: '' })
+    await review(first.id, true)
+    await review(second.id, false)
+    await expect(review(second.id, true)).rejects.toThrow('该提现已审核')
+    await expect(review(second.id, false)).rejects.toThrow('该提现已审核')
+    expect(await balance(t.app.db, uid)).toBe(700)
+    expect((await records(token)).map((r: { status: number; fail_msg: string }) => [r.status, r.fail_msg])).toEqual([[-1, '账户信息有误'], [1, '']])
+    const income = (await t.post('/integral/list', { page: 1, limit: 10, pm: 1 }, token)).data.list
+    expect(income[0]).toMatchObject({ title: '提现未通过退回', number: 400 })
+  })
+
+  test('the ledger sums to the balance after bookings, a refund, payments, withdrawals and a partner fee', async () => {
+    const { uid, token } = await user(5000)
+    const shop = await walletUser(t.app.db, { shop: true })
+    await setConfig(t.app.db, 'application_partner_price', '300')
+    const now = t.settings.now()
+    const hotel = await addHotel(t.app.db, { price: 120 })
+    const book = async () => {
+      const o = await t.post('/hotel/createOrder', { hotel_id: hotel.hotelId, room_id: hotel.roomId, appointment_time: day(now, 1), end_time: day(now, 2), pay_type: '1' }, token)
+      expect((await t.post('/hotel/orderPay', { order_id: o.data.order_id, pay_type: '1', pay_pwd: PAY_PWD }, token)).status).toBe(200)
+      return o.data.order_id as number
+    }
+    await book()
+    expect((await t.post('/hotel/cancelAppointment', { id: await book(), status: '2' }, token)).status).toBe(200)
+    for (const price of ['12.5', '0.07', '33,33']) {
+      const o = await t.post('/shop/createOrder', { price, mer_id: shop, pay_type: '1' }, token)
+      expect((await t.post('/shop/payOrder', { order_id: o.data.order_id, pay_type: '1', pay_pwd: PAY_PWD }, token)).status).toBe(200)
+    }
+    await cash(token, '1000')
+    await cash(token, '200')
+    const [refused] = await records(token)
+    await review(refused.id, false)
+    expect((await t.post('/application_partner', { name: '王小明', id_card: '410105199001011234', mobile: '13912345678', credentials: '', pay_type: 4 }, token)).status).toBe(200)
+
+    const expected = 5000 - 120 - 12.5 - 0.07 - 33.33 - 1000 - 300
+    expect(await balance(t.app.db, uid)).toBeCloseTo(expected, 6)
+    expect(await ledgerTotal(t.app.db, uid)).toBe(await balance(t.app.db, uid))
+    expect(await ledgerTotal(t.app.db, shop)).toBe(await balance(t.app.db, shop))
+    expect(await balance(t.app.db, shop)).toBe(45.9)
+  })
+})
+
+describe('receiving accounts', () => {
+  test('saves and reads the five fields, empty ones as empty texts; the bank comes from the list', async () => {
+    const { token } = await user(0)
+    const banks = (await t.post('/extract/bank', {}, token)).data.extractBank
+    expect(banks).toContain('招商银行')
+    expect((await t.post('/user/qrcodeInfo', {}, token)).data).toEqual({ wx_qrcode: '', ali_qrcode: '', band: '', real_name: '', band_code: '' })
+    const wx = 'http://localhost:80/uploads/images/abc.png'
+    expect(await t.post('/user/editQrcode', { wx_qrcode: wx, ali_qrcode: '', band: '招商银行', real_name: '王小明', band_code: '6214 8303 7100 8866' }, token)).toMatchObject({ status: 200 })
+    expect((await t.post('/user/qrcodeInfo', {}, token)).data).toEqual({ wx_qrcode: wx, ali_qrcode: '', band: '招商银行', real_name: '王小明', band_code: '6214830371008866' })
+    expect(await t.post('/user/editQrcode', { wx_qrcode: '', ali_qrcode: '', band: '不存在银行', real_name: '', band_code: '' }, token)).toMatchObject({ status: 0, msg: '请选择列表中的银行' })
+    expect(await t.post('/user/editQrcode', { wx_qrcode: 'javascript:alert(1)', ali_qrcode: '', band: '', real_name: '', band_code: '' }, token)).toMatchObject({ status: 400 })
+    expect(await t.post('/user/editQrcode', { wx_qrcode: '', ali_qrcode: '', band: '', real_name: '', band_code: '' }, token)).toMatchObject({ status: 200 })
+    expect((await t.post('/user/qrcodeInfo', {}, token)).data.band).toBe('')
+  })
+})
