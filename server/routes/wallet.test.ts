@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import jsQR from 'jsqr'
+import jsQRModule from 'jsqr'
 import { PNG } from 'pngjs'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -95,10 +95,13 @@ describe('paying a merchant', () => {
   })
 })
 
+// The CommonJS module arrives wrapped or not, depending on the loader.
+const jsQR = ((jsQRModule as unknown as { default?: typeof jsQRModule }).default ?? jsQRModule) as typeof jsQRModule
+
 describe('QR pictures', () => {
   const decode = (path: string) => {
     const png = PNG.sync.read(readFileSync(join(t.settings.UPLOADS_DIR, path.replace(/^.*\/uploads\//, ''))))
-    return jsQR.default(new Uint8ClampedArray(png.data), png.width, png.height)?.data
+    return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
   }
 
   test('the receipt code: a PNG of the text, the same file for the same text', async () => {
