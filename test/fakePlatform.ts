@@ -1,7 +1,7 @@
 // An in-memory Platform: a clock moved by hand, recorded feedback that a test can answer,
 // and a scripted server (path → reply).
 import type {
-  Clock, DownloadRequest, HttpRequest, HttpResult, ModalOptions, PermissionEvent, PermissionTips,
+  CanvasStep, Clock, DownloadRequest, HttpRequest, HttpResult, ModalOptions, PermissionEvent, PermissionTips,
   PickedFile, Platform, TimerId, ToastOptions, UploadRequest,
 } from '../src/platform'
 import { replyMismatch } from '../src/contract'
@@ -111,6 +111,8 @@ export class FakePlatform implements Platform {
   nextVideo: (PickedFile & { duration: number }) | Error = new Error('cancelled')
   uploadReply: { statusCode: number; data: string } | Error = { statusCode: 200, data: '{"code":200,"data":{"url":"http://x/u.png"}}' }
   download: { progress: number[]; statusCode: number } | Error = { progress: [50, 100], statusCode: 200 }
+  /** Addresses downloaded, in order. */
+  downloads: string[] = []
   clipboardText: string | undefined
   clipboardFails = false
   versionName = '1.1.3'
@@ -124,6 +126,13 @@ export class FakePlatform implements Platform {
   chosenPlace: { latitude: number; longitude: number; name: string; address: string } | Error = new Error('cancelled')
   calls: string[] = []
   faceResult: Record<string, unknown> = { code: 1000 }
+  /** Every drawing, in order; a text is as wide as 8 px per character. */
+  drawings: Array<{ id: string; size: { width: number; height: number }; steps: CanvasStep[] }> = []
+  drawFails: Error | undefined
+  exportFails: Error | undefined
+  /** Paths handed to the album. */
+  saved: string[] = []
+  saveFails: Error | undefined
 
   constructor(readonly baseUrl = 'http://svc.test/api') {}
 
@@ -167,6 +176,7 @@ export class FakePlatform implements Platform {
       return this.uploadReply
     },
     download: async (req: DownloadRequest) => {
+      this.downloads.push(req.url)
       if (this.download instanceof Error) throw this.download
       for (const p of this.download.progress) req.onProgress(p)
       return { statusCode: this.download.statusCode, tempFilePath: '/tmp/app.wgt' }
@@ -201,6 +211,22 @@ export class FakePlatform implements Platform {
     chooseVideo: async () => {
       if (this.nextVideo instanceof Error) throw this.nextVideo
       return this.nextVideo
+    },
+    saveImageToAlbum: async (path: string) => {
+      if (this.saveFails) throw this.saveFails
+      this.saved.push(path)
+    },
+  }
+
+  canvas = {
+    measureText: (text: string) => text.length * 8,
+    draw: async (id: string, size: { width: number; height: number }, steps: CanvasStep[]) => {
+      if (this.drawFails) throw this.drawFails
+      this.drawings.push({ id, size, steps: structuredClone(steps) })
+    },
+    toTempFilePath: async (id: string) => {
+      if (this.exportFails) throw this.exportFails
+      return `blob:poster/${id}`
     },
   }
 

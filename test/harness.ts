@@ -3,7 +3,8 @@
 import { onTestFinished } from 'vitest'
 import { startApp } from '../src/App'
 import type { AppContext } from '../src/frame/context'
-import type { Page } from '../src/frame/page'
+import type { Page, PageClass } from '../src/frame/page'
+import { loadPageModel } from '../src/pages'
 import { actions } from '../src/frame/failure'
 import type { ApiResponse } from '../src/contract'
 import { FakePlatform, flush, type Route } from './fakePlatform'
@@ -33,6 +34,8 @@ export interface BootOptions {
   device?: Partial<FakePlatform['device']>
   /** Waits for the start screen; by default the app starts and the test relaunches where it wants. */
   keepStart?: boolean
+  /** Screen models in place of the real ones, by path ("pages/group/page"). */
+  models?: Record<string, PageClass>
 }
 
 export async function boot(opts: BootOptions = {}): Promise<Booted> {
@@ -44,7 +47,11 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
   onTestFinished(() => {
     if (platform.breaches.length) throw new Error(platform.breaches.join('\n'))
   })
-  const app = await startApp(platform, { settings: { servingOrigin: 'http://svc.test' } })
+  const models = opts.models ?? {}
+  const app = await startApp(platform, {
+    settings: { servingOrigin: 'http://svc.test' },
+    loadModel: async (path) => models[path] ?? loadPageModel(path),
+  })
   const { ctx } = app
   // Page models load on demand, so a navigation may take a moment longer than a promise chain.
   const settle = async () => {

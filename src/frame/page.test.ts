@@ -1,7 +1,7 @@
 // A page's timers and what it asks for after a delay or a slow reply belong to that page.
 import { describe, expect, it } from 'vitest'
 import { boot, ok, type Booted } from '../../test/harness'
-import type { Page } from './page'
+import { BlankPage, type Page } from './page'
 import type StartPage from '../pages/start/index'
 
 const TOKEN = { TOKEN: 't', userInfo: { nickname: '小王', phone: '13912345678', pay_password: true } }
@@ -118,7 +118,7 @@ describe('the start screen opened under a page asked for by address', () => {
 
 describe('pull-down refresh', () => {
   it('does not start on a refresh page whose model has nothing to stop it with', async () => {
-    const b = await boot()
+    const b = await boot({ models: { 'pages/tabbar/message': BlankPage } })
     await b.ctx.frame.switchTab('/pages/tabbar/message')
     const p = b.ctx.frame.current!
     expect(p.entry.refresh).toBe(true)

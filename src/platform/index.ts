@@ -167,6 +167,21 @@ export interface FaceDetect {
   verify(opts: { certifyId: string }, callback: (result: Record<string, unknown>) => void): void
 }
 
+/** One step of a drawing, in canvas pixels. */
+export type CanvasStep =
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
+  | { kind: 'text'; text: string; x: number; y: number; color: string; fontSize: number }
+
+/** Pictures drawn on a named canvas and exported (the receipt-code poster). */
+export interface Canvas {
+  /** The width `text` takes at `fontSize` px in the canvas's font. */
+  measureText(text: string, fontSize: number): number
+  /** Draws the steps in order on a fresh canvas `id`; rejects when a picture cannot be loaded. */
+  draw(id: string, size: { width: number; height: number }, steps: CanvasStep[]): Promise<void>
+  /** Exports what canvas `id` shows as a PNG; resolves with the temporary file's path. */
+  toTempFilePath(id: string): Promise<string>
+}
+
 export interface Logger {
   log(...args: unknown[]): void
 }
@@ -183,6 +198,7 @@ export interface Platform {
   location: Location
   phone: Phone
   payment: Payment
+  canvas: Canvas
   /** The native face-detection module, when the runtime has it. */
   face?: FaceDetect
   logger: Logger

@@ -156,7 +156,7 @@ async function setup(c: Case, opts: { routes?: Record<string, Route>; store?: Re
   const b = await boot({ routes, store: { TOKEN: 't', userInfo: { pay_password: true }, ...opts.store } })
   await b.launch('/pages/start/index')
   // A second page, so going back has somewhere to go.
-  await b.ctx.frame.open('/pages/my/aboutUs')
+  await b.ctx.frame.open('/pages/my/payment')
   await b.settle()
   const row = paymentRows[c.name]
   const state = b.ctx.reactive({ ...payState(row.choose.methods, b.ctx.session), ...c.state, ...opts.state }) as PayState & Record<string, any>
@@ -209,12 +209,12 @@ describe.each(cases)('provider path: $name', (c) => {
     expect(t.state.isPayment).toBe(false)
     if (c.success.path) {
       await t.b.tick(c.success.delay - 1)
-      expect(t.b.path).toBe('pages/my/aboutUs')
+      expect(t.b.path).toBe('pages/my/payment')
       await t.b.tick(1)
       expect(t.b.path).toBe(c.success.path)
     } else {
       expect(t.reloads()).toBe(1)
-      expect(t.b.path).toBe('pages/my/aboutUs')
+      expect(t.b.path).toBe('pages/my/payment')
     }
   })
 
@@ -237,7 +237,7 @@ describe.each(cases)('provider path: $name', (c) => {
     const suffix = provider === 'wxpay' && c.wxSuffix ? String(errCode) : ''
     expect(t.b.platform.toastTexts).toEqual(['支付失败' + suffix])
     await t.b.tick(2000)
-    expect(t.b.path).toBe('pages/my/aboutUs')
+    expect(t.b.path).toBe('pages/my/payment')
     expect(t.reloads()).toBe(0)
   })
 
@@ -274,7 +274,7 @@ describe.each(pointCases)('points path: $name', (c) => {
     expect(t.b.platform.toastTexts).toEqual(c.pointsSuccess!.toast ? [c.pointsSuccess!.toast] : [])
     if (c.pointsSuccess!.delay) {
       await t.b.tick(c.pointsSuccess!.delay - 1)
-      expect(t.b.path).toBe('pages/my/aboutUs')
+      expect(t.b.path).toBe('pages/my/payment')
       await t.b.tick(1)
     }
     expect(t.b.path).toBe(c.pointsSuccess!.path)
@@ -327,7 +327,7 @@ describe.each(cases.filter((c) => c.success.path))('after a success: $name', (c)
     await t.start()
     await t.b.ctx.frame.open('/pages/my/contact')
     await t.b.tick(delay)
-    expect(t.b.ctx.frame.state.stack.map((p) => p.entry.path)).toEqual(['pages/start/index', 'pages/my/aboutUs', 'pages/my/contact'])
+    expect(t.b.ctx.frame.state.stack.map((p) => p.entry.path)).toEqual(['pages/start/index', 'pages/my/payment', 'pages/my/contact'])
   })
 })
 

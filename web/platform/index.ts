@@ -14,6 +14,7 @@ import { createLogger } from './logger'
 import { createPhoneCall } from './phone'
 import { createPayment } from './payment'
 import { createLocation } from './location'
+import { createCanvas } from './canvas'
 import type { BrowserDeps } from './deps'
 
 export interface BrowserPlatform extends Platform {
@@ -47,6 +48,7 @@ export function createBrowserPlatform(config: Config, version: string): BrowserP
     // The scanner comes in its own chunk when a scan starts.
     phone: { ...createPhoneCall(), scanCode: async () => (await import('./scan')).createScan(deps).scanCode() },
     payment: createPayment(deps),
+    canvas: createCanvas(),
     face: createFace(deps),
     logger,
   }

@@ -1,0 +1,34 @@
+// Customer service: the number to call and a QR code to add.
+import { Page } from '../../frame/page'
+
+export interface KefuInfo {
+  customer_micro_signal?: string
+  customer_qr_code?: string
+}
+
+export default class ContactPage extends Page {
+  override state = this.init({ info: {} as KefuInfo })
+
+  override onLoad(): void {
+    this.run(this.getInfo())
+  }
+
+  async getInfo(): Promise<void> {
+    const { feedback } = this.platform
+    feedback.showLoading({ title: '', mask: false })
+    let res
+    try {
+      res = await this.http.post(this.api.kefuInfo)
+    } finally {
+      feedback.hideLoading()
+    }
+    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.info = res.data as KefuInfo
+  }
+
+  /** Dialling reports nothing when it fails. */
+  async call(): Promise<void> {
+    const n = this.state.info.customer_micro_signal
+    if (!n) return
+    await this.platform.phone.makePhoneCall(String(n)).catch(() => undefined)
+  }
+}

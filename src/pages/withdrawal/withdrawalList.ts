@@ -1,0 +1,44 @@
+// The user's withdrawal requests, newest as the server sends them, with their review state.
+import { Page } from '../../frame/page'
+import { PagedList } from '../../utils/pagedList'
+
+export interface WithdrawalRecord {
+  id?: number | string
+  ali_account?: string
+  extract_price?: number | string
+  /** -1 refused, 0 under review, anything else paid out. */
+  status: number | string
+  fail_msg?: string
+  add_time?: string
+}
+
+export function withdrawalState(status: unknown): string {
+  const n = Number(status)
+  if (n === -1) return '未通过'
+  if (n === 0) return '审核中'
+  return '已提现 -'
+}
+
+export const refused = (r: WithdrawalRecord): boolean => Number(r.status) === -1
+
+export default class WithdrawalListPage extends Page {
+  override state = this.init({ page: 1, more: true, list: [] as WithdrawalRecord[] })
+
+  private readonly records = new PagedList<WithdrawalRecord>(this, this.state, {
+    endpoint: this.api.extractList,
+    listAt: 'data.list',
+    stopAfter: 1000,
+  })
+
+  override onLoad(): Promise<void> {
+    return this.records.load()
+  }
+
+  override onReachBottom(): Promise<void> | void {
+    return this.records.reachBottom()
+  }
+
+  override onPullDownRefresh(): Promise<void> {
+    return this.records.refresh()
+  }
+}
