@@ -27,26 +27,11 @@ async function buyerWithPassword(page: Page, password: string): Promise<string> 
   return token
 }
 
-/**
- * The merchant record comes with the back-office's routes. Where this server does not answer it yet,
- * the merchant's phone gets the record the wallet pays to: the shop account's name and picture.
- */
-async function merchantRecordWhereMissing(page: Page, token: string): Promise<void> {
-  const me = (await call(page, token, '/userinfo')).data
-  await page.route('**/api/merchants/info', async (route) => {
-    const res = await route.fetch()
-    const body = (await res.json()) as { status?: number }
-    if (body.status !== 404) return route.fulfill({ response: res })
-    await route.fulfill({ json: { status: 200, msg: '', data: { id: me.uid, user_id: me.uid, mer_name: me.nickname, logo: me.avatar } } })
-  })
-}
-
 describe('paying a merchant by receipt code', () => {
   it('the poster saved by the merchant is scanned by the buyer, who pays 12.5 with points; both records show it', async () => {
     // The merchant opens the receipt code from the my tab and saves the poster.
     const merchant = await newPhone(browser, server.origin)
     const merchantToken = await signInThroughApi(merchant, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
-    await merchantRecordWhereMissing(merchant, merchantToken)
     await go(merchant, '/pages/tabbar/my')
     await top(merchant).getByRole('button', { name: '收款码' }).tap()
     await at(merchant, '/pages/my/paymentCode')
