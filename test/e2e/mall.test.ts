@@ -3,7 +3,7 @@
 // and a checkout from a product's own page.
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { at, callApi, DEMO_BUYER, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, toast, top, useServerAndBrowser, type TestServer } from './harness'
+import { at, callApi, DEMO_BUYER, DEMO_PASSWORD, dialog, go, newPhone, settle, signInThroughApi, toast, top, useServerAndBrowser, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -125,7 +125,9 @@ describe('mall', () => {
     await expect.poll(() => card.textContent()).toContain('待发货')
 
     await card.getByRole('button', { name: '退款' }).tap()
-    await page.locator('.van-dialog').filter({ hasText: '确认要申请退款吗?' }).getByRole('button', { name: '确认' }).tap()
+    // The dialog carries the platform's default buttons, "确定" and "取消".
+    const ask = await dialog(page, '确认要申请退款吗?')
+    await ask.getByRole('button', { name: '确定' }).tap()
     await toast(page, '退款成功')
     await expect.poll(() => points(page, token)).toBe(before)
     await expect.poll(() => top(page).locator('.order').count()).toBe(0)
