@@ -40,16 +40,6 @@ async function withPayPassword(page: Page, token: string, password: string): Pro
   await expect.poll(() => page.evaluate(() => localStorage.getItem('varnelo:userInfo'))).toMatch(/"pay_password":true/)
 }
 
-/**
- * The journeys through orders need the server's mall routes, which come with the mall server's
- * branch; until they are merged the server answers "接口不存在" (404) and the journey is skipped.
- * Any other answer runs it, so once the routes exist a fault fails the journey.
- */
-async function needsMallRoutes(page: Page, skip: (note?: string) => void): Promise<void> {
-  const res = await call(page, '', '/merchants/list', { page: 1, limit: 1, is_pushed: '', mer_name: '', cate_id: '', lng: '113.426242', lat: '34.441403' })
-  if (res.status === 404) skip('the server has no mall routes yet')
-}
-
 const points = async (page: Page, token: string) => Number((await call(page, token, '/userinfo')).data.integral)
 
 describe('mall', () => {
@@ -69,9 +59,8 @@ describe('mall', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
   })
 
-  it('orders from a storefront: plus twice, an address added on the way, paid with points, found under 待发货, refunded', async ({ skip }) => {
+  it('orders from a storefront: plus twice, an address added on the way, paid with points, found under 待发货, refunded', async () => {
     const page = await newPhone(browser, server.origin)
-    await needsMallRoutes(page, skip)
     const token = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
     await withPayPassword(page, token, '135790')
     const merchant = await merchantWith(page, true)
@@ -133,9 +122,8 @@ describe('mall', () => {
     await expect.poll(() => top(page).locator('.order').count()).toBe(0)
   })
 
-  it('an unpaid order is cancelled from its card', async ({ skip }) => {
+  it('an unpaid order is cancelled from its card', async () => {
     const page = await newPhone(browser, server.origin)
-    await needsMallRoutes(page, skip)
     const token = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
     const merchant = await merchantWith(page, false)
     const products = (await call(page, token, '/products', { cate_id: '', mer_id: merchant.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data.list
@@ -156,9 +144,8 @@ describe('mall', () => {
     await expect.poll(() => top(page).textContent()).toContain('暂无订单')
   })
 
-  it('checks out from a product\'s own page and pays through the WeChat Pay sandbox', async ({ skip }) => {
+  it('checks out from a product\'s own page and pays through the WeChat Pay sandbox', async () => {
     const page = await newPhone(browser, server.origin)
-    await needsMallRoutes(page, skip)
     await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
     const merchant = await merchantWith(page, false)
     const products = (await call(page, '', '/products', { cate_id: '', mer_id: merchant.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data.list
