@@ -24,8 +24,8 @@ function longest(entries, file, key) {
   return best
 }
 
-const isPackage = (spec) => !spec.startsWith('.') && !spec.startsWith('/')
-const names = (spec, list) => list.some((n) => spec === n || spec.startsWith(n + '/'))
+const isPackage = (source) => !source.startsWith('.') && !source.startsWith('/')
+const names = (source, list) => list.some((n) => source === n || source.startsWith(n + '/'))
 
 export default {
   rules: {
@@ -49,15 +49,15 @@ export default {
         const mine = isTest ? undefined : layerOf(file)
         const resolver = resolverFor(root)
 
-        function check(node, spec) {
-          if (typeof spec !== 'string') return
-          const found = resolver.resolve(spec, context.physicalFilename)
+        function check(node, source) {
+          if (typeof source !== 'string') return
+          const found = resolver.resolve(source, context.physicalFilename)
           // A relative path that names no file yet (a module still to be written) counts as written.
-          const target = found.found && found.path ? rel(found.path) : spec.startsWith('.') ? rel(resolve(dirname(context.physicalFilename), spec)) : undefined
+          const target = found.found && found.path ? rel(found.path) : source.startsWith('.') ? rel(resolve(dirname(context.physicalFilename), source)) : undefined
           const inProject = target !== undefined && !target.startsWith('..') && !target.includes('node_modules/')
           if (!inProject) {
-            if (isPackage(spec) && !isTest && names(spec, room.packagesDenied ?? [])) {
-              context.report({ node, message: `${room.room} does not import "${spec}" (${room.why ?? 'not in this room'})` })
+            if (isPackage(source) && !isTest && names(source, room.packagesDenied ?? [])) {
+              context.report({ node, message: `${room.room} does not import "${source}" (${room.why ?? 'not in this room'})` })
             }
             return
           }
