@@ -7,7 +7,7 @@ import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { pic, timeText } from '../lib/mall'
-import { checkPayPassword } from '../data/accounts'
+import { requirePayPassword } from '../data/accounts'
 import { providerPayment, registerSettler } from '../data/payments'
 import {
   buyerOrders,
@@ -76,9 +76,7 @@ export default async function order(app: FastifyInstance) {
     const uid = request.user.id
     const o = await ownMallOrder(db, uid, body.uni)
     unpaidOnly(o)
-    const check = await checkPayPassword(db, uid, body.pay_pwd)
-    if (check === 'unset') refuse('请先设置支付密码')
-    if (check === 'wrong') refuse('支付密码错误')
+    await requirePayPassword(db, uid, body.pay_pwd)
     await payMallOrderWithPoints(db, o, settings.now())
     return ok(null, '支付成功')
   })

@@ -10,7 +10,7 @@ import { PAID_MSG } from '../lib/payments'
 import { storeUpload, uploadRefusal as refusal } from '../lib/uploads'
 import { ownUploadPath, requestOrigin, shown } from '../lib/ownUploads'
 import { mp4Duration, sniffVideo } from '../lib/video'
-import { checkPayPassword } from '../data/accounts'
+import { requirePayPassword } from '../data/accounts'
 import { providerPayment, registerSettler } from '../data/payments'
 import { requireShop } from '../data/officeShop'
 import {
@@ -88,9 +88,7 @@ export default async function video(app: FastifyInstance) {
     if (order.paid_at) refuse(PAID_MSG)
 
     if (body.pay_type === '1') {
-      const check = await checkPayPassword(db, uid, body.pay_pwd)
-      if (check === 'unset') refuse('请先设置支付密码')
-      if (check === 'wrong') refuse('支付密码错误')
+      await requirePayPassword(db, uid, body.pay_pwd)
       await payVideoOrderWithPoints(db, order, new Date(settings.now()).toISOString())
       return ok(null, '支付成功')
     }

@@ -8,7 +8,7 @@ import { PAID_MSG } from '../lib/payments'
 import { qrPicture } from '../lib/qrcode'
 import { localDateTime } from '../lib/stay-dates'
 import { absoluteUrl } from '../lib/uploads'
-import { checkPayPassword } from '../data/accounts'
+import { requirePayPassword } from '../data/accounts'
 import { providerPayment, registerSettler } from '../data/payments'
 import { fromHundredths, ledger } from '../data/points'
 import { addMerOrder, merchantOfUser, ownMerOrder, paidMerOrders, payMerOrderWithPoints, settleMerOrder } from '../data/wallet'
@@ -38,9 +38,7 @@ export default async function wallet(app: FastifyInstance) {
     if (order.paid_at) refuse(PAID_MSG)
 
     if (body.pay_type === '1') {
-      const check = await checkPayPassword(db, uid, body.pay_pwd)
-      if (check === 'unset') refuse('请先设置支付密码')
-      if (check === 'wrong') refuse('支付密码错误')
+      await requirePayPassword(db, uid, body.pay_pwd)
       await payMerOrderWithPoints(db, order, new Date(settings.now()).toISOString())
       return ok(null, '付款成功')
     }
