@@ -4,6 +4,7 @@ import type { OrdersTable } from '../db/schema'
 import { tableExists, type Db } from '../db/index'
 import { refuse } from '../lib/reply'
 import { PAID_MSG } from '../lib/payments'
+import { buyable } from './mall'
 import { changePoints } from './points'
 import type { Trade } from './payments'
 
@@ -82,7 +83,7 @@ function checkLines(lines: Line[], ids: number[]): { merUid: number; total: numb
   let total = 0
   let num = 0
   for (const l of lines) {
-    if (!(l.is_show === 1 && l.audit_status === 1 && l.is_del === 0)) refuse(`${l.store_name}已下架`)
+    if (!buyable(l)) refuse(`${l.store_name}已下架`)
     if (l.cart_num > l.stock) refuse(stockMsg(l.store_name, l.stock))
     total += l.price * l.cart_num
     num += l.cart_num
