@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { UsersTable } from '../db/schema'
 import { hashSecret, verifySecret } from '../lib/passwords'
+import { refuse } from '../lib/reply'
 import { toHundredths } from './points'
 import { attempt } from './attempts'
 
@@ -133,6 +134,13 @@ export async function checkPayPassword(db: Db, uid: number, pwd: string): Promis
   const hash = row?.pay_password_hash
   if (!hash) return 'unset'
   return (await attempt(db, 'pay', String(uid), () => verifySecret(String(pwd ?? ''), hash))) ? 'ok' : 'wrong'
+}
+
+/** Checks the password of a points payment, refusing "请先设置支付密码" or "支付密码错误". */
+export async function requirePayPassword(db: Db, uid: number, pwd: string): Promise<void> {
+  const check = await checkPayPassword(db, uid, pwd)
+  if (check === 'unset') refuse('请先设置支付密码')
+  if (check === 'wrong') refuse('支付密码错误')
 }
 
 /**

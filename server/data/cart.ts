@@ -95,15 +95,3 @@ export async function cartByProduct(db: Db, uid: number, merUid: number): Promis
   const rows = await db.q.selectFrom('carts').select(['id', 'product_id', 'cart_num']).where('uid', '=', uid).where('mer_uid', '=', merUid).execute()
   return new Map(rows.map((r) => [r.product_id, { cart_id: r.id, cart_num: r.cart_num }]))
 }
-
-/** The user's entries of these ids (others' and unknown ids left out), with their products. */
-export function ownEntries(db: Db, uid: number, ids: number[]) {
-  return db.q
-    .selectFrom('carts as c')
-    .innerJoin('products as p', 'p.id', 'c.product_id')
-    .select(['c.id', 'c.product_id', 'c.cart_num', 'c.mer_uid', 'p.image', 'p.store_name', 'p.price', 'p.stock', 'p.is_show', 'p.audit_status', 'p.is_del'])
-    .where('c.uid', '=', uid)
-    .where('c.id', 'in', ids)
-    .orderBy('c.id')
-    .execute()
-}

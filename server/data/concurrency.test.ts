@@ -2,7 +2,7 @@
 // money-like changes happen once however the requests interleave.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { makeApp, testEngine, type TestApp } from '../test-helpers'
-import { addHotel, addUser, day, PAY_PWD, points } from '../routes/booking-fixture'
+import { addHotel, buyer, day, PAY_PWD, points } from '../routes/booking-fixture'
 import { POINT } from './points'
 
 let t: TestApp
@@ -16,11 +16,6 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const posts = () => [t.post, other.post]
-
-async function booker(integral: number) {
-  const uid = await addUser(t.app.db, { integral })
-  return { uid, token: await t.tokenFor(uid) }
-}
 
 async function order(token: string, hotel: { hotelId: number; roomId: number }) {
   const now = t.settings.now()
@@ -43,7 +38,7 @@ const log = async (uid: number) =>
 
 describe(`at the same moment on two instances (${testEngine})`, () => {
   test('one order paid twice is paid once', async () => {
-    const { uid, token } = await booker(1000)
+    const { uid, token } = await buyer(t, 1000)
     const id = await order(token, await addHotel(t.app.db, { price: 100 }))
     const replies = await Promise.all(posts().map((post) => pay(post, token, id)))
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
@@ -53,7 +48,7 @@ describe(`at the same moment on two instances (${testEngine})`, () => {
   })
 
   test('one reservation cancelled twice gives the points back once', async () => {
-    const { uid, token } = await booker(1000)
+    const { uid, token } = await buyer(t, 1000)
     const id = await order(token, await addHotel(t.app.db, { price: 100 }))
     expect((await pay(t.post, token, id)).status).toBe(200)
     const replies = await Promise.all(posts().map((post) => post('/hotel/cancelAppointment', { id, status: '2' }, token)))
@@ -63,7 +58,7 @@ describe(`at the same moment on two instances (${testEngine})`, () => {
   })
 
   test('20 bookings against a balance for two: two are paid, the balance never goes below zero', { timeout: 30_000 }, async () => {
-    const { uid, token } = await booker(200)
+    const { uid, token } = await buyer(t, 200)
     const hotel = await addHotel(t.app.db, { price: 100 })
     const ids: number[] = []
     for (let i = 0; i < 20; i++) ids.push(await order(token, hotel))
@@ -77,7 +72,7 @@ describe(`at the same moment on two instances (${testEngine})`, () => {
   })
 
   test('one trade settled twice settles once; a settle through one instance reads as paid through the other', async () => {
-    const { token } = await booker(0)
+    const { token } = await buyer(t, 0)
     const hotel = await addHotel(t.app.db, { price: 100 })
     const now = t.settings.now()
     const created = await t.post(

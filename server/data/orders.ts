@@ -1,14 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import { sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { OrdersTable } from '../db/schema'
-import { tableExists, type Db } from '../db/index'
+import type { Db } from '../db/index'
 import { refuse } from '../lib/reply'
 import { PAID_MSG } from '../lib/payments'
+import { buyable } from './mall'
 import { changePoints } from './points'
 import type { Trade } from './payments'
-
-// The mall's orders table comes with a later migration; until then it is read by this shape.
-type MallOrders = { orders: { uid: number; status: number } }
 
 export interface OrderCounts {
   order9: number
@@ -17,30 +15,21 @@ export interface OrderCounts {
   order2: number
 }
 
-/**
- * Counts of the buyer's mall orders by state: awaiting payment (0), shipment (1), receipt (2), completed (3).
- * Zeros while the mall's orders table does not exist yet.
- */
+/** Counts of the buyer's mall orders by state: awaiting payment (0), shipment (1), receipt (2), completed (3). */
 export async function orderCounts(db: Db, uid: number): Promise<OrderCounts> {
   const counts: OrderCounts = { order9: 0, order0: 0, order1: 0, order2: 0 }
-  if (!(await tableExists(db, 'orders'))) return counts
-  try {
-    const q = db.q as unknown as Kysely<MallOrders>
-    const rows = await q
-      .selectFrom('orders')
-      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('uid', '=', uid)
-      .groupBy('status')
-      .execute()
-    for (const { status, n } of rows) {
-      const k = Number(n)
-      if (status === 0) counts.order9 = k
-      else if (status === 1) counts.order0 = k
-      else if (status === 2) counts.order1 = k
-      else if (status === 3) counts.order2 = k
-    }
-  } catch {
-    // A table of another shape: the counts stay zero rather than breaking the user record.
+  const rows = await db.q
+    .selectFrom('orders')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('uid', '=', uid)
+    .groupBy('status')
+    .execute()
+  for (const { status, n } of rows) {
+    const k = Number(n)
+    if (status === 0) counts.order9 = k
+    else if (status === 1) counts.order0 = k
+    else if (status === 2) counts.order1 = k
+    else if (status === 3) counts.order2 = k
   }
   return counts
 }
@@ -82,7 +71,7 @@ function checkLines(lines: Line[], ids: number[]): { merUid: number; total: numb
   let total = 0
   let num = 0
   for (const l of lines) {
-    if (!(l.is_show === 1 && l.audit_status === 1 && l.is_del === 0)) refuse(`${l.store_name}已下架`)
+    if (!buyable(l)) refuse(`${l.store_name}已下架`)
     if (l.cart_num > l.stock) refuse(stockMsg(l.store_name, l.stock))
     total += l.price * l.cart_num
     num += l.cart_num

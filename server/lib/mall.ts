@@ -1,10 +1,5 @@
 // Small shared pieces of the mall's routes.
-import type { FastifyRequest } from 'fastify'
-import { absoluteUrl } from './uploads'
 import { localDateTime } from './stay-dates'
-
-/** A stored picture path as the client reads it: an address on the origin the request came to; "" stays "". */
-export const pic = (request: FastifyRequest, path: string) => (path ? absoluteUrl(request, path) : '')
 
 /** A moment in ms as the order pages show it ("YYYY-MM-DD HH:mm:ss"); "" when it has not happened. */
 export const timeText = (ms: number | null | undefined) => (ms === null || ms === undefined ? '' : localDateTime(Number(ms)))

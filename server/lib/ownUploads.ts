@@ -1,7 +1,6 @@
 // Pictures and videos that records point at must be this server's own uploads: an address on the
 // server's public origin (or a bare path) below /uploads/, with a plain file name.
 import type { FastifyRequest } from 'fastify'
-import { absoluteUrl } from './uploads'
 
 const UPLOAD_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[A-Za-z0-9]{2,5}$/
 
@@ -18,6 +17,3 @@ export function ownUploadPath(address: string, origin: string): string | null {
 
 /** The origin addresses are judged against: the configured public one, never the request's Host. */
 export const requestOrigin = (request: FastifyRequest) => request.server.settings.PUBLIC_ORIGIN
-
-/** A stored path as the client reads it: an address on the public origin. */
-export const shown = (request: FastifyRequest, path: string) => (path ? absoluteUrl(request, path) : '')

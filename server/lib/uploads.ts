@@ -42,6 +42,9 @@ export function absoluteUrl(request: FastifyRequest, path: string): string {
   return `${request.server.settings.PUBLIC_ORIGIN}${path}`
 }
 
+/** A stored path as the client reads it: an address on the public origin; "" stays "". */
+export const publicUrl = (request: FastifyRequest, path: string) => (path ? absoluteUrl(request, path) : '')
+
 const UPLOAD_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpg|gif|webp)$/
 
 /**

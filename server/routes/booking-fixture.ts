@@ -16,6 +16,12 @@ export async function addUser(db: Db, opts: { integral?: number; payPassword?: b
   return uid
 }
 
+/** A buyer with points, a payment password and a token. */
+export async function buyer(t: { app: { db: Db }; tokenFor(uid: number): Promise<string> }, integral = 1000) {
+  const uid = await addUser(t.app.db, { integral })
+  return { uid, token: await t.tokenFor(uid) }
+}
+
 export async function addHotel(db: Db, opts: { freeDays?: number; price?: number; name?: string; city?: string } = {}) {
   const hotelId = await insertHotel(db, {
     city: opts.city ?? '990100',

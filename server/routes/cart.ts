@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
 import { ok } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { pic } from '../lib/mall'
+import { publicUrl } from '../lib/uploads'
 import { addToCart, cartLines, deleteCartEntries, setCartNum } from '../data/cart'
 
 export default async function cart(app: FastifyInstance) {
@@ -31,7 +31,7 @@ export default async function cart(app: FastifyInstance) {
   app.post(api.cartList, auth, async (request) => {
     const body = parseBody(op.cartList.body, request.body)
     const lines = await cartLines(db, request.user.id, body.mer_id)
-    const shown = lines.map(({ valid: _, ...l }) => ({ ...l, image: pic(request, l.image) }))
+    const shown = lines.map(({ valid: _, ...l }) => ({ ...l, image: publicUrl(request, l.image) }))
     return ok({ valid: shown.filter((_, i) => lines[i]!.valid), invalid: shown.filter((_, i) => !lines[i]!.valid) })
   })
 

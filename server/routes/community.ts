@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
 import { ok } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { absoluteUrl } from '../lib/uploads'
+import { publicUrl } from '../lib/uploads'
 import { articles } from '../data/articles'
 import { configs } from '../data/content'
 
@@ -20,7 +20,7 @@ export default async function community(app: FastifyInstance) {
     const c = await configs(db, ['customer_micro_signal', 'customer_qr_code'])
     return ok({
       customer_micro_signal: c.customer_micro_signal ?? '',
-      customer_qr_code: c.customer_qr_code ? absoluteUrl(request, c.customer_qr_code) : '',
+      customer_qr_code: publicUrl(request, c.customer_qr_code),
     })
   })
 }

@@ -6,7 +6,7 @@ import { parseBody } from '../lib/validate'
 import { PAID_MSG } from '../lib/payments'
 import { localDateTime } from '../lib/stay-dates'
 import { checkStay, jsonList } from '../lib/hotels'
-import { checkPayPassword } from '../data/accounts'
+import { requirePayPassword } from '../data/accounts'
 import { hotelAndRoom, roomTitle } from '../data/hotels'
 import { providerPayment, registerSettler } from '../data/payments'
 import { addBooking, cancelReservation, ownOrder, payWithPoints, reservations, settleHotelOrder } from '../data/bookings'
@@ -59,9 +59,7 @@ export default async function hotelBooking(app: FastifyInstance) {
     if (order.status !== 0) refuse('订单已取消')
 
     if (body.pay_type === '1') {
-      const check = await checkPayPassword(db, uid, body.pay_pwd)
-      if (check === 'unset') refuse('请先设置支付密码')
-      if (check === 'wrong') refuse('支付密码错误')
+      await requirePayPassword(db, uid, body.pay_pwd)
       await payWithPoints(db, order, new Date(settings.now()).toISOString())
       return ok(null, '预定成功')
     }

@@ -3,7 +3,6 @@
 import type { Db } from '../db/index'
 import { createUser } from '../data/accounts'
 import { addMerchant, addMerchantCategory, addProduct, addProductType } from '../data/mall'
-import { addUser } from './booking-fixture'
 
 let shops = 0
 
@@ -26,10 +25,4 @@ export async function addShop(
   return { uid, cateId, typeId, productIds }
 }
 
-export { addUser, PAY_PWD, points } from './booking-fixture'
-
-/** A buyer with points, a payment password and a token. */
-export async function buyer(t: { app: { db: Db }; tokenFor(uid: number): Promise<string> }, integral = 1000) {
-  const uid = await addUser(t.app.db, { integral })
-  return { uid, token: await t.tokenFor(uid) }
-}
+export { addUser, buyer, PAY_PWD, points } from './booking-fixture'

@@ -6,7 +6,8 @@ import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { jsonList } from '../lib/hotels'
-import { pathId, pic } from '../lib/mall'
+import { pathId } from '../lib/mall'
+import { publicUrl } from '../lib/uploads'
 import { cartByProduct } from '../data/cart'
 import {
   buyable,
@@ -34,7 +35,7 @@ export default async function mall(app: FastifyInstance) {
 
   app.post(api.merchantsCate, async (request) => {
     const rows = await merchantCategories(db)
-    return ok(rows.map((c) => ({ ...c, image: pic(request, c.image) })))
+    return ok(rows.map((c) => ({ ...c, image: publicUrl(request, c.image) })))
   })
 
   app.post(api.merchantsList, async (request) => {
@@ -53,7 +54,7 @@ export default async function mall(app: FastifyInstance) {
     return ok(
       rows.map((m) => ({
         user_id: m.uid,
-        door_face_img: pic(request, m.door_face_img),
+        door_face_img: publicUrl(request, m.door_face_img),
         mer_name: m.mer_name,
         distance: Math.round(haversineKm(lat, lng, m.lat_e6 / 1e6, m.lng_e6 / 1e6) * 100) / 100,
         cate_name: m.cate_name ?? '',
@@ -70,9 +71,9 @@ export default async function mall(app: FastifyInstance) {
       cate_name: await merchantCategoryName(db, m.cate_id),
       mer_name: m.mer_name,
       mer_profile: m.mer_profile,
-      logo: pic(request, m.logo),
-      door_face_img: pic(request, m.door_face_img),
-      video_src: pic(request, m.video_src),
+      logo: publicUrl(request, m.logo),
+      door_face_img: publicUrl(request, m.door_face_img),
+      video_src: publicUrl(request, m.video_src),
       province: m.province,
       city: m.city,
       district: m.district,
@@ -88,11 +89,11 @@ export default async function mall(app: FastifyInstance) {
     // The qualifications and the legal person's identity are shown to the merchant alone.
     return {
       ...base,
-      business_license: pic(request, m.business_license),
-      food_license: pic(request, m.food_license),
+      business_license: publicUrl(request, m.business_license),
+      food_license: publicUrl(request, m.food_license),
       nickname: m.nickname,
       id_card: m.id_card,
-      id_card_img: jsonList(m.id_card_img).map((p) => pic(request, p)),
+      id_card_img: jsonList(m.id_card_img).map((p) => publicUrl(request, p)),
     }
   }
 
@@ -127,7 +128,7 @@ export default async function mall(app: FastifyInstance) {
     const list = rows.map((p) => ({
       id: p.id,
       user_id: p.mer_uid,
-      image: pic(request, p.image),
+      image: publicUrl(request, p.image),
       store_name: p.store_name,
       stock: p.stock,
       price: p.price,
@@ -156,7 +157,7 @@ export default async function mall(app: FastifyInstance) {
         price: p.price,
         stock: p.stock,
         sales: p.sales,
-        images: jsonList(p.images).map((u) => pic(request, u)),
+        images: jsonList(p.images).map((u) => publicUrl(request, u)),
         description: p.description,
         cate_id: p.cate_id,
         is_show: p.is_show,

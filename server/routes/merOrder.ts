@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { shown } from '../lib/ownUploads'
+import { publicUrl } from '../lib/uploads'
 import { requireShop } from '../data/officeShop'
 import { merchantOrders, merchantOrder, recordTracking, shipOrder } from '../data/officeOrders'
 
@@ -24,7 +24,7 @@ export default async function merOrder(app: FastifyInstance) {
         order_id: o.order_id,
         status: o.status,
         status_text: o.status_text || ORDER_STATUS_TEXT[String(o.status)] || '',
-        cartInfo: o.cartInfo.map((c) => ({ ...c, image: shown(request, c.image) })),
+        cartInfo: o.cartInfo.map((c) => ({ ...c, image: publicUrl(request, c.image) })),
         pay_price: o.pay_price,
         total_num: o.total_num,
         delivery_id: o.delivery_id,

@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { pic, timeText } from '../lib/mall'
-import { checkPayPassword } from '../data/accounts'
+import { timeText } from '../lib/mall'
+import { publicUrl } from '../lib/uploads'
+import { requirePayPassword } from '../data/accounts'
 import { providerPayment, registerSettler } from '../data/payments'
 import {
   buyerOrders,
@@ -39,7 +40,7 @@ export default async function order(app: FastifyInstance) {
   const auth = { preHandler: app.authenticate }
 
   const lines = (request: FastifyRequest, rows: Array<{ product_id: number; image: string; store_name: string; cart_num: number; price: number }>) =>
-    rows.map((l) => ({ ...l, image: pic(request, l.image) }))
+    rows.map((l) => ({ ...l, image: publicUrl(request, l.image) }))
 
   app.post(api.confirms, auth, async (request) => {
     const body = parseBody(op.confirms.body, request.body)
@@ -50,7 +51,7 @@ export default async function order(app: FastifyInstance) {
         product_id: l.product_id,
         cart_num: l.cart_num,
         sum_price: l.price * l.cart_num,
-        productInfo: { image: pic(request, l.image), store_name: l.store_name, price: l.price, stock: l.stock },
+        productInfo: { image: publicUrl(request, l.image), store_name: l.store_name, price: l.price, stock: l.stock },
       })),
       orderKey: c.orderKey,
       total_amount: c.total,
@@ -76,9 +77,7 @@ export default async function order(app: FastifyInstance) {
     const uid = request.user.id
     const o = await ownMallOrder(db, uid, body.uni)
     unpaidOnly(o)
-    const check = await checkPayPassword(db, uid, body.pay_pwd)
-    if (check === 'unset') refuse('请先设置支付密码')
-    if (check === 'wrong') refuse('支付密码错误')
+    await requirePayPassword(db, uid, body.pay_pwd)
     await payMallOrderWithPoints(db, o, settings.now())
     return ok(null, '支付成功')
   })

@@ -6,7 +6,7 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { qrPicture } from '../lib/qrcode'
 import { localDateTime } from '../lib/stay-dates'
-import { absoluteUrl, ownUpload } from '../lib/uploads'
+import { absoluteUrl, ownUpload, publicUrl } from '../lib/uploads'
 import { userById } from '../data/accounts'
 import { config, configs } from '../data/content'
 import { toHundredths } from '../data/points'
@@ -21,8 +21,8 @@ export default async function partner(app: FastifyInstance) {
   app.post(api.collectionConfig, auth, async (request) => {
     const c = await configs(db, ['weixin_code', 'alipay_code', 'bank_list'])
     return ok({
-      weixin_code: c.weixin_code ? absoluteUrl(request, c.weixin_code) : '',
-      alipay_code: c.alipay_code ? absoluteUrl(request, c.alipay_code) : '',
+      weixin_code: publicUrl(request, c.weixin_code),
+      alipay_code: publicUrl(request, c.alipay_code),
       bank_list: bankList(c.bank_list),
     })
   })
@@ -52,7 +52,7 @@ export default async function partner(app: FastifyInstance) {
     const body = parseBody(op.people.body, request.body)
     const { list, count } = await friends(db, request.user.id, body.limit, (body.page - 1) * body.limit)
     return ok({
-      list: list.map((f) => ({ id: f.id, avatar: f.avatar ? absoluteUrl(request, f.avatar) : '', nickname: f.nickname, time: localDateTime(Date.parse(f.created_at)) })),
+      list: list.map((f) => ({ id: f.id, avatar: publicUrl(request, f.avatar), nickname: f.nickname, time: localDateTime(Date.parse(f.created_at)) })),
       count,
     })
   })

@@ -3,7 +3,7 @@ import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { consumeCode, sendNotice } from '../lib/sms'
-import { absoluteUrl, ownUpload } from '../lib/uploads'
+import { ownUpload, publicUrl } from '../lib/uploads'
 import {
   cancelAccount, checkPayPassword, phoneTakenByOther, recoveryBlocked, setPayPassword, updateProfile, userById, type UserRow,
 } from '../data/accounts'
@@ -28,7 +28,7 @@ export default async function profile(app: FastifyInstance) {
     return ok({
       uid: u.id,
       nickname: u.nickname,
-      avatar: u.avatar ? absoluteUrl(request, u.avatar) : '',
+      avatar: publicUrl(request, u.avatar),
       phone: u.phone,
       // Only whether one is set: the hash never leaves the server.
       pay_password: u.pay_password_hash ? 1 : 0,

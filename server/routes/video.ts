@@ -7,10 +7,10 @@ import { api, operations as op, uploadPaths } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { PAID_MSG } from '../lib/payments'
-import { storeUpload, uploadRefusal as refusal } from '../lib/uploads'
-import { ownUploadPath, requestOrigin, shown } from '../lib/ownUploads'
+import { publicUrl, storeUpload, uploadRefusal as refusal } from '../lib/uploads'
+import { ownUploadPath, requestOrigin } from '../lib/ownUploads'
 import { mp4Duration, sniffVideo } from '../lib/video'
-import { checkPayPassword } from '../data/accounts'
+import { requirePayPassword } from '../data/accounts'
 import { providerPayment, registerSettler } from '../data/payments'
 import { requireShop } from '../data/officeShop'
 import {
@@ -44,7 +44,7 @@ export default async function video(app: FastifyInstance) {
     // Half a second of slack: phones round the length they show.
     if (seconds !== null && seconds > settings.VIDEO_MAX_SECONDS + 0.5) return refusal(`视频时长不能超过${settings.VIDEO_MAX_SECONDS}秒`)
     const path = storeUpload(settings.UPLOADS_DIR, 'videos', kind, bytes)
-    return { status: 200, code: 200, msg: '上传成功', data: { url: shown(request, path) } }
+    return { status: 200, code: 200, msg: '上传成功', data: { url: publicUrl(request, path) } }
   })
 
   app.post(api.merchantsBanner, auth, async (request) => {
@@ -52,7 +52,7 @@ export default async function video(app: FastifyInstance) {
     const slot = await slotOf(db, request.user.id)
     const status = slot?.status ?? 0
     return ok({
-      video_src: shown(request, slot?.video_src ?? ''),
+      video_src: publicUrl(request, slot?.video_src ?? ''),
       status,
       status_text: !slot?.video_src ? '未上传' : !slot.paid_at ? '待支付' : (VIDEO_STATUS_TEXT[status] ?? ''),
       is_create: !slot?.paid_at,
@@ -88,9 +88,7 @@ export default async function video(app: FastifyInstance) {
     if (order.paid_at) refuse(PAID_MSG)
 
     if (body.pay_type === '1') {
-      const check = await checkPayPassword(db, uid, body.pay_pwd)
-      if (check === 'unset') refuse('请先设置支付密码')
-      if (check === 'wrong') refuse('支付密码错误')
+      await requirePayPassword(db, uid, body.pay_pwd)
       await payVideoOrderWithPoints(db, order, new Date(settings.now()).toISOString())
       return ok(null, '支付成功')
     }

@@ -7,8 +7,8 @@ import { parseBody } from '../lib/validate'
 import { PAID_MSG } from '../lib/payments'
 import { qrPicture } from '../lib/qrcode'
 import { localDateTime } from '../lib/stay-dates'
-import { absoluteUrl } from '../lib/uploads'
-import { checkPayPassword } from '../data/accounts'
+import { publicUrl } from '../lib/uploads'
+import { requirePayPassword } from '../data/accounts'
 import { providerPayment, registerSettler } from '../data/payments'
 import { fromHundredths, ledger } from '../data/points'
 import { addMerOrder, merchantOfUser, ownMerOrder, paidMerOrders, payMerOrderWithPoints, settleMerOrder } from '../data/wallet'
@@ -38,9 +38,7 @@ export default async function wallet(app: FastifyInstance) {
     if (order.paid_at) refuse(PAID_MSG)
 
     if (body.pay_type === '1') {
-      const check = await checkPayPassword(db, uid, body.pay_pwd)
-      if (check === 'unset') refuse('请先设置支付密码')
-      if (check === 'wrong') refuse('支付密码错误')
+      await requirePayPassword(db, uid, body.pay_pwd)
       await payMerOrderWithPoints(db, order, new Date(settings.now()).toISOString())
       return ok(null, '付款成功')
     }
@@ -56,7 +54,6 @@ export default async function wallet(app: FastifyInstance) {
   })
 
   const payments = (side: 'payer' | 'merchant') => async (request: FastifyRequest) => {
-    const picture = (path: string) => (path ? absoluteUrl(request, path) : '')
     const body = parseBody(op.payList.body, request.body)
     const rows = await paidMerOrders(db, side, request.user.id, body.limit, (body.page - 1) * body.limit)
     const list = rows.map((r) => ({
@@ -65,8 +62,8 @@ export default async function wallet(app: FastifyInstance) {
       total_price: fromHundredths(r.amount),
       pay_type: r.pay_type,
       create_time: time(r.paid_at),
-      merIdHasOne: { mer_name: r.merchant.mer_name, logo: picture(r.merchant.logo) },
-      userIdHasOne: { nickname: r.nickname, avatar: picture(r.avatar) },
+      merIdHasOne: { mer_name: r.merchant.mer_name, logo: publicUrl(request, r.merchant.logo) },
+      userIdHasOne: { nickname: r.nickname, avatar: publicUrl(request, r.avatar) },
     }))
     return ok({ list })
   }
