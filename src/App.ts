@@ -49,6 +49,8 @@ export interface StartOptions {
   /** Mounts the renderer (step 5); pages open after it. */
   mount?(ctx: AppContext): void | Promise<void>
   rendered?: ConstructorParameters<typeof Frame>[0]['rendered']
+  /** A page asked for by the address the app was loaded at: opened in place of the entry page. */
+  address?: string
 }
 
 export interface App {
@@ -107,18 +109,17 @@ export async function startApp(platform: Platform, opts: StartOptions): Promise<
   await opts.mount?.(ctx)
   const stopListening = onLaunch(platform, log)
 
-  // 6. The entry page, as the only page.
-  await ctx.frame.relaunch('/' + appSettings.entryPage)
-  return {
-    ctx,
-    exit: stopListening,
-    async openAddress(url) {
-      const done = await ctx.frame.relaunch(url)
-      const page = ctx.frame.current
-      if (done && page) guard.watchAddress(page)
-      return done
-    },
+  async function openAddress(url: string): Promise<boolean> {
+    const done = await ctx.frame.relaunch(url)
+    const page = ctx.frame.current
+    if (done && page) guard.watchAddress(page)
+    return done
   }
+
+  // 6. The entry page, as the only page. A page asked for by address opens in its place, so the
+  // start screen and its picture are not fetched for nothing; one that cannot open falls back.
+  if (!(opts.address && (await openAddress(opts.address)))) await ctx.frame.relaunch('/' + appSettings.entryPage)
+  return { ctx, exit: stopListening, openAddress }
 }
 
 function onLaunch(platform: Platform, log: (...a: unknown[]) => void): () => void {

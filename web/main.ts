@@ -39,6 +39,7 @@ async function main(): Promise<void> {
     reactive: (v) => reactive(v) as typeof v,
     raw: markRaw,
     rendered: (inst) => renderer.rendered(inst),
+    address: linked,
     mount(ctx) {
       const frameCtx = markRaw(ctx)
       createApp({ render: () => h(FrameView, { ctx: frameCtx, renderer, hidden: holding.value }) }).mount('#app')
@@ -46,7 +47,6 @@ async function main(): Promise<void> {
   })
 
   if (linked) {
-    await app.openAddress(linked)
     holding.value = false
     closeLaunch()
   }
