@@ -46,6 +46,8 @@ export interface StartOptions {
   reactive?: Reactive
   raw?<T extends object>(value: T): T
   loadModel?(path: string): Promise<PageClass>
+  /** Starts loading a page's view beside its model. */
+  preload?(path: string): void
   /** Mounts the renderer (step 5); pages open after it. */
   mount?(ctx: AppContext): void | Promise<void>
   rendered?: ConstructorParameters<typeof Frame>[0]['rendered']
@@ -83,6 +85,7 @@ export async function startApp(platform: Platform, opts: StartOptions): Promise<
     reactive,
     raw: opts.raw,
     loadModel: opts.loadModel ?? loadPageModel,
+    preload: opts.preload,
     create: (cls, route) => new cls(ctx, route),
     log,
     clock: platform.clock,
