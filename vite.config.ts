@@ -6,6 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { iconFontSubset } from './scripts/iconFont'
 
 const root = import.meta.dirname
 const staticRoot = join(root, 'src', 'static')
@@ -52,7 +53,7 @@ export default defineConfig(({ mode }) => {
   const target = `http://127.0.0.1:${env.PORT || 8080}`
   return {
     publicDir: false,
-    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, dirs: [], resolvers: [VantResolver()] }), staticPictures()],
+    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, dirs: [], resolvers: [VantResolver()] }), staticPictures(), iconFontSubset(root)],
     define: {
       __VARNELO_BUILD__: JSON.stringify({
         baseUrl: env.VARNELO_BASE_URL ?? '',

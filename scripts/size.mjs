@@ -3,7 +3,11 @@
 //                 start page's model and view chunks with theirs: all of it loads before the start
 //                 screen shows.
 //   each page:    its model and view chunks, and what opening it adds beyond the first screen.
-// Options: --json prints the numbers as JSON.
+//   by address:   for the pages people land on, the entry and that page with all they bring: what
+//                 loads before the page's first render when it is opened by its address.
+//   budgets:      60 KB gzip before first render for those pages, 15 KB for a page opened inside
+//                 the app; the misses are listed.
+// Options: --json prints the numbers as JSON; --check exits 1 when a budget is missed.
 import { existsSync, readFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -71,6 +75,17 @@ closure(start?.view, first)
 const firstJs = [...first].filter((f) => f.endsWith('.js'))
 const firstCss = [...first].filter((f) => f.endsWith('.css'))
 
+// The pages people land on by address, and the byte budgets.
+const LANDING = ['pages/start/index', 'pages/tabbar/home', 'pages/tabbar/shop', 'pages/tabbar/message', 'pages/tabbar/my', 'pages/home/hotelDetail', 'pages/shop/merchantDetails', 'pages/start/login', 'pages/shop/order']
+const BUDGET_LANDING = 60 * 1024
+const BUDGET_OPEN = 15 * 1024
+const byAddress = LANDING.map((path) => pages.find((p) => p.path === path)).filter(Boolean).map((p) => {
+  const files = closure('index.html', new Set(['index.html']))
+  closure(p.model, files)
+  closure(p.view, files)
+  return { path: p.path, total: sum(files) }
+})
+
 const rows = pages.map((p) => {
   const own = (key) => (key ? size(manifest[key].file) + (manifest[key].css ?? []).reduce((n, f) => n + size(f), 0) : 0)
   const opens = new Set()
@@ -89,8 +104,14 @@ const report = {
     files: [...first].map((f) => ({ file: f, gzip: size(f) })),
   },
   pages: rows,
+  byAddress,
   unbuilt,
 }
+const misses = [
+  ...byAddress.filter((r) => r.total > BUDGET_LANDING).map((r) => `${r.path} by address: ${kb(r.total)} KB > ${kb(BUDGET_LANDING)} KB`),
+  ...rows.filter((r) => r.adds > BUDGET_OPEN).map((r) => `${r.path} opened in the app: ${kb(r.adds)} KB > ${kb(BUDGET_OPEN)} KB`),
+]
+report.misses = misses
 
 if (process.argv.includes('--json')) {
   console.log(JSON.stringify(report, null, 2))
@@ -104,4 +125,8 @@ if (process.argv.includes('--json')) {
   console.log(`${'page'.padEnd(w)}  ${'model'.padStart(8)}  ${'view'.padStart(8)}  ${'opening'.padStart(8)}   (KB gzip; opening = what the page adds to the first screen)`)
   for (const r of rows) console.log(`${r.path.padEnd(w)}  ${cell(r.model)}  ${cell(r.view)}  ${cell(r.adds)}`)
   if (unbuilt.length) console.log(`\n${unbuilt.length} of ${paths.length} pages have neither model nor view yet.`)
+  console.log(`\nOpened by its address (KB gzip before first render; budget ${kb(BUDGET_LANDING)})`)
+  for (const r of byAddress) console.log(`  ${kb(r.total).padStart(7)}  ${r.path}`)
+  console.log(misses.length ? `\n${misses.length} budget misses:\n${misses.map((m) => '  ' + m).join('\n')}` : '\nEvery budget holds.')
 }
+if (process.argv.includes('--check') && misses.length) process.exit(1)

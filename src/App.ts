@@ -46,9 +46,13 @@ export interface StartOptions {
   reactive?: Reactive
   raw?<T extends object>(value: T): T
   loadModel?(path: string): Promise<PageClass>
+  /** Starts loading a page's view beside its model. */
+  preload?(path: string): void
   /** Mounts the renderer (step 5); pages open after it. */
   mount?(ctx: AppContext): void | Promise<void>
   rendered?: ConstructorParameters<typeof Frame>[0]['rendered']
+  /** A page asked for by the address the app was loaded at: opened in place of the entry page. */
+  address?: string
 }
 
 export interface App {
@@ -81,6 +85,7 @@ export async function startApp(platform: Platform, opts: StartOptions): Promise<
     reactive,
     raw: opts.raw,
     loadModel: opts.loadModel ?? loadPageModel,
+    preload: opts.preload,
     create: (cls, route) => new cls(ctx, route),
     log,
     clock: platform.clock,
@@ -107,18 +112,17 @@ export async function startApp(platform: Platform, opts: StartOptions): Promise<
   await opts.mount?.(ctx)
   const stopListening = onLaunch(platform, log)
 
-  // 6. The entry page, as the only page.
-  await ctx.frame.relaunch('/' + appSettings.entryPage)
-  return {
-    ctx,
-    exit: stopListening,
-    async openAddress(url) {
-      const done = await ctx.frame.relaunch(url)
-      const page = ctx.frame.current
-      if (done && page) guard.watchAddress(page)
-      return done
-    },
+  async function openAddress(url: string): Promise<boolean> {
+    const done = await ctx.frame.relaunch(url)
+    const page = ctx.frame.current
+    if (done && page) guard.watchAddress(page)
+    return done
   }
+
+  // 6. The entry page, as the only page. A page asked for by address opens in its place, so the
+  // start screen and its picture are not fetched for nothing; one that cannot open falls back.
+  if (!(opts.address && (await openAddress(opts.address)))) await ctx.frame.relaunch('/' + appSettings.entryPage)
+  return { ctx, exit: stopListening, openAddress }
 }
 
 function onLaunch(platform: Platform, log: (...a: unknown[]) => void): () => void {

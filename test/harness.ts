@@ -36,6 +36,8 @@ export interface BootOptions {
   keepStart?: boolean
   /** Screen models in place of the real ones, by path ("pages/group/page"). */
   models?: Record<string, PageClass>
+  /** The address the app was loaded at, opened in place of the start screen. */
+  address?: string
 }
 
 export async function boot(opts: BootOptions = {}): Promise<Booted> {
@@ -51,6 +53,7 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
   const app = await startApp(platform, {
     settings: { servingOrigin: 'http://svc.test' },
     loadModel: async (path) => models[path] ?? loadPageModel(path),
+    address: opts.address,
   })
   const { ctx } = app
   // Page models load on demand, so a navigation may take a moment longer than a promise chain.

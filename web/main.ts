@@ -6,6 +6,7 @@ import { createBrowserPlatform } from './platform'
 import { createRenderer } from './frame/renderer'
 import { followAddress, linkedPage } from './frame/address'
 import FrameView from './frame/FrameView.vue'
+import { loadView } from './frame/views'
 
 const build = __VARNELO_BUILD__
 const settings: BuildSettings = {
@@ -39,6 +40,9 @@ async function main(): Promise<void> {
     reactive: (v) => reactive(v) as typeof v,
     raw: markRaw,
     rendered: (inst) => renderer.rendered(inst),
+    address: linked,
+    // The view's chunk is fetched beside the model's; the page layer then finds it loaded.
+    preload: (path) => void loadView(path).catch(() => undefined),
     mount(ctx) {
       const frameCtx = markRaw(ctx)
       createApp({ render: () => h(FrameView, { ctx: frameCtx, renderer, hidden: holding.value }) }).mount('#app')
@@ -46,7 +50,6 @@ async function main(): Promise<void> {
   })
 
   if (linked) {
-    await app.openAddress(linked)
     holding.value = false
     closeLaunch()
   }

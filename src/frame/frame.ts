@@ -41,6 +41,8 @@ export interface FrameOptions {
   /** Keeps a value out of the renderer's observation (models hold their own observable state). */
   raw?<T extends object>(value: T): T
   loadModel(path: string): Promise<PageClass>
+  /** Starts fetching what else a page needs (its view) while its model loads, not after. */
+  preload?(path: string): void
   /** Makes the model of a page; the app passes its context in. */
   create(cls: PageClass, route: PageRoute): Page
   /** The app's clock, of which each page gets its own share. */
@@ -259,6 +261,7 @@ export class Frame {
   }
 
   private async make(entry: PageEntry, url: string): Promise<PageInstance> {
+    this.opts.preload?.(entry.path)
     const cls = await this.opts.loadModel(entry.path)
     const id = this.nextId++
     const made = new PageScope(this.opts.clock, id, () => this.current?.id)

@@ -96,6 +96,22 @@ describe('the page scope', () => {
 })
 
 describe('the start screen opened under a page asked for by address', () => {
+  it.each([
+    ['/pages/my/reserve', 'pages/my/reserve', 0],
+    ['/pages/home/hotelDetail?id=3', 'pages/home/hotelDetail', 0],
+    ['/pages/no/such', 'pages/start/index', 1],
+  ])('an address given at start-up opens %s in place of the start screen', async (address, path, starts) => {
+    const seen: string[] = []
+    const Start = class extends BlankPage {
+      override onLoad(): void {
+        seen.push('start')
+      }
+    }
+    const b = await boot({ store: TOKEN, address, models: { 'pages/start/index': Start } })
+    expect(b.path).toBe(path)
+    expect(seen).toHaveLength(starts)
+  })
+
   it('a picture that finishes loading after the start screen has gone starts no countdown', async () => {
     const b = await boot({ store: TOKEN })
     const start = b.page<StartPage>()

@@ -1,0 +1,21 @@
+// The build's cut of the kit's icon font keeps the named icons' rules and glyphs, and only those.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { subsetIconCss } from '../scripts/iconFont'
+
+const css = readFileSync(join(import.meta.dirname, '../node_modules/vant/es/icon/index.css'), 'utf8')
+const fontOf = (text: string) => Buffer.from(/base64,([A-Za-z0-9+/=]+)\)/.exec(text)![1]!, 'base64')
+
+describe('icon font subset', () => {
+  it('keeps the kept icons and a smaller woff2 font', async () => {
+    const out = await subsetIconCss(css, (name) => name === 'arrow' || name === 'cross')
+    expect(out).toContain('.van-icon-arrow:before')
+    expect(out).toContain('.van-icon-cross:before')
+    expect(out).not.toContain('.van-icon-star:before')
+    expect(out).toContain('.van-icon{')
+    const font = fontOf(out)
+    expect(font.subarray(0, 4).toString('latin1')).toBe('wOF2')
+    expect(font.length).toBeLessThan(fontOf(css).length / 10)
+  })
+})
