@@ -24,4 +24,8 @@ describe('contract', () => {
     expect(permissiveOperations).not.toContain('hotelList')
     expect(Object.values(api)).toHaveLength(new Set(Object.values(api)).size)
   })
+
+  it('the zod-free catalogue names exactly the operations, in the same order and at the same paths', () => {
+    expect(Object.entries(api)).toEqual(Object.entries(operations).map(([name, o]) => [name, o.path]))
+  })
 })

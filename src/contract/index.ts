@@ -4,16 +4,14 @@ import { operations, sandboxOperations, type Operation } from './operations'
 
 export { operations, sandboxOperations, type Operation } from './operations'
 export { envelopeSchema, type ApiResponse } from './envelope'
-export { uploadPaths, uploadReply } from './sandbox'
+export { uploadReply } from './sandbox'
 
 type Ops = typeof operations
 export type OpName = keyof Ops
 export type ApiPath = Ops[OpName]['path']
 
-/** The catalogue: operation names → paths, in catalogue order. */
-export const api = Object.fromEntries(Object.entries(operations).map(([name, o]) => [name, o.path])) as {
-  readonly [N in OpName]: Ops[N]['path']
-}
+// The catalogue (operation names → paths) lives in paths.ts, which the client loads without zod.
+export { api, sandboxPaths, uploadPaths } from './paths'
 
 declare const completes: unique symbol
 /** A catalogue path with its id or segments appended: still the operation of `P`. */

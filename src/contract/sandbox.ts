@@ -3,11 +3,7 @@
 import { z } from 'zod'
 import { text } from './fields'
 
-/** Multipart uploads below baseUrl; their replies carry `code` and `data.url`. */
-export const uploadPaths = {
-  image: '/upload/image',
-  merchantsBanner: '/upload/merchantsBanner',
-} as const
+export { uploadPaths } from './paths'
 
 export const uploadReply = z.object({ url: z.string().min(1) })
 

@@ -2,7 +2,8 @@
 import type { ApiPath, Completed } from '../contract'
 import { RequestFailure } from './failure'
 
-export { api, type ApiPath, type OpName as ApiName } from '../contract'
+export { api } from '../contract/paths'
+export type { ApiPath, OpName as ApiName } from '../contract'
 
 /**
  * One path segment for an id the server gave. Percent-encoding keeps "/", "?" and "#" inside the

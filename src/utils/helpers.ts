@@ -6,7 +6,7 @@ import type { Config } from '../service/config'
 import type { SessionStore } from '../service/session'
 import { joinUrl } from '../service/config'
 import { PLATFORM_TOAST_MS } from '../service/tools'
-import { uploadPaths } from '../contract'
+import { uploadPaths } from '../contract/paths'
 
 export const MAX_PICTURE_BYTES = 10485760
 const LOADING_CAP_MS = 20000

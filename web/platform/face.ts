@@ -2,7 +2,7 @@
 // the reference server's sandbox before the page hears it.
 import type { FaceDetect } from '../../src/platform'
 import { postSandbox, type BrowserDeps } from './deps'
-import { sandboxOperations } from '../../src/contract'
+import { sandboxPaths } from '../../src/contract/paths'
 
 export const FACE_PASSED = 1000
 export const FACE_FAILED = 1001
@@ -10,7 +10,7 @@ export const FACE_FAILED = 1001
 export function createFace(deps: BrowserDeps): FaceDetect {
   const report = async (certifyId: string, passed: boolean): Promise<boolean> => {
     try {
-      const res = await postSandbox(deps, sandboxOperations.faceResult.path, { certifyId, passed })
+      const res = await postSandbox(deps, sandboxPaths.faceResult, { certifyId, passed })
       return res.ok
     } catch (e) {
       deps.logger.log('[face] result not delivered', e instanceof Error ? e.message : e)

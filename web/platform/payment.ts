@@ -3,7 +3,8 @@
 // (as the provider's notice would) before success is reported, cancelling reports errCode -2.
 import type { Payment, PaymentResult } from '../../src/platform'
 import { postSandbox, type BrowserDeps } from './deps'
-import { sandboxOperations, type ApiResponse, type SandboxReplyOf } from '../../src/contract'
+import { sandboxPaths } from '../../src/contract/paths'
+import type { ApiResponse, SandboxReplyOf } from '../../src/contract'
 
 export const PROVIDERS = ['wxpay', 'alipay'] as const
 export type SandboxProvider = (typeof PROVIDERS)[number]
@@ -61,7 +62,7 @@ type Envelope<T> = ApiResponse<T | null>
 
 export function createPayment(deps: BrowserDeps): Payment {
   const post = async <N extends 'trade' | 'settle'>(name: N, body: { trade_no: string; order_info?: unknown }): Promise<Envelope<SandboxReplyOf<N>>> => {
-    const res = await postSandbox(deps, sandboxOperations[name].path, body)
+    const res = await postSandbox(deps, sandboxPaths[name], body)
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
     return (await res.json()) as Envelope<SandboxReplyOf<N>>
   }

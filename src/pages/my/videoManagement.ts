@@ -1,7 +1,7 @@
 // The shop's promotional video: upload one (or a replacement for the one in place), submit it for
 // review and, when the server asks for it, pay for the slot.
 import { Page } from '../../frame/page'
-import { uploadPaths } from '../../contract'
+import { uploadPaths } from '../../contract/paths'
 import { joinUrl } from '../../service/config'
 import { PaymentFlow, payState, type PayingPage } from '../../service/payment'
 import { readUploadReply } from '../../utils/helpers'
