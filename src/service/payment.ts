@@ -4,14 +4,14 @@
 // and finish (a toast, then replace the page, go back or reload).
 //
 // Usage (a screen model; the row sits beside it as <page>.pay.ts):
-//   state = this.init({ ...own fields, ...payState('standard', this.session) })
-//   readonly pay = new PaymentFlow(this, hotelDetailPay)
-//   current_app(i: number) { this.pay.choose(i) }          // a method row tapped
-//   paymentClick()        { return this.pay.submitSheet() } // the sheet's "立即支付"
-//   payment()             { return this.pay.pay() }         // an inline screen's pay button
-//   finish(code: string)  { return this.pay.complete(code) }// the sixth digit
-// The payment views call only the screen's methods (`PayingPage`).
+//   class HotelDetailPage extends PayingScreen {
+//     state = this.init({ ...own fields, ...payState('standard', this.session) })
+//     readonly pay = new PaymentFlow(this, hotelDetailPay)
+//     payment() { return this.pay.pay() }   // the screen's own pay button
+//   }
+// The payment views call only the screen's methods (`PayingPage`), which PayingScreen hands to the flow.
 import type { AppContext } from '../frame/context'
+import { Page } from '../frame/page'
 import type { Clock } from '../platform'
 import type { PageHelpers } from '../utils/helpers'
 import type { ApiResponse } from './http'
@@ -478,4 +478,50 @@ function fieldOf(value: unknown, key: string): unknown {
 /** No value: undefined, null or "". */
 export function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === ''
+}
+
+/**
+ * A paying screen: what the payment views call, handed to the screen's flow. The screen keeps its
+ * own state, its row and its pay button.
+ */
+export abstract class PayingScreen extends Page implements PayingPage {
+  declare state: PayState & { chooseList_app: PayChoice[] }
+  abstract readonly pay: PaymentFlow<any>
+
+  /** A method row tapped. */
+  current_app(index: number): void {
+    this.pay.choose(index)
+  }
+
+  closeSheet(): void {
+    this.pay.closeSheet()
+  }
+
+  /** The sheet's "立即支付". */
+  paymentClick(): Promise<void> {
+    return this.pay.submitSheet()
+  }
+
+  /** The sixth digit of the payment password. */
+  finish(code?: string): Promise<void> {
+    return this.pay.complete(code)
+  }
+
+  /** The popup's close button: what was typed goes with it. */
+  closePopup(): void {
+    this.pay.code = ''
+    this.pay.closePopup()
+  }
+
+  get payAmount(): string {
+    return this.pay.amount()
+  }
+
+  get payCode(): string {
+    return this.pay.code
+  }
+
+  set payCode(code: string) {
+    this.pay.code = code
+  }
 }
