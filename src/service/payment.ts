@@ -10,10 +10,9 @@
 //     payment() { return this.pay.pay() }   // the screen's own pay button
 //   }
 // The payment views call only the screen's methods (`PayingPage`), which PayingScreen hands to the flow.
-import type { AppContext } from '../frame/context'
+import type { AppContext, BoundHelpers } from '../frame/context'
 import { Page } from '../frame/page'
 import type { Clock } from '../platform'
-import type { PageHelpers } from '../utils/helpers'
 import type { ApiResponse } from './http'
 import type { SessionStore } from './session'
 import type { api as Api } from './api'
@@ -182,7 +181,7 @@ export interface PayHost<S extends PayState> {
   state: S
   ctx: AppContext
   clock: Clock
-  helpers: PageHelpers
+  helpers: BoundHelpers
 }
 
 export interface PayHooks {
