@@ -4,6 +4,7 @@ import type { Query } from '../../frame/query'
 import { SignInPrompt } from '../../components/interceptor'
 import { PaymentFlow, payState, SUCCESS, PayingScreen } from '../../service/payment'
 import { hotelDetailPay } from './hotelDetail.pay'
+import { openOnMap } from '../../utils/map'
 
 export interface HotelInfo {
   image?: string
@@ -189,22 +190,9 @@ export default class HotelDetailPage extends PayingScreen {
   }
 
   /** "导航": only once a position can be had; the position itself is not used further. */
-  async navigation(): Promise<void> {
-    try {
-      await this.platform.location.getLocation({ type: 'gcj02' })
-    } catch (e) {
-      this.log('[navigation] no position', e instanceof Error ? e.message : e)
-      return
-    }
+  navigation(): Promise<void> {
     const { info } = this.state
-    await this.platform.location
-      .openLocation({
-        latitude: Number(info.lat),
-        longitude: Number(info.lng),
-        name: info.hotel_name ?? '',
-        address: info.address ?? '',
-      })
-      .catch((e: unknown) => this.log('[navigation] map not opened', e instanceof Error ? e.message : e))
+    return openOnMap(this.platform, (...a) => this.log(...a), { lat: info.lat, lng: info.lng, name: info.hotel_name, address: info.address })
   }
 
   async call(): Promise<void> {
