@@ -78,6 +78,7 @@ export interface PayingPage {
   state: PayState & { chooseList_app: PayChoice[] }
   current_app(index: number): void
   closeSheet?(): void
+  /** The popup's close button: closes it and clears what was typed. */
   closePopup(): void
   /** The amount the popup and the sheet show after "￥", '' for none. */
   readonly payAmount: string
