@@ -173,13 +173,7 @@ export default class MyTab extends PayingScreen {
   }
 
   async getUserInfo(): Promise<void> {
-    this.platform.feedback.showLoading({ title: '', mask: false })
-    let res
-    try {
-      res = await this.http.post(this.api.userinfo)
-    } finally {
-      this.platform.feedback.hideLoading()
-    }
+    const res = await this.withLoading(() => this.http.post(this.api.userinfo))
     if (!res || res.status !== 200 || !res.data || typeof res.data !== 'object') return
     this.state.info = res.data
     // Other screens only need to know whether a payment password exists, never its value.
