@@ -32,10 +32,7 @@ const rooms = [
 ]
 
 // Known breaches of the layer order, each to drop once its fix lands.
-const allow = [
-  // The context type names PublicHelpers, which sits above the frame.
-  ['src/frame/context.ts', 'src/utils/helpers.ts'],
-]
+const allow = []
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', '.tmp-*/**', 'data/**', 'src/static/**'] },

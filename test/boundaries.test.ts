@@ -1,5 +1,5 @@
 // The lint's boundary rule, on one import per case: each import form, aliases, the rooms, the
-// layer order inside src and its listed exceptions; and the cycle check on two real files.
+// layer order inside src; and the cycle check on two real files.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -35,7 +35,7 @@ describe('boundaries', () => {
     ['the client from the server', 'server/routes/zz.ts', "import { createHttp } from '../../src/service/http'\nexport { createHttp }"],
     ['the web from the server', 'server/zz.ts', "import '../web/frame/app'"],
     ['a screen model from a shared component', 'web/components/Zz.vue', vue("import type { CodeFormState } from '../../src/pages/start/codeForm'\nconst s: CodeFormState | undefined = undefined\nvoid s")],
-    ['an exception taken by another file', 'src/frame/page.ts', "import type { PublicHelpers } from '../utils/helpers'\nexport type H = PublicHelpers"],
+    ['the frame naming a helper of utils', 'src/frame/context.ts', "import type { PublicHelpers } from '../utils/helpers'\nexport type H = PublicHelpers"],
     ['the client catalogue module from the server', 'server/routes/zz.ts', "import { api } from '../../src/service/api'\nexport { api }"],
   ]
   it.each(refused)('refuses %s', async (_, file, code) => {
@@ -49,7 +49,6 @@ describe('boundaries', () => {
     ['the harness from a model test', 'src/pages/zz.test.ts', "import '../../test/harness'"],
     ['the contract from the server', 'server/routes/zz.ts', "import '../../src/contract/index'"],
     ['a model from its view', 'web/pages/start/zz.vue', vue("import type { CodeFormState } from '../../../src/pages/start/codeForm'\nconst s: CodeFormState | undefined = undefined\nvoid s")],
-    ['a listed exception', 'src/frame/context.ts', "import type { PublicHelpers } from '../utils/helpers'\nexport type H = PublicHelpers"],
   ]
   it.each(allowed)('allows %s', async (_, file, code) => {
     expect(await problems(file, code)).toEqual([])

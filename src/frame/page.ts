@@ -128,6 +128,17 @@ export class Page<S extends object = object> {
     for (const w of work) settle(w, this.ctx.log, this.route.path)
   }
 
+  /** The plain loading indicator while `work` runs, hidden however it ends. */
+  protected async withLoading<T>(work: () => Promise<T>): Promise<T> {
+    const { feedback } = this.ctx.platform
+    feedback.showLoading({ title: '', mask: false })
+    try {
+      return await work()
+    } finally {
+      feedback.hideLoading()
+    }
+  }
+
   /** Diagnostic line ending with where it came from. */
   protected log(...args: unknown[]): void {
     this.ctx.log(...args, `(${this.route.path})`)

@@ -4,16 +4,15 @@
 // and finish (a toast, then replace the page, go back or reload).
 //
 // Usage (a screen model; the row sits beside it as <page>.pay.ts):
-//   state = this.init({ ...own fields, ...payState('standard', this.session) })
-//   readonly pay = new PaymentFlow(this, hotelDetailPay)
-//   current_app(i: number) { this.pay.choose(i) }          // a method row tapped
-//   paymentClick()        { return this.pay.submitSheet() } // the sheet's "立即支付"
-//   payment()             { return this.pay.pay() }         // an inline screen's pay button
-//   finish(code: string)  { return this.pay.complete(code) }// the sixth digit
-// The payment views call only the screen's methods (`PayingPage`).
-import type { AppContext } from '../frame/context'
+//   class HotelDetailPage extends PayingScreen {
+//     state = this.init({ ...own fields, ...payState('standard', this.session) })
+//     readonly pay = new PaymentFlow(this, hotelDetailPay)
+//     payment() { return this.pay.pay() }   // the screen's own pay button
+//   }
+// The payment views call only the screen's methods (`PayingPage`), which PayingScreen hands to the flow.
+import type { AppContext, BoundHelpers } from '../frame/context'
+import { Page } from '../frame/page'
 import type { Clock } from '../platform'
-import type { PageHelpers } from '../utils/helpers'
 import type { ApiResponse } from './http'
 import type { SessionStore } from './session'
 import type { api as Api } from './api'
@@ -79,6 +78,7 @@ export interface PayingPage {
   state: PayState & { chooseList_app: PayChoice[] }
   current_app(index: number): void
   closeSheet?(): void
+  /** The popup's close button: closes it and clears what was typed. */
   closePopup(): void
   /** The amount the popup and the sheet show after "￥", '' for none. */
   readonly payAmount: string
@@ -182,7 +182,7 @@ export interface PayHost<S extends PayState> {
   state: S
   ctx: AppContext
   clock: Clock
-  helpers: PageHelpers
+  helpers: BoundHelpers
 }
 
 export interface PayHooks {
@@ -478,4 +478,50 @@ function fieldOf(value: unknown, key: string): unknown {
 /** No value: undefined, null or "". */
 export function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === ''
+}
+
+/**
+ * A paying screen: what the payment views call, handed to the screen's flow. The screen keeps its
+ * own state, its row and its pay button.
+ */
+export abstract class PayingScreen extends Page implements PayingPage {
+  declare state: PayState & { chooseList_app: PayChoice[] }
+  abstract readonly pay: PaymentFlow<any>
+
+  /** A method row tapped. */
+  current_app(index: number): void {
+    this.pay.choose(index)
+  }
+
+  closeSheet(): void {
+    this.pay.closeSheet()
+  }
+
+  /** The sheet's "立即支付". */
+  paymentClick(): Promise<void> {
+    return this.pay.submitSheet()
+  }
+
+  /** The sixth digit of the payment password. */
+  finish(code?: string): Promise<void> {
+    return this.pay.complete(code)
+  }
+
+  /** The popup's close button: what was typed goes with it. */
+  closePopup(): void {
+    this.pay.code = ''
+    this.pay.closePopup()
+  }
+
+  get payAmount(): string {
+    return this.pay.amount()
+  }
+
+  get payCode(): string {
+    return this.pay.code
+  }
+
+  set payCode(code: string) {
+    this.pay.code = code
+  }
 }

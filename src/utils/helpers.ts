@@ -2,6 +2,7 @@
 import type { Platform } from '../platform'
 import type { Frame } from '../frame/frame'
 import type { PageScope } from '../frame/page'
+import type { AppHelpers, BoundHelpers, UploadReply } from '../frame/context'
 import type { Config } from '../service/config'
 import type { SessionStore } from '../service/session'
 import { joinUrl } from '../service/config'
@@ -11,12 +12,7 @@ import { uploadPaths } from '../contract/paths'
 export const MAX_PICTURE_BYTES = 10485760
 const LOADING_CAP_MS = 20000
 
-export interface UploadReply {
-  code?: number
-  msg?: string
-  data?: { url?: string } & Record<string, unknown>
-  [field: string]: unknown
-}
+export type { UploadReply }
 
 export interface HelperDeps {
   platform: Platform
@@ -27,7 +23,7 @@ export interface HelperDeps {
   log(...args: unknown[]): void
 }
 
-export class PublicHelpers {
+export class PublicHelpers implements AppHelpers {
   constructor(private readonly deps: HelperDeps) {}
 
   /** The same operations acting for one page (what a screen model reaches as `helpers`). */
@@ -125,7 +121,7 @@ export function readUploadReply(raw: unknown): UploadReply {
  * title and an upload's answer reach only a page still alive: what a delay or a slow reply asks
  * for after the user has moved on is dropped.
  */
-export class PageHelpers {
+export class PageHelpers implements BoundHelpers {
   constructor(
     private readonly shared: PublicHelpers,
     private readonly deps: HelperDeps,

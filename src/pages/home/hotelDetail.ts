@@ -1,10 +1,10 @@
 // Hotel detail: the hotel, its rooms by category, and booking a stay — free where the hotel grants
 // free days, otherwise as a paid hotel order through the payment flow.
-import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { SignInPrompt } from '../../components/interceptor'
-import { PaymentFlow, payState, SUCCESS, type PayingPage } from '../../service/payment'
+import { PaymentFlow, payState, SUCCESS, PayingScreen } from '../../service/payment'
 import { hotelDetailPay } from './hotelDetail.pay'
+import { openOnMap } from '../../utils/map'
 
 export interface HotelInfo {
   image?: string
@@ -63,7 +63,7 @@ export function dayDate(text: unknown): Date | undefined {
 /** Free days of 0 (number or text) hide the free reservation; absent counts as not 0. */
 export const grantsFreeDays = (c: HotelConfig): boolean => c.free_days_num !== 0 && c.free_days_num !== '0'
 
-export default class HotelDetailPage extends Page implements PayingPage {
+export default class HotelDetailPage extends PayingScreen {
   override state = this.init({
     id: '' as string,
     info: {} as HotelInfo,
@@ -184,63 +184,15 @@ export default class HotelDetailPage extends Page implements PayingPage {
     this.clock.setTimeout(() => void this.helpers.toReplace(SUCCESS + '?type=3'), 500)
   }
 
-  current_app(index: number): void {
-    this.pay.choose(index)
-  }
-
-  closeSheet(): void {
-    this.pay.closeSheet()
-  }
-
-  /** The sheet's "立即支付": a new hotel order each time. */
-  paymentClick(): Promise<void> {
-    return this.pay.submitSheet()
-  }
-
-  /** The sixth digit of the payment password. */
-  finish(code?: string): Promise<void> {
-    return this.pay.complete(code)
-  }
-
-  closePopup(): void {
-    this.state.pay_pwd = ''
-    this.pay.closePopup()
-  }
-
   /** What the method sheet shows as the room's price. */
   get sheetPrice(): string {
     return this.state.total_price !== '' ? `${this.state.total_price}积分/晚` : ''
   }
 
-  get payAmount(): string {
-    return this.pay.amount()
-  }
-
-  get payCode(): string {
-    return this.pay.code
-  }
-
-  set payCode(code: string) {
-    this.pay.code = code
-  }
-
   /** "导航": only once a position can be had; the position itself is not used further. */
-  async navigation(): Promise<void> {
-    try {
-      await this.platform.location.getLocation({ type: 'gcj02' })
-    } catch (e) {
-      this.log('[navigation] no position', e instanceof Error ? e.message : e)
-      return
-    }
+  navigation(): Promise<void> {
     const { info } = this.state
-    await this.platform.location
-      .openLocation({
-        latitude: Number(info.lat),
-        longitude: Number(info.lng),
-        name: info.hotel_name ?? '',
-        address: info.address ?? '',
-      })
-      .catch((e: unknown) => this.log('[navigation] map not opened', e instanceof Error ? e.message : e))
+    return openOnMap(this.platform, (...a) => this.log(...a), { lat: info.lat, lng: info.lng, name: info.hotel_name, address: info.address })
   }
 
   async call(): Promise<void> {

@@ -14,14 +14,7 @@ export default class ContactPage extends Page {
   }
 
   async getInfo(): Promise<void> {
-    const { feedback } = this.platform
-    feedback.showLoading({ title: '', mask: false })
-    let res
-    try {
-      res = await this.http.post(this.api.kefuInfo)
-    } finally {
-      feedback.hideLoading()
-    }
+    const res = await this.withLoading(() => this.http.post(this.api.kefuInfo))
     if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.info = res.data as KefuInfo
   }
 

@@ -9,14 +9,7 @@ export default class InviteFriendsPage extends Page {
   }
 
   async getCode(): Promise<void> {
-    const { feedback } = this.platform
-    feedback.showLoading({ title: '', mask: false })
-    let res
-    try {
-      res = await this.http.post(this.api.spread)
-    } finally {
-      feedback.hideLoading()
-    }
+    const res = await this.withLoading(() => this.http.post(this.api.spread))
     if (res?.status === 200) this.state.code = String((res.data as { code?: unknown } | null)?.code ?? '')
   }
 

@@ -1,9 +1,8 @@
 // One mall order in full: where an unpaid order is paid or cancelled, a refund is asked for and
 // receipt is confirmed.
-import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { withId } from '../../service/api'
-import { PaymentFlow, payState, type PayingPage } from '../../service/payment'
+import { PaymentFlow, payState, PayingScreen } from '../../service/payment'
 import { orderDetailPay } from './orderDetail.pay'
 import { REFUND_QUESTION } from './order'
 
@@ -29,7 +28,7 @@ export const DETAIL_TITLES: Record<string, string> = { '0': '待支付', '1': '�
 
 const LEAVE_MS = 500
 
-export default class OrderDetailPage extends Page implements PayingPage {
+export default class OrderDetailPage extends PayingScreen {
   override state = this.init({
     order: '' as string,
     info: {} as OrderDetail,
@@ -88,33 +87,9 @@ export default class OrderDetailPage extends Page implements PayingPage {
     await this.getOrderDetail()
   }
 
-  current_app(index: number): void {
-    this.pay.choose(index)
-  }
-
   /** "立即支付". */
   payment(): Promise<void> {
     return this.pay.pay()
   }
 
-  finish(code?: string): Promise<void> {
-    return this.pay.complete(code)
-  }
-
-  closePopup(): void {
-    this.state.pay_pwd = ''
-    this.pay.closePopup()
-  }
-
-  get payAmount(): string {
-    return this.pay.amount()
-  }
-
-  get payCode(): string {
-    return this.pay.code
-  }
-
-  set payCode(code: string) {
-    this.pay.code = code
-  }
 }

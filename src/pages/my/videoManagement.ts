@@ -1,9 +1,8 @@
 // The shop's promotional video: upload one (or a replacement for the one in place), submit it for
 // review and, when the server asks for it, pay for the slot.
-import { Page } from '../../frame/page'
 import { uploadPaths } from '../../contract/paths'
 import { joinUrl } from '../../service/config'
-import { PaymentFlow, payState, type PayingPage } from '../../service/payment'
+import { PaymentFlow, payState, PayingScreen } from '../../service/payment'
 import { readUploadReply } from '../../utils/helpers'
 import { videoManagementPay } from './videoManagement.pay'
 
@@ -21,7 +20,7 @@ export interface BannerConfig {
   [k: string]: unknown
 }
 
-export default class VideoManagementPage extends Page implements PayingPage {
+export default class VideoManagementPage extends PayingScreen {
   override state = this.init({
     video_src: '',
     videoUrl: '',
@@ -109,28 +108,4 @@ export default class VideoManagementPage extends Page implements PayingPage {
     return this.pay.pay()
   }
 
-  current_app(index: number): void {
-    this.pay.choose(index)
-  }
-
-  finish(code?: string): Promise<void> {
-    return this.pay.complete(code)
-  }
-
-  closePopup(): void {
-    this.state.pay_pwd = ''
-    this.pay.closePopup()
-  }
-
-  get payAmount(): string {
-    return this.pay.amount()
-  }
-
-  get payCode(): string {
-    return this.pay.code
-  }
-
-  set payCode(code: string) {
-    this.pay.code = code
-  }
 }

@@ -4,6 +4,7 @@ import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
+import { openOnMap } from '../../utils/map'
 import { CartSheet, cartState, isLogin, type CartProduct, type HandOver, type Id } from '../../components/cartSheet'
 
 export interface MerchantInfo {
@@ -168,17 +169,9 @@ export default class MerchantDetailsPage extends Page {
   }
 
   /** "导航": only once a position can be had; failures are silent. */
-  async navigation(): Promise<void> {
-    try {
-      await this.platform.location.getLocation({ type: 'gcj02' })
-    } catch (e) {
-      this.log('[navigation] no position', e instanceof Error ? e.message : e)
-      return
-    }
+  navigation(): Promise<void> {
     const { info } = this.state
-    await this.platform.location
-      .openLocation({ latitude: Number(info.lat), longitude: Number(info.lng), name: info.mer_name ?? '', address: info.address ?? '' })
-      .catch((e: unknown) => this.log('[navigation] map not opened', e instanceof Error ? e.message : e))
+    return openOnMap(this.platform, (...a) => this.log(...a), { lat: info.lat, lng: info.lng, name: info.mer_name, address: info.address })
   }
 
   back(): Promise<boolean> {

@@ -1,11 +1,10 @@
 // Order confirmation: the cart entries handed over by the storefront or the product detail become
 // a mall order, with the default delivery address where the merchant needs one, paid through the
 // payment flow.
-import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
-import { PaymentFlow, payState, type PayingPage } from '../../service/payment'
+import { PaymentFlow, payState, PayingScreen } from '../../service/payment'
 import { shopOrderPay } from './order.pay'
 
 export interface DeliveryAddress {
@@ -39,7 +38,7 @@ export const idsText = (ids: Array<string | number> | string): string => (Array.
 
 const CONFIRM_DELAY_MS = 500
 
-export default class ShopOrderPage extends Page implements PayingPage {
+export default class ShopOrderPage extends PayingScreen {
   override state = this.init({
     cartId: '' as Array<string | number> | string,
     name: '',
@@ -120,36 +119,11 @@ export default class ShopOrderPage extends Page implements PayingPage {
     return a ? `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''}${a.detail ?? ''}` : ''
   }
 
-  current_app(index: number): void {
-    this.pay.choose(index)
-  }
-
   /** "立即支付". */
   payment(): Promise<void> {
     return this.pay.pay()
   }
 
-  /** The sixth digit of the payment password. */
-  finish(code?: string): Promise<void> {
-    return this.pay.complete(code)
-  }
-
-  closePopup(): void {
-    this.state.pay_pwd = ''
-    this.pay.closePopup()
-  }
-
-  get payAmount(): string {
-    return this.pay.amount()
-  }
-
-  get payCode(): string {
-    return this.pay.code
-  }
-
-  set payCode(code: string) {
-    this.pay.code = code
-  }
 }
 
 function text(v: unknown): string {

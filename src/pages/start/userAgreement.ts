@@ -7,14 +7,7 @@ export default class UserAgreementPage extends Page {
   protected agreementId = USER_AGREEMENT
 
   override async onLoad(): Promise<void> {
-    const { feedback } = this.platform
-    feedback.showLoading({ title: '', mask: false })
-    let text
-    try {
-      text = await fetchAgreement(this, this.agreementId)
-    } finally {
-      feedback.hideLoading()
-    }
+    const text = await this.withLoading(() => fetchAgreement(this, this.agreementId))
     if (text !== undefined) this.state.content = text
   }
 }

@@ -1,8 +1,7 @@
 // The my tab: the user's record (stored for the other screens), roles, membership purchase,
 // points, the personal entries, the version check, the receipt-code scan, sign out and cancellation.
-import { Page } from '../../frame/page'
 import { buildUrl, type Query } from '../../frame/query'
-import { PaymentFlow, hasPayPassword, payState, type PayingPage } from '../../service/payment'
+import { PaymentFlow, hasPayPassword, payState, PayingScreen } from '../../service/payment'
 import { myTabPay } from './my.pay'
 import { pages } from '../../frame/registry'
 
@@ -116,7 +115,7 @@ export function menuRows(info: UserRecord, isUpdate: boolean): MenuRow[] {
   ]
 }
 
-export default class MyTab extends Page implements PayingPage {
+export default class MyTab extends PayingScreen {
   override state = this.init({
     info: {} as UserRecord,
     navigationBarHeight: '' as number | string,
@@ -126,7 +125,7 @@ export default class MyTab extends Page implements PayingPage {
     order_id: '' as string | number,
   })
 
-  readonly payFlow = new PaymentFlow(this, myTabPay, { reload: () => this.getUserInfo() })
+  readonly pay = new PaymentFlow(this, myTabPay, { reload: () => this.getUserInfo() })
 
   override onLoad(_q: Query): Promise<void> {
     this.state.navigationBarHeight = this.statusBarHeight()
@@ -174,13 +173,7 @@ export default class MyTab extends Page implements PayingPage {
   }
 
   async getUserInfo(): Promise<void> {
-    this.platform.feedback.showLoading({ title: '', mask: false })
-    let res
-    try {
-      res = await this.http.post(this.api.userinfo)
-    } finally {
-      this.platform.feedback.hideLoading()
-    }
+    const res = await this.withLoading(() => this.http.post(this.api.userinfo))
     if (!res || res.status !== 200 || !res.data || typeof res.data !== 'object') return
     this.state.info = res.data
     // Other screens only need to know whether a payment password exists, never its value.
@@ -207,36 +200,7 @@ export default class MyTab extends Page implements PayingPage {
 
   // Membership purchase.
   createVip(): Promise<void> {
-    return this.payFlow.pay()
-  }
-
-  paymentClick(): Promise<void> {
-    return this.payFlow.submitSheet()
-  }
-
-  current_app(index: number): void {
-    this.payFlow.choose(index)
-  }
-
-  closeSheet(): void {
-    this.payFlow.closeSheet()
-  }
-
-  closePopup(): void {
-    this.payFlow.closePopup()
-  }
-
-  /** The sheet shows no amount of its own here: the offer names the price. */
-  get payAmount(): string {
-    return this.payFlow.amount()
-  }
-
-  get payCode(): string {
-    return this.payFlow.code
-  }
-
-  set payCode(code: string) {
-    this.payFlow.code = code
+    return this.pay.pay()
   }
 
   // The header.

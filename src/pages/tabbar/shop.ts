@@ -71,14 +71,7 @@ export default class ShopTab extends Page {
   }
 
   async getBanner(): Promise<void> {
-    const { feedback } = this.platform
-    feedback.showLoading({ title: '', mask: false })
-    let res
-    try {
-      res = await this.http.post(this.api.banner, { type: 0 })
-    } finally {
-      feedback.hideLoading()
-    }
+    const res = await this.withLoading(() => this.http.post(this.api.banner, { type: 0 }))
     if (res?.status !== 200) return
     const brand = res.data?.brand
     this.state.swiperList = (Array.isArray(brand) ? brand : []).map(toMediaItem)

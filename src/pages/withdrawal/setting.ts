@@ -19,25 +19,15 @@ export default class SettingPage extends Page {
     this.run(this.getBank(), this.getInfo())
   }
 
-  private async loading<T>(work: () => Promise<T>): Promise<T> {
-    const { feedback } = this.platform
-    feedback.showLoading({ title: '', mask: false })
-    try {
-      return await work()
-    } finally {
-      feedback.hideLoading()
-    }
-  }
-
   async getBank(): Promise<void> {
-    const res = await this.loading(() => this.http.post(this.api.bank, {}))
+    const res = await this.withLoading(() => this.http.post(this.api.bank, {}))
     if (res?.status !== 200) return
     const banks = (res.data as { extractBank?: unknown } | null)?.extractBank
     this.state.selector = Array.isArray(banks) ? banks.map(text) : []
   }
 
   async getInfo(): Promise<void> {
-    const res = await this.loading(() => this.http.post(this.api.qrcodeInfo, {}))
+    const res = await this.withLoading(() => this.http.post(this.api.qrcodeInfo, {}))
     if (res?.status !== 200 || !res.data || typeof res.data !== 'object') return
     const d = res.data as Record<string, unknown>
     this.state.wx_qrcode = text(d.wx_qrcode)

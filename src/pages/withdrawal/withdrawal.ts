@@ -47,14 +47,7 @@ export default class WithdrawalPage extends Page {
   }
 
   async getUserInfo(): Promise<void> {
-    const { feedback } = this.platform
-    feedback.showLoading({ title: '', mask: false })
-    let res
-    try {
-      res = await this.http.post(this.api.userinfo)
-    } finally {
-      feedback.hideLoading()
-    }
+    const res = await this.withLoading(() => this.http.post(this.api.userinfo))
     if (res?.status !== 200 || !res.data || typeof res.data !== 'object') return
     this.state.info = res.data as WithdrawalUser
     this.state.account = String(this.state.info.ali_account ?? '')
