@@ -10,6 +10,19 @@ export type RoomRow = Selectable<HotelRoomsTable>
 
 /** A page of hotels of a city (or all), matching the keyword literally in name, address or profile. */
 export function listHotels(db: Db, f: { city: string; search: string; limit: number; offset: number }) {
+  // Without a keyword the page's ids come from one of the (city, sort, id) or (sort, id) indexes
+  // alone, so a deep page skips index entries rather than whole rows; only the page is then read.
+  if (f.search === '') {
+    let ids = db.q.selectFrom('hotels').select('id')
+    if (f.city) ids = ids.where('city', '=', f.city)
+    return db.q
+      .selectFrom('hotels')
+      .select(['id', 'image', 'hotel_name', 'type', 'label', 'profile', 'address'])
+      .where('id', 'in', ids.orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset))
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+  }
   let query = db.q.selectFrom('hotels').select(['id', 'image', 'hotel_name', 'type', 'label', 'profile', 'address'])
   if (f.city) query = query.where('city', '=', f.city)
   if (f.search !== '') {

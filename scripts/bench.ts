@@ -1,0 +1,239 @@
+// npm run bench — the server's throughput and latency per operation, on loopback, against a
+// throw-away SQLite database in a temp DATA_DIR (removed at the end). Each list operation runs at
+// page 1 and page 5,000; with a sign-in and a write, each runs at saturation (closed loop, C
+// connections) and at a steady open-loop rate (latency counted from each request's planned start,
+// so a stall shows in it). Beside them, in the same process: the bare query called directly, and a
+// bare Fastify route answering the same reply from memory, for the ratios. The load comes from a
+// worker thread; every reply body is checked for status 200.
+// Flags: --rows 100000  --seconds 3  --rate 1000  --connections 50  --only hotels,reservations,…
+import { mkdtempSync, rmSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
+import Fastify from 'fastify'
+import { sql } from 'kysely'
+import { api } from '../src/contract'
+import { buildApp } from '../server/app'
+import { loadSettings } from '../server/settings'
+import { issueToken } from '../server/lib/auth'
+import { createUser } from '../server/data/accounts'
+import { addCate, addHotel, addRoom, listHotels } from '../server/data/hotels'
+import { reservations } from '../server/data/bookings'
+
+const arg = (name: string, fallback: string) => {
+  const i = process.argv.indexOf(`--${name}`)
+  return i > 0 ? process.argv[i + 1]! : fallback
+}
+const ROWS = Number(arg('rows', '100000'))
+const SECONDS = Number(arg('seconds', '3'))
+const RATE = Number(arg('rate', '1000'))
+const CONNECTIONS = Number(arg('connections', '50'))
+const ONLY = arg('only', '').split(',').filter(Boolean)
+const LIMIT = 10
+const DEEP = 5000
+// Half the hotels in each of two cities, so that page 5,000 of a city is full from 100,000 rows.
+const CITIES = ['110100', '310100']
+const PASSWORD = 'bench-only-password'
+const PHONE = '13900009999'
+
+// The load generator: undici's pool, in a worker thread so that it takes no time from the server.
+const LOADER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { Pool } = require(workerData.undici)
+const zlib = require('node:zlib')
+const unpack = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, deflate: zlib.inflateSync }
+parentPort.on('message', async (job) => {
+  const pool = new Pool(job.origin, { connections: job.connections, pipelining: 1 })
+  const lat = []
+  let bad = 0, done = 0, firstBad = ''
+  const one = async () => {
+    const res = await pool.request({ method: 'POST', path: job.path, headers: job.headers, body: job.body })
+    const raw = Buffer.from(await res.body.arrayBuffer())
+    const enc = res.headers['content-encoding']
+    const text = (unpack[enc] ? unpack[enc](raw) : raw).toString('utf8')
+    if (res.statusCode !== 200 || !text.includes('"status":200')) { bad++; if (!firstBad) firstBad = text.slice(0, 200) }
+    done++
+  }
+  const t0 = performance.now()
+  const end = t0 + job.seconds * 1000
+  if (job.rate) {
+    // Open loop: request i is due at t0 + i/rate, whatever the replies before it did.
+    const gap = 1000 / job.rate
+    const inflight = []
+    let i = 0
+    await new Promise((resolve) => {
+      const tick = () => {
+        const now = performance.now()
+        while (t0 + i * gap <= now && t0 + i * gap < end) {
+          const due = t0 + i * gap
+          inflight.push(one().then(() => lat.push(performance.now() - due), () => { bad++ }))
+          i++
+        }
+        if (t0 + i * gap >= end) resolve()
+        else setTimeout(tick, Math.max(0, Math.min(1, t0 + i * gap - performance.now())))
+      }
+      tick()
+    })
+    await Promise.all(inflight)
+  } else {
+    await Promise.all(Array.from({ length: job.connections }, async () => {
+      while (performance.now() < end) {
+        const s = performance.now()
+        try { await one() } catch { bad++ }
+        lat.push(performance.now() - s)
+      }
+    }))
+  }
+  const took = (performance.now() - t0) / 1000
+  await pool.close()
+  lat.sort((a, b) => a - b)
+  const q = (p) => lat.length ? lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] : NaN
+  parentPort.postMessage({ rps: done / took, p50: q(0.5), p99: q(0.99), bad, firstBad })
+})
+`
+const worker = new Worker(LOADER, { eval: true, workerData: { undici: createRequire(import.meta.url).resolve('undici') } })
+worker.unref()
+interface Result { rps: number; p50: number; p99: number; bad: number; firstBad: string }
+const load = (job: { origin: string; path: string; headers: Record<string, string>; body: string; seconds: number; connections: number; rate?: number }) =>
+  new Promise<Result>((resolve) => {
+    worker.once('message', resolve)
+    worker.postMessage(job)
+  })
+
+/** Calls per second of `fn`, called back to back for `seconds` (after a short warm-up). */
+async function callsPerSecond(fn: () => Promise<unknown>, seconds: number) {
+  for (let i = 0; i < 50; i++) await fn()
+  let n = 0
+  const t0 = performance.now()
+  const end = t0 + seconds * 1000
+  while (performance.now() < end) {
+    await fn()
+    n++
+  }
+  return n / ((performance.now() - t0) / 1000)
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-bench-'))
+// Log lines at the default level go to a sink: their cost is counted, the terminal stays readable.
+const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '0', SMS_ECHO: '0', DATABASE_URL: '' })
+const app = await buildApp(settings, undefined, { logStream: { write: () => {} } })
+const bare = Fastify()
+try {
+  const db = app.db
+  const started = Date.now()
+  const uid = await createUser(db, { phone: PHONE, password: PASSWORD })
+  const hotelId = await addHotel(db, { city: CITIES[0]!, hotel_name: '压测酒店' })
+  const cateId = await addCate(db, { hotel_id: hotelId, title: '大床房' })
+  const roomId = await addRoom(db, { hotel_id: hotelId, cate_id: cateId, title: '压测大床房', price: 100 })
+  await db.tx(async (t) => {
+    for (let i = 1; i < ROWS; i += 1000) {
+      const rows = Array.from({ length: Math.min(1000, ROWS - i) }, (_, k) => ({
+        city: CITIES[(i + k) % 2]!,
+        hotel_name: `压测酒店${i + k}号`,
+        label: '["免费WiFi","停车场"]',
+        profile: '干净舒适，交通便利，步行五分钟可达地铁站。',
+        address: `压测路${i + k}号`,
+        image: '/uploads/hotels/1.png',
+        sort: (i + k) % 100,
+      }))
+      await t.q.insertInto('hotels').values(rows).execute()
+    }
+    for (let i = 0; i < ROWS; i += 1000) {
+      const rows = Array.from({ length: Math.min(1000, ROWS - i) }, () => ({
+        uid,
+        hotel_id: hotelId,
+        room_id: roomId,
+        kind: 'free' as const,
+        listed: 1,
+        appointment_time: '2030-01-01',
+        end_time: '2030-01-02',
+        nights: 1,
+        pay_type: '0',
+        pay_price: 0,
+        created_at: '2030-01-01 00:00:00',
+      }))
+      await t.q.insertInto('hotel_orders').values(rows).execute()
+    }
+  })
+  await sql.raw('ANALYZE').execute(db.q)
+  const token = await issueToken(db, settings, uid)
+  console.log(`${ROWS} hotels and ${ROWS} reservations written in ${Date.now() - started} ms`)
+
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+  // The bare route: the same framework, no plugins, answering a reply it holds as a string.
+  let bareReply = ''
+  bare.post('/bare', (_req, reply) => reply.type('application/json; charset=utf-8').send(bareReply))
+  await bare.listen({ host: '127.0.0.1', port: 0 })
+  const bareOrigin = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`
+
+  const headers = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br', authorization: `Bearer ${token}` }
+  interface Case { name: string; path: string; body: object; query?: () => Promise<unknown>; bare?: boolean }
+  const hotelsPage = (city: string, page: number) => ({ page, limit: LIMIT, city, search: '' })
+  const cases: Case[] = []
+  for (const page of [1, DEEP]) {
+    const offset = (page - 1) * LIMIT
+    cases.push(
+      { name: `hotel list, a city, page ${page}`, path: api.hotelList, body: hotelsPage(CITIES[0]!, page), query: () => listHotels(db, { city: CITIES[0]!, search: '', limit: LIMIT, offset }), bare: true },
+      { name: `hotel list, no city, page ${page}`, path: api.hotelList, body: hotelsPage('', page), query: () => listHotels(db, { city: '', search: '', limit: LIMIT, offset }), bare: true },
+      { name: `reservations, page ${page}`, path: api.hotelOrderList, body: { page, limit: LIMIT }, query: () => reservations(db, uid, LIMIT, offset), bare: true },
+    )
+  }
+  cases.push(
+    { name: 'sign-in (password)', path: api.login, body: { account: PHONE, password: PASSWORD } },
+    { name: 'write (edit nickname)', path: api.userEdit, body: { avatar: '', nickname: '压测用户', phone: PHONE } },
+  )
+
+  const rows: string[][] = []
+  const fmt = (n: number, d = 0) => (Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '—')
+  for (const c of cases) {
+    if (ONLY.length && !ONLY.some((o) => c.name.includes(o))) continue
+    const path = `/api${c.path}`
+    const body = JSON.stringify(c.body)
+    const check = await fetch(origin + path, { method: 'POST', headers, body })
+    const text = await check.text()
+    if (!text.includes('"status":200')) throw new Error(`${c.name}: ${text.slice(0, 200)}`)
+    // Sign-ins are slow on purpose (scrypt): a rate a tenth of the others, fewer connections.
+    const slow = c.path === api.login
+    const connections = slow ? Math.min(CONNECTIONS, 8) : CONNECTIONS
+    const rate = slow ? Math.max(1, Math.round(RATE / 20)) : RATE
+    const job = { origin, path, headers, body, seconds: SECONDS, connections }
+    await load({ ...job, seconds: Math.min(1, SECONDS) }) // warm-up
+    const sat = await load(job)
+    const steady = await load({ ...job, connections: Math.max(connections, 64), rate })
+    let queryRps = NaN
+    let bareRps = NaN
+    if (c.query) queryRps = await callsPerSecond(c.query, SECONDS)
+    if (c.bare) {
+      bareReply = text
+      bareRps = (await load({ ...job, origin: bareOrigin, path: '/bare' })).rps
+    }
+    const bad = sat.bad + steady.bad
+    if (bad) console.log(`${c.name}: ${bad} replies not 200, e.g. ${sat.firstBad || steady.firstBad}`)
+    rows.push([
+      c.name,
+      fmt(Buffer.byteLength(text)),
+      fmt(sat.rps),
+      fmt(sat.p99, 1),
+      `${fmt(steady.rps)} @ ${fmt(rate)}`,
+      fmt(steady.p50, 2),
+      fmt(steady.p99, 2),
+      fmt(queryRps),
+      fmt(bareRps),
+      c.bare ? fmt(sat.rps / bareRps, 2) : '—',
+      bad ? `${bad} bad` : '',
+    ])
+    console.log(`… ${c.name}`)
+  }
+  const head = ['operation', 'reply B', 'req/s (sat.)', 'p99 ms (sat.)', 'steady req/s', 'p50 ms', 'p99 ms', 'query alone /s', 'bare route req/s', '÷ bare', '']
+  console.log(`\n${ROWS.toLocaleString('en-US')} rows per list, ${SECONDS} s per run, ${CONNECTIONS} connections at saturation; ${cpus().length} cores (${cpus()[0]?.model.trim()}), Node ${process.version}\n`)
+  console.log(`| ${head.join(' | ')} |`)
+  console.log(`|${head.map(() => '---').join('|')}|`)
+  for (const r of rows) console.log(`| ${r.join(' | ')} |`)
+} finally {
+  await worker.terminate()
+  await bare.close()
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+}
