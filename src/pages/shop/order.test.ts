@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { boot, ok, refuse } from '../../../test/harness'
+import type { Reply } from '../../../test/fakePlatform'
 import { buildUrl } from '../../frame/query'
 import type ShopOrderPage from './order'
 import type AddAddressPage from '../my/addAddress'
@@ -47,6 +48,24 @@ describe('order confirmation', () => {
     expect(b.sent('/order/pay')).toEqual([{ uni: 'U1', pay_pwd: '123456' }])
     await b.settle()
     expect(b.ctx.frame.current?.url).toBe('/pages/shop/success?type=1')
+  })
+
+  it.each([
+    ['a refusal is shown once, by the service client alone', refuse(400, '购物车商品不存在，请刷新后重试'), 1],
+    ['a success does not replace the key the order was made with', confirmed('K2'), 0],
+  ])('a cart check still running when the order is created: %s', async (_n, late, toasts) => {
+    let answer: (r: Reply) => void = () => undefined
+    const { b, page } = await open(fromStore(0))
+    b.route('/order/confirms', () => new Promise((resolve) => (answer = resolve)))
+    page.onShow()
+    await b.tick(500)
+    page.current_app(2)
+    await page.payment()
+    expect(page.state.uni).toBe('U1')
+    answer(late)
+    await b.settle()
+    expect(b.platform.toastTexts.filter((t) => t === '购物车商品不存在，请刷新后重试')).toHaveLength(toasts)
+    expect(page.state.orderKey).toBe('K1')
   })
 
   it('Alipay sends current 2 and pays with the PayType of the create reply; a second tap pays the same order', async () => {

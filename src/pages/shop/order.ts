@@ -97,8 +97,10 @@ export default class ShopOrderPage extends PayingScreen {
     const own = this.state.cartId
     const empty = Array.isArray(own) ? own.length === 0 : own === ''
     const cartId = empty ? text(this.session.get('cartId')) : own
+    const order = this.state.uni
     const res = await this.http.post(this.api.confirms, { addressId: '0', new: '0', cartId }).finally(() => (this.state.confirmed = true))
-    if (!res) return
+    // An order made while the check ran has used the cart up: this late answer speaks of a cart that is gone.
+    if (!res || this.state.uni !== order) return
     if (res.status !== 200) return this.tools.toast(res.msg)
     const d = (res.data ?? {}) as { cartInfo?: ConfirmedLine[]; orderKey?: string; total_amount?: string | number; total_num?: string | number }
     this.state.list = Array.isArray(d.cartInfo) ? d.cartInfo : []
