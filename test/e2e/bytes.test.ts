@@ -1,0 +1,31 @@
+// What the browser fetches around the first render of a page opened by its address.
+import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { at, drawn, newPhone, useServerAndBrowser, type TestServer } from './harness'
+
+let server: TestServer
+let browser: Browser
+
+useServerAndBrowser((app) => ({ server, browser } = app))
+
+describe('after the first render', () => {
+  it('fetches what pages share only once the page is drawn, and the app goes on working', async () => {
+    const page = await newPhone(browser, server.origin)
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    await page.goto('/pages/tabbar/home')
+    await page.locator('#launch').waitFor({ state: 'detached' })
+    const hintsAtFirstRender = await page.locator('link[rel=prefetch]').count()
+    await drawn(page)
+
+    const listName = await page.locator('meta[name=varnelo-prefetch]').getAttribute('content')
+    const listed = (await (await page.request.get('/' + listName)).json()) as string[]
+    expect(listed.length).toBeGreaterThan(10)
+    expect(hintsAtFirstRender).toBe(0)
+    await expect.poll(() => listed.filter((f) => !fetched.includes('/' + f)), { timeout: 10_000 }).toEqual([])
+
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await at(page, '/pages/tabbar/my')
+    await expect(page.getByText('我的订单', { exact: true }).first().isVisible()).resolves.toBe(true)
+  })
+})
