@@ -13,16 +13,24 @@ describe('after the first render', () => {
     const page = await newPhone(browser, server.origin)
     const fetched: string[] = []
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    // In the page, the moments the launch spinner goes and the first hint arrives.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {}
+      ;(window as unknown as { seen: typeof seen }).seen = seen
+      new MutationObserver(() => {
+        if (!document.getElementById('launch')) seen.launchGone ??= performance.now()
+        if (document.querySelector('link[rel=prefetch]')) seen.firstHint ??= performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
     await page.goto('/pages/tabbar/home')
-    await page.locator('#launch').waitFor({ state: 'detached' })
-    const hintsAtFirstRender = await page.locator('link[rel=prefetch]').count()
     await drawn(page)
 
     const listName = await page.locator('meta[name=varnelo-prefetch]').getAttribute('content')
     const listed = (await (await page.request.get('/' + listName)).json()) as string[]
     expect(listed.length).toBeGreaterThan(10)
-    expect(hintsAtFirstRender).toBe(0)
     await expect.poll(() => listed.filter((f) => !fetched.includes('/' + f)), { timeout: 10_000 }).toEqual([])
+    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen)
+    expect(seen.firstHint).toBeGreaterThan(seen.launchGone!)
 
     await page.getByRole('tab', { name: '我的' }).tap()
     await at(page, '/pages/tabbar/my')
