@@ -163,7 +163,7 @@ if (process.argv.includes('--json')) {
   console.log('')
   const w = Math.max(...rows.map((r) => r.path.length), 4)
   const cell = (n) => (n === null ? '—' : kb(n)).padStart(8)
-  console.log(`${'page'.padEnd(w)}  ${'model'.padStart(8)}  ${'view'.padStart(8)}  ${'opening'.padStart(8)}   (KB gzip; opening = what the page adds to the first screen and what is fetched after it; budget ${kb(BUDGET_OPEN)})`)
+  console.log(`${'page'.padEnd(w)}  ${'model'.padStart(8)}  ${'view'.padStart(8)}  ${'opening'.padStart(8)}   (KB gzip; opening = what the page adds beyond the first screen and what is fetched after it; budget ${kb(BUDGET_OPEN)})`)
   for (const r of rows) console.log(`${r.path.padEnd(w)}  ${cell(r.model)}  ${cell(r.view)}  ${cell(r.adds)}`)
   if (unbuilt.length) console.log(`\n${unbuilt.length} of ${paths.length} pages have neither model nor view yet.`)
   console.log(`\nAfter first render: ${kb(report.afterFirstRender.total)} KB in ${later.size - 1} files shared by pages and their list, fetched once the first screen is up.`)
