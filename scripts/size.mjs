@@ -170,6 +170,11 @@ if (process.argv.includes('--json')) {
   for (const { file, bytes } of report.fonts) console.log(`Icon font: ${kb(bytes)} KB  ${file} (fetched when the first icon is drawn)`)
   console.log(`\nOpened by its address (KB gzip before first render; budget ${kb(BUDGET_LANDING)})`)
   for (const r of byAddress) console.log(`  ${kb(r.total).padStart(7)}  ${r.path}`)
+  const capped = [
+    ...byAddress.filter((r) => r.total > BUDGET_LANDING).map((r) => `${r.path} by address`),
+    ...rows.filter((r) => r.adds > BUDGET_OPEN).map((r) => `${r.path} opened in the app`),
+  ]
+  if (capped.length) console.log(`\n${capped.length} still over their goal, held at their ceilings (scripts/size-budget.json):\n${capped.map((m) => '  ' + m).join('\n')}`)
   console.log(misses.length ? `\n${misses.length} over budget:\n${misses.map((m) => '  ' + m).join('\n')}` : '\nEvery budget holds.')
 }
 if (process.argv.includes('--check') && misses.length) process.exit(1)
