@@ -11,7 +11,9 @@
 //                 the browser fetches when the first icon is drawn.
 //   budgets:      scripts/size-budget.json: 60 KB gzip before first render for those pages, 15 KB
 //                 for a page opened inside the app, and for a page that does not meet its goal yet a
-//                 ceiling at its figure when it was recorded, with the reason; the misses are listed.
+//                 ceiling at its figure when it was recorded, with the reason, and a little slack for
+//                 the hashed file names, which move gzip'd sizes by tens of bytes from build to build
+//                 whatever changed; the misses are listed.
 // Options: --json prints the numbers as JSON; --check exits 1 when a budget is missed; --record
 // writes the current figures of the pages over their goal as their ceilings (keeping the reasons).
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
@@ -128,10 +130,11 @@ const report = {
 /** The rows over their ceiling: the goal, or the figure recorded for a page that misses it yet. */
 function over(rows, value, { goal, ceilings }, what) {
   return rows.flatMap((r) => {
-    const ceiling = ceilings[r.path]?.bytes ?? goal
+    const recorded = ceilings[r.path]?.bytes
+    const ceiling = recorded === undefined ? goal : recorded + budget.slack
     const n = value(r)
     if (n <= ceiling) return []
-    const was = ceiling === goal ? `${kb(goal)} KB` : `its ceiling ${ceiling} B (goal ${kb(goal)} KB)`
+    const was = recorded === undefined ? `${kb(goal)} KB` : `its ceiling ${recorded} B + ${budget.slack} B (goal ${kb(goal)} KB)`
     return [`${r.path} ${what}: ${n} B (${kb(n)} KB) > ${was}`]
   })
 }
