@@ -29,6 +29,8 @@ function closeLaunch(): void {
   document.getElementById('launch')?.remove()
   // Vant's feedback pieces load once the first screen is up, ready for the first toast.
   window.setTimeout(() => void platform.feedback.preload().catch(() => undefined), 0)
+  // Then, when idle, what pages share, so a page opened in the app fetches mostly its own code.
+  void import('./frame/prefetch').then((m) => m.prefetchShared()).catch(() => undefined)
 }
 renderer.onDrawn(() => {
   if (!holding.value) closeLaunch()
