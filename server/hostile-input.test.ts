@@ -56,8 +56,9 @@ let t: TestApp
 let attacker = 0
 /** The two users whose data no one else may change, with their tokens. */
 const victims: Array<{ phone: string; uid: number; token: string }> = []
-/** Ids found in the victims' own records. */
+/** Ids found in the victims' own records; the fast run takes the first of each kind of record. */
 let foreignIds: Array<string | number> = []
+let foreignSample: Array<string | number> = []
 
 /** Everything the victims can read of their own data. */
 async function snapshot(): Promise<unknown> {
@@ -92,10 +93,13 @@ async function snapshot(): Promise<unknown> {
   return out
 }
 
-function collectIds(value: unknown, into: Set<string | number>, key = ''): void {
-  if (Array.isArray(value)) value.forEach((v) => collectIds(v, into, key))
-  else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) collectIds(v, into, k)
-  else if ((typeof value === 'number' || typeof value === 'string') && ID_FIELD.test(key) && value !== '' && value !== 0) into.add(value)
+/** Ids by where they were read ("read key"), in the order met. */
+function collectIds(value: unknown, into: Map<string | number, string>, where: string, key = ''): void {
+  if (Array.isArray(value)) value.forEach((v) => collectIds(v, into, where, key))
+  else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) collectIds(v, into, where, k)
+  else if ((typeof value === 'number' || typeof value === 'string') && ID_FIELD.test(key) && value !== '' && value !== 0 && !into.has(value)) {
+    into.set(value, `${where} ${key}`)
+  }
 }
 
 interface Sent {
@@ -183,10 +187,10 @@ function casesOf(name: OpName): Sent[] {
     cases.push({ op: name, kind: 'deep nesting', raw: `{"${f}":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}` })
   }
   for (const f of fields.filter((f) => ID_FIELD.test(f))) {
-    for (const id of sample(foreignIds, 4)) cases.push({ op: name, kind: "another user's id", body: { ...base, [f]: f === 'ids' || f === 'cate_id' ? [id] : id } })
+    for (const id of FULL ? foreignIds : foreignSample) cases.push({ op: name, kind: "another user's id", body: { ...base, [f]: f === 'ids' || f === 'cate_id' ? [id] : id } })
   }
   if (o.completes) {
-    for (const id of sample(foreignIds, 4)) cases.push({ op: name, kind: "another user's id", body: base, tail: o.completes === 'segments' ? `/${id}/1` : String(id) })
+    for (const id of FULL ? foreignIds : foreignSample) cases.push({ op: name, kind: "another user's id", body: base, tail: o.completes === 'segments' ? `/${id}/1` : String(id) })
   }
   cases.push({ op: name, kind: 'no token', body: base, token: '' })
   cases.push({ op: name, kind: 'dead token', body: base, token: 'dead' + 'beef'.repeat(12) })
@@ -211,10 +215,12 @@ beforeAll(async () => {
   const addr = { id: '', real_name: '赵六', phone: BUYER, province: '河南省', city: '郑州市', district: '金水区', city_id: '410100', detail: '花园路 1 号', is_default: 1 }
   expect((await t.post(api.addressEdit, addr, buyer.token)).status).toBe(200)
   expect((await t.post(api.categorySave, { cate_name: ['本店新品'] }, merchant.token)).status).toBe(200)
-  const ids = new Set<string | number>()
-  collectIds(await snapshot(), ids)
-  // Only the victims' own: drop ids the attacker's own reads also show (shared catalogue rows).
-  foreignIds = [...ids].filter((id) => id !== attacker && id !== String(attacker))
+  const ids = new Map<string | number, string>()
+  for (const [where, reply] of Object.entries((await snapshot()) as Record<string, unknown>)) collectIds(reply, ids, where)
+  ids.delete(attacker)
+  foreignIds = [...ids.keys()]
+  const kinds = new Set<string>()
+  foreignSample = foreignIds.filter((id) => !kinds.has(ids.get(id)!) && kinds.add(ids.get(id)!))
 }, 120_000)
 afterAll(async () => {
   const rows = KINDS.map((k) => ({ kind: k, ...counts.get(k)! }))
