@@ -4,8 +4,8 @@
 // fetched from another origin. The fast run mixes the payloads over the fields in one round;
 // STORED_FULL=1 (npm run robust:script) writes each payload into every field that holds it.
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, openBrowser, signInThroughApi, startServer, type TestServer } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, signInThroughApi, useServerAndBrowser, type TestServer } from './harness'
 
 const EVIL = 'http://evil.example'
 const PAYLOADS = [
@@ -34,13 +34,8 @@ const rounds: Round[] = FULL
 
 let server: TestServer
 let browser: Browser
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer({ DEMO_AUTO_APPROVE_SECONDS: '1' }), openBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+// The new product is approved a moment after it is sent, as the demo does by hand.
+useServerAndBrowser((app) => ({ server, browser } = app), { DEMO_AUTO_APPROVE_SECONDS: '1' })
 
 const PAY_PWD = '246810'
 
@@ -70,7 +65,8 @@ async function store(page: Page, round: Round): Promise<Stored> {
   const shop = await must(merchant, '/merchants/info')
   const merUid = shop.user_id as number
   await must(merchant, '/set_erchants', { cate_id: shop.cate_id, mer_name: text(30), mer_profile: text(200), logo: shop.logo, door_face_img: shop.door_face_img })
-  await must(merchant, '/category/save', { cate_name: [text(20)] })
+  // A later round may write the same short name again: a type of that name is already there.
+  await call(merchant, '/category/save', { cate_name: [text(20)] })
   const types = (await must(merchant, '/category', { mer_id: merUid })) as Array<{ id: number }>
   const shelf = await must(merchant, '/products', { mer_id: merUid, is_show: '1', audit_status: '1' })
   const picture = shelf.list[0].image as string
@@ -81,7 +77,6 @@ async function store(page: Page, round: Round): Promise<Stored> {
   const productId = saved.id as number
   const qr = await must(merchant, '/user/qrcodeInfo')
   await must(merchant, '/user/editQrcode', { wx_qrcode: qr.wx_qrcode || picture, ali_qrcode: qr.ali_qrcode || picture, band: '', real_name: text(30), band_code: '' })
-  const cash = await call(merchant, '/extract/cash', { extract_type: 'alipay', money: 100, ali_account: text(64), ali_username: text(30) })
 
   // Approved a moment later; then the buyer orders it to an address of script, and it is shipped with a note.
   const reviewed = async () => ((await must(merchant, '/products', { mer_id: merUid, audit_status: '1' })).list as Array<{ id: number }>).some((p) => p.id === productId)
@@ -100,6 +95,7 @@ async function store(page: Page, round: Round): Promise<Stored> {
   const created = await must(buyer, `/order/create/${confirmed.orderKey}`, { addressId: address.id, new: '0', mer_id: merUid, type: 'app', current: 0 })
   const orderNo = created.result.orderId as string
   await must(buyer, '/order/pay', { uni: orderNo, pay_pwd: PAY_PWD })
+  await must(buyer, '/extract/cash', { extract_type: 'alipay', money: 200, ali_account: text(64), ali_username: text(30) })
   const orders = (await must(merchant, '/mer/order/list', { page: 1, limit: 10, type: '1' })) as Array<{ id: number; order_id: string }>
   const orderId = orders.find((o) => o.order_id === orderNo)!.id
   await must(merchant, '/order/delivery', { id: orderId })
@@ -113,12 +109,12 @@ async function store(page: Page, round: Round): Promise<Stored> {
     buyerPages: [
       '/pages/tabbar/my', '/pages/my/userInfo', '/pages/my/address', `/pages/my/addAddress?id=${address.id}`, '/pages/my/order',
       `/pages/my/orderDetail?order_id=${orderNo}&status=2`, `/pages/shop/merchantDetails?id=${merUid}`,
-      `/pages/shop/shopDetail?id=${productId}&user_id=${merUid}`, `/pages/my/payment?user_id=${merUid}&name=${name}&logo=${encodeURIComponent(`${EVIL}/l.png`)}`,
+      `/pages/shop/shopDetail?id=${productId}&user_id=${merUid}`, '/pages/withdrawal/withdrawalList', `/pages/my/payment?user_id=${merUid}&name=${name}&logo=${encodeURIComponent(`${EVIL}/l.png`)}`,
     ],
     merchantPages: [
       '/pages/tabbar/my', '/pages/my/merchant', '/pages/my/productType', '/pages/my/information', '/pages/my/merchantOrder',
       `/pages/my/merchantDetail?order_id=${orderNo}&status=2`, `/pages/my/addGoods?shop_id=${productId}`, '/pages/withdrawal/setting',
-      ...(cash.status === 200 ? ['/pages/withdrawal/withdrawalList'] : []), `/pages/my/paymentCode?id=${merUid}`,
+      `/pages/my/paymentCode?id=${merUid}`,
     ],
   }
 }
