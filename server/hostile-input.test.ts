@@ -5,7 +5,7 @@
 // The fast run samples a few values of each kind; ROBUST_FULL=1 (npm run robust:input) walks them all.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { z } from 'zod'
-import { api, envelopeSchema, operations, replyMismatch, type OpName } from '../src/contract'
+import { api, envelopeSchema, operations, replyMismatch, sandboxOperations, type Operation } from '../src/contract'
 import { userByPhone } from './data/accounts'
 import { addShop } from './routes/office-fixture'
 import { BUYER, MERCHANT, makeApp, testEngine, type TestApp } from './test-helpers'
@@ -49,6 +49,9 @@ function fieldsOf(schema: z.ZodType): string[] {
       return ['id', 'page', 'limit', 'order_id', 'pay_type']
   }
 }
+
+/** The catalogue, and the reference server's own operations beside it (the sandbox providers, the face check). */
+const walked: Record<string, Operation> = { ...operations, ...Object.fromEntries(Object.entries(sandboxOperations).map(([n, o]) => [`sandbox ${n}`, o])) }
 
 const ID_FIELD = /(^id$|_id$|^ids$|Id$|^uni$|^mer_id$)/
 
@@ -103,7 +106,7 @@ function collectIds(value: unknown, into: Map<string | number, string>, where: s
 }
 
 interface Sent {
-  op: OpName
+  op: string
   kind: Kind
   body?: unknown
   raw?: string
@@ -115,7 +118,7 @@ const faults: string[] = []
 
 /** Sends one case; a reply that is neither a clean refusal nor a fitting answer is a fault. */
 async function send(c: Sent): Promise<void> {
-  const o = operations[c.op]
+  const o = walked[c.op]!
   const tail = c.tail ?? (o.completes === 'id' ? '1' : o.completes === 'segments' ? '/1/1' : '')
   let url = `/api${o.path}${tail}`
   let payload: string | undefined = c.raw ?? JSON.stringify(c.body ?? {})
@@ -159,8 +162,8 @@ async function send(c: Sent): Promise<void> {
 const baseOf = (fields: string[]) => Object.fromEntries(fields.map((f) => [f, '1']))
 
 /** The cases of one operation, kind by kind. */
-function casesOf(name: OpName): Sent[] {
-  const o = operations[name]
+function casesOf(name: string): Sent[] {
+  const o = walked[name]!
   const fields = fieldsOf(o.body)
   const base = baseOf(fields)
   const cases: Sent[] = []
@@ -198,7 +201,7 @@ function casesOf(name: OpName): Sent[] {
 }
 
 // Closing the account goes last: later cases still sign in as the attacker.
-const names = (Object.keys(operations) as OpName[]).sort((a, b) => Number(a === 'logout') - Number(b === 'logout'))
+const names = Object.keys(walked).sort((a, b) => Number(a === 'logout') - Number(b === 'logout'))
 
 beforeAll(async () => {
   t = await makeApp({ RATE_LIMIT_PER_MINUTE: '0', SMS_PER_PHONE_PER_DAY: '1000', SMS_PER_ADDRESS_PER_DAY: '1000' })

@@ -38,6 +38,8 @@ let browser: Browser
 useServerAndBrowser((app) => ({ server, browser } = app), { DEMO_AUTO_APPROVE_SECONDS: '1' })
 
 const PAY_PWD = '246810'
+/** One of the friends the demo buyer invited. */
+const FRIEND = '13800000101'
 
 /** What one round stored, and where each text is shown. */
 interface Stored {
@@ -86,6 +88,9 @@ async function store(page: Page, round: Round): Promise<Stored> {
   }
   await must(merchant, `/product/set_show/${productId}/1`)
   await must(buyer, '/user/edit', { avatar: '', nickname: text(20), phone: DEMO_BUYER })
+  // A friend the buyer invited, whose name the buyer's team list shows.
+  const friend = await signInThroughApi(page, server.origin, FRIEND, DEMO_PASSWORD)
+  await must(friend, '/user/edit', { avatar: '', nickname: text(20), phone: FRIEND })
   await must(buyer, '/user/setPayPassword', { password: PAY_PWD, confirm_password: PAY_PWD })
   const address = await must(buyer, '/address/edit', {
     real_name: text(20), phone: DEMO_BUYER, province: '河南省', city: '郑州市', district: '金水区', city_id: '410105', detail: text(100), is_default: 1,
@@ -109,7 +114,7 @@ async function store(page: Page, round: Round): Promise<Stored> {
     buyerPages: [
       '/pages/tabbar/my', '/pages/my/userInfo', '/pages/my/address', `/pages/my/addAddress?id=${address.id}`, '/pages/my/order',
       `/pages/my/orderDetail?order_id=${orderNo}&status=2`, `/pages/shop/merchantDetails?id=${merUid}`,
-      `/pages/shop/shopDetail?id=${productId}&user_id=${merUid}`, '/pages/withdrawal/withdrawalList', `/pages/my/payment?user_id=${merUid}&name=${name}&logo=${encodeURIComponent(`${EVIL}/l.png`)}`,
+      `/pages/shop/shopDetail?id=${productId}&user_id=${merUid}`, '/pages/withdrawal/withdrawalList', '/pages/my/team', '/pages/tabbar/shop', `/pages/my/payment?user_id=${merUid}&name=${name}&logo=${encodeURIComponent(`${EVIL}/l.png`)}`,
     ],
     merchantPages: [
       '/pages/tabbar/my', '/pages/my/merchant', '/pages/my/productType', '/pages/my/information', '/pages/my/merchantOrder',
