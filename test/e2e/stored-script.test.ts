@@ -117,7 +117,7 @@ async function store(page: Page, round: Round): Promise<Stored> {
       `/pages/shop/shopDetail?id=${productId}&user_id=${merUid}`, '/pages/withdrawal/withdrawalList', '/pages/my/team', '/pages/tabbar/shop', `/pages/my/payment?user_id=${merUid}&name=${name}&logo=${encodeURIComponent(`${EVIL}/l.png`)}`,
     ],
     merchantPages: [
-      '/pages/tabbar/my', '/pages/my/merchant', '/pages/my/productType', '/pages/my/information', '/pages/my/merchantOrder',
+      '/pages/tabbar/my', '/pages/my/merchant', `/pages/my/productType?id=${merUid}`, '/pages/my/information', '/pages/my/merchantOrder',
       `/pages/my/merchantDetail?order_id=${orderNo}&status=2`, `/pages/my/addGoods?shop_id=${productId}`, '/pages/withdrawal/setting',
       `/pages/my/paymentCode?id=${merUid}`,
     ],
@@ -189,9 +189,9 @@ describe.each(rounds)('stored script ($name)', (round) => {
     await signInThroughApi(page, server.origin, phone, DEMO_PASSWORD)
     const paths = pages(stored)
     const { problems, shownOn } = await visit(page, paths)
-    console.log(`stored script, ${round.name}, ${who}: ${paths.length} pages opened, ${problems.length} problems; the payload shown as text on ${shownOn.length}`)
+    console.log(`stored script, ${round.name}, ${who}: ${paths.length} pages opened, ${problems.length} problems; the payload shown as text on ${shownOn.length} (not on ${paths.filter((p) => !shownOn.includes(p)).join(', ') || 'none'})`)
     expect(problems).toEqual([])
-    // The texts were drawn, as text: most pages show one (the receipt poster draws on a canvas).
-    expect(shownOn.length).toBeGreaterThanOrEqual(paths.length - 2)
+    // The texts were drawn, as text, on every page but the receipt poster, which draws on a canvas.
+    expect(paths.filter((p) => !shownOn.includes(p))).toEqual(paths.filter((p) => p.startsWith('/pages/my/paymentCode')))
   })
 })
