@@ -14,6 +14,7 @@ describe('icon font subset', () => {
     expect(out).toContain('.van-icon-cross:before')
     expect(out).not.toContain('.van-icon-star:before')
     expect(out).toContain('.van-icon{')
+    expect(out).not.toMatch(/url\((https?:)?\/\//)
     const font = fontOf(out)
     expect(font.subarray(0, 4).toString('latin1')).toBe('wOF2')
     expect(font.length).toBeLessThan(fontOf(css).length / 10)
