@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { iconFontSubset } from './scripts/iconFont'
+import { installableApp, webpInDevelopment } from './scripts/pwa'
 
 const root = import.meta.dirname
 const staticRoot = join(root, 'src', 'static')
@@ -53,7 +54,7 @@ export default defineConfig(({ mode }) => {
   const target = `http://127.0.0.1:${env.PORT || 8080}`
   return {
     publicDir: false,
-    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, dirs: [], resolvers: [VantResolver()] }), staticPictures(), iconFontSubset(root)],
+    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, dirs: [], resolvers: [VantResolver()] }), staticPictures(), iconFontSubset(root), installableApp(root), webpInDevelopment(root)],
     define: {
       __VARNELO_BUILD__: JSON.stringify({
         baseUrl: env.VARNELO_BASE_URL ?? '',
