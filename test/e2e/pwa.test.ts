@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { drawn, openBrowser, PHONE, startServer, type TestServer } from './harness'
+import { dialog, drawn, openBrowser, PHONE, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -77,6 +77,28 @@ describe('second visits', () => {
       const third = await open(context, '/')
       expect(await third.locator('meta[name=deploy]').count()).toBe(1)
       await expect.poll(() => cacheNames(third)).toEqual(['varnelo-deployed2'])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it("the update page's restart takes a new deploy at once, without waiting for the next start", async () => {
+    const context = await browser.newContext({ baseURL: server.origin, viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    try {
+      const page = await open(context, '/')
+      await controlled(page)
+      const [old] = await cacheNames(page)
+      writeFileSync(join(server.dataDir, 'app.wgt'), 'PK-update')
+      writeFileSync(join(web, 'sw.js'), readFileSync(join(web, 'sw.js'), 'utf8').replace(/varnelo-[0-9a-z]+/, 'varnelo-deployed3'))
+      writeFileSync(join(web, 'index.html'), readFileSync(join(web, 'index.html'), 'utf8').replace('<title>', '<meta name="deploy" content="3" /><title>'))
+      await page.route('**/api/index', (r) => r.fulfill({ json: { status: 200, code: 200, msg: '', data: { version_number: '9.9.9' } } }))
+
+      await page.goto('/pages/fullscreen/fullscreen')
+      await (await dialog(page, '发现新版本')).getByRole('button', { name: '确定' }).tap()
+      await (await dialog(page, '更新成功')).getByRole('button', { name: '重启' }).tap()
+      await page.waitForFunction(() => !!document.querySelector('meta[name=deploy][content="3"]'), undefined, { timeout: 20_000 })
+      await expect.poll(() => cacheNames(page)).toEqual(['varnelo-deployed3'])
+      expect(old).not.toBe('varnelo-deployed3')
     } finally {
       await context.close()
     }
