@@ -31,9 +31,9 @@ export interface PayChoice {
 
 export type MethodListKind = 'standard' | 'myTab'
 
-const POINTS: PayChoice = { img: 'static/image/pay_points.png', title: '积分支付', type: 1 }
-const WECHAT: PayChoice = { img: 'static/image/pay_wechat.png', title: '微信支付', type: 2 }
-const ALIPAY: PayChoice = { img: 'static/image/pay_alipay.png', title: '支付宝支付', type: 3 }
+const POINTS: PayChoice = { img: 'static/image/pay_points.webp', title: '积分支付', type: 1 }
+const WECHAT: PayChoice = { img: 'static/image/pay_wechat.webp', title: '微信支付', type: 2 }
+const ALIPAY: PayChoice = { img: 'static/image/pay_alipay.webp', title: '支付宝支付', type: 3 }
 
 /** The result page every paying screen lands on; its `type` picks the hint. */
 export const SUCCESS = pages.shop.success
