@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import { openDb, type Db } from './db/index'
@@ -11,6 +11,7 @@ import { fail, Refusal, SERVER_ERROR_MSG } from './lib/reply'
 import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
 import { registerSecurity, startProblem } from './lib/security'
 import { housekeeping } from './lib/housekeeping'
+import { rememberingZlib } from './lib/compression'
 import account from './routes/account'
 import profile from './routes/profile'
 import realname from './routes/realname'
@@ -48,6 +49,16 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
 }
 
+/** One log line per request, written when it is answered, with its method and path: half of Fastify's two. */
+class OneLineLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>): void {
+    const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
+  }
+}
+
 /** Busboy's words for a multipart body it cannot read: the sender's fault. */
 const MALFORMED_MULTIPART = /boundary|unexpected end of (form|multipart)|malformed|multipart/i
 
@@ -72,6 +83,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
         }),
       },
     },
+    logController: new OneLineLog(),
     bodyLimit: 1_048_576,
     // Behind a balancer: the client's address (for the rate limit) and origin come from its X-Forwarded-* headers.
     trustProxy: settings.TRUST_PROXY,
@@ -123,7 +135,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   registerAuth(app)
   await registerSecurity(app, settings)
   await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE)
-  await app.register(compress, { global: true })
+  await app.register(compress, { global: true, zlib: rememberingZlib() })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
 
   for (const plugin of routes) await app.register(plugin, { prefix: '/api' })

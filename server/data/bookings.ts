@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { HotelOrdersTable } from '../db/schema'
 import { refuse } from '../lib/reply'
+import { cachedRead } from '../lib/readCache'
 import { PAID_MSG } from '../lib/payments'
 import { addDays, localDate } from '../lib/stay-dates'
 import { changePoints } from './points'
@@ -78,6 +79,10 @@ export const settleHotelOrder = (db: Db, trade: Trade, paidAt: string) => markOr
  * hotel_orders_list index (uid, listed, id); only the page's rows are then read and joined.
  */
 export function reservations(db: Db, uid: number, limit: number, offset: number) {
+  return cachedRead(db, `reservations:${uid}:${limit}:${offset}`, () => reservationsPage(db, uid, limit, offset))
+}
+
+function reservationsPage(db: Db, uid: number, limit: number, offset: number) {
   const page = db.q
     .selectFrom('hotel_orders')
     .select('id')

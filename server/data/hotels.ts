@@ -4,12 +4,17 @@ import type { Db } from '../db/index'
 import type { HotelRoomsTable, HotelsTable } from '../db/schema'
 import { likePattern } from '../lib/hotels'
 import { refuse } from '../lib/reply'
+import { cachedRead } from '../lib/readCache'
 
 export type HotelRow = Selectable<HotelsTable>
 export type RoomRow = Selectable<HotelRoomsTable>
 
 /** A page of hotels of a city (or all), matching the keyword literally in name, address or profile. */
 export function listHotels(db: Db, f: { city: string; search: string; limit: number; offset: number }) {
+  return cachedRead(db, `hotels:${f.limit}:${f.offset}:${f.city}:${f.search}`, () => hotelsPage(db, f))
+}
+
+function hotelsPage(db: Db, f: { city: string; search: string; limit: number; offset: number }) {
   // Without a keyword the page's ids come from one of the (city, sort, id) or (sort, id) indexes
   // alone, so a deep page skips index entries rather than whole rows; only the page is then read.
   if (f.search === '') {
