@@ -82,7 +82,8 @@ export function reservations(db: Db, uid: number, limit: number, offset: number)
   return cachedRead(db, `reservations:${uid}:${limit}:${offset}`, () => reservationsPage(db, uid, limit, offset))
 }
 
-function reservationsPage(db: Db, uid: number, limit: number, offset: number) {
+/** The page as the database answers it, without memory of earlier reads (the benchmark's "query alone"). */
+export function reservationsPage(db: Db, uid: number, limit: number, offset: number) {
   const page = db.q
     .selectFrom('hotel_orders')
     .select('id')

@@ -14,7 +14,8 @@ export function listHotels(db: Db, f: { city: string; search: string; limit: num
   return cachedRead(db, `hotels:${f.limit}:${f.offset}:${f.city}:${f.search}`, () => hotelsPage(db, f))
 }
 
-function hotelsPage(db: Db, f: { city: string; search: string; limit: number; offset: number }) {
+/** The page as the database answers it, without memory of earlier reads (the benchmark's "query alone"). */
+export function hotelsPage(db: Db, f: { city: string; search: string; limit: number; offset: number }) {
   // Without a keyword the page's ids come from one of the (city, sort, id) or (sort, id) indexes
   // alone, so a deep page skips index entries rather than whole rows; only the page is then read.
   if (f.search === '') {
