@@ -3,8 +3,8 @@
 // page 1 and page 5,000; with a sign-in and a write, each runs at saturation (closed loop, C
 // connections) and at a steady open-loop rate (latency counted from each request's planned start,
 // so a stall shows in it). Beside them, in the same process: the bare query called directly, and a
-// bare Fastify route answering the same reply from memory, for the ratios. The load comes from a
-// worker thread; every reply body is checked for status 200.
+// bare Fastify route answering the same reply from memory, for the ratios. The load comes from
+// worker threads; the rate limit is on with a limit far above the load; every reply is checked for status 200.
 // Repeated list pages are answered from memory while nothing changes (server/lib/readCache): the
 // "query alone" column is the database's own figure without it. Two more rows: a list at the steady
 // rate while sign-ins run at saturation beside it (scrypt must not stall other requests), and the
@@ -134,9 +134,11 @@ async function callsPerSecond(fn: () => Promise<unknown>, seconds: number) {
 }
 
 const load0 = loadavg()[0]!.toFixed(1)
+// The rate limit runs as in production, with a limit one address never reaches here.
+const LIMIT_ON = String(1e12)
 const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-bench-'))
 // Log lines at the default level go to a sink: their cost is counted, the terminal stays readable.
-const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '0', SMS_ECHO: '0', DATABASE_URL: '' })
+const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: LIMIT_ON, SMS_ECHO: '0', DATABASE_URL: '' })
 const app = await buildApp(settings, undefined, { logStream: { write: () => {} } })
 const bare = Fastify()
 let closed: Promise<void> | undefined
@@ -266,7 +268,7 @@ try {
     for (const n of [1, WORKERS]) {
       // `npm start`'s server over the same database, its readable request log read from a pipe.
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, DATA_DIR: dataDir, WORKERS: String(n), PORT: '0', RATE_LIMIT_PER_MINUTE: '0', SMS_ECHO: '0', DATABASE_URL: '', LOG_FORMAT: '' },
+        env: { ...process.env, DATA_DIR: dataDir, WORKERS: String(n), PORT: '0', RATE_LIMIT_PER_MINUTE: LIMIT_ON, SMS_ECHO: '0', DATABASE_URL: '', LOG_FORMAT: '' },
         stdio: ['ignore', 'pipe', 'inherit'],
       })
       try {
