@@ -77,9 +77,13 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     strictTransportSecurity: false,
   })
 
+  // Straight onto the response: Fastify merges them with its own when it writes the head.
+  const all = new Map(Object.entries(headers))
+  const api = new Map([...all, ['cache-control', 'no-store']])
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers)
-    if (request.method === 'POST' && request.url.startsWith('/api/')) {
+    const isApi = request.url.startsWith('/api/')
+    reply.raw.setHeaders(isApi ? api : all)
+    if (isApi && request.method === 'POST') {
       const type = request.headers['content-type'] ?? ''
       if (SIMPLE_BODY.test(type) && crossSite(request, settings.PUBLIC_ORIGIN)) {
         reply.send(fail(400, '请求来源不被允许'))
@@ -87,11 +91,6 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
       }
     }
     done()
-  })
-
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
-    done(null, payload)
   })
 }
 
