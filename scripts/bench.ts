@@ -253,6 +253,20 @@ try {
   const blank = (name: string, reply: string, r: Result, rate: string, extra: string[] = ['—', '—', '—', '—']) => [
     name, reply, ...extra.slice(0, 2), rate, fmt(r.p50, 2), fmt(r.p99, 2), ...extra.slice(2), '—', r.bad ? `${r.bad} bad` : '',
   ]
+  if (!ONLY.length || ONLY.some((o) => 'in turn'.includes(o))) {
+    // A phone scrolling on: each page read from the database right after the one before it, so it
+    // starts from where that one ended (no cache of pages; the positions are kept while nothing changes).
+    for (const [name, read] of [
+      ['hotel list, a city', (offset: number) => hotelsPage(db, { city: CITIES[0]!, search: '', limit: LIMIT, offset })],
+      ['reservations', (offset: number) => reservationsPage(db, uid, LIMIT, offset)],
+    ] as const) {
+      for (let p = 0; p < DEEP - 10; p++) await read(p * LIMIT)
+      let p = DEEP - 10
+      const perSecond = await callsPerSecond(() => read((p++ < DEEP ? p : (p = DEEP - 10)) * LIMIT), SECONDS)
+      rows.push([`${name}, pages ${DEEP - 9}–${DEEP} in turn`, '—', '—', '—', '—', '—', '—', fmt(perSecond), '—', '—', ''])
+    }
+    console.log('… pages in turn')
+  }
   const listPath = `/api${api.hotelList}`
   const listBody = JSON.stringify(hotelsBody('', 1))
   if (!ONLY.length || ONLY.some((o) => 'beside sign-ins'.includes(o))) {

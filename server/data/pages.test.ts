@@ -57,10 +57,25 @@ async function expectSamePages() {
   }
 }
 
+/** Every page in turn, as a phone scrolls, then a few jumps back and forth. */
+async function expectSameWalks() {
+  const db = t.app.db
+  for (const city of ['', CITIES[0]!]) {
+    for (const offset of [0, 4, 8, 12, 16, 20, 24, 40, 8, 28, 32]) {
+      expect(await listHotels(db, { city, search: '', limit: 4, offset }), `${city || 'all'} at ${offset}`).toEqual(await plainHotels(db, city, 4, offset))
+    }
+  }
+  for (const offset of [0, 3, 6, 9, 12, 15, 18, 21, 30, 3, 24]) {
+    const rows = await reservations(db, uid, 3, offset)
+    expect(rows.map((r) => r.id), `reservations at ${offset}`).toEqual(await plainReservations(db, 3, offset))
+  }
+}
+
 describe(`list pages (${testEngine})`, () => {
   test('are the plain query\'s pages, asked twice, and again after another instance writes', async () => {
     await expectSamePages()
     await expectSamePages()
+    await expectSameWalks()
     const db = other.app.db
     // A hotel that goes first in every list, one that moves, one that goes; a new reservation and a hidden one.
     await db.q.insertInto('hotels').values({ city: CITIES[0]!, hotel_name: '新店', sort: -1 }).execute()
@@ -75,9 +90,12 @@ describe(`list pages (${testEngine})`, () => {
     const hidden = await db.q.selectFrom('hotel_orders').select('id').where('uid', '=', uid).where('listed', '=', 1).orderBy('id').executeTakeFirstOrThrow()
     await db.q.updateTable('hotel_orders').set({ listed: 0 }).where('id', '=', hidden.id).execute()
     await expectSamePages()
+    await expectSameWalks()
     // A write of this instance counts as well.
     await t.app.db.q.updateTable('hotels').set({ sort: -5 }).where('hotel_name', '=', '第44号').execute()
+    await t.app.db.q.deleteFrom('hotel_orders').where('id', '=', (await plainReservations(t.app.db, 1, 5))[0]!).execute()
     await expectSamePages()
+    await expectSameWalks()
   })
 
   test('a sign-in ended on another instance stops working here at once', async () => {

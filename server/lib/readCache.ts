@@ -32,3 +32,48 @@ export async function cachedRead<T>(db: Db, key: string, load: () => Promise<T>)
   cache.set(key, { mark, value })
   return value
 }
+
+/** Where earlier pages of one list ended: `offset` → the key of the row just before it. */
+export interface Anchors<K> {
+  /** The known position nearest at or before `offset`. */
+  near(offset: number): { offset: number; key: K } | undefined
+  set(offset: number, key: K): void
+  /** Whether nothing changed since these positions were taken (a page read from one is exact). */
+  fresh(): boolean
+}
+
+const MAX_LISTS = 500
+const MAX_ANCHORS = 256
+const anchorSets = new WeakMap<Db, Map<string, { mark: string; at: Map<number, unknown> }>>()
+
+/**
+ * The positions of one list learnt from the pages served while nothing changed, so that the next
+ * page (a phone scrolling on) starts after the last key of the one before instead of walking its
+ * OFFSET from the top again; a jump walks only from the nearest known position. Undefined where
+ * the engine has no change mark.
+ */
+export function listAnchors<K>(db: Db, list: string): Anchors<K> | undefined {
+  const mark = db.changeMark?.()
+  if (mark === undefined) return undefined
+  let lists = anchorSets.get(db)
+  if (!lists) anchorSets.set(db, (lists = new Map()))
+  let set = lists.get(list)
+  if (!set || set.mark !== mark) {
+    lists.delete(list)
+    if (lists.size >= MAX_LISTS) lists.delete(lists.keys().next().value!)
+    lists.set(list, (set = { mark, at: new Map() }))
+  }
+  const at = set.at
+  return {
+    near(offset) {
+      let best: number | undefined
+      for (const o of at.keys()) if (o <= offset && (best === undefined || o > best)) best = o
+      return best === undefined ? undefined : { offset: best, key: at.get(best) as K }
+    },
+    set(offset, key) {
+      if (at.size >= MAX_ANCHORS && !at.has(offset)) at.delete(at.keys().next().value!)
+      at.set(offset, key)
+    },
+    fresh: () => db.changeMark?.() === mark,
+  }
+}
