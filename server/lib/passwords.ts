@@ -50,7 +50,11 @@ function deriver(): Deriver {
     })
     d.worker.on('error', (e) => {
       derivers.splice(derivers.indexOf(d), 1)
-      for (const [id, w] of waiting) if (w.by === d) (waiting.delete(id), w.reject(e))
+      for (const [id, w] of waiting) {
+        if (w.by !== d) continue
+        waiting.delete(id)
+        w.reject(e)
+      }
     })
     derivers.push(d)
     return d
