@@ -127,11 +127,9 @@ function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: () => 
   }
   // data_version moves with every commit of another connection, total_changes() with every row this
   // one wrote (rolled back ones too, which only costs a needless reload).
-  const mark = file.prepare('SELECT (SELECT data_version FROM pragma_data_version) AS v, total_changes() AS c').raw()
-  const changeMark = () => {
-    const [v, c] = mark.get() as [number, number]
-    return `${v}:${c}`
-  }
+  const version = file.prepare('PRAGMA data_version').pluck()
+  const changes = file.prepare('SELECT total_changes()').pluck()
+  const changeMark = () => `${version.get() as number}:${changes.get() as number}`
   return { q: new Kysely<Schema>({ dialect: new SqliteDialect({ database: database as never }) }), changeMark }
 }
 
