@@ -29,8 +29,14 @@ export async function cachedRead<T>(db: Db, key: string, load: () => Promise<T>)
     for (const [k, e] of cache) if (e.mark !== mark) cache.delete(k)
     if (cache.size >= MAX_ENTRIES) cache.delete(cache.keys().next().value!)
   }
-  cache.set(key, { mark, value })
+  cache.set(key, { mark, value: frozen(value) })
   return value
+}
+
+/** Kept values are shared by every request that reads them: a change by one would show in the others. */
+function frozen<T>(value: T): T {
+  if (Array.isArray(value)) for (const row of value) Object.freeze(row)
+  return Object.freeze(value)
 }
 
 /** Where earlier pages of one list ended: `offset` → the key of the row just before it. */
