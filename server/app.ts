@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import { LogController } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import { openDb, type Db } from './db/index'
