@@ -6,8 +6,8 @@ import zlib from 'node:zlib'
 
 /** Bodies up to this size are remembered. */
 const MAX_BODY = 64 * 1024
-/** All remembered results together, in bytes of their source. */
-const BUDGET = 16 * 1024 * 1024
+/** All remembered results of one encoding together, in bytes of their source (per process). */
+const BUDGET = 4 * 1024 * 1024
 
 type SyncCompress = (buffer: Buffer, options?: object) => Buffer
 
