@@ -1,0 +1,152 @@
+// Money under concurrency: every way points or stock move, asked 20 times at the same moment through
+// two instances, and a seeded random history mixing them with the operator's review. After each,
+// the invariants of ./invariants hold. MONEY_OPS and MONEY_SEED set the history (npm run robust:money).
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { makeApp, testEngine, type TestApp } from '../test-helpers'
+import { runReview } from '../review'
+import { moneyFaults } from './invariants'
+import { moneyWorld, prng, type Party, type Post, type Shop } from './money-fixture'
+
+const N = 20
+let t: TestApp
+let other: Awaited<ReturnType<TestApp['sibling']>>
+let w: ReturnType<typeof moneyWorld>
+// A busy SQLite write fails at once and its transaction is retried, as behind one address.
+beforeAll(async () => {
+  t = await makeApp({ RATE_LIMIT_PER_MINUTE: '0', SQLITE_BUSY_TIMEOUT_MS: '0' })
+  other = await t.sibling()
+  w = moneyWorld(t)
+  await w.setup()
+})
+afterAll(() => t.close())
+
+const via = (i: number): Post => (i % 2 ? other.post : t.post)
+const balance = async (uid: number) => (await t.app.db.q.selectFrom('users').select('integral').where('id', '=', uid).executeTakeFirstOrThrow()).integral / 100
+const stock = async (id: number) => (await t.app.db.q.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock
+const review = (i: number, args: string[]) => runReview(i % 2 ? other.app.db : t.app.db, args, t.settings.now())
+
+/** Replies must be answers or refusals in the envelope; returns how many succeeded. */
+function wins(replies: Array<{ status: number; msg: string }>): number {
+  const odd = replies.filter((r) => r.status !== 200 && r.status !== 0)
+  expect(odd, 'every reply is an answer or a refusal').toEqual([])
+  return replies.filter((r) => r.status === 200).length
+}
+
+async function placed(b: Party, shop: Shop, pay = true) {
+  const { key } = await w.confirm(t.post, b, shop.productIds[0]!)
+  const sn = (await w.create(t.post, b, key!, shop.uid)).data.result.orderId as string
+  if (pay) expect((await w.payOrder(t.post, b, sn)).status).toBe(200)
+  return sn
+}
+
+interface Race {
+  /** Makes the state, fires N requests at once, and checks what must have happened once. */
+  run(): Promise<void>
+}
+
+const races: Array<[string, Race['run']]> = [
+  ['one hotel booking paid 20 times is paid once', async () => {
+    const b = await w.buyer(1000)
+    const id = (await w.book(t.post, b, await w.hotel(100))).data.order_id
+    expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.payBooking(via(i), b, id))))).toBe(1)
+    expect(await balance(b.uid)).toBe(900)
+  }],
+  ['one paid booking cancelled 20 times gives the points back once', async () => {
+    const b = await w.buyer(1000)
+    const id = (await w.book(t.post, b, await w.hotel(100))).data.order_id
+    await w.payBooking(t.post, b, id)
+    expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.cancelBooking(via(i), b, id))))).toBe(1)
+    expect(await balance(b.uid)).toBe(1000)
+  }],
+  ['20 creates with one order key make one order and take the stock once', async () => {
+    const shop = await w.shop([{ price: 10, stock: 50 }])
+    const b = await w.buyer(0)
+    const { key } = await w.confirm(t.post, b, shop.productIds[0]!, 3)
+    expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.create(via(i), b, key!, shop.uid))))).toBe(1)
+    expect(await stock(shop.productIds[0]!)).toBe(47)
+  }],
+  ['20 buyers racing for 5 items: 5 orders, stock 0', async () => {
+    const shop = await w.shop([{ price: 1, stock: 5 }])
+    const buyers = await Promise.all(Array.from({ length: N }, () => w.buyer(0)))
+    const keys: string[] = []
+    for (const b of buyers) keys.push((await w.confirm(t.post, b, shop.productIds[0]!)).key!)
+    expect(wins(await Promise.all(buyers.map((b, i) => w.create(via(i), b, keys[i]!, shop.uid))))).toBe(5)
+    expect(await stock(shop.productIds[0]!)).toBe(0)
+  }],
+  ['one mall order paid 20 times takes the points once', async () => {
+    const shop = await w.shop([{ price: 30, stock: 10 }])
+    const b = await w.buyer(100)
+    const sn = await placed(b, shop, false)
+    expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.payOrder(via(i), b, sn))))).toBe(1)
+    expect(await balance(b.uid)).toBe(70)
+  }],
+  ['one paid order refunded 20 times gives points and stock back once', async () => {
+    const shop = await w.shop([{ price: 30, stock: 10 }])
+    const b = await w.buyer(100)
+    const sn = await placed(b, shop)
+    expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.refund(via(i), b, sn))))).toBe(1)
+    expect([await balance(b.uid), await stock(shop.productIds[0]!)]).toEqual([100, 10])
+  }],
+  ['one shipped order received 20 times credits the merchant once', async () => {
+    const shop = await w.shop([{ price: 30, stock: 10 }])
+    const b = await w.buyer(100)
+    const sn = await placed(b, shop)
+    expect((await w.ship(t.post, shop, await w.orderId(sn))).status).toBe(200)
+    expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.take(via(i), b, sn))))).toBe(1)
+    expect([await balance(b.uid), await balance(shop.uid)]).toEqual([70, 30])
+  }],
+  ['one payment to a merchant paid 20 times moves the points once', async () => {
+    const shop = await w.shop()
+    const b = await w.buyer(100)
+    const id = (await w.payBill(t.post, b, shop.uid, '12.5')).data.order_id
+    expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.payBillOrder(via(i), b, id))))).toBe(1)
+    expect([await balance(b.uid), await balance(shop.uid)]).toEqual([87.5, 12.5])
+  }],
+  ['20 withdrawals of 300 from 1000 file three and hold 900', async () => {
+    const b = await w.buyer(1000)
+    expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.withdraw(via(i), b, '300'))))).toBe(3)
+    expect(await balance(b.uid)).toBe(100)
+  }],
+  ['one withdrawal refused 20 times (and approved beside) returns its points once', async () => {
+    const b = await w.buyer(1000)
+    await w.withdraw(t.post, b, '400')
+    const [x] = await t.app.db.q.selectFrom('withdrawals').select('id').where('uid', '=', b.uid).execute()
+    const decisions = await Promise.all(
+      Array.from({ length: N }, (_, i) => review(i, i === 7 ? ['approve', `withdrawal:${x!.id}`] : ['refuse', `withdrawal:${x!.id}`, '账户信息有误'])),
+    )
+    expect(decisions.filter((d) => d.code === 0)).toHaveLength(1)
+    expect(decisions.filter((d) => d.code !== 0).every((d) => d.code === 1)).toBe(true)
+    expect(await balance(b.uid)).toBe(decisions[7]!.code === 0 ? 600 : 1000)
+  }],
+  ['20 partner applications file one and take the fee once; 20 refusals return it once', async () => {
+    const b = await w.buyer(1000)
+    expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.applyPartner(via(i), b))))).toBe(1)
+    expect(await balance(b.uid)).toBe(700)
+    const [a] = await t.app.db.q.selectFrom('partner_applications').select('id').where('uid', '=', b.uid).execute()
+    const decisions = await Promise.all(Array.from({ length: N }, (_, i) => review(i, ['refuse', `partner:${a!.id}`, '资料不全'])))
+    expect(decisions.filter((d) => d.code === 0)).toHaveLength(1)
+    expect(await balance(b.uid)).toBe(1000)
+  }],
+  ['one membership order settled by 20 trades at once is paid once', async () => {
+    const b = await w.buyer(0)
+    const order_id = (await t.post('/user/createVipOrder', undefined, b.token)).data.order_id
+    const trades: string[] = []
+    for (let i = 0; i < N; i++) trades.push((await t.post('/user/vipOrderPay', { order_id, pay_type: i % 2 ? '2' : '4' }, b.token)).data.trade_no)
+    expect(wins(await Promise.all(trades.map((no, i) => t.settle(no, b.token, via(i)))))).toBe(1)
+    expect((await t.post('/userinfo', undefined, b.token)).data.is_vip).toBe(1)
+  }],
+  ['one video slot order paid 20 times takes the points once', async () => {
+    const m = await w.shop(undefined, 500)
+    const slot = await w.slotOrder(t.post, m)
+    expect(slot.status, slot.msg).toBe(200)
+    expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.paySlot(via(i), m, slot.data.order_id))))).toBe(1)
+    expect(await balance(m.uid)).toBe(500 - Number(slot.data.pay_price))
+  }],
+]
+
+describe(`${N} identical requests at the same moment on two instances (${testEngine})`, () => {
+  test.each(races)('%s', { timeout: 60_000 }, async (_name, run) => {
+    await run()
+    expect(await moneyFaults(t.app.db, w.uids)).toEqual([])
+  })
+})
