@@ -4,6 +4,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { makeApp, testEngine, type TestApp } from '../test-helpers'
 import { runReview } from '../review'
+import { sql } from 'kysely'
+import { addUser } from '../routes/booking-fixture'
 import { moneyFaults } from './invariants'
 import { moneyWorld, prng, type Party, type Post, type Shop } from './money-fixture'
 
@@ -148,5 +150,132 @@ describe(`${N} identical requests at the same moment on two instances (${testEng
   test.each(races)('%s', { timeout: 60_000 }, async (_name, run) => {
     await run()
     expect(await moneyFaults(t.app.db, w.uids)).toEqual([])
+  })
+})
+
+// The history: a few users and merchants, operations drawn by a seeded generator and fired in small
+// concurrent batches, on items of anyone (another user's items must be refused, not moved).
+const OPS = Number(process.env.MONEY_OPS ?? 150)
+const SEED = Number(process.env.MONEY_SEED ?? Math.floor(Math.random() * 2 ** 31))
+
+describe(`a random history (${testEngine})`, () => {
+  test(`${OPS} mixed operations leave every balance, stock and ledger sound`, { timeout: 600_000 }, async () => {
+    console.log(`money history on ${testEngine}: seed ${SEED}, ${OPS} operations (MONEY_SEED=${SEED} MONEY_OPS=${OPS} repeats it)`)
+    const r = prng(SEED)
+    const buyers = await Promise.all(Array.from({ length: 5 }, (_, i) => w.buyer(400 + 300 * i)))
+    const shops = await Promise.all(Array.from({ length: 3 }, (_, i) => w.shop([{ price: 7 + i * 11, stock: 4 }, { price: 25, stock: 6 }], 200)))
+    const hotels = [await w.hotel(60), await w.hotel(150)]
+    const bookings: Array<{ id: number; by: Party }> = []
+    const orders: Array<{ sn: string; by: Party; shop: Shop }> = []
+    const bills: Array<{ id: number; by: Party }> = []
+    const slots: Array<{ id: number; by: Shop }> = []
+    const counts: Record<string, [number, number]> = {}
+
+    const anyone = () => r.pick<Party>([...buyers, ...shops])!
+    // Mostly the latest items, so that orders get paid, shipped and received.
+    const recent = <T>(xs: T[]) => r.pick(xs.slice(-6))
+    const ops: Record<string, () => Promise<{ status: number; msg: string }>> = {
+      async book() {
+        const b = anyone()
+        const res = await w.book(via(r.int(2)), b, r.pick(hotels)!, 1 + r.int(20))
+        if (res.status === 200) bookings.push({ id: res.data.order_id, by: b })
+        return res
+      },
+      payBooking: async () => {
+        const o = recent(bookings)
+        return o ? w.payBooking(via(r.int(2)), r.int(8) ? o.by : anyone(), o.id) : { status: 0, msg: 'none' }
+      },
+      cancelBooking: async () => {
+        const o = recent(bookings)
+        return o ? w.cancelBooking(via(r.int(2)), o.by, o.id) : { status: 0, msg: 'none' }
+      },
+      async order() {
+        const b = anyone()
+        const shop = r.pick(shops)!
+        const { key, reply } = await w.confirm(via(r.int(2)), b, r.pick(shop.productIds)!, 1 + r.int(2))
+        if (!key) return reply
+        const res = await w.create(via(r.int(2)), b, key, shop.uid)
+        if (res.status === 200) orders.push({ sn: res.data.result.orderId, by: b, shop })
+        return res
+      },
+      payOrder: async () => {
+        const o = recent(orders)
+        return o ? w.payOrder(via(r.int(2)), r.int(8) ? o.by : anyone(), o.sn) : { status: 0, msg: 'none' }
+      },
+      refund: async () => {
+        const o = recent(orders)
+        return o ? w.refund(via(r.int(2)), o.by, o.sn) : { status: 0, msg: 'none' }
+      },
+      cancelOrder: async () => {
+        const o = recent(orders)
+        return o ? w.cancelOrder(via(r.int(2)), o.by, o.sn) : { status: 0, msg: 'none' }
+      },
+      ship: async () => {
+        const o = recent(orders)
+        return o ? w.ship(via(r.int(2)), r.int(8) ? o.shop : anyone(), await w.orderId(o.sn)) : { status: 0, msg: 'none' }
+      },
+      take: async () => {
+        const o = recent(orders)
+        return o ? w.take(via(r.int(2)), o.by, o.sn) : { status: 0, msg: 'none' }
+      },
+      async bill() {
+        const b = anyone()
+        const shop = r.pick(shops)!
+        const res = await w.payBill(via(r.int(2)), b, shop.uid, `${1 + r.int(60)}.${r.int(100)}`)
+        if (res.status === 200) bills.push({ id: res.data.order_id, by: b })
+        return res
+      },
+      payBill: async () => {
+        const o = recent(bills)
+        return o ? w.payBillOrder(via(r.int(2)), o.by, o.id) : { status: 0, msg: 'none' }
+      },
+      withdraw: () => w.withdraw(via(r.int(2)), anyone(), String(200 + r.int(300))),
+      partner: () => w.applyPartner(via(r.int(2)), anyone()),
+      async review() {
+        const listed = (await review(r.int(2), ['list'])).out.filter((l) => /^(withdrawal|partner):\d+\t/.test(l))
+        const item = r.pick(listed)?.split('\t')[0]
+        if (!item) return { status: 0, msg: 'none' }
+        const done = await review(r.int(2), r.int(2) ? ['approve', item] : ['refuse', item, '资料不全'])
+        return { status: done.code === 0 ? 200 : 0, msg: done.out.join(' ') }
+      },
+      async slot() {
+        const m = r.pick(shops)!
+        const res = await w.slotOrder(via(r.int(2)), m)
+        if (res.status === 200 && res.data.order_id) slots.push({ id: res.data.order_id, by: m })
+        return res
+      },
+      paySlot: async () => {
+        const o = recent(slots)
+        return o ? w.paySlot(via(r.int(2)), o.by, o.id) : { status: 0, msg: 'none' }
+      },
+    }
+    const names = Object.keys(ops)
+    for (let done = 0; done < OPS; ) {
+      const batch = Math.min(OPS - done, 1 + r.int(8))
+      const picked = Array.from({ length: batch }, () => names[r.int(names.length)]!)
+      const replies = await Promise.all(picked.map((name) => ops[name]!()))
+      replies.forEach((res, i) => {
+        expect([0, 200], `${picked[i]}: ${res.msg}`).toContain(res.status)
+        const c = (counts[picked[i]!] ??= [0, 0])
+        c[res.status === 200 ? 0 : 1]++
+      })
+      done += batch
+    }
+    console.log(`money history on ${testEngine}, seed ${SEED}: ${Object.entries(counts).map(([k, [ok, no]]) => `${k} ${ok}/${ok + no}`).join(', ')} (done/tried)`)
+    expect(await moneyFaults(t.app.db, w.uids)).toEqual([])
+  })
+})
+
+describe('the checks themselves', () => {
+  test.each([
+    ['points given without a record', "insert into points_log (uid, delta, balance, title, order_sn, created_at) values (:u, 500, 500, '取消酒店预定退回', '', 'x')", 'hotel bookings'],
+    ['a balance changed outside the ledger', 'update users set integral = integral + 1 where id = :u', 'ledger sums to'],
+    ['a record settled by two trades', "insert into trades (trade_no, kind, ref_id, uid, amount, subject, paid_at, created_at) values ('T1', 'vip', 9, :u, 1, 's', 'x', 'x'), ('T2', 'vip', 9, :u, 1, 's', 'x', 'x')", 'settled by 2 trades'],
+  ])('notice %s', async (_name, statement, fault) => {
+    const uid = await addUser(t.app.db, { integral: 0 })
+    const text = statement.replaceAll(':u', String(uid))
+    await sql.raw(text).execute(t.app.db.q)
+    if (text.startsWith('insert')) await sql.raw(`update users set integral = 500 where id = ${uid}`).execute(t.app.db.q)
+    expect((await moneyFaults(t.app.db, [uid])).join('\n')).toContain(fault)
   })
 })
