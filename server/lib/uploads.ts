@@ -37,7 +37,9 @@ export class StorageFull extends Error {
 const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG'])
 
 /** The writes of storeUpload; tests swap it for one that fails as a full disk would. */
-export const uploadWriter = { write: writeSync }
+export const uploadWriter: { write: (fd: number, bytes: Buffer, offset: number, length: number) => number } = {
+  write: (fd, bytes, offset, length) => writeSync(fd, bytes, offset, length),
+}
 
 /**
  * Writes the bytes under a random name in UPLOADS_DIR/<folder>; returns the path below /uploads/.

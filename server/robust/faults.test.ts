@@ -155,8 +155,8 @@ describe(`a full upload volume (${testEngine})`, () => {
     }
     console.log(`full upload volume on ${testEngine}: ${mounted.length === folders.length ? 'a filled 64 KB tmpfs' : 'an injected ENOSPC'}`)
     if (mounted.length < folders.length) {
-      uploadWriter.write = (fd, buf: NodeJS.ArrayBufferView, offset?: number, length?: number) => {
-        realWrite(fd, buf, offset, Math.min(length ?? 0, 10))
+      uploadWriter.write = (fd, bytes, offset, length) => {
+        realWrite(fd, bytes, offset, Math.min(length, 10))
         throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })
       }
     }
