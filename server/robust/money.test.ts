@@ -170,6 +170,7 @@ describe(`a random history (${testEngine})`, () => {
     const bills: Array<{ id: number; by: Party }> = []
     const slots: Array<{ id: number; by: Shop }> = []
     const counts: Record<string, [number, number]> = {}
+    const refusals: Record<string, number> = {}
 
     const anyone = () => r.pick<Party>([...buyers, ...shops])!
     // Mostly the latest items, so that orders get paid, shipped and received.
@@ -258,10 +259,12 @@ describe(`a random history (${testEngine})`, () => {
         expect([0, 200], `${picked[i]}: ${res.msg}`).toContain(res.status)
         const c = (counts[picked[i]!] ??= [0, 0])
         c[res.status === 200 ? 0 : 1]++
+        if (res.status !== 200) refusals[res.msg] = (refusals[res.msg] ?? 0) + 1
       })
       done += batch
     }
     console.log(`money history on ${testEngine}, seed ${SEED}: ${Object.entries(counts).map(([k, [ok, no]]) => `${k} ${ok}/${ok + no}`).join(', ')} (done/tried)`)
+    console.log(`refusals: ${Object.entries(refusals).sort((a, b) => b[1] - a[1]).map(([m, k]) => `${m} ×${k}`).join(', ')}`)
     expect(await moneyFaults(t.app.db, w.uids)).toEqual([])
   })
 })
