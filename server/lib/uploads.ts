@@ -67,6 +67,16 @@ export function storeUpload(uploadsDir: string, folder: string, ext: string, byt
   return `/uploads/${folder}/${name}`
 }
 
+/** storeUpload, with a full volume answered as the refusal the client shows. */
+export function storeOrRefuse(uploadsDir: string, folder: string, ext: string, bytes: Buffer): { path: string } | { refused: ReturnType<typeof uploadRefusal> } {
+  try {
+    return { path: storeUpload(uploadsDir, folder, ext, bytes) }
+  } catch (error) {
+    if (error instanceof StorageFull) return { refused: uploadRefusal(error.message) }
+    throw error
+  }
+}
+
 /**
  * An address on the configured public origin ("/uploads/x.png" → "https://app.example/uploads/x.png").
  * Never built from the request's Host header, which the sender chooses.

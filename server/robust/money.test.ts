@@ -175,6 +175,10 @@ describe(`a random history (${testEngine})`, () => {
     const anyone = () => r.pick<Party>([...buyers, ...shops])!
     // Mostly the latest items, so that orders get paid, shipped and received.
     const recent = <T>(xs: T[]) => r.pick(xs.slice(-6))
+    const on = <T>(xs: T[], act: (o: T) => Promise<{ status: number; msg: string }>) => async () => {
+      const o = recent(xs)
+      return o ? act(o) : { status: 0, msg: 'none' }
+    }
     const ops: Record<string, () => Promise<{ status: number; msg: string }>> = {
       async book() {
         const b = anyone()
@@ -182,14 +186,8 @@ describe(`a random history (${testEngine})`, () => {
         if (res.status === 200) bookings.push({ id: res.data.order_id, by: b })
         return res
       },
-      payBooking: async () => {
-        const o = recent(bookings)
-        return o ? w.payBooking(via(r.int(2)), r.int(8) ? o.by : anyone(), o.id) : { status: 0, msg: 'none' }
-      },
-      cancelBooking: async () => {
-        const o = recent(bookings)
-        return o ? w.cancelBooking(via(r.int(2)), o.by, o.id) : { status: 0, msg: 'none' }
-      },
+      payBooking: on(bookings, (o) => w.payBooking(via(r.int(2)), r.int(8) ? o.by : anyone(), o.id)),
+      cancelBooking: on(bookings, (o) => w.cancelBooking(via(r.int(2)), o.by, o.id)),
       async order() {
         const b = anyone()
         const shop = r.pick(shops)!
@@ -199,26 +197,11 @@ describe(`a random history (${testEngine})`, () => {
         if (res.status === 200) orders.push({ sn: res.data.result.orderId, by: b, shop })
         return res
       },
-      payOrder: async () => {
-        const o = recent(orders)
-        return o ? w.payOrder(via(r.int(2)), r.int(8) ? o.by : anyone(), o.sn) : { status: 0, msg: 'none' }
-      },
-      refund: async () => {
-        const o = recent(orders)
-        return o ? w.refund(via(r.int(2)), o.by, o.sn) : { status: 0, msg: 'none' }
-      },
-      cancelOrder: async () => {
-        const o = recent(orders)
-        return o ? w.cancelOrder(via(r.int(2)), o.by, o.sn) : { status: 0, msg: 'none' }
-      },
-      ship: async () => {
-        const o = recent(orders)
-        return o ? w.ship(via(r.int(2)), r.int(8) ? o.shop : anyone(), await w.orderId(o.sn)) : { status: 0, msg: 'none' }
-      },
-      take: async () => {
-        const o = recent(orders)
-        return o ? w.take(via(r.int(2)), o.by, o.sn) : { status: 0, msg: 'none' }
-      },
+      payOrder: on(orders, (o) => w.payOrder(via(r.int(2)), r.int(8) ? o.by : anyone(), o.sn)),
+      refund: on(orders, (o) => w.refund(via(r.int(2)), o.by, o.sn)),
+      cancelOrder: on(orders, (o) => w.cancelOrder(via(r.int(2)), o.by, o.sn)),
+      ship: on(orders, async (o) => w.ship(via(r.int(2)), r.int(8) ? o.shop : anyone(), await w.orderId(o.sn))),
+      take: on(orders, (o) => w.take(via(r.int(2)), o.by, o.sn)),
       async bill() {
         const b = anyone()
         const shop = r.pick(shops)!
@@ -226,10 +209,7 @@ describe(`a random history (${testEngine})`, () => {
         if (res.status === 200) bills.push({ id: res.data.order_id, by: b })
         return res
       },
-      payBill: async () => {
-        const o = recent(bills)
-        return o ? w.payBillOrder(via(r.int(2)), o.by, o.id) : { status: 0, msg: 'none' }
-      },
+      payBill: on(bills, (o) => w.payBillOrder(via(r.int(2)), o.by, o.id)),
       withdraw: () => w.withdraw(via(r.int(2)), anyone(), String(200 + r.int(300))),
       partner: () => w.applyPartner(via(r.int(2)), anyone()),
       async review() {
@@ -245,10 +225,7 @@ describe(`a random history (${testEngine})`, () => {
         if (res.status === 200 && res.data.order_id) slots.push({ id: res.data.order_id, by: m })
         return res
       },
-      paySlot: async () => {
-        const o = recent(slots)
-        return o ? w.paySlot(via(r.int(2)), o.by, o.id) : { status: 0, msg: 'none' }
-      },
+      paySlot: on(slots, (o) => w.paySlot(via(r.int(2)), o.by, o.id)),
     }
     const names = Object.keys(ops)
     for (let done = 0; done < OPS; ) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { uploadPaths } from '../../src/contract'
-import { absoluteUrl, sniffImage, StorageFull, storeUpload, UPLOAD_LIMIT, uploadRefusal as refusal } from '../lib/uploads'
+import { absoluteUrl, sniffImage, storeOrRefuse, UPLOAD_LIMIT, uploadRefusal as refusal } from '../lib/uploads'
 import { localDate } from '../lib/stay-dates'
 import { takeUploadQuota } from '../data/uploads'
 
@@ -31,13 +31,9 @@ export default async function upload(app: FastifyInstance) {
     if (!(await takeUploadQuota(db, request.user.id, localDate(settings.now()), bytes.length, quota))) {
       return refusal(`今日上传已达上限（${settings.UPLOAD_DAILY_FILES}张或${settings.UPLOAD_DAILY_MB}MB），请明天再试`)
     }
-    let path: string
-    try {
-      path = storeUpload(settings.UPLOADS_DIR, 'images', kind, bytes)
-    } catch (error) {
-      if (error instanceof StorageFull) return refusal(error.message)
-      throw error
-    }
+    const stored = storeOrRefuse(settings.UPLOADS_DIR, 'images', kind, bytes)
+    if ('refused' in stored) return stored.refused
+    const path = stored.path
     return { status: 200, code: 200, msg: '上传成功', data: { url: absoluteUrl(request, path) } }
   })
 }
