@@ -146,6 +146,43 @@ const races: Array<[string, Race['run']]> = [
   }],
 ]
 
+// One record paid at once with points and settled by provider trades made for it beforehand.
+const mixed: Array<[string, () => Promise<{ payer: Party; points: (post: Post) => Promise<any>; trade: (post: Post) => Promise<any> }>]> = [
+  ['a hotel booking', async () => {
+    const b = await w.buyer(1000)
+    const id = (await w.book(t.post, b, await w.hotel(100))).data.order_id
+    return { payer: b, points: (post) => w.payBooking(post, b, id), trade: (post) => post('/hotel/orderPay', { order_id: id, pay_type: '2' }, b.token) }
+  }],
+  ['a mall order', async () => {
+    const shop = await w.shop([{ price: 30, stock: 10 }])
+    const b = await w.buyer(100)
+    const sn = await placed(b, shop, false)
+    return { payer: b, points: (post) => w.payOrder(post, b, sn), trade: (post) => post('/order/pay2', { uni: sn, pay_type: '2' }, b.token) }
+  }],
+  ['a payment to a merchant', async () => {
+    const shop = await w.shop()
+    const b = await w.buyer(100)
+    const id = (await w.payBill(t.post, b, shop.uid, '12.5')).data.order_id
+    return { payer: b, points: (post) => w.payBillOrder(post, b, id), trade: (post) => post('/shop/payOrder', { order_id: id, pay_type: '2' }, b.token) }
+  }],
+  ['a video slot', async () => {
+    const m = await w.shop(undefined, 500)
+    const id = (await w.slotOrder(t.post, m)).data.order_id
+    return { payer: m, points: (post) => w.paySlot(post, m, id), trade: (post) => post('/merchants/merchantsBannerPay', { uni: id, pay_type: '2' }, m.token) }
+  }],
+]
+
+describe(`paid with points and by provider trades at the same moment (${testEngine})`, () => {
+  test.each(mixed)('%s is paid once', { timeout: 60_000 }, async (_name, make) => {
+    const { payer, points, trade } = await make()
+    const trades: string[] = []
+    for (let i = 0; i < N / 2; i++) trades.push((await trade(t.post)).data.trade_no)
+    const replies = await Promise.all(Array.from({ length: N }, (_, i) => (i % 2 ? points(via(i)) : t.settle(trades[i / 2]!, payer.token, via(i)))))
+    expect(wins(replies)).toBe(1)
+    expect(await moneyFaults(t.app.db, w.uids)).toEqual([])
+  })
+})
+
 describe(`${N} identical requests at the same moment on two instances (${testEngine})`, () => {
   test.each(races)('%s', { timeout: 60_000 }, async (_name, run) => {
     await run()
