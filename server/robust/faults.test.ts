@@ -185,6 +185,9 @@ describe(`a full upload volume (${testEngine})`, () => {
     expect(res.json()).toMatchObject({ status: 400, code: 400, msg: '存储空间不足，请稍后再试' })
     const folder = join(t.settings.UPLOADS_DIR, url.endsWith('image') ? 'images' : 'videos')
     expect(readdirSync(folder).filter((f) => !f.startsWith('filler-'))).toEqual([])
+    // Nor does the refused file count against the day's uploads.
+    const quota = await t.app.db.q.selectFrom('upload_quota').select(['files', 'bytes']).where('uid', '=', uid).execute()
+    expect(quota.every((q) => q.files === 0 && q.bytes === 0)).toBe(true)
   })
 })
 
