@@ -46,6 +46,9 @@ const USERS = 20
 const percentile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : 0)
 
 type Step = () => Promise<{ status: number; msg?: string; data?: any }>
+/** A journey's steps, with what to do when it ends (its last step answered, or one failed). */
+type Steps = Step[] & { onEnd?: () => void }
+const journey = (steps: Step[], onEnd: () => void): Steps => Object.assign(steps, { onEnd })
 
 export async function soak(o: SoakOptions): Promise<SoakResult> {
   const server = await startServer(o.env, { ipc: true, entry: 'server/robust/soak-server.ts' })
@@ -83,7 +86,7 @@ async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
     phones.map(async (phone) => {
       const token = await signIn(phone)
       const address = (await s.post(api.addressEdit, { id: '', real_name: '张三', phone: '13912345678', province: '河南省', city: '郑州市', district: '金水区', city_id: '410100', detail: '花园路1号', is_default: true }, token)).data.id
-      return { phone, token, address }
+      return { phone, token, address, shopping: false }
     }),
   )
   // Replies that fail name their operation.
@@ -93,7 +96,7 @@ async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
   const user = () => users[n++ % users.length]!
 
   // Each journey is a list of steps; a step is one request, the next step reading what it answered.
-  const journeys: Array<[number, () => Step[]]> = [
+  const journeys: Array<[number, () => Steps]> = [
     [2, () => {
       const u = user()
       return [async () => {
@@ -119,13 +122,16 @@ async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
       ]
     }],
     [8, () => {
-      const u = user()
+      // One cart journey per buyer at a time: two would share the cart entry and one's order would empty it.
+      const u = users.find((x) => !x.shopping)
+      if (!u) return [() => post(api.hotelList, { page: 1, limit: 10, city: '', search: '' })]
+      u.shopping = true
       const productId = products[n % products.length]!.id
       let cart = 0
       let key = ''
       let mer = 0
       let sn = ''
-      return [
+      return journey([
         async () => {
           const r = await post(api.cartAdd, { productId, cartNum: 1, new: '1' }, u.token)
           cart = r.data?.cart_id
@@ -143,7 +149,7 @@ async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
           return r
         },
         () => post(api.orderPay, { uni: sn, pay_pwd: PAY_PWD }, u.token),
-      ]
+      ], () => void (u.shopping = false))
     }],
     [15, () => {
       const u = user()
@@ -166,12 +172,12 @@ async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
   }
 
   // Journeys whose next step may go now; a step leaves only when it is due by the clock.
-  const ready: Step[][] = []
+  const ready: Steps[] = []
   const result: SoakResult = { periods: [], requests: 0, errors: 0, samples: [], problems: [] }
   let latencies: number[] = []
   let errors = 0
   let inFlight = 0
-  const fire = (steps: Step[]) => {
+  const fire = (steps: Steps) => {
     const step = steps.shift()!
     const t0 = performance.now()
     inFlight++
@@ -181,12 +187,14 @@ async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
         (r) => {
           if (r?.status !== 200) throw new Error(`${r?.status} ${r?.msg}`)
           if (steps.length) ready.push(steps)
+          else steps.onEnd?.()
         },
         (e: Error) => {
           throw e
         },
       )
       .catch((e: Error) => {
+        steps.onEnd?.()
         errors++
         if (result.samples.length < 5) result.samples.push(e.message)
       })
