@@ -199,7 +199,7 @@ describe(`a random history (${testEngine})`, () => {
   test(`${OPS} mixed operations leave every balance, stock and ledger sound`, { timeout: 600_000 }, async () => {
     console.log(`money history on ${testEngine}: seed ${SEED}, ${OPS} operations (MONEY_SEED=${SEED} MONEY_OPS=${OPS} repeats it)`)
     const r = prng(SEED)
-    const buyers = await Promise.all(Array.from({ length: 5 }, (_, i) => w.buyer(400 + 300 * i)))
+    const buyers = await Promise.all(Array.from({ length: 5 }, (_, i) => w.buyer(3000 + 1000 * i)))
     const shops = await Promise.all(Array.from({ length: 3 }, (_, i) => w.shop([{ price: 7 + i * 11, stock: 4 }, { price: 25, stock: 6 }], 200)))
     const hotels = [await w.hotel(60), await w.hotel(150)]
     const bookings: Array<{ id: number; by: Party }> = []
@@ -239,6 +239,13 @@ describe(`a random history (${testEngine})`, () => {
       cancelOrder: on(orders, (o) => w.cancelOrder(via(r.int(2)), o.by, o.sn)),
       ship: on(orders, async (o) => w.ship(via(r.int(2)), r.int(8) ? o.shop : anyone(), await w.orderId(o.sn))),
       take: on(orders, (o) => w.take(via(r.int(2)), o.by, o.sn)),
+      // The order's next step as its buyer or merchant would take it: pay, ship, receive.
+      advance: on(orders, async (o) => {
+        const { status, id } = await t.app.db.q.selectFrom('orders').select(['status', 'id']).where('order_sn', '=', o.sn).executeTakeFirstOrThrow()
+        if (status === 0) return w.payOrder(via(r.int(2)), o.by, o.sn)
+        if (status === 1) return w.ship(via(r.int(2)), o.shop, id)
+        return w.take(via(r.int(2)), o.by, o.sn)
+      }),
       async bill() {
         const b = anyone()
         const shop = r.pick(shops)!
