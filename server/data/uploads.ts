@@ -26,6 +26,16 @@ export async function takeUploadQuota(db: Db, uid: number, day: string, bytes: n
   return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0
 }
 
+/** Gives back one file of `bytes` taken by takeUploadQuota, when the file could not be kept. */
+export async function returnUploadQuota(db: Db, uid: number, day: string, bytes: number): Promise<void> {
+  await db.q
+    .updateTable('upload_quota')
+    .set({ files: sql`CASE WHEN files > 0 THEN files - 1 ELSE 0 END`, bytes: sql`CASE WHEN bytes >= ${bytes} THEN bytes - ${bytes} ELSE 0 END` })
+    .where('uid', '=', uid)
+    .where('day', '=', day)
+    .execute()
+}
+
 /** Forgets the quota of days before `day`. */
 export async function purgeUploadQuota(db: Db, day: string): Promise<void> {
   await db.q.deleteFrom('upload_quota').where('day', '<', day).execute()

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { copyFileSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, statSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
@@ -24,13 +24,57 @@ export function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
-/** Writes the bytes under a random name in UPLOADS_DIR/<folder>; returns the path below /uploads/. */
+export const STORAGE_FULL = '存储空间不足，请稍后再试'
+
+/** The upload volume is full (or over its quota): the sender can try later, nothing was kept. */
+export class StorageFull extends Error {
+  constructor() {
+    super(STORAGE_FULL)
+    this.name = 'StorageFull'
+  }
+}
+
+const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG'])
+
+/** The writes of storeUpload; tests swap it for one that fails as a full disk would. */
+export const uploadWriter: { write: (fd: number, bytes: Buffer, offset: number, length: number) => number } = {
+  write: (fd, bytes, offset, length) => writeSync(fd, bytes, offset, length),
+}
+
+/**
+ * Writes the bytes under a random name in UPLOADS_DIR/<folder>; returns the path below /uploads/.
+ * A write cut short leaves no file behind; a full volume throws StorageFull.
+ */
 export function storeUpload(uploadsDir: string, folder: string, ext: string, bytes: Buffer): string {
   const dir = join(uploadsDir, folder)
-  mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${ext}`
-  writeFileSync(join(dir, name), bytes, { flag: 'wx' })
+  const file = join(dir, name)
+  let fd: number | undefined
+  try {
+    mkdirSync(dir, { recursive: true })
+    fd = openSync(file, 'wx')
+    for (let at = 0; at < bytes.length; ) at += uploadWriter.write(fd, bytes, at, bytes.length - at)
+    fsyncSync(fd)
+  } catch (error) {
+    if (fd !== undefined) {
+      closeSync(fd)
+      rmSync(file, { force: true })
+    }
+    if (FULL_CODES.has((error as NodeJS.ErrnoException).code ?? '')) throw new StorageFull()
+    throw error
+  }
+  closeSync(fd)
   return `/uploads/${folder}/${name}`
+}
+
+/** storeUpload, with a full volume answered as the refusal the client shows. */
+export function storeOrRefuse(uploadsDir: string, folder: string, ext: string, bytes: Buffer): { path: string } | { refused: ReturnType<typeof uploadRefusal> } {
+  try {
+    return { path: storeUpload(uploadsDir, folder, ext, bytes) }
+  } catch (error) {
+    if (error instanceof StorageFull) return { refused: uploadRefusal(error.message) }
+    throw error
+  }
 }
 
 /**

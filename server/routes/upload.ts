@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { uploadPaths } from '../../src/contract'
-import { absoluteUrl, sniffImage, storeUpload, UPLOAD_LIMIT, uploadRefusal as refusal } from '../lib/uploads'
+import { absoluteUrl, sniffImage, storeOrRefuse, UPLOAD_LIMIT, uploadRefusal as refusal } from '../lib/uploads'
 import { localDate } from '../lib/stay-dates'
-import { takeUploadQuota } from '../data/uploads'
+import { returnUploadQuota, takeUploadQuota } from '../data/uploads'
 
 const TOO_LARGE = '图片大小不能超过10MB'
 const MALFORMED = '上传内容格式不正确'
@@ -28,10 +28,17 @@ export default async function upload(app: FastifyInstance) {
     const kind = sniffImage(bytes)
     if (!kind) return refusal('只能上传 PNG、JPG、GIF 或 WebP 图片')
     const quota = { files: settings.UPLOAD_DAILY_FILES, bytes: settings.UPLOAD_DAILY_MB * 1_048_576 }
-    if (!(await takeUploadQuota(db, request.user.id, localDate(settings.now()), bytes.length, quota))) {
+    const day = localDate(settings.now())
+    if (!(await takeUploadQuota(db, request.user.id, day, bytes.length, quota))) {
       return refusal(`今日上传已达上限（${settings.UPLOAD_DAILY_FILES}张或${settings.UPLOAD_DAILY_MB}MB），请明天再试`)
     }
-    const path = storeUpload(settings.UPLOADS_DIR, 'images', kind, bytes)
+    const stored = storeOrRefuse(settings.UPLOADS_DIR, 'images', kind, bytes)
+    if ('refused' in stored) {
+      // A file the volume could not keep does not count against the day.
+      await returnUploadQuota(db, request.user.id, day, bytes.length)
+      return stored.refused
+    }
+    const path = stored.path
     return { status: 200, code: 200, msg: '上传成功', data: { url: absoluteUrl(request, path) } }
   })
 }

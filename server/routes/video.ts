@@ -7,7 +7,7 @@ import { api, operations as op, uploadPaths } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { PAID_MSG } from '../lib/payments'
-import { publicUrl, storeUpload, uploadRefusal as refusal } from '../lib/uploads'
+import { publicUrl, storeOrRefuse, uploadRefusal as refusal } from '../lib/uploads'
 import { ownUploadPath, requestOrigin } from '../lib/ownUploads'
 import { mp4Duration, sniffVideo } from '../lib/video'
 import { requirePayPassword } from '../data/accounts'
@@ -43,7 +43,9 @@ export default async function video(app: FastifyInstance) {
     const seconds = kind === 'webm' ? null : mp4Duration(bytes)
     // Half a second of slack: phones round the length they show.
     if (seconds !== null && seconds > settings.VIDEO_MAX_SECONDS + 0.5) return refusal(`视频时长不能超过${settings.VIDEO_MAX_SECONDS}秒`)
-    const path = storeUpload(settings.UPLOADS_DIR, 'videos', kind, bytes)
+    const stored = storeOrRefuse(settings.UPLOADS_DIR, 'videos', kind, bytes)
+    if ('refused' in stored) return stored.refused
+    const path = stored.path
     return { status: 200, code: 200, msg: '上传成功', data: { url: publicUrl(request, path) } }
   })
 
