@@ -4,10 +4,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const eslint = new ESLint({ cwd: root })
+// The first lint loads the whole TypeScript program; on a busy machine that outlasts the default wait.
+vi.setConfig({ testTimeout: 60_000 })
 
 async function problems(file: string, code: string, rule = 'local/boundaries'): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(root, file) })
