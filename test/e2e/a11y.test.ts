@@ -25,9 +25,18 @@ interface Violation {
 }
 
 /**
- * Violations left on purpose, each with its reason: rule id and a pattern of the element's selector.
+ * Violations left on purpose, each with its reason: the rule and a pattern of the element's selector.
+ * All three sit inside the UI kit's own markup, which the views do not draw.
  */
-const ACCEPTED: Array<{ rule: string; target: RegExp; reason: string }> = []
+const ACCEPTED: Array<{ rule: string; target: RegExp; reason: string }> = [
+  // The kit's calendar gives its month a grid role and each day a gridcell, with no rows between.
+  { rule: 'aria-required-children', target: /\.van-calendar__days/, reason: 'kit calendar: grid without rows' },
+  { rule: 'aria-required-parent', target: /\.van-calendar__day/, reason: 'kit calendar: gridcell without a row' },
+  // Days before today or past the last bookable day cannot be picked: inactive controls need no contrast.
+  { rule: 'color-contrast', target: /\.van-calendar__day--disabled/, reason: 'kit calendar: days that cannot be picked' },
+  // The kit's picker draws its options as role=button items straight inside a <ul>.
+  { rule: 'list', target: /\.van-picker-column/, reason: 'kit picker: options as buttons in a list' },
+]
 
 /** Back-office pages are walked as the demo merchant, the rest as the demo buyer. */
 const OFFICE = new Set([
@@ -98,14 +107,20 @@ async function phone(who: Who): Promise<Page> {
   return page
 }
 
-describe.runIf(FULL)('every page', () => {
+const LANDING = ['pages/start/index', 'pages/tabbar/home', 'pages/tabbar/shop', 'pages/tabbar/message', 'pages/tabbar/my', 'pages/start/login']
+
+function report(left: string[]): void {
+  if (left.length) console.log(left.join('\n'))
+  console.log(`a11y: ${figures.pages.size} pages, ${figures.states} states, ${figures.rules} rules checked, ${figures.found} violations (${figures.accepted} accepted)`)
+}
+
+describe('pages', () => {
   for (const who of ['out', 'in'] as const)
-    it(`has no WCAG 2.1 A/AA violation, signed ${who}`, { timeout: 600_000 }, async () => {
-      const probe = await phone('out')
-      const query = await addresses(probe)
+    it(`${FULL ? 'every page' : 'the landing pages'} signed ${who}: no WCAG 2.1 A/AA violation`, { timeout: 600_000 }, async () => {
+      const query = await addresses(await phone('out'))
       const left: string[] = []
       const phones = new Map<Who, Page>()
-      for (const entry of PageRegistry) {
+      for (const entry of PageRegistry.filter((e) => FULL || LANDING.includes(e.path))) {
         const as: Who = who === 'out' ? 'out' : OFFICE.has(entry.path) ? 'merchant' : 'buyer'
         if (!phones.has(as)) phones.set(as, await phone(as))
         const page = phones.get(as)!
@@ -113,10 +128,97 @@ describe.runIf(FULL)('every page', () => {
         figures.pages.add(entry.path)
         left.push(...(await check(page, `${entry.path} (${as})`)))
       }
-      console.log(left.join('\n'))
-      console.log(`a11y: ${figures.pages.size} pages, ${figures.states} states, ${figures.rules} rules, ${figures.found} violations (${figures.accepted} accepted)`)
+      report(left)
       expect(left).toEqual([])
     })
 })
 
-void top
+/** A paid-for hotel for the demo buyer, who has a payment password. */
+async function paidHotel(page: Page, token: string): Promise<number> {
+  expect((await callApi(page, server.origin, token, '/user/setPayPassword', { password: '135790', confirm_password: '135790' })).status).toBe(200)
+  await go(page, '/pages/tabbar/my')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('varnelo:userInfo'))).toMatch(/"pay_password":true/)
+  const hotels = ((await callApi(page, server.origin, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })).data ?? []) as Array<{ id: number }>
+  for (const h of hotels) {
+    const cfg = await (await page.request.get(`${server.origin}/api/hotel/hotelConfig?id=${h.id}`, { headers: { Authorization: `Bearer ${token}` } })).json()
+    if (!(Number(cfg.data?.free_days_num) > 0)) return h.id
+  }
+  throw new Error('no paid-for demo hotel')
+}
+
+/** Opens a hotel's calendar from its first room's booking button. */
+async function calendar(page: Page, token: string): Promise<void> {
+  await go(page, `/pages/home/hotelDetail?id=${await paidHotel(page, token)}`)
+  await top(page).getByRole('button', { name: '立即预定' }).first().tap()
+  await page.getByRole('dialog', { name: '入住/离开日期' }).waitFor()
+}
+
+/** From the calendar, a one-night stay: the method sheet opens. */
+async function paySheet(page: Page, token: string): Promise<void> {
+  await calendar(page, token)
+  const days = page.locator('.van-calendar .van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
+  await days.nth(1).tap()
+  await days.nth(2).tap()
+  await page.locator('.van-calendar').getByRole('button', { name: '确认' }).tap()
+  await page.getByRole('dialog', { name: '请选择支付方式' }).waitFor()
+}
+
+/** One popup of each kind, opened as a user would. */
+const POPUPS: Array<{ name: string; who: Who; dialog: string | RegExp; open: (page: Page, token: string) => Promise<void> }> = [
+  { name: 'map chooser', who: 'out', dialog: '选择位置', open: async (page) => {
+    await go(page, '/pages/tabbar/shop')
+    await top(page).getByRole('button', { name: '选择位置' }).tap()
+  } },
+  { name: 'update dialog', who: 'out', dialog: '', open: async (page) => {
+    await page.route('**/api/index', (r) => r.fulfill({ json: { status: 200, code: 200, msg: '', data: { version_number: '9.9.9' } } }))
+    await go(page, '/pages/fullscreen/fullscreen')
+  } },
+  { name: 'calendar', who: 'buyer', dialog: '入住/离开日期', open: calendar },
+  { name: 'pay sheet', who: 'buyer', dialog: '请选择支付方式', open: paySheet },
+  { name: 'password keypad', who: 'buyer', dialog: '请输入支付密码', open: async (page, token) => {
+    await paySheet(page, token)
+    await page.getByRole('dialog', { name: '请选择支付方式' }).getByRole('button', { name: '立即支付' }).tap()
+  } },
+  { name: 'payment sandbox', who: 'buyer', dialog: /微信支付（沙箱）/, open: async (page, token) => {
+    await paySheet(page, token)
+    const sheet = page.getByRole('dialog', { name: '请选择支付方式' })
+    await sheet.getByRole('radio', { name: '微信支付' }).tap()
+    await sheet.getByRole('button', { name: '立即支付' }).tap()
+  } },
+  { name: 'region picker', who: 'buyer', dialog: '选择地区', open: async (page) => {
+    await go(page, '/pages/my/addAddress')
+    await top(page).getByRole('button', { name: /所在地址/ }).tap()
+  } },
+  { name: 'cart panel', who: 'buyer', dialog: '购物车', open: async (page) => {
+    const query = await addresses(page)
+    await go(page, `/pages/shop/shopDetail${query.get('pages/shop/shopDetail')}`)
+    await top(page).getByRole('button', { name: /^加一件/ }).first().tap()
+    await top(page).getByRole('button', { name: '购物车' }).tap()
+  } },
+  { name: 'scanner', who: 'buyer', dialog: '扫一扫', open: async (page) => {
+    await go(page, '/pages/tabbar/my')
+    await top(page).getByRole('button', { name: '扫一扫' }).tap()
+  } },
+  { name: 'type picker', who: 'merchant', dialog: '请选择商品类型', open: async (page) => {
+    await go(page, '/pages/my/addGoods')
+    await top(page).getByPlaceholder('请输入商品类型').tap()
+  } },
+  { name: 'tracking popup', who: 'merchant', dialog: '快递单号', open: async (page) => {
+    await go(page, '/pages/my/merchantOrder')
+    await top(page).getByRole('tab', { name: '待收货' }).tap()
+    await top(page).getByRole('button', { name: '填写快递单号' }).first().tap()
+  } },
+]
+
+describe('popups', () => {
+  it.each(POPUPS)('$name: no WCAG 2.1 A/AA violation', async ({ name, who, dialog, open }) => {
+    const page = await newPhone(browser, server.origin)
+    const token = who === 'out' ? '' : await signInThroughApi(page, server.origin, who === 'buyer' ? DEMO_BUYER : DEMO_MERCHANT, DEMO_PASSWORD)
+    await open(page, token)
+    // The kit's message dialog is named by its text, not by a title.
+    await (dialog ? page.getByRole('dialog', { name: dialog }) : page.locator('.van-dialog')).first().waitFor({ state: 'visible' })
+    const left = await check(page, name)
+    report(left)
+    expect(left).toEqual([])
+  })
+})
