@@ -26,7 +26,7 @@ interface Violation {
 
 /**
  * Violations left on purpose, each with its reason: the rule and a pattern of the element's selector.
- * All three sit inside the UI kit's own markup, which the views do not draw.
+ * Each sits inside the UI kit's own markup, which the views do not draw.
  */
 const ACCEPTED: Array<{ rule: string; target: RegExp; reason: string }> = [
   // The kit's calendar gives its month a grid role and each day a gridcell, with no rows between.
@@ -34,6 +34,9 @@ const ACCEPTED: Array<{ rule: string; target: RegExp; reason: string }> = [
   { rule: 'aria-required-parent', target: /\.van-calendar__day/, reason: 'kit calendar: gridcell without a row' },
   // Days before today or past the last bookable day cannot be picked: inactive controls need no contrast.
   { rule: 'color-contrast', target: /\.van-calendar__day--disabled/, reason: 'kit calendar: days that cannot be picked' },
+  // The kit's tabs, used as a filter bar over one list, point aria-controls at panels they draw only
+  // for tabs with content; giving each tab an empty panel would add a blank, invisible tab stop.
+  { rule: 'aria-valid-attr-value', target: /^#van-tabs-\d+-\d+\s/, reason: 'kit tabs as a filter bar: no panels' },
   // The kit's picker draws its options as role=button items straight inside a <ul>.
   { rule: 'list', target: /\.van-picker-column/, reason: 'kit picker: options as buttons in a list' },
 ]
@@ -127,6 +130,8 @@ describe('pages', () => {
         await go(page, `/${entry.path}${query.get(entry.path) ?? ''}`)
         figures.pages.add(entry.path)
         left.push(...(await check(page, `${entry.path} (${as})`)))
+        // The whole walk also tabs through every page.
+        if (FULL) left.push(...(await tabThrough(page)).faults.map((f) => `${entry.path} (${as}) keyboard: ${f}`))
       }
       report(left)
       expect(left).toEqual([])
@@ -220,5 +225,76 @@ describe('popups', () => {
     const left = await check(page, name)
     report(left)
     expect(left).toEqual([])
+  })
+})
+
+/** What the focused element is: tag, accessible name (roughly as a screen reader builds it), and what shows its focus. */
+async function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return null
+    const text = (n: Element | null) => (n?.textContent ?? '').replace(/\s+/g, ' ').trim()
+    const labelledBy = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean).map((id) => text(document.getElementById(id))).join(' ')
+    const labels = 'labels' in el ? [...((el as HTMLInputElement).labels ?? [])].map(text).join(' ') : ''
+    const alt = [...el.querySelectorAll('img[alt]')].map((i) => i.getAttribute('alt')).join(' ')
+    const name = (el.getAttribute('aria-label') || labelledBy || labels || el.getAttribute('title') || text(el) || alt || el.getAttribute('placeholder') || '').trim()
+    const box = el.getBoundingClientRect()
+    const style = getComputedStyle(el)
+    return {
+      what: `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/)[0] : ''} "${name}"`,
+      name,
+      onScreen: box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth,
+      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      // A control of a page underneath, or of one that has gone, must not take the focus.
+      hidden: !!el.closest('[inert], .layer.off, [aria-hidden="true"]'),
+    }
+  })
+}
+
+/** Tabs through the screen (until the focus comes round again) and lists each stop that fails. */
+async function tabThrough(page: Page, max = 40): Promise<{ stops: string[]; faults: string[] }> {
+  const stops: string[] = []
+  const faults: string[] = []
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab')
+    const f = await focused(page)
+    if (!f) continue
+    if (stops.includes(f.what)) break
+    stops.push(f.what)
+    if (!f.name) faults.push(`${f.what}: no name`)
+    if (!f.onScreen) faults.push(`${f.what}: not on screen`)
+    if (!f.ring) faults.push(`${f.what}: no focus ring`)
+    if (f.hidden) faults.push(`${f.what}: under another layer`)
+  }
+  return { stops, faults }
+}
+
+describe('keyboard', () => {
+  it.each([
+    { path: '/pages/start/login', who: 'out' as Who, reach: ['登录', '忘记密码', '《用户协议》'] },
+    { path: '/pages/tabbar/home', who: 'out' as Who, reach: ['首页', '我的'] },
+    { path: '/pages/tabbar/shop', who: 'buyer' as Who, reach: ['选择位置', '搜索'] },
+    { path: '/pages/tabbar/my', who: 'buyer' as Who, reach: ['扫一扫', '我的'] },
+    { path: '/pages/start/userAgreement', who: 'out' as Who, reach: ['正文'] },
+  ])('$path: every stop is named, on screen and ringed', async ({ path, who, reach }) => {
+    const page = await phone(who)
+    await go(page, path)
+    const { stops, faults } = await tabThrough(page)
+    expect(faults).toEqual([])
+    for (const r of reach) expect(stops.some((s) => s.includes(r)), `${r} in ${stops.join(', ')}`).toBe(true)
+  })
+
+  it('the agreement tick box and links answer Space and Enter', async () => {
+    const page = await phone('out')
+    await go(page, '/pages/start/login')
+    const box = top(page).getByRole('checkbox', { name: /我已阅读并同意/ })
+    await box.focus()
+    await page.keyboard.press('Space')
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('true')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('false')
+    await top(page).getByRole('link', { name: '《用户协议》' }).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.url()).toContain('/pages/start/userAgreement')
   })
 })
