@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { PageRegistry } from '../../src/frame/registry'
 import { callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, top, useServerAndBrowser, type TestServer } from './harness'
 
@@ -87,7 +87,7 @@ async function audit(page: Page): Promise<{ violations: Violation[]; rules: numb
   }, TAGS)
 }
 
-const figures = { states: 0, pages: new Set<string>(), rules: 0, found: 0, accepted: 0 }
+const figures = { states: 0, pages: new Set<string>(), rules: 0, found: 0, accepted: 0, stops: 0 }
 
 async function check(page: Page, label: string): Promise<string[]> {
   await settle(page)
@@ -114,8 +114,14 @@ const LANDING = ['pages/start/index', 'pages/tabbar/home', 'pages/tabbar/shop', 
 
 function report(left: string[]): void {
   if (left.length) console.log(left.join('\n'))
-  console.log(`a11y: ${figures.pages.size} pages, ${figures.states} states, ${figures.rules} rules checked, ${figures.found} violations (${figures.accepted} accepted)`)
 }
+
+afterAll(() => {
+  console.log(
+    `a11y: ${figures.pages.size} pages, ${figures.states} states, ${figures.rules} rules checked, ` +
+      `${figures.found} violations (${figures.accepted} accepted, ${figures.found - figures.accepted} open), ${figures.stops} keyboard stops`,
+  )
+})
 
 describe('pages', () => {
   for (const who of ['out', 'in'] as const)
@@ -261,6 +267,7 @@ async function tabThrough(page: Page, max = 40): Promise<{ stops: string[]; faul
     if (!f) continue
     if (stops.includes(f.what)) break
     stops.push(f.what)
+    figures.stops++
     if (!f.name) faults.push(`${f.what}: no name`)
     if (!f.onScreen) faults.push(`${f.what}: not on screen`)
     if (!f.ring) faults.push(`${f.what}: no focus ring`)
