@@ -63,7 +63,12 @@ async function addresses(page: Page): Promise<Map<string, string>> {
     }
   }
   const m = merchants[0]
+  const token = async (account: string) => (await call('/login', { account, password: DEMO_PASSWORD })).data?.token as string
+  const rows = (d: any): any[] => (Array.isArray(d) ? d : (d?.list ?? []))
+  // The demo merchant's newest sale; the demo buyer has bought nothing yet, so the order page shows its empty state.
+  const sold = rows((await callApi(page, server.origin, await token(DEMO_MERCHANT), '/mer/order/list', { page: 1, limit: 10, type: '' })).data)[0] ?? {}
   return new Map([
+    ['pages/my/merchantDetail', `?order_id=${encodeURIComponent(sold.order_id ?? '')}&status=${sold.status ?? ''}`],
     ['pages/home/hotelDetail', `?id=${hotels[0]?.id ?? 1}`],
     ['pages/shop/shopDetail', `?id=${product.id}&user_id=${product.mer}`],
     ['pages/shop/merchantDetails', `?id=${product.mer}`],
