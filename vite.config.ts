@@ -7,6 +7,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { iconFontSubset } from './scripts/iconFont'
+import { prefetchList } from './scripts/prefetch'
+import { lazyKitResolver } from './scripts/lazyKit'
+import { installableApp, webpInDevelopment } from './scripts/pwa'
 
 const root = import.meta.dirname
 const staticRoot = join(root, 'src', 'static')
@@ -53,8 +56,10 @@ export default defineConfig(({ mode }) => {
   const target = `http://127.0.0.1:${env.PORT || 8080}`
   return {
     publicDir: false,
-    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, dirs: [], resolvers: [VantResolver()] }), staticPictures(), iconFontSubset(root)],
+    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, dirs: [], resolvers: [lazyKitResolver(), VantResolver()] }), staticPictures(), iconFontSubset(root), prefetchList(), installableApp(root), webpInDevelopment(root)],
     define: {
+      // Every component here and in the kit is written with setup(): the options API's code stays out.
+      __VUE_OPTIONS_API__: 'false',
       __VARNELO_BUILD__: JSON.stringify({
         baseUrl: env.VARNELO_BASE_URL ?? '',
         amapKey: env.VARNELO_AMAP_KEY || DEMO_AMAP_KEY,

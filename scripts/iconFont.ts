@@ -4,7 +4,8 @@
 // subsets the kit's inline font to those glyphs. A name is kept when it appears anywhere as a word,
 // so an icon chosen at run time from a literal is kept too.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { basename, join } from 'node:path'
 import type { Plugin } from 'vite'
 import subsetFont from 'subset-font'
 
@@ -46,7 +47,8 @@ export async function subsetIconCss(css: string, keep: (name: string) => boolean
   const found = font.exec(out)
   if (!found) throw new Error('icon font: the kit no longer inlines a woff2 font')
   const subset = await subsetFont(Buffer.from(found[1]!, 'base64'), String.fromCodePoint(...codepoints), { targetFormat: 'woff2' })
-  return out.replace(font, `url(data:font/woff2;base64,${subset.toString('base64')})`)
+  // The app's own copy is all it needs: a remote fallback would be fetched from another origin.
+  return out.replace(font, `url(data:font/woff2;base64,${subset.toString('base64')})`).replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
 }
 
 export function iconFontSubset(root: string): Plugin {
@@ -61,5 +63,25 @@ export function iconFontSubset(root: string): Plugin {
       const used = words
       return { code: await subsetIconCss(code, (name) => used.has(name)), map: null }
     },
+    generateBundle(_, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = String(asset.source)
+        const out = fontToFile(css, (font) => {
+          const name = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+          if (!bundle[name]) this.emitFile({ type: 'asset', fileName: name, source: font })
+          return './' + basename(name)
+        })
+        if (out !== css) asset.source = out
+      }
+    },
   }
+}
+
+/**
+ * The icon font out of its stylesheet into a file of its own: the sheet then stays small in the way
+ * of the first render, and the browser fetches the font once an icon is drawn, cached apart from it.
+ */
+export function fontToFile(css: string, store: (font: Buffer) => string): string {
+  return css.replace(/url\(data:font\/woff2;base64,([A-Za-z0-9+/=]+)\)/g, (_, b64: string) => `url(${store(Buffer.from(b64, 'base64'))})`)
 }

@@ -178,3 +178,15 @@ save(
     { color: '#FFFFFF', shapes: [{ line: [[55, 102], [86, 133], [146, 72]], width: 14 }] },
   ]),
 )
+
+// Home-screen icons of the installed web app: the logo at 192 and 512 px, and a maskable one whose
+// mark stays inside the middle 80 % that every launcher's mask keeps.
+for (const size of [192, 512]) {
+  const l = logoShapes(size / 240)
+  save(`icons/icon-${size}.png`, paint(size, size, null, [{ color: '#D9A86C', shapes: [l.tile] }, { color: '#FFFFFF', shapes: [l.mark] }]))
+}
+{
+  const size = 512
+  const l = logoShapes((size * 0.6) / 240, size * 0.2, size * 0.2)
+  save('icons/maskable-512.png', paint(size, size, () => hex('#D9A86C'), [{ color: '#FFFFFF', shapes: [l.mark] }]))
+}

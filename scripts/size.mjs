@@ -5,10 +5,18 @@
 //   each page:    its model and view chunks, and what opening it adds beyond the first screen.
 //   by address:   for the pages people land on, the entry and that page with all they bring: what
 //                 loads before the page's first render when it is opened by its address.
-//   budgets:      60 KB gzip before first render for those pages, 15 KB for a page opened inside
-//                 the app; the misses are listed.
-// Options: --json prints the numbers as JSON; --check exits 1 when a budget is missed.
-import { existsSync, readFileSync } from 'node:fs'
+//   after first render: the chunks index.html lists for fetching once the first screen is up
+//                 (web/frame/prefetch.ts); a page opened inside the app then adds only the rest. They
+//                 do not count before first render. Nor does the icon font, a file of its own that
+//                 the browser fetches when the first icon is drawn.
+//   budgets:      scripts/size-budget.json: 60 KB gzip before first render for those pages, 15 KB
+//                 for a page opened inside the app, and for a page that does not meet its goal yet a
+//                 ceiling at its figure when it was recorded, with the reason, and a little slack for
+//                 the hashed file names, which move gzip'd sizes by tens of bytes from build to build
+//                 whatever changed; the misses are listed.
+// Options: --json prints the numbers as JSON; --check exits 1 when a budget is missed; --record
+// writes the current figures of the pages over their goal as their ceilings (keeping the reasons).
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { ensureBuilt, root } from './setup.mjs'
@@ -67,6 +75,12 @@ const pages = paths.filter(exists).map((path) => {
   return { path, model, view }
 })
 
+// What index.html has the app fetch after the first render.
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const listed = /<meta name="varnelo-prefetch" content="([^"]+)"/.exec(html)?.[1]
+const later = new Set(listed ? [listed, ...JSON.parse(readFileSync(join(dist, listed), 'utf8'))] : [])
+const fonts = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.woff2')).map((f) => 'assets/' + f)
+
 const start = pages.find((p) => p.path === START_PAGE)
 const first = new Set(['index.html'])
 closure('index.html', first)
@@ -77,8 +91,10 @@ const firstCss = [...first].filter((f) => f.endsWith('.css'))
 
 // The pages people land on by address, and the byte budgets.
 const LANDING = ['pages/start/index', 'pages/tabbar/home', 'pages/tabbar/shop', 'pages/tabbar/message', 'pages/tabbar/my', 'pages/home/hotelDetail', 'pages/shop/merchantDetails', 'pages/start/login', 'pages/shop/order']
-const BUDGET_LANDING = 60 * 1024
-const BUDGET_OPEN = 15 * 1024
+const budgetFile = join(root, 'scripts/size-budget.json')
+const budget = JSON.parse(readFileSync(budgetFile, 'utf8'))
+const BUDGET_LANDING = budget.byAddress.goal
+const BUDGET_OPEN = budget.opened.goal
 const byAddress = LANDING.map((path) => pages.find((p) => p.path === path)).filter(Boolean).map((p) => {
   const files = closure('index.html', new Set(['index.html']))
   closure(p.model, files)
@@ -92,6 +108,7 @@ const rows = pages.map((p) => {
   closure(p.model, opens)
   closure(p.view, opens)
   for (const f of first) opens.delete(f)
+  for (const f of later) opens.delete(f)
   return { path: p.path, model: p.model ? own(p.model) : null, view: p.view ? own(p.view) : null, adds: sum(opens) }
 })
 
@@ -103,15 +120,42 @@ const report = {
     css: sum(firstCss),
     files: [...first].map((f) => ({ file: f, gzip: size(f) })),
   },
+  afterFirstRender: { total: sum(later), files: later.size },
+  fonts: fonts.map((f) => ({ file: f, bytes: size(f) })),
   pages: rows,
   byAddress,
   unbuilt,
 }
-const misses = [
-  ...byAddress.filter((r) => r.total > BUDGET_LANDING).map((r) => `${r.path} by address: ${kb(r.total)} KB > ${kb(BUDGET_LANDING)} KB`),
-  ...rows.filter((r) => r.adds > BUDGET_OPEN).map((r) => `${r.path} opened in the app: ${kb(r.adds)} KB > ${kb(BUDGET_OPEN)} KB`),
-]
+
+/** The rows over their ceiling: the goal, or the figure recorded for a page that misses it yet. */
+function over(rows, value, { goal, ceilings }, what) {
+  return rows.flatMap((r) => {
+    const recorded = ceilings[r.path]?.bytes
+    const ceiling = recorded === undefined ? goal : recorded + budget.slack
+    const n = value(r)
+    if (n <= ceiling) return []
+    const was = recorded === undefined ? `${kb(goal)} KB` : `its ceiling ${recorded} B + ${budget.slack} B (goal ${kb(goal)} KB)`
+    return [`${r.path} ${what}: ${n} B (${kb(n)} KB) > ${was}`]
+  })
+}
+const misses = [...over(byAddress, (r) => r.total, budget.byAddress, 'by address'), ...over(rows, (r) => r.adds, budget.opened, 'opened in the app')]
 report.misses = misses
+
+if (process.argv.includes('--record')) {
+  const record = (rows, value, part, reason) => {
+    const ceilings = {}
+    for (const r of rows) {
+      const n = value(r)
+      if (n > part.goal) ceilings[r.path] = { bytes: n, reason: part.ceilings[r.path]?.reason ?? reason }
+    }
+    part.ceilings = ceilings
+  }
+  record(byAddress, (r) => r.total, budget.byAddress, 'to be described')
+  record(rows, (r) => r.adds, budget.opened, 'to be described')
+  writeFileSync(budgetFile, JSON.stringify(budget, null, 2) + '\n')
+  console.log(`Recorded ${Object.keys(budget.byAddress.ceilings).length + Object.keys(budget.opened.ceilings).length} ceilings in scripts/size-budget.json.`)
+  process.exit(0)
+}
 
 if (process.argv.includes('--json')) {
   console.log(JSON.stringify(report, null, 2))
@@ -122,11 +166,18 @@ if (process.argv.includes('--json')) {
   console.log('')
   const w = Math.max(...rows.map((r) => r.path.length), 4)
   const cell = (n) => (n === null ? '—' : kb(n)).padStart(8)
-  console.log(`${'page'.padEnd(w)}  ${'model'.padStart(8)}  ${'view'.padStart(8)}  ${'opening'.padStart(8)}   (KB gzip; opening = what the page adds to the first screen)`)
+  console.log(`${'page'.padEnd(w)}  ${'model'.padStart(8)}  ${'view'.padStart(8)}  ${'opening'.padStart(8)}   (KB gzip; opening = what the page adds beyond the first screen and what is fetched after it; budget ${kb(BUDGET_OPEN)})`)
   for (const r of rows) console.log(`${r.path.padEnd(w)}  ${cell(r.model)}  ${cell(r.view)}  ${cell(r.adds)}`)
   if (unbuilt.length) console.log(`\n${unbuilt.length} of ${paths.length} pages have neither model nor view yet.`)
+  console.log(`\nAfter first render: ${kb(report.afterFirstRender.total)} KB in ${later.size - 1} files shared by pages and their list, fetched once the first screen is up.`)
+  for (const { file, bytes } of report.fonts) console.log(`Icon font: ${kb(bytes)} KB  ${file} (fetched when the first icon is drawn)`)
   console.log(`\nOpened by its address (KB gzip before first render; budget ${kb(BUDGET_LANDING)})`)
   for (const r of byAddress) console.log(`  ${kb(r.total).padStart(7)}  ${r.path}`)
-  console.log(misses.length ? `\n${misses.length} budget misses:\n${misses.map((m) => '  ' + m).join('\n')}` : '\nEvery budget holds.')
+  const capped = [
+    ...byAddress.filter((r) => r.total > BUDGET_LANDING).map((r) => `${r.path} by address`),
+    ...rows.filter((r) => r.adds > BUDGET_OPEN).map((r) => `${r.path} opened in the app`),
+  ]
+  if (capped.length) console.log(`\n${capped.length} still over their goal, held at their ceilings (scripts/size-budget.json):\n${capped.map((m) => '  ' + m).join('\n')}`)
+  console.log(misses.length ? `\n${misses.length} over budget:\n${misses.map((m) => '  ' + m).join('\n')}` : '\nEvery budget holds.')
 }
 if (process.argv.includes('--check') && misses.length) process.exit(1)

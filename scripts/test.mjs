@@ -1,4 +1,4 @@
-// npm test: sets up what the tests need, then the type checks, the lint and every test (unit, server,
+// npm test: sets up what the tests need, then the type checks, the lint, the size budgets and every test (unit, server,
 // browser), then one plain closing line for CI: "N passed, N failed". A type or lint error, a test
 // file that fails to load or whose hooks fail, and an unhandled error each count as failed, and the
 // exit code agrees with the line.
@@ -28,10 +28,10 @@ if (command) {
 }
 ensureBuilt()
 
-/** Runs a tool from node_modules/.bin; resolves with its exit code. Output is kept and printed whole. */
+/** Runs a tool from node_modules/.bin (or a path); resolves with its exit code. Output is kept and printed whole. */
 function run(name, args) {
   return new Promise((resolve) => {
-    const child = spawn(join(root, 'node_modules/.bin', name), args, { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(name.includes('/') ? name : join(root, 'node_modules/.bin', name), args, { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] })
     let out = ''
     child.stdout.on('data', (c) => (out += c))
     child.stderr.on('data', (c) => (out += c))
@@ -49,6 +49,9 @@ if (!e2eOnly) {
   ]
   const checks = await Promise.all(gates.map(async ([name, go]) => [name, await go()]))
   checks.push(['lint', await run('eslint', ['.'])])
+  // Bytes are the same on every machine, so the budgets are checked exactly, on the build above.
+  const sized = await run(process.execPath, [join(root, 'scripts/size.mjs'), '--check'])
+  checks.push(['size budgets', sized.code === 0 ? { code: 0, out: '' } : sized])
   for (const [name, { code, out }] of checks) {
     if (out.trim()) process.stdout.write(out.endsWith('\n') ? out : out + '\n')
     console.log(code === 0 ? `✓ ${name}` : `✗ ${name}`)

@@ -123,6 +123,8 @@ describe('with a built web and an update package', () => {
     mkdirSync(join(web, 'assets'), { recursive: true })
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(web, 'assets', 'main-abc.js'), 'console.log(1)')
+    writeFileSync(join(web, 'sw.js'), 'self.x = 1')
+    writeFileSync(join(web, 'manifest.webmanifest'), '{}')
     const settings = loadSettings({ DATA_DIR: join(dir, 'data'), WEB_DIST: web, SMS_ECHO: '0', LOG_LEVEL: 'silent' })
     mkdirSync(settings.DATA_DIR, { recursive: true })
     writeFileSync(join(settings.DATA_DIR, 'app.wgt'), 'PK-package')
@@ -136,6 +138,11 @@ describe('with a built web and an update package', () => {
       const js = await app.inject({ method: 'GET', url: '/assets/main-abc.js' })
       expect(js.body).toBe('console.log(1)')
       expect(js.headers['cache-control']).toContain('immutable')
+      // The shell and the service worker are revalidated each time, so the next start sees a deploy.
+      for (const url of ['/', '/index.html', '/pages/tabbar/home', '/sw.js']) {
+        expect((await app.inject({ method: 'GET', url })).headers['cache-control'], url).toBe('no-cache')
+      }
+      expect((await app.inject({ method: 'GET', url: '/manifest.webmanifest' })).headers['content-type']).toMatch(/^application\/manifest\+json/)
       expect((await app.inject({ method: 'GET', url: '/app.wgt' })).body).toBe('PK-package')
       expect((await app.inject({ method: 'GET', url: '/nothing-here.js' })).statusCode).toBe(404)
     } finally {

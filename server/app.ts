@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import { openDb, type Db } from './db/index'
@@ -8,6 +8,7 @@ import { registerAuth } from './lib/auth'
 import { registerRateLimit } from './lib/rateLimit'
 import { registerWeb } from './lib/web'
 import { fail, Refusal, SERVER_ERROR_MSG } from './lib/reply'
+import { safeText } from '../src/contract/fields'
 import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
 import { registerSecurity, startProblem } from './lib/security'
 import { housekeeping } from './lib/housekeeping'
@@ -73,6 +74,12 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
       },
     },
     bodyLimit: 1_048_576,
+    // A path Fastify cannot even decode (a broken %-escape) still answers in the envelope.
+    frameworkErrors: (_error, request, res) => {
+      const reply = res as unknown as FastifyReply
+      if (request.url.startsWith('/api')) return void reply.code(200).send(fail(400, '请求格式不正确'))
+      return void reply.code(400).type('text/plain; charset=utf-8').send('请求格式不正确')
+    },
     // Behind a balancer: the client's address (for the rate limit) and origin come from its X-Forwarded-* headers.
     trustProxy: settings.TRUST_PROXY,
   })
@@ -120,6 +127,12 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
     return reply.send(fail(500, SERVER_ERROR_MSG))
   })
 
+  // Ids and keys in a path reach the database as they are: none may carry what no text field takes.
+  app.addHook('preValidation', async (request) => {
+    for (const v of Object.values((request.params ?? {}) as Record<string, unknown>)) {
+      if (typeof v === 'string' && !safeText(v)) throw new Refusal(400, '请求参数不正确')
+    }
+  })
   registerAuth(app)
   await registerSecurity(app, settings)
   await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE)

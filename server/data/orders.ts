@@ -3,6 +3,7 @@ import { sql, type Selectable } from 'kysely'
 import type { OrdersTable } from '../db/schema'
 import type { Db } from '../db/index'
 import { refuse } from '../lib/reply'
+import { isRowId } from '../../src/contract/fields'
 import { PAID_MSG } from '../lib/payments'
 import { buyable } from './mall'
 import { changePoints } from './points'
@@ -201,7 +202,7 @@ export function createMallOrder(db: Db, uid: number, orderKey: string, o: NewOrd
 /** An order named by its order number or its record id. */
 export function mallOrderByRef(db: Db, ref: string): Promise<MallOrderRow | undefined> {
   let q = db.q.selectFrom('orders').selectAll()
-  q = /^\d{1,15}$/.test(ref) ? q.where('id', '=', Number(ref)) : q.where('order_sn', '=', ref)
+  q = isRowId(ref) ? q.where('id', '=', Number(ref)) : q.where('order_sn', '=', ref)
   return q.executeTakeFirst()
 }
 

@@ -32,6 +32,9 @@ export function contentSecurityPolicy(env: Record<string, string | undefined> = 
     mediaSrc: [self, 'blob:'],
     fontSrc: [self, 'data:'],
     connectSrc: [self, ...originOf(env.VARNELO_BASE_URL), ...originOf(env.VARNELO_AMAP_ORIGIN)],
+    // The service worker and the web manifest of the installable app.
+    workerSrc: [self],
+    manifestSrc: [self],
     objectSrc: ["'none'"],
     baseUri: [self],
     formAction: [self],

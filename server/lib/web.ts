@@ -34,15 +34,18 @@ export async function registerWeb(app: FastifyInstance): Promise<void> {
       prefix: '/',
       decorateReply: false,
       setHeaders(res, path) {
-        // Built assets carry a content hash in their names; index.html must always be fresh.
+        // Built assets carry a content hash in their names; index.html, the service worker and the
+        // web manifest are checked on every load, so a deploy is seen at the next start.
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        else if (/[\\/](?:index\.html|sw\.js|manifest\.webmanifest)$/.test(path)) res.header('cache-control', 'no-cache')
+        if (path.endsWith('.webmanifest')) res.header('content-type', 'application/manifest+json')
       },
     })
   }
 
   const sendIndex = (reply: FastifyReply) =>
     hasWeb()
-      ? reply.header('cache-control', 'no-cache').sendFile('index.html', WEB_DIST)
+      ? reply.header('cache-control', 'no-cache').sendFile('index.html', WEB_DIST, { cacheControl: false })
       : reply.type('text/html; charset=utf-8').send(MISSING_WEB)
 
   app.get('/pages/*', (_request, reply) => sendIndex(reply))

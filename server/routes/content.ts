@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { api } from '../../src/contract'
+import { isRowId } from '../../src/contract/fields'
 import { agreement, config } from '../data/content'
 import { ok, refuse } from '../lib/reply'
 
@@ -7,8 +8,7 @@ export default async function content(app: FastifyInstance) {
   const { db } = app
 
   app.post<{ Params: { id: string } }>(`${api.agreement}/:id`, async (request) => {
-    const id = Number(request.params.id)
-    const row = Number.isInteger(id) ? await agreement(db, id) : undefined
+    const row = isRowId(request.params.id) ? await agreement(db, Number(request.params.id)) : undefined
     if (!row) refuse('协议不存在')
     return ok(row)
   })

@@ -18,7 +18,7 @@ describe(`merchants (${testEngine})`, () => {
     const km = all.map((m: { distance: number }) => m.distance)
     expect(km).toEqual([...km].sort((a, b) => a - b))
     expect(all[0]).toMatchObject({ mer_name: '惠邻便利超市', cate_name: '超市' })
-    expect(all[0].door_face_img).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/uploads\/demo\/mall\/front-\d\.png$/)
+    expect(all[0].door_face_img).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/uploads\/demo\/mall\/front-\d\.webp$/)
     // 0.0004° north and 0.0006° east of the point.
     expect(all[0].distance).toBe(Math.round(haversineKm(34.441403, 113.426242, 34.441803, 113.426842) * 100) / 100)
     expect((await t.post('/merchants/list', { page: 3, limit: 10, lng: 113.426242, lat: 34.441403 })).data).toEqual([])

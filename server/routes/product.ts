@@ -9,11 +9,10 @@ import { sanitizeDescription } from '../lib/sanitize'
 import { requireShop } from '../data/officeShop'
 import { addProductTypes, deleteProductType, deleteProduct, ownProduct, ownProductType, saveProduct, setShelf } from '../data/officeProducts'
 import { ownPicture } from './merchant'
+import { pathId } from '../lib/mall'
 
 const TYPE_NAME_MAX = 20
 
-/** An id from the path: a whole number, or null. */
-const pathId = (v: string | undefined) => (v !== undefined && /^\d{1,15}$/.test(v) ? Number(v) : null)
 
 export default async function product(app: FastifyInstance) {
   const { db, settings } = app

@@ -97,6 +97,12 @@ export function secret(label: string, min = 1, max = 64) {
 /** A whole number as its decimal digits: "0x1", "1e0", "+1" or "1.0" are no ids. */
 export const DIGITS_RE = /^\d{1,16}$/
 
+/** The largest record id and number the database's integer columns hold. */
+export const MAX_ROW_ID = 2_147_483_647
+
+/** Whether a path segment names a record id the database can hold. */
+export const isRowId = (v: string): boolean => DIGITS_RE.test(v) && Number(v) >= 1 && Number(v) <= MAX_ROW_ID
+
 /** A whole number sent as a number or as its digits ("3" or 3). */
 export function intField(label: string, opts: { min?: number; max?: number } = {}) {
   const min = opts.min ?? 1
@@ -107,7 +113,7 @@ export function intField(label: string, opts: { min?: number; max?: number } = {
         .number({ error: `${label}格式不正确` })
         .int(`${label}格式不正确`)
         .min(min, `${label}格式不正确`)
-        .max(opts.max ?? Number.MAX_SAFE_INTEGER, `${label}格式不正确`),
+        .max(opts.max ?? MAX_ROW_ID, `${label}格式不正确`),
     ),
   )
 }

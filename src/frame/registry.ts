@@ -112,10 +112,10 @@ export const tabBar = {
   borderColor: 'rgba(0,0,0,0.4)',
   height: 50,
   list: [
-    { pagePath: 'pages/tabbar/home', text: '首页', iconPath: 'static/tabbar/tabbar1.png', selectedIconPath: 'static/tabbar/tabbar2.png' },
-    { pagePath: 'pages/tabbar/shop', text: '商城', iconPath: 'static/tabbar/tabbar3.png', selectedIconPath: 'static/tabbar/tabbar4.png' },
-    { pagePath: 'pages/tabbar/message', text: '消息', iconPath: 'static/tabbar/tabbar5.png', selectedIconPath: 'static/tabbar/tabbar6.png' },
-    { pagePath: 'pages/tabbar/my', text: '我的', iconPath: 'static/tabbar/tabbar7.png', selectedIconPath: 'static/tabbar/tabbar8.png' },
+    { pagePath: 'pages/tabbar/home', text: '首页', iconPath: 'static/tabbar/tabbar1.webp', selectedIconPath: 'static/tabbar/tabbar2.webp' },
+    { pagePath: 'pages/tabbar/shop', text: '商城', iconPath: 'static/tabbar/tabbar3.webp', selectedIconPath: 'static/tabbar/tabbar4.webp' },
+    { pagePath: 'pages/tabbar/message', text: '消息', iconPath: 'static/tabbar/tabbar5.webp', selectedIconPath: 'static/tabbar/tabbar6.webp' },
+    { pagePath: 'pages/tabbar/my', text: '我的', iconPath: 'static/tabbar/tabbar7.webp', selectedIconPath: 'static/tabbar/tabbar8.webp' },
   ] as readonly TabBarItem[],
 } as const
 

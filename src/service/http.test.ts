@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { boot, ok } from '../../test/harness'
 import type { Route } from '../../test/fakePlatform'
 import { isRequestFailure } from './failure'
+import { BAD_REPLY_TEXT, NO_REPLY_TEXT } from './http'
 import type { PostPath } from '../contract'
 
 /** A path outside the catalogue: these tests are about the client, not an operation. */
@@ -42,11 +43,11 @@ describe('reply handling', () => {
     expect(r.b.platform.toasts[0]).toEqual({ title: 'x', icon: 'none', duration: 3000, mask: false })
   })
 
-  it('a body that is not a JSON object fails silently', async () => {
-    for (const route of [{ raw: '<html>oops</html>' }, { body: [1, 2] }, { body: null }] as Route[]) {
+  it('a body that is not an envelope fails with the server-trouble notice', async () => {
+    for (const route of [{ raw: '<html>oops</html>' }, { raw: '' }, { body: [1, 2] }, { body: null }, { body: { msg: 'x' } }] as Route[]) {
       const r = await call(route)
       expect(r.outcome).toBe('failure')
-      expect(r.toasts).toEqual([])
+      expect(r.toasts).toEqual([BAD_REPLY_TEXT])
     }
   })
 
@@ -87,14 +88,16 @@ describe('reply handling', () => {
 })
 
 describe('failure handling', () => {
+  // The user is told that nothing came back, so an empty screen is not mistaken for an empty list.
   it.each([
-    ['an HTTP error', { body: { status: 1 }, statusCode: 502 }],
-    ['a time-out', { timeout: true }],
-    ['an HTTP error without body', { raw: '', statusCode: 500 }],
-  ] as Array<[string, Route]>)('%s fails silently', async (_n, route) => {
+    ['an HTTP error', { body: { status: 1 }, statusCode: 502 }, BAD_REPLY_TEXT],
+    ['an HTTP error with a message', { body: { status: 1, msg: '维护中' }, statusCode: 503 }, '维护中'],
+    ['a time-out', { timeout: true }, NO_REPLY_TEXT],
+    ['an HTTP error without body', { raw: '', statusCode: 500 }, BAD_REPLY_TEXT],
+  ] as Array<[string, Route, string]>)('%s fails with a notice', async (_n, route, notice) => {
     const r = await call(route)
     expect(r.outcome).toBe('failure')
-    expect(r.toasts).toEqual([])
+    expect(r.toasts).toEqual([notice])
     expect(r.dialog).toBeUndefined()
   })
 

@@ -30,6 +30,10 @@ type BodyArgs<P extends PostPath> = {} extends BodyOf<P> ? [body?: BodyOf<P>, op
 /** What a call resolves with: the envelope (its `data` typed by the operation), or undefined for "empty". */
 export type Reply<P extends PostPath | GetPath> = Promise<ApiResponse<ReplyOf<P>> | undefined>
 const EXPIRED_TEXT = '会话已过期，是否跳转登录页面？'
+/** Shown when no reply came: the user should know the screen is not just empty. */
+export const NO_REPLY_TEXT = '网络连接失败，请检查网络后重试'
+/** Shown when the reply is no envelope (an HTML page, a cut-off body, a gateway error). */
+export const BAD_REPLY_TEXT = '服务器开小差了，请稍后再试'
 
 export class HttpClient {
   constructor(private readonly deps: HttpDeps) {}
@@ -73,6 +77,7 @@ export class HttpClient {
     } catch (e) {
       // No exchange completed: time-out or no connection. Fails silently.
       this.deps.log(`[http] ${method} ${pathOf(url)}: no reply (${e instanceof Error ? e.message : 'transport error'})`)
+      this.deps.tools.toast(NO_REPLY_TEXT)
       throw new RequestFailure(e, 'no reply')
     }
     if (result.statusCode >= 200 && result.statusCode < 300) return this.onReply<T>(result.data, method, url)
@@ -110,7 +115,7 @@ export class HttpClient {
         else void this.expiredDialog('#DFBD9D')
         break
       default:
-        this.deps.tools.toast(msg)
+        this.deps.tools.toast(typeof status === 'number' ? msg : BAD_REPLY_TEXT)
     }
     this.deps.log(`[http] ${method} ${pathOf(url)}: refused with status ${String(status)}`)
     throw new RequestFailure(msg, `status ${String(status)}`)
@@ -129,6 +134,7 @@ export class HttpClient {
       return undefined
     }
     this.deps.log(`[http] ${method} ${pathOf(url)}: HTTP ${result.statusCode}`)
+    this.deps.tools.toast(typeof res?.msg === 'string' && res.msg ? res.msg : BAD_REPLY_TEXT)
     throw new RequestFailure(result, `HTTP ${result.statusCode}`)
   }
 

@@ -9,6 +9,8 @@ import { shopOrderPay } from '../pages/shop/order.pay'
 import { orderDetailPay } from '../pages/my/orderDetail.pay'
 import { merchantPaymentPay, validateDecimal } from '../pages/my/payment.pay'
 import { videoManagementPay } from '../pages/my/videoManagement.pay'
+import { api } from '../contract/paths'
+import { userRecord } from '../../test/replies'
 
 type PaymentRowName = 'shopOrder' | 'hotelDetail' | 'orderDetail' | 'merchantPayment' | 'myTab' | 'videoManagement'
 // Each screen's row sits beside its model; the four screens still to come are tested here.
@@ -307,6 +309,12 @@ describe.each(pointCases)('points path: $name', (c) => {
     expect(t.state.isPopup).toBe(false)
     if (c.create) expect(t.b.sent(c.create.path).length).toBe(c.pwdCheck === 'after' ? 1 : 0)
     expect(t.b.sent(c.points!.path)).toEqual([])
+  })
+
+  it('no stored record, but the server says a password is set: the popup opens', async () => {
+    const t = await setup(c, { store: { userInfo: undefined }, routes: { [api.userinfo]: ok(userRecord({ pay_password: 1 })) } })
+    await t.start()
+    expect([t.b.platform.toastTexts, t.state.isPopup, t.b.ctx.session.userInfo?.pay_password]).toEqual([[], true, true])
   })
 })
 

@@ -31,9 +31,9 @@ export interface PayChoice {
 
 export type MethodListKind = 'standard' | 'myTab'
 
-const POINTS: PayChoice = { img: 'static/image/pay_points.png', title: '积分支付', type: 1 }
-const WECHAT: PayChoice = { img: 'static/image/pay_wechat.png', title: '微信支付', type: 2 }
-const ALIPAY: PayChoice = { img: 'static/image/pay_alipay.png', title: '支付宝支付', type: 3 }
+const POINTS: PayChoice = { img: 'static/image/pay_points.webp', title: '积分支付', type: 1 }
+const WECHAT: PayChoice = { img: 'static/image/pay_wechat.webp', title: '微信支付', type: 2 }
+const ALIPAY: PayChoice = { img: 'static/image/pay_alipay.webp', title: '支付宝支付', type: 3 }
 
 /** The result page every paying screen lands on; its `type` picks the hint. */
 export const SUCCESS = pages.shop.success
@@ -268,8 +268,19 @@ export class PaymentFlow<S extends PayState> {
     return verdict !== false
   }
 
-  private passwordSet(): boolean {
+  /**
+   * Whether a payment password is set. The stored record can be missing (signed in, straight to
+   * checkout) or stale (set on another device), so a "no" is asked of the server once more.
+   */
+  private async passwordSet(): Promise<boolean> {
     if (hasPayPassword(this.s.pay_password)) return true
+    const { http, api, session } = this.ctx
+    const res = await http.post(api.userinfo).catch(() => undefined)
+    if (res?.status === 200 && res.data && typeof res.data === 'object' && hasPayPassword(res.data.pay_password)) {
+      this.s.pay_password = true
+      session.set('userInfo', { ...session.userInfo, ...res.data, pay_password: true })
+      return true
+    }
     this.ctx.tools.toast('请先设置支付密码')
     return false
   }
@@ -292,17 +303,17 @@ export class PaymentFlow<S extends PayState> {
       const type = this.payType()
       if (type === '1') {
         // A held order of the screen's own making was checked before it was created.
-        if (!create && check.password !== 'none' && !this.passwordSet()) return
+        if (!create && check.password !== 'none' && !(await this.passwordSet())) return
         return this.openPopup()
       }
       return this.providerPath(held, type)
     }
     const points = this.chosen() === '1'
-    if (points && check.password === 'beforeCreate' && !this.passwordSet()) return
+    if (points && check.password === 'beforeCreate' && !(await this.passwordSet())) return
     if (!(await this.createOrder(create, points))) return
     if (this.row.choose.sheet === 'afterCreate') return this.openSheet()
     if (points) {
-      if (check.password === 'afterCreate' && !this.passwordSet()) return
+      if (check.password === 'afterCreate' && !(await this.passwordSet())) return
       return this.openPopup()
     }
     return this.providerPath(this.orderId(), this.payType())

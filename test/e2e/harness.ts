@@ -261,10 +261,10 @@ export async function dialog(page: Page, text?: string | RegExp): Promise<Locato
 }
 
 /** One server and one browser for a test file: started before its tests, stopped after them. */
-export function useServerAndBrowser(take: (app: { server: TestServer; browser: Browser }) => void): void {
+export function useServerAndBrowser(take: (app: { server: TestServer; browser: Browser }) => void, env: Record<string, string> = {}): void {
   let app: { server?: TestServer; browser?: Browser } = {}
   beforeAll(async () => {
-    const [server, browser] = await Promise.all([startServer(), openBrowser()])
+    const [server, browser] = await Promise.all([startServer(env), openBrowser()])
     app = { server, browser }
     take({ server, browser })
   })

@@ -104,6 +104,8 @@ describe('hotels', () => {
     await bookWith(page, hotel.id, '积分支付')
     const popup = page.getByRole('dialog', { name: '请输入支付密码' })
     await popup.waitFor()
+    // The popup arrives on its first opening and still takes the focus for the keyboard.
+    await expect.poll(() => popup.getByLabel('支付密码').evaluate((el) => el === document.activeElement)).toBe(true)
     const amount = Number(/￥\s*(\d+)/.exec((await popup.textContent()) ?? '')?.[1])
     expect(amount).toBeGreaterThan(0)
 

@@ -1,6 +1,7 @@
 // The app runtime in a browser: the build's version, an "installed" update means the next load
-// fetches the new build, restart reloads, quit leaves a closed-app screen.
+// fetches the new build, restart lets a new service worker take over and reloads, quit leaves a closed-app screen.
 import type { AppRuntime } from '../../src/platform'
+import { takeNewBuild } from './serviceWorker'
 
 const UPDATE_KEY = 'varnelo:update-pending'
 
@@ -31,7 +32,10 @@ export function createApp(version: string, log: (...a: unknown[]) => void): AppR
       }
     },
     restart() {
-      window.location.reload()
+      // The service worker would start the build it keeps: let a new one take over first.
+      void takeNewBuild()
+        .catch((e: unknown) => log('[app] update of the service worker failed', e instanceof Error ? e.message : e))
+        .finally(() => window.location.reload())
     },
     quit() {
       showClosed()

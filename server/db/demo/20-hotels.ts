@@ -102,8 +102,8 @@ const CATES: Array<{ title: string; rooms: Array<[string, string, string[], numb
   },
 ]
 
-const ROOM_PICTURES = ['rooms/room-1.png', 'rooms/room-2.png', 'rooms/room-3.png', 'rooms/room-4.png']
-const HOTEL_PICTURES = [1, 2, 3, 4, 5, 6].map((n) => `hotels/hotel-${n}.png`)
+const ROOM_PICTURES = ['rooms/room-1.webp', 'rooms/room-2.webp', 'rooms/room-3.webp', 'rooms/room-4.webp']
+const HOTEL_PICTURES = [1, 2, 3, 4, 5, 6].map((n) => `hotels/hotel-${n}.webp`)
 
 /** Small fixed-step generator, so every new database gets the same demo hotels. */
 function picker(seed: number) {
@@ -130,8 +130,8 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
   }
 
   for (const [type, tab] of [[3, 'home'], [0, 'mall']] as const) {
-    for (const n of [1, 2, 3]) await addBanner(db, { type, file_type: 1, image: url(`banners/${tab}-${n}.png`), video: '', poster: '', sort: n })
-    await addBanner(db, { type, file_type: 2, image: '', video: url('banners/demo.webm'), poster: url(`banners/${tab}-video-poster.png`), sort: 4 })
+    for (const n of [1, 2, 3]) await addBanner(db, { type, file_type: 1, image: url(`banners/${tab}-${n}.webp`), video: '', poster: '', sort: n })
+    await addBanner(db, { type, file_type: 2, image: '', video: url('banners/demo.webm'), poster: url(`banners/${tab}-video-poster.webp`), sort: 4 })
   }
 
   const rnd = picker(20240601)

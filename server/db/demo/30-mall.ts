@@ -118,7 +118,7 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
   copyFileSync(join(assets, 'banners', 'demo.webm'), join(dir, 'shop-video.webm'))
 
   const cateIds: number[] = []
-  for (const [i, name] of CATEGORIES.entries()) cateIds.push(await addMerchantCategory(db, { name, image: url(`cate-${i + 1}.png`), sort: i }))
+  for (const [i, name] of CATEGORIES.entries()) cateIds.push(await addMerchantCategory(db, { name, image: url(`cate-${i + 1}.webp`), sort: i }))
 
   let picture = 0
   const now = Date.now()
@@ -133,8 +133,8 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
       cate_id: cateIds[s.cate - 1]!,
       mer_name: s.name,
       mer_profile: s.profile,
-      logo: url(`logo-${look + 1}.png`),
-      door_face_img: url(`front-${look + 1}.png`),
+      logo: url(`logo-${look + 1}.webp`),
+      door_face_img: url(`front-${look + 1}.webp`),
       video_src: s.video ? url('shop-video.webm') : '',
       province: '410000',
       city: '410100',
@@ -156,7 +156,7 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
           mer_uid: uid,
           cate_id: cateId,
           store_name: name,
-          images: [url(`product-${first}.png`), url(`product-${(first % 16) + 1}.png`)],
+          images: [url(`product-${first}.webp`), url(`product-${(first % 16) + 1}.webp`)],
           description: DESCRIPTION(name, s.profile),
           price,
           stock,

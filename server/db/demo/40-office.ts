@@ -13,7 +13,7 @@ import { addDemoOrder } from '../../data/officeOrders'
 import { submitVideo } from '../../data/officeVideo'
 
 const assets = fileURLToPath(new URL('../../demo-assets/', import.meta.url))
-const pic = (n: number) => `/uploads/demo/mall/product-${n}.png`
+const pic = (n: number) => `/uploads/demo/mall/product-${n}.webp`
 const DESCRIPTION = '<p>河南特产，产地直发。</p><ul><li>真空包装，保质期 180 天</li><li>下单后 48 小时内发货</li></ul>'
 
 export async function demo(db: Db, settings: Settings): Promise<void> {

@@ -37,7 +37,7 @@ export interface HotelConfig {
   end_day?: string
 }
 
-export const LOGO = 'static/image/logo.png'
+export const LOGO = 'static/image/logo.webp'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

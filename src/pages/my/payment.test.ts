@@ -39,6 +39,19 @@ describe('paying a merchant', () => {
   })
 
   it.each([
+    ['http://svc.test/uploads/l.png', 'http://svc.test/uploads/l.png'],
+    ['/uploads/l.png', '/uploads/l.png'],
+    ['http://evil.example/l.png', ''],
+    ['//evil.example/l.png', ''],
+    ['javascript:alert(1)', ''],
+    ['l.png', ''],
+  ])('a scanned logo %j shows as %j', async (logo, shown) => {
+    const b = await boot({ store: { TOKEN: 't', userInfo: { uid: 1 } } })
+    const page = await b.launch<PaymentPage>(`/pages/my/payment?user_id=2&name=x&logo=${encodeURIComponent(logo)}`)
+    expect(page.state.logo).toBe(shown)
+  })
+
+  it.each([
     ['', '请先填写金额'],
     ['12.', '金额格式错误'],
     ['012', '金额格式错误'],

@@ -6,6 +6,19 @@ import { merchantPaymentPay } from './payment.pay'
 
 export { validateDecimal } from './payment.pay'
 
+/**
+ * The logo comes from a scanned code, which anyone can print: only a picture of this service (or
+ * a path on it) is shown, so a code cannot make the phone fetch from another origin.
+ */
+export function ownAddress(address: string, origin: string): string {
+  if (address.startsWith('/') && !address.startsWith('//')) return address
+  try {
+    return new URL(address).origin === origin ? address : ''
+  } catch {
+    return ''
+  }
+}
+
 export default class PaymentPage extends PayingScreen {
   override state = this.init({
     user_id: '' as string | number,
@@ -22,7 +35,7 @@ export default class PaymentPage extends PayingScreen {
   override onLoad(query: Query): void {
     this.state.user_id = query.user_id ?? ''
     this.state.name = query.name ?? ''
-    this.state.logo = query.logo ?? ''
+    this.state.logo = ownAddress(query.logo ?? '', this.config.origin)
   }
 
   /** "转账". */

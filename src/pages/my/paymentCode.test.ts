@@ -32,7 +32,7 @@ describe('the receipt-code poster', () => {
         id: 'posterCanvas',
         size: { width: 345, height: 480 },
         steps: [
-          { kind: 'image', src: 'static/image/skm.png', x: 0, y: 0, width: 345, height: 480 },
+          { kind: 'image', src: 'static/image/skm.webp', x: 0, y: 0, width: 345, height: 480 },
           { kind: 'image', src: 'http://svc.test/uploads/qrcode/abc.png', x: 62.5, y: 130, width: 220, height: 220 },
           // The fake measures 8 px a character: (345 - 32) / 2.
           { kind: 'text', text: '演示商家', x: 156.5, y: 100, color: '#FFFFFF', fontSize: 16 },

@@ -14,7 +14,7 @@ export interface MerchantRecord {
 
 export const POSTER_ID = 'posterCanvas'
 export const POSTER = { width: 345, height: 480 }
-export const POSTER_BACKGROUND = 'static/image/skm.png'
+export const POSTER_BACKGROUND = 'static/image/skm.webp'
 const NAME_SIZE = 16
 
 /** The text the my tab's scan reads back: the values as they are, unencoded. */

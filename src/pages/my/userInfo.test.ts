@@ -21,7 +21,7 @@ describe('personal details', () => {
     'shows the default avatar when the record %j holds none',
     async (stored) => {
       const { page } = await open(stored)
-      expect(page.avatarSrc).toBe('static/my/avatar.png')
+      expect(page.avatarSrc).toBe('static/my/avatar.webp')
       expect(page.state.avatar).toBe('')
     },
   )

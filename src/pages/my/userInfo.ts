@@ -2,7 +2,7 @@
 import { Page } from '../../frame/page'
 
 /** Shown while the record holds no avatar, so the row never shows a broken picture. */
-export const DEFAULT_AVATAR = 'static/my/avatar.png'
+export const DEFAULT_AVATAR = 'static/my/avatar.webp'
 
 const text = (v: unknown): string => (v == null ? '' : String(v))
 

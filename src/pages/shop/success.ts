@@ -15,7 +15,7 @@ export interface SuccessKind {
   buttons: SuccessButton[]
 }
 
-export const SUCCESS_PICTURE = 'static/image/success1.png'
+export const SUCCESS_PICTURE = 'static/image/success1.webp'
 export const SUCCESS_TITLE = '支付成功'
 
 const home = (url: string): SuccessButton => ({ text: '返回首页', tab: true, url })

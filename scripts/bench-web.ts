@@ -1,0 +1,253 @@
+// npm run bench:web: Lighthouse (mobile) on the app's landing pages beside a blank Vue 3 + Vite page
+// with a four-entry tab bar, both built by the same Vite and served by this project's server (its own
+// process each, compression on, on loopback). Each page runs --runs times (3), the pages interleaved
+// with the blank one; the medians and the ratios against the blank page are printed. Then the start
+// screen's repeat visit (service worker and HTTP cache warm) against its first visit, simulated as well
+// (--repeat-throttling devtools throttles them in the browser instead, which slows the service
+// worker's replies like network ones).
+//   npm run bench:web [-- --runs 3] [-- --json]
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import vue from '@vitejs/plugin-vue'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium, type Browser } from 'playwright-core'
+import { build } from 'vite'
+import { api } from '../src/contract/paths'
+import { ensureBuilt, root } from './setup.mjs'
+
+const { values: opts } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    json: { type: 'boolean', default: false },
+    // Only the pages whose name contains this text; "none" runs the repeat visit alone.
+    only: { type: 'string', default: '' },
+    // Prints each request Lighthouse saw, for finding what loads before the first render.
+    requests: { type: 'boolean', default: false },
+    // How the repeat visit is throttled: "simulate" (as the page table) or "devtools".
+    'repeat-throttling': { type: 'string', default: 'simulate' },
+  },
+})
+const RUNS = Math.max(1, Number(opts.runs) || 3)
+const BUYER = process.env.BENCH_BUYER ?? '13800000001'
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'varnelo123'
+const TOKEN_KEY = 'varnelo:TOKEN'
+const repeatThrottling = opts['repeat-throttling'] === 'devtools' ? 'devtools' : 'simulate'
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name)
+  }
+  throw new Error('no Chromium on PATH: install it or set CHROMIUM_PATH')
+}
+
+interface Served {
+  origin: string
+  child: ChildProcess
+  dataDir: string
+}
+
+/** One server process of this project serving `web` (a built app) with a throw-away database. */
+async function serve(web: string): Promise<Served> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-bench-web-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIST: web, DEMO_PASSWORD: PASSWORD, SMS_ECHO: '0', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '100000' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const origin = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString()
+      const m = /running at (http:\/\/[^\s/]+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1]!)
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${out}`)))
+  })
+  return { origin, child, dataDir }
+}
+
+async function post<T>(origin: string, path: string, body: unknown, token = ''): Promise<{ status: number; data: T }> {
+  const res = await fetch(`${origin}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { status: number; data: T }
+}
+
+/** The buyer's token, a hotel, a merchant with products, and a cart line for order confirmation. */
+async function demoAddresses(origin: string) {
+  const login = await post<{ token: string }>(origin, api.login, { account: BUYER, password: PASSWORD })
+  if (login.status !== 200) throw new Error('the demo buyer could not sign in')
+  const token = login.data.token
+  const hotels = await post<Array<{ id: number }>>(origin, api.hotelList, { page: 1, limit: 10, city: '410100', search: '' })
+  const merchants = await post<Array<{ user_id: number; mer_name: string }>>(origin, api.merchantsList, { page: 1, limit: 10, is_pushed: '', mer_name: '', cate_id: '', lng: '113.6254', lat: '34.7466' })
+  for (const m of merchants.data ?? []) {
+    const products = await post<{ list?: Array<{ id: number }> }>(origin, api.products, { cate_id: '', mer_id: m.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })
+    const product = products.data?.list?.[0]
+    if (!product) continue
+    const cart = await post<{ cart_id: number }>(origin, api.cartAdd, { productId: product.id, cartNum: 1, new: '1' }, token)
+    if (cart.status !== 200) continue
+    return {
+      token,
+      hotel: hotels.data?.[0]?.id ?? 1,
+      merchant: m.user_id,
+      order: `/pages/shop/order?id=${encodeURIComponent(JSON.stringify([cart.data.cart_id]))}&name=${encodeURIComponent(m.mer_name)}`,
+    }
+  }
+  throw new Error('no demo merchant with products')
+}
+
+/** Builds the blank reference page with the project's Vite into a temp folder. */
+async function buildBlank(): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'varnelo-blank-'))
+  await build({ configFile: false, root: join(root, 'scripts/bench-web/blank'), logLevel: 'warn', plugins: [vue()], build: { outDir: out, emptyOutDir: true, target: 'es2020' } })
+  return out
+}
+
+interface Measure {
+  kb: number
+  fcp: number
+  lcp: number
+}
+
+type LhItem = { networkEndTime?: number; transferSize?: number; url?: string }
+
+async function lighthouseRun(url: string, port: number, keepStorage: boolean, throttling: 'simulate' | 'devtools'): Promise<Measure> {
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage, throttlingMethod: throttling },
+    {
+      extends: 'lighthouse:default',
+      settings: { formFactor: 'mobile', screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false } },
+    },
+  )
+  if (!result) throw new Error(`no Lighthouse result for ${url}`)
+  const audits = result.lhr.audits
+  const metrics = (audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0] ?? {}
+  const firstRender = metrics.observedFirstContentfulPaint ?? Infinity
+  const items = ((audits['network-requests']?.details as { items?: LhItem[] } | undefined)?.items ?? []) as LhItem[]
+  if (opts.requests) {
+    console.log(`\n${url} FCP observed ${firstRender} ms`)
+    if (result.lhr.runtimeError) console.log('runtime error', result.lhr.runtimeError)
+    for (const r of items) console.log(`  ${String(Math.round(r.networkEndTime ?? -1)).padStart(6)} ms ${String(r.transferSize ?? 0).padStart(7)} B ${r.url}`)
+  }
+  const before = items.filter((r) => (r.networkEndTime ?? Infinity) <= firstRender).reduce((n, r) => n + (r.transferSize ?? 0), 0)
+  return { kb: before / 1024, fcp: (audits['first-contentful-paint']?.numericValue ?? NaN) / 1000, lcp: (audits['largest-contentful-paint']?.numericValue ?? NaN) / 1000 }
+}
+
+/** The median of the runs that gave a figure (Lighthouse now and then reports no LCP). */
+function median(xs: number[]): number {
+  const ok = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  return ok.length ? ok[Math.floor(ok.length / 2)]! : NaN
+}
+const med = (ms: Measure[]): Measure => ({ kb: median(ms.map((m) => m.kb)), fcp: median(ms.map((m) => m.fcp)), lcp: median(ms.map((m) => m.lcp)) })
+
+async function main(): Promise<void> {
+  ensureBuilt()
+  const blankDir = await buildBlank()
+  const [app, blank] = await Promise.all([serve(join(root, 'dist/web')), serve(blankDir)])
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  })
+  let browser: Browser | undefined
+  try {
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+    const context = browser.contexts()[0]!
+    const demo = await demoAddresses(app.origin)
+
+    /** A clean first visit, optionally signed in: no service worker, no caches, an empty HTTP cache. */
+    async function prepare(origin: string, signedIn: boolean): Promise<void> {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+      if (signedIn) {
+        await page.goto(`${origin}/__bench-blank`)
+        await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [TOKEN_KEY, JSON.stringify(demo.token)])
+      }
+      await page.close()
+    }
+
+    const pages: Array<{ name: string; path: string; signedIn: boolean }> = [
+      { name: '`/` start screen', path: '/', signedIn: false },
+      { name: 'home tab', path: '/pages/tabbar/home', signedIn: false },
+      { name: 'shop tab', path: '/pages/tabbar/shop', signedIn: false },
+      { name: 'message tab', path: '/pages/tabbar/message', signedIn: true },
+      { name: 'my tab', path: '/pages/tabbar/my', signedIn: true },
+      { name: 'hotel detail', path: `/pages/home/hotelDetail?id=${demo.hotel}`, signedIn: false },
+      { name: 'storefront', path: `/pages/shop/merchantDetails?id=${demo.merchant}`, signedIn: false },
+      { name: 'login', path: '/pages/start/login', signedIn: false },
+      { name: 'order confirmation', path: demo.order, signedIn: true },
+    ]
+    const chosen = pages.filter((p) => p.name.includes(opts.only))
+    pages.splice(0, pages.length, ...chosen)
+    const runs = new Map<string, Measure[]>([['blank', []], ...pages.map((p) => [p.name, []] as [string, Measure[]])])
+    for (let i = 0; i < RUNS; i++) {
+      for (const p of pages) {
+        await prepare(blank.origin, false)
+        runs.get('blank')!.push(await lighthouseRun(`${blank.origin}/`, chrome.port, true, 'simulate'))
+        await prepare(app.origin, p.signedIn)
+        runs.get(p.name)!.push(await lighthouseRun(`${app.origin}${p.path}`, chrome.port, true, 'simulate'))
+        process.stderr.write('.')
+      }
+    }
+
+    // Repeat visits: a first visit, the page left once the worker has kept the build, then again.
+    const first: Measure[] = []
+    const repeat: Measure[] = []
+    for (let i = 0; i < RUNS; i++) {
+      await prepare(app.origin, false)
+      first.push(await lighthouseRun(`${app.origin}/`, chrome.port, true, repeatThrottling))
+      const warm = await context.newPage()
+      await warm.goto(`${app.origin}/`)
+      await warm.waitForFunction(async () => (await caches.keys()).length > 0 && !!navigator.serviceWorker.controller, undefined, { timeout: 60_000 })
+      await warm.close()
+      repeat.push(await lighthouseRun(`${app.origin}/`, chrome.port, true, repeatThrottling))
+      process.stderr.write('.')
+    }
+    process.stderr.write('\n')
+
+    const base = med(runs.get('blank')!)
+    const rows = pages.map((p) => ({ page: p.name, ...med(runs.get(p.name)!) }))
+    const warmFirst = med(first)
+    const warmRepeat = med(repeat)
+    if (opts.json) {
+      console.log(JSON.stringify({ runs: RUNS, blank: base, pages: rows, repeat: { first: warmFirst, repeat: warmRepeat } }, null, 2))
+      return
+    }
+    const f = (n: number, d = 2) => n.toFixed(d)
+    console.log(`\nLighthouse mobile (375 × 812, simulated throttling), median of ${RUNS}, interleaved with the blank page`)
+    console.log('| page | KB before first render | FCP s | LCP s | ÷ blank: KB | FCP | LCP |')
+    console.log('|---|---|---|---|---|---|---|')
+    console.log(`| blank Vue 3 + Vite page | ${f(base.kb, 1)} | ${f(base.fcp)} | ${f(base.lcp)} | 1.00 | 1.00 | 1.00 |`)
+    for (const r of rows) {
+      console.log(`| ${r.page} | ${f(r.kb, 1)} | ${f(r.fcp)} | ${f(r.lcp)} | ${f(r.kb / base.kb)} | ${f(r.fcp / base.fcp)} | ${f(r.lcp / base.lcp)} |`)
+    }
+    console.log(`\nStart screen, ${repeatThrottling === 'devtools' ? 'devtools' : 'simulated'} throttling: first visit LCP ${f(warmFirst.lcp)} s (${f(warmFirst.kb, 1)} KB before first render), ` +
+      `repeat visit LCP ${f(warmRepeat.lcp)} s (${f(warmRepeat.kb, 1)} KB), ratio ${f(warmRepeat.lcp / warmFirst.lcp)}`)
+  } finally {
+    await browser?.close().catch(() => undefined)
+    chrome.kill()
+    for (const s of [app, blank]) {
+      s.child.kill('SIGTERM')
+      rmSync(s.dataDir, { recursive: true, force: true })
+    }
+    rmSync(blankDir, { recursive: true, force: true })
+  }
+}
+
+await main()

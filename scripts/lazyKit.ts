@@ -1,0 +1,17 @@
+// Resolves the kit components a page never draws at first (a popup until it opens, the empty state
+// until a list turns out empty) to the app's lazy stand-ins in web/components/lazyKit.ts, so their
+// code leaves the page's chunks; their stylesheets stay with the page, where the kit put them.
+import type { ComponentResolver } from 'unplugin-vue-components'
+
+const LAZY: Record<string, string> = { Popup: 'popup', Empty: 'empty' }
+
+export function lazyKitResolver(): ComponentResolver {
+  return {
+    type: 'component',
+    resolve(name) {
+      const dir = name.startsWith('Van') ? LAZY[name.slice(3)] : undefined
+      if (!dir) return undefined
+      return { name: 'Lazy' + name.slice(3), from: '@web/components/lazyKit', sideEffects: `vant/es/${dir}/style/index` }
+    },
+  }
+}

@@ -1,0 +1,20 @@
+// Kit components the views name as <van-popup> and <van-empty>, built (see scripts/lazyKit.ts) to
+// load their code when first needed rather than with the page: a popup on its first opening, the
+// empty state when first shown. Their styles still come with the page, in the kit's order.
+import { defineAsyncComponent, defineComponent, h } from 'vue'
+import { openedOnce } from './openedOnce'
+
+const Popup = defineAsyncComponent(() => import('./popupKit'))
+
+export const LazyPopup = defineComponent({
+  name: 'LazyPopup',
+  inheritAttrs: false,
+  props: { show: Boolean },
+  setup(props, { attrs, slots }) {
+    const opened = openedOnce(() => props.show)
+    // Mounted already open on its first opening: the rise still plays.
+    return () => (opened.value ? h(Popup, { transitionAppear: true, ...attrs, show: props.show }, slots) : null)
+  },
+})
+
+export const LazyEmpty = defineAsyncComponent(() => import('./emptyKit'))
