@@ -3,11 +3,16 @@
 // page 1 and page 5,000; with a sign-in and a write, each runs at saturation (closed loop, C
 // connections) and at a steady open-loop rate (latency counted from each request's planned start,
 // so a stall shows in it). Beside them, in the same process: the bare query called directly, and a
-// bare Fastify route answering the same reply from memory, for the ratios. The load comes from a
-// worker thread; every reply body is checked for status 200.
-// Flags: --rows 100000  --seconds 3  --rate 1000  --connections 50  --only hotels,reservations,…
+// bare Fastify route answering the same reply from memory, for the ratios. The load comes from
+// worker threads; the rate limit is on with a limit far above the load; every reply is checked for status 200.
+// Repeated list pages are answered from memory while nothing changes (server/lib/readCache): the
+// "query alone" column is the database's own figure without it. Two more rows: a list at the steady
+// rate while sign-ins run at saturation beside it (scrypt must not stall other requests), and the
+// lists at saturation from `npm start`'s own process with --workers processes (WORKERS).
+// Flags: --rows 100000  --seconds 3  --rate 1000  --connections 50  --workers 4  --only hotels,reservations,…
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
@@ -18,8 +23,8 @@ import { buildApp } from '../server/app'
 import { loadSettings } from '../server/settings'
 import { issueToken } from '../server/lib/auth'
 import { createUser } from '../server/data/accounts'
-import { addCate, addHotel, addRoom, listHotels } from '../server/data/hotels'
-import { reservations } from '../server/data/bookings'
+import { addCate, addHotel, addRoom, hotelsPage } from '../server/data/hotels'
+import { reservationsPage } from '../server/data/bookings'
 
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(`--${name}`)
@@ -29,6 +34,7 @@ const ROWS = Number(arg('rows', '100000'))
 const SECONDS = Number(arg('seconds', '3'))
 const RATE = Number(arg('rate', '1000'))
 const CONNECTIONS = Number(arg('connections', '50'))
+const WORKERS = Number(arg('workers', String(Math.min(4, availableParallelism()))))
 const ONLY = arg('only', '').split(',').filter(Boolean)
 const LIMIT = 10
 const DEEP = 5000
@@ -92,14 +98,27 @@ parentPort.on('message', async (job) => {
   parentPort.postMessage({ rps: done / took, p50: q(0.5), p99: q(0.99), bad, firstBad })
 })
 `
-const worker = new Worker(LOADER, { eval: true, workerData: { undici: createRequire(import.meta.url).resolve('undici') } })
-worker.unref()
+// Three load threads: one for most rows; the sign-ins beside a list, and several workers, need more.
+const loaders = Array.from({ length: 3 }, () => new Worker(LOADER, { eval: true, workerData: { undici: createRequire(import.meta.url).resolve('undici') } }))
+for (const l of loaders) l.unref()
 interface Result { rps: number; p50: number; p99: number; bad: number; firstBad: string }
-const load = (job: { origin: string; path: string; headers: Record<string, string>; body: string; seconds: number; connections: number; rate?: number }) =>
+interface Job { origin: string; path: string; headers: Record<string, string>; body: string; seconds: number; connections: number; rate?: number }
+const load = (job: Job, loader = 0) =>
   new Promise<Result>((resolve) => {
-    worker.once('message', resolve)
-    worker.postMessage(job)
+    loaders[loader]!.once('message', resolve)
+    loaders[loader]!.postMessage(job)
   })
+/** The job split over every load thread at once: the sum of their rates, the worst of their p99s. */
+const loadAll = async (job: Job): Promise<Result> => {
+  const parts = await Promise.all(loaders.map((_, i) => load({ ...job, connections: Math.ceil(job.connections / loaders.length) }, i)))
+  return {
+    rps: parts.reduce((a, p) => a + p.rps, 0),
+    p50: Math.max(...parts.map((p) => p.p50)),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    bad: parts.reduce((a, p) => a + p.bad, 0),
+    firstBad: parts.map((p) => p.firstBad).find(Boolean) ?? '',
+  }
+}
 
 /** Calls per second of `fn`, called back to back for `seconds` (after a short warm-up). */
 async function callsPerSecond(fn: () => Promise<unknown>, seconds: number) {
@@ -114,11 +133,16 @@ async function callsPerSecond(fn: () => Promise<unknown>, seconds: number) {
   return n / ((performance.now() - t0) / 1000)
 }
 
+const load0 = loadavg()[0]!.toFixed(1)
+// The rate limit runs as in production, with a limit one address never reaches here.
+const LIMIT_ON = String(1e12)
 const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-bench-'))
 // Log lines at the default level go to a sink: their cost is counted, the terminal stays readable.
-const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '0', SMS_ECHO: '0', DATABASE_URL: '' })
+const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: LIMIT_ON, SMS_ECHO: '0', DATABASE_URL: '' })
 const app = await buildApp(settings, undefined, { logStream: { write: () => {} } })
 const bare = Fastify()
+let closed: Promise<void> | undefined
+const closeApp = () => (closed ??= app.close())
 try {
   const db = app.db
   const started = Date.now()
@@ -170,14 +194,14 @@ try {
 
   const headers = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br', authorization: `Bearer ${token}` }
   interface Case { name: string; path: string; body: object; query?: () => Promise<unknown>; bare?: boolean }
-  const hotelsPage = (city: string, page: number) => ({ page, limit: LIMIT, city, search: '' })
+  const hotelsBody = (city: string, page: number) => ({ page, limit: LIMIT, city, search: '' })
   const cases: Case[] = []
   for (const page of [1, DEEP]) {
     const offset = (page - 1) * LIMIT
     cases.push(
-      { name: `hotel list, a city, page ${page}`, path: api.hotelList, body: hotelsPage(CITIES[0]!, page), query: () => listHotels(db, { city: CITIES[0]!, search: '', limit: LIMIT, offset }), bare: true },
-      { name: `hotel list, no city, page ${page}`, path: api.hotelList, body: hotelsPage('', page), query: () => listHotels(db, { city: '', search: '', limit: LIMIT, offset }), bare: true },
-      { name: `reservations, page ${page}`, path: api.hotelOrderList, body: { page, limit: LIMIT }, query: () => reservations(db, uid, LIMIT, offset), bare: true },
+      { name: `hotel list, a city, page ${page}`, path: api.hotelList, body: hotelsBody(CITIES[0]!, page), query: () => hotelsPage(db, { city: CITIES[0]!, search: '', limit: LIMIT, offset }), bare: true },
+      { name: `hotel list, no city, page ${page}`, path: api.hotelList, body: hotelsBody('', page), query: () => hotelsPage(db, { city: '', search: '', limit: LIMIT, offset }), bare: true },
+      { name: `reservations, page ${page}`, path: api.hotelOrderList, body: { page, limit: LIMIT }, query: () => reservationsPage(db, uid, LIMIT, offset), bare: true },
     )
   }
   cases.push(
@@ -226,14 +250,71 @@ try {
     ])
     console.log(`… ${c.name}`)
   }
+  const blank = (name: string, reply: string, r: Result, rate: string, extra: string[] = ['—', '—', '—', '—']) => [
+    name, reply, ...extra.slice(0, 2), rate, fmt(r.p50, 2), fmt(r.p99, 2), ...extra.slice(2), '—', r.bad ? `${r.bad} bad` : '',
+  ]
+  if (!ONLY.length || ONLY.some((o) => 'in turn'.includes(o))) {
+    // A phone scrolling on: each page read from the database right after the one before it, so it
+    // starts from where that one ended (no cache of pages; the positions are kept while nothing changes).
+    for (const [name, read] of [
+      ['hotel list, a city', (offset: number) => hotelsPage(db, { city: CITIES[0]!, search: '', limit: LIMIT, offset })],
+      ['reservations', (offset: number) => reservationsPage(db, uid, LIMIT, offset)],
+    ] as const) {
+      for (let p = 0; p < DEEP - 10; p++) await read(p * LIMIT)
+      let p = DEEP - 10
+      const perSecond = await callsPerSecond(() => read((p++ < DEEP ? p : (p = DEEP - 10)) * LIMIT), SECONDS)
+      rows.push([`${name}, pages ${DEEP - 9}–${DEEP} in turn`, '—', '—', '—', '—', '—', '—', fmt(perSecond), '—', '—', ''])
+    }
+    console.log('… pages in turn')
+  }
+  const listPath = `/api${api.hotelList}`
+  const listBody = JSON.stringify(hotelsBody('', 1))
+  if (!ONLY.length || ONLY.some((o) => 'beside sign-ins'.includes(o))) {
+    // Sign-ins at saturation on one load thread, the list at the steady rate on another.
+    const signIns = load({ origin, path: `/api${api.login}`, headers, body: JSON.stringify({ account: PHONE, password: PASSWORD }), seconds: SECONDS, connections: 8 }, 1)
+    const list = await load({ origin, path: listPath, headers, body: listBody, seconds: SECONDS, connections: 64, rate: RATE }, 0)
+    const s = await signIns
+    rows.push(blank(`hotel list, no city, page 1, beside ${fmt(s.rps)} sign-ins/s`, '—', list, `${fmt(list.rps)} @ ${fmt(RATE)}`))
+    console.log('… beside sign-ins')
+  }
+  if (!ONLY.length || ONLY.some((o) => 'workers'.includes(o))) {
+    await closeApp()
+    for (const n of [1, WORKERS]) {
+      // `npm start`'s server over the same database, its readable request log read from a pipe.
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, DATA_DIR: dataDir, WORKERS: String(n), PORT: '0', RATE_LIMIT_PER_MINUTE: LIMIT_ON, SMS_ECHO: '0', DATABASE_URL: '', LOG_FORMAT: '' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      })
+      try {
+        const childOrigin = await new Promise<string>((resolve, reject) => {
+          child.stdout!.on('data', (c: Buffer) => {
+            const m = /Varnelo is running at (http:\/\/[^/\s]+)\//.exec(c.toString())
+            if (m) resolve(m[1]!)
+          })
+          child.once('exit', () => reject(new Error('the server stopped before it listened')))
+        })
+        for (const [name, path, body] of [['hotel list, no city, page 1', listPath, listBody], ['reservations, page 1', `/api${api.hotelOrderList}`, JSON.stringify({ page: 1, limit: LIMIT })]] as const) {
+          const job = { origin: childOrigin, path, headers, body, seconds: SECONDS, connections: CONNECTIONS }
+          await loadAll({ ...job, seconds: Math.min(1, SECONDS) })
+          const sat = await loadAll(job)
+          rows.push(blank(`${name}, npm start, ${n} worker${n > 1 ? 's' : ''}`, '—', { ...sat, p50: NaN, p99: NaN }, '—', [fmt(sat.rps), fmt(sat.p99, 1), '—', '—']))
+        }
+        console.log(`… ${n} workers`)
+      } finally {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+    }
+  }
   const head = ['operation', 'reply B', 'req/s (sat.)', 'p99 ms (sat.)', 'steady req/s', 'p50 ms', 'p99 ms', 'query alone /s', 'bare route req/s', '÷ bare', '']
-  console.log(`\n${ROWS.toLocaleString('en-US')} rows per list, ${SECONDS} s per run, ${CONNECTIONS} connections at saturation; ${cpus().length} cores (${cpus()[0]?.model.trim()}), Node ${process.version}\n`)
+  console.log(`\n${ROWS.toLocaleString('en-US')} rows per list, ${SECONDS} s per run, ${CONNECTIONS} connections at saturation; ${cpus().length} cores (${cpus()[0]?.model.trim()}), Node ${process.version}; load average ${load0} before, ${loadavg()[0]!.toFixed(1)} after\n`)
   console.log(`| ${head.join(' | ')} |`)
   console.log(`|${head.map(() => '---').join('|')}|`)
   for (const r of rows) console.log(`| ${r.join(' | ')} |`)
 } finally {
-  await worker.terminate()
+  for (const l of loaders) await l.terminate()
   await bare.close()
-  await app.close()
+  await closeApp()
   rmSync(dataDir, { recursive: true, force: true })
 }

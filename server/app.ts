@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
+import { LogController } from 'fastify'
 import { openDb, type Db } from './db/index'
 import type { Settings } from './settings'
 import { registerAuth } from './lib/auth'
@@ -12,6 +13,7 @@ import { safeText } from '../src/contract/fields'
 import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
 import { registerSecurity, startProblem } from './lib/security'
 import { housekeeping } from './lib/housekeeping'
+import { rememberingZlib } from './lib/compression'
 import account from './routes/account'
 import profile from './routes/profile'
 import realname from './routes/realname'
@@ -49,6 +51,16 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
 }
 
+/** One log line per request, written when it is answered, with its method and path: half of Fastify's two. */
+class OneLineLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>): void {
+    const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
+  }
+}
+
 /** Busboy's words for a multipart body it cannot read: the sender's fault. */
 const MALFORMED_MULTIPART = /boundary|unexpected end of (form|multipart)|malformed|multipart/i
 
@@ -73,6 +85,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
         }),
       },
     },
+    logController: new OneLineLog(),
     bodyLimit: 1_048_576,
     // A path Fastify cannot even decode (a broken %-escape) still answers in the envelope.
     frameworkErrors: (_error, request, res) => {
@@ -136,7 +149,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   registerAuth(app)
   await registerSecurity(app, settings)
   await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE)
-  await app.register(compress, { global: true })
+  await app.register(compress, { global: true, zlib: rememberingZlib() })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
 
   for (const plugin of routes) await app.register(plugin, { prefix: '/api' })

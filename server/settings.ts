@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 
 export interface Settings {
@@ -55,6 +56,8 @@ export interface Settings {
   VIDEO_UPLOAD_LIMIT: number
   /** Local demo: approve applications, products and videos this many seconds after they are sent (0 off). */
   DEMO_AUTO_APPROVE_SECONDS: number
+  /** Server processes sharing the port (node:cluster); 1 is one process, `auto`/0 one per core. */
+  WORKERS: number
   /** Milliseconds since the epoch; tests replace it to move time by hand. */
   now: () => number
 }
@@ -123,6 +126,13 @@ export function loadSettings(env: Env = process.env): Settings {
     VIDEO_SLOT_PRICE: Math.max(1, int(env.VIDEO_SLOT_PRICE, 100, 'VIDEO_SLOT_PRICE')),
     VIDEO_UPLOAD_LIMIT: Math.max(1, int(env.VIDEO_UPLOAD_LIMIT_MB, 50, 'VIDEO_UPLOAD_LIMIT_MB')) * 1_048_576,
     DEMO_AUTO_APPROVE_SECONDS: int(env.DEMO_AUTO_APPROVE_SECONDS, 0, 'DEMO_AUTO_APPROVE_SECONDS'),
+    WORKERS: workers(env.WORKERS),
     now: () => Date.now(),
   }
+}
+
+function workers(value: string | undefined): number {
+  if (value === undefined || value === '') return 1
+  const n = value.toLowerCase() === 'auto' ? 0 : int(value, 1, 'WORKERS')
+  return n === 0 ? availableParallelism() : n
 }

@@ -7,6 +7,7 @@ import { hashSecret, verifySecret } from '../lib/passwords'
 import { refuse } from '../lib/reply'
 import { toHundredths } from './points'
 import { attempt } from './attempts'
+import { cachedRead } from '../lib/readCache'
 
 /** The picture of an account that has not chosen one (stored by the server at start, see lib/uploads). */
 export const DEFAULT_AVATAR = '/uploads/defaults/avatar.png'
@@ -194,15 +195,18 @@ export async function purgeTokens(db: Db, now: number): Promise<number> {
 
 /** The user behind a live token of an active account. */
 export async function uidForToken(db: Db, token: string, now: number): Promise<number | null> {
-  const row = await db.q
-    .selectFrom('tokens as t')
-    .innerJoin('users as u', 'u.id', 't.uid')
-    .select('t.uid')
-    .where('t.token_hash', '=', sha256(token))
-    .where('t.expires_at', '>', now)
-    .where('u.cancelled', '=', 0)
-    .executeTakeFirst()
-  return row?.uid ?? null
+  const hash = sha256(token)
+  // Asked on every signed-in request: kept until anything is written (a sign-out or reset among it).
+  const row = await cachedRead(db, `token:${hash}`, () =>
+    db.q
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.uid')
+      .select(['t.uid', 't.expires_at'])
+      .where('t.token_hash', '=', hash)
+      .where('u.cancelled', '=', 0)
+      .executeTakeFirst(),
+  )
+  return row && Number(row.expires_at) > now ? row.uid : null
 }
 
 // SMS codes: one live code per number, kept as a hash.

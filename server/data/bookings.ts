@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { HotelOrdersTable } from '../db/schema'
 import { refuse } from '../lib/reply'
+import { cachedRead, listAnchors } from '../lib/readCache'
 import { PAID_MSG } from '../lib/payments'
 import { addDays, localDate } from '../lib/stay-dates'
 import { changePoints } from './points'
@@ -78,23 +79,32 @@ export const settleHotelOrder = (db: Db, trade: Trade, paidAt: string) => markOr
  * hotel_orders_list index (uid, listed, id); only the page's rows are then read and joined.
  */
 export function reservations(db: Db, uid: number, limit: number, offset: number) {
-  const page = db.q
-    .selectFrom('hotel_orders')
-    .select('id')
-    .where('uid', '=', uid)
-    .where('listed', '=', 1)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-  return db.q
-    .selectFrom('hotel_orders as o')
-    .innerJoin('hotels as h', 'h.id', 'o.hotel_id')
-    .innerJoin('hotel_rooms as r', 'r.id', 'o.room_id')
-    .selectAll('o')
-    .select(['h.hotel_name', 'h.image as hotel_image', 'h.label as hotel_label', 'r.title as room_title', 'r.price as room_price'])
-    .where('o.id', 'in', page)
-    .orderBy('o.id', 'desc')
-    .execute()
+  return cachedRead(db, `reservations:${uid}:${limit}:${offset}`, () => reservationsPage(db, uid, limit, offset))
+}
+
+/** The page read from the database (the benchmark's "query alone"), not from the pages kept in memory. */
+export async function reservationsPage(db: Db, uid: number, limit: number, offset: number) {
+  // The next page starts below the last id of the one before, when that is known (readCache).
+  const anchors = listAnchors<number>(db, `reservations:${uid}`)
+  const page = (from?: { offset: number; key: number }) => {
+    let ids = db.q.selectFrom('hotel_orders').select('id').where('uid', '=', uid).where('listed', '=', 1)
+    if (from) ids = ids.where('id', '<', from.key)
+    return db.q
+      .selectFrom('hotel_orders as o')
+      .innerJoin('hotels as h', 'h.id', 'o.hotel_id')
+      .innerJoin('hotel_rooms as r', 'r.id', 'o.room_id')
+      .selectAll('o')
+      .select(['h.hotel_name', 'h.image as hotel_image', 'h.label as hotel_label', 'r.title as room_title', 'r.price as room_price'])
+      .where('o.id', 'in', ids.orderBy('id', 'desc').limit(limit).offset(offset - (from?.offset ?? 0)))
+      .orderBy('o.id', 'desc')
+      .execute()
+  }
+  const from = anchors?.near(offset)
+  let rows = await page(from)
+  // A write that landed between taking the position and reading the page: read it the long way.
+  if (from && !anchors!.fresh()) rows = await page()
+  else if (rows.length > 0) anchors?.set(offset + rows.length, rows.at(-1)!.id)
+  return rows
 }
 
 /**

@@ -4,24 +4,45 @@ import type { Db } from '../db/index'
 import type { HotelRoomsTable, HotelsTable } from '../db/schema'
 import { likePattern } from '../lib/hotels'
 import { refuse } from '../lib/reply'
+import { cachedRead, listAnchors } from '../lib/readCache'
 
 export type HotelRow = Selectable<HotelsTable>
 export type RoomRow = Selectable<HotelRoomsTable>
 
 /** A page of hotels of a city (or all), matching the keyword literally in name, address or profile. */
 export function listHotels(db: Db, f: { city: string; search: string; limit: number; offset: number }) {
+  return cachedRead(db, `hotels:${f.limit}:${f.offset}:${f.city}:${f.search}`, () => hotelsPage(db, f))
+}
+
+/** The page read from the database (the benchmark's "query alone"), not from the pages kept in memory. */
+export async function hotelsPage(db: Db, f: { city: string; search: string; limit: number; offset: number }) {
   // Without a keyword the page's ids come from one of the (city, sort, id) or (sort, id) indexes
   // alone, so a deep page skips index entries rather than whole rows; only the page is then read.
+  // The next page starts after the last row of the one before, when that is known (readCache).
   if (f.search === '') {
-    let ids = db.q.selectFrom('hotels').select('id')
-    if (f.city) ids = ids.where('city', '=', f.city)
-    return db.q
-      .selectFrom('hotels')
-      .select(['id', 'image', 'hotel_name', 'type', 'label', 'profile', 'address'])
-      .where('id', 'in', ids.orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset))
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+    const anchors = listAnchors<number>(db, `hotels:${f.city}`)
+    const page = (from?: { offset: number; key: number }) => {
+      const rows = db.q.selectFrom('hotels').select(['id', 'image', 'hotel_name', 'type', 'label', 'profile', 'address'])
+      let ids = db.q.selectFrom('hotels').select('id')
+      if (f.city) ids = ids.where('city', '=', f.city)
+      if (!from) {
+        return rows.where('id', 'in', ids.orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset)).orderBy('sort').orderBy('id').execute()
+      }
+      // After the known row: the rest of its `sort` by id, then the next sorts; each part one range of
+      // the index (a row-value comparison would read every row of the known row's `sort` first).
+      const n = f.limit + f.offset - from.offset
+      const sortOf = sql<number>`(SELECT a.sort FROM hotels a WHERE a.id = ${from.key})`
+      const same = ids.where('sort', '=', sortOf).where('id', '>', from.key).orderBy('id').limit(n)
+      const later = ids.where('sort', '>', sortOf).orderBy('sort').orderBy('id').limit(n)
+      const both = db.q.selectFrom(same.as('s')).select('s.id').unionAll(db.q.selectFrom(later.as('l')).select('l.id'))
+      return rows.where('id', 'in', both).orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset - from.offset).execute()
+    }
+    const from = anchors?.near(f.offset)
+    let rows = await page(from)
+    // A write that landed between taking the position and reading the page: read it the long way.
+    if (from && !anchors!.fresh()) rows = await page()
+    else if (rows.length > 0) anchors?.set(f.offset + rows.length, rows.at(-1)!.id)
+    return rows
   }
   let query = db.q.selectFrom('hotels').select(['id', 'image', 'hotel_name', 'type', 'label', 'profile', 'address'])
   if (f.city) query = query.where('city', '=', f.city)

@@ -9,25 +9,25 @@ export interface WindowCount {
 }
 
 /**
- * Counts one hit of `key` in its own window of `windowMs`, which starts at the key's first hit
- * after the previous window ended. One statement, kept in the database, so concurrent requests and
- * every instance behind one address add to the same count.
+ * Counts `n` hits (one by default) of `key` in its own window of `windowMs`, which starts at the
+ * key's first hit after the previous window ended. One statement, kept in the database, so
+ * concurrent requests and every instance behind one address add to the same count.
  */
-export async function countHit(db: Db, key: string, windowMs: number, now: number): Promise<WindowCount> {
+export async function countHit(db: Db, key: string, windowMs: number, now: number, n = 1): Promise<WindowCount & { start: number }> {
   const ended = sql<boolean>`rate_windows.window_start + rate_windows.window_ms <= ${now}`
   const row = await db.q
     .insertInto('rate_windows')
-    .values({ key, window_start: now, window_ms: windowMs, hits: 1 })
+    .values({ key, window_start: now, window_ms: windowMs, hits: n })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        hits: sql`CASE WHEN ${ended} THEN 1 ELSE rate_windows.hits + 1 END`,
+        hits: sql`CASE WHEN ${ended} THEN ${n} ELSE rate_windows.hits + ${n} END`,
         window_start: sql`CASE WHEN ${ended} THEN ${now} ELSE rate_windows.window_start END`,
         window_ms: windowMs,
       }),
     )
     .returning(['hits', 'window_start'])
     .executeTakeFirstOrThrow()
-  return { hits: Number(row.hits), ttl: Math.max(0, Number(row.window_start) + windowMs - now) }
+  return { hits: Number(row.hits), ttl: Math.max(0, Number(row.window_start) + windowMs - now), start: Number(row.window_start) }
 }
 
 /** The key's count without adding to it. */

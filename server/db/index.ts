@@ -24,6 +24,12 @@ export interface Db {
    */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>
   close(): Promise<void>
+  /**
+   * SQLite only, and only outside a transaction: a value that moves whenever anything in the database
+   * changed since it was last read, by this connection or any other process. Reads kept in memory
+   * (lib/readCache) are served only while it stays the same.
+   */
+  readonly changeMark?: () => string
 }
 
 export interface Migration {
@@ -70,11 +76,12 @@ const retryable = (e: unknown) => {
 }
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings): Db {
+function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings, changeMark?: () => string): Db {
   const db: Db = {
     q,
     engine,
     settings,
+    changeMark,
     async tx(fn) {
       for (let attempt = 1; ; attempt++) {
         try {
@@ -93,7 +100,7 @@ function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings): Db {
   return db
 }
 
-function openSqlite(settings: Settings): Kysely<Schema> {
+function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: () => string } {
   mkdirSync(settings.DATA_DIR, { recursive: true })
   const file = new BetterSqlite(join(settings.DATA_DIR, 'varnelo.db'))
   file.pragma('journal_mode = WAL')
@@ -118,7 +125,12 @@ function openSqlite(settings: Settings): Kysely<Schema> {
       return s
     },
   }
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: database as never }) })
+  // data_version moves with every commit of another connection, total_changes() with every row this
+  // one wrote (rolled back ones too, which only costs a needless reload).
+  const version = file.prepare('PRAGMA data_version').pluck()
+  const changes = file.prepare('SELECT total_changes()').pluck()
+  const changeMark = () => `${version.get() as number}:${changes.get() as number}`
+  return { q: new Kysely<Schema>({ dialect: new SqliteDialect({ database: database as never }) }), changeMark }
 }
 
 function openPostgres(settings: Settings): Kysely<Schema> {
@@ -142,8 +154,8 @@ function openPostgres(settings: Settings): Kysely<Schema> {
  */
 export async function openDb(settings: Settings = loadSettings()): Promise<Db> {
   const engine: Engine = settings.DATABASE_URL ? 'pg' : 'sqlite'
-  const q = engine === 'pg' ? openPostgres(settings) : openSqlite(settings)
-  const db = makeDb(q, engine, settings)
+  const opened = engine === 'pg' ? { q: openPostgres(settings), changeMark: undefined } : openSqlite(settings)
+  const db = makeDb(opened.q, engine, settings, opened.changeMark)
   try {
     await migrate(db, settings)
   } catch (e) {

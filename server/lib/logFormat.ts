@@ -34,7 +34,8 @@ export function readableLog(out: { write(text: string): void }): { write(line: s
         return
       }
       if (l.msg === 'request completed' && l.reqId) {
-        const what = open.get(l.reqId) ?? '?'
+        // One line per request carries its own method and path; older two-line logs the opening one's.
+        const what = l.req ? `${l.req.method ?? '?'} ${l.req.url ?? '?'}` : (open.get(l.reqId) ?? '?')
         open.delete(l.reqId)
         out.write(`${at} ${what} ${l.res?.statusCode ?? '?'} ${Math.round(l.responseTime ?? 0)}ms\n`)
         return

@@ -1,13 +1,75 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { availableParallelism } from 'node:os'
+import { Worker } from 'node:worker_threads'
 
 const N = 16384
 const R = 8
 const P = 1
 const KEYLEN = 32
 
-// Off the main thread (libuv's pool): a burst of sign-ins never holds up other requests.
+// Off the main thread, on threads of their own that run at a low CPU priority (nice 10, where the
+// system allows it): a burst of sign-ins takes the cores the request thread leaves over, and never
+// holds up other requests, nor anything else that uses libuv's pool (files, compression streams).
+const DERIVER = `
+const { parentPort } = require('node:worker_threads')
+const { scryptSync } = require('node:crypto')
+try {
+  const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop())
+  if (tid > 0) require('node:os').setPriority(tid, 10)
+} catch {}
+parentPort.on('message', ({ id, text, salt, keylen, options }) => {
+  try {
+    parentPort.postMessage({ id, key: scryptSync(text, salt, keylen, options) })
+  } catch (e) {
+    parentPort.postMessage({ id, error: String(e && e.message || e) })
+  }
+})
+`
+
+interface Deriver {
+  worker: Worker
+  busy: number
+}
+const derivers: Deriver[] = []
+const waiting = new Map<number, { resolve(key: Buffer): void; reject(e: Error): void; by: Deriver }>()
+let nextId = 0
+
+function deriver(): Deriver {
+  const idle = derivers.find((d) => d.busy === 0)
+  if (idle) return idle
+  if (derivers.length < Math.max(1, Math.min(4, availableParallelism() - 1))) {
+    const d: Deriver = { worker: new Worker(DERIVER, { eval: true }), busy: 0 }
+    d.worker.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
+      const w = waiting.get(m.id)
+      if (!w) return
+      waiting.delete(m.id)
+      // Idle threads do not keep the process alive.
+      if (--d.busy === 0) d.worker.unref()
+      if (m.key) w.resolve(Buffer.from(m.key.buffer, m.key.byteOffset, m.key.byteLength))
+      else w.reject(new Error(m.error ?? 'scrypt failed'))
+    })
+    d.worker.on('error', (e) => {
+      derivers.splice(derivers.indexOf(d), 1)
+      for (const [id, w] of waiting) {
+        if (w.by !== d) continue
+        waiting.delete(id)
+        w.reject(e)
+      }
+    })
+    derivers.push(d)
+    return d
+  }
+  return derivers.reduce((a, b) => (b.busy < a.busy ? b : a))
+}
+
 const derive = (text: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) => scrypt(text, salt, keylen, options, (e, key) => (e ? reject(e) : resolve(key))))
+  new Promise<Buffer>((resolve, reject) => {
+    const d = deriver()
+    const id = nextId++
+    waiting.set(id, { resolve, reject, by: d })
+    if (d.busy++ === 0) d.worker.ref()
+    d.worker.postMessage({ id, text, salt, keylen, options })
+  })
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
 export async function hashSecret(text: string): Promise<string> {

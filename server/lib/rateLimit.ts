@@ -10,23 +10,88 @@ type Done = (err: Error | null, res?: { current: number; ttl: number }) => void
 
 export const TOO_MANY_MSG = '请求过于频繁，请稍后再试'
 
-/** The plugin's store over the rate_windows table; routes with their own limit share it under their own keys. */
-function databaseStore(app: FastifyInstance) {
+/** How often the hits counted in memory are added to the shared counts. */
+const FLUSH_MS = 1000
+
+interface Window {
+  start: number
+  ms: number
+  /** The key's count in the database when this instance last wrote it. */
+  shared: number
+  /** Hits of this instance since then. */
+  pending: number
+}
+
+/**
+ * The plugin's store over the rate_windows table; routes with their own limit share it under their
+ * own keys. A key's first hit of a window goes to the database; after that, hits that keep the
+ * known count within half the limit are counted in memory and added once a second (one write for
+ * all keys, not one per request), and hits past half the limit go to the database one by one, so
+ * the refusals near the limit stay exact across instances.
+ */
+function databaseStore(app: FastifyInstance, max: number) {
+  const windows = new Map<string, Window>()
+  const remember = (key: string, ms: number, c: { hits: number; start: number }, pending = 0) => {
+    windows.set(key, { start: c.start, ms, shared: c.hits, pending })
+  }
+  const flush = async () => {
+    const now = app.settings.now()
+    const due = [...windows].filter(([, w]) => w.pending > 0 && w.start + w.ms > now)
+    if (due.length === 0) return
+    const sent = due.map(([key, w]) => {
+      const n = w.pending
+      w.pending = 0
+      return { key, w, n }
+    })
+    await app.db.tx(async (t) => {
+      for (const { key, w, n } of sent) {
+        const c = await countHit(t, key, w.ms, now, n)
+        if (windows.get(key) === w) remember(key, w.ms, c, w.pending)
+      }
+    })
+  }
+  let flushing: Promise<void> = Promise.resolve()
+  const timer = setInterval(() => {
+    flushing = flush().catch((e: Error) => app.log.warn({ err: e }, 'rate counts not written'))
+  }, FLUSH_MS)
+  timer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await flushing
+    await flush().catch(() => {})
+  })
   return class DatabaseStore {
     incr(key: string, done: Done, timeWindow: number): void {
-      countHit(app.db, key, timeWindow, app.settings.now()).then(
-        (c) => done(null, { current: c.hits, ttl: c.ttl }),
+      const now = app.settings.now()
+      const w = windows.get(key)
+      const limit = (this as { max?: number }).max ?? max
+      if (w && w.ms === timeWindow && w.start + w.ms > now && w.shared + w.pending + 1 <= limit / 2) {
+        w.pending++
+        return done(null, { current: w.shared + w.pending, ttl: w.start + w.ms - now })
+      }
+      // Hits counted in memory for a window that has ended are dropped with it.
+      const pending = w && w.start + w.ms > now ? w.pending : 0
+      countHit(app.db, key, timeWindow, now, 1 + pending).then(
+        (c) => {
+          remember(key, timeWindow, c)
+          done(null, { current: c.hits, ttl: c.ttl })
+        },
         (e: Error) => done(e),
       )
     }
     read(key: string, done: Done): void {
+      const w = windows.get(key)
       readHits(app.db, key, app.settings.now()).then(
-        (c) => done(null, { current: c.hits, ttl: c.ttl }),
+        (c) => done(null, { current: c.hits + (w && c.hits > 0 ? w.pending : 0), ttl: c.ttl }),
         (e: Error) => done(e),
       )
     }
-    child() {
-      return this
+    child(routeOptions: object) {
+      // A route's own limit decides when its keys go to the database one by one.
+      const store = new DatabaseStore()
+      const own = (routeOptions as { max?: unknown }).max
+      if (typeof own === 'number') (store as { max?: number }).max = own
+      return store
     }
   }
 }
@@ -47,7 +112,7 @@ export async function registerRateLimit(app: FastifyInstance, perMinute: number)
     global: perMinute > 0,
     max: perMinute,
     timeWindow: 60_000,
-    store: databaseStore(app),
+    store: databaseStore(app, perMinute),
     keyGenerator: (request: FastifyRequest) => `ip:${request.ip}`,
     allowList: (request: FastifyRequest) => !request.url.startsWith('/api/'),
     // The envelope (HTTP 200, status 429) that the client's response policy reads; the plugin has

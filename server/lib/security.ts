@@ -1,7 +1,7 @@
-// Headers of every reply (@fastify/helmet), no caching of API replies, refusal of cross-site form
+// Headers of every reply (helmet's, worked out once), no caching of API replies, refusal of cross-site form
 // posts, and the check that a server without the sandbox has real providers.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
 import { fail } from './reply'
 
@@ -56,24 +56,44 @@ export function crossSite(request: FastifyRequest, publicOrigin: string): boolea
   return origin !== publicOrigin && origin !== `${request.protocol}://${request.host}`
 }
 
+/**
+ * The headers helmet sets with these options, worked out once: they are the same on every reply, so
+ * each request copies one object instead of running helmet's middleware again.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet(options)({} as never, res as never, (e?: unknown) => {
+    if (e) throw e
+  })
+  return headers
+}
+
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The demo runs on http; HSTS belongs to the TLS front of a real deployment.
     strictTransportSecurity: false,
   })
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'POST' || !request.url.startsWith('/api/')) return
-    const type = request.headers['content-type'] ?? ''
-    if (SIMPLE_BODY.test(type) && crossSite(request, settings.PUBLIC_ORIGIN)) {
-      return reply.send(fail(400, '请求来源不被允许'))
+  // Straight onto the response: Fastify merges them with its own when it writes the head.
+  const all = new Map(Object.entries(headers))
+  const api = new Map([...all, ['cache-control', 'no-store']])
+  app.addHook('onRequest', (request, reply, done) => {
+    const isApi = request.url.startsWith('/api/')
+    reply.raw.setHeaders(isApi ? api : all)
+    if (isApi && request.method === 'POST') {
+      const type = request.headers['content-type'] ?? ''
+      if (SIMPLE_BODY.test(type) && crossSite(request, settings.PUBLIC_ORIGIN)) {
+        reply.send(fail(400, '请求来源不被允许'))
+        return
+      }
     }
-  })
-
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    done()
   })
 }
 

@@ -1,0 +1,108 @@
+// List pages as the server answers them (ids from an index, rows by id, kept in memory while nothing
+// changes) against the plain query they replace, before and after writes from another instance.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { makeApp, testEngine, type TestApp } from '../test-helpers'
+import { addHotel, buyer } from '../routes/booking-fixture'
+import { listHotels } from './hotels'
+import { reservations } from './bookings'
+import type { Db } from '../db/index'
+
+let t: TestApp
+let other: Awaited<ReturnType<TestApp['sibling']>>
+let uid: number
+let token: string
+let hotel: { hotelId: number; roomId: number }
+const CITIES = ['990100', '990200']
+
+beforeAll(async () => {
+  t = await makeApp({ RATE_LIMIT_PER_MINUTE: '0' })
+  other = await t.sibling()
+  const db = t.app.db
+  // Ties in `sort` on purpose: the id decides within them.
+  const rows = Array.from({ length: 45 }, (_, i) => ({ city: CITIES[i % 2]!, hotel_name: `第${i}号`, sort: i % 4 }))
+  await db.q.insertInto('hotels').values(rows).execute()
+  ;({ uid, token } = await buyer(t))
+  hotel = await addHotel(db)
+  const bookings = Array.from({ length: 33 }, (_, i) => ({
+    uid, hotel_id: hotel.hotelId, room_id: hotel.roomId, kind: i % 3 === 2 ? ('order' as const) : ('free' as const),
+    listed: i % 3 === 2 ? 0 : 1, appointment_time: '2030-01-01', end_time: '2030-01-02', nights: 1, pay_type: '0', pay_price: 0,
+    created_at: '2030-01-01 00:00:00',
+  }))
+  await db.q.insertInto('hotel_orders').values(bookings).execute()
+})
+afterAll(() => t.close())
+
+const COLUMNS = ['id', 'image', 'hotel_name', 'type', 'label', 'profile', 'address'] as const
+const plainHotels = (db: Db, city: string, limit: number, offset: number) => {
+  let q = db.q.selectFrom('hotels').select([...COLUMNS])
+  if (city) q = q.where('city', '=', city)
+  return q.orderBy('sort').orderBy('id').limit(limit).offset(offset).execute()
+}
+const plainReservations = async (db: Db, limit: number, offset: number) =>
+  (await db.q.selectFrom('hotel_orders').select('id').where('uid', '=', uid).where('listed', '=', 1).orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id)
+
+const PAGES: [city: string, limit: number, page: number][] = [
+  ['', 10, 1], ['', 10, 3], ['', 7, 2], [CITIES[0]!, 10, 1], [CITIES[0]!, 10, 3], [CITIES[1]!, 6, 4], [CITIES[1]!, 10, 9], ['000000', 10, 1],
+]
+
+async function expectSamePages() {
+  const db = t.app.db
+  for (const [city, limit, page] of PAGES) {
+    const offset = (page - 1) * limit
+    expect(await listHotels(db, { city, search: '', limit, offset }), `${city || 'all'} ${limit} ${page}`).toEqual(await plainHotels(db, city, limit, offset))
+  }
+  for (const [limit, page] of [[10, 1], [10, 2], [4, 6], [10, 4]] as const) {
+    const rows = await reservations(db, uid, limit, (page - 1) * limit)
+    expect(rows.map((r) => r.id), `reservations ${limit} ${page}`).toEqual(await plainReservations(db, limit, (page - 1) * limit))
+  }
+}
+
+/** Every page in turn, as a phone scrolls, then a few jumps back and forth. */
+async function expectSameWalks() {
+  const db = t.app.db
+  for (const city of ['', CITIES[0]!]) {
+    for (const offset of [0, 4, 8, 12, 16, 20, 24, 40, 8, 28, 32]) {
+      expect(await listHotels(db, { city, search: '', limit: 4, offset }), `${city || 'all'} at ${offset}`).toEqual(await plainHotels(db, city, 4, offset))
+    }
+  }
+  for (const offset of [0, 3, 6, 9, 12, 15, 18, 21, 30, 3, 24]) {
+    const rows = await reservations(db, uid, 3, offset)
+    expect(rows.map((r) => r.id), `reservations at ${offset}`).toEqual(await plainReservations(db, 3, offset))
+  }
+}
+
+describe(`list pages (${testEngine})`, () => {
+  test('are the plain query\'s pages, asked twice, and again after another instance writes', async () => {
+    await expectSamePages()
+    await expectSamePages()
+    await expectSameWalks()
+    const db = other.app.db
+    // A hotel that goes first in every list, one that moves, one that goes; a new reservation and a hidden one.
+    await db.q.insertInto('hotels').values({ city: CITIES[0]!, hotel_name: '新店', sort: -1 }).execute()
+    const moved = await db.q.selectFrom('hotels').select('id').where('city', '=', CITIES[1]!).orderBy('id').executeTakeFirstOrThrow()
+    await db.q.updateTable('hotels').set({ sort: 99 }).where('id', '=', moved.id).execute()
+    const gone = await db.q.selectFrom('hotels').select('id').where('city', '=', CITIES[0]!).where('sort', '=', 2).executeTakeFirstOrThrow()
+    await db.q.deleteFrom('hotels').where('id', '=', gone.id).execute()
+    await db.q.insertInto('hotel_orders').values({
+      uid, hotel_id: hotel.hotelId, room_id: hotel.roomId, kind: 'free', listed: 1, appointment_time: '2030-02-01',
+      end_time: '2030-02-02', nights: 1, pay_type: '0', pay_price: 0, created_at: '2030-01-02 00:00:00',
+    }).execute()
+    const hidden = await db.q.selectFrom('hotel_orders').select('id').where('uid', '=', uid).where('listed', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    await db.q.updateTable('hotel_orders').set({ listed: 0 }).where('id', '=', hidden.id).execute()
+    await expectSamePages()
+    await expectSameWalks()
+    // A write of this instance counts as well.
+    await t.app.db.q.updateTable('hotels').set({ sort: -5 }).where('hotel_name', '=', '第44号').execute()
+    await t.app.db.q.deleteFrom('hotel_orders').where('id', '=', (await plainReservations(t.app.db, 1, 5))[0]!).execute()
+    await expectSamePages()
+    await expectSameWalks()
+  })
+
+  test('a sign-in ended on another instance stops working here at once', async () => {
+    const list = () => t.post('/hotel/orderList', { page: 1, limit: 10 }, token)
+    expect((await list()).status).toBe(200)
+    expect((await list()).status).toBe(200)
+    expect((await other.post('/user_cancel', undefined, token)).status).toBe(200)
+    expect((await list()).status).toBe(110002)
+  })
+})

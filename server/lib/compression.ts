@@ -1,0 +1,47 @@
+// zlib for @fastify/compress that remembers what it compressed. Small replies are compressed in one
+// call whose cost is mostly setting up the compressor (30-60 µs for 2 KB, more than answering the
+// request), and the same reply (a list page nobody changed) is sent again and again: the second
+// time its compressed bytes come from memory. Streams and big bodies go to zlib as before.
+import zlib from 'node:zlib'
+
+/** Bodies up to this size are remembered. */
+const MAX_BODY = 64 * 1024
+/** All remembered results of one encoding together, in bytes of their source (per process). */
+const BUDGET = 4 * 1024 * 1024
+
+type SyncCompress = (buffer: Buffer, options?: object) => Buffer
+
+function remembering(compress: SyncCompress): SyncCompress {
+  const kept = new Map<string, Buffer>()
+  let bytes = 0
+  return (buffer, options) => {
+    if (buffer.length > MAX_BODY) return compress(buffer, options)
+    const key = buffer.toString('latin1')
+    const hit = kept.get(key)
+    if (hit) {
+      // Most recently used last, so that the oldest go first.
+      kept.delete(key)
+      kept.set(key, hit)
+      return hit
+    }
+    const out = compress(buffer, options)
+    kept.set(key, out)
+    bytes += key.length
+    while (bytes > BUDGET) {
+      const [oldest] = kept.keys()
+      kept.delete(oldest!)
+      bytes -= oldest!.length
+    }
+    return out
+  }
+}
+
+/** The zlib module with its one-call compressors remembering their results (one memory per encoding). */
+export function rememberingZlib(): typeof zlib {
+  return {
+    ...zlib,
+    brotliCompressSync: remembering(zlib.brotliCompressSync as SyncCompress),
+    gzipSync: remembering(zlib.gzipSync as SyncCompress),
+    deflateSync: remembering(zlib.deflateSync as SyncCompress),
+  } as typeof zlib
+}

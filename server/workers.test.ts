@@ -1,0 +1,105 @@
+// The server as `npm start` runs it (server/main.ts in its own process): several workers on one
+// port over one store, and the request log.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { request } from 'node:http'
+import { afterEach, describe, expect, test } from 'vitest'
+import { freshStore, BUYER, testEngine, type Store } from './test-helpers'
+
+interface Running {
+  origin: string
+  lines: string[]
+  child: ChildProcess
+}
+
+const started: { child: ChildProcess; store: Store }[] = []
+afterEach(async () => {
+  for (const { child, store } of started.splice(0)) {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    }
+    await store.drop()
+  }
+})
+
+async function start(env: Record<string, string>): Promise<Running> {
+  const store = await freshStore()
+  const s = store.settings
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, DATA_DIR: s.DATA_DIR, WEB_DIST: s.WEB_DIST, DATABASE_URL: s.DATABASE_URL, PORT: '0', SMS_ECHO: '0', RATE_LIMIT_PER_MINUTE: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  started.push({ child, store })
+  const lines: string[] = []
+  let rest = ''
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const parts = (rest + chunk.toString('utf8')).split('\n')
+      rest = parts.pop()!
+      for (const line of parts) {
+        lines.push(line)
+        const m = /Varnelo is running at (http:\/\/[^/\s]+)\//.exec(line)
+        if (m) resolve(m[1]!)
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)))
+  })
+  return { origin, lines, child }
+}
+
+/** POST under /api on a connection of its own (the primary hands connections, not requests, to workers). */
+function post(origin: string, path: string, body: unknown, token = ''): Promise<{ status: number }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${origin}/api${path}`, { method: 'POST', agent: false, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } }, (res) => {
+      let text = ''
+      res.on('data', (c) => (text += c))
+      res.on('end', () => resolve(JSON.parse(text)))
+    })
+    req.on('error', reject)
+    req.end(JSON.stringify(body))
+  })
+}
+
+/** A moment for the log lines of a request just answered to come through the pipe. */
+const logged = () => new Promise((r) => setTimeout(r, 50))
+
+/** Which processes logged a finished request of this path among these log lines. */
+const pidsOf = (lines: string[], path: string) =>
+  new Set(
+    lines
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as { pid: number; msg: string; req?: { url: string } })
+      .filter((l) => l.msg === 'request completed' && l.req?.url === `/api${path}`)
+      .map((l) => l.pid),
+  )
+
+describe(`the server process (${testEngine})`, () => {
+  test('with two workers, both answer, and a sign-in ended through one is refused by both', async () => {
+    const s = await start({ WORKERS: '2', LOG_FORMAT: 'json' })
+    const signIn = (await post(s.origin, '/login', { account: BUYER, password: 'varnelo123' })) as { status: number; data: { token: string } }
+    expect(signIn.status).toBe(200)
+    const token = signIn.data.token
+    const list = () => post(s.origin, '/hotel/orderList', { page: 1, limit: 10 }, token)
+    for (let i = 0; i < 40 && pidsOf(s.lines, '/hotel/orderList').size < 2; i++) {
+      expect((await list()).status).toBe(200)
+      await logged()
+    }
+    expect(pidsOf(s.lines, '/hotel/orderList').size).toBe(2)
+
+    expect((await post(s.origin, '/user_cancel', {}, token)).status).toBe(200)
+    const before = s.lines.length
+    for (let i = 0; i < 40 && pidsOf(s.lines.slice(before), '/hotel/orderList').size < 2; i++) {
+      expect((await list()).status).toBe(110002)
+      await logged()
+    }
+    expect(pidsOf(s.lines.slice(before), '/hotel/orderList').size).toBe(2)
+  })
+
+  test('prints one short line per request', async () => {
+    const s = await start({})
+    expect((await post(s.origin, '/hotel/list', { page: 1, limit: 10, city: '', search: '' })).status).toBe(200)
+    await logged()
+    expect(s.lines).toContainEqual(expect.stringMatching(/^\d\d:\d\d:\d\d POST \/api\/hotel\/list 200 \d+ms$/))
+  })
+})
