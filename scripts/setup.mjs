@@ -17,8 +17,8 @@ function newest(path) {
   return t
 }
 
-function run(cmd) {
-  execSync(cmd, { cwd: root, stdio: 'inherit', env: process.env })
+function run(cmd, env = {}) {
+  execSync(cmd, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
 }
 
 export function ensureInstalled() {
@@ -42,7 +42,8 @@ export function ensureBuilt({ force = false } = {}) {
   )
   if (force || !existsSync(out) || statSync(out).mtimeMs < sources) {
     console.log('Building the app…')
-    run('npx vite build --logLevel warn')
+    // A build from inside the test runner would inherit NODE_ENV=test: a development build, unlike the shipped one.
+    run('npx vite build --logLevel warn', { NODE_ENV: 'production' })
   }
 }
 

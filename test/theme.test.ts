@@ -29,10 +29,27 @@ describe('theme', () => {
     ['vn-brand-text', 'vn-page'],
     ['vn-text', 'vn-page'],
     ['#ffffff', 'vn-brand-strong'],
+    // white labels on both ends of the brand gradient (buttons, the my tab's header)
+    ['#ffffff', 'vn-brand-fill-light'],
+    ['#ffffff', 'vn-brand-fill'],
+    // secondary grey text on the fills it sits on
+    ['vn-text-muted', '#ffffff'],
+    ['vn-text-muted', 'vn-page'],
+    ['vn-text-muted', '#fafafa'],
+    ['vn-danger', '#ffffff'],
+    ['#ffffff', 'vn-danger'],
   ])('%s on %s reaches 4.5 : 1', (text, fill) => {
     const colour = (name: string) => (name.startsWith('#') ? name : vars[name])
     expect(colour(text), text).toBeDefined()
     expect(colour(fill), fill).toBeDefined()
     expect(contrast(colour(text)!, colour(fill)!)).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it('the gradient behind white labels is drawn from the deeper stops', () => {
+    expect(css).toMatch(/--vn-brand-gradient:\s*linear-gradient\(90deg, var\(--vn-brand-fill-light\), var\(--vn-brand-fill\)\)/)
+  })
+
+  it('the focus ring shows on white and on the brand fills', () => {
+    for (const fill of ['#ffffff', vars['vn-page']!, vars['vn-brand-fill']!, vars['vn-brand']!]) expect(contrast(vars['vn-focus']!, fill), fill).toBeGreaterThanOrEqual(3)
   })
 })

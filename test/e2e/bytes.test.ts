@@ -32,7 +32,7 @@ describe('after the first render', () => {
     const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen)
     expect(seen.firstHint).toBeGreaterThan(seen.launchGone!)
 
-    await page.getByRole('tab', { name: '我的' }).tap()
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap()
     await at(page, '/pages/tabbar/my')
     await expect(page.getByText('我的订单', { exact: true }).first().isVisible()).resolves.toBe(true)
   })

@@ -139,9 +139,9 @@ describe('my tab', () => {
     expect(paid.status, paid.msg).toBe(200)
 
     // The tab reloads its record each time it is shown.
-    await page.getByRole('tab', { name: '首页' }).tap()
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).tap()
     await settle(page)
-    await page.getByRole('tab', { name: '我的' }).tap()
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap()
     await expect.poll(() => pointsShown(page)).toBe(before - Number(order.data.pay_price))
     expect(Number(order.data.pay_price)).toBeGreaterThan(0)
   })

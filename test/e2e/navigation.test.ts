@@ -23,8 +23,8 @@ type Step = 'tap 我的预定' | 'tap 首页 tab' | 'tap 我的 tab' | 'arrow' |
 
 async function act(page: Page, step: Step): Promise<void> {
   if (step === 'tap 我的预定') await top(page).getByText('我的预定', { exact: true }).tap()
-  else if (step === 'tap 首页 tab') await page.getByRole('tab', { name: '首页' }).tap()
-  else if (step === 'tap 我的 tab') await page.getByRole('tab', { name: '我的' }).tap()
+  else if (step === 'tap 首页 tab') await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).tap()
+  else if (step === 'tap 我的 tab') await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap()
   else if (step === 'arrow') await top(page).getByRole('button', { name: '返回' }).tap()
   else if (step === 'back') await page.goBack({ waitUntil: 'commit' })
   else if (step === 'forward') await page.goForward({ waitUntil: 'commit' })

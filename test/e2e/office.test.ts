@@ -186,7 +186,7 @@ describe('merchant back-office', () => {
     const list = top(page)
     await list.getByRole('tab', { name: '待发货' }).tap()
     const paid = list.locator('.order').filter({ hasText: orderNo })
-    await paid.getByRole('button', { name: '发货' }).tap()
+    await paid.getByRole('button', { name: '发货', exact: true }).tap()
     await toast(page, '发货成功')
 
     await list.getByRole('tab', { name: '待收货' }).tap()

@@ -17,7 +17,7 @@ describe('start-up', () => {
     const skip = page.getByRole('button', { name: /跳过/ })
     await expect.poll(() => skip.textContent(), { timeout: 3000 }).toMatch(/[34]秒\s*跳过/)
     await at(page, '/pages/tabbar/home', 8000)
-    await expect.poll(() => page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page')
     expect(logs.filter((l) => l.includes('[frame]'))).toEqual([])
   })
 

@@ -98,7 +98,7 @@ export function createFeedback(log: (...a: unknown[]) => void): BrowserFeedback 
               showCancelButton: opts.showCancel !== false,
               confirmButtonText: opts.confirmText || '确定',
               cancelButtonText: opts.cancelText || '取消',
-              confirmButtonColor: opts.confirmColor || '#007AFF',
+              confirmButtonColor: opts.confirmColor || '#0066D6',
               cancelButtonColor: opts.cancelColor || '#000000',
               closeOnPopstate: false,
               allowHtml: false,

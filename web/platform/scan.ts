@@ -38,7 +38,7 @@ const CSS = `
 .vq-scan button{font:inherit;color:#fff;background:rgba(255,255,255,.16);border:0;border-radius:18px;padding:8px 16px;min-height:36px}
 .vq-scan .vq-hint{position:absolute;left:0;right:0;top:calc(42% + min(32vw,130px) + 20px);text-align:center;padding:0 24px;line-height:1.5;color:#eee}
 .vq-scan .vq-bottom{position:absolute;left:0;right:0;bottom:calc(env(safe-area-inset-bottom,0px) + 36px);display:flex;justify-content:center}
-.vq-scan .vq-pick{background:#ff6d29}
+.vq-scan .vq-pick{background:#c2410c}
 `
 
 /** Whether the scanner's sheet is on the document already. */
