@@ -75,7 +75,7 @@ export class HttpClient {
         timeout: config.timeout,
       })
     } catch (e) {
-      // No exchange completed: time-out or no connection. Fails silently.
+      // No exchange completed: time-out or no connection. Said once, so an empty screen is not taken for "nothing there".
       this.deps.log(`[http] ${method} ${pathOf(url)}: no reply (${e instanceof Error ? e.message : 'transport error'})`)
       this.deps.tools.toast(NO_REPLY_TEXT)
       throw new RequestFailure(e, 'no reply')
