@@ -7,7 +7,6 @@ import { createRenderer } from './frame/renderer'
 import { followAddress, linkedPage } from './frame/address'
 import FrameView from './frame/FrameView.vue'
 import { loadView } from './frame/views'
-import { registerWorker } from './platform/serviceWorker'
 
 const build = __VARNELO_BUILD__
 const settings: BuildSettings = {
@@ -30,9 +29,10 @@ function closeLaunch(): void {
   document.getElementById('launch')?.remove()
   // Vant's feedback pieces load once the first screen is up, ready for the first toast.
   window.setTimeout(() => void platform.feedback.preload().catch(() => undefined), 0)
+  window.setTimeout(() => void platform.preloadLate().catch(() => undefined), 0)
   // Then, when idle, what pages share, so a page opened in the app fetches mostly its own code.
   void import('./frame/prefetch').then((m) => m.prefetchShared()).catch(() => undefined)
-  if (import.meta.env.PROD) registerWorker((...a) => platform.logger.log(...a))
+  if (import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.registerWorker((...a) => platform.logger.log(...a)))
 }
 renderer.onDrawn(() => {
   if (!holding.value) closeLaunch()

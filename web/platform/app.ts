@@ -1,7 +1,6 @@
 // The app runtime in a browser: the build's version, an "installed" update means the next load
 // fetches the new build, restart lets a new service worker take over and reloads, quit leaves a closed-app screen.
 import type { AppRuntime } from '../../src/platform'
-import { takeNewBuild } from './serviceWorker'
 
 const UPDATE_KEY = 'varnelo:update-pending'
 
@@ -33,7 +32,8 @@ export function createApp(version: string, log: (...a: unknown[]) => void): AppR
     },
     restart() {
       // The service worker would start the build it keeps: let a new one take over first.
-      void takeNewBuild()
+      void import('./serviceWorker')
+        .then((m) => m.takeNewBuild())
         .catch((e: unknown) => log('[app] update of the service worker failed', e instanceof Error ? e.message : e))
         .finally(() => window.location.reload())
     },

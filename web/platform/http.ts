@@ -1,7 +1,6 @@
 // Requests, uploads and downloads over fetch. Every exchange that completes resolves, whatever its
 // HTTP status; only a time-out or a missing connection rejects.
 import type { DownloadRequest, DownloadResult, Http, HttpRequest, HttpResult, UploadRequest } from '../../src/platform'
-import { blobOf } from './media'
 
 function withTimeout(ms: number): { signal: AbortSignal; done(): void } {
   const ctl = new AbortController()
@@ -61,6 +60,7 @@ export function createHttp(): Http {
     },
 
     async upload(req: UploadRequest): Promise<{ statusCode: number; data: string }> {
+      const { blobOf } = await import('./media')
       const blob = await blobOf(req.file.path)
       const form = new FormData()
       form.append(req.name, blob, req.file.name || fileName(blob.type))
