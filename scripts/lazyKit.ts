@@ -9,6 +9,8 @@ export function lazyKitResolver(): ComponentResolver {
   return {
     type: 'component',
     resolve(name) {
+      // The icon is the app's own light one on the kit's stylesheet (web/components/kitIcon.ts).
+      if (name === 'VanIcon') return { name: 'KitIcon', from: '@web/components/kitIcon', sideEffects: 'vant/es/icon/index.css' }
       const dir = name.startsWith('Van') ? LAZY[name.slice(3)] : undefined
       if (!dir) return undefined
       return { name: 'Lazy' + name.slice(3), from: '@web/components/lazyKit', sideEffects: `vant/es/${dir}/style/index` }
