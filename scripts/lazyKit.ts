@@ -1,6 +1,6 @@
 // Resolves the kit components a page never draws at first (a popup until it opens, the empty state
 // until a list turns out empty) to the app's lazy stand-ins in web/components/lazyKit.ts, so their
-// code leaves the page's chunks; their stylesheets stay with the page, where the kit put them.
+// code leaves the page's chunks; the popup's stylesheet stays with the page, where the kit put it.
 import type { ComponentResolver } from 'unplugin-vue-components'
 
 const LAZY: Record<string, string> = { Popup: 'popup', Empty: 'empty' }
@@ -13,7 +13,8 @@ export function lazyKitResolver(): ComponentResolver {
       if (name === 'VanIcon') return { name: 'KitIcon', from: '@web/components/kitIcon', sideEffects: 'vant/es/icon/index.css' }
       const dir = name.startsWith('Van') ? LAZY[name.slice(3)] : undefined
       if (!dir) return undefined
-      return { name: 'Lazy' + name.slice(3), from: '@web/components/lazyKit', sideEffects: `vant/es/${dir}/style/index` }
+      // The empty state's chunk brings its own styles (no page restyles it): none with the page.
+      return { name: 'Lazy' + name.slice(3), from: '@web/components/lazyKit', sideEffects: dir === 'empty' ? undefined : `vant/es/${dir}/style/index` }
     },
   }
 }
