@@ -11,6 +11,8 @@ export function lazyKitResolver(): ComponentResolver {
     resolve(name) {
       // The icon is the app's own light one on the kit's stylesheet (web/components/kitIcon.ts).
       if (name === 'VanIcon') return { name: 'KitIcon', from: '@web/components/kitIcon', sideEffects: 'vant/es/icon/index.css' }
+      // So is the loading mark, with its own stylesheet (web/components/kitLoading.ts).
+      if (name === 'VanLoading') return { name: 'KitLoading', from: '@web/components/kitLoading' }
       const dir = name.startsWith('Van') ? LAZY[name.slice(3)] : undefined
       if (!dir) return undefined
       // The empty state's chunk brings its own styles (no page restyles it): none with the page.

@@ -3,7 +3,8 @@
 // kit's shared helpers, which a page that shows only icons would otherwise load before drawing.
 import { defineComponent, h } from 'vue'
 
-const unit = (v: string | number | undefined) => (v === undefined || v === '' ? undefined : /^\d+(\.\d+)?$/.test(String(v)) ? `${v}px` : String(v))
+/** A size as the kit takes it: a bare number is in px. */
+export const unit = (v: string | number | undefined) => (v === undefined || v === '' ? undefined : /^\d+(\.\d+)?$/.test(String(v)) ? `${v}px` : String(v))
 
 export const KitIcon = defineComponent({
   name: 'KitIcon',
