@@ -16,7 +16,8 @@ export function lazyKitResolver(): ComponentResolver {
       const dir = name.startsWith('Van') ? LAZY[name.slice(3)] : undefined
       if (!dir) return undefined
       // The empty state's chunk brings its own styles (no page restyles it): none with the page.
-      return { name: 'Lazy' + name.slice(3), from: '@web/components/lazyKit', sideEffects: dir === 'empty' ? undefined : `vant/es/${dir}/style/index` }
+      if (dir === 'empty') return { name: 'LazyEmpty', from: '@web/components/lazyEmpty' }
+      return { name: 'Lazy' + name.slice(3), from: '@web/components/lazyKit', sideEffects: `vant/es/${dir}/style/index` }
     },
   }
 }

@@ -8,7 +8,7 @@ import { createFeedback, type BrowserFeedback } from './feedback'
 import { createDevice } from './device'
 import { createApp } from './app'
 import { createClipboard } from './clipboard'
-import { createFace } from './face'
+import { FACE_FAILED, faceMetaInfo } from './faceInfo'
 import { createLogger } from './logger'
 import { createPhoneCall } from './phone'
 import { measureText } from './measure'
@@ -75,7 +75,11 @@ export function createBrowserPlatform(config: Config, version: string): BrowserP
     phone: { ...createPhoneCall(), scanCode: async () => (await import('./scan')).createScan(deps).scanCode() },
     payment: forward(late, 'payment', ['getProviders', 'requestPayment']),
     canvas: { measureText, ...forward(late, 'canvas', ['draw', 'toTempFilePath']) },
-    face: createFace(deps),
+    face: {
+      getMetaInfo: faceMetaInfo,
+      // A check whose code cannot load has not passed.
+      verify: (opts, done) => void late().then((s) => s.face.verify(opts, done), () => done({ code: FACE_FAILED })),
+    },
     logger,
   }
 }

@@ -4,9 +4,8 @@ import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
-import { MediaSwiper, type MediaItem } from '../../components/mediaSwiper'
+import { MediaSwiper, toMediaItem, type Banner, type MediaItem } from '../../components/mediaSwiper'
 import { PagedList } from '../../utils/pagedList'
-import { toMediaItem, type Banner } from './home'
 
 export interface MerchantCate {
   id: number | string
