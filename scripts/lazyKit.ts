@@ -11,8 +11,9 @@ export function lazyKitResolver(): ComponentResolver {
     resolve(name) {
       // The icon is the app's own light one on the kit's stylesheet (web/components/kitIcon.ts).
       if (name === 'VanIcon') return { name: 'KitIcon', from: '@web/components/kitIcon', sideEffects: 'vant/es/icon/index.css' }
-      // So is the loading mark, with its own stylesheet (web/components/kitLoading.ts).
+      // So are the loading mark and the badge, with stylesheets of their own (web/components/kit*.ts).
       if (name === 'VanLoading') return { name: 'KitLoading', from: '@web/components/kitLoading' }
+      if (name === 'VanBadge') return { name: 'KitBadge', from: '@web/components/kitBadge' }
       const dir = name.startsWith('Van') ? LAZY[name.slice(3)] : undefined
       if (!dir) return undefined
       // The empty state's chunk brings its own styles (no page restyles it): none with the page.
