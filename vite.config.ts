@@ -75,6 +75,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       manifest: true,
       target: 'es2020',
+      // Browsers without modulepreload still load every chunk, only one after another: no polyfill in the entry.
+      modulePreload: { polyfill: false },
       // Small pictures stay files: the models address them by path.
       assetsInlineLimit: 0,
     },

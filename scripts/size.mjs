@@ -59,9 +59,12 @@ function keyOf(source, path, near = [], taken) {
   const named = (keys) => (keys ?? []).filter((k) => k.startsWith('_') && k !== taken && manifest[k]?.name === name)
   const nearby = named(near)
   if (nearby.length === 1) return nearby[0]
-  const fromEntry = named(manifest['index.html']?.dynamicImports)
-  return fromEntry.length === 1 ? fromEntry[0] : undefined
+  const fromTable = named(manifest[tableOf(path)]?.dynamicImports)
+  return fromTable.length === 1 ? fromTable[0] : undefined
 }
+
+/** The manifest key of the table that loads a page's model and view (one per group of pages). */
+const tableOf = (path) => `web/frame/groups/${path.split('/')[1]}.ts`
 
 // The registry's pages, in its order; a page counts once its model or view file exists.
 const registry = readFileSync(join(root, 'src/frame/registry.ts'), 'utf8')
@@ -72,7 +75,7 @@ const unbuilt = paths.filter((p) => !exists(p))
 const pages = paths.filter(exists).map((path) => {
   const view = existsSync(join(root, 'web', path + '.vue')) ? keyOf(`web/${path}.vue`, path) : undefined
   const model = existsSync(join(root, 'src', path + '.ts')) ? keyOf(`src/${path}.ts`, path, manifest[view]?.imports, view) : undefined
-  return { path, model, view }
+  return { path, model, view, table: tableOf(path) }
 })
 
 // What index.html has the app fetch after the first render.
@@ -84,6 +87,7 @@ const fonts = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.woff2
 const start = pages.find((p) => p.path === START_PAGE)
 const first = new Set(['index.html'])
 closure('index.html', first)
+closure(start?.table, first)
 closure(start?.model, first)
 closure(start?.view, first)
 const firstJs = [...first].filter((f) => f.endsWith('.js'))
@@ -97,6 +101,7 @@ const BUDGET_LANDING = budget.byAddress.goal
 const BUDGET_OPEN = budget.opened.goal
 const byAddress = LANDING.map((path) => pages.find((p) => p.path === path)).filter(Boolean).map((p) => {
   const files = closure('index.html', new Set(['index.html']))
+  closure(p.table, files)
   closure(p.model, files)
   closure(p.view, files)
   return { path: p.path, total: sum(files) }
@@ -105,6 +110,7 @@ const byAddress = LANDING.map((path) => pages.find((p) => p.path === path)).filt
 const rows = pages.map((p) => {
   const own = (key) => (key ? size(manifest[key].file) + (manifest[key].css ?? []).reduce((n, f) => n + size(f), 0) : 0)
   const opens = new Set()
+  closure(p.table, opens)
   closure(p.model, opens)
   closure(p.view, opens)
   for (const f of first) opens.delete(f)

@@ -11,7 +11,6 @@ import { createConfig, type BuildSettings } from './service/config'
 import { SessionStore } from './service/session'
 import { PublicHelpers } from './utils/helpers'
 import { LoginGuard } from './components/interceptor'
-import { loadPageModel } from './pages'
 
 export const permissionTips: PermissionTips = {
   'android.permission.CAMERA': {
@@ -45,7 +44,8 @@ export interface StartOptions {
   settings: BuildSettings
   reactive?: Reactive
   raw?<T extends object>(value: T): T
-  loadModel?(path: string): Promise<PageClass>
+  /** The model of a page by path (the build's own table, or a test's). */
+  loadModel(path: string): Promise<PageClass>
   /** Starts loading a page's view beside its model. */
   preload?(path: string): void
   /** Mounts the renderer (step 5); pages open after it. */
@@ -84,7 +84,7 @@ export async function startApp(platform: Platform, opts: StartOptions): Promise<
   ctx.frame = new Frame({
     reactive,
     raw: opts.raw,
-    loadModel: opts.loadModel ?? loadPageModel,
+    loadModel: opts.loadModel,
     preload: opts.preload,
     create: (cls, route) => new cls(ctx, route),
     log,

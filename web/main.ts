@@ -1,13 +1,13 @@
 // Mounts the app: the browser platform, the frame's renderer, then start-up in its fixed order.
 import { createApp, h, markRaw, reactive, ref } from 'vue'
 import { startApp } from '../src/App'
+import { appSettings } from '../src/frame/registry'
 import { createConfig, type BuildSettings } from '../src/service/config'
 import { createBrowserPlatform } from './platform'
 import { createRenderer } from './frame/renderer'
 import { followAddress, linkedPage } from './frame/address'
 import FrameView from './frame/FrameView.vue'
-import { loadView } from './frame/views'
-import { registerWorker } from './platform/serviceWorker'
+import { loadModel, loadView, tableOf } from './frame/pageTable'
 
 const build = __VARNELO_BUILD__
 const settings: BuildSettings = {
@@ -22,6 +22,8 @@ const renderer = markRaw(createRenderer())
 const linked = linkedPage()
 // A reload or a shared link opens its page after start-up; until then nothing else is shown.
 const holding = ref(!!linked)
+// The table of the first page's group comes while the app starts.
+void tableOf(linked ?? appSettings.entryPage).catch(() => undefined)
 
 let launched = false
 function closeLaunch(): void {
@@ -30,9 +32,10 @@ function closeLaunch(): void {
   document.getElementById('launch')?.remove()
   // Vant's feedback pieces load once the first screen is up, ready for the first toast.
   window.setTimeout(() => void platform.feedback.preload().catch(() => undefined), 0)
+  window.setTimeout(() => void platform.preloadLate().catch(() => undefined), 0)
   // Then, when idle, what pages share, so a page opened in the app fetches mostly its own code.
   void import('./frame/prefetch').then((m) => m.prefetchShared()).catch(() => undefined)
-  if (import.meta.env.PROD) registerWorker((...a) => platform.logger.log(...a))
+  if (import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.registerWorker((...a) => platform.logger.log(...a)))
 }
 renderer.onDrawn(() => {
   if (!holding.value) closeLaunch()
@@ -45,6 +48,7 @@ async function main(): Promise<void> {
     raw: markRaw,
     rendered: (inst) => renderer.rendered(inst),
     address: linked,
+    loadModel,
     // The view's chunk is fetched beside the model's; the page layer then finds it loaded.
     preload: (path) => void loadView(path).catch(() => undefined),
     mount(ctx) {

@@ -26,6 +26,19 @@ export interface VideoPlayer {
   pause(id: string): void
 }
 
+export interface Banner {
+  file_type?: number
+  image?: string
+  video?: string
+  poster?: string
+  [field: string]: unknown
+}
+
+/** A banner as the carousel shows it: file_type 1 is a picture, anything else a video. */
+export function toMediaItem(b: Banner): Banner & MediaItem {
+  return b.file_type === 1 ? { ...b, type: 'image', url: b.image ?? '' } : { ...b, type: 'video', url: b.video ?? '' }
+}
+
 export const DEFAULT_INTERVAL = 3000
 /** A horizontal move beyond this during playback counts as a swipe. */
 export const SWIPE_PX = 50

@@ -62,6 +62,13 @@ describe('hotels', () => {
     await at(page, '/pages/home/hotelDetail')
     await expect.poll(() => top(page).getByRole('heading', { level: 1 }).textContent()).toBe(hotel.hotel_name)
 
+    // The room pictures' viewer comes in its own chunk on its first opening, and closes again.
+    await top(page).getByRole('button', { name: /^查看.*图片$/ }).first().tap()
+    const viewer = page.getByRole('dialog', { name: '图片预览' })
+    await expect.poll(() => viewer.locator('img').count()).toBeGreaterThan(0)
+    await viewer.getByRole('button', { name: '关闭' }).tap()
+    await expect.poll(() => viewer.isVisible()).toBe(false)
+
     await top(page).getByRole('button', { name: '免费预定' }).first().tap()
     await pickStay(page)
     await toast(page, '预定成功')

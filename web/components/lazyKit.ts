@@ -1,6 +1,7 @@
 // Kit components the views name as <van-popup> and <van-empty>, built (see scripts/lazyKit.ts) to
 // load their code when first needed rather than with the page: a popup on its first opening, the
-// empty state when first shown. Their styles still come with the page, in the kit's order.
+// empty state (lazyEmpty.ts, a module of its own for pages without popups) when first shown. The
+// popup's styles still come with the page, in the kit's order; the empty state's come with its chunk.
 import { defineAsyncComponent, defineComponent, h } from 'vue'
 import { openedOnce } from './openedOnce'
 
@@ -16,5 +17,3 @@ export const LazyPopup = defineComponent({
     return () => (opened.value ? h(Popup, { transitionAppear: true, ...attrs, show: props.show }, slots) : null)
   },
 })
-
-export const LazyEmpty = defineAsyncComponent(() => import('./emptyKit'))

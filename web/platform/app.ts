@@ -1,7 +1,6 @@
 // The app runtime in a browser: the build's version, an "installed" update means the next load
 // fetches the new build, restart lets a new service worker take over and reloads, quit leaves a closed-app screen.
 import type { AppRuntime } from '../../src/platform'
-import { takeNewBuild } from './serviceWorker'
 
 const UPDATE_KEY = 'varnelo:update-pending'
 
@@ -33,12 +32,17 @@ export function createApp(version: string, log: (...a: unknown[]) => void): AppR
     },
     restart() {
       // The service worker would start the build it keeps: let a new one take over first.
-      void takeNewBuild()
+      void import('./serviceWorker')
+        .then((m) => m.takeNewBuild())
         .catch((e: unknown) => log('[app] update of the service worker failed', e instanceof Error ? e.message : e))
         .finally(() => window.location.reload())
     },
     quit() {
-      showClosed()
+      // The closed-app screen comes in its own small chunk: few sessions end this way.
+      void import('./closed').then(
+        (m) => m.showClosed(),
+        (e: unknown) => log('[app] closed screen not loaded', e instanceof Error ? e.message : e),
+      )
     },
     // The browser asks for permissions itself, in its own words.
     setPermissionTips() {},
@@ -46,25 +50,4 @@ export function createApp(version: string, log: (...a: unknown[]) => void): AppR
       return () => undefined
     },
   }
-}
-
-function showClosed(): void {
-  if (document.getElementById('app-closed')) return
-  const el = document.createElement('div')
-  el.id = 'app-closed'
-  el.setAttribute('role', 'alert')
-  el.style.cssText =
-    'position:fixed;inset:0;z-index:10000;background:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;color:#333;font-size:16px'
-  const text = document.createElement('p')
-  text.textContent = '应用已退出'
-  text.style.margin = '0'
-  const again = document.createElement('button')
-  again.type = 'button'
-  again.textContent = '重新打开'
-  again.style.cssText = 'border:1px solid #ccc;background:#fff;border-radius:18px;padding:6px 20px;font-size:14px;color:#333'
-  again.onclick = () => window.location.assign('/')
-  el.append(text, again)
-  document.body.append(el)
-  // Nothing of the app may act behind the closed screen.
-  document.getElementById('app')?.setAttribute('inert', '')
 }

@@ -1,9 +1,7 @@
 // Drawing on a canvas and exporting it as a PNG (the receipt-code poster). The canvases live off
 // screen at the screen's pixel density; the page shows the exported picture.
 import type { Canvas, CanvasStep } from '../../src/platform'
-
-const FONT = "'PingFang SC', 'WenQuanYi Micro Hei', 'Noto Sans CJK SC', sans-serif"
-const font = (size: number) => `${size}px ${FONT}`
+import { font, measureText } from './measure'
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -18,14 +16,8 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 
 export function createCanvas(): Canvas {
   const canvases = new Map<string, HTMLCanvasElement>()
-  let measurer: CanvasRenderingContext2D | null = null
   return {
-    measureText(text, fontSize) {
-      measurer ??= document.createElement('canvas').getContext('2d')
-      if (!measurer) return 0
-      measurer.font = font(fontSize)
-      return measurer.measureText(text).width
-    },
+    measureText,
 
     async draw(id, size, steps: CanvasStep[]) {
       // Pictures load side by side; they are drawn in the steps' order.

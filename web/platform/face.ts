@@ -4,8 +4,7 @@ import type { FaceDetect } from '../../src/platform'
 import { postSandbox, type BrowserDeps } from './deps'
 import { sandboxPaths } from '../../src/contract/paths'
 
-export const FACE_PASSED = 1000
-export const FACE_FAILED = 1001
+import { FACE_FAILED, FACE_PASSED, faceMetaInfo } from './faceInfo'
 
 export function createFace(deps: BrowserDeps): FaceDetect {
   const report = async (certifyId: string, passed: boolean): Promise<boolean> => {
@@ -18,13 +17,7 @@ export function createFace(deps: BrowserDeps): FaceDetect {
     }
   }
   return {
-    getMetaInfo() {
-      return {
-        deviceType: 'h5',
-        ua: navigator.userAgent,
-        screen: `${window.screen?.width ?? 0}x${window.screen?.height ?? 0}`,
-      }
-    },
+    getMetaInfo: faceMetaInfo,
     verify(opts, callback) {
       void (async () => {
         const { confirm } = await deps.feedback.modal({

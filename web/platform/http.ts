@@ -1,9 +1,8 @@
 // Requests, uploads and downloads over fetch. Every exchange that completes resolves, whatever its
 // HTTP status; only a time-out or a missing connection rejects.
 import type { DownloadRequest, DownloadResult, Http, HttpRequest, HttpResult, UploadRequest } from '../../src/platform'
-import { blobOf } from './media'
 
-function withTimeout(ms: number): { signal: AbortSignal; done(): void } {
+export function withTimeout(ms: number): { signal: AbortSignal; done(): void } {
   const ctl = new AbortController()
   const t = window.setTimeout(() => ctl.abort(new DOMException('timeout', 'TimeoutError')), ms)
   return { signal: ctl.signal, done: () => window.clearTimeout(t) }
@@ -61,6 +60,7 @@ export function createHttp(): Http {
     },
 
     async upload(req: UploadRequest): Promise<{ statusCode: number; data: string }> {
+      const { blobOf } = await import('./media')
       const blob = await blobOf(req.file.path)
       const form = new FormData()
       form.append(req.name, blob, req.file.name || fileName(blob.type))
@@ -75,35 +75,9 @@ export function createHttp(): Http {
       }
     },
 
+    // Downloads (the update's package, a preview) are rare: their code comes with the first one.
     async download(req: DownloadRequest): Promise<DownloadResult> {
-      const t = withTimeout(req.timeout)
-      try {
-        const res = await fetch(req.url, { signal: t.signal, cache: 'no-store' })
-        const total = Number(res.headers.get('content-length')) || 0
-        const chunks: Uint8Array[] = []
-        let received = 0
-        let last = -1
-        const report = (p: number) => {
-          if (p !== last) req.onProgress((last = p))
-        }
-        const reader = res.body?.getReader()
-        if (reader) {
-          for (;;) {
-            const { done, value } = await reader.read()
-            if (done) break
-            chunks.push(value)
-            received += value.length
-            if (total) report(Math.min(100, Math.floor((received / total) * 100)))
-          }
-        } else {
-          chunks.push(new Uint8Array(await res.arrayBuffer()))
-        }
-        report(100)
-        const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'application/octet-stream' })
-        return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
-      } finally {
-        t.done()
-      }
+      return (await import('./download')).download(req)
     },
   }
 }

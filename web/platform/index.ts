@@ -8,17 +8,32 @@ import { createFeedback, type BrowserFeedback } from './feedback'
 import { createDevice } from './device'
 import { createApp } from './app'
 import { createClipboard } from './clipboard'
-import { createMedia } from './media'
-import { createFace } from './face'
+import { FACE_FAILED, faceMetaInfo } from './faceInfo'
 import { createLogger } from './logger'
 import { createPhoneCall } from './phone'
-import { createPayment } from './payment'
-import { createLocation } from './location'
-import { createCanvas } from './canvas'
+import { measureText } from './measure'
 import type { BrowserDeps } from './deps'
+import type { LateServices } from './late'
 
 export interface BrowserPlatform extends Platform {
   feedback: BrowserFeedback
+  /** Fetches the services no first screen uses; called once the first screen is up. */
+  preloadLate(): Promise<unknown>
+}
+
+type Late = () => Promise<LateServices>
+type Async = (...a: never[]) => Promise<unknown>
+
+/** Methods that wait for the late chunk, then call the real service's method of the same name. */
+function forward<K extends keyof LateServices, M extends keyof LateServices[K]>(late: Late, service: K, names: M[]): Pick<LateServices[K], M> {
+  const out = {} as Record<M, Async>
+  for (const name of names) {
+    out[name] = async (...a) => {
+      const real = (await late())[service]
+      return (real[name] as unknown as Async).apply(real, a)
+    }
+  }
+  return out as unknown as Pick<LateServices[K], M>
 }
 
 export function createBrowserPlatform(config: Config, version: string): BrowserPlatform {
@@ -35,7 +50,18 @@ export function createBrowserPlatform(config: Config, version: string): BrowserP
     feedback,
     logger,
   }
+  let loading: Promise<LateServices> | undefined
+  // A failed fetch is tried again on the next call.
+  const late: Late = () =>
+    (loading ??= import('./late').then(
+      (m) => m.createLateServices(deps),
+      (e: unknown) => {
+        loading = undefined
+        throw e
+      },
+    ))
   return {
+    preloadLate: late,
     clock: createClock(),
     storage,
     http: createHttp(),
@@ -43,13 +69,17 @@ export function createBrowserPlatform(config: Config, version: string): BrowserP
     device: createDevice(),
     app: createApp(version, log),
     clipboard: createClipboard(),
-    media: createMedia(),
-    location: createLocation(deps),
+    media: forward(late, 'media', ['chooseImage', 'chooseVideo', 'saveImageToAlbum']),
+    location: forward(late, 'location', ['getLocation', 'openLocation', 'chooseLocation']),
     // The scanner comes in its own chunk when a scan starts.
     phone: { ...createPhoneCall(), scanCode: async () => (await import('./scan')).createScan(deps).scanCode() },
-    payment: createPayment(deps),
-    canvas: createCanvas(),
-    face: createFace(deps),
+    payment: forward(late, 'payment', ['getProviders', 'requestPayment']),
+    canvas: { measureText, ...forward(late, 'canvas', ['draw', 'toTempFilePath']) },
+    face: {
+      getMetaInfo: faceMetaInfo,
+      // A check whose code cannot load has not passed.
+      verify: (opts, done) => void late().then((s) => s.face.verify(opts, done), () => done({ code: FACE_FAILED })),
+    },
     logger,
   }
 }

@@ -3,7 +3,8 @@ import { boot, brokenReplies, ok, refuse, unhandledDuring } from '../../../test/
 import { banner, hotelRow } from '../../../test/replies'
 import type { SentRequest } from '../../../test/fakePlatform'
 import type HomePage from './home'
-import { hotelKind, toMediaItem } from './home'
+import { hotelKind } from './home'
+import { toMediaItem } from '../../components/mediaSwiper'
 
 const hotel = (id: number) => hotelRow({ id, hotel_name: `酒店${id}`, type: 1, label: ['近地铁'], profile: 'p', address: 'a' })
 /** Ten hotels a page up to `pages`, then an empty page. */

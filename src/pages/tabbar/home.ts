@@ -2,18 +2,10 @@
 import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { buildUrl } from '../../frame/query'
-import { MediaSwiper, type MediaItem } from '../../components/mediaSwiper'
+import { MediaSwiper, toMediaItem, type Banner, type MediaItem } from '../../components/mediaSwiper'
 import { PagedList } from '../../utils/pagedList'
 import type { PickedRegion } from '../../utils/regions'
 import { pages } from '../../frame/registry'
-
-export interface Banner {
-  file_type?: number
-  image?: string
-  video?: string
-  poster?: string
-  [field: string]: unknown
-}
 
 export interface HotelItem {
   id: number | string
@@ -28,11 +20,6 @@ export interface HotelItem {
 export const DEFAULT_CITY_NAME = '郑州市'
 export const DEFAULT_CITY_CODES = ['41', '4101']
 export const SWIPER_INTERVAL = 3000
-
-/** A banner as the carousel shows it: file_type 1 is a picture, anything else a video. */
-export function toMediaItem(b: Banner): Banner & MediaItem {
-  return b.file_type === 1 ? { ...b, type: 'image', url: b.image ?? '' } : { ...b, type: 'video', url: b.video ?? '' }
-}
 
 /** The first tag of a hotel row: alliance hotels are 1, every other value is self-operated. */
 export const hotelKind = (h: Pick<HotelItem, 'type'>): string => (h.type === 1 ? '联盟' : '自营')

@@ -4,10 +4,8 @@ import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
-import { MediaSwiper, type MediaItem } from '../../components/mediaSwiper'
+import { MediaSwiper, toMediaItem, type Banner, type MediaItem } from '../../components/mediaSwiper'
 import { PagedList } from '../../utils/pagedList'
-import { readRegeo, regeoRequest } from '../../utils/regeo'
-import { toMediaItem, type Banner } from './home'
 
 export interface MerchantCate {
   id: number | string
@@ -111,6 +109,8 @@ export default class ShopTab extends Page {
     this.state.lng = picked.longitude
     let outcome
     try {
+      // The reverse geocoder's reading comes with the first chosen place, not with the tab.
+      const { readRegeo, regeoRequest } = await import('../../utils/regeo')
       outcome = readRegeo(await this.platform.http.request(regeoRequest(this.config, picked)))
     } catch (e) {
       this.log('[chooseLocation] reverse geocoding failed', e instanceof Error ? e.message : e)
