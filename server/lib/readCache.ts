@@ -4,6 +4,7 @@
 // read under, so a sign-out or a new row is seen by the next request on every instance. Engines
 // without a cheap mark (PostgreSQL) always run the query.
 import type { Db } from '../db/index'
+import { fixedBody } from './compression'
 
 const MAX_ENTRIES = 2000
 
@@ -33,8 +34,21 @@ export async function cachedRead<T>(db: Db, key: string, load: () => Promise<T>)
   return value
 }
 
+/**
+ * A reply's JSON bytes for `key`, kept like `cachedRead`: an unchanged page is sent again without
+ * being built or serialised, and its compressed forms are found by these very bytes.
+ */
+export async function cachedJson(db: Db, key: string, build: () => Promise<unknown>): Promise<Buffer> {
+  return cachedRead(db, `json:${key}`, async () => {
+    const body = Buffer.from(JSON.stringify(await build()))
+    // Without a change mark nothing is kept, and the body is one request's own.
+    return db.changeMark ? fixedBody(body) : body
+  })
+}
+
 /** Kept values are shared by every request that reads them: a change by one would show in the others. */
 function frozen<T>(value: T): T {
+  if (Buffer.isBuffer(value)) return value
   if (Array.isArray(value)) for (const row of value) Object.freeze(row)
   return Object.freeze(value)
 }
