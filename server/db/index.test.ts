@@ -35,6 +35,29 @@ describe(`database (${testEngine})`, () => {
     await again.close()
   })
 
+  it.skipIf(testEngine !== 'sqlite')('moves the change mark with every write of this connection, and only then', async () => {
+    const db = await openDb(store.settings)
+    try {
+      const phone = '13800000001'
+      const cases: Array<[string, boolean, () => Promise<unknown>]> = [
+        ['a read', false, () => db.q.selectFrom('users').select('id').where('phone', '=', phone).execute()],
+        ['an update', true, () => db.q.updateTable('users').set({ nickname: '一' }).where('phone', '=', phone).execute()],
+        ['an update that matches nothing', true, () => db.q.updateTable('users').set({ nickname: '二' }).where('phone', '=', '0').execute()],
+        ['an update returning its row', true, () => db.q.updateTable('users').set({ nickname: '三' }).where('phone', '=', phone).returning('id').execute()],
+        ['a refused insert', true, () => db.q.insertInto('users').values({ id: 1, phone } as never).execute().catch(() => {})],
+        ['a transaction', true, () => db.tx((t) => t.q.updateTable('users').set({ nickname: '四' }).where('phone', '=', phone).execute())],
+        ['a raw statement', true, () => sql`UPDATE users SET nickname = '五' WHERE phone = ${phone}`.execute(db.q)],
+      ]
+      for (const [name, moves, run] of cases) {
+        const before = db.changeMark!()
+        await run()
+        expect(db.changeMark!() !== before, name).toBe(moves)
+      }
+    } finally {
+      await db.close()
+    }
+  })
+
   it.skipIf(testEngine === 'sqlite')('lets two instances start on one new database at the same moment', async () => {
     const other = await freshStore()
     try {

@@ -100,6 +100,13 @@ function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings, changeMar
   return db
 }
 
+/** What Kysely's SQLite driver calls on a prepared statement. */
+type Statement = Pick<BetterSqlite.Statement, 'reader'> & {
+  all(p: unknown[]): unknown[]
+  run(p: unknown[]): BetterSqlite.RunResult
+  iterate(p: unknown[]): IterableIterator<unknown>
+}
+
 function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: () => string } {
   mkdirSync(settings.DATA_DIR, { recursive: true })
   const file = new BetterSqlite(join(settings.DATA_DIR, 'varnelo.db'))
@@ -108,7 +115,34 @@ function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: () => 
   file.pragma(`busy_timeout = ${settings.SQLITE_BUSY_TIMEOUT_MS}`)
   // Statements are prepared once and kept; a write transaction takes the write lock at its start,
   // so two connections never both read and then fail to write.
-  const statements = new Map<string, BetterSqlite.Statement>()
+  const statements = new Map<string, Statement>()
+  // Statements that may write, counted as they run (rolled back ones too, which only costs a needless
+  // reload): this connection's side of the change mark without asking SQLite on every read.
+  let writes = 0
+  const counted = (s: BetterSqlite.Statement): Statement => ({
+    reader: s.reader,
+    all: (p: unknown[]) => {
+      try {
+        return s.all(p)
+      } finally {
+        writes++
+      }
+    },
+    run: (p: unknown[]) => {
+      try {
+        return s.run(p)
+      } finally {
+        writes++
+      }
+    },
+    iterate: function* (p: unknown[]) {
+      try {
+        yield* s.iterate(p)
+      } finally {
+        writes++
+      }
+    },
+  })
   const database = {
     close: () => file.close(),
     get inTransaction() {
@@ -118,18 +152,18 @@ function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: () => 
       const source = text === 'begin' ? 'BEGIN IMMEDIATE' : text
       let s = statements.get(source)
       if (!s) {
-        s = file.prepare(source)
+        const prepared = file.prepare(source)
+        s = prepared.readonly ? prepared : counted(prepared)
         if (statements.size >= 500) statements.delete(statements.keys().next().value!)
         statements.set(source, s)
       }
       return s
     },
   }
-  // data_version moves with every commit of another connection, total_changes() with every row this
-  // one wrote (rolled back ones too, which only costs a needless reload).
+  // data_version moves with every commit of another connection, `writes` with every statement of this one
+  // that may write.
   const version = file.prepare('PRAGMA data_version').pluck()
-  const changes = file.prepare('SELECT total_changes()').pluck()
-  const changeMark = () => `${version.get() as number}:${changes.get() as number}`
+  const changeMark = () => `${version.get() as number}:${writes}`
   return { q: new Kysely<Schema>({ dialect: new SqliteDialect({ database: database as never }) }), changeMark }
 }
 
