@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb } from './index'
+import { arrive, openDb } from './index'
 import { freshStore, testEngine, type Store } from '../test-helpers'
 import { changePoints, InsufficientPoints, POINT } from '../data/points'
 
@@ -55,6 +55,30 @@ describe(`database (${testEngine})`, () => {
       }
     } finally {
       await db.close()
+    }
+  })
+
+  it.skipIf(testEngine !== 'sqlite')('sees another process\'s commit from any request that arrives after it', async () => {
+    const [db, other] = [await openDb(store.settings), await openDb(store.settings)]
+    try {
+      const write = (d: typeof db, nickname: string) => d.q.updateTable('users').set({ nickname }).where('phone', '=', '13800000001').execute()
+      const early = arrive()
+      const before = db.changeMark!(early)
+      await write(other, '甲')
+      // A request already there may be answered as of before the commit; one after it may not.
+      expect(db.changeMark!(early)).toBe(before)
+      const late = arrive()
+      const after = db.changeMark!(late)
+      expect(after).not.toBe(before)
+      // Without a request, and for one that arrived earlier after a write of its own connection, never the old mark.
+      await write(other, '乙')
+      expect(db.changeMark!()).not.toBe(after)
+      const now = db.changeMark!(late)
+      await write(db, '丙')
+      expect(db.changeMark!(early)).not.toBe(now)
+    } finally {
+      await db.close()
+      await other.close()
     }
   })
 

@@ -27,9 +27,10 @@ export interface Db {
   /**
    * SQLite only, and only outside a transaction: a value that moves whenever anything in the database
    * changed since it was last read, by this connection or any other process. Reads kept in memory
-   * (lib/readCache) are served only while it stays the same.
+   * (lib/readCache) are served only while it stays the same. Given a request's `arrive()` number, another
+   * process's commits may be taken from a read made after that request arrived.
    */
-  readonly changeMark?: () => string
+  readonly changeMark?: (arrived?: number) => string
 }
 
 export interface Migration {
@@ -76,7 +77,11 @@ const retryable = (e: unknown) => {
 }
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings, changeMark?: () => string): Db {
+let arrivals = 0
+/** Numbers requests in the order they arrive (see `changeMark`). */
+export const arrive = () => ++arrivals
+
+function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings, changeMark?: Db['changeMark']): Db {
   const db: Db = {
     q,
     engine,
@@ -107,7 +112,7 @@ type Statement = Pick<BetterSqlite.Statement, 'reader'> & {
   iterate(p: unknown[]): IterableIterator<unknown>
 }
 
-function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: () => string } {
+function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: NonNullable<Db['changeMark']> } {
   mkdirSync(settings.DATA_DIR, { recursive: true })
   const file = new BetterSqlite(join(settings.DATA_DIR, 'varnelo.db'))
   file.pragma('journal_mode = WAL')
@@ -161,9 +166,14 @@ function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: () => 
     },
   }
   // data_version moves with every commit of another connection, `writes` with every statement of this one
-  // that may write.
+  // that may write. Reading data_version takes SQLite's locks: one read made after a request arrived
+  // serves every request that had arrived by then, since any commit they can know of came before it.
   const version = file.prepare('PRAGMA data_version').pluck()
-  const changeMark = () => `${version.get() as number}:${writes}`
+  let seen = { version: 0, after: -1 }
+  const changeMark = (arrived?: number) => {
+    if (!arrived || arrived > seen.after) seen = { version: version.get() as number, after: arrivals }
+    return `${seen.version}:${writes}`
+  }
   return { q: new Kysely<Schema>({ dialect: new SqliteDialect({ database: database as never }) }), changeMark }
 }
 

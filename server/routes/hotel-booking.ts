@@ -106,7 +106,7 @@ export default async function hotelBooking(app: FastifyInstance) {
         create_time: o.created_at,
       }))
       return ok({ list })
-    })
+    }, request.arrived)
     return reply.type(JSON_TYPE).send(json)
   })
 

@@ -16,6 +16,7 @@ export default async function hotel(app: FastifyInstance) {
     // An unchanged page goes out as the very bytes it went out as before.
     const json = await cachedJson(db, `hotels:${f.limit}:${f.offset}:${f.city}:${f.search}`, async () =>
       ok((await hotelsPage(db, f)).map((h) => ({ ...h, label: jsonList(h.label) }))),
+      request.arrived,
     )
     return reply.type(JSON_TYPE).send(json)
   })
