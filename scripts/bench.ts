@@ -3,7 +3,9 @@
 // page 1 and page 5,000; with a sign-in and a write, each runs at saturation (closed loop, C
 // connections) and at a steady open-loop rate (latency counted from each request's planned start,
 // so a stall shows in it). Beside them, in the same process: the bare query called directly, and a
-// bare Fastify route answering the same reply from memory, for the ratios. The load comes from
+// bare Fastify route answering the same reply from memory, for the ratios; and the same bare route
+// sending the app's reply as it goes out (its headers, its compressed bytes), for the part of the
+// difference that is the headers themselves. The load comes from
 // worker threads; the rate limit is on with a limit far above the load; every reply is checked for status 200.
 // Repeated list pages are answered from memory while nothing changes (server/lib/readCache): the
 // "query alone" column is the database's own figure without it. Two more rows: a list at the steady
@@ -189,6 +191,9 @@ try {
   // The bare route: the same framework, no plugins, answering a reply it holds as a string.
   let bareReply = ''
   bare.post('/bare', (_req, reply) => reply.type('application/json; charset=utf-8').send(bareReply))
+  // And with the app's own reply as it goes out: its headers and its compressed bytes.
+  let dressed: { headers: Record<string, string>; body: Buffer } = { headers: {}, body: Buffer.alloc(0) }
+  bare.post('/dressed', (_req, reply) => reply.headers(dressed.headers).send(dressed.body))
   await bare.listen({ host: '127.0.0.1', port: 0 })
   const bareOrigin = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`
 
@@ -229,9 +234,14 @@ try {
     let queryRps = NaN
     let bareRps = NaN
     if (c.query) queryRps = await callsPerSecond(c.query, SECONDS)
+    let dressedRps = NaN
     if (c.bare) {
       bareReply = text
       bareRps = (await load({ ...job, origin: bareOrigin, path: '/bare' })).rps
+      const sent = await app.inject({ method: 'POST', url: path, headers, payload: body })
+      const skip = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'])
+      dressed = { headers: Object.fromEntries(Object.entries(sent.headers).filter(([k]) => !skip.has(k)).map(([k, v]) => [k, String(v)])), body: sent.rawPayload }
+      dressedRps = (await load({ ...job, origin: bareOrigin, path: '/dressed' })).rps
     }
     const bad = sat.bad + steady.bad
     if (bad) console.log(`${c.name}: ${bad} replies not 200, e.g. ${sat.firstBad || steady.firstBad}`)
@@ -246,12 +256,14 @@ try {
       fmt(queryRps),
       fmt(bareRps),
       c.bare ? fmt(sat.rps / bareRps, 2) : '—',
+      fmt(dressedRps),
+      c.bare ? fmt(sat.rps / dressedRps, 2) : '—',
       bad ? `${bad} bad` : '',
     ])
     console.log(`… ${c.name}`)
   }
   const blank = (name: string, reply: string, r: Result, rate: string, extra: string[] = ['—', '—', '—', '—']) => [
-    name, reply, ...extra.slice(0, 2), rate, fmt(r.p50, 2), fmt(r.p99, 2), ...extra.slice(2), '—', r.bad ? `${r.bad} bad` : '',
+    name, reply, ...extra.slice(0, 2), rate, fmt(r.p50, 2), fmt(r.p99, 2), ...extra.slice(2), '—', '—', '—', r.bad ? `${r.bad} bad` : '',
   ]
   if (!ONLY.length || ONLY.some((o) => 'in turn'.includes(o))) {
     // A phone scrolling on: each page read from the database right after the one before it, so it
@@ -263,7 +275,7 @@ try {
       for (let p = 0; p < DEEP - 10; p++) await read(p * LIMIT)
       let p = DEEP - 10
       const perSecond = await callsPerSecond(() => read((p++ < DEEP ? p : (p = DEEP - 10)) * LIMIT), SECONDS)
-      rows.push([`${name}, pages ${DEEP - 9}–${DEEP} in turn`, '—', '—', '—', '—', '—', '—', fmt(perSecond), '—', '—', ''])
+      rows.push([`${name}, pages ${DEEP - 9}–${DEEP} in turn`, '—', '—', '—', '—', '—', '—', fmt(perSecond), '—', '—', '—', '—', ''])
     }
     console.log('… pages in turn')
   }
@@ -307,7 +319,7 @@ try {
       }
     }
   }
-  const head = ['operation', 'reply B', 'req/s (sat.)', 'p99 ms (sat.)', 'steady req/s', 'p50 ms', 'p99 ms', 'query alone /s', 'bare route req/s', '÷ bare', '']
+  const head = ['operation', 'reply B', 'req/s (sat.)', 'p99 ms (sat.)', 'steady req/s', 'p50 ms', 'p99 ms', 'query alone /s', 'bare route req/s', '÷ bare', 'bare, same reply and headers req/s', '÷ that', '']
   console.log(`\n${ROWS.toLocaleString('en-US')} rows per list, ${SECONDS} s per run, ${CONNECTIONS} connections at saturation; ${cpus().length} cores (${cpus()[0]?.model.trim()}), Node ${process.version}; load average ${load0} before, ${loadavg()[0]!.toFixed(1)} after\n`)
   console.log(`| ${head.join(' | ')} |`)
   console.log(`|${head.map(() => '---').join('|')}|`)

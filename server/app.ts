@@ -141,10 +141,11 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   })
 
   // Ids and keys in a path reach the database as they are: none may carry what no text field takes.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     for (const v of Object.values((request.params ?? {}) as Record<string, unknown>)) {
-      if (typeof v === 'string' && !safeText(v)) throw new Refusal(400, '请求参数不正确')
+      if (typeof v === 'string' && !safeText(v)) return done(new Refusal(400, '请求参数不正确'))
     }
+    done()
   })
   registerAuth(app)
   await registerSecurity(app, settings)

@@ -20,5 +20,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by app.authenticate (always) or app.optionalUser (when signed in); null otherwise. */
     user: AuthUser
+    /** The request's `arrive()` number, taken as it came in (kept reads use it). */
+    arrived: number
   }
 }

@@ -194,7 +194,7 @@ export async function purgeTokens(db: Db, now: number): Promise<number> {
 }
 
 /** The user behind a live token of an active account. */
-export async function uidForToken(db: Db, token: string, now: number): Promise<number | null> {
+export async function uidForToken(db: Db, token: string, now: number, arrived?: number): Promise<number | null> {
   const hash = sha256(token)
   // Asked on every signed-in request: kept until anything is written (a sign-out or reset among it).
   const row = await cachedRead(db, `token:${hash}`, () =>
@@ -205,6 +205,7 @@ export async function uidForToken(db: Db, token: string, now: number): Promise<n
       .where('t.token_hash', '=', hash)
       .where('u.cancelled', '=', 0)
       .executeTakeFirst(),
+    arrived,
   )
   return row && Number(row.expires_at) > now ? row.uid : null
 }

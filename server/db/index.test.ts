@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb } from './index'
+import { arrive, openDb } from './index'
 import { freshStore, testEngine, type Store } from '../test-helpers'
 import { changePoints, InsufficientPoints, POINT } from '../data/points'
 
@@ -33,6 +33,53 @@ describe(`database (${testEngine})`, () => {
     const versions = await again.q.selectFrom('schema_migrations').select('version').execute()
     expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40])
     await again.close()
+  })
+
+  it.skipIf(testEngine !== 'sqlite')('moves the change mark with every write of this connection, and only then', async () => {
+    const db = await openDb(store.settings)
+    try {
+      const phone = '13800000001'
+      const cases: Array<[string, boolean, () => Promise<unknown>]> = [
+        ['a read', false, () => db.q.selectFrom('users').select('id').where('phone', '=', phone).execute()],
+        ['an update', true, () => db.q.updateTable('users').set({ nickname: '一' }).where('phone', '=', phone).execute()],
+        ['an update that matches nothing', true, () => db.q.updateTable('users').set({ nickname: '二' }).where('phone', '=', '0').execute()],
+        ['an update returning its row', true, () => db.q.updateTable('users').set({ nickname: '三' }).where('phone', '=', phone).returning('id').execute()],
+        ['a refused insert', true, () => db.q.insertInto('users').values({ id: 1, phone } as never).execute().catch(() => {})],
+        ['a transaction', true, () => db.tx((t) => t.q.updateTable('users').set({ nickname: '四' }).where('phone', '=', phone).execute())],
+        ['a raw statement', true, () => sql`UPDATE users SET nickname = '五' WHERE phone = ${phone}`.execute(db.q)],
+      ]
+      for (const [name, moves, run] of cases) {
+        const before = db.changeMark!()
+        await run()
+        expect(db.changeMark!() !== before, name).toBe(moves)
+      }
+    } finally {
+      await db.close()
+    }
+  })
+
+  it.skipIf(testEngine !== 'sqlite')('sees another process\'s commit from any request that arrives after it', async () => {
+    const [db, other] = [await openDb(store.settings), await openDb(store.settings)]
+    try {
+      const write = (d: typeof db, nickname: string) => d.q.updateTable('users').set({ nickname }).where('phone', '=', '13800000001').execute()
+      const early = arrive()
+      const before = db.changeMark!(early)
+      await write(other, '甲')
+      // A request already there may be answered as of before the commit; one after it may not.
+      expect(db.changeMark!(early)).toBe(before)
+      const late = arrive()
+      const after = db.changeMark!(late)
+      expect(after).not.toBe(before)
+      // Without a request, and for one that arrived earlier after a write of its own connection, never the old mark.
+      await write(other, '乙')
+      expect(db.changeMark!()).not.toBe(after)
+      const now = db.changeMark!(late)
+      await write(db, '丙')
+      expect(db.changeMark!(early)).not.toBe(now)
+    } finally {
+      await db.close()
+      await other.close()
+    }
   })
 
   it.skipIf(testEngine === 'sqlite')('lets two instances start on one new database at the same moment', async () => {

@@ -27,9 +27,10 @@ export interface Db {
   /**
    * SQLite only, and only outside a transaction: a value that moves whenever anything in the database
    * changed since it was last read, by this connection or any other process. Reads kept in memory
-   * (lib/readCache) are served only while it stays the same.
+   * (lib/readCache) are served only while it stays the same. Given a request's `arrive()` number, another
+   * process's commits may be taken from a read made after that request arrived.
    */
-  readonly changeMark?: () => string
+  readonly changeMark?: (arrived?: number) => string
 }
 
 export interface Migration {
@@ -76,7 +77,11 @@ const retryable = (e: unknown) => {
 }
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings, changeMark?: () => string): Db {
+let arrivals = 0
+/** Numbers requests in the order they arrive (see `changeMark`). */
+export const arrive = () => ++arrivals
+
+function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings, changeMark?: Db['changeMark']): Db {
   const db: Db = {
     q,
     engine,
@@ -100,7 +105,14 @@ function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings, changeMar
   return db
 }
 
-function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: () => string } {
+/** What Kysely's SQLite driver calls on a prepared statement. */
+type Statement = Pick<BetterSqlite.Statement, 'reader'> & {
+  all(p: unknown[]): unknown[]
+  run(p: unknown[]): BetterSqlite.RunResult
+  iterate(p: unknown[]): IterableIterator<unknown>
+}
+
+function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: NonNullable<Db['changeMark']> } {
   mkdirSync(settings.DATA_DIR, { recursive: true })
   const file = new BetterSqlite(join(settings.DATA_DIR, 'varnelo.db'))
   file.pragma('journal_mode = WAL')
@@ -108,7 +120,34 @@ function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: () => 
   file.pragma(`busy_timeout = ${settings.SQLITE_BUSY_TIMEOUT_MS}`)
   // Statements are prepared once and kept; a write transaction takes the write lock at its start,
   // so two connections never both read and then fail to write.
-  const statements = new Map<string, BetterSqlite.Statement>()
+  const statements = new Map<string, Statement>()
+  // Statements that may write, counted as they run (rolled back ones too, which only costs a needless
+  // reload): this connection's side of the change mark without asking SQLite on every read.
+  let writes = 0
+  const counted = (s: BetterSqlite.Statement): Statement => ({
+    reader: s.reader,
+    all: (p: unknown[]) => {
+      try {
+        return s.all(p)
+      } finally {
+        writes++
+      }
+    },
+    run: (p: unknown[]) => {
+      try {
+        return s.run(p)
+      } finally {
+        writes++
+      }
+    },
+    iterate: function* (p: unknown[]) {
+      try {
+        yield* s.iterate(p)
+      } finally {
+        writes++
+      }
+    },
+  })
   const database = {
     close: () => file.close(),
     get inTransaction() {
@@ -118,18 +157,23 @@ function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: () => 
       const source = text === 'begin' ? 'BEGIN IMMEDIATE' : text
       let s = statements.get(source)
       if (!s) {
-        s = file.prepare(source)
+        const prepared = file.prepare(source)
+        s = prepared.readonly ? prepared : counted(prepared)
         if (statements.size >= 500) statements.delete(statements.keys().next().value!)
         statements.set(source, s)
       }
       return s
     },
   }
-  // data_version moves with every commit of another connection, total_changes() with every row this
-  // one wrote (rolled back ones too, which only costs a needless reload).
+  // data_version moves with every commit of another connection, `writes` with every statement of this one
+  // that may write. Reading data_version takes SQLite's locks: one read made after a request arrived
+  // serves every request that had arrived by then, since any commit they can know of came before it.
   const version = file.prepare('PRAGMA data_version').pluck()
-  const changes = file.prepare('SELECT total_changes()').pluck()
-  const changeMark = () => `${version.get() as number}:${changes.get() as number}`
+  let seen = { version: 0, after: -1 }
+  const changeMark = (arrived?: number) => {
+    if (!arrived || arrived > seen.after) seen = { version: version.get() as number, after: arrivals }
+    return `${seen.version}:${writes}`
+  }
   return { q: new Kysely<Schema>({ dialect: new SqliteDialect({ database: database as never }) }), changeMark }
 }
 

@@ -23,11 +23,12 @@ export function bearer(request: FastifyRequest): string | null {
 export async function userFromRequest(db: Db, settings: Settings, request: FastifyRequest): Promise<number | null> {
   const token = bearer(request)
   if (!token) return null
-  return uidForToken(db, token, settings.now())
+  return uidForToken(db, token, settings.now(), request.arrived)
 }
 
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null as never)
+  app.decorateRequest('arrived', 0)
   app.decorate('authenticate', async (request, reply) => {
     const uid = await userFromRequest(app.db, app.settings, request)
     if (uid === null) return reply.send(fail(EXPIRED, EXPIRED_MSG))

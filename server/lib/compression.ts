@@ -11,11 +11,28 @@ const BUDGET = 4 * 1024 * 1024
 
 type SyncCompress = (buffer: Buffer, options?: object) => Buffer
 
+/** Bodies that are never changed once made (replies kept in memory): their results are found by the object itself. */
+const fixed = new WeakSet<Buffer>()
+
+/** Marks a body that nobody will change again, so that compressing it again is one lookup. */
+export function fixedBody(body: Buffer): Buffer {
+  fixed.add(body)
+  return body
+}
+
 function remembering(compress: SyncCompress): SyncCompress {
   const kept = new Map<string, Buffer>()
+  const byBody = new WeakMap<Buffer, Buffer>()
   let bytes = 0
   return (buffer, options) => {
+    const known = byBody.get(buffer)
+    if (known) return known
     if (buffer.length > MAX_BODY) return compress(buffer, options)
+    if (fixed.has(buffer)) {
+      const out = compress(buffer, options)
+      byBody.set(buffer, out)
+      return out
+    }
     const key = buffer.toString('latin1')
     const hit = kept.get(key)
     if (hit) {

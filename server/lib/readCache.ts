@@ -4,6 +4,7 @@
 // read under, so a sign-out or a new row is seen by the next request on every instance. Engines
 // without a cheap mark (PostgreSQL) always run the query.
 import type { Db } from '../db/index'
+import { fixedBody } from './compression'
 
 const MAX_ENTRIES = 2000
 
@@ -14,10 +15,13 @@ interface Entry {
 
 const caches = new WeakMap<Db, Map<string, Entry>>()
 
-/** `load()`'s value for `key`, from memory when nothing in the database changed since it was loaded. */
-export async function cachedRead<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
+/**
+ * `load()`'s value for `key`, from memory when nothing in the database changed since it was loaded;
+ * `arrived` is the asking request's `arrive()` number, when there is one.
+ */
+export async function cachedRead<T>(db: Db, key: string, load: () => Promise<T>, arrived?: number): Promise<T> {
   // Read before the query: a write landing in between leaves the entry marked stale, never the reverse.
-  const mark = db.changeMark?.()
+  const mark = db.changeMark?.(arrived)
   if (mark === undefined) return load()
   let cache = caches.get(db)
   if (!cache) caches.set(db, (cache = new Map()))
@@ -33,8 +37,21 @@ export async function cachedRead<T>(db: Db, key: string, load: () => Promise<T>)
   return value
 }
 
+/**
+ * A reply's JSON bytes for `key`, kept like `cachedRead`: an unchanged page is sent again without
+ * being built or serialised, and its compressed forms are found by these very bytes.
+ */
+export async function cachedJson(db: Db, key: string, build: () => Promise<unknown>, arrived?: number): Promise<Buffer> {
+  return cachedRead(db, `json:${key}`, async () => {
+    const body = Buffer.from(JSON.stringify(await build()))
+    // Without a change mark nothing is kept, and the body is one request's own.
+    return db.changeMark ? fixedBody(body) : body
+  }, arrived)
+}
+
 /** Kept values are shared by every request that reads them: a change by one would show in the others. */
 function frozen<T>(value: T): T {
+  if (Buffer.isBuffer(value)) return value
   if (Array.isArray(value)) for (const row of value) Object.freeze(row)
   return Object.freeze(value)
 }

@@ -5,6 +5,9 @@ export interface Envelope<T = unknown> {
   code?: number
 }
 
+/** The type Fastify gives a JSON reply, for bodies sent already serialised. */
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
 export function ok<T>(data?: T, msg = '成功', extra?: { code?: number }): Envelope<T | null> {
   const body: Envelope<T | null> = { status: 200, msg, data: data === undefined ? null : data }
   if (extra?.code !== undefined) body.code = extra.code

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
 import { fail } from './reply'
+import { arrive } from '../db/index'
 
 /** The origin of an address or tile template; a "{s}" sub-domain becomes "*." (a, b, c… all load). */
 const originOf = (address: string | undefined): string[] => {
@@ -84,6 +85,8 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
   const all = new Map(Object.entries(headers))
   const api = new Map([...all, ['cache-control', 'no-store']])
   app.addHook('onRequest', (request, reply, done) => {
+    // The first hook of every request: its place in the order of arrival, for the reads kept in memory.
+    request.arrived = arrive()
     const isApi = request.url.startsWith('/api/')
     reply.raw.setHeaders(isApi ? api : all)
     if (isApi && request.method === 'POST') {

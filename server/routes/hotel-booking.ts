@@ -1,7 +1,8 @@
 // Booking hotels: free reservations, paid hotel orders, the user's reservations and cancelling.
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
-import { ok, refuse } from '../lib/reply'
+import { JSON_TYPE, ok, refuse } from '../lib/reply'
+import { cachedJson } from '../lib/readCache'
 import { parseBody } from '../lib/validate'
 import { PAID_MSG } from '../lib/payments'
 import { localDateTime } from '../lib/stay-dates'
@@ -9,7 +10,7 @@ import { checkStay, jsonList } from '../lib/hotels'
 import { requirePayPassword } from '../data/accounts'
 import { hotelAndRoom, roomTitle } from '../data/hotels'
 import { providerPayment, registerSettler } from '../data/payments'
-import { addBooking, cancelReservation, ownOrder, payWithPoints, reservations, settleHotelOrder } from '../data/bookings'
+import { addBooking, cancelReservation, ownOrder, payWithPoints, reservationsPage, settleHotelOrder } from '../data/bookings'
 
 export const PAY_TYPE_LABELS: Record<string, string> = {
   '0': '免费预定',
@@ -82,25 +83,31 @@ export default async function hotelBooking(app: FastifyInstance) {
     return ok({ ...data, order_id: order.id })
   })
 
-  app.post(api.hotelOrderList, auth, async (request) => {
+  app.post(api.hotelOrderList, auth, async (request, reply) => {
     const body = parseBody(op.hotelOrderList.body, request.body)
-    const rows = await reservations(db, request.user.id, body.limit, (body.page - 1) * body.limit)
-    const list = rows.map((o) => ({
-      id: o.id,
-      status: o.status,
-      hotel_id: o.hotel_id,
-      room_id: o.room_id,
-      hotelHasOne: { hotel_name: o.hotel_name, image: o.hotel_image, label: jsonList(o.hotel_label).join(' ') },
-      // A free reservation costs nothing: its card shows no amount.
-      roomIdHasOne: { label: o.room_title, price: o.kind === 'free' ? null : o.room_price },
-      pay_type: o.pay_type,
-      pay_type_label: PAY_TYPE_LABELS[o.pay_type] ?? '',
-      pay_price: o.pay_price,
-      appointment_time: o.appointment_time,
-      end_time: o.end_time,
-      create_time: o.created_at,
-    }))
-    return ok({ list })
+    const uid = request.user.id
+    const offset = (body.page - 1) * body.limit
+    // An unchanged page goes out as the very bytes it went out as before.
+    const json = await cachedJson(db, `reservations:${uid}:${body.limit}:${offset}`, async () => {
+      const rows = await reservationsPage(db, uid, body.limit, offset)
+      const list = rows.map((o) => ({
+        id: o.id,
+        status: o.status,
+        hotel_id: o.hotel_id,
+        room_id: o.room_id,
+        hotelHasOne: { hotel_name: o.hotel_name, image: o.hotel_image, label: jsonList(o.hotel_label).join(' ') },
+        // A free reservation costs nothing: its card shows no amount.
+        roomIdHasOne: { label: o.room_title, price: o.kind === 'free' ? null : o.room_price },
+        pay_type: o.pay_type,
+        pay_type_label: PAY_TYPE_LABELS[o.pay_type] ?? '',
+        pay_price: o.pay_price,
+        appointment_time: o.appointment_time,
+        end_time: o.end_time,
+        create_time: o.created_at,
+      }))
+      return ok({ list })
+    }, request.arrived)
+    return reply.type(JSON_TYPE).send(json)
   })
 
   app.post(api.cancelAppointment, auth, async (request) => {

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { makeApp, type TestApp } from '../test-helpers'
 import { addHotel, day } from './booking-fixture'
@@ -55,6 +56,40 @@ describe('hotel list', () => {
     for (const body of [{ page: 0 }, { page: 'x' }, { city: '41010' }, { limit: 500 }]) {
       expect((await list(body)).status, JSON.stringify(body)).toBe(400)
     }
+  })
+})
+
+describe('hotel list pages sent again from memory', () => {
+  const city = '990300'
+  const ask = (encoding?: string) =>
+    t.app.inject({ method: 'POST', url: '/api/hotel/list', payload: { page: 1, limit: 10, city, search: '' }, headers: encoding ? { 'accept-encoding': encoding } : {} })
+  const unpack: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, deflate: zlib.inflateSync }
+  const names = (res: Awaited<ReturnType<typeof ask>>) => {
+    const enc = res.headers['content-encoding'] as string | undefined
+    const raw = enc ? unpack[enc]!(res.rawPayload) : res.rawPayload
+    return (JSON.parse(raw.toString('utf8')).data as Array<{ hotel_name: string }>).map((h) => h.hotel_name)
+  }
+
+  test('carry the same headers as a reply serialised on the spot, compressed or not', async () => {
+    await addHotel(t.app.db, { city, name: '首家酒店' })
+    const { id } = (await list({ city })).data[0]
+    for (const encoding of [undefined, 'br', 'gzip', 'deflate']) {
+      const kept = await ask(encoding)
+      const plain = await t.app.inject({ method: 'POST', url: '/api/hotel/info', payload: { id }, headers: encoding ? { 'accept-encoding': encoding } : {} })
+      const shape = (h: Record<string, unknown>) => Object.entries(h).filter(([k]) => !['date', 'content-length', 'x-ratelimit-remaining'].includes(k)).sort()
+      expect(shape(kept.headers), String(encoding)).toEqual(shape(plain.headers))
+      expect(Number(kept.headers['content-length'])).toBe(kept.rawPayload.length)
+    }
+  })
+
+  test('show a change at the next request, in every encoding', async () => {
+    const before = await ask('br')
+    await addHotel(t.app.db, { city, name: '新开酒店' })
+    for (const encoding of ['br', 'gzip', undefined]) {
+      const after = await ask(encoding)
+      expect(names(after), String(encoding)).toEqual(expect.arrayContaining(['首家酒店', '新开酒店']))
+    }
+    expect(names(before)).not.toContain('新开酒店')
   })
 })
 

@@ -1,18 +1,24 @@
 // Browsing hotels: list, detail, room categories, rooms, booking settings. No sign-in needed.
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
-import { ok } from '../lib/reply'
+import { JSON_TYPE, ok } from '../lib/reply'
+import { cachedJson } from '../lib/readCache'
 import { parseBody } from '../lib/validate'
 import { jsonList, lastBookableDay } from '../lib/hotels'
-import { cateRooms, findHotel, hotelCates, listHotels } from '../data/hotels'
+import { cateRooms, findHotel, hotelCates, hotelsPage } from '../data/hotels'
 
 export default async function hotel(app: FastifyInstance) {
   const { db, settings } = app
 
-  app.post(api.hotelList, async (request) => {
+  app.post(api.hotelList, async (request, reply) => {
     const body = parseBody(op.hotelList.body, request.body)
-    const rows = await listHotels(db, { city: body.city, search: body.search, limit: body.limit, offset: (body.page - 1) * body.limit })
-    return ok(rows.map((h) => ({ ...h, label: jsonList(h.label) })))
+    const f = { city: body.city, search: body.search, limit: body.limit, offset: (body.page - 1) * body.limit }
+    // An unchanged page goes out as the very bytes it went out as before.
+    const json = await cachedJson(db, `hotels:${f.limit}:${f.offset}:${f.city}:${f.search}`, async () =>
+      ok((await hotelsPage(db, f)).map((h) => ({ ...h, label: jsonList(h.label) }))),
+      request.arrived,
+    )
+    return reply.type(JSON_TYPE).send(json)
   })
 
   app.post(api.hotelInfo, async (request) => {
