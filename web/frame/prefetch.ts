@@ -1,6 +1,8 @@
 // After the first screen: fetch, when the browser is idle, the chunks that pages share (listed by
 // the build in the file index.html names), so a page opened later fetches little beyond its own
 // code. Hints only: nothing runs, and a user who asks to save data is left alone.
+import { networkQuiet } from '../platform/quiet'
+
 const META = 'varnelo-prefetch'
 
 export interface PrefetchEnv {
@@ -15,7 +17,8 @@ function browserEnv(): PrefetchEnv {
   return {
     doc: document,
     fetchList: (url) => fetch(url).then((r) => (r.ok ? r.json() : [])),
-    idle: (fn) => void (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(fn, { timeout: 3000 }) : window.setTimeout(fn, 200)),
+    idle: (fn) =>
+      void networkQuiet().then(() => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(() => fn(), { timeout: 3000 }) : window.setTimeout(fn, 200))),
     saveData: !!conn?.saveData,
   }
 }

@@ -1,14 +1,14 @@
 // The service worker's side in the page: registered once the first screen is drawn, asked for a new
 // build by the update page's restart.
+import { networkQuiet } from './quiet'
 
 /** Registers /sw.js when the browser allows workers here (https, or localhost). */
 export function registerWorker(log: (...a: unknown[]) => void): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return
   const go = () =>
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => log('[sw] not registered', e instanceof Error ? e.message : e))
-  // After the page's own load, so the first visit's files come first.
-  if (document.readyState === 'complete') go()
-  else window.addEventListener('load', go, { once: true })
+  // After the page's own load and requests, so the first visit's files come first.
+  void networkQuiet().then(go)
 }
 
 const waitFor = (p: Promise<unknown>, ms: number) => Promise.race([p, new Promise((r) => setTimeout(r, ms))])
