@@ -4,9 +4,12 @@
 const QUIET_MS = 1000
 const MAX_WAIT_MS = 15_000
 
+let quiet: Promise<void> | undefined
+
 /** Resolves once the page has loaded and no request of its own has ended for a second (15 s at most). */
 export function networkQuiet(): Promise<void> {
-  return new Promise((resolve) => {
+  // One watch for every waiter: the page settles once.
+  return (quiet ??= new Promise((resolve) => {
     const started = performance.now()
     const lastEnd = () => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
@@ -18,5 +21,5 @@ export function networkQuiet(): Promise<void> {
       else window.setTimeout(check, 250)
     }
     check()
-  })
+  }))
 }
