@@ -35,7 +35,7 @@ export default defineConfig({
         },
       },
       serverProject('server'),
-      ...(pgBin ? [serverProject('server-pg', { globalSetup: ['server/test-pg-setup.ts'], hookTimeout: 60_000 })] : []),
+      ...(pgBin ? [serverProject('server-pg', { globalSetup: ['server/test/pg-setup.ts'], hookTimeout: 60_000 })] : []),
       {
         test: {
           name: 'e2e',

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { buildApp } from '../server/app'
 import { loadSettings } from '../server/settings'
-import { issueToken } from '../server/lib/auth'
+import { issueToken } from '../server/services/auth'
 import { createUser } from '../server/data/accounts'
 import { addCate, addHotel, addRoom } from '../server/data/hotels'
 

@@ -7,7 +7,7 @@
 // sending the app's reply as it goes out (its headers, its compressed bytes), for the part of the
 // difference that is the headers themselves. The load comes from
 // worker threads; the rate limit is on with a limit far above the load; every reply is checked for status 200.
-// Repeated list pages are answered from memory while nothing changes (server/lib/readCache): the
+// Repeated list pages are answered from memory while nothing changes (server/data/readCache): the
 // "query alone" column is the database's own figure without it. Two more rows: a list at the steady
 // rate while sign-ins run at saturation beside it (scrypt must not stall other requests), and the
 // lists at saturation from `npm start`'s own process with --workers processes (WORKERS).
@@ -23,7 +23,7 @@ import { sql } from 'kysely'
 import { api } from '../src/contract'
 import { buildApp } from '../server/app'
 import { loadSettings } from '../server/settings'
-import { issueToken } from '../server/lib/auth'
+import { issueToken } from '../server/services/auth'
 import { createUser } from '../server/data/accounts'
 import { addCate, addHotel, addRoom, hotelsPage } from '../server/data/hotels'
 import { reservationsPage } from '../server/data/bookings'

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { formatPeriod, soak } from '../server/robust/soak'
-import { findPgBin, startCluster, type Cluster } from '../server/pg-cluster'
+import { findPgBin, startCluster, type Cluster } from '../server/test/pg-cluster'
 
 const args = process.argv.slice(2)
 const flag = (name: string, fallback: number) => {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { loadSettings } from './settings'
-import { makeApp, type TestApp } from './test-helpers'
+import { makeApp, type TestApp } from './test/helpers'
 
 let t: TestApp
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { api, operations, type OpName } from '../src/contract'
-import { makeApp, type TestApp } from './test-helpers'
+import { makeApp, type TestApp } from './test/helpers'
 
 let t: TestApp
 beforeAll(async () => void (t = await makeApp()))

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { z } from 'zod'
 import { api, envelopeSchema, operations, replyMismatch, sandboxOperations, type Operation } from '../src/contract'
 import { userByPhone } from './data/accounts'
-import { addShop } from './routes/office-fixture'
-import { BUYER, MERCHANT, makeApp, testEngine, type TestApp } from './test-helpers'
+import { addShop } from './test/office-fixture'
+import { BUYER, MERCHANT, makeApp, testEngine, type TestApp } from './test/helpers'
 
 const FULL = process.env.ROBUST_FULL === '1'
 /** The fast run takes the first `n` values of a kind; the full run takes them all. */

@@ -2,7 +2,7 @@
 // It works on the database the server's settings name (DATA_DIR or DATABASE_URL).
 import { openDb, type Db } from './db/index'
 import { loadSettings } from './settings'
-import { reviewKind, reviewKinds } from './lib/review'
+import { reviewKind, reviewKinds } from './services/review'
 
 const USAGE = `用法:
   npm run review -- list                          列出待审核的项目

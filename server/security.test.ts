@@ -1,8 +1,8 @@
 // Headers, origins, rate windows, cross-site forms, input rules and the sandbox switch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { contentSecurityPolicy } from './lib/security'
-import { freshStore, makeApp, testEngine, type TestApp } from './test-helpers'
+import { contentSecurityPolicy } from './services/security'
+import { freshStore, makeApp, testEngine, type TestApp } from './test/helpers'
 
 let t: TestApp
 beforeAll(async () => {

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { request } from 'node:http'
 import { afterEach, describe, expect, test } from 'vitest'
-import { freshStore, BUYER, testEngine, type Store } from './test-helpers'
+import { freshStore, BUYER, testEngine, type Store } from './test/helpers'
 
 interface Running {
   origin: string

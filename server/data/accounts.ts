@@ -7,7 +7,7 @@ import { hashSecret, verifySecret } from '../lib/passwords'
 import { refuse } from '../lib/reply'
 import { toHundredths } from './points'
 import { attempt } from './attempts'
-import { cachedRead } from '../lib/readCache'
+import { cachedRead } from './readCache'
 
 /** The picture of an account that has not chosen one (stored by the server at start, see lib/uploads). */
 export const DEFAULT_AVATAR = '/uploads/defaults/avatar.png'

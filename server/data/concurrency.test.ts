@@ -1,8 +1,8 @@
 // Two server instances over one store, each with its own connections, as behind one address:
 // money-like changes happen once however the requests interleave.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { makeApp, testEngine, type TestApp } from '../test-helpers'
-import { addHotel, buyer, day, PAY_PWD, points } from '../routes/booking-fixture'
+import { makeApp, testEngine, type TestApp } from '../test/helpers'
+import { addHotel, buyer, day, PAY_PWD, points } from '../test/booking-fixture'
 import { POINT } from './points'
 
 let t: TestApp

@@ -4,7 +4,7 @@ import type { Db } from '../db/index'
 import type { HotelRoomsTable, HotelsTable } from '../db/schema'
 import { likePattern } from '../lib/hotels'
 import { refuse } from '../lib/reply'
-import { cachedRead, listAnchors } from '../lib/readCache'
+import { cachedRead, listAnchors } from './readCache'
 
 export type HotelRow = Selectable<HotelsTable>
 export type RoomRow = Selectable<HotelRoomsTable>

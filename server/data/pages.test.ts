@@ -1,8 +1,8 @@
 // List pages as the server answers them (ids from an index, rows by id, kept in memory while nothing
 // changes) against the plain query they replace, before and after writes from another instance.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { makeApp, testEngine, type TestApp } from '../test-helpers'
-import { addHotel, buyer } from '../routes/booking-fixture'
+import { makeApp, testEngine, type TestApp } from '../test/helpers'
+import { addHotel, buyer } from '../test/booking-fixture'
 import { listHotels } from './hotels'
 import { reservations } from './bookings'
 import type { Db } from '../db/index'

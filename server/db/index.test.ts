@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { arrive, openDb } from './index'
-import { freshStore, testEngine, type Store } from '../test-helpers'
+import { freshStore, testEngine, type Store } from '../test/helpers'
 import { changePoints, InsufficientPoints, POINT } from '../data/points'
 
 let store: Store

@@ -1,7 +1,7 @@
 // The readable server log, fed with what the app's logger writes for real requests.
 import { describe, expect, it } from 'vitest'
 import { readableLog } from './logFormat'
-import { makeApp } from '../test-helpers'
+import { makeApp } from '../test/helpers'
 
 describe('readable log', () => {
   it('prints one short line per request: method, path without its query, status, time', async () => {

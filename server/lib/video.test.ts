@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import jpeg from 'jpeg-js'
 import { mp4Duration, parseSnapshot, posterJpeg, sniffVideo } from './video'
-import { demoWebm, mp4Of } from './video-fixture'
+import { demoWebm, mp4Of } from '../test/video-fixture'
 
 describe('video files', () => {
   it.each([

@@ -6,11 +6,11 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { freshStore, makeApp, testEngine, type Store, type TestApp } from '../test-helpers'
+import { freshStore, makeApp, testEngine, type Store, type TestApp } from '../test/helpers'
 import { openDb } from '../db/index'
 import { addDays, localDate } from '../lib/stay-dates'
 import { uploadWriter } from '../lib/uploads'
-import { mp4Of } from '../lib/video-fixture'
+import { mp4Of } from '../test/video-fixture'
 import { startServer, type ServerChild } from './child'
 
 const WRITES = Number(process.env.FAULT_WRITES ?? 60)

@@ -2,12 +2,12 @@
 // journeys that move points or stock, each returning the reply envelope as it came.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { TestApp } from '../test-helpers'
+import type { TestApp } from '../test/helpers'
 import { setPayPassword } from '../data/accounts'
 import { setConfig } from '../data/content'
 import { changePoints } from '../data/points'
-import { addHotel, addUser, day, PAY_PWD } from '../routes/booking-fixture'
-import { addShop } from '../routes/mall-fixture'
+import { addHotel, addUser, day, PAY_PWD } from '../test/booking-fixture'
+import { addShop } from '../test/mall-fixture'
 
 export type Post = TestApp['post']
 export interface Party {

@@ -2,10 +2,10 @@
 // two instances, and a seeded random history mixing them with the operator's review. After each,
 // the invariants of ./invariants hold. MONEY_OPS and MONEY_SEED set the history (npm run robust:money).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { makeApp, testEngine, type TestApp } from '../test-helpers'
+import { makeApp, testEngine, type TestApp } from '../test/helpers'
 import { runReview } from '../review'
 import { sql } from 'kysely'
-import { addUser } from '../routes/booking-fixture'
+import { addUser } from '../test/booking-fixture'
 import { moneyFaults } from './invariants'
 import { moneyWorld, prng, type Party, type Post, type Shop } from './money-fixture'
 

@@ -1,7 +1,7 @@
 // A short soak of the real server: the mixed journeys at a steady rate complete with no error reply.
 // The long run with its memory and p99 checks is npm run soak.
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { freshStore, testEngine, type Store } from '../test-helpers'
+import { freshStore, testEngine, type Store } from '../test/helpers'
 import { formatPeriod, soak } from './soak'
 
 let store: Store

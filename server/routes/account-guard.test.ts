@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createUser, DEFAULT_AVATAR, setPayPassword } from '../data/accounts'
 import { verifySecret } from '../lib/passwords'
-import { housekeeping } from '../lib/housekeeping'
-import { makeApp, testEngine, type TestApp } from '../test-helpers'
-import { addHotel, day } from './booking-fixture'
+import { housekeeping } from '../services/housekeeping'
+import { makeApp, testEngine, type TestApp } from '../test/helpers'
+import { addHotel, day } from '../test/booking-fixture'
 
 let t: TestApp
 beforeAll(async () => {

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
 import { ok, Refusal, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { issueToken } from '../lib/auth'
-import { consumeCode, sendCode } from '../lib/sms'
+import { issueToken } from '../services/auth'
+import { consumeCode, sendCode } from '../services/sms'
 import { checkLoginPassword, createUser, inviterByCode, recoveryBlocked, setPassword, userByPhone } from '../data/accounts'
 
 const DAY_MS = 86_400_000

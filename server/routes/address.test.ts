@@ -1,7 +1,7 @@
 // The address book: exactly one default while any address exists, fields checked, owners only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, testEngine, type TestApp } from '../test-helpers'
-import { buyer } from './mall-fixture'
+import { makeApp, testEngine, type TestApp } from '../test/helpers'
+import { buyer } from '../test/mall-fixture'
 
 let t: TestApp
 beforeAll(async () => void (t = await makeApp({ RATE_LIMIT_PER_MINUTE: '0' })))

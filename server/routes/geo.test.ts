@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { knownPlace, placesReply, regeoReply } from '../../src/contract/geo'
-import { makeApp, type TestApp } from '../test-helpers'
+import { makeApp, type TestApp } from '../test/helpers'
 
 let t: TestApp
 beforeAll(async () => {

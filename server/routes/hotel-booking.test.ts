@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { makeApp, type TestApp } from '../test-helpers'
-import { addHotel, addUser, day, PAY_PWD, points } from './booking-fixture'
+import { makeApp, type TestApp } from '../test/helpers'
+import { addHotel, addUser, day, PAY_PWD, points } from '../test/booking-fixture'
 import { setBookingStatus } from '../data/bookings'
 import { POINT } from '../data/points'
 

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { makeApp, type TestApp } from '../test-helpers'
-import { addHotel, day } from './booking-fixture'
+import { makeApp, type TestApp } from '../test/helpers'
+import { addHotel, day } from '../test/booking-fixture'
 
 let t: TestApp
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
 import { JSON_TYPE, ok } from '../lib/reply'
-import { cachedJson } from '../lib/readCache'
+import { cachedJson } from '../data/readCache'
 import { parseBody } from '../lib/validate'
 import { jsonList, lastBookableDay } from '../lib/hotels'
 import { cateRooms, findHotel, hotelCates, hotelsPage } from '../data/hotels'

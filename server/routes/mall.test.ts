@@ -1,8 +1,8 @@
 // The shop window and the cart: merchants by distance, what buyers may see, cart quantities and owners.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, MERCHANT, testEngine, type TestApp } from '../test-helpers'
+import { makeApp, MERCHANT, testEngine, type TestApp } from '../test/helpers'
 import { haversineKm } from '../data/mall'
-import { addShop, buyer } from './mall-fixture'
+import { addShop, buyer } from '../test/mall-fixture'
 
 let t: TestApp
 beforeAll(async () => void (t = await makeApp({ RATE_LIMIT_PER_MINUTE: '0' })))

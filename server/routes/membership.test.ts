@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { makeApp, type TestApp } from '../test-helpers'
+import { makeApp, type TestApp } from '../test/helpers'
 import { signFields } from '../lib/payments'
-import { addUser } from './booking-fixture'
+import { addUser } from '../test/booking-fixture'
 import { setConfig } from '../data/content'
 
 let t: TestApp

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type TestApp } from '../test-helpers'
-import { addUser } from './booking-fixture'
-import { addOrder, addProduct, addShop } from './office-fixture'
+import { makeApp, type TestApp } from '../test/helpers'
+import { addUser } from '../test/booking-fixture'
+import { addOrder, addProduct, addShop } from '../test/office-fixture'
 
 let t: TestApp
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type TestApp } from '../test-helpers'
-import { addUser } from './booking-fixture'
-import { merchantCate, PIC } from './office-fixture'
+import { makeApp, type TestApp } from '../test/helpers'
+import { addUser } from '../test/booking-fixture'
+import { merchantCate, PIC } from '../test/office-fixture'
 import { runReview } from '../review'
-import { autoApprove } from '../lib/review'
+import { autoApprove } from '../services/review'
 
 let t: TestApp
 let cate: number

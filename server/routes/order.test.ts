@@ -1,9 +1,9 @@
 // Mall orders: one order per key, stock and points that change once however requests interleave,
 // the buyer's actions, and other users refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, testEngine, type TestApp } from '../test-helpers'
+import { makeApp, testEngine, type TestApp } from '../test/helpers'
 import { ORDER_KEY_TTL_MS } from '../data/orders'
-import { addShop, buyer, PAY_PWD, points } from './mall-fixture'
+import { addShop, buyer, PAY_PWD, points } from '../test/mall-fixture'
 
 let t: TestApp
 let other: Awaited<ReturnType<TestApp['sibling']>>

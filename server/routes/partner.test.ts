@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { makeApp, type TestApp } from '../test-helpers'
+import { makeApp, type TestApp } from '../test/helpers'
 import { setConfig } from '../data/content'
 import { reviewApplication } from '../data/partners'
-import { balance, ledgerTotal, storedPicture, walletUser } from './wallet-fixture'
+import { balance, ledgerTotal, storedPicture, walletUser } from '../test/wallet-fixture'
 
 let t: TestApp
 beforeAll(async () => {

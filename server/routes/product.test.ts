@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type TestApp } from '../test-helpers'
+import { makeApp, type TestApp } from '../test/helpers'
 import { runReview } from '../review'
-import { addProduct, addShop, PIC } from './office-fixture'
+import { addProduct, addShop, PIC } from '../test/office-fixture'
 
 let t: TestApp
 beforeAll(async () => {

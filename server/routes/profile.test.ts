@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { checkPayPassword, createUser } from '../data/accounts'
-import { makeApp, type TestApp } from '../test-helpers'
+import { makeApp, type TestApp } from '../test/helpers'
 
 let t: TestApp
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { consumeCode, sendNotice } from '../lib/sms'
+import { consumeCode, sendNotice } from '../services/sms'
 import { ownUpload, publicUrl } from '../lib/uploads'
 import {
   cancelAccount, checkPayPassword, phoneTakenByOther, recoveryBlocked, setPayPassword, updateProfile, userById, type UserRow,

@@ -1,7 +1,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type TestApp } from '../test-helpers'
+import { makeApp, type TestApp } from '../test/helpers'
 import { UPLOAD_LIMIT } from '../lib/uploads'
 
 let t: TestApp

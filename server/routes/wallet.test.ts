@@ -3,9 +3,9 @@ import jsQRModule from 'jsqr'
 import { PNG } from 'pngjs'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { makeApp, type TestApp } from '../test-helpers'
-import { PAY_PWD } from './booking-fixture'
-import { balance, ledgerTotal, walletUser } from './wallet-fixture'
+import { makeApp, type TestApp } from '../test/helpers'
+import { PAY_PWD } from '../test/booking-fixture'
+import { balance, ledgerTotal, walletUser } from '../test/wallet-fixture'
 
 let t: TestApp
 beforeAll(async () => void (t = await makeApp()))

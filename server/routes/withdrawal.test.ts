@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { makeApp, type TestApp } from '../test-helpers'
+import { makeApp, type TestApp } from '../test/helpers'
 import { setConfig } from '../data/content'
 import { reviewWithdrawal } from '../data/withdrawals'
-import { addHotel, day, PAY_PWD } from './booking-fixture'
-import { balance, ledgerTotal, storedPicture, walletUser } from './wallet-fixture'
+import { addHotel, day, PAY_PWD } from '../test/booking-fixture'
+import { balance, ledgerTotal, storedPicture, walletUser } from '../test/wallet-fixture'
 
 let t: TestApp
 beforeAll(async () => {
@@ -119,7 +119,7 @@ describe('receiving accounts', () => {
 describe('the operator review command', () => {
   test('lists, pays out and refuses withdrawals and partner applications; the demo auto-approval leaves withdrawals alone', async () => {
     const { runReview } = await import('../review')
-    const { autoApprove } = await import('../lib/review')
+    const { autoApprove } = await import('../services/review')
     const { uid, token } = await user(1000)
     await setConfig(t.app.db, 'application_partner_price', '300')
     await cash(token, '200')

@@ -1,6 +1,6 @@
 // Hits counted in memory between writes still count against the one limit every instance shares.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { makeApp, testEngine, type TestApp } from '../test-helpers'
+import { makeApp, testEngine, type TestApp } from '../test/helpers'
 
 let r: TestApp
 beforeAll(async () => {

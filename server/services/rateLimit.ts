@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import { countHit, readHits } from '../data/rateLimit'
-import { Refusal } from './reply'
+import { Refusal } from '../lib/reply'
 
 type Done = (err: Error | null, res?: { current: number; ttl: number }) => void
 

@@ -5,7 +5,7 @@ import type { Db } from '../db/index'
 import { countWrongCode, putSmsCode, smsCode, useSmsCode } from '../data/accounts'
 import { countHit } from '../data/rateLimit'
 import type { Settings } from '../settings'
-import { refuse } from './reply'
+import { refuse } from '../lib/reply'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
 import type { Settings } from '../settings'
 import { issueToken as newToken, uidForToken } from '../data/accounts'
-import { EXPIRED_MSG, fail } from './reply'
+import { EXPIRED_MSG, fail } from '../lib/reply'
 import '../types'
 
 export const EXPIRED = 110002

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
-import { fail } from './reply'
+import { fail } from '../lib/reply'
 import { arrive } from '../db/index'
 
 /** The origin of an address or tile template; a "{s}" sub-domain becomes "*." (a, b, c… all load). */

@@ -5,12 +5,12 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { inject } from 'vitest'
-import { buildApp } from './app'
-import { loadSettings, type Settings } from './settings'
-import { issueToken } from './lib/auth'
-import { replyMismatch } from '../src/contract'
-import { getTrade } from './data/payments'
-import { providerOrderInfo } from './lib/payments'
+import { buildApp } from '../app'
+import { loadSettings, type Settings } from '../settings'
+import { issueToken } from '../services/auth'
+import { replyMismatch } from '../../src/contract'
+import { getTrade } from '../data/payments'
+import { providerOrderInfo } from '../lib/payments'
 
 declare module 'vitest' {
   export interface ProvidedContext {

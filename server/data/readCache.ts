@@ -4,7 +4,7 @@
 // read under, so a sign-out or a new row is seen by the next request on every instance. Engines
 // without a cheap mark (PostgreSQL) always run the query.
 import type { Db } from '../db/index'
-import { fixedBody } from './compression'
+import { fixedBody } from '../lib/compression'
 
 const MAX_ENTRIES = 2000
 

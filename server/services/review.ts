@@ -7,7 +7,7 @@ import { pendingVideos, reviewVideo } from '../data/officeVideo'
 import { pendingApplications as pendingPartners, reviewApplication as reviewPartner } from '../data/partners'
 import { pendingWithdrawals, reviewWithdrawal } from '../data/withdrawals'
 import { fromHundredths } from '../data/points'
-import { Refusal } from './reply'
+import { Refusal } from '../lib/reply'
 
 export interface Pending {
   id: number

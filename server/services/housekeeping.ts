@@ -4,7 +4,7 @@ import { purgeTokens } from '../data/accounts'
 import { purgeAttempts } from '../data/attempts'
 import { purgeWindows } from '../data/rateLimit'
 import { purgeUploadQuota } from '../data/uploads'
-import { localDate } from './stay-dates'
+import { localDate } from '../lib/stay-dates'
 
 export async function housekeeping(db: Db, now: number): Promise<{ tokens: number }> {
   const tokens = await purgeTokens(db, now)

@@ -7,7 +7,7 @@ import { createServer } from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
 
-export { findPgBin } from '../scripts/pg-bin.mjs'
+export { findPgBin } from '../../scripts/pg-bin.mjs'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
 // globalSetup of the server-pg project: one throw-away cluster for the run; each test app makes
-// a database of its own in it (server/test-helpers.ts).
+// a database of its own in it (server/test/helpers.ts).
 import type { TestProject } from 'vitest/node'
 import { findPgBin, startCluster } from './pg-cluster'
 
