@@ -1,7 +1,11 @@
 // Helpers shared by the hotel and booking routes.
-import type { HotelRow } from '../data/hotels'
 import { refuse } from './reply'
 import { addDays, daysBetween, localDate, parseDay } from './stay-dates'
+
+/** What the booking window needs of a hotel row. */
+interface BookingWindow {
+  book_days: number
+}
 
 /** A JSON array column; a broken value reads as an empty list rather than failing the page. */
 export function jsonList(text: string | null | undefined): string[] {
@@ -19,7 +23,7 @@ export function likePattern(text: string): string {
 }
 
 /** The last day a hotel takes bookings for (the calendar's end). */
-export function lastBookableDay(hotel: Pick<HotelRow, 'book_days'>, now: number): string {
+export function lastBookableDay(hotel: BookingWindow, now: number): string {
   return addDays(localDate(now), hotel.book_days)
 }
 
@@ -30,7 +34,7 @@ export interface Stay {
 }
 
 /** Checks a stay against today and the hotel's booking window; refuses with the reason. */
-export function checkStay(hotel: Pick<HotelRow, 'book_days'>, startText: unknown, endText: unknown, now: number): Stay {
+export function checkStay(hotel: BookingWindow, startText: unknown, endText: unknown, now: number): Stay {
   const start = parseDay(startText)
   const end = parseDay(endText)
   if (!start || !end) refuse('请选择正确的入住和离开日期')
