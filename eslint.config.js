@@ -8,9 +8,10 @@ import boundaries from './scripts/lint/boundaries.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
 
-// The layers of src, low → high: a file imports only its own layer and lower ones. A path names a
-// folder ("src/frame/") or the start of file names ("src/service/payment"); the longest match wins.
-const layers = [
+// The layers of src and of server, low → high: a file imports only its own layer and lower ones of
+// its table. A path names a folder ("src/frame/") or the start of file names ("src/service/payment");
+// the longest match wins. Tests (*.test.ts) stand outside the order.
+const srcLayers = [
   'src/platform/',
   'src/contract/',
   'src/service/',
@@ -21,6 +22,25 @@ const layers = [
   'src/pages/',
   'src/App.ts',
 ]
+
+// server/types.ts is left out: it only declares the app's decorations on Fastify's types, which
+// every layer names. Fixtures and the suites' own modules stand on top, so no app code imports them.
+const serverLayers = [
+  'server/settings.ts',
+  'server/lib/', // pure helpers: no database, no service
+  'server/db/',
+  'server/data/', // the only queries
+  'server/db/demo/', // the demo data, written through the queries
+  'server/services/', // what the routes share that reads the database through data
+  'server/routes/',
+  'server/app.ts',
+  'server/main.ts',
+  'server/review.ts',
+  'server/test/',
+  'server/robust/',
+]
+
+const layers = [srcLayers, serverLayers]
 
 // The rooms and what each may import from the project (packages are free unless denied).
 const rooms = [

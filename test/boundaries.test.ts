@@ -1,5 +1,5 @@
 // The lint's boundary rule, on one import per case: each import form, aliases, the rooms, the
-// layer order inside src; and the cycle check on two real files.
+// layer orders inside src and server; and the cycle check on two real files.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -54,6 +54,31 @@ describe('boundaries', () => {
   ]
   it.each(allowed)('allows %s', async (_, file, code) => {
     expect(await problems(file, code)).toEqual([])
+  })
+})
+
+describe('server layers', () => {
+  // [what, file, import, refused]
+  const cases: Array<[string, string, string, boolean]> = [
+    ['a pure helper reading the queries', 'server/lib/zz.ts', "import { findHotel } from '../data/hotels'\nexport { findHotel }", true],
+    ['a pure helper naming a query type', 'server/lib/zz.ts', "import type { HotelRow } from '../data/hotels'\nexport type H = HotelRow", true],
+    ['a pure helper opening the database', 'server/lib/zz.ts', "import { openDb } from '../db/index'\nexport { openDb }", true],
+    ['a query calling a service', 'server/data/zz.ts', "import { issueToken } from '../services/auth'\nexport { issueToken }", true],
+    ['a service calling a route', 'server/services/zz.ts', "import '../routes/account'", true],
+    ['a route building the app', 'server/routes/zz.ts', "import { buildApp } from '../app'\nexport { buildApp }", true],
+    ['app code taking a fixture', 'server/routes/zz.ts', "import { addShop } from '../test/mall-fixture'\nexport { addShop }", true],
+    ['the app taking the test helpers', 'server/app.ts', "import './test/helpers'", true],
+    ['the migrations writing demo data', 'server/db/zz.ts', "import './demo/10-accounts'", true],
+    ['a route on services, queries and helpers', 'server/routes/zz.ts', "import '../services/auth'\nimport '../data/hotels'\nimport '../lib/reply'\nimport '../settings'", false],
+    ['a service on the queries', 'server/services/zz.ts', "import { purgeTokens } from '../data/accounts'\nexport { purgeTokens }", false],
+    ['a query on a helper and the database', 'server/data/zz.ts', "import { refuse } from '../lib/reply'\nimport type { Db } from '../db/index'\nexport { refuse }\nexport type D = Db", false],
+    ['the demo data on the queries', 'server/db/demo/zz.ts', "import '../../data/hotels'", false],
+    ["any layer on the app's decorations", 'server/lib/zz.ts', "import '../types'", false],
+    ['a test on a fixture', 'server/routes/zz.test.ts', "import { addShop } from '../test/mall-fixture'\nexport { addShop }", false],
+    ['a fixture on the app', 'server/test/zz.ts', "import { buildApp } from '../app'\nexport { buildApp }", false],
+  ]
+  it.each(cases)('%s (refused: %s)', async (_, file, code, refused) => {
+    expect(await problems(file, code)).toHaveLength(refused ? 1 : 0)
   })
 })
 

@@ -1,5 +1,5 @@
 // One lint rule for the code's boundaries: which room may import which (src, web, server, test),
-// and the one layer order inside src. It sees every import form (import and export … from, type
+// and the layer orders inside a room (one table for src, one for server). It sees every import form (import and export … from, type
 // imports, import(), import("…") types, import x = require()), resolved through the TypeScript
 // resolver, so aliases count as the file they name.
 import { dirname, relative, resolve, sep } from 'node:path'
@@ -32,7 +32,7 @@ export default {
     boundaries: {
       meta: {
         type: 'problem',
-        docs: { description: 'rooms import only what they may; layers inside src import only lower layers' },
+        docs: { description: 'rooms import only what they may; a layer imports only its own and lower layers of its table' },
         schema: [{ type: 'object', additionalProperties: true }],
       },
       create(context) {
@@ -42,11 +42,13 @@ export default {
         const room = longest(rooms.map((r) => ({ ...r, at: r.room })), file, 'at')
         if (!room) return {}
         const isTest = TEST.test(file)
-        const layerOf = (f) => {
-          const hit = longest(layers.map((at, level) => ({ at, level })), f, 'at')
-          return hit?.level
-        }
-        const mine = isTest ? undefined : layerOf(file)
+        // One table (a list of paths) or several; a file is ordered against the files of its own table.
+        const tables = typeof layers[0] === 'string' ? [layers] : layers
+        const levels = tables.flatMap((order, table) => order.map((at, level) => ({ at, level, table })))
+        const hit = isTest ? undefined : longest(levels, file, 'at')
+        const mine = hit?.level
+        const order = hit && tables[hit.table]
+        const layerOf = (f) => longest(levels.filter((l) => l.table === hit.table), f, 'at')?.level
         const resolver = resolverFor(root)
 
         function check(node, source) {
@@ -71,7 +73,7 @@ export default {
           if (mine === undefined) return
           const theirs = layerOf(target)
           if (theirs !== undefined && theirs > mine) {
-            context.report({ node, message: `${file} (layer ${layers[mine]}) may not import ${target} (higher layer ${layers[theirs]}); low → high: ${layers.join(' < ')}` })
+            context.report({ node, message: `${file} (layer ${order[mine]}) may not import ${target} (higher layer ${order[theirs]}); low → high: ${order.join(' < ')}` })
           }
         }
 
