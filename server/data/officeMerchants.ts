@@ -3,27 +3,9 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { MerchantApplicationsTable } from '../db/schema'
-import { createMerchant, merchantRecordOf, updateQualifications, updateShopFace, type ShopFace } from './officeShop'
+import { createMerchant, merchantRecordOf, updateQualifications, updateShopFace, type Qualifications, type ShopFace } from './officeShop'
 
 export type Application = Selectable<MerchantApplicationsTable>
-
-export interface Qualifications {
-  cate_id: number
-  door_face_img: string
-  business_license: string
-  food_license: string
-  province: string
-  city: string
-  district: string
-  address: string
-  lat: string
-  lng: string
-  nickname: string
-  id_card: string
-  mobile: string
-  /** Front, then back. */
-  id_card_img: [string, string]
-}
 
 /**
  * The shop's public face: a merchant's record changes at once; an applicant's is kept until the

@@ -1,7 +1,6 @@
 // The back-office's reads and writes of the mall's merchant record.
 import type { Db } from '../db/index'
 import { refuse } from '../lib/reply'
-import type { Qualifications } from './officeMerchants'
 
 export interface ShopFace {
   cate_id: number
@@ -9,6 +8,24 @@ export interface ShopFace {
   mer_profile: string
   logo: string
   door_face_img: string
+}
+
+export interface Qualifications {
+  cate_id: number
+  door_face_img: string
+  business_license: string
+  food_license: string
+  province: string
+  city: string
+  district: string
+  address: string
+  lat: string
+  lng: string
+  nickname: string
+  id_card: string
+  mobile: string
+  /** Front, then back. */
+  id_card_img: [string, string]
 }
 
 export const NOT_SHOP_MSG = '您还不是商家'
