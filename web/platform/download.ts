@@ -1,6 +1,6 @@
 // A download with its progress, read in chunks; the blob stays in memory behind an object URL.
 import type { DownloadRequest, DownloadResult } from '../../src/platform'
-import { withTimeout } from './http'
+import { withTimeout } from './timeout'
 
 export async function download(req: DownloadRequest): Promise<DownloadResult> {
   const t = withTimeout(req.timeout)

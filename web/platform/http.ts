@@ -1,12 +1,7 @@
 // Requests, uploads and downloads over fetch. Every exchange that completes resolves, whatever its
 // HTTP status; only a time-out or a missing connection rejects.
 import type { DownloadRequest, DownloadResult, Http, HttpRequest, HttpResult, UploadRequest } from '../../src/platform'
-
-export function withTimeout(ms: number): { signal: AbortSignal; done(): void } {
-  const ctl = new AbortController()
-  const t = window.setTimeout(() => ctl.abort(new DOMException('timeout', 'TimeoutError')), ms)
-  return { signal: ctl.signal, done: () => window.clearTimeout(t) }
-}
+import { withTimeout } from './timeout'
 
 /** JSON when the body is JSON, the text otherwise. */
 export function parseBody(text: string, contentType: string | null): unknown {
