@@ -5,23 +5,12 @@ import type { Payment, PaymentResult } from '../../src/platform'
 import { postSandbox, type BrowserDeps } from './deps'
 import { sandboxPaths } from '../../src/contract/paths'
 import type { ApiResponse, SandboxReplyOf } from '../../src/contract'
-
-export const PROVIDERS = ['wxpay', 'alipay'] as const
-export type SandboxProvider = (typeof PROVIDERS)[number]
-
-export const PROVIDER_TITLES: Record<SandboxProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+import { PROVIDERS, type SandboxOrder, type SandboxProvider } from './sandboxOrder'
 
 /** The user left the provider's sheet. */
 export const ERR_CANCELLED = -2
 /** The order information could not be read. */
 export const ERR_BAD_ORDER = -1
-
-export interface SandboxOrder {
-  trade_no: string
-  subject: string
-  /** Yuan as text with two decimals, '' when unknown. */
-  amount: string
-}
 
 const fenToYuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 

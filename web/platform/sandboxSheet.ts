@@ -1,7 +1,7 @@
 // Mounts the sandbox provider's sheet on its own and answers once the user has paid or left.
 import { createApp } from 'vue'
 import SandboxPaySheet from './SandboxPaySheet.vue'
-import type { SandboxOrder, SandboxProvider } from './payment'
+import type { SandboxOrder, SandboxProvider } from './sandboxOrder'
 
 export interface SheetOptions {
   provider: SandboxProvider
