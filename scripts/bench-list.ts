@@ -9,7 +9,7 @@ import { sql } from 'kysely'
 import { buildApp } from '../server/app'
 import { loadSettings } from '../server/settings'
 import { issueToken } from '../server/services/auth'
-import { createUser } from '../server/data/accounts'
+import { createUser } from '../server/data/users'
 import { addCate, addHotel, addRoom } from '../server/data/hotels'
 
 const arg = (name: string, fallback: string) => {

@@ -24,7 +24,7 @@ import { api } from '../src/contract'
 import { buildApp } from '../server/app'
 import { loadSettings } from '../server/settings'
 import { issueToken } from '../server/services/auth'
-import { createUser } from '../server/data/accounts'
+import { createUser } from '../server/data/users'
 import { addCate, addHotel, addRoom, hotelsPage } from '../server/data/hotels'
 import { reservationsPage } from '../server/data/bookings'
 

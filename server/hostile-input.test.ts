@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { z } from 'zod'
 import { api, envelopeSchema, operations, replyMismatch, sandboxOperations, type Operation } from '../src/contract'
-import { userByPhone } from './data/accounts'
+import { userByPhone } from './data/users'
 import { addShop } from './test/office-fixture'
 import { BUYER, MERCHANT, makeApp, testEngine, type TestApp } from './test/helpers'
 

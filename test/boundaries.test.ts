@@ -70,7 +70,7 @@ describe('server layers', () => {
     ['the app taking the test helpers', 'server/app.ts', "import './test/helpers'", true],
     ['the migrations writing demo data', 'server/db/zz.ts', "import './demo/10-accounts'", true],
     ['a route on services, queries and helpers', 'server/routes/zz.ts', "import '../services/auth'\nimport '../data/hotels'\nimport '../lib/reply'\nimport '../settings'", false],
-    ['a service on the queries', 'server/services/zz.ts', "import { purgeTokens } from '../data/accounts'\nexport { purgeTokens }", false],
+    ['a service on the queries', 'server/services/zz.ts', "import { purgeTokens } from '../data/tokens'\nexport { purgeTokens }", false],
     ['a query on a helper and the database', 'server/data/zz.ts', "import { refuse } from '../lib/reply'\nimport type { Db } from '../db/index'\nexport { refuse }\nexport type D = Db", false],
     ['the demo data on the queries', 'server/db/demo/zz.ts', "import '../../data/hotels'", false],
     ["any layer on the app's decorations", 'server/lib/zz.ts', "import '../types'", false],

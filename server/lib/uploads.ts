@@ -106,7 +106,7 @@ export function ownUpload(settings: Pick<Settings, 'PUBLIC_ORIGIN' | 'UPLOADS_DI
 
 const DEFAULTS = fileURLToPath(new URL('../demo-assets/', import.meta.url))
 
-/** The app's default avatar as a stored picture of this server (see DEFAULT_AVATAR of data/accounts). */
+/** The app's default avatar as a stored picture of this server (see DEFAULT_AVATAR of data/users). */
 export function storeDefaults(uploadsDir: string): void {
   const dir = join(uploadsDir, 'defaults')
   mkdirSync(dir, { recursive: true })

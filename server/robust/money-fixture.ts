@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { TestApp } from '../test/helpers'
-import { setPayPassword } from '../data/accounts'
+import { setPayPassword } from '../data/passwords'
 import { setConfig } from '../data/content'
 import { changePoints } from '../data/points'
 import { addHotel, addUser, day, PAY_PWD } from '../test/booking-fixture'

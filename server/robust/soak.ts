@@ -5,7 +5,8 @@
 import { api } from '../../src/contract/paths'
 import { openDb } from '../db/index'
 import { loadSettings } from '../settings'
-import { createUser, setPayPassword } from '../data/accounts'
+import { setPayPassword } from '../data/passwords'
+import { createUser } from '../data/users'
 import { addDays, localDate } from '../lib/stay-dates'
 import { startServer, type ServerChild } from './child'
 

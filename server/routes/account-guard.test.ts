@@ -1,7 +1,8 @@
 // What an attacker with a number, a stolen sign-in or a script tries against accounts.
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createUser, DEFAULT_AVATAR, setPayPassword } from '../data/accounts'
+import { setPayPassword } from '../data/passwords'
+import { createUser, DEFAULT_AVATAR } from '../data/users'
 import { verifySecret } from '../lib/passwords'
 import { housekeeping } from '../services/housekeeping'
 import { makeApp, testEngine, type TestApp } from '../test/helpers'

@@ -4,7 +4,8 @@ import { ok, Refusal, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { issueToken } from '../services/auth'
 import { consumeCode, sendCode } from '../services/sms'
-import { checkLoginPassword, createUser, inviterByCode, recoveryBlocked, setPassword, userByPhone } from '../data/accounts'
+import { checkLoginPassword, recoveryBlocked, setPassword } from '../data/passwords'
+import { createUser, inviterByCode, userByPhone } from '../data/users'
 
 const DAY_MS = 86_400_000
 

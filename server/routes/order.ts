@@ -8,7 +8,7 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { timeText } from '../lib/mall'
 import { publicUrl } from '../lib/uploads'
-import { requirePayPassword } from '../data/accounts'
+import { requirePayPassword } from '../data/passwords'
 import { providerPayment, registerSettler } from '../data/payments'
 import {
   buyerOrders,

@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { checkPayPassword, createUser } from '../data/accounts'
+import { checkPayPassword } from '../data/passwords'
+import { createUser } from '../data/users'
 import { makeApp, type TestApp } from '../test/helpers'
 
 let t: TestApp

@@ -4,9 +4,8 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { consumeCode, sendNotice } from '../services/sms'
 import { ownUpload, publicUrl } from '../lib/uploads'
-import {
-  cancelAccount, checkPayPassword, phoneTakenByOther, recoveryBlocked, setPayPassword, updateProfile, userById, type UserRow,
-} from '../data/accounts'
+import { checkPayPassword, recoveryBlocked, setPayPassword } from '../data/passwords'
+import { cancelAccount, phoneTakenByOther, updateProfile, userById, type UserRow } from '../data/users'
 import { recoveryBlockedMsg } from './account'
 import { configs } from '../data/content'
 import { orderCounts } from '../data/orders'

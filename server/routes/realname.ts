@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { api, operations as op, sandboxOperations as sandbox } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { latestFaceCheck, markRealnameVerified, setFaceResult, startFaceCheck, userById } from '../data/accounts'
+import { latestFaceCheck, markRealnameVerified, setFaceResult, startFaceCheck } from '../data/faceChecks'
+import { userById } from '../data/users'
 
 export default async function realname(app: FastifyInstance) {
   const { db, settings } = app

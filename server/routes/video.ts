@@ -10,7 +10,7 @@ import { PAID_MSG } from '../lib/payments'
 import { publicUrl, storeOrRefuse, uploadRefusal as refusal } from '../lib/uploads'
 import { ownUploadPath, requestOrigin } from '../lib/ownUploads'
 import { mp4Duration, sniffVideo } from '../lib/video'
-import { requirePayPassword } from '../data/accounts'
+import { requirePayPassword } from '../data/passwords'
 import { providerPayment, registerSettler } from '../data/payments'
 import { requireShop } from '../data/officeShop'
 import {

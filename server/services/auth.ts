@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
 import type { Settings } from '../settings'
-import { issueToken as newToken, uidForToken } from '../data/accounts'
+import { issueToken as newToken, uidForToken } from '../data/tokens'
 import { EXPIRED_MSG, fail } from '../lib/reply'
 import '../types'
 

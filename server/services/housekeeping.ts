@@ -1,6 +1,6 @@
 // Rows that have served their time: expired sign-ins, ended rate windows, old attempt counts and quotas.
 import type { Db } from '../db/index'
-import { purgeTokens } from '../data/accounts'
+import { purgeTokens } from '../data/tokens'
 import { purgeAttempts } from '../data/attempts'
 import { purgeWindows } from '../data/rateLimit'
 import { purgeUploadQuota } from '../data/uploads'

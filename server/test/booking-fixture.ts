@@ -1,7 +1,8 @@
 // Test fixture for the booking and membership tests: a user with points and a payment password,
 // and a hotel of known price and free nights outside the demo cities.
 import type { Db } from '../db/index'
-import { createUser, setPayPassword } from '../data/accounts'
+import { setPayPassword } from '../data/passwords'
+import { createUser } from '../data/users'
 import { addCate, addHotel as insertHotel, addRoom } from '../data/hotels'
 import { pointsOf } from '../data/points'
 import { addDays, localDate } from '../lib/stay-dates'

@@ -1,7 +1,7 @@
 // Test fixture of the mall tests: a shop far from the demo shops with products of known price and
 // stock, and buyers with points and a payment password.
 import type { Db } from '../db/index'
-import { createUser } from '../data/accounts'
+import { createUser } from '../data/users'
 import { addMerchant, addMerchantCategory, addProduct, addProductType } from '../data/mall'
 
 let shops = 0

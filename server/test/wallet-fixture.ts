@@ -3,7 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/index'
-import { createUser, setPayPassword } from '../data/accounts'
+import { setPayPassword } from '../data/passwords'
+import { createUser } from '../data/users'
 import { changePoints, ledgerSum, POINT, pointsOf } from '../data/points'
 import { PAY_PWD } from './booking-fixture'
 

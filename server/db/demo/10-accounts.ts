@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../index'
 import type { Settings } from '../../settings'
-import { createUser } from '../../data/accounts'
+import { createUser } from '../../data/users'
 import { putAgreement, setConfig } from '../../data/content'
 import { AGREEMENTS } from './agreements'
 

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../index'
 import type { Settings } from '../../settings'
-import { createUser, userByPhone } from '../../data/accounts'
+import { createUser, userByPhone } from '../../data/users'
 import { addMerchant, addMerchantCategory, addProduct, addProductType } from '../../data/mall'
 
 const assets = fileURLToPath(new URL('../../demo-assets/', import.meta.url))
