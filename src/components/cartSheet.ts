@@ -3,7 +3,7 @@
 // and the checkout that hands the chosen entries to order confirmation.
 // The cart lives on the server; this only shows it and sends changes, then asks the screen to refresh.
 import type { AppContext } from '../frame/context'
-import type { PageScope } from '../frame/page'
+import type { PageScope } from '../frame/scope'
 import { buildUrl } from '../frame/query'
 import { pages } from '../frame/registry'
 import { SignInPrompt } from './interceptor'

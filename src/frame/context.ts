@@ -6,7 +6,7 @@ import type { SessionStore } from '../service/session'
 import type { Config } from '../service/config'
 import type { Tools } from '../service/tools'
 import type { api } from '../service/api'
-import type { PageScope } from './page'
+import type { PageScope } from './scope'
 
 export interface AppContext {
   platform: Platform

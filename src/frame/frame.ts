@@ -3,7 +3,7 @@
 import { lookupPage, normalisePath, tabBar, type PageEntry } from './registry'
 import { parseQuery, type Query } from './query'
 import { report } from './failure'
-import { PageScope, type Page, type PageClass, type PageRoute } from './page'
+import { PageScope, type PageModel, type PageRoute } from './scope'
 import type { Clock } from '../platform'
 
 export type Reactive = <T extends object>(value: T) => T
@@ -14,7 +14,7 @@ export interface PageInstance {
   /** The full address as opened, with its query. */
   url: string
   query: Query
-  model: Page
+  model: PageModel
   /** The page's timers and its "still on top" test; closed when it unloads. */
   scope: PageScope
   /** The title bar's text; starts as the registry's, a page may change it. */
@@ -36,15 +36,16 @@ export interface FrameState {
 
 export type Navigation = 'open' | 'replace' | 'relaunch' | 'tab' | 'back'
 
-export interface FrameOptions {
+/** `Cls` is what the app loads for a page and makes its model from; the frame only hands it on. */
+export interface FrameOptions<Cls = unknown> {
   reactive: Reactive
   /** Keeps a value out of the renderer's observation (models hold their own observable state). */
   raw?<T extends object>(value: T): T
-  loadModel(path: string): Promise<PageClass>
+  loadModel(path: string): Promise<Cls>
   /** Starts fetching what else a page needs (its view) while its model loads, not after. */
   preload?(path: string): void
   /** Makes the model of a page; the app passes its context in. */
-  create(cls: PageClass, route: PageRoute): Page
+  create(cls: Cls, route: PageRoute): PageModel
   /** The app's clock, of which each page gets its own share. */
   clock: Clock
   log(...args: unknown[]): void
@@ -53,14 +54,14 @@ export interface FrameOptions {
   rendered?(instance: PageInstance): Promise<void>
 }
 
-export class Frame {
+export class Frame<Cls = unknown> {
   readonly state: FrameState
   private readonly beforeTabHooks: Array<(url: string) => boolean> = []
   private readonly openedHooks: Array<(page: PageInstance) => void> = []
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
 
-  constructor(private readonly opts: FrameOptions) {
+  constructor(private readonly opts: FrameOptions<Cls>) {
     this.state = opts.reactive({ stack: [], tabs: {}, currentTab: null, last: 'none' } as FrameState)
   }
 

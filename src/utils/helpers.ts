@@ -1,7 +1,7 @@
 // The shared object of page operations: navigation shortcuts, copy, Title and the picture upload.
 import type { Platform } from '../platform'
 import type { Frame } from '../frame/frame'
-import type { PageScope } from '../frame/page'
+import type { PageScope } from '../frame/scope'
 import type { AppHelpers, BoundHelpers, UploadReply } from '../frame/context'
 import type { Config } from '../service/config'
 import type { SessionStore } from '../service/session'

@@ -3,6 +3,7 @@ import { boot } from '../../test/harness'
 import type { SentRequest } from '../../test/fakePlatform'
 import { PagedList } from './pagedList'
 import type { PostPath } from '../contract'
+import type { Page } from '../frame/page'
 
 async function list(listAt: 'data' | 'data.list', pages: Record<number, unknown[]>, status = 200) {
   const b = await boot({
@@ -15,7 +16,7 @@ async function list(listAt: 'data' | 'data.list', pages: Record<number, unknown[
   })
   await b.ctx.frame.switchTab('/pages/tabbar/home')
   const state = { page: 1, more: true, list: [] as unknown[] }
-  const pl = new PagedList(b.ctx.frame.current!.model, state, { endpoint: '/things' as PostPath, body: () => ({ city: '410100' }), listAt, stopAfter: 500 })
+  const pl = new PagedList(b.ctx.frame.current!.model as Page, state, { endpoint: '/things' as PostPath, body: () => ({ city: '410100' }), listAt, stopAfter: 500 })
   return { b, pl, state }
 }
 
@@ -30,7 +31,7 @@ async function held() {
   })
   await b.ctx.frame.switchTab('/pages/tabbar/home')
   const state = { page: 1, more: true, list: [] as unknown[], city: 'A' }
-  const pl = new PagedList(b.ctx.frame.current!.model, state, { endpoint: '/things' as PostPath, body: () => ({ city: state.city }) })
+  const pl = new PagedList(b.ctx.frame.current!.model as Page, state, { endpoint: '/things' as PostPath, body: () => ({ city: state.city }) })
   const answer = async (i: number, status: number, rows: unknown[] = []) => {
     waiting[i]!.answer({ status, msg: status === 200 ? '' : '稍后再试', data: rows })
     await b.settle()

@@ -4,7 +4,7 @@
 // is dropped, a reach-bottom while one is running sends nothing, and `page` moves only when the
 // page asked for has come back.
 import type { AppContext } from '../frame/context'
-import type { PageScope } from '../frame/page'
+import type { PageScope } from '../frame/scope'
 import type { ApiResponse } from '../service/http'
 import type { PostPath } from '../contract'
 

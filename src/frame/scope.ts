@@ -1,0 +1,88 @@
+// What the frame gives each page and asks of its model: the page's scope, its route, its hooks.
+import type { Clock, TimerId } from '../platform'
+import type { Query } from './query'
+
+/**
+ * What belongs to one page: its timers die when it unloads, and what it does after a delay or a
+ * slow reply (navigate, set its title) acts only while it is alive and, for navigations, on top.
+ */
+export class PageScope {
+  private readonly timers = new Map<TimerId, 'timeout' | 'interval'>()
+  private closed = false
+  readonly clock: Clock
+
+  constructor(
+    private readonly base: Clock,
+    readonly pageId: number,
+    private readonly topId: () => number | undefined,
+  ) {
+    const forget = (id: TimerId | undefined) => {
+      if (id === undefined || !this.timers.has(id)) return false
+      this.timers.delete(id)
+      return true
+    }
+    this.clock = {
+      now: () => base.now(),
+      setTimeout: (fn, ms) => {
+        if (this.closed) return -1
+        const id = base.setTimeout(() => {
+          this.timers.delete(id)
+          if (!this.closed) fn()
+        }, ms)
+        this.timers.set(id, 'timeout')
+        return id
+      },
+      setInterval: (fn, ms) => {
+        if (this.closed) return -1
+        const id = base.setInterval(() => {
+          if (!this.closed) fn()
+        }, ms)
+        this.timers.set(id, 'interval')
+        return id
+      },
+      clearTimeout: (id) => {
+        if (forget(id)) base.clearTimeout(id)
+      },
+      clearInterval: (id) => {
+        if (forget(id)) base.clearInterval(id)
+      },
+    }
+  }
+
+  get alive(): boolean {
+    return !this.closed
+  }
+
+  /** Alive and the page on screen. */
+  get onTop(): boolean {
+    return !this.closed && this.topId() === this.pageId
+  }
+
+  /** The page unloaded: its timers go with it. */
+  close(): void {
+    if (this.closed) return
+    this.closed = true
+    for (const [id, kind] of this.timers) {
+      if (kind === 'interval') this.base.clearInterval(id)
+      else this.base.clearTimeout(id)
+    }
+    this.timers.clear()
+  }
+}
+
+export interface PageRoute {
+  id: number
+  path: string
+  scope: PageScope
+}
+
+/** What the frame calls on a page's model (the base of every screen model has them all). */
+export interface PageModel {
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onReady?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onReachBottom?(): unknown
+  onPullDownRefresh?(): unknown
+}
