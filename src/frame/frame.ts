@@ -3,7 +3,7 @@
 import { lookupPage, normalisePath, tabBar, type PageEntry } from './registry'
 import { parseQuery, type Query } from './query'
 import { report } from './failure'
-import { PageScope, type PageModel, type PageRoute } from './scope'
+import { PageScope, type LifecycleHook, type PageModel, type PageRoute } from './scope'
 import type { Clock } from '../platform'
 
 export type Reactive = <T extends object>(value: T) => T
@@ -310,5 +310,3 @@ export class Frame<Cls = unknown> {
     }
   }
 }
-
-export type LifecycleHook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onPullDownRefresh'

@@ -76,13 +76,7 @@ export interface PageRoute {
   scope: PageScope
 }
 
-/** What the frame calls on a page's model (the base of every screen model has them all). */
-export interface PageModel {
-  onLoad?(query: Query): unknown
-  onShow?(): unknown
-  onReady?(): unknown
-  onHide?(): unknown
-  onUnload?(): unknown
-  onReachBottom?(): unknown
-  onPullDownRefresh?(): unknown
-}
+export type LifecycleHook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onPullDownRefresh'
+
+/** What the frame calls on a page's model: onLoad with the page's query, the other hooks with nothing. */
+export type PageModel = { onLoad?(query: Query): unknown } & { [H in Exclude<LifecycleHook, 'onLoad'>]?: () => unknown }
