@@ -4,7 +4,6 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'
-import '../types'
 
 export const UPLOAD_LIMIT = 10_485_760
 
