@@ -3,6 +3,7 @@
 // with its area label and codes from reverse geocoding. Written once for both screens.
 import { Page } from '../frame/page'
 import { readRegeo, regeoRequest } from '../utils/regeo'
+import { REPLY } from '../contract/states'
 
 export interface MerchantCate {
   id: number | string
@@ -108,7 +109,7 @@ export class MerchantFormPage<S extends MerchantFields = MerchantFields> extends
 
   async getTypeList(): Promise<void> {
     const res = await this.http.post(this.api.merchantsCate)
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     const list = readCates(res.data)
     if (list) this.state.typeList = list
   }

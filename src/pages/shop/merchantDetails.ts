@@ -6,6 +6,7 @@ import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
 import { openOnMap } from '../../utils/map'
 import { CartSheet, cartState, isLogin, type CartProduct, type HandOver, type Id } from '../../components/cartSheet'
+import { REPLY } from '../../contract/states'
 
 export interface MerchantInfo {
   user_id?: Id
@@ -89,13 +90,13 @@ export default class MerchantDetailsPage extends Page {
   async getInfo(): Promise<void> {
     const res = await this.http.post(this.api.merchantsInfo, { id: this.state.id })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     if (res.data && typeof res.data === 'object') this.state.info = res.data as MerchantInfo
   }
 
   async getCategory(): Promise<void> {
     const res = await this.http.post(this.api.category, { mer_id: this.state.id })
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     const types = Array.isArray(res.data) ? (res.data as ProductType[]) : []
     this.state.tabList = [{ ...ALL_TYPES }, ...types]
   }
@@ -108,7 +109,7 @@ export default class MerchantDetailsPage extends Page {
       if (seq === this.productsSeq) this.state.productsLoaded = true
     })
     // A newer tab or keyword has been asked for since.
-    if (seq !== this.productsSeq || res?.status !== 200) return
+    if (seq !== this.productsSeq || res?.status !== REPLY.ok) return
     const list = (res.data as { list?: unknown } | null)?.list
     this.state.list = Array.isArray(list) ? (list as Product[]) : []
   }

@@ -4,6 +4,7 @@ import { buildUrl, type Query } from '../../frame/query'
 import { PaymentFlow, hasPayPassword, payState, PayingScreen } from '../../service/payment'
 import { myTabPay } from './my.pay'
 import { pages } from '../../frame/registry'
+import { REPLY } from '../../contract/states'
 
 export interface UserRecord {
   avatar?: string
@@ -174,7 +175,7 @@ export default class MyTab extends PayingScreen {
 
   async getUserInfo(): Promise<void> {
     const res = await this.withLoading(() => this.http.post(this.api.userinfo))
-    if (!res || res.status !== 200 || !res.data || typeof res.data !== 'object') return
+    if (!res || res.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
     this.state.info = res.data
     // Other screens only need to know whether a payment password exists, never its value.
     this.session.set('userInfo', { ...res.data, pay_password: hasPayPassword(res.data.pay_password) })
@@ -273,7 +274,7 @@ export default class MyTab extends PayingScreen {
     const { confirm } = await this.platform.feedback.modal({ content: '确认要注销该账号吗?' })
     if (!confirm) return this.tools.toast('操作取消')
     const res = await this.http.post(this.api.logout)
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     // The account is gone: like sign out, its token and record must not outlive it on the phone.
     this.leave('注销成功')
   }
