@@ -8,6 +8,7 @@ import { PAID_MSG } from '../lib/payments'
 import { buyable } from './mall'
 import { changePoints } from './points'
 import type { Trade } from './payments'
+import { ORDER_STATUS } from '../../src/contract/states'
 
 export interface OrderCounts {
   order9: number
@@ -27,10 +28,10 @@ export async function orderCounts(db: Db, uid: number): Promise<OrderCounts> {
     .execute()
   for (const { status, n } of rows) {
     const k = Number(n)
-    if (status === 0) counts.order9 = k
-    else if (status === 1) counts.order0 = k
-    else if (status === 2) counts.order1 = k
-    else if (status === 3) counts.order2 = k
+    if (status === ORDER_STATUS.unpaid) counts.order9 = k
+    else if (status === ORDER_STATUS.paid) counts.order0 = k
+    else if (status === ORDER_STATUS.shipped) counts.order1 = k
+    else if (status === ORDER_STATUS.received) counts.order2 = k
   }
   return counts
 }
@@ -46,7 +47,14 @@ export const ORDER_KEY_TTL_MS = 30 * 60_000
 
 export type MallOrderRow = Selectable<OrdersTable>
 
-export const STATUS_TEXT: Record<string, string> = { '-2': '已取消', '-1': '已退款', '0': '待支付', '1': '待发货', '2': '待收货', '3': '已完成' }
+export const STATUS_TEXT: Record<string, string> = {
+  [ORDER_STATUS.cancelled]: '已取消',
+  [ORDER_STATUS.refunded]: '已退款',
+  [ORDER_STATUS.unpaid]: '待支付',
+  [ORDER_STATUS.paid]: '待发货',
+  [ORDER_STATUS.shipped]: '待收货',
+  [ORDER_STATUS.received]: '已完成',
+}
 
 const stockMsg = (name: string, stock: number) => (stock > 0 ? `${name}库存不足，最多可购买${stock}件` : `${name}已售罄`)
 
@@ -180,7 +188,7 @@ export function createMallOrder(db: Db, uid: number, orderKey: string, o: NewOrd
         order_key: orderKey,
         uid,
         mer_uid: key.mer_uid,
-        status: 0,
+        status: ORDER_STATUS.unpaid,
         chosen_pay_type: o.payType,
         total_num: num,
         total_price: total,
@@ -209,17 +217,17 @@ export function mallOrderByRef(db: Db, ref: string): Promise<MallOrderRow | unde
 /** The buyer's own order by either name; another user's order reads as not there. */
 export async function ownMallOrder(db: Db, uid: number, ref: string): Promise<MallOrderRow> {
   const o = await mallOrderByRef(db, ref)
-  if (!o || o.uid !== uid || o.status === -2) refuse('订单不存在')
+  if (!o || o.uid !== uid || o.status === ORDER_STATUS.cancelled) refuse('订单不存在')
   return o
 }
 
 /** Why an order in `status` cannot move on from `from`. */
 function stateMsg(status: number): string {
-  if (status === -2) return '订单已取消'
-  if (status === -1) return '订单已退款'
-  if (status === 0) return '订单未支付'
-  if (status === 1) return '订单已支付'
-  if (status === 2) return '订单已发货'
+  if (status === ORDER_STATUS.cancelled) return '订单已取消'
+  if (status === ORDER_STATUS.refunded) return '订单已退款'
+  if (status === ORDER_STATUS.unpaid) return '订单未支付'
+  if (status === ORDER_STATUS.paid) return '订单已支付'
+  if (status === ORDER_STATUS.shipped) return '订单已发货'
   return '订单已完成'
 }
 
@@ -245,7 +253,7 @@ async function restock(t: Db, orderId: number): Promise<void> {
 /** Pays an unpaid order with points, once: the order and the points change together or not at all. */
 export function payMallOrderWithPoints(db: Db, order: MallOrderRow, now: number): Promise<void> {
   return db.tx(async (t) => {
-    await move(t, order.id, 0, { status: 1, pay_type: '1', pay_time: now })
+    await move(t, order.id, ORDER_STATUS.unpaid, { status: ORDER_STATUS.paid, pay_type: '1', pay_time: now })
     if (order.pay_price > 0) await changePoints(t, order.uid, -order.pay_price, '商城购物')
   })
 }
@@ -253,14 +261,14 @@ export function payMallOrderWithPoints(db: Db, order: MallOrderRow, now: number)
 /** Settles a provider payment of a mall order (inside the trade's settle transaction). */
 export async function settleMallOrder(db: Db, trade: Trade, paidAt: string): Promise<void> {
   const o = await db.q.selectFrom('orders').select('status').where('id', '=', trade.ref_id).executeTakeFirst()
-  if (o && o.status === 1) refuse(PAID_MSG)
-  await move(db, trade.ref_id, 0, { status: 1, pay_type: trade.pay_type, pay_time: Date.parse(paidAt) })
+  if (o && o.status === ORDER_STATUS.paid) refuse(PAID_MSG)
+  await move(db, trade.ref_id, ORDER_STATUS.unpaid, { status: ORDER_STATUS.paid, pay_type: trade.pay_type, pay_time: Date.parse(paidAt) })
 }
 
 /** Cancels an unpaid order once and puts its stock back. */
 export function cancelMallOrder(db: Db, order: MallOrderRow, now: number): Promise<void> {
   return db.tx(async (t) => {
-    await move(t, order.id, 0, { status: -2, cancel_time: now })
+    await move(t, order.id, ORDER_STATUS.unpaid, { status: ORDER_STATUS.cancelled, cancel_time: now })
     await restock(t, order.id)
   })
 }
@@ -268,7 +276,7 @@ export function cancelMallOrder(db: Db, order: MallOrderRow, now: number): Promi
 /** Refunds a paid order that is not shipped yet, once: stock back, points paid back to the buyer. */
 export function refundMallOrder(db: Db, order: MallOrderRow, now: number): Promise<void> {
   return db.tx(async (t) => {
-    const o = await move(t, order.id, 1, { status: -1, refund_time: now, refund_reason: '买家申请退款' })
+    const o = await move(t, order.id, ORDER_STATUS.paid, { status: ORDER_STATUS.refunded, refund_time: now, refund_reason: '买家申请退款' })
     await restock(t, o.id)
     // A provider payment goes back through its provider; the sandbox has nothing to send.
     if (o.pay_type === '1' && o.pay_price > 0) await changePoints(t, o.uid, o.pay_price, '商城订单退款')
@@ -278,7 +286,7 @@ export function refundMallOrder(db: Db, order: MallOrderRow, now: number): Promi
 /** Confirms receipt of a shipped order once and credits the merchant the order's points. */
 export function takeMallOrder(db: Db, order: MallOrderRow, now: number): Promise<void> {
   return db.tx(async (t) => {
-    const o = await move(t, order.id, 2, { status: 3, take_time: now, settled_at: now })
+    const o = await move(t, order.id, ORDER_STATUS.shipped, { status: ORDER_STATUS.received, take_time: now, settled_at: now })
     if (o.pay_price > 0) await changePoints(t, o.mer_uid, o.pay_price, '商城订单收入')
   })
 }
@@ -286,7 +294,7 @@ export function takeMallOrder(db: Db, order: MallOrderRow, now: number): Promise
 /** A page of the buyer's orders (cancelled ones never listed), newest first, with their lines and merchant names. */
 export async function buyerOrders(db: Db, uid: number, status: number | undefined, limit: number, offset: number) {
   let q = db.q.selectFrom('orders').selectAll().where('uid', '=', uid)
-  q = status === undefined ? q.where('status', '>=', -1) : q.where('status', '=', status)
+  q = status === undefined ? q.where('status', '>=', ORDER_STATUS.refunded) : q.where('status', '=', status)
   const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()
   return withLines(db, rows)
 }

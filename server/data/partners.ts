@@ -5,6 +5,7 @@ import type { Db } from '../db/index'
 import type { PartnerApplicationsTable } from '../db/schema'
 import { refuse } from '../lib/reply'
 import { changeHundredths } from './points'
+import { PARTNER_STATUS } from '../../src/contract/states'
 
 export type PartnerApplication = Selectable<PartnerApplicationsTable>
 
@@ -13,7 +14,7 @@ export const PENDING_MSG = '您的合伙人申请正在审核中'
 export const partnerSn = (id: number) => `HH${String(id).padStart(8, '0')}`
 
 export function pendingApplicationOf(db: Db, uid: number) {
-  return db.q.selectFrom('partner_applications').select('id').where('uid', '=', uid).where('status', '=', 0).executeTakeFirst()
+  return db.q.selectFrom('partner_applications').select('id').where('uid', '=', uid).where('status', '=', PARTNER_STATUS.pending).executeTakeFirst()
 }
 
 export function applyForPartner(
@@ -46,7 +47,7 @@ export function applyForPartner(
 }
 
 export function pendingApplications(db: Db, limit = 50): Promise<PartnerApplication[]> {
-  return db.q.selectFrom('partner_applications').selectAll().where('status', '=', 0).orderBy('id').limit(limit).execute()
+  return db.q.selectFrom('partner_applications').selectAll().where('status', '=', PARTNER_STATUS.pending).orderBy('id').limit(limit).execute()
 }
 
 /** Decides an application under review, once; a refusal returns a points fee in the same transaction. */
@@ -54,9 +55,9 @@ export function reviewApplication(db: Db, id: number, decision: { approve: true 
   return db.tx(async (t) => {
     const r = await t.q
       .updateTable('partner_applications')
-      .set({ status: decision.approve ? 1 : -1, pending_uid: null, fail_msg: decision.approve ? '' : decision.reason, reviewed_at: new Date(now).toISOString() })
+      .set({ status: decision.approve ? PARTNER_STATUS.approved : PARTNER_STATUS.refused, pending_uid: null, fail_msg: decision.approve ? '' : decision.reason, reviewed_at: new Date(now).toISOString() })
       .where('id', '=', id)
-      .where('status', '=', 0)
+      .where('status', '=', PARTNER_STATUS.pending)
       .returningAll()
       .executeTakeFirst()
     if (!r) {

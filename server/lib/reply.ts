@@ -1,3 +1,4 @@
+import { REPLY } from '../../src/contract/states'
 export interface Envelope<T = unknown> {
   status: number
   msg: string
@@ -9,7 +10,7 @@ export interface Envelope<T = unknown> {
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
 export function ok<T>(data?: T, msg = '成功', extra?: { code?: number }): Envelope<T | null> {
-  const body: Envelope<T | null> = { status: 200, msg, data: data === undefined ? null : data }
+  const body: Envelope<T | null> = { status: REPLY.ok, msg, data: data === undefined ? null : data }
   if (extra?.code !== undefined) body.code = extra.code
   return body
 }
@@ -30,7 +31,7 @@ export class Refusal extends Error {
 }
 
 /** Status 0: the operation was refused for a reason the user can read. */
-export function refuse(msg: string, status = 0): never {
+export function refuse(msg: string, status: number = REPLY.refused): never {
   throw new Refusal(status, msg)
 }
 

@@ -4,12 +4,13 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'
+import { REPLY } from '../../src/contract/states'
 import '../types'
 
 export const UPLOAD_LIMIT = 10_485_760
 
 /** Upload refusals carry `code` beside `status`, as the client's upload call reads it. */
-export const uploadRefusal = (msg: string) => ({ status: 400, code: 400, msg, data: null })
+export const uploadRefusal = (msg: string) => ({ status: REPLY.badRequest, code: REPLY.badRequest, msg, data: null })
 
 /** The picture's kind read from its first bytes; the file name and the sent type are not trusted. */
 export function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {

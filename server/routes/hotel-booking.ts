@@ -11,6 +11,7 @@ import { requirePayPassword } from '../data/accounts'
 import { hotelAndRoom, roomTitle } from '../data/hotels'
 import { providerPayment, registerSettler } from '../data/payments'
 import { addBooking, cancelReservation, ownOrder, payWithPoints, reservationsPage, settleHotelOrder } from '../data/bookings'
+import { BOOKING_STATUS } from '../../src/contract/states'
 
 export const PAY_TYPE_LABELS: Record<string, string> = {
   '0': '免费预定',
@@ -57,7 +58,7 @@ export default async function hotelBooking(app: FastifyInstance) {
     const order = await ownOrder(db, body.order_id, uid)
     if (!order) refuse('订单不存在')
     if (order.paid_at) refuse(PAID_MSG)
-    if (order.status !== 0) refuse('订单已取消')
+    if (order.status !== BOOKING_STATUS.booked) refuse('订单已取消')
 
     if (body.pay_type === '1') {
       await requirePayPassword(db, uid, body.pay_pwd)

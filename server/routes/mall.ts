@@ -23,6 +23,7 @@ import {
   shelfCounts,
   type MerchantRow,
 } from '../data/mall'
+import { AUDIT, SHELF } from '../../src/contract/states'
 
 /** Where the mall tab starts when the phone sends no point (郑州). */
 export const DEFAULT_POINT = { lat: 34.441403, lng: 113.426242 }
@@ -120,8 +121,8 @@ export default async function mall(app: FastifyInstance) {
     const rows = await listProducts(db, {
       merUid: body.mer_id,
       cateId: body.cate_id,
-      isShow: own ? (body.is_show === undefined ? undefined : body.is_show === '1' ? 1 : 0) : 1,
-      audit: own ? (body.audit_status === undefined ? undefined : (Number(body.audit_status) as 0 | 1 | 3)) : 1,
+      isShow: own ? (body.is_show === undefined ? undefined : body.is_show === String(SHELF.on) ? SHELF.on : SHELF.off) : SHELF.on,
+      audit: own ? (body.audit_status === undefined ? undefined : (Number(body.audit_status) as (typeof AUDIT)[keyof typeof AUDIT])) : AUDIT.passed,
       keyword: body.store_name,
     })
     const cart = uid === null ? new Map() : await cartByProduct(db, uid, body.mer_id)

@@ -10,6 +10,7 @@ import { requireShop } from '../data/officeShop'
 import { addProductTypes, deleteProductType, deleteProduct, ownProduct, ownProductType, saveProduct, setShelf } from '../data/officeProducts'
 import { ownPicture } from './merchant'
 import { pathId } from '../lib/mall'
+import { AUDIT, SHELF } from '../../src/contract/states'
 
 const TYPE_NAME_MAX = 20
 
@@ -29,7 +30,7 @@ export default async function product(app: FastifyInstance) {
     if (id !== 0) {
       const existing = await ownProduct(db, uid, id)
       if (!existing) refuse('商品不存在')
-      if (existing.is_show === 1) refuse('请先下架商品再编辑')
+      if (existing.is_show === SHELF.on) refuse('请先下架商品再编辑')
     }
     const images = body.slider_image.map((u, i) => ownPicture(request, u, `第${i + 1}张商品图片`))
     const saved = await saveProduct(
@@ -47,7 +48,7 @@ export default async function product(app: FastifyInstance) {
       settings.now(),
     )
     if (!saved) refuse('请先下架商品再编辑')
-    return ok({ id: saved, audit_status: 0 }, id === 0 ? '添加成功，等待审核' : '编辑成功，等待审核')
+    return ok({ id: saved, audit_status: AUDIT.pending }, id === 0 ? '添加成功，等待审核' : '编辑成功，等待审核')
   })
 
   app.post<{ Params: { id: string; show: string } }>(`${api.setShow}/:id/:show`, auth, async (request) => {
@@ -63,7 +64,7 @@ export default async function product(app: FastifyInstance) {
     const id = pathId(request.params.id)
     const found = id === null ? undefined : await ownProduct(db, request.user.id, id)
     if (!found) refuse('商品不存在')
-    if (found.is_show === 1) refuse('请先下架商品再删除')
+    if (found.is_show === SHELF.on) refuse('请先下架商品再删除')
     if (!(await deleteProduct(db, request.user.id, found.id))) refuse('请先下架商品再删除')
     return ok(null, '删除成功')
   })

@@ -3,6 +3,7 @@ import { uploadPaths } from '../../src/contract'
 import { absoluteUrl, sniffImage, storeOrRefuse, UPLOAD_LIMIT, uploadRefusal as refusal } from '../lib/uploads'
 import { localDate } from '../lib/stay-dates'
 import { returnUploadQuota, takeUploadQuota } from '../data/uploads'
+import { REPLY } from '../../src/contract/states'
 
 const TOO_LARGE = '图片大小不能超过10MB'
 const MALFORMED = '上传内容格式不正确'
@@ -39,6 +40,6 @@ export default async function upload(app: FastifyInstance) {
       return stored.refused
     }
     const path = stored.path
-    return { status: 200, code: 200, msg: '上传成功', data: { url: absoluteUrl(request, path) } }
+    return { status: REPLY.ok, code: REPLY.ok, msg: '上传成功', data: { url: absoluteUrl(request, path) } }
   })
 }

@@ -16,6 +16,7 @@ import { requireShop } from '../data/officeShop'
 import {
   openVideoOrder, ownVideoOrder, payVideoOrderWithPoints, settleVideoOrder, slotOf, submitVideo, VIDEO_STATUS_TEXT,
 } from '../data/officeVideo'
+import { REPLY, VIDEO } from '../../src/contract/states'
 
 const SUBJECT = '视频推广位'
 
@@ -46,13 +47,13 @@ export default async function video(app: FastifyInstance) {
     const stored = storeOrRefuse(settings.UPLOADS_DIR, 'videos', kind, bytes)
     if ('refused' in stored) return stored.refused
     const path = stored.path
-    return { status: 200, code: 200, msg: '上传成功', data: { url: publicUrl(request, path) } }
+    return { status: REPLY.ok, code: REPLY.ok, msg: '上传成功', data: { url: publicUrl(request, path) } }
   })
 
   app.post(api.merchantsBanner, auth, async (request) => {
     await requireShop(db, request.user.id)
     const slot = await slotOf(db, request.user.id)
-    const status = slot?.status ?? 0
+    const status = slot?.status ?? VIDEO.pending
     return ok({
       video_src: publicUrl(request, slot?.video_src ?? ''),
       status,
@@ -67,7 +68,7 @@ export default async function video(app: FastifyInstance) {
     const uid = request.user.id
     await requireShop(db, uid)
     const slot = await slotOf(db, uid)
-    const replacing = slot?.status === 1
+    const replacing = slot?.status === VIDEO.passed
     const address = body.replace_src || body.video_src
     if (!address) refuse(replacing ? '请上传新视频' : '请先上传视频')
     const path = ownUploadPath(address, requestOrigin(request))
