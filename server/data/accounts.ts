@@ -8,6 +8,7 @@ import { refuse } from '../lib/reply'
 import { toHundredths } from './points'
 import { attempt } from './attempts'
 import { cachedRead } from '../lib/readCache'
+import { MSG } from '../lib/messages'
 
 /** The picture of an account that has not chosen one (stored by the server at start, see lib/uploads). */
 export const DEFAULT_AVATAR = '/uploads/defaults/avatar.png'
@@ -140,8 +141,8 @@ export async function checkPayPassword(db: Db, uid: number, pwd: string): Promis
 /** Checks the password of a points payment, refusing "请先设置支付密码" or "支付密码错误". */
 export async function requirePayPassword(db: Db, uid: number, pwd: string): Promise<void> {
   const check = await checkPayPassword(db, uid, pwd)
-  if (check === 'unset') refuse('请先设置支付密码')
-  if (check === 'wrong') refuse('支付密码错误')
+  if (check === 'unset') refuse(MSG.payPasswordUnset)
+  if (check === 'wrong') refuse(MSG.payPasswordWrong)
 }
 
 /**

@@ -2,6 +2,7 @@
 import type { Db } from '../db/index'
 import { refuse } from '../lib/reply'
 import type { Qualifications } from './officeMerchants'
+import { MSG } from '../lib/messages'
 
 export interface ShopFace {
   cate_id: number
@@ -11,7 +12,7 @@ export interface ShopFace {
   door_face_img: string
 }
 
-export const NOT_SHOP_MSG = '您还不是商家'
+export const NOT_SHOP_MSG = MSG.notShop
 
 /** Whether the user is an approved shop; refuses with "您还不是商家" unless `loud` is false. */
 export async function requireShop(db: Db, uid: number, loud = true): Promise<boolean> {

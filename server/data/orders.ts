@@ -9,6 +9,7 @@ import { buyable } from './mall'
 import { changePoints } from './points'
 import type { Trade } from './payments'
 import { ORDER_STATUS } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 export interface OrderCounts {
   order9: number
@@ -56,7 +57,7 @@ export const STATUS_TEXT: Record<string, string> = {
   [ORDER_STATUS.received]: '已完成',
 }
 
-const stockMsg = (name: string, stock: number) => (stock > 0 ? `${name}库存不足，最多可购买${stock}件` : `${name}已售罄`)
+const stockMsg = (name: string, stock: number) => (stock > 0 ? MSG.lowStock(stock, name) : MSG.soldOut(name))
 
 interface Line {
   id: number
@@ -74,13 +75,13 @@ interface Line {
 
 /** Checks that the entries are the user's own, of one merchant and orderable as they stand. */
 function checkLines(lines: Line[], ids: number[]): { merUid: number; total: number; num: number } {
-  if (lines.length !== new Set(ids).size) refuse('购物车商品不存在，请刷新后重试')
+  if (lines.length !== new Set(ids).size) refuse(MSG.cartLinesMissing)
   const merUid = lines[0]!.mer_uid
-  if (lines.some((l) => l.mer_uid !== merUid)) refuse('请分别结算不同商家的商品')
+  if (lines.some((l) => l.mer_uid !== merUid)) refuse(MSG.oneMerchantPerOrder)
   let total = 0
   let num = 0
   for (const l of lines) {
-    if (!buyable(l)) refuse(`${l.store_name}已下架`)
+    if (!buyable(l)) refuse(MSG.productOffShelf(l.store_name))
     if (l.cart_num > l.stock) refuse(stockMsg(l.store_name, l.stock))
     total += l.price * l.cart_num
     num += l.cart_num
@@ -114,7 +115,7 @@ export function confirmCart(db: Db, uid: number, ids: number[], now: number): Pr
     const lines = await entries(t, uid, ids)
     const { merUid, total, num } = checkLines(lines, ids)
     const merchant = await t.q.selectFrom('merchants').select('is_address').where('uid', '=', merUid).executeTakeFirst()
-    if (!merchant) refuse('商家不存在')
+    if (!merchant) refuse(MSG.merchantMissing)
     await t.q.deleteFrom('order_keys').where('uid', '=', uid).where('expires_at', '<=', now).execute()
     const orderKey = randomBytes(16).toString('hex')
     await t.q
@@ -155,20 +156,20 @@ export function createMallOrder(db: Db, uid: number, orderKey: string, o: NewOrd
       .executeTakeFirst()
     if (!key) {
       const seen = orderKey ? await t.q.selectFrom('order_keys').select(['used_at', 'uid']).where('order_key', '=', orderKey).executeTakeFirst() : undefined
-      if (seen && seen.uid === uid && seen.used_at !== null) refuse('订单已提交，请勿重复提交')
-      refuse('订单已失效，请返回重新确认')
+      if (seen && seen.uid === uid && seen.used_at !== null) refuse(MSG.orderSubmitted)
+      refuse(MSG.orderKeyExpired)
     }
-    if (key.mer_uid !== o.merUid) refuse('订单商家不一致，请重新确认')
+    if (key.mer_uid !== o.merUid) refuse(MSG.orderMerchantDiffers)
     const ids = JSON.parse(key.cart_ids) as number[]
     const lines = await entries(t, uid, ids)
     const { total, num } = checkLines(lines, ids)
-    if (total !== key.total_amount) refuse('商品价格已变化，请返回重新确认')
+    if (total !== key.total_amount) refuse(MSG.pricesChanged)
 
     const merchant = await t.q.selectFrom('merchants').select('is_address').where('uid', '=', key.mer_uid).executeTakeFirstOrThrow()
     let addr = { real_name: '', user_phone: '', user_address: '' }
     if (merchant.is_address === 1) {
       const a = o.addressId === undefined ? undefined : await t.q.selectFrom('addresses').selectAll().where('id', '=', o.addressId).where('uid', '=', uid).executeTakeFirst()
-      if (!a) refuse('请先添加收货地址')
+      if (!a) refuse(MSG.addressMissing)
       addr = { real_name: a.real_name, user_phone: a.phone, user_address: `${a.real_name} ${a.phone} ${a.province}${a.city}${a.district}${a.detail}` }
     }
 
@@ -217,18 +218,18 @@ export function mallOrderByRef(db: Db, ref: string): Promise<MallOrderRow | unde
 /** The buyer's own order by either name; another user's order reads as not there. */
 export async function ownMallOrder(db: Db, uid: number, ref: string): Promise<MallOrderRow> {
   const o = await mallOrderByRef(db, ref)
-  if (!o || o.uid !== uid || o.status === ORDER_STATUS.cancelled) refuse('订单不存在')
+  if (!o || o.uid !== uid || o.status === ORDER_STATUS.cancelled) refuse(MSG.orderMissing)
   return o
 }
 
 /** Why an order in `status` cannot move on from `from`. */
 function stateMsg(status: number): string {
-  if (status === ORDER_STATUS.cancelled) return '订单已取消'
-  if (status === ORDER_STATUS.refunded) return '订单已退款'
-  if (status === ORDER_STATUS.unpaid) return '订单未支付'
-  if (status === ORDER_STATUS.paid) return '订单已支付'
-  if (status === ORDER_STATUS.shipped) return '订单已发货'
-  return '订单已完成'
+  if (status === ORDER_STATUS.cancelled) return MSG.orderCancelled
+  if (status === ORDER_STATUS.refunded) return MSG.orderRefunded
+  if (status === ORDER_STATUS.unpaid) return MSG.orderUnpaid
+  if (status === ORDER_STATUS.paid) return MSG.orderPaid
+  if (status === ORDER_STATUS.shipped) return MSG.orderShipped
+  return MSG.orderCompleted
 }
 
 /** Moves the order from one status to another once; refuses with the state it is in otherwise. */
@@ -236,7 +237,7 @@ async function move(t: Db, id: number, from: number, set: Partial<Omit<MallOrder
   const row = await t.q.updateTable('orders').set(set).where('id', '=', id).where('status', '=', from).returningAll().executeTakeFirst()
   if (row) return row
   const now = await t.q.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirst()
-  refuse(now ? stateMsg(now.status) : '订单不存在')
+  refuse(now ? stateMsg(now.status) : MSG.orderMissing)
 }
 
 async function restock(t: Db, orderId: number): Promise<void> {

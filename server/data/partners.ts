@@ -6,10 +6,11 @@ import type { PartnerApplicationsTable } from '../db/schema'
 import { refuse } from '../lib/reply'
 import { changeHundredths } from './points'
 import { PARTNER_STATUS } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 export type PartnerApplication = Selectable<PartnerApplicationsTable>
 
-export const PENDING_MSG = '您的合伙人申请正在审核中'
+export const PENDING_MSG = MSG.partnerPending
 
 export const partnerSn = (id: number) => `HH${String(id).padStart(8, '0')}`
 
@@ -62,7 +63,7 @@ export function reviewApplication(db: Db, id: number, decision: { approve: true 
       .executeTakeFirst()
     if (!r) {
       const exists = await t.q.selectFrom('partner_applications').select('id').where('id', '=', id).executeTakeFirst()
-      refuse(exists ? '该申请已审核' : '申请不存在')
+      refuse(exists ? MSG.applicationReviewed : MSG.applicationMissing)
     }
     if (decision.approve) await t.q.updateTable('users').set({ is_partner: 1 }).where('id', '=', r.uid).execute()
     else if (r.fee > 0) await changeHundredths(t, r.uid, r.fee, '合伙人申请未通过退回', partnerSn(r.id))

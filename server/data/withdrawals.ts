@@ -6,6 +6,7 @@ import type { WithdrawalsTable } from '../db/schema'
 import { refuse } from '../lib/reply'
 import { changeHundredths } from './points'
 import { WITHDRAWAL_STATUS } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 export type Withdrawal = Selectable<WithdrawalsTable>
 
@@ -67,7 +68,7 @@ export function reviewWithdrawal(db: Db, id: number, decision: { approve: true }
       .executeTakeFirst()
     if (!r) {
       const exists = await t.q.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst()
-      refuse(exists ? '该提现已审核' : '提现记录不存在')
+      refuse(exists ? MSG.withdrawalReviewed : MSG.withdrawalMissing)
     }
     if (!decision.approve) await changeHundredths(t, r.uid, r.amount, '提现未通过退回', withdrawalSn(r.id))
     return r

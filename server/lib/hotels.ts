@@ -2,6 +2,7 @@
 import type { HotelRow } from '../data/hotels'
 import { refuse } from './reply'
 import { addDays, daysBetween, localDate, parseDay } from './stay-dates'
+import { MSG } from './messages'
 
 /** A JSON array column; a broken value reads as an empty list rather than failing the page. */
 export function jsonList(text: string | null | undefined): string[] {
@@ -33,11 +34,11 @@ export interface Stay {
 export function checkStay(hotel: Pick<HotelRow, 'book_days'>, startText: unknown, endText: unknown, now: number): Stay {
   const start = parseDay(startText)
   const end = parseDay(endText)
-  if (!start || !end) refuse('请选择正确的入住和离开日期')
+  if (!start || !end) refuse(MSG.pickStayDates)
   const today = localDate(now)
-  if (start < today) refuse('入住日期不能早于今天')
-  if (end <= start) refuse('离开日期需晚于入住日期')
+  if (start < today) refuse(MSG.arriveBeforeToday)
+  if (end <= start) refuse(MSG.leaveBeforeArrive)
   const last = lastBookableDay(hotel, now)
-  if (end > last) refuse(`离开日期不能晚于${last}`)
+  if (end > last) refuse(MSG.leaveNoLaterThan(last))
   return { start, end, nights: daysBetween(start, end) }
 }

@@ -1,4 +1,5 @@
 import { REPLY } from '../../src/contract/states'
+import { MSG } from './messages'
 export interface Envelope<T = unknown> {
   status: number
   msg: string
@@ -35,5 +36,5 @@ export function refuse(msg: string, status: number = REPLY.refused): never {
   throw new Refusal(status, msg)
 }
 
-export const SERVER_ERROR_MSG = '服务器开小差了，请稍后再试'
-export const EXPIRED_MSG = '登录已过期，请重新登录'
+export const SERVER_ERROR_MSG = MSG.serverError
+export const EXPIRED_MSG = MSG.loginExpired

@@ -24,6 +24,7 @@ import {
   type MerchantRow,
 } from '../data/mall'
 import { AUDIT, SHELF } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 /** Where the mall tab starts when the phone sends no point (郑州). */
 export const DEFAULT_POINT = { lat: 34.441403, lng: 113.426242 }
@@ -102,9 +103,9 @@ export default async function mall(app: FastifyInstance) {
     const body = parseBody(op.merchantsInfo.body, request.body)
     const uid = userOf(request)
     const target = body.id ?? uid
-    if (target === null) refuse('请先登录')
+    if (target === null) refuse(MSG.signInFirst)
     const m = await merchantOf(db, target)
-    if (!m) refuse(body.id === undefined ? '您还不是商家' : '商家不存在')
+    if (!m) refuse(body.id === undefined ? MSG.notShop : MSG.merchantMissing)
     return ok(await profile(request, m, target === uid))
   })
 
@@ -147,7 +148,7 @@ export default async function mall(app: FastifyInstance) {
     const id = pathId(request.params.id)
     const p = id === null ? undefined : await productById(db, id)
     const uid = userOf(request)
-    if (!p || (!buyable(p) && p.mer_uid !== uid)) refuse('商品不存在或已下架')
+    if (!p || (!buyable(p) && p.mer_uid !== uid)) refuse(MSG.productGone)
     const entry = uid === null ? undefined : (await cartByProduct(db, uid, p.mer_uid)).get(p.id)
     const m = await merchantOf(db, p.mer_uid)
     return ok({

@@ -9,6 +9,7 @@ import { requireShop } from '../data/officeShop'
 import { merchantOrders, merchantOrder, recordTracking, shipOrder } from '../data/officeOrders'
 import { STATUS_TEXT } from '../data/orders'
 import { ORDER_STATUS } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 
 export default async function merOrder(app: FastifyInstance) {
@@ -36,18 +37,18 @@ export default async function merOrder(app: FastifyInstance) {
   app.post(api.delivery, auth, async (request) => {
     const body = parseBody(op.delivery.body, request.body)
     const order = await merchantOrder(db, request.user.id, body.id)
-    if (!order) refuse('订单不存在')
-    if (order.status !== ORDER_STATUS.paid) refuse(order.status === ORDER_STATUS.unpaid ? '订单未支付' : '订单已发货')
-    if (!(await shipOrder(db, request.user.id, order.id, settings.now()))) refuse('订单已发货')
+    if (!order) refuse(MSG.orderMissing)
+    if (order.status !== ORDER_STATUS.paid) refuse(order.status === ORDER_STATUS.unpaid ? MSG.orderUnpaid : MSG.orderShipped)
+    if (!(await shipOrder(db, request.user.id, order.id, settings.now()))) refuse(MSG.orderShipped)
     return ok(null, '发货成功')
   })
 
   app.post(api.deliverys, auth, async (request) => {
     const body = parseBody(op.deliverys.body, request.body)
     const order = await merchantOrder(db, request.user.id, body.id)
-    if (!order) refuse('订单不存在')
-    if (order.status !== ORDER_STATUS.shipped) refuse(order.status === ORDER_STATUS.paid || order.status === ORDER_STATUS.unpaid ? '请先发货' : '订单已完成，不能修改快递单号')
-    if (!(await recordTracking(db, request.user.id, order.id, body.delivery_id, body.delivery_mark))) refuse('订单状态已变化，请刷新')
+    if (!order) refuse(MSG.orderMissing)
+    if (order.status !== ORDER_STATUS.shipped) refuse(order.status === ORDER_STATUS.paid || order.status === ORDER_STATUS.unpaid ? MSG.shipFirst : MSG.orderDoneNoTracking)
+    if (!(await recordTracking(db, request.user.id, order.id, body.delivery_id, body.delivery_mark))) refuse(MSG.orderChanged)
     return ok(null, '订单号提交成功')
   })
 }

@@ -17,6 +17,7 @@ import {
   openVideoOrder, ownVideoOrder, payVideoOrderWithPoints, settleVideoOrder, slotOf, submitVideo, VIDEO_STATUS_TEXT,
 } from '../data/officeVideo'
 import { REPLY, VIDEO } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 const SUBJECT = '视频推广位'
 
@@ -70,12 +71,12 @@ export default async function video(app: FastifyInstance) {
     const slot = await slotOf(db, uid)
     const replacing = slot?.status === VIDEO.passed
     const address = body.replace_src || body.video_src
-    if (!address) refuse(replacing ? '请上传新视频' : '请先上传视频')
+    if (!address) refuse(replacing ? MSG.videoNotNew : MSG.videoMissing)
     const path = ownUploadPath(address, requestOrigin(request))
     if (!path || !path.startsWith('/uploads/videos/') || !existsSync(join(settings.UPLOADS_DIR, path.slice('/uploads/'.length)))) {
-      refuse('视频须为本站上传的视频')
+      refuse(MSG.videoNotUploaded)
     }
-    if (replacing && path === slot.video_src) refuse('请上传新视频')
+    if (replacing && path === slot.video_src) refuse(MSG.videoNotNew)
     const now = settings.now()
     await submitVideo(db, uid, path, now)
     if (slot?.paid_at) return ok({ order_id: '' as const }, '提交成功，请等待审核')
@@ -87,7 +88,7 @@ export default async function video(app: FastifyInstance) {
     const body = parseBody(op.merchantsBannerPay.body, request.body)
     const uid = request.user.id
     const order = await ownVideoOrder(db, body.uni, uid)
-    if (!order) refuse('订单不存在')
+    if (!order) refuse(MSG.orderMissing)
     if (order.paid_at) refuse(PAID_MSG)
 
     if (body.pay_type === '1') {
