@@ -51,10 +51,12 @@ const stateLiterals = [
   `AssignmentExpression[left.property.name=${STATE}]:matches([right.raw=${NUM}], [right.argument.raw=${NUM}])`,
 ].map((selector) => ({ selector, message: 'Name the state: compare and write it through its constant in src/contract.' }))
 // Refusal texts live in server/lib/messages.ts, each written once.
+const text = ':matches(Literal, TemplateLiteral)'
 const refusalLiterals = [
-  `CallExpression[callee.name='refuse']:matches([arguments.0.type='Literal'], [arguments.0.type='TemplateLiteral'])`,
-  `CallExpression[callee.name='fail']:matches([arguments.1.type='Literal'], [arguments.1.type='TemplateLiteral'])`,
-  `NewExpression[callee.name='Refusal']:matches([arguments.1.type='Literal'], [arguments.1.type='TemplateLiteral'])`,
+  `CallExpression[callee.name=/^(refuse|uploadRefusal)$/] > ${text}.arguments:first-child`,
+  `:matches(CallExpression[callee.name='fail'], NewExpression[callee.name='Refusal']) > ${text}.arguments:nth-child(2)`,
+  `CallExpression[callee.name=/^(refuse|uploadRefusal|fail)$/] > ConditionalExpression > ${text}`,
+  `NewExpression[callee.name='Refusal'] > ConditionalExpression > ${text}`,
 ].map((selector) => ({ selector, message: 'Refuse with a text from MSG (server/lib/messages.ts).' }))
 
 export default tseslint.config(
