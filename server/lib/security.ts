@@ -6,6 +6,7 @@ import type { Settings } from '../settings'
 import { fail } from './reply'
 import { arrive } from '../db/index'
 import { MSG } from './messages'
+import { REPLY } from '../../src/contract/states'
 
 /** The origin of an address or tile template; a "{s}" sub-domain becomes "*." (a, b, c… all load). */
 const originOf = (address: string | undefined): string[] => {
@@ -93,7 +94,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     if (isApi && request.method === 'POST') {
       const type = request.headers['content-type'] ?? ''
       if (SIMPLE_BODY.test(type) && crossSite(request, settings.PUBLIC_ORIGIN)) {
-        reply.send(fail(400, MSG.originRefused))
+        reply.send(fail(REPLY.badRequest, MSG.originRefused))
         return
       }
     }

@@ -6,6 +6,7 @@ import { issueToken } from '../lib/auth'
 import { consumeCode, sendCode } from '../lib/sms'
 import { checkLoginPassword, createUser, inviterByCode, recoveryBlocked, setPassword, userByPhone } from '../data/accounts'
 import { MSG } from '../lib/messages'
+import { REPLY } from '../../src/contract/states'
 
 const DAY_MS = 86_400_000
 
@@ -70,14 +71,14 @@ export default async function account(app: FastifyInstance) {
           max: settings.SMS_PER_ADDRESS_PER_DAY > 0 ? settings.SMS_PER_ADDRESS_PER_DAY : Number.MAX_SAFE_INTEGER,
           timeWindow: DAY_MS,
           keyGenerator: (request) => `sms-ip:${request.ip}`,
-          errorResponseBuilder: () => new Refusal(0, MSG.smsDailyCap),
+          errorResponseBuilder: () => new Refusal(REPLY.refused, MSG.smsDailyCap),
         },
       },
     },
     async (request) => {
       const body = parseBody(op.verify.body, request.body)
       await sendCode(db, settings, body.phone)
-      return ok(null, '发送成功', { code: 200 })
+      return ok(null, '发送成功', { code: REPLY.ok })
     },
   )
 }

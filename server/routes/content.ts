@@ -4,6 +4,7 @@ import { isRowId } from '../../src/contract/fields'
 import { agreement, config } from '../data/content'
 import { ok, refuse } from '../lib/reply'
 import { MSG } from '../lib/messages'
+import { REPLY } from '../../src/contract/states'
 
 export default async function content(app: FastifyInstance) {
   const { db } = app
@@ -14,5 +15,5 @@ export default async function content(app: FastifyInstance) {
     return ok(row)
   })
 
-  app.post('/index', async () => ok({ version_number: await config(db, 'version_number', '') }, '成功', { code: 200 }))
+  app.post('/index', async () => ok({ version_number: await config(db, 'version_number', '') }, '成功', { code: REPLY.ok }))
 }

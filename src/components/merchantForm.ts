@@ -103,7 +103,7 @@ export class MerchantFormPage<S extends MerchantFields = MerchantFields> extends
   upload(field: ImageField): Promise<void> {
     return this.helpers.uploadFileimg((reply) => {
       const url = reply.data?.url
-      if (reply.code === 200 && typeof url === 'string' && url) this.state[field] = url
+      if (reply.code === REPLY.ok && typeof url === 'string' && url) this.state[field] = url
     })
   }
 

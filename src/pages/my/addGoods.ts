@@ -126,7 +126,7 @@ export default class AddGoodsPage extends Page {
     if (!this.canAddPicture) return
     return this.helpers.uploadFileimg((reply) => {
       const url = reply.data?.url
-      if (reply.code === 200 && typeof url === 'string' && url && this.canAddPicture) this.state.slider_image.push(url)
+      if (reply.code === REPLY.ok && typeof url === 'string' && url && this.canAddPicture) this.state.slider_image.push(url)
     })
   }
 
@@ -136,7 +136,7 @@ export default class AddGoodsPage extends Page {
     return this.helpers
       .uploadFileimg((reply) => {
         const u = reply.data?.url
-        if (reply.code === 200 && typeof u === 'string') url = u
+        if (reply.code === REPLY.ok && typeof u === 'string') url = u
       })
       .then(() => url)
   }

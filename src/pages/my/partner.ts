@@ -84,7 +84,7 @@ export default class PartnerPage extends Page {
 
   upload(): Promise<void> {
     return this.helpers.uploadFileimg((reply: UploadReply) => {
-      if (reply.code === 200 && reply.data?.url) this.state.credentials = String(reply.data.url)
+      if (reply.code === REPLY.ok && reply.data?.url) this.state.credentials = String(reply.data.url)
     })
   }
 

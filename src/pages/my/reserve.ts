@@ -53,7 +53,7 @@ export default class ReservePage extends Page {
     if (reservationState(item) !== 'cancellable') return
     const { confirm } = await this.platform.feedback.modal({ content: '确定要取消该操作吗?' })
     if (!confirm) return
-    const res = await this.http.post(this.api.cancelAppointment, { status: '2', id: item.id })
+    const res = await this.http.post(this.api.cancelAppointment, { status: `${BOOKING_STATUS.cancelled}` as const, id: item.id })
     if (!res) return
     if (res.status !== REPLY.ok) {
       this.tools.toast(res.msg)

@@ -24,7 +24,7 @@ export default class UserInfoPage extends Page {
 
   upload(): Promise<void> {
     return this.helpers.uploadFileimg((reply) => {
-      if (reply.code === 200 && reply.data?.url) this.state.avatar = String(reply.data.url)
+      if (reply.code === REPLY.ok && reply.data?.url) this.state.avatar = String(reply.data.url)
     })
   }
 

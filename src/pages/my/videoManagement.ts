@@ -93,7 +93,7 @@ export default class VideoManagementPage extends PayingScreen {
     if (!this.scope.alive) return
     const reply = readUploadReply(raw)
     const url = reply.data?.url
-    if (reply.code !== 200 || typeof url !== 'string' || !url) return
+    if (reply.code !== REPLY.ok || typeof url !== 'string' || !url) return
     this.state[target] = url
     this.state[PICTURE[target]] = url + SNAPSHOT
   }

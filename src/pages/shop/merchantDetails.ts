@@ -6,7 +6,7 @@ import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
 import { openOnMap } from '../../utils/map'
 import { CartSheet, cartState, isLogin, type CartProduct, type HandOver, type Id } from '../../components/cartSheet'
-import { REPLY } from '../../contract/states'
+import { AUDIT, REPLY, SHELF } from '../../contract/states'
 
 export interface MerchantInfo {
   user_id?: Id
@@ -104,7 +104,7 @@ export default class MerchantDetailsPage extends Page {
   async getProducts(): Promise<void> {
     const seq = ++this.productsSeq
     const s = this.state
-    const body = { cate_id: s.cate_id, mer_id: s.id, is_show: '1' as const, audit_status: '1' as const, store_name: s.store_name, type: '1' }
+    const body = { cate_id: s.cate_id, mer_id: s.id, is_show: `${SHELF.on}` as const, audit_status: `${AUDIT.passed}` as const, store_name: s.store_name, type: '1' }
     const res = await this.http.post(this.api.products, body).finally(() => {
       if (seq === this.productsSeq) this.state.productsLoaded = true
     })

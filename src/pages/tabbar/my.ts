@@ -184,7 +184,7 @@ export default class MyTab extends PayingScreen {
   async getversion(): Promise<void> {
     const installed = this.platform.app.versionName()
     const res = await this.http.post(this.api.version)
-    if (!res || res.code !== 200) return
+    if (!res || res.code !== REPLY.ok) return
     this.state.version_number = String(res.data?.version_number ?? '')
     this.state.isUpdate = installed !== this.state.version_number
   }

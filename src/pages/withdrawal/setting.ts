@@ -41,7 +41,7 @@ export default class SettingPage extends Page {
   /** A new picture of a receiving code; the upload marks success with `code` 200, as every upload does. */
   upload(field: 'wx_qrcode' | 'ali_qrcode'): Promise<void> {
     return this.helpers.uploadFileimg((reply: UploadReply) => {
-      if (reply.code === 200 && reply.data?.url) this.state[field] = String(reply.data.url)
+      if (reply.code === REPLY.ok && reply.data?.url) this.state[field] = String(reply.data.url)
     })
   }
 
