@@ -57,6 +57,8 @@ const refusalLiterals = [
   `:matches(CallExpression[callee.name='fail'], NewExpression[callee.name='Refusal']) > ${text}.arguments:nth-child(2)`,
   `CallExpression[callee.name=/^(refuse|uploadRefusal|fail)$/] > ConditionalExpression > ${text}`,
   `NewExpression[callee.name='Refusal'] > ConditionalExpression > ${text}`,
+  // Routes import uploadRefusal as `refusal`; the geocoder's own `refusal` answers with its codes, not texts.
+  `CallExpression[callee.name='refusal'] > :matches(Literal[value=/[^\\x00-\\x7f]/], TemplateLiteral).arguments:first-child`,
 ].map((selector) => ({ selector, message: 'Refuse with a text from MSG (server/lib/messages.ts).' }))
 
 export default tseslint.config(

@@ -83,13 +83,16 @@ describe('named states and refusal texts', () => {
   it('refuses a refusal text written in place, on the server only', async () => {
     const code = [
       "import { refuse, fail, Refusal } from '../lib/reply'",
+      "import { uploadRefusal as refusal } from '../lib/uploads'",
       'export function f(x: boolean, n: number) {',
+      // The geocoder's refusals answer with its own codes: not texts.
+      "  void [refusal('图片内容为空'), refusal('INVALID_PARAMS')]",
       "  if (x) refuse('订单不存在')",
       "  if (x) refuse(x ? '甲' : `乙${n}`)",
       "  void [fail(400, '丙'), new Refusal(0, `丁${n}`)]",
       '}',
     ].join('\n')
-    expect(await problems('server/routes/zz.ts', code, 'no-restricted-syntax')).toHaveLength(5)
+    expect(await problems('server/routes/zz.ts', code, 'no-restricted-syntax')).toHaveLength(6)
     expect(await problems('src/pages/zz.ts', code, 'no-restricted-syntax')).toEqual([])
     const named = "import { refuse } from '../lib/reply'\nimport { MSG } from '../lib/messages'\nexport const f = (n: number) => refuse(n > 0 ? MSG.codeWrongTriesLeft(n) : MSG.codeTriedTooOften)"
     expect(await problems('server/routes/zz.ts', named, 'no-restricted-syntax')).toEqual([])

@@ -169,7 +169,7 @@ export function createMallOrder(db: Db, uid: number, orderKey: string, o: NewOrd
     let addr = { real_name: '', user_phone: '', user_address: '' }
     if (merchant.is_address === 1) {
       const a = o.addressId === undefined ? undefined : await t.q.selectFrom('addresses').selectAll().where('id', '=', o.addressId).where('uid', '=', uid).executeTakeFirst()
-      if (!a) refuse(MSG.addressMissing)
+      if (!a) refuse(MSG.addAddressFirst)
       addr = { real_name: a.real_name, user_phone: a.phone, user_address: `${a.real_name} ${a.phone} ${a.province}${a.city}${a.district}${a.detail}` }
     }
 

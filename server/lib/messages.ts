@@ -47,6 +47,15 @@ export const MSG = {
   notifyAmountDiffers: '支付金额不符',
   payingSelf: '不能向自己付款',
   pointsShort: '积分不足',
+  // Uploads
+  pickImage: '请选择要上传的图片',
+  imageEmpty: '图片内容为空',
+  imageKindWrong: '只能上传 PNG、JPG、GIF 或 WebP 图片',
+  imageTooLarge: '图片大小不能超过10MB',
+  storageFull: '存储空间不足，请稍后再试',
+  shopOnlyVideo: '只有商家可以上传推广视频',
+  pickVideo: '请选择要上传的视频',
+  videoKindWrong: '只能上传 MP4、WebM 或 MOV 视频',
   // Hotels
   hotelMissing: '酒店不存在',
   roomMissing: '房间不存在',
@@ -67,7 +76,8 @@ export const MSG = {
   cartItemMissing: '购物车商品不存在',
   cartLinesMissing: '购物车商品不存在，请刷新后重试',
   oneMerchantPerOrder: '请分别结算不同商家的商品',
-  addressMissing: '请先添加收货地址',
+  addAddressFirst: '请先添加收货地址',
+  addressMissing: '地址不存在',
   orderSubmitted: '订单已提交，请勿重复提交',
   orderKeyExpired: '订单已失效，请返回重新确认',
   orderMerchantDiffers: '订单商家不一致，请重新确认',
@@ -125,6 +135,9 @@ export const MSG = {
   productOffShelf: (name: string) => `${name}已下架`,
   lowStock: (stock: number, name = '') => `${name}库存不足，最多可购买${stock}件`,
   soldOut: (name: string) => `${name}已售罄`,
+  uploadDailyCap: (files: number, mb: number) => `今日上传已达上限（${files}张或${mb}MB），请明天再试`,
+  videoTooLarge: (mb: number) => `视频大小不能超过${mb}MB`,
+  videoTooLong: (seconds: number) => `视频时长不能超过${seconds}秒`,
   withdrawAtLeast: (min: number) => `最低${min}积分可提现`,
 } as const
 

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'
 import { REPLY } from '../../src/contract/states'
+import { MSG } from './messages'
 import '../types'
 
 export const UPLOAD_LIMIT = 10_485_760
@@ -25,7 +26,7 @@ export function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
-export const STORAGE_FULL = '存储空间不足，请稍后再试'
+export const STORAGE_FULL = MSG.storageFull
 
 /** The upload volume is full (or over its quota): the sender can try later, nothing was kept. */
 export class StorageFull extends Error {

@@ -28,23 +28,23 @@ export default async function video(app: FastifyInstance) {
   const limitMb = Math.round(settings.VIDEO_UPLOAD_LIMIT / 1_048_576)
 
   app.post(uploadPaths.merchantsBanner, auth, async (request) => {
-    if (!(await requireShop(db, request.user.id, false))) return refusal('只有商家可以上传推广视频')
-    if (!request.isMultipart()) return refusal('请选择要上传的视频')
+    if (!(await requireShop(db, request.user.id, false))) return refusal(MSG.shopOnlyVideo)
+    if (!request.isMultipart()) return refusal(MSG.pickVideo)
     const file = await request.file({ limits: { fileSize: settings.VIDEO_UPLOAD_LIMIT, files: 1 } })
-    if (!file || file.fieldname !== 'file') return refusal('请选择要上传的视频')
+    if (!file || file.fieldname !== 'file') return refusal(MSG.pickVideo)
     let bytes: Buffer
     try {
       bytes = await file.toBuffer()
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refusal(`视频大小不能超过${limitMb}MB`)
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refusal(MSG.videoTooLarge(limitMb))
       throw error
     }
-    if (file.file.truncated) return refusal(`视频大小不能超过${limitMb}MB`)
+    if (file.file.truncated) return refusal(MSG.videoTooLarge(limitMb))
     const kind = sniffVideo(bytes)
-    if (!kind) return refusal('只能上传 MP4、WebM 或 MOV 视频')
+    if (!kind) return refusal(MSG.videoKindWrong)
     const seconds = kind === 'webm' ? null : mp4Duration(bytes)
     // Half a second of slack: phones round the length they show.
-    if (seconds !== null && seconds > settings.VIDEO_MAX_SECONDS + 0.5) return refusal(`视频时长不能超过${settings.VIDEO_MAX_SECONDS}秒`)
+    if (seconds !== null && seconds > settings.VIDEO_MAX_SECONDS + 0.5) return refusal(MSG.videoTooLong(settings.VIDEO_MAX_SECONDS))
     const stored = storeOrRefuse(settings.UPLOADS_DIR, 'videos', kind, bytes)
     if ('refused' in stored) return stored.refused
     const path = stored.path
