@@ -4,7 +4,7 @@ import { buildUrl, type Query } from '../../frame/query'
 import { PaymentFlow, hasPayPassword, payState, PayingScreen } from '../../service/payment'
 import { myTabPay } from './my.pay'
 import { pages } from '../../frame/registry'
-import { REPLY } from '../../contract/states'
+import { ORDER_STATUS, REPLY } from '../../contract/states'
 
 export interface UserRecord {
   avatar?: string
@@ -90,10 +90,10 @@ export const starLevel = (info: UserRecord): number => Math.min(count(info.direc
 
 export function orderShortcuts(info: UserRecord): OrderShortcut[] {
   return [
-    { label: '待支付', icon: 'pending-payment', count: count(info.order9), url: '/pages/my/order?current=1&type=0' },
-    { label: '待发货', icon: 'tosend', count: count(info.order0), url: '/pages/my/order?current=2&type=1' },
-    { label: '待收货', icon: 'logistics', count: count(info.order1), url: '/pages/my/order?current=3&type=2' },
-    { label: '已完成', icon: 'completed-o', count: count(info.order2), url: '/pages/my/order?current=4&type=3' },
+    { label: '待支付', icon: 'pending-payment', count: count(info.order9), url: `/pages/my/order?current=1&type=${ORDER_STATUS.unpaid}` },
+    { label: '待发货', icon: 'tosend', count: count(info.order0), url: `/pages/my/order?current=2&type=${ORDER_STATUS.paid}` },
+    { label: '待收货', icon: 'logistics', count: count(info.order1), url: `/pages/my/order?current=3&type=${ORDER_STATUS.shipped}` },
+    { label: '已完成', icon: 'completed-o', count: count(info.order2), url: `/pages/my/order?current=4&type=${ORDER_STATUS.received}` },
   ]
 }
 
