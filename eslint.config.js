@@ -35,7 +35,7 @@ const rooms = [
 const allow = []
 
 // Fields that hold a record's state: compared, assigned and queried through the names in src/contract.
-const STATE = '/^(\\w+\\.)?(status|audit_status|is_show|is_del)$/'
+const STATE = '/^(\\w+\\.)?(status|audit_status|is_show|is_del|passed)$/'
 const NUM = "/^-?\\d/"
 // A state is read as `x.status`, `x?.status`, `status` or `Number(x.status)`.
 const readings = (at) => [`[${at}.property.name=${STATE}]`, `[${at}.expression.property.name=${STATE}]`, `[${at}.name=${STATE}]`, `[${at}.arguments.0.property.name=${STATE}]`]
@@ -97,7 +97,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}', 'web/**/*.{ts,vue}', 'server/**/*.ts'],
-    ignores: ['**/*.test.ts', 'server/db/migrations/**', 'server/db/demo/**', 'server/**/*-fixture.ts', 'server/test-*.ts'],
+    // The names themselves are written once, in src/contract/states.ts.
+    ignores: ['**/*.test.ts', 'src/contract/states.ts', 'server/db/migrations/**', 'server/db/demo/**', 'server/**/*-fixture.ts', 'server/test-*.ts'],
     rules: { 'no-restricted-syntax': ['error', ...stateLiterals] },
   },
   { files: ['web/**/*.vue'], rules: { 'vue/no-restricted-syntax': ['error', ...stateLiterals] } },

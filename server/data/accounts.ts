@@ -9,6 +9,7 @@ import { toHundredths } from './points'
 import { attempt } from './attempts'
 import { cachedRead } from '../lib/readCache'
 import { MSG } from '../lib/messages'
+import { FACE_CHECK } from '../../src/contract/states'
 
 /** The picture of an account that has not chosen one (stored by the server at start, see lib/uploads). */
 export const DEFAULT_AVATAR = '/uploads/defaults/avatar.png'
@@ -269,7 +270,7 @@ export async function latestFaceCheck(db: Db, uid: number): Promise<{ passed: nu
 export async function setFaceResult(db: Db, certifyId: string, uid: number, passed: boolean): Promise<boolean> {
   const r = await db.q
     .updateTable('face_checks')
-    .set({ passed: passed ? 1 : 0 })
+    .set({ passed: passed ? FACE_CHECK.passed : FACE_CHECK.failed })
     .where('certify_id', '=', certifyId)
     .where('uid', '=', uid)
     .executeTakeFirst()

@@ -5,6 +5,7 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { latestFaceCheck, markRealnameVerified, setFaceResult, startFaceCheck, userById } from '../data/accounts'
 import { MSG } from '../lib/messages'
+import { FACE_CHECK } from '../../src/contract/states'
 
 export default async function realname(app: FastifyInstance) {
   const { db, settings } = app
@@ -26,7 +27,7 @@ export default async function realname(app: FastifyInstance) {
     // The face service's own outcome decides, not the client's word.
     const latest = await latestFaceCheck(db, uid)
     if (!latest) refuse(MSG.realnameFirst)
-    if (latest.passed !== 1) refuse(MSG.faceCheckFailed)
+    if (latest.passed !== FACE_CHECK.passed) refuse(MSG.faceCheckFailed)
     await markRealnameVerified(db, uid)
     return ok(null, '认证成功')
   })

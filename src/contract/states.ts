@@ -45,3 +45,6 @@ export const WITHDRAWAL_STATUS = { refused: -1, underReview: 0, paidOut: 1 } as 
 
 /** Whether a notice shows folded in the list (`is_show`). */
 export const NOTICE_FOLD = { unfolded: 0, folded: 1 } as const
+
+/** A face check's outcome (`passed`); null while the check runs. */
+export const FACE_CHECK = { failed: 0, passed: 1 } as const
