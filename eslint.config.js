@@ -54,6 +54,33 @@ const rooms = [
 // Known breaches of the layer order, each to drop once its fix lands.
 const allow = []
 
+// Fields that hold a record's state: compared, assigned and queried through the names in src/contract.
+const STATE = '/^(\\w+\\.)?(status|audit_status|is_show|is_del|passed)$/'
+const NUM = "/^-?\\d/"
+// A state is read as `x.status`, `x?.status`, `status` or `Number(x.status)`.
+const readings = (at) => [`[${at}.property.name=${STATE}]`, `[${at}.expression.property.name=${STATE}]`, `[${at}.name=${STATE}]`, `[${at}.arguments.0.property.name=${STATE}]`]
+const numberAt = (at) => `:matches([${at}.raw=${NUM}], [${at}.argument.raw=${NUM}])`
+const comparisons = ['left', 'right'].flatMap((a) => readings(a).map((r) => `BinaryExpression${r}${numberAt(a === 'left' ? 'right' : 'left')}`))
+const stateLiterals = [
+  ...comparisons,
+  `SwitchStatement:matches([discriminant.property.name=${STATE}], [discriminant.name=${STATE}]) > SwitchCase:matches([test.raw=${NUM}], [test.argument.raw=${NUM}])`,
+  `Property[key.name=${STATE}]:matches([value.raw=${NUM}], [value.argument.raw=${NUM}])`,
+  `Property[key.value=${STATE}]:matches([value.raw=${NUM}], [value.argument.raw=${NUM}])`,
+  `Property[key.name=${STATE}] > ConditionalExpression > Literal[raw=${NUM}]`,
+  `CallExpression[callee.property.name=/^(where|orWhere|having)$/][arguments.0.value=${STATE}]:matches([arguments.2.raw=${NUM}], [arguments.2.argument.raw=${NUM}], [arguments.2.elements.0.raw=${NUM}])`,
+  `AssignmentExpression[left.property.name=${STATE}]:matches([right.raw=${NUM}], [right.argument.raw=${NUM}])`,
+].map((selector) => ({ selector, message: 'Name the state: compare and write it through its constant in src/contract.' }))
+// Refusal texts live in server/lib/messages.ts, each written once.
+const text = ':matches(Literal, TemplateLiteral)'
+const refusalLiterals = [
+  `CallExpression[callee.name=/^(refuse|uploadRefusal)$/] > ${text}.arguments:first-child`,
+  `:matches(CallExpression[callee.name='fail'], NewExpression[callee.name='Refusal']) > ${text}.arguments:nth-child(2)`,
+  `CallExpression[callee.name=/^(refuse|uploadRefusal|fail)$/] > ConditionalExpression > ${text}`,
+  `NewExpression[callee.name='Refusal'] > ConditionalExpression > ${text}`,
+  // Routes import uploadRefusal as `refusal`; the geocoder's own `refusal` answers with its codes, not texts.
+  `CallExpression[callee.name='refusal'] > :matches(Literal[value=/[^\\x00-\\x7f]/], TemplateLiteral).arguments:first-child`,
+].map((selector) => ({ selector, message: 'Refuse with a text from MSG (server/lib/messages.ts).' }))
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', '.tmp-*/**', 'data/**', 'src/static/**'] },
   ...tseslint.configs.recommended,
@@ -87,5 +114,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'navigator'],
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'web/**/*.{ts,vue}', 'server/**/*.ts'],
+    // The names themselves are written once, in src/contract/states.ts.
+    ignores: ['**/*.test.ts', 'src/contract/states.ts', 'server/db/migrations/**', 'server/db/demo/**', 'server/**/*-fixture.ts', 'server/test/**'],
+    rules: { 'no-restricted-syntax': ['error', ...stateLiterals] },
+  },
+  { files: ['web/**/*.vue'], rules: { 'vue/no-restricted-syntax': ['error', ...stateLiterals] } },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/lib/messages.ts', 'server/db/migrations/**', 'server/db/demo/**', 'server/**/*-fixture.ts', 'server/test/**'],
+    rules: { 'no-restricted-syntax': ['error', ...stateLiterals, ...refusalLiterals] },
   },
 )

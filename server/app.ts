@@ -39,6 +39,8 @@ import merOrder from './routes/merOrder'
 import video from './routes/video'
 import { registerVideoStills } from './routes/video-still'
 import { registerAutoApprove } from './services/autoApprove'
+import { MSG } from './lib/messages'
+import { REPLY } from '../src/contract/states'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
@@ -90,7 +92,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
     // A path Fastify cannot even decode (a broken %-escape) still answers in the envelope.
     frameworkErrors: (_error, request, res) => {
       const reply = res as unknown as FastifyReply
-      if (request.url.startsWith('/api')) return void reply.code(200).send(fail(400, '请求格式不正确'))
+      if (request.url.startsWith('/api')) return void reply.code(200).send(fail(REPLY.badRequest, MSG.badRequestFormat))
       return void reply.code(400).type('text/plain; charset=utf-8').send('请求格式不正确')
     },
     // Behind a balancer: the client's address (for the rate limit) and origin come from its X-Forwarded-* headers.
@@ -126,24 +128,24 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
     reply.code(200)
     if (error instanceof Refusal) return reply.send(fail(error.status, error.message))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.send(uploadRefusal(`文件大小不能超过${UPLOAD_LIMIT / 1048576}MB`))
+      return reply.send(uploadRefusal(MSG.fileTooLarge(UPLOAD_LIMIT / 1048576)))
     }
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(fail(400, '请求内容过大'))
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(fail(REPLY.badRequest, MSG.bodyTooLarge))
     if (request.isMultipart() && !error.code && MALFORMED_MULTIPART.test(error.message)) {
-      return reply.send(uploadRefusal('上传内容格式不正确'))
+      return reply.send(uploadRefusal(MSG.uploadBadFormat))
     }
-    if (error.validation) return reply.send(fail(400, '请求参数不正确'))
+    if (error.validation) return reply.send(fail(REPLY.badRequest, MSG.badRequestParams))
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.send(fail(400, '请求格式不正确'))
+      return reply.send(fail(REPLY.badRequest, MSG.badRequestFormat))
     }
     request.log.error({ err: error }, 'unexpected error')
-    return reply.send(fail(500, SERVER_ERROR_MSG))
+    return reply.send(fail(REPLY.serverError, SERVER_ERROR_MSG))
   })
 
   // Ids and keys in a path reach the database as they are: none may carry what no text field takes.
   app.addHook('preValidation', (request, _reply, done) => {
     for (const v of Object.values((request.params ?? {}) as Record<string, unknown>)) {
-      if (typeof v === 'string' && !safeText(v)) return done(new Refusal(400, '请求参数不正确'))
+      if (typeof v === 'string' && !safeText(v)) return done(new Refusal(REPLY.badRequest, MSG.badRequestParams))
     }
     done()
   })

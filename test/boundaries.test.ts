@@ -90,6 +90,40 @@ describe('src without a DOM', () => {
   })
 })
 
+describe('named states and refusal texts', () => {
+  const states: Array<[string, string, string, number]> = [
+    ['a row state compared with a number', 'server/routes/zz.ts', 'declare const o: { status: number }\nexport const a = o.status === 1 || o?.status !== -2', 2],
+    ['a state read as a number', 'src/pages/zz.ts', 'declare const r: { is_show: string }\nexport const a = Number(r.is_show) === 0', 1],
+    ['a state in a query, a write and a switch', 'server/data/zz.ts',
+      "declare const q: { where(...a: unknown[]): unknown }\ndeclare const o: { status: number }\nq.where('orders.status', 'in', [1, 2])\nexport const set = (p: boolean) => ({ status: p ? 1 : 2, is_del: 0 })\nswitch (o.status) { case 3: break }", 5],
+    ['a state in a template', 'web/pages/zz.vue', '<script setup lang="ts">\ndefineProps<{ page: { status: number } }>()\n</script>\n<template><p v-if="page.status === 3" /></template>\n', 1],
+    ['the names', 'server/data/zz.ts', "import { ORDER_STATUS } from '../../src/contract/states'\ndeclare const o: { status: number }\nexport const a = o.status === ORDER_STATUS.paid && ({ status: ORDER_STATUS.shipped })", 0],
+    ['literals in a test', 'server/data/zz.test.ts', 'declare const o: { status: number }\nexport const a = o.status === 1', 0],
+  ]
+  it.each(states)('%s', async (_, file, code, n) => {
+    const rule = file.endsWith('.vue') ? 'vue/no-restricted-syntax' : 'no-restricted-syntax'
+    expect(await problems(file, code, rule)).toHaveLength(n)
+  })
+
+  it('refuses a refusal text written in place, on the server only', async () => {
+    const code = [
+      "import { refuse, fail, Refusal } from '../lib/reply'",
+      "import { uploadRefusal as refusal } from '../lib/uploads'",
+      'export function f(x: boolean, n: number) {',
+      // The geocoder's refusals answer with its own codes: not texts.
+      "  void [refusal('图片内容为空'), refusal('INVALID_PARAMS')]",
+      "  if (x) refuse('订单不存在')",
+      "  if (x) refuse(x ? '甲' : `乙${n}`)",
+      "  void [fail(400, '丙'), new Refusal(0, `丁${n}`)]",
+      '}',
+    ].join('\n')
+    expect(await problems('server/routes/zz.ts', code, 'no-restricted-syntax')).toHaveLength(6)
+    expect(await problems('src/pages/zz.ts', code, 'no-restricted-syntax')).toEqual([])
+    const named = "import { refuse } from '../lib/reply'\nimport { MSG } from '../lib/messages'\nexport const f = (n: number) => refuse(n > 0 ? MSG.codeWrongTriesLeft(n) : MSG.codeTriedTooOften)"
+    expect(await problems('server/routes/zz.ts', named, 'no-restricted-syntax')).toEqual([])
+  })
+})
+
 describe('cycles', () => {
   const dir = mkdtempSync(join(root, 'test', 'cycle-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))

@@ -4,9 +4,10 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { AddressesTable } from '../db/schema'
 import { refuse } from '../lib/reply'
+import { MSG } from '../lib/messages'
 
 export type AddressRow = Selectable<AddressesTable>
-export const ADDRESS_NOT_FOUND = '地址不存在'
+export const ADDRESS_NOT_FOUND = MSG.addressMissing
 
 export interface AddressFields {
   real_name: string

@@ -8,6 +8,8 @@ import { PAID_MSG } from '../lib/payments'
 import { addDays, localDate } from '../lib/stay-dates'
 import { changePoints } from './points'
 import type { Trade } from './payments'
+import { BOOKING_STATUS } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 export type OrderRow = Selectable<HotelOrdersTable>
 
@@ -24,7 +26,7 @@ export interface NewBooking {
   created_at: string
 }
 
-export const FREE_HELD_MSG = '您在该酒店的这段日期已有免费预定'
+export const FREE_HELD_MSG = MSG.freeBookingHeld
 
 export async function addBooking(db: Db, b: NewBooking): Promise<number> {
   const listed = b.kind === 'free' ? 1 : 0
@@ -58,7 +60,7 @@ async function markOrderPaid(db: Db, orderId: number, payType: string, paidAt: s
     .where('id', '=', orderId)
     .where('kind', '=', 'order')
     .where('paid_at', 'is', null)
-    .where('status', '=', 0)
+    .where('status', '=', BOOKING_STATUS.booked)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 0) refuse(PAID_MSG)
 }
@@ -114,19 +116,19 @@ export async function reservationsPage(db: Db, uid: number, limit: number, offse
 export function cancelReservation(db: Db, id: number, uid: number, now: number): Promise<void> {
   return db.tx(async (t) => {
     const o = await t.q.selectFrom('hotel_orders').selectAll().where('id', '=', id).where('uid', '=', uid).where('listed', '=', 1).executeTakeFirst()
-    if (!o) refuse('预定不存在')
-    if (o.status === 1) refuse('已入住的预定不能取消')
-    if (o.status !== 0) refuse('该预定已取消')
+    if (!o) refuse(MSG.bookingMissing)
+    if (o.status === BOOKING_STATUS.checkedIn) refuse(MSG.checkedInNoCancel)
+    if (o.status !== BOOKING_STATUS.booked) refuse(MSG.bookingCancelled)
     const paid = o.kind === 'order' && o.pay_price > 0
     // From the check-in day on the room was held for the guest: no refund any more.
-    if (paid && localDate(now) >= o.appointment_time) refuse('已到入住日期，不能取消')
+    if (paid && localDate(now) >= o.appointment_time) refuse(MSG.stayStartedNoCancel)
     const r = await t.q
       .updateTable('hotel_orders')
-      .set({ status: 2, refunded_at: paid ? new Date(now).toISOString() : null })
+      .set({ status: BOOKING_STATUS.cancelled, refunded_at: paid ? new Date(now).toISOString() : null })
       .where('id', '=', o.id)
-      .where('status', '=', 0)
+      .where('status', '=', BOOKING_STATUS.booked)
       .executeTakeFirst()
-    if (Number(r.numUpdatedRows) === 0) refuse('该预定已取消')
+    if (Number(r.numUpdatedRows) === 0) refuse(MSG.bookingCancelled)
     if (o.kind === 'free') await t.q.deleteFrom('free_holds').where('booking_id', '=', o.id).execute()
     if (paid && o.pay_type === '1') await changePoints(t, uid, o.pay_price, '取消酒店预定退回')
   })

@@ -3,10 +3,11 @@
 import type { Db } from '../db/index'
 import { refuse } from '../lib/reply'
 import { buyable, productById } from './mall'
+import { MSG } from '../lib/messages'
 
-export const NOT_FOUND_MSG = '购物车商品不存在'
+export const NOT_FOUND_MSG = MSG.cartItemMissing
 
-const stockMsg = (stock: number) => (stock > 0 ? `库存不足，最多可购买${stock}件` : '商品已售罄')
+const stockMsg = (stock: number) => (stock > 0 ? MSG.lowStock(stock) : MSG.productSoldOut)
 
 /**
  * Adds `n` of a product to the user's cart (or sets the quantity to `n` when `replace`); returns the
@@ -15,8 +16,8 @@ const stockMsg = (stock: number) => (stock > 0 ? `库存不足，最多可购买
 export function addToCart(db: Db, uid: number, productId: number, n: number, replace: boolean, now: number): Promise<{ cart_id: number; cart_num: number }> {
   return db.tx(async (t) => {
     const p = await productById(t, productId)
-    if (!p || !buyable(p)) refuse('商品不存在或已下架')
-    if (p.mer_uid === uid) refuse('不能购买自己店铺的商品')
+    if (!p || !buyable(p)) refuse(MSG.productGone)
+    if (p.mer_uid === uid) refuse(MSG.ownProductNoBuy)
     const had = await t.q.selectFrom('carts').select(['id', 'cart_num']).where('uid', '=', uid).where('product_id', '=', productId).executeTakeFirst()
     const wanted = replace || !had ? n : had.cart_num + n
     if (wanted > p.stock) refuse(stockMsg(p.stock))
@@ -42,7 +43,7 @@ export function setCartNum(db: Db, uid: number, id: number, n: number): Promise<
     const entry = await t.q.selectFrom('carts').select(['id', 'product_id']).where('id', '=', id).where('uid', '=', uid).executeTakeFirst()
     if (!entry) refuse(NOT_FOUND_MSG)
     const p = await productById(t, entry.product_id)
-    if (!p || !buyable(p)) refuse('商品不存在或已下架')
+    if (!p || !buyable(p)) refuse(MSG.productGone)
     if (n > p.stock) refuse(stockMsg(p.stock))
     await t.q.updateTable('carts').set({ cart_num: n }).where('id', '=', id).where('uid', '=', uid).execute()
   })

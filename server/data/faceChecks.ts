@@ -1,5 +1,6 @@
 // Real-name checks: the face service's checks and their outcome.
 import type { Db } from '../db/index'
+import { FACE_CHECK } from '../../src/contract/states'
 
 export async function startFaceCheck(db: Db, c: { certifyId: string; uid: number; realname: string; idcard: string; now: number }) {
   await db.q
@@ -17,7 +18,7 @@ export async function latestFaceCheck(db: Db, uid: number): Promise<{ passed: nu
 export async function setFaceResult(db: Db, certifyId: string, uid: number, passed: boolean): Promise<boolean> {
   const r = await db.q
     .updateTable('face_checks')
-    .set({ passed: passed ? 1 : 0 })
+    .set({ passed: passed ? FACE_CHECK.passed : FACE_CHECK.failed })
     .where('certify_id', '=', certifyId)
     .where('uid', '=', uid)
     .executeTakeFirst()

@@ -5,6 +5,7 @@ import type { HotelRoomsTable, HotelsTable } from '../db/schema'
 import { likePattern } from '../lib/hotels'
 import { refuse } from '../lib/reply'
 import { cachedRead, listAnchors } from './readCache'
+import { MSG } from '../lib/messages'
 
 export type HotelRow = Selectable<HotelsTable>
 export type RoomRow = Selectable<HotelRoomsTable>
@@ -58,14 +59,14 @@ export async function hotelsPage(db: Db, f: { city: string; search: string; limi
 
 /** The hotel of this id; refuses when there is none. */
 export async function findHotel(db: Db, id: number): Promise<HotelRow> {
-  return (await db.q.selectFrom('hotels').selectAll().where('id', '=', id).executeTakeFirst()) ?? refuse('酒店不存在')
+  return (await db.q.selectFrom('hotels').selectAll().where('id', '=', id).executeTakeFirst()) ?? refuse(MSG.hotelMissing)
 }
 
 /** The hotel and a room of it; refuses when either is missing or the room is another hotel's. */
 export async function hotelAndRoom(db: Db, hotelId: number, roomId: number): Promise<{ hotel: HotelRow; room: RoomRow }> {
   const hotel = await findHotel(db, hotelId)
   const room = await db.q.selectFrom('hotel_rooms').selectAll().where('id', '=', roomId).where('hotel_id', '=', hotelId).executeTakeFirst()
-  if (!room) refuse('房间不存在')
+  if (!room) refuse(MSG.roomMissing)
   return { hotel, room }
 }
 

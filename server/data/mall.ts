@@ -4,6 +4,7 @@ import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { MerchantsTable, ProductsTable } from '../db/schema'
 import { likePattern } from '../lib/hotels'
+import { AUDIT, ORDER_STATUS, REMOVAL, SHELF } from '../../src/contract/states'
 
 export type MerchantRow = Selectable<MerchantsTable>
 export type ProductRow = Selectable<ProductsTable>
@@ -67,9 +68,9 @@ export function merchantOf(db: Db, uid: number): Promise<MerchantRow | undefined
 export async function merchantFigures(db: Db, uid: number) {
   const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n)
   const [product_num, category_num, order_num] = await Promise.all([
-    count(db.q.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid).where('is_del', '=', 0)),
-    count(db.q.selectFrom('product_cates').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid).where('is_del', '=', 0)),
-    count(db.q.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid).where('status', '>=', -1).where('status', '!=', 0)),
+    count(db.q.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid).where('is_del', '=', REMOVAL.kept)),
+    count(db.q.selectFrom('product_cates').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid).where('is_del', '=', REMOVAL.kept)),
+    count(db.q.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_uid', '=', uid).where('status', '>=', ORDER_STATUS.refunded).where('status', '!=', ORDER_STATUS.unpaid)),
   ])
   return { product_num, category_num, order_num }
 }
@@ -83,7 +84,7 @@ export function productTypes(db: Db, merUid: number) {
     .selectFrom('product_cates')
     .select(['id', 'cate_name'])
     .where('mer_uid', '=', merUid)
-    .where('is_del', '=', 0)
+    .where('is_del', '=', REMOVAL.kept)
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -93,9 +94,9 @@ export interface ProductFilter {
   merUid: number
   cateId?: number
   /** undefined: both shelves. */
-  isShow?: 0 | 1
+  isShow?: (typeof SHELF)[keyof typeof SHELF]
   /** undefined: every review state. */
-  audit?: 0 | 1 | 3
+  audit?: (typeof AUDIT)[keyof typeof AUDIT]
   keyword: string
 }
 
@@ -105,7 +106,7 @@ export function listProducts(db: Db, f: ProductFilter) {
     .selectFrom('products')
     .select(['id', 'mer_uid', 'image', 'store_name', 'stock', 'price', 'is_show', 'audit_status'])
     .where('mer_uid', '=', f.merUid)
-    .where('is_del', '=', 0)
+    .where('is_del', '=', REMOVAL.kept)
   if (f.cateId !== undefined) q = q.where('cate_id', '=', f.cateId)
   if (f.isShow !== undefined) q = q.where('is_show', '=', f.isShow)
   if (f.audit !== undefined) q = q.where('audit_status', '=', f.audit)
@@ -119,19 +120,19 @@ export async function shelfCounts(db: Db, merUid: number): Promise<{ show: numbe
     .selectFrom('products')
     .select(['is_show', (eb) => eb.fn.countAll<number>().as('n')])
     .where('mer_uid', '=', merUid)
-    .where('is_del', '=', 0)
+    .where('is_del', '=', REMOVAL.kept)
     .groupBy('is_show')
     .execute()
   const of = (v: number) => Number(rows.find((r) => r.is_show === v)?.n ?? 0)
-  return { show: of(1), del: of(0) }
+  return { show: of(SHELF.on), del: of(SHELF.off) }
 }
 
 export function productById(db: Db, id: number): Promise<ProductRow | undefined> {
-  return db.q.selectFrom('products').selectAll().where('id', '=', id).where('is_del', '=', 0).executeTakeFirst()
+  return db.q.selectFrom('products').selectAll().where('id', '=', id).where('is_del', '=', REMOVAL.kept).executeTakeFirst()
 }
 
 /** A product buyers may see and order: passed review and on the shelf. */
-export const buyable = (p: Pick<ProductRow, 'is_show' | 'audit_status' | 'is_del'>) => p.is_show === 1 && p.audit_status === 1 && p.is_del === 0
+export const buyable = (p: Pick<ProductRow, 'is_show' | 'audit_status' | 'is_del'>) => p.is_show === SHELF.on && p.audit_status === AUDIT.passed && p.is_del === REMOVAL.kept
 
 // ---- Writing (demo data, tests) -------------------------------------------------------------------
 

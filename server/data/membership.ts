@@ -3,8 +3,9 @@ import type { Db } from '../db/index'
 import { refuse } from '../lib/reply'
 import { PAID_MSG } from '../lib/payments'
 import type { Trade } from './payments'
+import { MSG } from '../lib/messages'
 
-export const MEMBER_MSG = '您已是创客'
+export const MEMBER_MSG = MSG.alreadyMember
 
 export async function isVip(db: Db, uid: number): Promise<boolean> {
   return (await db.q.selectFrom('users').select('is_vip').where('id', '=', uid).executeTakeFirst())?.is_vip === 1

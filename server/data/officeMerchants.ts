@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { MerchantApplicationsTable } from '../db/schema'
 import { createMerchant, merchantRecordOf, updateQualifications, updateShopFace, type Qualifications, type ShopFace } from './officeShop'
+import { APPLICATION_STATUS } from '../../src/contract/states'
 
 export type Application = Selectable<MerchantApplicationsTable>
 
@@ -23,10 +24,10 @@ export async function saveShopFace(db: Db, uid: number, face: ShopFace, now: num
 /** Sends the qualifications for review; a newer submission of the same user replaces one still waiting. */
 export async function submitApplication(db: Db, uid: number, q: Qualifications, now: number): Promise<number> {
   return db.tx(async (t) => {
-    await t.q.updateTable('merchant_applications').set({ status: 2, reason: '已重新提交', reviewed_at: now }).where('uid', '=', uid).where('status', '=', 0).execute()
+    await t.q.updateTable('merchant_applications').set({ status: APPLICATION_STATUS.refused, reason: '已重新提交', reviewed_at: now }).where('uid', '=', uid).where('status', '=', APPLICATION_STATUS.pending).execute()
     const row = await t.q
       .insertInto('merchant_applications')
-      .values({ uid, ...q, id_card_img: JSON.stringify(q.id_card_img), status: 0, created_at: now })
+      .values({ uid, ...q, id_card_img: JSON.stringify(q.id_card_img), status: APPLICATION_STATUS.pending, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id
@@ -48,7 +49,7 @@ export function pendingApplications(db: Db) {
       'merchant_applications.id', 'merchant_applications.uid', 'merchant_applications.created_at', 'merchant_applications.nickname', 'users.phone',
       'shop_drafts.mer_name as draft_name', 'merchants.mer_name as shop_name',
     ])
-    .where('merchant_applications.status', '=', 0)
+    .where('merchant_applications.status', '=', APPLICATION_STATUS.pending)
     .orderBy('merchant_applications.id')
     .execute()
 }
@@ -72,9 +73,9 @@ export async function reviewApplication(db: Db, id: number, approved: boolean, r
   return db.tx(async (t) => {
     const app = await t.q
       .updateTable('merchant_applications')
-      .set({ status: approved ? 1 : 2, reason, reviewed_at: now })
+      .set({ status: approved ? APPLICATION_STATUS.approved : APPLICATION_STATUS.refused, reason, reviewed_at: now })
       .where('id', '=', id)
-      .where('status', '=', 0)
+      .where('status', '=', APPLICATION_STATUS.pending)
       .returningAll()
       .executeTakeFirst()
     if (!app) return false

@@ -1,6 +1,7 @@
 // The merchant's side of mall orders: listing by status, shipping, tracking numbers. Every query is
 // bounded by the merchant's own id, so another merchant's order is simply not found.
 import type { Db } from '../db/index'
+import { ORDER_STATUS } from '../../src/contract/states'
 
 export interface MerchantOrderRow {
   id: number
@@ -16,7 +17,7 @@ export interface MerchantOrderRow {
 /** A page of the merchant's orders, newest first; without a status every order but the cancelled ones. */
 export async function merchantOrders(db: Db, mer: number, status: number | undefined, limit: number, offset: number): Promise<MerchantOrderRow[]> {
   let q = db.q.selectFrom('orders').select(['id', 'order_sn', 'status', 'pay_price', 'total_num', 'delivery_id']).where('mer_uid', '=', mer)
-  q = status === undefined ? q.where('status', '<>', -2) : q.where('status', '=', status)
+  q = status === undefined ? q.where('status', '<>', ORDER_STATUS.cancelled) : q.where('status', '=', status)
   const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()
   if (rows.length === 0) return []
   const items = await db.q
@@ -45,10 +46,10 @@ export function merchantOrder(db: Db, mer: number, id: number) {
 export async function shipOrder(db: Db, mer: number, id: number, now: number): Promise<boolean> {
   const r = await db.q
     .updateTable('orders')
-    .set({ status: 2, delivery_time: now })
+    .set({ status: ORDER_STATUS.shipped, delivery_time: now })
     .where('id', '=', id)
     .where('mer_uid', '=', mer)
-    .where('status', '=', 1)
+    .where('status', '=', ORDER_STATUS.paid)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
 }
@@ -60,7 +61,7 @@ export async function recordTracking(db: Db, mer: number, id: number, deliveryId
     .set({ delivery_id: deliveryId, remark: mark })
     .where('id', '=', id)
     .where('mer_uid', '=', mer)
-    .where('status', '=', 2)
+    .where('status', '=', ORDER_STATUS.shipped)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
 }
@@ -82,7 +83,7 @@ export interface DemoOrder {
 export async function addDemoOrder(db: Db, o: DemoOrder): Promise<number> {
   const num = o.lines.reduce((n, l) => n + l.cart_num, 0)
   const total = o.lines.reduce((n, l) => n + l.price * l.cart_num, 0)
-  const step = (k: number, from: number) => (o.status >= from || (o.status === -1 && from <= 1) ? o.at + k * 600_000 : null)
+  const step = (k: number, from: number) => (o.status >= from || (o.status === ORDER_STATUS.refunded && from <= ORDER_STATUS.paid) ? o.at + k * 600_000 : null)
   const row = await db.q
     .insertInto('orders')
     .values({
@@ -91,7 +92,7 @@ export async function addDemoOrder(db: Db, o: DemoOrder): Promise<number> {
       uid: o.buyer,
       mer_uid: o.mer,
       status: o.status,
-      pay_type: o.status === 0 ? '' : '1',
+      pay_type: o.status === ORDER_STATUS.unpaid ? '' : '1',
       chosen_pay_type: '1',
       total_num: num,
       total_price: total,
@@ -100,11 +101,11 @@ export async function addDemoOrder(db: Db, o: DemoOrder): Promise<number> {
       delivery_id: o.delivery_id ?? '',
       remark: o.remark ?? '',
       add_time: o.at,
-      pay_time: step(1, 1),
-      delivery_time: step(2, 2),
-      take_time: o.status === 3 ? o.at + 3 * 600_000 : null,
-      refund_time: o.status === -1 ? o.at + 2 * 600_000 : null,
-      settled_at: o.status === 3 ? o.at + 3 * 600_000 : null,
+      pay_time: step(1, ORDER_STATUS.paid),
+      delivery_time: step(2, ORDER_STATUS.shipped),
+      take_time: o.status === ORDER_STATUS.received ? o.at + 3 * 600_000 : null,
+      refund_time: o.status === ORDER_STATUS.refunded ? o.at + 2 * 600_000 : null,
+      settled_at: o.status === ORDER_STATUS.received ? o.at + 3 * 600_000 : null,
     })
     .returning('id')
     .executeTakeFirstOrThrow()

@@ -1,6 +1,7 @@
 // The merchant's catalogue: products with their review state and shelf, and product types.
 // Buyers see a product only while it passed review, is on the shelf and is not deleted.
 import type { Db } from '../db/index'
+import { AUDIT, REMOVAL, SHELF } from '../../src/contract/states'
 
 export interface ProductInput {
   store_name: string
@@ -19,7 +20,7 @@ export function ownProduct(db: Db, uid: number, id: number) {
     .select(['id', 'is_show', 'audit_status'])
     .where('id', '=', id)
     .where('mer_uid', '=', uid)
-    .where('is_del', '=', 0)
+    .where('is_del', '=', REMOVAL.kept)
     .executeTakeFirst()
 }
 
@@ -36,14 +37,14 @@ export async function saveProduct(db: Db, uid: number, id: number, p: ProductInp
     images: JSON.stringify(p.images),
     description: p.description,
     cate_id: p.cate_id,
-    audit_status: 0,
+    audit_status: AUDIT.pending,
     audit_reason: '',
     audit_at: now,
   }
   if (id === 0) {
     const row = await db.q
       .insertInto('products')
-      .values({ ...values, mer_uid: uid, is_show: 0, created_at: now })
+      .values({ ...values, mer_uid: uid, is_show: SHELF.off, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id
@@ -53,15 +54,15 @@ export async function saveProduct(db: Db, uid: number, id: number, p: ProductInp
     .set(values)
     .where('id', '=', id)
     .where('mer_uid', '=', uid)
-    .where('is_del', '=', 0)
-    .where('is_show', '=', 0)
+    .where('is_del', '=', REMOVAL.kept)
+    .where('is_show', '=', SHELF.off)
     .returning('id')
     .executeTakeFirst()
   return row?.id ?? null
 }
 
 export async function setShelf(db: Db, uid: number, id: number, show: 0 | 1): Promise<void> {
-  await db.q.updateTable('products').set({ is_show: show }).where('id', '=', id).where('mer_uid', '=', uid).where('is_del', '=', 0).execute()
+  await db.q.updateTable('products').set({ is_show: show }).where('id', '=', id).where('mer_uid', '=', uid).where('is_del', '=', REMOVAL.kept).execute()
 }
 
 /** Deletes a product that is off the shelf (its row stays for the orders that name it); false otherwise. */
@@ -69,11 +70,11 @@ export async function deleteProduct(db: Db, uid: number, id: number): Promise<bo
   return db.tx(async (t) => {
     const r = await t.q
       .updateTable('products')
-      .set({ is_del: 1 })
+      .set({ is_del: REMOVAL.deleted })
       .where('id', '=', id)
       .where('mer_uid', '=', uid)
-      .where('is_show', '=', 0)
-      .where('is_del', '=', 0)
+      .where('is_show', '=', SHELF.off)
+      .where('is_del', '=', REMOVAL.kept)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) === 0) return false
     await t.q.deleteFrom('carts').where('product_id', '=', id).execute()
@@ -82,14 +83,14 @@ export async function deleteProduct(db: Db, uid: number, id: number): Promise<bo
 }
 
 export async function ownProductType(db: Db, uid: number, id: number): Promise<boolean> {
-  return !!(await db.q.selectFrom('product_cates').select('id').where('id', '=', id).where('mer_uid', '=', uid).where('is_del', '=', 0).executeTakeFirst())
+  return !!(await db.q.selectFrom('product_cates').select('id').where('id', '=', id).where('mer_uid', '=', uid).where('is_del', '=', REMOVAL.kept).executeTakeFirst())
 }
 
 /** Stores the names the merchant has no live type of yet; `taken` are the ones it already has. */
 export async function addProductTypes(db: Db, uid: number, names: string[]): Promise<{ list: Array<{ id: number; cate_name: string }>; taken: string[] }> {
   if (names.length === 0) return { list: [], taken: [] }
   return db.tx(async (t) => {
-    const existing = await t.q.selectFrom('product_cates').select('cate_name').where('mer_uid', '=', uid).where('is_del', '=', 0).where('cate_name', 'in', names).execute()
+    const existing = await t.q.selectFrom('product_cates').select('cate_name').where('mer_uid', '=', uid).where('is_del', '=', REMOVAL.kept).where('cate_name', 'in', names).execute()
     const taken = existing.map((e) => e.cate_name)
     const fresh = names.filter((n) => !taken.includes(n))
     const list = fresh.length
@@ -105,7 +106,7 @@ export async function addProductTypes(db: Db, uid: number, names: string[]): Pro
 
 /** Deletes one of the merchant's types; false when it has no such live type. */
 export async function deleteProductType(db: Db, uid: number, id: number): Promise<boolean> {
-  const r = await db.q.updateTable('product_cates').set({ is_del: 1 }).where('id', '=', id).where('mer_uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
+  const r = await db.q.updateTable('product_cates').set({ is_del: REMOVAL.deleted }).where('id', '=', id).where('mer_uid', '=', uid).where('is_del', '=', REMOVAL.kept).executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
 }
 
@@ -115,8 +116,8 @@ export function pendingProducts(db: Db) {
     .selectFrom('products')
     .leftJoin('merchants', 'merchants.uid', 'products.mer_uid')
     .select(['products.id', 'products.store_name', 'products.price', 'products.audit_at', 'products.created_at', 'merchants.mer_name'])
-    .where('products.audit_status', '=', 0)
-    .where('products.is_del', '=', 0)
+    .where('products.audit_status', '=', AUDIT.pending)
+    .where('products.is_del', '=', REMOVAL.kept)
     .orderBy('products.audit_at')
     .orderBy('products.id')
     .execute()
@@ -126,10 +127,10 @@ export function pendingProducts(db: Db) {
 export async function reviewProduct(db: Db, id: number, passed: boolean, reason: string, now: number): Promise<boolean> {
   const r = await db.q
     .updateTable('products')
-    .set({ audit_status: passed ? 1 : 3, audit_reason: reason, audit_at: now })
+    .set({ audit_status: passed ? AUDIT.passed : AUDIT.failed, audit_reason: reason, audit_at: now })
     .where('id', '=', id)
-    .where('audit_status', '=', 0)
-    .where('is_del', '=', 0)
+    .where('audit_status', '=', AUDIT.pending)
+    .where('is_del', '=', REMOVAL.kept)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
 }

@@ -1,6 +1,7 @@
 // The back-office's reads and writes of the mall's merchant record.
 import type { Db } from '../db/index'
 import { refuse } from '../lib/reply'
+import { MSG } from '../lib/messages'
 
 export interface ShopFace {
   cate_id: number
@@ -28,7 +29,7 @@ export interface Qualifications {
   id_card_img: [string, string]
 }
 
-export const NOT_SHOP_MSG = '您还不是商家'
+export const NOT_SHOP_MSG = MSG.notShop
 
 /** Whether the user is an approved shop; refuses with "您还不是商家" unless `loud` is false. */
 export async function requireShop(db: Db, uid: number, loud = true): Promise<boolean> {

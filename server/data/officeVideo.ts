@@ -8,11 +8,12 @@ import { PAID_MSG } from '../lib/payments'
 import { changePoints } from './points'
 import type { Trade } from './payments'
 import { setStorefrontVideo } from './officeShop'
+import { VIDEO } from '../../src/contract/states'
 
 export type VideoSlot = Selectable<VideoSlotsTable>
 export type VideoOrder = Selectable<VideoOrdersTable>
 
-export const VIDEO_STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '审核通过', 2: '审核失败' }
+export const VIDEO_STATUS_TEXT: Record<number, string> = { [VIDEO.pending]: '审核中', [VIDEO.passed]: '审核通过', [VIDEO.failed]: '审核失败' }
 
 export function slotOf(db: Db, uid: number): Promise<VideoSlot | undefined> {
   return db.q.selectFrom('video_slots').selectAll().where('uid', '=', uid).executeTakeFirst()
@@ -22,8 +23,8 @@ export function slotOf(db: Db, uid: number): Promise<VideoSlot | undefined> {
 export async function submitVideo(db: Db, uid: number, path: string, now: number): Promise<VideoSlot> {
   return db.q
     .insertInto('video_slots')
-    .values({ uid, video_src: path, status: 0, reason: '', submitted_at: now })
-    .onConflict((oc) => oc.column('uid').doUpdateSet({ video_src: path, status: 0, reason: '', submitted_at: now, reviewed_at: null }))
+    .values({ uid, video_src: path, status: VIDEO.pending, reason: '', submitted_at: now })
+    .onConflict((oc) => oc.column('uid').doUpdateSet({ video_src: path, status: VIDEO.pending, reason: '', submitted_at: now, reviewed_at: null }))
     .returningAll()
     .executeTakeFirstOrThrow()
 }
@@ -79,7 +80,7 @@ export function pendingVideos(db: Db) {
     .selectFrom('video_slots')
     .innerJoin('users', 'users.id', 'video_slots.uid')
     .select(['video_slots.uid', 'video_slots.video_src', 'video_slots.submitted_at', 'users.phone'])
-    .where('video_slots.status', '=', 0)
+    .where('video_slots.status', '=', VIDEO.pending)
     .where('video_slots.paid_at', 'is not', null)
     .where('video_slots.video_src', '<>', '')
     .orderBy('video_slots.submitted_at')
@@ -91,9 +92,9 @@ export async function reviewVideo(db: Db, uid: number, passed: boolean, reason: 
   return db.tx(async (t) => {
     const slot = await t.q
       .updateTable('video_slots')
-      .set({ status: passed ? 1 : 2, reason, reviewed_at: now })
+      .set({ status: passed ? VIDEO.passed : VIDEO.failed, reason, reviewed_at: now })
       .where('uid', '=', uid)
-      .where('status', '=', 0)
+      .where('status', '=', VIDEO.pending)
       .where('paid_at', 'is not', null)
       .returningAll()
       .executeTakeFirst()

@@ -8,6 +8,8 @@ import { PAID_MSG } from '../lib/payments'
 import { buyable } from './mall'
 import { changePoints } from './points'
 import type { Trade } from './payments'
+import { ORDER_STATUS } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 export interface OrderCounts {
   order9: number
@@ -27,10 +29,10 @@ export async function orderCounts(db: Db, uid: number): Promise<OrderCounts> {
     .execute()
   for (const { status, n } of rows) {
     const k = Number(n)
-    if (status === 0) counts.order9 = k
-    else if (status === 1) counts.order0 = k
-    else if (status === 2) counts.order1 = k
-    else if (status === 3) counts.order2 = k
+    if (status === ORDER_STATUS.unpaid) counts.order9 = k
+    else if (status === ORDER_STATUS.paid) counts.order0 = k
+    else if (status === ORDER_STATUS.shipped) counts.order1 = k
+    else if (status === ORDER_STATUS.received) counts.order2 = k
   }
   return counts
 }
@@ -46,9 +48,16 @@ export const ORDER_KEY_TTL_MS = 30 * 60_000
 
 export type MallOrderRow = Selectable<OrdersTable>
 
-export const STATUS_TEXT: Record<string, string> = { '-2': '已取消', '-1': '已退款', '0': '待支付', '1': '待发货', '2': '待收货', '3': '已完成' }
+export const STATUS_TEXT: Record<string, string> = {
+  [ORDER_STATUS.cancelled]: '已取消',
+  [ORDER_STATUS.refunded]: '已退款',
+  [ORDER_STATUS.unpaid]: '待支付',
+  [ORDER_STATUS.paid]: '待发货',
+  [ORDER_STATUS.shipped]: '待收货',
+  [ORDER_STATUS.received]: '已完成',
+}
 
-const stockMsg = (name: string, stock: number) => (stock > 0 ? `${name}库存不足，最多可购买${stock}件` : `${name}已售罄`)
+const stockMsg = (name: string, stock: number) => (stock > 0 ? MSG.lowStock(stock, name) : MSG.soldOut(name))
 
 interface Line {
   id: number
@@ -66,13 +75,13 @@ interface Line {
 
 /** Checks that the entries are the user's own, of one merchant and orderable as they stand. */
 function checkLines(lines: Line[], ids: number[]): { merUid: number; total: number; num: number } {
-  if (lines.length !== new Set(ids).size) refuse('购物车商品不存在，请刷新后重试')
+  if (lines.length !== new Set(ids).size) refuse(MSG.cartLinesMissing)
   const merUid = lines[0]!.mer_uid
-  if (lines.some((l) => l.mer_uid !== merUid)) refuse('请分别结算不同商家的商品')
+  if (lines.some((l) => l.mer_uid !== merUid)) refuse(MSG.oneMerchantPerOrder)
   let total = 0
   let num = 0
   for (const l of lines) {
-    if (!buyable(l)) refuse(`${l.store_name}已下架`)
+    if (!buyable(l)) refuse(MSG.productOffShelf(l.store_name))
     if (l.cart_num > l.stock) refuse(stockMsg(l.store_name, l.stock))
     total += l.price * l.cart_num
     num += l.cart_num
@@ -106,7 +115,7 @@ export function confirmCart(db: Db, uid: number, ids: number[], now: number): Pr
     const lines = await entries(t, uid, ids)
     const { merUid, total, num } = checkLines(lines, ids)
     const merchant = await t.q.selectFrom('merchants').select('is_address').where('uid', '=', merUid).executeTakeFirst()
-    if (!merchant) refuse('商家不存在')
+    if (!merchant) refuse(MSG.merchantMissing)
     await t.q.deleteFrom('order_keys').where('uid', '=', uid).where('expires_at', '<=', now).execute()
     const orderKey = randomBytes(16).toString('hex')
     await t.q
@@ -147,20 +156,20 @@ export function createMallOrder(db: Db, uid: number, orderKey: string, o: NewOrd
       .executeTakeFirst()
     if (!key) {
       const seen = orderKey ? await t.q.selectFrom('order_keys').select(['used_at', 'uid']).where('order_key', '=', orderKey).executeTakeFirst() : undefined
-      if (seen && seen.uid === uid && seen.used_at !== null) refuse('订单已提交，请勿重复提交')
-      refuse('订单已失效，请返回重新确认')
+      if (seen && seen.uid === uid && seen.used_at !== null) refuse(MSG.orderSubmitted)
+      refuse(MSG.orderKeyExpired)
     }
-    if (key.mer_uid !== o.merUid) refuse('订单商家不一致，请重新确认')
+    if (key.mer_uid !== o.merUid) refuse(MSG.orderMerchantDiffers)
     const ids = JSON.parse(key.cart_ids) as number[]
     const lines = await entries(t, uid, ids)
     const { total, num } = checkLines(lines, ids)
-    if (total !== key.total_amount) refuse('商品价格已变化，请返回重新确认')
+    if (total !== key.total_amount) refuse(MSG.pricesChanged)
 
     const merchant = await t.q.selectFrom('merchants').select('is_address').where('uid', '=', key.mer_uid).executeTakeFirstOrThrow()
     let addr = { real_name: '', user_phone: '', user_address: '' }
     if (merchant.is_address === 1) {
       const a = o.addressId === undefined ? undefined : await t.q.selectFrom('addresses').selectAll().where('id', '=', o.addressId).where('uid', '=', uid).executeTakeFirst()
-      if (!a) refuse('请先添加收货地址')
+      if (!a) refuse(MSG.addAddressFirst)
       addr = { real_name: a.real_name, user_phone: a.phone, user_address: `${a.real_name} ${a.phone} ${a.province}${a.city}${a.district}${a.detail}` }
     }
 
@@ -180,7 +189,7 @@ export function createMallOrder(db: Db, uid: number, orderKey: string, o: NewOrd
         order_key: orderKey,
         uid,
         mer_uid: key.mer_uid,
-        status: 0,
+        status: ORDER_STATUS.unpaid,
         chosen_pay_type: o.payType,
         total_num: num,
         total_price: total,
@@ -209,18 +218,18 @@ export function mallOrderByRef(db: Db, ref: string): Promise<MallOrderRow | unde
 /** The buyer's own order by either name; another user's order reads as not there. */
 export async function ownMallOrder(db: Db, uid: number, ref: string): Promise<MallOrderRow> {
   const o = await mallOrderByRef(db, ref)
-  if (!o || o.uid !== uid || o.status === -2) refuse('订单不存在')
+  if (!o || o.uid !== uid || o.status === ORDER_STATUS.cancelled) refuse(MSG.orderMissing)
   return o
 }
 
 /** Why an order in `status` cannot move on from `from`. */
 function stateMsg(status: number): string {
-  if (status === -2) return '订单已取消'
-  if (status === -1) return '订单已退款'
-  if (status === 0) return '订单未支付'
-  if (status === 1) return '订单已支付'
-  if (status === 2) return '订单已发货'
-  return '订单已完成'
+  if (status === ORDER_STATUS.cancelled) return MSG.orderCancelled
+  if (status === ORDER_STATUS.refunded) return MSG.orderRefunded
+  if (status === ORDER_STATUS.unpaid) return MSG.orderUnpaid
+  if (status === ORDER_STATUS.paid) return MSG.orderPaid
+  if (status === ORDER_STATUS.shipped) return MSG.orderShipped
+  return MSG.orderCompleted
 }
 
 /** Moves the order from one status to another once; refuses with the state it is in otherwise. */
@@ -228,7 +237,7 @@ async function move(t: Db, id: number, from: number, set: Partial<Omit<MallOrder
   const row = await t.q.updateTable('orders').set(set).where('id', '=', id).where('status', '=', from).returningAll().executeTakeFirst()
   if (row) return row
   const now = await t.q.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirst()
-  refuse(now ? stateMsg(now.status) : '订单不存在')
+  refuse(now ? stateMsg(now.status) : MSG.orderMissing)
 }
 
 async function restock(t: Db, orderId: number): Promise<void> {
@@ -245,7 +254,7 @@ async function restock(t: Db, orderId: number): Promise<void> {
 /** Pays an unpaid order with points, once: the order and the points change together or not at all. */
 export function payMallOrderWithPoints(db: Db, order: MallOrderRow, now: number): Promise<void> {
   return db.tx(async (t) => {
-    await move(t, order.id, 0, { status: 1, pay_type: '1', pay_time: now })
+    await move(t, order.id, ORDER_STATUS.unpaid, { status: ORDER_STATUS.paid, pay_type: '1', pay_time: now })
     if (order.pay_price > 0) await changePoints(t, order.uid, -order.pay_price, '商城购物')
   })
 }
@@ -253,14 +262,14 @@ export function payMallOrderWithPoints(db: Db, order: MallOrderRow, now: number)
 /** Settles a provider payment of a mall order (inside the trade's settle transaction). */
 export async function settleMallOrder(db: Db, trade: Trade, paidAt: string): Promise<void> {
   const o = await db.q.selectFrom('orders').select('status').where('id', '=', trade.ref_id).executeTakeFirst()
-  if (o && o.status === 1) refuse(PAID_MSG)
-  await move(db, trade.ref_id, 0, { status: 1, pay_type: trade.pay_type, pay_time: Date.parse(paidAt) })
+  if (o && o.status === ORDER_STATUS.paid) refuse(PAID_MSG)
+  await move(db, trade.ref_id, ORDER_STATUS.unpaid, { status: ORDER_STATUS.paid, pay_type: trade.pay_type, pay_time: Date.parse(paidAt) })
 }
 
 /** Cancels an unpaid order once and puts its stock back. */
 export function cancelMallOrder(db: Db, order: MallOrderRow, now: number): Promise<void> {
   return db.tx(async (t) => {
-    await move(t, order.id, 0, { status: -2, cancel_time: now })
+    await move(t, order.id, ORDER_STATUS.unpaid, { status: ORDER_STATUS.cancelled, cancel_time: now })
     await restock(t, order.id)
   })
 }
@@ -268,7 +277,7 @@ export function cancelMallOrder(db: Db, order: MallOrderRow, now: number): Promi
 /** Refunds a paid order that is not shipped yet, once: stock back, points paid back to the buyer. */
 export function refundMallOrder(db: Db, order: MallOrderRow, now: number): Promise<void> {
   return db.tx(async (t) => {
-    const o = await move(t, order.id, 1, { status: -1, refund_time: now, refund_reason: '买家申请退款' })
+    const o = await move(t, order.id, ORDER_STATUS.paid, { status: ORDER_STATUS.refunded, refund_time: now, refund_reason: '买家申请退款' })
     await restock(t, o.id)
     // A provider payment goes back through its provider; the sandbox has nothing to send.
     if (o.pay_type === '1' && o.pay_price > 0) await changePoints(t, o.uid, o.pay_price, '商城订单退款')
@@ -278,7 +287,7 @@ export function refundMallOrder(db: Db, order: MallOrderRow, now: number): Promi
 /** Confirms receipt of a shipped order once and credits the merchant the order's points. */
 export function takeMallOrder(db: Db, order: MallOrderRow, now: number): Promise<void> {
   return db.tx(async (t) => {
-    const o = await move(t, order.id, 2, { status: 3, take_time: now, settled_at: now })
+    const o = await move(t, order.id, ORDER_STATUS.shipped, { status: ORDER_STATUS.received, take_time: now, settled_at: now })
     if (o.pay_price > 0) await changePoints(t, o.mer_uid, o.pay_price, '商城订单收入')
   })
 }
@@ -286,7 +295,7 @@ export function takeMallOrder(db: Db, order: MallOrderRow, now: number): Promise
 /** A page of the buyer's orders (cancelled ones never listed), newest first, with their lines and merchant names. */
 export async function buyerOrders(db: Db, uid: number, status: number | undefined, limit: number, offset: number) {
   let q = db.q.selectFrom('orders').selectAll().where('uid', '=', uid)
-  q = status === undefined ? q.where('status', '>=', -1) : q.where('status', '=', status)
+  q = status === undefined ? q.where('status', '>=', ORDER_STATUS.refunded) : q.where('status', '=', status)
   const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()
   return withLines(db, rows)
 }

@@ -5,15 +5,17 @@ import type { Db } from '../db/index'
 import type { PartnerApplicationsTable } from '../db/schema'
 import { refuse } from '../lib/reply'
 import { changeHundredths } from './points'
+import { PARTNER_STATUS } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 export type PartnerApplication = Selectable<PartnerApplicationsTable>
 
-export const PENDING_MSG = '您的合伙人申请正在审核中'
+export const PENDING_MSG = MSG.partnerPending
 
 export const partnerSn = (id: number) => `HH${String(id).padStart(8, '0')}`
 
 export function pendingApplicationOf(db: Db, uid: number) {
-  return db.q.selectFrom('partner_applications').select('id').where('uid', '=', uid).where('status', '=', 0).executeTakeFirst()
+  return db.q.selectFrom('partner_applications').select('id').where('uid', '=', uid).where('status', '=', PARTNER_STATUS.pending).executeTakeFirst()
 }
 
 export function applyForPartner(
@@ -46,7 +48,7 @@ export function applyForPartner(
 }
 
 export function pendingApplications(db: Db, limit = 50): Promise<PartnerApplication[]> {
-  return db.q.selectFrom('partner_applications').selectAll().where('status', '=', 0).orderBy('id').limit(limit).execute()
+  return db.q.selectFrom('partner_applications').selectAll().where('status', '=', PARTNER_STATUS.pending).orderBy('id').limit(limit).execute()
 }
 
 /** Decides an application under review, once; a refusal returns a points fee in the same transaction. */
@@ -54,14 +56,14 @@ export function reviewApplication(db: Db, id: number, decision: { approve: true 
   return db.tx(async (t) => {
     const r = await t.q
       .updateTable('partner_applications')
-      .set({ status: decision.approve ? 1 : -1, pending_uid: null, fail_msg: decision.approve ? '' : decision.reason, reviewed_at: new Date(now).toISOString() })
+      .set({ status: decision.approve ? PARTNER_STATUS.approved : PARTNER_STATUS.refused, pending_uid: null, fail_msg: decision.approve ? '' : decision.reason, reviewed_at: new Date(now).toISOString() })
       .where('id', '=', id)
-      .where('status', '=', 0)
+      .where('status', '=', PARTNER_STATUS.pending)
       .returningAll()
       .executeTakeFirst()
     if (!r) {
       const exists = await t.q.selectFrom('partner_applications').select('id').where('id', '=', id).executeTakeFirst()
-      refuse(exists ? '该申请已审核' : '申请不存在')
+      refuse(exists ? MSG.applicationReviewed : MSG.applicationMissing)
     }
     if (decision.approve) await t.q.updateTable('users').set({ is_partner: 1 }).where('id', '=', r.uid).execute()
     else if (r.fee > 0) await changeHundredths(t, r.uid, r.fee, '合伙人申请未通过退回', partnerSn(r.id))

@@ -2,6 +2,7 @@
 import type { Db } from '../db/index'
 import { hashSecret, verifySecret } from '../lib/passwords'
 import { refuse } from '../lib/reply'
+import { MSG } from '../lib/messages'
 import { attempt } from './attempts'
 import { revokeTokens } from './tokens'
 import { userByPhone, type UserRow } from './users'
@@ -34,8 +35,8 @@ export async function checkPayPassword(db: Db, uid: number, pwd: string): Promis
 /** Checks the password of a points payment, refusing "请先设置支付密码" or "支付密码错误". */
 export async function requirePayPassword(db: Db, uid: number, pwd: string): Promise<void> {
   const check = await checkPayPassword(db, uid, pwd)
-  if (check === 'unset') refuse('请先设置支付密码')
-  if (check === 'wrong') refuse('支付密码错误')
+  if (check === 'unset') refuse(MSG.payPasswordUnset)
+  if (check === 'wrong') refuse(MSG.payPasswordWrong)
 }
 
 /**

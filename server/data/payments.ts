@@ -7,6 +7,7 @@ import type { Db } from '../db/index'
 import type { TradesTable } from '../db/schema'
 import { refuse } from '../lib/reply'
 import { PAID_MSG, providerOrderInfo, type PayKind, type WechatOrderInfo } from '../lib/payments'
+import { MSG } from '../lib/messages'
 
 export type Trade = Selectable<TradesTable>
 
@@ -79,7 +80,7 @@ export function settleTrade(db: Db, tradeNo: string, now = Date.now()): Promise<
       .returningAll()
       .executeTakeFirst()
     if (!marked) {
-      if (!(await getTrade(t, tradeNo))) refuse('交易不存在')
+      if (!(await getTrade(t, tradeNo))) refuse(MSG.tradeMissing)
       refuse(PAID_MSG)
     }
     const settler = settlers.get(marked.kind)

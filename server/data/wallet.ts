@@ -8,6 +8,7 @@ import { refuse } from '../lib/reply'
 import { PAID_MSG } from '../lib/payments'
 import { changeHundredths } from './points'
 import type { Trade } from './payments'
+import { MSG } from '../lib/messages'
 
 export type MerOrder = Selectable<MerOrdersTable>
 
@@ -89,7 +90,7 @@ export function payMerOrderWithPoints(db: Db, order: MerOrder, paidAt: string): 
 /** A provider payment settles the order and credits the merchant's points (inside the settle transaction). */
 export async function settleMerOrder(db: Db, trade: Trade, paidAt: string): Promise<void> {
   const order = await db.q.selectFrom('mer_orders').selectAll().where('id', '=', trade.ref_id).executeTakeFirst()
-  if (!order) refuse('订单不存在')
+  if (!order) refuse(MSG.orderMissing)
   await markPaid(db, order.id, trade.pay_type, paidAt)
   await changeHundredths(db, order.mer_uid, order.amount, '扫码收款', order.order_sn)
 }

@@ -5,12 +5,10 @@ import type { Db } from '../db/index'
 import type { WithdrawalsTable } from '../db/schema'
 import { refuse } from '../lib/reply'
 import { changeHundredths } from './points'
+import { WITHDRAWAL_STATUS } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 export type Withdrawal = Selectable<WithdrawalsTable>
-
-export const REFUSED = -1
-export const UNDER_REVIEW = 0
-export const PAID_OUT = 1
 
 /**
  * Files the request and holds its points in one transaction; the user's Alipay details are kept for
@@ -48,7 +46,7 @@ export function withdrawals(db: Db, uid: number, limit: number, offset: number):
 }
 
 export function pendingWithdrawals(db: Db, limit = 50): Promise<Withdrawal[]> {
-  return db.q.selectFrom('withdrawals').selectAll().where('status', '=', UNDER_REVIEW).orderBy('id').limit(limit).execute()
+  return db.q.selectFrom('withdrawals').selectAll().where('status', '=', WITHDRAWAL_STATUS.underReview).orderBy('id').limit(limit).execute()
 }
 
 /**
@@ -60,17 +58,17 @@ export function reviewWithdrawal(db: Db, id: number, decision: { approve: true }
     const r = await t.q
       .updateTable('withdrawals')
       .set({
-        status: decision.approve ? PAID_OUT : REFUSED,
+        status: decision.approve ? WITHDRAWAL_STATUS.paidOut : WITHDRAWAL_STATUS.refused,
         fail_msg: decision.approve ? '' : decision.reason,
         reviewed_at: new Date(now).toISOString(),
       })
       .where('id', '=', id)
-      .where('status', '=', UNDER_REVIEW)
+      .where('status', '=', WITHDRAWAL_STATUS.underReview)
       .returningAll()
       .executeTakeFirst()
     if (!r) {
       const exists = await t.q.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst()
-      refuse(exists ? '该提现已审核' : '提现记录不存在')
+      refuse(exists ? MSG.withdrawalReviewed : MSG.withdrawalMissing)
     }
     if (!decision.approve) await changeHundredths(t, r.uid, r.amount, '提现未通过退回', withdrawalSn(r.id))
     return r

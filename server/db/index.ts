@@ -27,7 +27,7 @@ export interface Db {
   /**
    * SQLite only, and only outside a transaction: a value that moves whenever anything in the database
    * changed since it was last read, by this connection or any other process. Reads kept in memory
-   * (lib/readCache) are served only while it stays the same. Given a request's `arrive()` number, another
+   * (data/readCache) are served only while it stays the same. Given a request's `arrive()` number, another
    * process's commits may be taken from a read made after that request arrived.
    */
   readonly changeMark?: (arrived?: number) => string

@@ -1,6 +1,7 @@
 // Helpers shared by the hotel and booking routes.
 import { refuse } from './reply'
 import { addDays, daysBetween, localDate, parseDay } from './stay-dates'
+import { MSG } from './messages'
 
 /** What the booking window needs of a hotel row. */
 interface BookingWindow {
@@ -37,11 +38,11 @@ export interface Stay {
 export function checkStay(hotel: BookingWindow, startText: unknown, endText: unknown, now: number): Stay {
   const start = parseDay(startText)
   const end = parseDay(endText)
-  if (!start || !end) refuse('请选择正确的入住和离开日期')
+  if (!start || !end) refuse(MSG.pickStayDates)
   const today = localDate(now)
-  if (start < today) refuse('入住日期不能早于今天')
-  if (end <= start) refuse('离开日期需晚于入住日期')
+  if (start < today) refuse(MSG.arriveBeforeToday)
+  if (end <= start) refuse(MSG.leaveBeforeArrive)
   const last = lastBookableDay(hotel, now)
-  if (end > last) refuse(`离开日期不能晚于${last}`)
+  if (end > last) refuse(MSG.leaveNoLaterThan(last))
   return { start, end, nights: daysBetween(start, end) }
 }

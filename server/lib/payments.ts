@@ -1,10 +1,11 @@
 // Provider payments (WeChat Pay, Alipay): amounts, signatures and what the phone's provider is given.
 // Trades themselves are kept by server/data/payments.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { MSG } from './messages'
 
 export type PayKind = 'hotel' | 'vip' | (string & {})
 
-export const PAID_MSG = '订单已支付'
+export const PAID_MSG = MSG.orderPaid
 
 /** Whole yuan or yuan with up to two decimals ("99", "99.9", "99.90") in fen; null when malformed. */
 export function yuanToFen(text: string | number): number | null {
@@ -90,27 +91,27 @@ export function noticeProblem(trade: { trade_no: string; amount: number; pay_typ
       try {
         info = JSON.parse(info)
       } catch {
-        return '支付通知验签失败'
+        return MSG.notifyBadSignature
       }
     }
-    if (!info || typeof info !== 'object' || Array.isArray(info)) return '支付通知验签失败'
+    if (!info || typeof info !== 'object' || Array.isArray(info)) return MSG.notifyBadSignature
     const { sign, ...fields } = info as Record<string, unknown>
-    if (typeof sign !== 'string' || Object.values(fields).some((v) => typeof v !== 'string' && typeof v !== 'number')) return '支付通知验签失败'
-    if (!safeEqual(sign, signFields(fields as Record<string, string | number>, key))) return '支付通知验签失败'
-    if (fields.prepayid !== trade.trade_no) return '支付通知与交易不符'
-    if (Number(fields.total_fee) !== trade.amount) return '支付金额不符'
+    if (typeof sign !== 'string' || Object.values(fields).some((v) => typeof v !== 'string' && typeof v !== 'number')) return MSG.notifyBadSignature
+    if (!safeEqual(sign, signFields(fields as Record<string, string | number>, key))) return MSG.notifyBadSignature
+    if (fields.prepayid !== trade.trade_no) return MSG.notifyTradeDiffers
+    if (Number(fields.total_fee) !== trade.amount) return MSG.notifyAmountDiffers
     return null
   }
   if (trade.pay_type === '4') {
-    if (typeof info !== 'string') return '支付通知验签失败'
+    if (typeof info !== 'string') return MSG.notifyBadSignature
     const at = info.lastIndexOf('&sign=')
-    if (at < 0 || !safeEqual(info.slice(at + 6), hmac(info.slice(0, at), key))) return '支付通知验签失败'
+    if (at < 0 || !safeEqual(info.slice(at + 6), hmac(info.slice(0, at), key))) return MSG.notifyBadSignature
     const q = new URLSearchParams(info.slice(0, at))
-    if (q.get('out_trade_no') !== trade.trade_no) return '支付通知与交易不符'
-    if (q.get('total_amount') !== fenToYuan(trade.amount)) return '支付金额不符'
+    if (q.get('out_trade_no') !== trade.trade_no) return MSG.notifyTradeDiffers
+    if (q.get('total_amount') !== fenToYuan(trade.amount)) return MSG.notifyAmountDiffers
     return null
   }
-  return '支付方式不正确'
+  return MSG.payMethodWrong
 }
 
 function safeEqual(a: string, b: string): boolean {

@@ -1,3 +1,5 @@
+import { REPLY } from '../../src/contract/states'
+import { MSG } from './messages'
 export interface Envelope<T = unknown> {
   status: number
   msg: string
@@ -9,7 +11,7 @@ export interface Envelope<T = unknown> {
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
 export function ok<T>(data?: T, msg = '成功', extra?: { code?: number }): Envelope<T | null> {
-  const body: Envelope<T | null> = { status: 200, msg, data: data === undefined ? null : data }
+  const body: Envelope<T | null> = { status: REPLY.ok, msg, data: data === undefined ? null : data }
   if (extra?.code !== undefined) body.code = extra.code
   return body
 }
@@ -30,9 +32,9 @@ export class Refusal extends Error {
 }
 
 /** Status 0: the operation was refused for a reason the user can read. */
-export function refuse(msg: string, status = 0): never {
+export function refuse(msg: string, status: number = REPLY.refused): never {
   throw new Refusal(status, msg)
 }
 
-export const SERVER_ERROR_MSG = '服务器开小差了，请稍后再试'
-export const EXPIRED_MSG = '登录已过期，请重新登录'
+export const SERVER_ERROR_MSG = MSG.serverError
+export const EXPIRED_MSG = MSG.loginExpired

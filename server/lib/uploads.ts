@@ -4,11 +4,13 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'
+import { REPLY } from '../../src/contract/states'
+import { MSG } from './messages'
 
 export const UPLOAD_LIMIT = 10_485_760
 
 /** Upload refusals carry `code` beside `status`, as the client's upload call reads it. */
-export const uploadRefusal = (msg: string) => ({ status: 400, code: 400, msg, data: null })
+export const uploadRefusal = (msg: string) => ({ status: REPLY.badRequest, code: REPLY.badRequest, msg, data: null })
 
 /** The picture's kind read from its first bytes; the file name and the sent type are not trusted. */
 export function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -23,7 +25,7 @@ export function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
-export const STORAGE_FULL = '存储空间不足，请稍后再试'
+export const STORAGE_FULL = MSG.storageFull
 
 /** The upload volume is full (or over its quota): the sender can try later, nothing was kept. */
 export class StorageFull extends Error {

@@ -90,7 +90,7 @@ let ffmpegFound: boolean | undefined
 export function hasFfmpeg(): boolean {
   if (ffmpegFound === undefined) {
     try {
-      ffmpegFound = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore', timeout: 5000 }).status === 0
+      ffmpegFound = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore', timeout: 5000 }).status === 0 // eslint-disable-line no-restricted-syntax -- an exit code, not a row's state
     } catch {
       ffmpegFound = false
     }

@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fail } from './reply'
+import { MSG } from './messages'
+import { REPLY } from '../../src/contract/states'
 
 const MISSING_WEB = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -59,7 +61,7 @@ export async function registerWeb(app: FastifyInstance): Promise<void> {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
-    if (path === '/api' || path.startsWith('/api/')) return reply.send(fail(404, '接口不存在'))
+    if (path === '/api' || path.startsWith('/api/')) return reply.send(fail(REPLY.notFound, MSG.operationMissing))
     if ((request.method === 'GET' || request.method === 'HEAD') && path === '/') return sendIndex(reply)
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })

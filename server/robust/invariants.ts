@@ -5,6 +5,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { POINT } from '../data/points'
+import { BOOKING_STATUS, ORDER_STATUS, PARTNER_STATUS, WITHDRAWAL_STATUS } from '../../src/contract/states'
 
 /** Sum of the ledger deltas (hundredths) of `uids` whose title is one of `titles` (a trailing % matches a prefix). */
 async function ledgerOf(db: Db, uids: number[], titles: string[]): Promise<number> {
@@ -51,30 +52,30 @@ export async function moneyFaults(db: Db, uids: number[]): Promise<string[]> {
     'hotel bookings',
     await ledgerOf(db, uids, ['酒店预定', '取消酒店预定退回']),
     -POINT *
-      (await sumOf(q.selectFrom('hotel_orders').select(s('pay_price')).where('uid', 'in', uids).where('pay_type', '=', '1').where('paid_at', 'is not', null).where('status', '<>', 2).executeTakeFirst())),
+      (await sumOf(q.selectFrom('hotel_orders').select(s('pay_price')).where('uid', 'in', uids).where('pay_type', '=', '1').where('paid_at', 'is not', null).where('status', '<>', BOOKING_STATUS.cancelled).executeTakeFirst())),
   )
   // Mall orders paid with points: what the buyers paid less refunds and the merchants' credits is
   // what the platform still holds, the orders paid and neither refunded nor received.
   agree(
     'mall orders (held by the platform)',
     await ledgerOf(db, uids, ['商城购物', '商城订单退款', '商城订单收入']),
-    -POINT * (await sumOf(q.selectFrom('orders').select(s('pay_price')).where('uid', 'in', uids).where('pay_type', '=', '1').where('status', 'in', [1, 2]).executeTakeFirst())),
+    -POINT * (await sumOf(q.selectFrom('orders').select(s('pay_price')).where('uid', 'in', uids).where('pay_type', '=', '1').where('status', 'in', [ORDER_STATUS.paid, ORDER_STATUS.shipped]).executeTakeFirst())),
   )
   agree(
     'mall receipts credited to merchants',
     await ledgerOf(db, uids, ['商城订单收入']),
-    POINT * (await sumOf(q.selectFrom('orders').select(s('pay_price')).where('mer_uid', 'in', uids).where('status', '=', 3).where('settled_at', 'is not', null).executeTakeFirst())),
+    POINT * (await sumOf(q.selectFrom('orders').select(s('pay_price')).where('mer_uid', 'in', uids).where('status', '=', ORDER_STATUS.received).where('settled_at', 'is not', null).executeTakeFirst())),
   )
   // Payments to merchants: the payer's points go to the merchant; a provider payment credits only the merchant.
   const merPaid = q.selectFrom('mer_orders').where('uid', 'in', uids).where('paid_at', 'is not', null)
   agree('payments to merchants (payers)', await ledgerOf(db, uids, ['扫码付款给%']), -(await sumOf(merPaid.select(s('amount')).where('pay_type', '=', '1').executeTakeFirst())))
   agree('payments to merchants (merchants)', await ledgerOf(db, uids, ['扫码收款']), await sumOf(merPaid.select(s('amount')).executeTakeFirst()))
   // Withdrawals hold their points until refused; partner fees likewise.
-  agree('withdrawals', await ledgerOf(db, uids, ['提现', '提现未通过退回']), -(await sumOf(q.selectFrom('withdrawals').select(s('amount')).where('uid', 'in', uids).where('status', '<>', -1).executeTakeFirst())))
+  agree('withdrawals', await ledgerOf(db, uids, ['提现', '提现未通过退回']), -(await sumOf(q.selectFrom('withdrawals').select(s('amount')).where('uid', 'in', uids).where('status', '<>', WITHDRAWAL_STATUS.refused).executeTakeFirst())))
   agree(
     'partner fees',
     await ledgerOf(db, uids, ['合伙人入驻费', '合伙人申请未通过退回']),
-    -(await sumOf(q.selectFrom('partner_applications').select(s('fee')).where('uid', 'in', uids).where('status', '<>', -1).executeTakeFirst())),
+    -(await sumOf(q.selectFrom('partner_applications').select(s('fee')).where('uid', 'in', uids).where('status', '<>', PARTNER_STATUS.refused).executeTakeFirst())),
   )
   agree(
     'video slots',
@@ -94,7 +95,7 @@ export async function moneyFaults(db: Db, uids: number[]): Promise<string[]> {
   for (const t of twice) faults.push(`${t.kind} record ${t.ref_id} was settled by ${t.n} trades`)
   const pointsPaid: Array<[string, Promise<Array<{ id: number }>>]> = [
     ['hotel', q.selectFrom('hotel_orders').select('id').where('uid', 'in', uids).where('pay_type', '=', '1').where('paid_at', 'is not', null).execute()],
-    ['mall', q.selectFrom('orders').select('id').where('uid', 'in', uids).where('pay_type', '=', '1').where('status', '<>', 0).where('status', '<>', -2).execute()],
+    ['mall', q.selectFrom('orders').select('id').where('uid', 'in', uids).where('pay_type', '=', '1').where('status', '<>', ORDER_STATUS.unpaid).where('status', '<>', ORDER_STATUS.cancelled).execute()],
     ['video', q.selectFrom('video_orders').select('id').where('uid', 'in', uids).where('pay_type', '=', '1').where('paid_at', 'is not', null).execute()],
   ]
   for (const [kind, rows] of pointsPaid) {

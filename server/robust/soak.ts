@@ -9,6 +9,7 @@ import { setPayPassword } from '../data/passwords'
 import { createUser } from '../data/users'
 import { addDays, localDate } from '../lib/stay-dates'
 import { startServer, type ServerChild } from './child'
+import { AUDIT, REMOVAL, REPLY, SHELF } from '../../src/contract/states'
 
 export interface Period {
   /** Seconds since the start at the period's end. */
@@ -77,7 +78,7 @@ async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
       phones.push(phone)
     }
     room = await db.q.selectFrom('hotel_rooms').select(['id', 'hotel_id', 'cate_id']).where('price', '>', 0).orderBy('id').executeTakeFirstOrThrow()
-    products = await db.q.selectFrom('products').select('id').where('is_show', '=', 1).where('audit_status', '=', 1).where('is_del', '=', 0).orderBy('id').limit(8).execute()
+    products = await db.q.selectFrom('products').select('id').where('is_show', '=', SHELF.on).where('audit_status', '=', AUDIT.passed).where('is_del', '=', REMOVAL.kept).orderBy('id').limit(8).execute()
     await db.q.updateTable('products').set({ stock: 100_000_000 }).where('id', 'in', products.map((p) => p.id)).execute()
   } finally {
     await db.close()
@@ -91,7 +92,7 @@ async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
     }),
   )
   // Replies that fail name their operation.
-  const post = (path: string, body?: unknown, token?: string) => s.post(path, body, token).then((r) => (r?.status === 200 ? r : { ...r, msg: `${path}: ${r?.msg}` }))
+  const post = (path: string, body?: unknown, token?: string) => s.post(path, body, token).then((r) => (r?.status === REPLY.ok ? r : { ...r, msg: `${path}: ${r?.msg}` }))
   let n = 0
   const today = localDate(Date.now())
   const user = () => users[n++ % users.length]!
@@ -102,7 +103,7 @@ async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
       const u = user()
       return [async () => {
         const r = await post(api.login, { account: u.phone, password: 'soak-pass-1' })
-        if (r.status === 200) u.token = r.data.token
+        if (r.status === REPLY.ok) u.token = r.data.token
         return r
       }]
     }],
@@ -186,7 +187,7 @@ async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
     step()
       .then(
         (r) => {
-          if (r?.status !== 200) throw new Error(`${r?.status} ${r?.msg}`)
+          if (r?.status !== REPLY.ok) throw new Error(`${r?.status} ${r?.msg}`)
           if (steps.length) ready.push(steps)
           else steps.onEnd?.()
         },

@@ -6,11 +6,13 @@ import { issueToken } from '../services/auth'
 import { consumeCode, sendCode } from '../services/sms'
 import { checkLoginPassword, recoveryBlocked, setPassword } from '../data/passwords'
 import { createUser, inviterByCode, userByPhone } from '../data/users'
+import { MSG } from '../lib/messages'
+import { REPLY } from '../../src/contract/states'
 
 const DAY_MS = 86_400_000
 
 /** Told to whoever asks about a number that has no account after the code was checked. */
-const UNKNOWN_MSG = '该手机号未注册，请先注册'
+const UNKNOWN_MSG = MSG.phoneUnknown
 
 export const recoveryBlockedMsg = (hours: number) => `手机号变更后${hours}小时内不能通过短信找回密码`
 
@@ -21,7 +23,7 @@ export default async function account(app: FastifyInstance) {
     const body = parseBody(op.login.body, request.body)
     // One message and the same work for an unknown number and a wrong password.
     const user = await checkLoginPassword(db, body.account, body.password)
-    if (!user) refuse('账号或密码错误')
+    if (!user) refuse(MSG.wrongLogin)
     return ok({ token: await issueToken(db, settings, user.id) }, '登录成功')
   })
 
@@ -37,11 +39,11 @@ export default async function account(app: FastifyInstance) {
   // Registration alone may say that a number is taken.
   app.post('/register', async (request) => {
     const body = parseBody(op.register.body, request.body)
-    if (await userByPhone(db, body.account)) refuse('该手机号已注册')
+    if (await userByPhone(db, body.account)) refuse(MSG.phoneRegistered)
     let spreadUid: number | null = null
     if (body.spread) {
       const inviter = await inviterByCode(db, body.spread.toUpperCase())
-      if (inviter === undefined) refuse('邀请码不存在')
+      if (inviter === undefined) refuse(MSG.inviteCodeMissing)
       spreadUid = inviter
     }
     await consumeCode(db, settings, body.account, body.captcha)
@@ -51,7 +53,7 @@ export default async function account(app: FastifyInstance) {
 
   app.post(api.reset, async (request) => {
     const body = parseBody(op.reset.body, request.body)
-    if (body.password !== body.rpassword) refuse('两次密码不一致')
+    if (body.password !== body.rpassword) refuse(MSG.passwordsDiffer)
     await consumeCode(db, settings, body.account, body.captcha)
     const user = await userByPhone(db, body.account)
     if (!user || user.cancelled) refuse(UNKNOWN_MSG)
@@ -70,14 +72,14 @@ export default async function account(app: FastifyInstance) {
           max: settings.SMS_PER_ADDRESS_PER_DAY > 0 ? settings.SMS_PER_ADDRESS_PER_DAY : Number.MAX_SAFE_INTEGER,
           timeWindow: DAY_MS,
           keyGenerator: (request) => `sms-ip:${request.ip}`,
-          errorResponseBuilder: () => new Refusal(0, '今日获取验证码次数已达上限，请明天再试'),
+          errorResponseBuilder: () => new Refusal(REPLY.refused, MSG.smsDailyCap),
         },
       },
     },
     async (request) => {
       const body = parseBody(op.verify.body, request.body)
       await sendCode(db, settings, body.phone)
-      return ok(null, '发送成功', { code: 200 })
+      return ok(null, '发送成功', { code: REPLY.ok })
     },
   )
 }

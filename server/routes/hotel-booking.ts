@@ -11,6 +11,8 @@ import { requirePayPassword } from '../data/passwords'
 import { hotelAndRoom, roomTitle } from '../data/hotels'
 import { providerPayment, registerSettler } from '../data/payments'
 import { addBooking, cancelReservation, ownOrder, payWithPoints, reservationsPage, settleHotelOrder } from '../data/bookings'
+import { BOOKING_STATUS } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 export const PAY_TYPE_LABELS: Record<string, string> = {
   '0': '免费预定',
@@ -27,10 +29,10 @@ export default async function hotelBooking(app: FastifyInstance) {
   app.post(api.free_reservation, auth, async (request) => {
     const body = parseBody(op.free_reservation.body, request.body)
     const { hotel, room } = await hotelAndRoom(db, body.hotel_id, body.room_id)
-    if (hotel.free_days_num <= 0) refuse('该酒店暂不支持免费预定')
+    if (hotel.free_days_num <= 0) refuse(MSG.freeBookingClosed)
     const now = settings.now()
     const stay = checkStay(hotel, body.appointment_time, body.end_time, now)
-    if (stay.nights > hotel.free_days_num) refuse(`免费预定最多可住${hotel.free_days_num}晚`)
+    if (stay.nights > hotel.free_days_num) refuse(MSG.freeNightsAtMost(hotel.free_days_num))
     const id = await addBooking(db, {
       uid: request.user.id, hotel_id: hotel.id, room_id: room.id, kind: 'free', appointment_time: stay.start, end_time: stay.end,
       nights: stay.nights, pay_type: '0', pay_price: 0, created_at: localDateTime(now),
@@ -55,9 +57,9 @@ export default async function hotelBooking(app: FastifyInstance) {
     const body = parseBody(op.hotelOrderPay.body, request.body)
     const uid = request.user.id
     const order = await ownOrder(db, body.order_id, uid)
-    if (!order) refuse('订单不存在')
+    if (!order) refuse(MSG.orderMissing)
     if (order.paid_at) refuse(PAID_MSG)
-    if (order.status !== 0) refuse('订单已取消')
+    if (order.status !== BOOKING_STATUS.booked) refuse(MSG.orderCancelled)
 
     if (body.pay_type === '1') {
       await requirePayPassword(db, uid, body.pay_pwd)

@@ -23,6 +23,8 @@ import {
   shelfCounts,
   type MerchantRow,
 } from '../data/mall'
+import { AUDIT, SHELF } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 /** Where the mall tab starts when the phone sends no point (郑州). */
 export const DEFAULT_POINT = { lat: 34.441403, lng: 113.426242 }
@@ -101,9 +103,9 @@ export default async function mall(app: FastifyInstance) {
     const body = parseBody(op.merchantsInfo.body, request.body)
     const uid = userOf(request)
     const target = body.id ?? uid
-    if (target === null) refuse('请先登录')
+    if (target === null) refuse(MSG.signInFirst)
     const m = await merchantOf(db, target)
-    if (!m) refuse(body.id === undefined ? '您还不是商家' : '商家不存在')
+    if (!m) refuse(body.id === undefined ? MSG.notShop : MSG.merchantMissing)
     return ok(await profile(request, m, target === uid))
   })
 
@@ -120,8 +122,8 @@ export default async function mall(app: FastifyInstance) {
     const rows = await listProducts(db, {
       merUid: body.mer_id,
       cateId: body.cate_id,
-      isShow: own ? (body.is_show === undefined ? undefined : body.is_show === '1' ? 1 : 0) : 1,
-      audit: own ? (body.audit_status === undefined ? undefined : (Number(body.audit_status) as 0 | 1 | 3)) : 1,
+      isShow: own ? (body.is_show === undefined ? undefined : body.is_show === String(SHELF.on) ? SHELF.on : SHELF.off) : SHELF.on,
+      audit: own ? (body.audit_status === undefined ? undefined : (Number(body.audit_status) as (typeof AUDIT)[keyof typeof AUDIT])) : AUDIT.passed,
       keyword: body.store_name,
     })
     const cart = uid === null ? new Map() : await cartByProduct(db, uid, body.mer_id)
@@ -146,7 +148,7 @@ export default async function mall(app: FastifyInstance) {
     const id = pathId(request.params.id)
     const p = id === null ? undefined : await productById(db, id)
     const uid = userOf(request)
-    if (!p || (!buyable(p) && p.mer_uid !== uid)) refuse('商品不存在或已下架')
+    if (!p || (!buyable(p) && p.mer_uid !== uid)) refuse(MSG.productGone)
     const entry = uid === null ? undefined : (await cartByProduct(db, uid, p.mer_uid)).get(p.id)
     const m = await merchantOf(db, p.mer_uid)
     return ok({

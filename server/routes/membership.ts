@@ -7,6 +7,7 @@ import { PAID_MSG, yuanToFen } from '../lib/payments'
 import { config } from '../data/content'
 import { providerPayment, registerSettler } from '../data/payments'
 import { addVipOrder, isVip, MEMBER_MSG, ownVipOrder, settleVipOrder } from '../data/membership'
+import { MSG } from '../lib/messages'
 
 export default async function membership(app: FastifyInstance) {
   const { db, settings } = app
@@ -16,7 +17,7 @@ export default async function membership(app: FastifyInstance) {
   app.post(api.createVipOrder, auth, async (request) => {
     const uid = request.user.id
     if (await isVip(db, uid)) refuse(MEMBER_MSG)
-    if ((await config(db, 'vip_start')) !== '1') refuse('创客暂未开放')
+    if ((await config(db, 'vip_start')) !== '1') refuse(MSG.membershipClosed)
     const price = await config(db, 'vip_price')
     const amount = yuanToFen(price)
     if (amount === null || amount <= 0) throw new Error(`app_config vip_price is not a price: "${price}"`)
@@ -27,7 +28,7 @@ export default async function membership(app: FastifyInstance) {
     const body = parseBody(op.vipOrderPay.body, request.body)
     const uid = request.user.id
     const order = await ownVipOrder(db, body.order_id, uid)
-    if (!order) refuse('订单不存在')
+    if (!order) refuse(MSG.orderMissing)
     if (order.paid_at) refuse(PAID_MSG)
     if (await isVip(db, uid)) refuse(MEMBER_MSG)
     const data = await providerPayment(

@@ -7,8 +7,10 @@ import { parseBody } from '../lib/validate'
 import { publicUrl } from '../lib/uploads'
 import { requireShop } from '../data/officeShop'
 import { merchantOrders, merchantOrder, recordTracking, shipOrder } from '../data/officeOrders'
+import { STATUS_TEXT } from '../data/orders'
+import { ORDER_STATUS } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
-export const ORDER_STATUS_TEXT: Record<string, string> = { '0': '待支付', '1': '待发货', '2': '待收货', '3': '已完成', '-1': '已退款' }
 
 export default async function merOrder(app: FastifyInstance) {
   const { db, settings } = app
@@ -23,7 +25,7 @@ export default async function merOrder(app: FastifyInstance) {
         id: o.id,
         order_id: o.order_id,
         status: o.status,
-        status_text: o.status_text || ORDER_STATUS_TEXT[String(o.status)] || '',
+        status_text: o.status_text || STATUS_TEXT[String(o.status)] || '',
         cartInfo: o.cartInfo.map((c) => ({ ...c, image: publicUrl(request, c.image) })),
         pay_price: o.pay_price,
         total_num: o.total_num,
@@ -35,18 +37,18 @@ export default async function merOrder(app: FastifyInstance) {
   app.post(api.delivery, auth, async (request) => {
     const body = parseBody(op.delivery.body, request.body)
     const order = await merchantOrder(db, request.user.id, body.id)
-    if (!order) refuse('订单不存在')
-    if (order.status !== 1) refuse(order.status === 0 ? '订单未支付' : '订单已发货')
-    if (!(await shipOrder(db, request.user.id, order.id, settings.now()))) refuse('订单已发货')
+    if (!order) refuse(MSG.orderMissing)
+    if (order.status !== ORDER_STATUS.paid) refuse(order.status === ORDER_STATUS.unpaid ? MSG.orderUnpaid : MSG.orderShipped)
+    if (!(await shipOrder(db, request.user.id, order.id, settings.now()))) refuse(MSG.orderShipped)
     return ok(null, '发货成功')
   })
 
   app.post(api.deliverys, auth, async (request) => {
     const body = parseBody(op.deliverys.body, request.body)
     const order = await merchantOrder(db, request.user.id, body.id)
-    if (!order) refuse('订单不存在')
-    if (order.status !== 2) refuse(order.status === 1 || order.status === 0 ? '请先发货' : '订单已完成，不能修改快递单号')
-    if (!(await recordTracking(db, request.user.id, order.id, body.delivery_id, body.delivery_mark))) refuse('订单状态已变化，请刷新')
+    if (!order) refuse(MSG.orderMissing)
+    if (order.status !== ORDER_STATUS.shipped) refuse(order.status === ORDER_STATUS.paid || order.status === ORDER_STATUS.unpaid ? MSG.shipFirst : MSG.orderDoneNoTracking)
+    if (!(await recordTracking(db, request.user.id, order.id, body.delivery_id, body.delivery_mark))) refuse(MSG.orderChanged)
     return ok(null, '订单号提交成功')
   })
 }

@@ -6,11 +6,12 @@ import { parseBody } from '../lib/validate'
 import { ownUploadPath, requestOrigin } from '../lib/ownUploads'
 import { saveShopFace, submitApplication } from '../data/officeMerchants'
 import { merchantCategoryExists } from '../data/mall'
+import { MSG } from '../lib/messages'
 
 /** The stored path of a picture field, refused unless it is one of this server's uploads. */
 export function ownPicture(request: FastifyRequest, address: string, label: string): string {
   const path = ownUploadPath(address, requestOrigin(request))
-  if (!path) refuse(`${label}须为本站上传的图片`)
+  if (!path) refuse(MSG.pictureNotUploaded(label))
   return path
 }
 
@@ -20,7 +21,7 @@ export default async function merchant(app: FastifyInstance) {
 
   app.post(api.setErchants, auth, async (request) => {
     const body = parseBody(op.setErchants.body, request.body)
-    if (!(await merchantCategoryExists(db, body.cate_id))) refuse('请选择商家类型')
+    if (!(await merchantCategoryExists(db, body.cate_id))) refuse(MSG.pickMerchantCategory)
     await saveShopFace(
       db,
       request.user.id,
@@ -38,9 +39,9 @@ export default async function merchant(app: FastifyInstance) {
 
   app.post(api.merchants, auth, async (request) => {
     const body = parseBody(op.merchants.body, request.body)
-    if (!(await merchantCategoryExists(db, body.cate_id))) refuse('请选择商家类型')
+    if (!(await merchantCategoryExists(db, body.cate_id))) refuse(MSG.pickMerchantCategory)
     if (body.city.slice(0, 2) !== body.province.slice(0, 2) || body.district.slice(0, 4) !== body.city.slice(0, 4)) {
-      refuse('店铺所在地区不正确')
+      refuse(MSG.shopAreaWrong)
     }
     const pic = (v: string, label: string) => ownPicture(request, v, label)
     await submitApplication(

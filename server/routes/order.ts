@@ -25,13 +25,15 @@ import {
   withLines,
   type MallOrderRow,
 } from '../data/orders'
+import { ORDER_STATUS } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 /** The method index of order confirmation as a PayType: 0 points, 1 WeChat Pay, 2 Alipay. */
 const PAY_TYPE_OF_INDEX = { '0': '1', '1': '2', '2': '4' } as const
 
 const unpaidOnly = (o: MallOrderRow) => {
-  if (o.status === 1 || o.status === 2 || o.status === 3) refuse('订单已支付')
-  if (o.status !== 0) refuse(o.status === -1 ? '订单已退款' : '订单已取消')
+  if (o.status === ORDER_STATUS.paid || o.status === ORDER_STATUS.shipped || o.status === ORDER_STATUS.received) refuse(MSG.orderPaid)
+  if (o.status !== ORDER_STATUS.unpaid) refuse(o.status === ORDER_STATUS.refunded ? MSG.orderRefunded : MSG.orderCancelled)
 }
 
 export default async function order(app: FastifyInstance) {
@@ -121,7 +123,7 @@ export default async function order(app: FastifyInstance) {
   app.post<{ Params: { ref: string } }>(`${api.orderDetail}:ref`, auth, async (request) => {
     const uid = request.user.id
     const found = await mallOrderByRef(db, request.params.ref)
-    if (!found || found.status === -2 || (found.uid !== uid && found.mer_uid !== uid)) refuse('订单不存在')
+    if (!found || found.status === ORDER_STATUS.cancelled || (found.uid !== uid && found.mer_uid !== uid)) refuse(MSG.orderMissing)
     const [o] = await withLines(db, [found])
     return ok({
       id: o!.id,
@@ -151,7 +153,7 @@ export default async function order(app: FastifyInstance) {
   app.post(api.orderCancel, auth, async (request) => {
     const body = parseBody(op.orderCancel.body, request.body)
     const o = await ownMallOrder(db, request.user.id, body.id)
-    if (o.status !== 0) refuse(o.status === -1 ? '订单已退款' : '已支付的订单请申请退款')
+    if (o.status !== ORDER_STATUS.unpaid) refuse(o.status === ORDER_STATUS.refunded ? MSG.orderRefunded : MSG.paidAskRefund)
     await cancelMallOrder(db, o, settings.now())
     return ok(null, '取消成功')
   })
@@ -159,8 +161,8 @@ export default async function order(app: FastifyInstance) {
   app.post(api.reque_refund, auth, async (request) => {
     const body = parseBody(op.reque_refund.body, request.body)
     const o = await ownMallOrder(db, request.user.id, body.id)
-    if (o.status === 0) refuse('订单未支付')
-    if (o.status === 2 || o.status === 3) refuse('订单已发货，不能退款')
+    if (o.status === ORDER_STATUS.unpaid) refuse(MSG.orderUnpaid)
+    if (o.status === ORDER_STATUS.shipped || o.status === ORDER_STATUS.received) refuse(MSG.shippedNoRefund)
     await refundMallOrder(db, o, settings.now())
     return ok(null, '退款成功')
   })
@@ -168,7 +170,7 @@ export default async function order(app: FastifyInstance) {
   app.post(api.orderTake, auth, async (request) => {
     const body = parseBody(op.orderTake.body, request.body)
     const o = await ownMallOrder(db, request.user.id, body.uni)
-    if (o.status === 0 || o.status === 1) refuse(o.status === 0 ? '订单未支付' : '订单未发货')
+    if (o.status === ORDER_STATUS.unpaid || o.status === ORDER_STATUS.paid) refuse(o.status === ORDER_STATUS.unpaid ? MSG.orderUnpaid : MSG.orderNotShipped)
     await takeMallOrder(db, o, settings.now())
     return ok(null, '收货成功')
   })

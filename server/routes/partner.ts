@@ -11,6 +11,7 @@ import { userById } from '../data/users'
 import { config, configs } from '../data/content'
 import { toHundredths } from '../data/points'
 import { applyForPartner, friends, pendingApplicationOf, PENDING_MSG } from '../data/partners'
+import { MSG } from '../lib/messages'
 
 const POINTS_FEE = 4
 
@@ -29,21 +30,21 @@ export default async function partner(app: FastifyInstance) {
 
   app.post(api.partner, auth, async (request) => {
     const body = parseBody(op.partner.body, request.body)
-    const u = (await userById(db, request.user.id)) ?? refuse('用户不存在')
-    if (u.is_partner) refuse('已入驻合伙人')
-    if (u.is_shareholders) refuse('股东不能申请合伙人')
+    const u = (await userById(db, request.user.id)) ?? refuse(MSG.userMissing)
+    if (u.is_partner) refuse(MSG.alreadyPartner)
+    if (u.is_shareholders) refuse(MSG.shareholderNoPartner)
     if (await pendingApplicationOf(db, u.id)) refuse(PENDING_MSG)
     let fee = 0
     if (body.pay_type === POINTS_FEE) {
       const price = Number(await config(db, 'application_partner_price', '0'))
       if (!Number.isFinite(price) || price < 0) throw new Error(`app_config application_partner_price is not a number: "${price}"`)
       fee = toHundredths(price)
-      if (u.integral < fee) refuse('积分不足')
+      if (u.integral < fee) refuse(MSG.pointsShort)
     } else if (body.credentials === '') {
-      refuse('请上传付款凭证')
+      refuse(MSG.proofMissing)
     }
     // A proof is a picture uploaded here; with points none is needed and whatever came is dropped.
-    const credentials = body.pay_type === POINTS_FEE ? '' : (ownUpload(settings, body.credentials) ?? refuse('请重新上传付款凭证'))
+    const credentials = body.pay_type === POINTS_FEE ? '' : (ownUpload(settings, body.credentials) ?? refuse(MSG.uploadAgain('付款凭证')))
     await applyForPartner(db, { uid: u.id, ...body, credentials, fee, now: settings.now() })
     return ok(null, '提交成功')
   })
@@ -58,7 +59,7 @@ export default async function partner(app: FastifyInstance) {
   })
 
   app.post(api.spread, auth, async (request) => {
-    const u = (await userById(db, request.user.id)) ?? refuse('用户不存在')
+    const u = (await userById(db, request.user.id)) ?? refuse(MSG.userMissing)
     // The register page with the code filled in, on the origin the app is served from.
     const url = absoluteUrl(request, `/pages/start/register?invited=${encodeURIComponent(u.invited)}`)
     return ok({ code: absoluteUrl(request, await qrPicture(settings.UPLOADS_DIR, url)), url, invited: u.invited })

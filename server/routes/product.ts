@@ -10,6 +10,8 @@ import { requireShop } from '../data/officeShop'
 import { addProductTypes, deleteProductType, deleteProduct, ownProduct, ownProductType, saveProduct, setShelf } from '../data/officeProducts'
 import { ownPicture } from './merchant'
 import { pathId } from '../lib/mall'
+import { AUDIT, SHELF } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 const TYPE_NAME_MAX = 20
 
@@ -21,15 +23,15 @@ export default async function product(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>(`${api.saveProduct}/:id`, auth, async (request) => {
     const uid = request.user.id
     const id = pathId(request.params.id)
-    if (id === null) refuse('商品不存在')
+    if (id === null) refuse(MSG.productMissing)
     const body = parseBody(op.saveProduct.body, request.body)
     await requireShop(db, uid)
     const cateId = body.cate_id[0]!
-    if (!(await ownProductType(db, uid, cateId))) refuse('请选择商品类型')
+    if (!(await ownProductType(db, uid, cateId))) refuse(MSG.pickProductType)
     if (id !== 0) {
       const existing = await ownProduct(db, uid, id)
-      if (!existing) refuse('商品不存在')
-      if (existing.is_show === 1) refuse('请先下架商品再编辑')
+      if (!existing) refuse(MSG.productMissing)
+      if (existing.is_show === SHELF.on) refuse(MSG.unshelveBeforeEdit)
     }
     const images = body.slider_image.map((u, i) => ownPicture(request, u, `第${i + 1}张商品图片`))
     const saved = await saveProduct(
@@ -46,15 +48,15 @@ export default async function product(app: FastifyInstance) {
       },
       settings.now(),
     )
-    if (!saved) refuse('请先下架商品再编辑')
-    return ok({ id: saved, audit_status: 0 }, id === 0 ? '添加成功，等待审核' : '编辑成功，等待审核')
+    if (!saved) refuse(MSG.unshelveBeforeEdit)
+    return ok({ id: saved, audit_status: AUDIT.pending }, id === 0 ? '添加成功，等待审核' : '编辑成功，等待审核')
   })
 
   app.post<{ Params: { id: string; show: string } }>(`${api.setShow}/:id/:show`, auth, async (request) => {
     const id = pathId(request.params.id)
     const show = request.params.show
-    if (show !== '0' && show !== '1') refuse('上架状态不正确')
-    if (id === null || !(await ownProduct(db, request.user.id, id))) refuse('商品不存在')
+    if (show !== '0' && show !== '1') refuse(MSG.shelfStateWrong)
+    if (id === null || !(await ownProduct(db, request.user.id, id))) refuse(MSG.productMissing)
     await setShelf(db, request.user.id, id, show === '1' ? 1 : 0)
     return ok(null, show === '1' ? '上架成功' : '下架成功')
   })
@@ -62,9 +64,9 @@ export default async function product(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>(`${api.delProduct}/:id`, auth, async (request) => {
     const id = pathId(request.params.id)
     const found = id === null ? undefined : await ownProduct(db, request.user.id, id)
-    if (!found) refuse('商品不存在')
-    if (found.is_show === 1) refuse('请先下架商品再删除')
-    if (!(await deleteProduct(db, request.user.id, found.id))) refuse('请先下架商品再删除')
+    if (!found) refuse(MSG.productMissing)
+    if (found.is_show === SHELF.on) refuse(MSG.unshelveBeforeDelete)
+    if (!(await deleteProduct(db, request.user.id, found.id))) refuse(MSG.unshelveBeforeDelete)
     return ok(null, '删除成功')
   })
 
@@ -89,14 +91,14 @@ export default async function product(app: FastifyInstance) {
       refused.push({ index, cate_name: body.cate_name[index]!, msg: `第${index + 1}行类型已存在` })
     }
     refused.sort((a, b) => a.index - b.index)
-    if (list.length === 0) refuse(refused[0]?.msg ?? '请填写类型名称')
+    if (list.length === 0) refuse(refused[0]?.msg ?? MSG.typeNameMissing)
     const msg = refused.length ? `已添加${list.length}个类型；${refused.map((r) => r.msg).join('，')}` : '添加成功'
     return ok({ list, refused }, msg)
   })
 
   app.post(api.categoryDel, auth, async (request) => {
     const body = parseBody(op.categoryDel.body, request.body)
-    if (!(await deleteProductType(db, request.user.id, body.id))) refuse('类型不存在')
+    if (!(await deleteProductType(db, request.user.id, body.id))) refuse(MSG.productTypeMissing)
     return ok(null, '删除成功')
   })
 }

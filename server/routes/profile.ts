@@ -10,6 +10,7 @@ import { recoveryBlockedMsg } from './account'
 import { configs } from '../data/content'
 import { orderCounts } from '../data/orders'
 import { fromHundredths } from '../data/points'
+import { MSG } from '../lib/messages'
 
 const PAY_RE = /^\d{6}$/
 
@@ -18,7 +19,7 @@ const num = (v: string, fallback = 0) => (Number.isFinite(Number(v)) && v !== ''
 export default async function profile(app: FastifyInstance) {
   const { db, settings } = app
   const auth = { preHandler: app.authenticate }
-  const me = async (uid: number): Promise<UserRow> => (await userById(db, uid)) ?? refuse('用户不存在')
+  const me = async (uid: number): Promise<UserRow> => (await userById(db, uid)) ?? refuse(MSG.userMissing)
 
   app.post('/userinfo', auth, async (request) => {
     const u = await me(request.user.id)
@@ -53,10 +54,10 @@ export default async function profile(app: FastifyInstance) {
   app.post(api.userEdit, auth, async (request) => {
     const body = parseBody(op.userEdit.body, request.body)
     const uid = request.user.id
-    if (await phoneTakenByOther(db, body.phone, uid)) refuse('该手机号已被其他账号绑定')
+    if (await phoneTakenByOther(db, body.phone, uid)) refuse(MSG.phoneTakenByOther)
     // Only a picture this server stored, kept as its path so it follows the public origin.
     let avatar = (await me(uid)).avatar
-    if (body.avatar) avatar = ownUpload(settings, body.avatar) ?? refuse('头像只能使用上传的图片')
+    if (body.avatar) avatar = ownUpload(settings, body.avatar) ?? refuse(MSG.avatarNotUploaded)
     const oldPhone = await updateProfile(db, uid, { avatar, nickname: body.nickname, phone: body.phone }, request.user.token, settings.now())
     if (oldPhone) {
       // The change can be made with a sign-in alone: the old number hears of it, other sign-ins end,
@@ -70,12 +71,12 @@ export default async function profile(app: FastifyInstance) {
   app.post('/user/setPayPassword', auth, async (request) => {
     const body = parseBody(op.setPayPassword.body, request.body)
     const u = await me(request.user.id)
-    if (!PAY_RE.test(body.password)) refuse('支付密码必须为6位数字')
+    if (!PAY_RE.test(body.password)) refuse(MSG.payPasswordSixDigits)
     if (u.pay_password_hash) {
       // Changing: the second field carries the old password.
-      if ((await checkPayPassword(db, u.id, body.confirm_password)) !== 'ok') refuse('旧支付密码错误')
+      if ((await checkPayPassword(db, u.id, body.confirm_password)) !== 'ok') refuse(MSG.oldPayPasswordWrong)
     } else if (body.confirm_password !== body.password) {
-      refuse('两次密码不一致')
+      refuse(MSG.passwordsDiffer)
     }
     await setPayPassword(db, u.id, body.password)
     return ok(null, '设置成功')
@@ -83,8 +84,8 @@ export default async function profile(app: FastifyInstance) {
 
   app.post(api.retrievePayPassword, auth, async (request) => {
     const body = parseBody(op.retrievePayPassword.body, request.body)
-    if (!PAY_RE.test(body.password) || !PAY_RE.test(body.confirm_password)) refuse('支付密码必须为6位数字')
-    if (body.password !== body.confirm_password) refuse('两次密码不一致')
+    if (!PAY_RE.test(body.password) || !PAY_RE.test(body.confirm_password)) refuse(MSG.payPasswordSixDigits)
+    if (body.password !== body.confirm_password) refuse(MSG.passwordsDiffer)
     const u = await me(request.user.id)
     await consumeCode(db, settings, u.phone, body.captcha)
     if (recoveryBlocked(u, settings.now(), settings.RECOVERY_BLOCK_HOURS)) refuse(recoveryBlockedMsg(settings.RECOVERY_BLOCK_HOURS))

@@ -5,6 +5,8 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { latestFaceCheck, markRealnameVerified, setFaceResult, startFaceCheck } from '../data/faceChecks'
 import { userById } from '../data/users'
+import { MSG } from '../lib/messages'
+import { FACE_CHECK } from '../../src/contract/states'
 
 export default async function realname(app: FastifyInstance) {
   const { db, settings } = app
@@ -13,7 +15,7 @@ export default async function realname(app: FastifyInstance) {
   app.post(api.userVerified, auth, async (request) => {
     const body = parseBody(op.userVerified.body, request.body)
     const uid = request.user.id
-    if ((await userById(db, uid))?.is_realname_verified) refuse('您已完成实名认证')
+    if ((await userById(db, uid))?.is_realname_verified) refuse(MSG.alreadyVerified)
     const certifyId = randomBytes(16).toString('hex')
     await startFaceCheck(db, { certifyId, uid, realname: body.realname, idcard: body.idcard_number, now: settings.now() })
     return ok({ CertifyId: certifyId })
@@ -21,12 +23,12 @@ export default async function realname(app: FastifyInstance) {
 
   app.post(api.userVerifiedSet, auth, async (request) => {
     const body = parseBody(op.userVerifiedSet.body, request.body)
-    if (body.data !== true && body.data !== 'true' && body.data !== 1) refuse('刷脸未通过')
+    if (body.data !== true && body.data !== 'true' && body.data !== 1) refuse(MSG.faceCheckFailed)
     const uid = request.user.id
     // The face service's own outcome decides, not the client's word.
     const latest = await latestFaceCheck(db, uid)
-    if (!latest) refuse('请先提交实名信息')
-    if (latest.passed !== 1) refuse('刷脸未通过')
+    if (!latest) refuse(MSG.realnameFirst)
+    if (latest.passed !== FACE_CHECK.passed) refuse(MSG.faceCheckFailed)
     await markRealnameVerified(db, uid)
     return ok(null, '认证成功')
   })
@@ -34,7 +36,7 @@ export default async function realname(app: FastifyInstance) {
   // Sandbox of the outside face service: the simulated check reports its outcome here.
   if (settings.SANDBOX) app.post('/sandbox/face/result', auth, async (request) => {
     const body = parseBody(sandbox.faceResult.body, request.body)
-    if (!(await setFaceResult(db, body.certifyId, request.user.id, body.passed))) refuse('认证记录不存在')
+    if (!(await setFaceResult(db, body.certifyId, request.user.id, body.passed))) refuse(MSG.faceCheckMissing)
     return ok(null)
   })
 }

@@ -7,6 +7,7 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { fenToYuan, noticeProblem } from '../lib/payments'
 import { getTrade, settleTrade } from '../data/payments'
+import { MSG } from '../lib/messages'
 
 export default async function sandbox(app: FastifyInstance) {
   const { db, settings } = app
@@ -16,7 +17,7 @@ export default async function sandbox(app: FastifyInstance) {
 
   const ownTrade = async (tradeNo: string, uid: number) => {
     const t = await getTrade(db, tradeNo)
-    if (!t || t.uid !== uid) refuse('交易不存在')
+    if (!t || t.uid !== uid) refuse(MSG.tradeMissing)
     return t
   }
 

@@ -16,6 +16,8 @@ import { requireShop } from '../data/officeShop'
 import {
   openVideoOrder, ownVideoOrder, payVideoOrderWithPoints, settleVideoOrder, slotOf, submitVideo, VIDEO_STATUS_TEXT,
 } from '../data/officeVideo'
+import { REPLY, VIDEO } from '../../src/contract/states'
+import { MSG } from '../lib/messages'
 
 const SUBJECT = '视频推广位'
 
@@ -26,33 +28,33 @@ export default async function video(app: FastifyInstance) {
   const limitMb = Math.round(settings.VIDEO_UPLOAD_LIMIT / 1_048_576)
 
   app.post(uploadPaths.merchantsBanner, auth, async (request) => {
-    if (!(await requireShop(db, request.user.id, false))) return refusal('只有商家可以上传推广视频')
-    if (!request.isMultipart()) return refusal('请选择要上传的视频')
+    if (!(await requireShop(db, request.user.id, false))) return refusal(MSG.shopOnlyVideo)
+    if (!request.isMultipart()) return refusal(MSG.pickVideo)
     const file = await request.file({ limits: { fileSize: settings.VIDEO_UPLOAD_LIMIT, files: 1 } })
-    if (!file || file.fieldname !== 'file') return refusal('请选择要上传的视频')
+    if (!file || file.fieldname !== 'file') return refusal(MSG.pickVideo)
     let bytes: Buffer
     try {
       bytes = await file.toBuffer()
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refusal(`视频大小不能超过${limitMb}MB`)
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refusal(MSG.videoTooLarge(limitMb))
       throw error
     }
-    if (file.file.truncated) return refusal(`视频大小不能超过${limitMb}MB`)
+    if (file.file.truncated) return refusal(MSG.videoTooLarge(limitMb))
     const kind = sniffVideo(bytes)
-    if (!kind) return refusal('只能上传 MP4、WebM 或 MOV 视频')
+    if (!kind) return refusal(MSG.videoKindWrong)
     const seconds = kind === 'webm' ? null : mp4Duration(bytes)
     // Half a second of slack: phones round the length they show.
-    if (seconds !== null && seconds > settings.VIDEO_MAX_SECONDS + 0.5) return refusal(`视频时长不能超过${settings.VIDEO_MAX_SECONDS}秒`)
+    if (seconds !== null && seconds > settings.VIDEO_MAX_SECONDS + 0.5) return refusal(MSG.videoTooLong(settings.VIDEO_MAX_SECONDS))
     const stored = storeOrRefuse(settings.UPLOADS_DIR, 'videos', kind, bytes)
     if ('refused' in stored) return stored.refused
     const path = stored.path
-    return { status: 200, code: 200, msg: '上传成功', data: { url: publicUrl(request, path) } }
+    return { status: REPLY.ok, code: REPLY.ok, msg: '上传成功', data: { url: publicUrl(request, path) } }
   })
 
   app.post(api.merchantsBanner, auth, async (request) => {
     await requireShop(db, request.user.id)
     const slot = await slotOf(db, request.user.id)
-    const status = slot?.status ?? 0
+    const status = slot?.status ?? VIDEO.pending
     return ok({
       video_src: publicUrl(request, slot?.video_src ?? ''),
       status,
@@ -67,14 +69,14 @@ export default async function video(app: FastifyInstance) {
     const uid = request.user.id
     await requireShop(db, uid)
     const slot = await slotOf(db, uid)
-    const replacing = slot?.status === 1
+    const replacing = slot?.status === VIDEO.passed
     const address = body.replace_src || body.video_src
-    if (!address) refuse(replacing ? '请上传新视频' : '请先上传视频')
+    if (!address) refuse(replacing ? MSG.videoNotNew : MSG.videoMissing)
     const path = ownUploadPath(address, requestOrigin(request))
     if (!path || !path.startsWith('/uploads/videos/') || !existsSync(join(settings.UPLOADS_DIR, path.slice('/uploads/'.length)))) {
-      refuse('视频须为本站上传的视频')
+      refuse(MSG.videoNotUploaded)
     }
-    if (replacing && path === slot.video_src) refuse('请上传新视频')
+    if (replacing && path === slot.video_src) refuse(MSG.videoNotNew)
     const now = settings.now()
     await submitVideo(db, uid, path, now)
     if (slot?.paid_at) return ok({ order_id: '' as const }, '提交成功，请等待审核')
@@ -86,7 +88,7 @@ export default async function video(app: FastifyInstance) {
     const body = parseBody(op.merchantsBannerPay.body, request.body)
     const uid = request.user.id
     const order = await ownVideoOrder(db, body.uni, uid)
-    if (!order) refuse('订单不存在')
+    if (!order) refuse(MSG.orderMissing)
     if (order.paid_at) refuse(PAID_MSG)
 
     if (body.pay_type === '1') {

@@ -12,6 +12,7 @@ import { requirePayPassword } from '../data/passwords'
 import { providerPayment, registerSettler } from '../data/payments'
 import { fromHundredths, ledger } from '../data/points'
 import { addMerOrder, merchantOfUser, ownMerOrder, paidMerOrders, payMerOrderWithPoints, settleMerOrder } from '../data/wallet'
+import { MSG } from '../lib/messages'
 
 const time = (iso: string | null) => (iso ? localDateTime(Date.parse(iso)) : '')
 
@@ -23,9 +24,9 @@ export default async function wallet(app: FastifyInstance) {
   app.post(api.merOrder, auth, async (request) => {
     const body = parseBody(op.merOrder.body, request.body)
     const uid = request.user.id
-    if (body.mer_id === uid) refuse('不能向自己付款')
+    if (body.mer_id === uid) refuse(MSG.payingSelf)
     const merchant = await merchantOfUser(db, body.mer_id)
-    if (!merchant) refuse('商家不存在')
+    if (!merchant) refuse(MSG.merchantMissing)
     const order = await addMerOrder(db, { uid, merchant, amount: body.price, pay_type: body.pay_type, now: settings.now() })
     return ok({ order_id: order.id, order_sn: order.order_sn, total_price: fromHundredths(order.amount) })
   })
@@ -34,7 +35,7 @@ export default async function wallet(app: FastifyInstance) {
     const body = parseBody(op.merPay.body, request.body)
     const uid = request.user.id
     const order = await ownMerOrder(db, body.order_id, uid)
-    if (!order) refuse('订单不存在')
+    if (!order) refuse(MSG.orderMissing)
     if (order.paid_at) refuse(PAID_MSG)
 
     if (body.pay_type === '1') {

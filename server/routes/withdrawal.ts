@@ -8,6 +8,7 @@ import { absoluteUrl, ownUpload } from '../lib/uploads'
 import { configs } from '../data/content'
 import { fromHundredths, hundredthsOf, POINT } from '../data/points'
 import { receivingAccounts, requestWithdrawal, saveReceivingAccounts, withdrawals } from '../data/withdrawals'
+import { MSG } from '../lib/messages'
 
 /** A number setting of app_config, or the fallback when it is missing or not a number. */
 const numberSetting = (v: string | undefined, fallback: number) => (v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback)
@@ -22,9 +23,9 @@ export default async function withdrawal(app: FastifyInstance) {
     const c = await configs(db, ['withdrawal_min', 'withdrawal_fee'])
     const min = numberSetting(c.withdrawal_min, 200)
     const feePercent = Math.min(100, Math.max(0, numberSetting(c.withdrawal_fee, 0)))
-    if (body.money % POINT !== 0) refuse('提现金额须为整数积分')
-    if (body.money < min * POINT) refuse(`最低${min}积分可提现`)
-    if (body.money > (await hundredthsOf(db, uid))) refuse('可提现积分不足')
+    if (body.money % POINT !== 0) refuse(MSG.withdrawWholePoints)
+    if (body.money < min * POINT) refuse(MSG.withdrawAtLeast(min))
+    if (body.money > (await hundredthsOf(db, uid))) refuse(MSG.withdrawablePointsShort)
     const fee = Math.round((body.money * feePercent) / 100)
     await requestWithdrawal(db, { uid, amount: body.money, fee, ali_account: body.ali_account, ali_username: body.ali_username, now: settings.now() })
     return ok(null, '申请成功')
@@ -62,10 +63,10 @@ export default async function withdrawal(app: FastifyInstance) {
     const body = parseBody(op.editQrcode.body, request.body)
     if (body.band !== '') {
       const { extract_bank } = await configs(db, ['extract_bank'])
-      if (!bankNames(extract_bank).includes(body.band)) refuse('请选择列表中的银行')
+      if (!bankNames(extract_bank).includes(body.band)) refuse(MSG.pickListedBank)
     }
     // Only pictures this server holds, kept as paths so they follow the origin the app is served from.
-    const picture = (v: string, label: string) => (v === '' ? '' : (ownUpload(settings, v) ?? refuse(`请重新上传${label}`)))
+    const picture = (v: string, label: string) => (v === '' ? '' : (ownUpload(settings, v) ?? refuse(MSG.uploadAgain(label))))
     await saveReceivingAccounts(
       db,
       request.user.id,

@@ -3,9 +3,10 @@ import type { Db } from '../db/index'
 import type { Settings } from '../settings'
 import { issueToken as newToken, uidForToken } from '../data/tokens'
 import { EXPIRED_MSG, fail } from '../lib/reply'
+import { REPLY } from '../../src/contract/states'
 import '../types'
 
-export const EXPIRED = 110002
+export const EXPIRED = REPLY.expired
 
 /** A new sign-in of this user, for TOKEN_TTL_HOURS. */
 export function issueToken(db: Db, settings: Settings, uid: number): Promise<string> {

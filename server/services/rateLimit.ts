@@ -5,10 +5,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import { countHit, readHits } from '../data/rateLimit'
 import { Refusal } from '../lib/reply'
+import { MSG } from '../lib/messages'
+import { REPLY } from '../../src/contract/states'
 
 type Done = (err: Error | null, res?: { current: number; ttl: number }) => void
 
-export const TOO_MANY_MSG = '请求过于频繁，请稍后再试'
+export const TOO_MANY_MSG = MSG.tooManyRequests
 
 /** How often the hits counted in memory are added to the shared counts. */
 const FLUSH_MS = 1000
@@ -117,6 +119,6 @@ export async function registerRateLimit(app: FastifyInstance, perMinute: number)
     allowList: (request: FastifyRequest) => !request.url.startsWith('/api/'),
     // The envelope (HTTP 200, status 429) that the client's response policy reads; the plugin has
     // set Retry-After already.
-    errorResponseBuilder: (_request, context) => new Refusal(429, `${TOO_MANY_MSG}（${waitText(context.ttl / 1000)}后可再试）`),
+    errorResponseBuilder: (_request, context) => new Refusal(REPLY.tooMany, MSG.tooManyRequestsWait(waitText(context.ttl / 1000))),
   })
 }

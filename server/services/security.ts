@@ -5,6 +5,8 @@ import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
 import { fail } from '../lib/reply'
 import { arrive } from '../db/index'
+import { MSG } from '../lib/messages'
+import { REPLY } from '../../src/contract/states'
 
 /** The origin of an address or tile template; a "{s}" sub-domain becomes "*." (a, b, c… all load). */
 const originOf = (address: string | undefined): string[] => {
@@ -92,7 +94,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     if (isApi && request.method === 'POST') {
       const type = request.headers['content-type'] ?? ''
       if (SIMPLE_BODY.test(type) && crossSite(request, settings.PUBLIC_ORIGIN)) {
-        reply.send(fail(400, '请求来源不被允许'))
+        reply.send(fail(REPLY.badRequest, MSG.originRefused))
         return
       }
     }

@@ -6,6 +6,7 @@ import { countWrongCode, putSmsCode, smsCode, useSmsCode } from '../data/smsCode
 import { countHit } from '../data/rateLimit'
 import type { Settings } from '../settings'
 import { refuse } from '../lib/reply'
+import { MSG } from '../lib/messages'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
@@ -45,11 +46,11 @@ export async function sendCode(db: Db, settings: Settings, phone: string): Promi
   const last = await smsCode(db, phone)
   if (last && now - last.sent_at < RESEND_MS) {
     const wait = Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)
-    refuse(`验证码发送过于频繁，请${wait}秒后再试`)
+    refuse(MSG.smsTooSoon(wait))
   }
   if (settings.SMS_PER_PHONE_PER_DAY > 0) {
     const day = await countHit(db, `sms-phone:${phone}`, DAY_MS, now)
-    if (day.hits > settings.SMS_PER_PHONE_PER_DAY) refuse('该手机号今日获取验证码次数已达上限，请明天再试')
+    if (day.hits > settings.SMS_PER_PHONE_PER_DAY) refuse(MSG.smsDailyCapPhone)
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await putSmsCode(db, phone, hashCode(phone, code), now, now + CODE_TTL_MS)
@@ -64,14 +65,14 @@ export async function consumeCode(db: Db, settings: Settings, phone: string, cod
   const row = await smsCode(db, phone)
   const now = settings.now()
   if (!row || row.expires_at <= now || row.tries >= MAX_TRIES) {
-    refuse('验证码已失效，请重新获取')
+    refuse(MSG.codeExpired)
   }
   const hash = hashCode(phone, String(code).trim())
   if (row.code_hash !== hash) {
     await countWrongCode(db, phone)
     const left = MAX_TRIES - row.tries - 1
-    refuse(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+    refuse(left > 0 ? MSG.codeWrongTriesLeft(left) : MSG.codeTriedTooOften)
   }
   // Of two requests with the same code, one uses it.
-  if (!(await useSmsCode(db, phone, hash, now))) refuse('验证码已失效，请重新获取')
+  if (!(await useSmsCode(db, phone, hash, now))) refuse(MSG.codeExpired)
 }

@@ -33,7 +33,7 @@ export async function startCluster(bin: string): Promise<Cluster> {
   const run = (cmd: string, args: string[]) => {
     const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args]] : [join(bin, cmd), args]
     const r = spawnSync(file, argv, { encoding: 'utf8' })
-    if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout || r.error}`)
+    if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout || r.error}`)  
     return r.stdout
   }
   const dir = mkdtempSync(join(tmpdir(), 'varnelo-pg-'))

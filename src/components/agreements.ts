@@ -2,6 +2,7 @@
 import type { Page } from '../frame/page'
 import { withSegments } from '../service/api'
 import { pages } from '../frame/registry'
+import { REPLY } from '../contract/states'
 
 export const USER_AGREEMENT = 4
 export const PRIVACY_AGREEMENT = 3
@@ -14,7 +15,7 @@ export const AGREEMENT_PAGES = {
 /** The agreement's rich text on status 200; undefined for any other outcome. */
 export async function fetchAgreement(page: Page, id: number): Promise<string | undefined> {
   const res = await page.http.post(withSegments(page.api.agreement, id))
-  if (res?.status !== 200) return undefined
+  if (res?.status !== REPLY.ok) return undefined
   const content = res.data?.content
   return typeof content === 'string' ? content : ''
 }

@@ -7,6 +7,7 @@ import type { PageScope } from '../frame/scope'
 import { buildUrl } from '../frame/query'
 import { pages } from '../frame/registry'
 import { SignInPrompt } from './interceptor'
+import { REPLY } from '../contract/states'
 
 export type Id = string | number
 
@@ -102,7 +103,7 @@ export class CartSheet {
   async getCartCount(): Promise<void> {
     const seq = ++this.seq.count
     const res = await this.ctx.http.post(this.ctx.api.cartCount, { mer_id: this.host.merId(), numType: '0' })
-    if (seq !== this.seq.count || res?.status !== 200) return
+    if (seq !== this.seq.count || res?.status !== REPLY.ok) return
     const d = (res.data ?? {}) as { count?: number | string; sum_price?: number | string; ids?: Id[] }
     this.s.count = d.count ?? 0
     this.s.sum_price = d.sum_price ?? 0
@@ -113,7 +114,7 @@ export class CartSheet {
   async getCartList(): Promise<void> {
     const seq = ++this.seq.list
     const res = await this.ctx.http.post(this.ctx.api.cartList, { mer_id: this.host.merId() })
-    if (seq !== this.seq.list || res?.status !== 200) return
+    if (seq !== this.seq.list || res?.status !== REPLY.ok) return
     const valid = (res.data as { valid?: unknown } | null)?.valid
     // Ticks are local: a reload clears them.
     this.s.cartList = Array.isArray(valid) ? (valid as CartEntry[]).map((e) => ({ ...e })) : []
@@ -123,7 +124,7 @@ export class CartSheet {
   /** The answer to a cart change: refresh on 200, the server's word otherwise. */
   private async after(res: { status: number; msg: string } | undefined): Promise<void> {
     if (!res) return
-    if (res.status === 200) {
+    if (res.status === REPLY.ok) {
       await this.host.refresh()
       return
     }

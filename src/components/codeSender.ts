@@ -2,6 +2,7 @@
 // recovery: a countdown that reports its label into the page's `tips`.
 import type { Page } from '../frame/page'
 import type { TimerId } from '../platform'
+import { REPLY } from '../contract/states'
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
@@ -53,7 +54,7 @@ export class CodeSender {
     this.start()
     const res = await page.http.post(page.api.verify, { phone })
     // A refused send keeps counting: the server holds its own minute between two codes anyway.
-    if (res && res.code === 200) page.tools.toast('发送成功')
+    if (res && res.code === REPLY.ok) page.tools.toast('发送成功')
   }
 
   /** Ends the countdown; called when the page goes away. */

@@ -3,6 +3,7 @@
 // with its area label and codes from reverse geocoding. Written once for both screens.
 import { Page } from '../frame/page'
 import { readRegeo, regeoRequest } from '../utils/regeo'
+import { REPLY } from '../contract/states'
 
 export interface MerchantCate {
   id: number | string
@@ -102,13 +103,13 @@ export class MerchantFormPage<S extends MerchantFields = MerchantFields> extends
   upload(field: ImageField): Promise<void> {
     return this.helpers.uploadFileimg((reply) => {
       const url = reply.data?.url
-      if (reply.code === 200 && typeof url === 'string' && url) this.state[field] = url
+      if (reply.code === REPLY.ok && typeof url === 'string' && url) this.state[field] = url
     })
   }
 
   async getTypeList(): Promise<void> {
     const res = await this.http.post(this.api.merchantsCate)
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     const list = readCates(res.data)
     if (list) this.state.typeList = list
   }

@@ -1,6 +1,7 @@
 // The tracking-number popup of the merchant's order list and order detail: the courier's number
 // and a note for a shipped order. What follows a success is the screen's.
 import type { Page } from '../frame/page'
+import { REPLY } from '../contract/states'
 
 export interface TrackingFields {
   isShow: boolean
@@ -21,7 +22,7 @@ export async function sendTracking(page: Page<TrackingFields>, after: () => void
   if (!s.delivery_id) return page.tools.toast('请填写订单号')
   const res = await page.http.post(page.api.deliverys, { id: s.id, delivery_id: s.delivery_id, delivery_mark: s.delivery_mark })
   if (!res) return
-  if (res.status !== 200) return page.tools.toast(res.msg)
+  if (res.status !== REPLY.ok) return page.tools.toast(res.msg)
   s.isShow = false
   page.tools.toast('订单号提交成功')
   page.clock.setTimeout(after, 500)

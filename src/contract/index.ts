@@ -5,6 +5,7 @@ import { operations, sandboxOperations, type Operation } from './operations'
 export { operations, sandboxOperations, type Operation } from './operations'
 export { envelopeSchema, type ApiResponse } from './envelope'
 export { uploadReply } from './sandbox'
+export * from './states'
 
 type Ops = typeof operations
 export type OpName = keyof Ops

@@ -101,8 +101,7 @@ export const categoryDelBody = z.object({ id: intField('类型') })
 
 // ---- Products --------------------------------------------------------------------------------------
 
-/** 0 under review, 1 passed, 3 failed. */
-export const AUDIT = { pending: 0, passed: 1, failed: 3 } as const
+export { AUDIT } from './states'
 
 export const productsBody = z.object({
   mer_id: intField('商家'),
@@ -206,8 +205,7 @@ export const deliverysBody = z.object({
 
 // ---- The promotional video slot --------------------------------------------------------------------
 
-/** Review state of the slot's video: 0 none, waiting for payment or under review; 1 passed (a new one is sent as replace_src); 2 failed. */
-export const VIDEO = { pending: 0, passed: 1, failed: 2 } as const
+export { VIDEO } from './states'
 
 export const bannerReply = z.object({
   /** The video last submitted ("" none); the storefront shows it once it passed review. */

@@ -63,7 +63,7 @@ export const orderPay2Body = z.object({ uni: orderRef(), pay_type: choice(['2', 
 // The reply also carries the trade number and the order number beside `result`.
 export const orderPay2Reply = providerPayReply
 
-export const ORDER_STATUS = { refunded: -1, unpaid: 0, paid: 1, shipped: 2, received: 3 } as const
+export { ORDER_STATUS } from './states'
 
 export const orderListBody = z.object({
   ...paging,

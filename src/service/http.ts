@@ -5,6 +5,7 @@ import { RequestFailure } from './failure'
 import { joinUrl, type Config } from './config'
 import type { SessionStore } from './session'
 import type { Tools } from './tools'
+import { REPLY } from '../contract/states'
 
 export type { ApiResponse } from '../contract'
 
@@ -89,28 +90,28 @@ export class HttpClient {
     const status = res?.status
     const msg = res?.msg
     switch (status) {
-      case 200:
-      case 1:
+      case REPLY.ok:
+      case REPLY.done:
         return res as ApiResponse<T>
-      case 0:
+      case REPLY.refused:
         this.deps.tools.toast(msg)
         return res as ApiResponse<T>
-      case 400:
+      case REPLY.badRequest:
         this.deps.tools.toast(msg)
         return undefined
-      case 110002:
+      case REPLY.expired:
         if (this.deps.session.signedIn) {
           this.deps.session.clear()
           void this.expiredDialog('#DFBD9D')
         }
         return undefined
-      case 405:
+      case REPLY.notAllowed:
         this.deps.tools.toast('当前操作不被允许')
         break
-      case 429:
+      case REPLY.tooMany:
         this.deps.tools.toast('请求过多，先休息一下吧')
         break
-      case 500:
+      case REPLY.serverError:
         if (msg) this.deps.tools.toast(msg)
         else void this.expiredDialog('#DFBD9D')
         break
@@ -123,7 +124,7 @@ export class HttpClient {
 
   private onFailure<T>(result: HttpResult, method: string, url: string): ApiResponse<T> | undefined {
     const res = asEnvelope(result.data)
-    if (res?.status === 110002) {
+    if (res?.status === REPLY.expired) {
       if (this.deps.session.signedIn) {
         this.deps.session.clear()
         void this.expiredDialog('#4FAE5A')

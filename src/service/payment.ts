@@ -18,6 +18,7 @@ import type { SessionStore } from './session'
 import type { api as Api } from './api'
 import type { Completed, PostPath } from '../contract'
 import { pages } from '../frame/registry'
+import { REPLY } from '../contract/states'
 
 /** The payment method as the server knows it. There is no "3". */
 export type PayType = '1' | '2' | '4'
@@ -276,7 +277,7 @@ export class PaymentFlow<S extends PayState> {
     if (hasPayPassword(this.s.pay_password)) return true
     const { http, api, session } = this.ctx
     const res = await http.post(api.userinfo).catch(() => undefined)
-    if (res?.status === 200 && res.data && typeof res.data === 'object' && hasPayPassword(res.data.pay_password)) {
+    if (res?.status === REPLY.ok && res.data && typeof res.data === 'object' && hasPayPassword(res.data.pay_password)) {
       this.s.pay_password = true
       session.set('userInfo', { ...session.userInfo, ...res.data, pay_password: true })
       return true
@@ -326,7 +327,7 @@ export class PaymentFlow<S extends PayState> {
     if (early) {
       this.openPopup()
       this.pendingCreate = sent.then(
-        (res) => res?.status === 200 && !isEmpty(create.id(res.data)),
+        (res) => res?.status === REPLY.ok && !isEmpty(create.id(res.data)),
         () => false,
       )
     }
@@ -339,11 +340,11 @@ export class PaymentFlow<S extends PayState> {
     } finally {
       this.pendingCreate = null
     }
-    const id = res?.status === 200 ? create.id(res.data) : undefined
+    const id = res?.status === REPLY.ok ? create.id(res.data) : undefined
     if (!res || isEmpty(id)) {
       // Nothing to pay: a popup opened ahead of the reply goes.
       if (early) this.closePopup()
-      if (res && (res.status === 200 || !create.quietRefusal)) this.ctx.tools.toast(res.msg)
+      if (res && (res.status === REPLY.ok || !create.quietRefusal)) this.ctx.tools.toast(res.msg)
       return false
     }
     // Kept as the server gave it: ids go back the same way.
@@ -401,7 +402,7 @@ export class PaymentFlow<S extends PayState> {
       this.code = ''
       return
     }
-    if (res.status === 200) {
+    if (res.status === REPLY.ok) {
       if (this.row.finish.points) this.finish(this.row.finish.points)
       return
     }
@@ -434,7 +435,7 @@ export class PaymentFlow<S extends PayState> {
       throw e
     }
     if (!res) return hide()
-    if (res.status !== 200) {
+    if (res.status !== REPLY.ok) {
       hide()
       tools.toast(res.msg)
       return

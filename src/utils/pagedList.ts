@@ -7,6 +7,7 @@ import type { AppContext } from '../frame/context'
 import type { PageScope } from '../frame/scope'
 import type { ApiResponse } from '../service/http'
 import type { PostPath } from '../contract'
+import { REPLY } from '../contract/states'
 
 export interface PagedState<T> {
   page: number
@@ -90,7 +91,7 @@ export class PagedList<T = any> {
     }
     // A newer request (a restart) has replaced this one.
     if (seq !== this.seq) return
-    if (!res || res.status !== 200) return
+    if (!res || res.status !== REPLY.ok) return
     const raw = pick(res, this.opts.listAt ?? 'data')
     const rows = (Array.isArray(raw) ? raw : []) as any[]
     const items = this.opts.map ? rows.map(this.opts.map) : (rows as T[])

@@ -9,6 +9,7 @@ import { readRegeo, regeoRequest, type RegeoOutcome } from '../../src/utils/rege
 import type { BrowserDeps } from './deps'
 import { createHttp } from './http'
 import LocationChooser from './LocationChooser.vue'
+import { REPLY } from '../../src/contract/states'
 
 export type ChosenLocation = Position & { name: string; address: string }
 
@@ -35,7 +36,7 @@ export function chooserServices(deps: BrowserDeps): ChooserServices {
       const q = new URLSearchParams({ keyword, lng: String(near.longitude), lat: String(near.latitude) })
       const res = await fetch(`${joinUrl(deps.config.baseUrl, placesPath)}?${q.toString()}`, { signal: AbortSignal.timeout(SEARCH_TIMEOUT_MS) })
       const body = (await res.json()) as { status?: number; msg?: string; data?: KnownPlace[] }
-      if (body.status !== 200 || !Array.isArray(body.data)) throw new Error(body.msg || '地点搜索失败')
+      if (body.status !== REPLY.ok || !Array.isArray(body.data)) throw new Error(body.msg || '地点搜索失败')
       return body.data
     },
     async regeo(p) {

@@ -6,6 +6,7 @@ import { postSandbox, type BrowserDeps } from './deps'
 import { sandboxPaths } from '../../src/contract/paths'
 import type { ApiResponse, SandboxReplyOf } from '../../src/contract'
 import { PROVIDERS, type SandboxOrder, type SandboxProvider } from './sandboxOrder'
+import { REPLY } from '../../src/contract/states'
 
 /** The user left the provider's sheet. */
 export const ERR_CANCELLED = -2
@@ -60,7 +61,7 @@ export function createPayment(deps: BrowserDeps): Payment {
   const lookUp = async (order: SandboxOrder): Promise<SandboxOrder & { paid?: boolean }> => {
     try {
       const r = await post('trade', { trade_no: order.trade_no })
-      if (r.status === 200 && r.data) {
+      if (r.status === REPLY.ok && r.data) {
         return {
           trade_no: order.trade_no,
           subject: String(r.data.subject ?? order.subject),
@@ -78,7 +79,7 @@ export function createPayment(deps: BrowserDeps): Payment {
   const settle = async (tradeNo: string, orderInfo: unknown): Promise<string | null> => {
     try {
       const r = await post('settle', { trade_no: tradeNo, order_info: orderInfo })
-      return r.status === 200 ? null : r.msg || '支付未完成'
+      return r.status === REPLY.ok ? null : r.msg || '支付未完成'
     } catch (e) {
       deps.logger.log('[payment] settle failed', e instanceof Error ? e.message : e)
       return '网络异常，请稍后重试'

@@ -58,7 +58,7 @@ async function fromCache(request: Request, key: string): Promise<Response> {
   if (hit) return hit
   const reply = await fetch(request)
   // Only whole, plain replies of this origin are kept.
-  if (reply.status === 200 && reply.type === 'basic') await cache.put(key, reply.clone())
+  if (reply.status === 200 && reply.type === 'basic') await cache.put(key, reply.clone()) // eslint-disable-line no-restricted-syntax -- an HTTP status, not a row's state
   return reply
 }
 

@@ -11,6 +11,7 @@ import { createUser, userByPhone } from '../../data/users'
 import { addProduct, addProductType } from '../../data/mall'
 import { addDemoOrder } from '../../data/officeOrders'
 import { submitVideo } from '../../data/officeVideo'
+import { AUDIT, ORDER_STATUS, SHELF } from '../../../src/contract/states'
 
 const assets = fileURLToPath(new URL('../../demo-assets/', import.meta.url))
 const pic = (n: number) => `/uploads/demo/mall/product-${n}.webp`
@@ -26,10 +27,10 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
   const typeId = await addProductType(db, { mer_uid: mer, cate_name: '新品试卖', sort: 9 })
   const products: Array<[string, number, number, number, number, string]> = [
     // name, price, stock, is_show, audit_status, review note
-    ['铁棍山药礼盒（审核中）', 88, 50, 0, 0, ''],
-    ['信阳毛尖新茶（审核失败）', 128, 30, 0, 3, '商品图片与名称不符'],
-    ['黄河鲤鱼干（未上架）', 66, 20, 0, 1, ''],
-    ['新郑红枣（已上架）', 39, 200, 1, 1, ''],
+    ['铁棍山药礼盒（审核中）', 88, 50, SHELF.off, AUDIT.pending, ''],
+    ['信阳毛尖新茶（审核失败）', 128, 30, SHELF.off, AUDIT.failed, '商品图片与名称不符'],
+    ['黄河鲤鱼干（未上架）', 66, 20, SHELF.off, AUDIT.passed, ''],
+    ['新郑红枣（已上架）', 39, 200, SHELF.on, AUDIT.passed, ''],
   ]
   const ids: number[] = []
   for (const [i, [store_name, price, stock, is_show, audit_status, reason]] of products.entries()) {
@@ -48,13 +49,13 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
   const line = (cart_num: number) => [{ product_id: sold, store_name: '新郑红枣（已上架）', image: pic(12), price: 39, cart_num }]
   const stamp = (i: number) => `M${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}D${String(i).padStart(5, '0')}`
   const orders: Array<[number, number, string?, string?]> = [
-    [0, 1],
-    [1, 2],
-    [1, 1],
-    [2, 3],
-    [2, 1, 'SF1400123456789', '顺丰，上午已揽收'],
-    [3, 2, 'YT9876543210', ''],
-    [-1, 1],
+    [ORDER_STATUS.unpaid, 1],
+    [ORDER_STATUS.paid, 2],
+    [ORDER_STATUS.paid, 1],
+    [ORDER_STATUS.shipped, 3],
+    [ORDER_STATUS.shipped, 1, 'SF1400123456789', '顺丰，上午已揽收'],
+    [ORDER_STATUS.received, 2, 'YT9876543210', ''],
+    [ORDER_STATUS.refunded, 1],
   ]
   for (const [i, [status, n, delivery_id, remark]] of orders.entries()) {
     await addDemoOrder(db, { order_sn: stamp(i + 1), buyer, mer, status, lines: line(n), address, delivery_id, remark, at: now - (orders.length - i) * 3_600_000 })

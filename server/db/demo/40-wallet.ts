@@ -13,6 +13,7 @@ import { changePoints } from '../../data/points'
 import { addMerOrder, merchantOfUser, payMerOrderWithPoints } from '../../data/wallet'
 import { requestWithdrawal, reviewWithdrawal } from '../../data/withdrawals'
 import { localDateTime } from '../../lib/stay-dates'
+import { NOTICE_FOLD } from '../../../src/contract/states'
 
 const BANKS = ['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '交通银行', '招商银行', '中国邮政储蓄银行', '浦发银行', '中信银行', '兴业银行']
 
@@ -20,22 +21,22 @@ const NOTICES: Array<{ notice: string; connect: string; is_show: number }> = [
   {
     notice: '平台积分规则更新公告',
     connect: '<p>自即日起，扫码付款与商城消费均可使用积分抵扣，<strong>1 积分 = 1 元</strong>。</p><p>提现最低 200 积分，手续费 3%。</p>',
-    is_show: 1,
+    is_show: NOTICE_FOLD.folded,
   },
   {
     notice: '春节期间配送安排',
     connect: '<p>春节期间（除夕至初三）部分商家暂停配送，下单前请留意商家公告。</p>',
-    is_show: 1,
+    is_show: NOTICE_FOLD.folded,
   },
   {
     notice: '合伙人招募开启',
     connect: '<p>成为平台合伙人，邀请好友注册即可获得团队收益。详见“我的”页“合伙人入驻”。</p>',
-    is_show: 0,
+    is_show: NOTICE_FOLD.unfolded,
   },
   {
     notice: '酒店免费预定说明',
     connect: '<p>部分联盟酒店提供免费预定天数，预定成功后可在“我的预定”中查看与取消。</p>',
-    is_show: 1,
+    is_show: NOTICE_FOLD.folded,
   },
 ]
 

@@ -1,6 +1,7 @@
 // The update page: compares the installed version with the server's, downloads, installs, restarts.
 import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
+import { REPLY } from '../../contract/states'
 
 export default class FullscreenPage extends Page {
   override state = this.init({ show: false, progress: 0 })
@@ -8,7 +9,7 @@ export default class FullscreenPage extends Page {
   override async onReady(): Promise<void> {
     const installed = this.platform.app.versionName()
     const res = await this.http.post(this.api.version)
-    if (!res || res.code !== 200) return
+    if (!res || res.code !== REPLY.ok) return
     if (installed === String(res.data?.version_number ?? '')) {
       await this.helpers.toLaunch(pages.start.login)
       return

@@ -5,6 +5,7 @@ import { SignInPrompt } from '../../components/interceptor'
 import { PaymentFlow, payState, SUCCESS, PayingScreen } from '../../service/payment'
 import { hotelDetailPay } from './hotelDetail.pay'
 import { openOnMap } from '../../utils/map'
+import { REPLY } from '../../contract/states'
 
 export interface HotelInfo {
   image?: string
@@ -97,12 +98,12 @@ export default class HotelDetailPage extends PayingScreen {
 
   async getHotelInfo(): Promise<void> {
     const res = await this.http.post(this.api.hotelInfo, { id: this.state.id })
-    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.info = res.data
+    if (res?.status === REPLY.ok && res.data && typeof res.data === 'object') this.state.info = res.data
   }
 
   async getCateList(): Promise<void> {
     const res = await this.http.post(this.api.cateList, { hotel_id: this.state.id })
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     this.state.tabList = Array.isArray(res.data) ? res.data : []
     const first = this.state.tabList[0]
     if (first) await this.getRoomList(first.id)
@@ -110,7 +111,7 @@ export default class HotelDetailPage extends PayingScreen {
 
   async getRoomList(cateId: number | string): Promise<void> {
     const res = await this.http.post(this.api.roomList, { cate_id: cateId })
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     // A quick second tab change may answer first: only the chosen category's rooms are shown.
     if (this.state.tabList[this.state.current]?.id !== cateId) return
     this.state.list = Array.isArray(res.data) ? res.data : []
@@ -118,7 +119,7 @@ export default class HotelDetailPage extends PayingScreen {
 
   async getHotelConfig(): Promise<void> {
     const res = await this.http.get(this.api.hotelConfig, { id: this.state.id })
-    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.hotel_config = res.data
+    if (res?.status === REPLY.ok && res.data && typeof res.data === 'object') this.state.hotel_config = res.data
   }
 
   changeTab(index: number): Promise<void> | void {
@@ -179,7 +180,7 @@ export default class HotelDetailPage extends PayingScreen {
       end_time: s.end_time,
     })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('预定成功')
     this.clock.setTimeout(() => void this.helpers.toReplace(SUCCESS + '?type=3'), 500)
   }

@@ -5,6 +5,7 @@ import type { Query } from '../../frame/query'
 import { withId } from '../../service/api'
 import type { PickedRegion } from '../../utils/regions'
 import type { Address } from './address'
+import { REPLY } from '../../contract/states'
 
 /** Where the region picker opens. */
 export const ADDRESS_REGION_CODES = ['41', '4101', '410104']
@@ -47,7 +48,7 @@ export default class AddAddressPage extends Page {
 
   async getAddressDetail(): Promise<void> {
     const res = await this.http.post(withId(this.api.addressDetail, this.state.id))
-    if (res?.status !== 200 || !res.data || typeof res.data !== 'object') return
+    if (res?.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
     const a = res.data as Address
     const s = this.state
     s.city = a.city ?? ''
@@ -95,7 +96,7 @@ export default class AddAddressPage extends Page {
       id: s.id,
     })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('保存成功')
     this.clock.setTimeout(() => void this.helpers.toBack(), BACK_MS)
   }

@@ -6,6 +6,7 @@ import { pages } from '../../frame/registry'
 import { withId, withSegments } from '../../service/api'
 import { normalizeDescription } from '../../utils/richHtml'
 import type { ProductType } from './merchant'
+import { REPLY } from '../../contract/states'
 
 /** Pictures a product may have. */
 export const MAX_PICTURES = 3
@@ -67,14 +68,14 @@ export default class AddGoodsPage extends Page {
 
   async getTypes(): Promise<void> {
     const res = await this.http.post(this.api.category, { mer_id: this.merId })
-    if (res?.status !== 200 || !Array.isArray(res.data)) return
+    if (res?.status !== REPLY.ok || !Array.isArray(res.data)) return
     this.state.typeList = res.data as ProductType[]
     this.nameType()
   }
 
   async getDetail(): Promise<void> {
     const res = await this.http.post(withId(this.api.productDetail, this.state.shop_id))
-    const p = (res?.status === 200 && res.data && typeof res.data === 'object' ? (res.data as { product?: ProductDetail }).product : undefined)
+    const p = (res?.status === REPLY.ok && res.data && typeof res.data === 'object' ? (res.data as { product?: ProductDetail }).product : undefined)
     if (!p) return
     const s = this.state
     s.price = text(p.price)
@@ -125,7 +126,7 @@ export default class AddGoodsPage extends Page {
     if (!this.canAddPicture) return
     return this.helpers.uploadFileimg((reply) => {
       const url = reply.data?.url
-      if (reply.code === 200 && typeof url === 'string' && url && this.canAddPicture) this.state.slider_image.push(url)
+      if (reply.code === REPLY.ok && typeof url === 'string' && url && this.canAddPicture) this.state.slider_image.push(url)
     })
   }
 
@@ -135,7 +136,7 @@ export default class AddGoodsPage extends Page {
     return this.helpers
       .uploadFileimg((reply) => {
         const u = reply.data?.url
-        if (reply.code === 200 && typeof u === 'string') url = u
+        if (reply.code === REPLY.ok && typeof u === 'string') url = u
       })
       .then(() => url)
   }
@@ -161,7 +162,7 @@ export default class AddGoodsPage extends Page {
       description: s.description,
       cate_id: [...s.cate_id],
     })
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     this.tools.toast(editing ? '编辑成功' : '添加成功')
     this.clock.setTimeout(() => void this.helpers.toBack(), 500)
   }

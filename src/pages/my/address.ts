@@ -4,6 +4,7 @@ import { Page } from '../../frame/page'
 import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
 import { PagedList } from '../../utils/pagedList'
+import { REPLY } from '../../contract/states'
 
 export interface Address {
   id: number | string
@@ -68,7 +69,7 @@ export default class AddressPage extends Page {
   async itemClick(a: Address): Promise<void> {
     const res = await this.http.post(this.api.addressSet, { id: a.id })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     await this.getAddressList()
   }
 
@@ -91,7 +92,7 @@ export default class AddressPage extends Page {
     if (this.state.id === '') return this.tools.toast('请选择要删除的地址')
     const res = await this.http.post(this.api.addressDel, { id: this.state.id })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('删除成功')
     this.state.isManage = false
     this.state.id = ''

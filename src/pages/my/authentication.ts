@@ -1,5 +1,6 @@
 // Real-name verification: the server opens a check, the face module runs it, the page reports back.
 import { Page } from '../../frame/page'
+import { REPLY } from '../../contract/states'
 
 const PASSED = '1000'
 
@@ -28,7 +29,7 @@ export default class AuthenticationPage extends Page {
     if (!realname || !idcard_number) return this.tools.toast('请先完善信息')
     const res = await this.http.post(this.api.userVerified, { realname, idcard_number, metaInfo })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     const certifyId = String(res.data?.CertifyId ?? '')
     this.state.certifyId = certifyId
     const face = this.platform.face
@@ -36,7 +37,7 @@ export default class AuthenticationPage extends Page {
     const result = await new Promise<Record<string, unknown>>((resolve) => face.verify({ certifyId }, resolve))
     if (!facePassed(result)) return this.tools.toast('刷脸失败')
     const done = await this.http.post(this.api.userVerifiedSet, { data: true })
-    if (done?.status !== 200) return
+    if (done?.status !== REPLY.ok) return
     this.tools.toast('认证成功')
     this.clock.setTimeout(() => void this.helpers.toBack(), 500)
   }

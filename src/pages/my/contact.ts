@@ -1,5 +1,6 @@
 // Customer service: the number to call and a QR code to add.
 import { Page } from '../../frame/page'
+import { REPLY } from '../../contract/states'
 
 export interface KefuInfo {
   customer_micro_signal?: string
@@ -15,7 +16,7 @@ export default class ContactPage extends Page {
 
   async getInfo(): Promise<void> {
     const res = await this.withLoading(() => this.http.post(this.api.kefuInfo))
-    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.info = res.data as KefuInfo
+    if (res?.status === REPLY.ok && res.data && typeof res.data === 'object') this.state.info = res.data as KefuInfo
   }
 
   /** Dialling reports nothing when it fails. */

@@ -2,6 +2,7 @@
 // qualifications and legal person on the other (sent for review again).
 import type { Query } from '../../frame/query'
 import { MerchantFormPage, firstEmpty, highlightOf, merchantFields, qualificationBody, readCates, shopBody, type MerchantFields } from '../../components/merchantForm'
+import { REPLY } from '../../contract/states'
 
 export const TABS = ['店铺信息', '商家信息'] as const
 const SHOP_REQUIRES = ['mer_name', 'mer_profile', 'logo', 'door_face_img', 'cate_id'] as const
@@ -20,7 +21,7 @@ export default class InformationPage extends MerchantFormPage<MerchantFields & {
 
   async getInfo(): Promise<void> {
     const res = await this.http.post(this.api.merchantsInfo)
-    if (res?.status !== 200 || !res.data || typeof res.data !== 'object') return
+    if (res?.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
     const p = res.data as Record<string, unknown>
     const s = this.state
     for (const k of ['mer_name', 'mer_profile', 'logo', 'door_face_img', 'business_license', 'food_license', 'province', 'city', 'district', 'address', 'nickname', 'id_card', 'mobile'] as const) {
@@ -39,7 +40,7 @@ export default class InformationPage extends MerchantFormPage<MerchantFields & {
 
   async getCates(): Promise<void> {
     const res = await this.http.post(this.api.merchantsCate)
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     const list = readCates(res.data)
     if (!list) return
     this.state.typeList = list
@@ -61,7 +62,7 @@ export default class InformationPage extends MerchantFormPage<MerchantFields & {
     if (firstEmpty(s, SHOP_REQUIRES)) return this.tools.toast('请先完善信息')
     const res = await this.http.post(this.api.setErchants, shopBody(s))
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('保存成功')
     this.clock.setTimeout(() => void this.helpers.toBack(), 500)
   }
@@ -70,7 +71,7 @@ export default class InformationPage extends MerchantFormPage<MerchantFields & {
   async submitReview(): Promise<void> {
     const res = await this.http.post(this.api.merchants, qualificationBody(this.state))
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('审核已提交')
     this.clock.setTimeout(() => void this.helpers.toBack(), 500)
   }

@@ -1,5 +1,6 @@
 // The invitation: the QR code the server makes for the user, and the code to copy.
 import { Page } from '../../frame/page'
+import { REPLY } from '../../contract/states'
 
 export default class InviteFriendsPage extends Page {
   override state = this.init({ code: '', invited: String(this.session.userInfo?.invited ?? '') })
@@ -10,7 +11,7 @@ export default class InviteFriendsPage extends Page {
 
   async getCode(): Promise<void> {
     const res = await this.withLoading(() => this.http.post(this.api.spread))
-    if (res?.status === 200) this.state.code = String((res.data as { code?: unknown } | null)?.code ?? '')
+    if (res?.status === REPLY.ok) this.state.code = String((res.data as { code?: unknown } | null)?.code ?? '')
   }
 
   copy(): Promise<void> {

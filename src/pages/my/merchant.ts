@@ -3,6 +3,7 @@
 import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
 import { withSegments } from '../../service/api'
+import { AUDIT, REPLY, SHELF } from '../../contract/states'
 
 export interface ProductType {
   id: number | string
@@ -28,9 +29,9 @@ export interface StatusLabel {
 /** The label of a product: its review state, or whether an approved one is on the shelf. */
 export function statusLabel(p: Pick<MerchantProduct, 'audit_status' | 'is_show'>): StatusLabel | null {
   const audit = Number(p.audit_status)
-  if (audit === 0) return { text: '审核中', red: true }
-  if (audit === 3) return { text: '审核失败', red: true }
-  if (audit === 1) return { text: Number(p.is_show) === 1 ? '已上架' : '未上架', red: false }
+  if (audit === AUDIT.pending) return { text: '审核中', red: true }
+  if (audit === AUDIT.failed) return { text: '审核失败', red: true }
+  if (audit === AUDIT.passed) return { text: Number(p.is_show) === SHELF.on ? '已上架' : '未上架', red: false }
   return null
 }
 
@@ -39,7 +40,7 @@ export const ACTION_TEXT: Record<ProductAction, string> = { del: '删除', edit:
 
 /** Off the shelf a product can be deleted, edited or put on it; on the shelf only taken off. */
 export function actionsOf(p: Pick<MerchantProduct, 'is_show'>): ProductAction[] {
-  return Number(p.is_show) === 0 ? ['del', 'edit', 'up'] : ['down']
+  return Number(p.is_show) === SHELF.off ? ['del', 'edit', 'up'] : ['down']
 }
 
 const ALL: ProductType = { id: '', cate_name: '全部' }
@@ -73,7 +74,7 @@ export default class MerchantPage extends Page {
   async getInfo(): Promise<void> {
     const res = await this.http.post(this.api.merchantsInfo)
     this.state.loaded = true
-    if (res?.status !== 200 || !res.data || typeof res.data !== 'object') return
+    if (res?.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
     this.state.info = res.data as Record<string, any>
     this.state.user_id = this.state.info.user_id ?? ''
     await Promise.all([this.getTypes(), this.getProducts()])
@@ -81,7 +82,7 @@ export default class MerchantPage extends Page {
 
   async getTypes(): Promise<void> {
     const res = await this.http.post(this.api.category, { mer_id: this.state.user_id })
-    if (res?.status !== 200 || !Array.isArray(res.data)) return
+    if (res?.status !== REPLY.ok || !Array.isArray(res.data)) return
     this.state.tabList = [ALL, ...(res.data as ProductType[])]
   }
 
@@ -95,7 +96,7 @@ export default class MerchantPage extends Page {
       audit_status: '',
       store_name: s.store_name,
     })
-    if (mine !== this.seq || res?.status !== 200) return
+    if (mine !== this.seq || res?.status !== REPLY.ok) return
     const data = (res.data ?? {}) as { show?: number | string; del?: number | string; list?: MerchantProduct[] }
     s.upper = data.show ?? ''
     s.recycle = data.del ?? ''
@@ -132,7 +133,7 @@ export default class MerchantPage extends Page {
   async shelf(p: MerchantProduct, value: 0 | 1): Promise<void> {
     this.state.current = value
     const res = await this.http.post(withSegments(this.api.setShow, p.id, value))
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     this.tools.toast('操作成功')
     this.clock.setTimeout(() => void this.getProducts(), 500)
   }
@@ -140,7 +141,7 @@ export default class MerchantPage extends Page {
   async remove(p: MerchantProduct): Promise<void> {
     const res = await this.http.post(withSegments(this.api.delProduct, p.id))
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('删除成功')
     this.clock.setTimeout(() => void this.getProducts(), 500)
   }

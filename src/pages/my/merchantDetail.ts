@@ -3,8 +3,9 @@ import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { withId } from '../../service/api'
 import { sendTracking, trackingFields } from '../../components/tracking'
+import { ORDER_STATUS, REPLY } from '../../contract/states'
 
-export const STATUS_TITLE: Readonly<Record<string, string>> = { '0': '待支付', '1': '待发货', '2': '待收货', '3': '已收货', '-1': '已退款' }
+export const STATUS_TITLE: Readonly<Record<string, string>> = { [ORDER_STATUS.unpaid]: '待支付', [ORDER_STATUS.paid]: '待发货', [ORDER_STATUS.shipped]: '待收货', [ORDER_STATUS.received]: '已收货', [ORDER_STATUS.refunded]: '已退款' }
 
 export interface MerchantOrderDetail {
   id?: number | string
@@ -37,7 +38,7 @@ export default class MerchantDetailPage extends Page {
   async getOrderDetail(): Promise<void> {
     if (!this.state.order) return
     const res = await this.http.post(withId(this.api.orderDetail, this.state.order))
-    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.info = res.data as MerchantOrderDetail
+    if (res?.status === REPLY.ok && res.data && typeof res.data === 'object') this.state.info = res.data as MerchantOrderDetail
   }
 
   /** What the screen shows follows the order, not the query. */

@@ -3,6 +3,7 @@ import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
 import { PagedList } from '../../utils/pagedList'
 import { sendTracking, trackingFields } from '../../components/tracking'
+import { ORDER_STATUS, REPLY } from '../../contract/states'
 
 export interface MerchantOrder {
   id: number | string
@@ -17,10 +18,10 @@ export interface MerchantOrder {
 
 export const ORDER_TABS: ReadonlyArray<{ name: string; type: '' | number }> = [
   { name: '全部', type: '' },
-  { name: '待发货', type: 1 },
-  { name: '待收货', type: 2 },
-  { name: '已完成', type: 3 },
-  { name: '退款', type: -1 },
+  { name: '待发货', type: ORDER_STATUS.paid },
+  { name: '待收货', type: ORDER_STATUS.shipped },
+  { name: '已完成', type: ORDER_STATUS.received },
+  { name: '退款', type: ORDER_STATUS.refunded },
 ]
 
 export type OrderButton = 'ship' | 'tracking'
@@ -28,8 +29,8 @@ export type OrderButton = 'ship' | 'tracking'
 /** A paid order can be shipped; a shipped one without a tracking number can be given one. */
 export function orderButton(o: Pick<MerchantOrder, 'status' | 'delivery_id'>): OrderButton | null {
   const status = Number(o.status)
-  if (status === 1) return 'ship'
-  if (status === 2 && !o.delivery_id) return 'tracking'
+  if (status === ORDER_STATUS.paid) return 'ship'
+  if (status === ORDER_STATUS.shipped && !o.delivery_id) return 'tracking'
   return null
 }
 
@@ -73,7 +74,7 @@ export default class MerchantOrderPage extends Page {
   async ship(o: MerchantOrder): Promise<void> {
     const res = await this.http.post(this.api.delivery, { id: o.id })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('发货成功')
     this.clock.setTimeout(() => void this.orders.restart(), 500)
   }

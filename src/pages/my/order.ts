@@ -4,6 +4,7 @@ import type { Query } from '../../frame/query'
 import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
 import { PagedList } from '../../utils/pagedList'
+import { ORDER_STATUS, REPLY } from '../../contract/states'
 
 export interface OrderCard {
   id: number | string
@@ -24,11 +25,11 @@ export interface OrderTab {
 /** Index = `current`; `type` is the status sent. */
 export const ORDER_TABS: readonly OrderTab[] = Object.freeze([
   { name: '全部', type: '' },
-  { name: '待支付', type: 0 },
-  { name: '待发货', type: 1 },
-  { name: '待收货', type: 2 },
-  { name: '已完成', type: 3 },
-  { name: '已退款', type: -1 },
+  { name: '待支付', type: ORDER_STATUS.unpaid },
+  { name: '待发货', type: ORDER_STATUS.paid },
+  { name: '待收货', type: ORDER_STATUS.shipped },
+  { name: '已完成', type: ORDER_STATUS.received },
+  { name: '已退款', type: ORDER_STATUS.refunded },
 ])
 
 export type CardAction = 'cancel' | 'pay' | 'refund' | 'view' | 'take'
@@ -41,15 +42,15 @@ export interface CardButton {
 }
 
 const BUTTONS: Record<number, CardButton[]> = {
-  0: [
+  [ORDER_STATUS.unpaid]: [
     { text: '取消', action: 'cancel', opens: false },
     { text: '支付', action: 'pay', opens: true },
   ],
-  1: [
+  [ORDER_STATUS.paid]: [
     { text: '退款', action: 'refund', opens: false },
     { text: '查看', action: 'view', opens: true },
   ],
-  2: [{ text: '确认收货', action: 'take', opens: true }],
+  [ORDER_STATUS.shipped]: [{ text: '确认收货', action: 'take', opens: true }],
 }
 
 /** The buttons under a card of this status. */
@@ -116,7 +117,7 @@ export default class OrderPage extends Page {
   async cancel(order: OrderCard): Promise<void> {
     const res = await this.http.post(this.api.orderCancel, { id: order.order_id })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('取消成功')
     this.reloadSoon()
   }
@@ -129,7 +130,7 @@ export default class OrderPage extends Page {
 
   async getrefund(order: OrderCard): Promise<void> {
     const res = await this.http.post(this.api.reque_refund, { id: order.order_id })
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     this.tools.toast('退款成功')
     this.reloadSoon()
   }

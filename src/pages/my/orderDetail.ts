@@ -5,6 +5,7 @@ import { withId } from '../../service/api'
 import { PaymentFlow, payState, PayingScreen } from '../../service/payment'
 import { orderDetailPay } from './orderDetail.pay'
 import { REFUND_QUESTION } from './order'
+import { ORDER_STATUS, REPLY } from '../../contract/states'
 
 export interface OrderDetail {
   order_id?: string
@@ -24,7 +25,7 @@ export interface OrderDetail {
 }
 
 /** The title by the `status` parameter; other values keep the registry's "订单详情". */
-export const DETAIL_TITLES: Record<string, string> = { '0': '待支付', '1': '待发货', '2': '待收货', '3': '已收货', '-1': '已退款' }
+export const DETAIL_TITLES: Record<string, string> = { [ORDER_STATUS.unpaid]: '待支付', [ORDER_STATUS.paid]: '待发货', [ORDER_STATUS.shipped]: '待收货', [ORDER_STATUS.received]: '已收货', [ORDER_STATUS.refunded]: '已退款' }
 
 const LEAVE_MS = 500
 
@@ -47,7 +48,7 @@ export default class OrderDetailPage extends PayingScreen {
 
   async getOrderDetail(): Promise<void> {
     const res = await this.http.post(withId(this.api.orderDetail, this.state.order)).finally(() => (this.state.loaded = true))
-    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.info = res.data as OrderDetail
+    if (res?.status === REPLY.ok && res.data && typeof res.data === 'object') this.state.info = res.data as OrderDetail
   }
 
   get status(): number {
@@ -56,13 +57,13 @@ export default class OrderDetailPage extends PayingScreen {
 
   /** Refund is offered for a paid order that is delivered to an address. */
   get canRefund(): boolean {
-    return this.status === 1 && !!this.state.info.user_address
+    return this.status === ORDER_STATUS.paid && !!this.state.info.user_address
   }
 
   /** "取消订单". */
   async cancelClick(): Promise<void> {
     const res = await this.http.post(this.api.orderCancel, { id: this.state.order })
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     this.tools.toast('取消成功')
     this.clock.setTimeout(() => void this.helpers.toBack(), LEAVE_MS)
   }
@@ -72,7 +73,7 @@ export default class OrderDetailPage extends PayingScreen {
     const { confirm } = await this.platform.feedback.modal({ content: REFUND_QUESTION })
     if (!confirm) return
     const res = await this.http.post(this.api.reque_refund, { id: this.state.order })
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     this.tools.toast('退款成功')
     this.clock.setTimeout(() => void this.helpers.toBack(), LEAVE_MS)
   }
@@ -82,7 +83,7 @@ export default class OrderDetailPage extends PayingScreen {
     const { confirm } = await this.platform.feedback.modal({ content: '确认已收到货吗?' })
     if (!confirm) return
     const res = await this.http.post(this.api.orderTake, { uni: this.state.order })
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     this.tools.toast('收货成功')
     await this.getOrderDetail()
   }

@@ -4,6 +4,7 @@ import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
 import type { StoredUser } from '../../service/session'
 import type { UploadReply } from '../../utils/helpers'
+import { REPLY } from '../../contract/states'
 
 export interface BankAccount {
   bank?: string
@@ -66,7 +67,7 @@ export default class PartnerPage extends Page {
 
   async getConfig(): Promise<void> {
     const res = await this.http.post(this.api.collectionConfig)
-    if (res?.status === 200 && res.data && typeof res.data === 'object') this.state.info = res.data as CollectionConfig
+    if (res?.status === REPLY.ok && res.data && typeof res.data === 'object') this.state.info = res.data as CollectionConfig
   }
 
   choose(index: number): void {
@@ -83,7 +84,7 @@ export default class PartnerPage extends Page {
 
   upload(): Promise<void> {
     return this.helpers.uploadFileimg((reply: UploadReply) => {
-      if (reply.code === 200 && reply.data?.url) this.state.credentials = String(reply.data.url)
+      if (reply.code === REPLY.ok && reply.data?.url) this.state.credentials = String(reply.data.url)
     })
   }
 
@@ -139,7 +140,7 @@ export default class PartnerPage extends Page {
       pay_type: s.pay_type,
     })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('提交成功')
     this.clock.setTimeout(() => void this.helpers.toBack(), 500)
   }

@@ -2,6 +2,7 @@
 import { Page } from '../../frame/page'
 import { hasPayPassword } from '../../service/payment'
 import { pages } from '../../frame/registry'
+import { REPLY } from '../../contract/states'
 
 export const PAY_PASSWORD_LENGTH = 6
 
@@ -18,7 +19,7 @@ export default class PayPasswordPage extends Page {
     if (!password) return this.tools.toast('请填写支付密码')
     const res = await this.http.post(this.api.setPayPassword, { password, confirm_password })
     if (!res) return
-    if (res.status !== 200) {
+    if (res.status !== REPLY.ok) {
       this.state.password = ''
       this.state.confirm_password = ''
       return this.tools.toast(res.msg)

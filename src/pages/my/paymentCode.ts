@@ -4,6 +4,7 @@ import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import type { CanvasStep } from '../../platform'
 import { joinUrl } from '../../service/config'
+import { REPLY } from '../../contract/states'
 
 export interface MerchantRecord {
   user_id?: number | string
@@ -61,7 +62,7 @@ export default class PaymentCodePage extends Page {
   async getInfo(): Promise<void> {
     const res = await this.http.post(this.api.merchantsInfo, { id: this.state.id })
     if (!res) return this.failed()
-    if (res.status !== 200 || !res.data || typeof res.data !== 'object') {
+    if (res.status !== REPLY.ok || !res.data || typeof res.data !== 'object') {
       this.tools.toast(res.msg)
       return this.failed()
     }
@@ -69,7 +70,7 @@ export default class PaymentCodePage extends Page {
     this.state.qrCodeText = receiptCodeText(this.state.info)
     const qr = await this.http.post(this.api.addQrcode, { str: this.state.qrCodeText })
     if (!qr) return this.failed()
-    if (qr.status !== 200) {
+    if (qr.status !== REPLY.ok) {
       this.tools.toast(qr.msg)
       return this.failed()
     }

@@ -2,6 +2,7 @@
 import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import type { ProductType } from './merchant'
+import { REPLY } from '../../contract/states'
 
 export default class ProductTypePage extends Page {
   override state = this.init({
@@ -17,12 +18,12 @@ export default class ProductTypePage extends Page {
 
   async getList(): Promise<void> {
     const res = await this.http.post(this.api.category, { mer_id: this.state.id })
-    if (res?.status === 200 && Array.isArray(res.data)) this.state.list = res.data as ProductType[]
+    if (res?.status === REPLY.ok && Array.isArray(res.data)) this.state.list = res.data as ProductType[]
   }
 
   async remove(t: ProductType): Promise<void> {
     const res = await this.http.post(this.api.categoryDel, { id: t.id })
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     this.tools.toast('删除成功')
     this.clock.setTimeout(() => void this.getList(), 500)
   }
@@ -42,7 +43,7 @@ export default class ProductTypePage extends Page {
   async save(): Promise<void> {
     const rows = this.state.list1
     const res = await this.http.post(this.api.categorySave, { cate_name: rows.map((r) => r.type) })
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     const refused = Array.isArray(res.data?.refused) ? res.data.refused : []
     this.state.list1 = refused.map((r) => rows[r.index]).filter((r): r is { type: string } => r !== undefined)
     this.tools.toast(refused.length ? refused[0]!.msg : '添加成功')

@@ -2,6 +2,7 @@
 // one not yet used can be cancelled.
 import { Page } from '../../frame/page'
 import { PagedList } from '../../utils/pagedList'
+import { BOOKING_STATUS, REPLY } from '../../contract/states'
 
 export interface Reservation {
   id: number | string
@@ -18,8 +19,8 @@ export interface Reservation {
 export type ReservationState = 'cancellable' | 'checkedIn' | 'cancelled'
 
 export function reservationState(r: Pick<Reservation, 'status'>): ReservationState {
-  if (r.status === 0) return 'cancellable'
-  if (r.status === 1) return 'checkedIn'
+  if (r.status === BOOKING_STATUS.booked) return 'cancellable'
+  if (r.status === BOOKING_STATUS.checkedIn) return 'checkedIn'
   return 'cancelled'
 }
 
@@ -52,9 +53,9 @@ export default class ReservePage extends Page {
     if (reservationState(item) !== 'cancellable') return
     const { confirm } = await this.platform.feedback.modal({ content: '确定要取消该操作吗?' })
     if (!confirm) return
-    const res = await this.http.post(this.api.cancelAppointment, { status: '2', id: item.id })
+    const res = await this.http.post(this.api.cancelAppointment, { status: `${BOOKING_STATUS.cancelled}` as const, id: item.id })
     if (!res) return
-    if (res.status !== 200) {
+    if (res.status !== REPLY.ok) {
       this.tools.toast(res.msg)
       return
     }

@@ -3,6 +3,7 @@ import { Page } from '../../frame/page'
 import { CodeSender } from '../../components/codeSender'
 import { PAY_PASSWORD_LENGTH } from './password'
 import { pages } from '../../frame/registry'
+import { REPLY } from '../../contract/states'
 
 export default class RetrievePasswordPage extends Page {
   override state = this.init({
@@ -29,7 +30,7 @@ export default class RetrievePasswordPage extends Page {
     if (password !== password2) return this.tools.toast('请确保两次密码一致')
     const res = await this.http.post(this.api.retrievePayPassword, { captcha, password, confirm_password: password2 })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('修改成功')
     this.clock.setTimeout(() => void this.helpers.toTab(pages.tabbar.my), 500)
   }

@@ -1,6 +1,7 @@
 // The merchant application in three steps: the shop, its qualifications located on the map, and
 // the legal person. Every visit starts afresh; the review state is the server's.
 import { MerchantFormPage, firstEmpty, merchantFields, qualificationBody, shopBody, type MerchantFields } from '../../components/merchantForm'
+import { REPLY } from '../../contract/states'
 
 export const STEPS = ['店铺信息', '资质信息', '法人信息'] as const
 
@@ -37,10 +38,10 @@ export default class SettledPage extends MerchantFormPage<MerchantFields & { cur
     const shop = await this.http.post(this.api.setErchants, shopBody(s))
     if (!shop) return
     // A refusal keeps the page and everything typed, as a refusal of the second call does.
-    if (shop.status !== 200) return this.tools.toast(shop.msg)
+    if (shop.status !== REPLY.ok) return this.tools.toast(shop.msg)
     const res = await this.http.post(this.api.merchants, qualificationBody(s))
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('审核提交')
     this.clock.setTimeout(() => void this.helpers.toBack(), 500)
   }

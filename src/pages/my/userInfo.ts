@@ -1,5 +1,6 @@
 // Avatar, nickname and bound number; saved together with "保存".
 import { Page } from '../../frame/page'
+import { REPLY } from '../../contract/states'
 
 /** Shown while the record holds no avatar, so the row never shows a broken picture. */
 export const DEFAULT_AVATAR = 'static/my/avatar.webp'
@@ -23,7 +24,7 @@ export default class UserInfoPage extends Page {
 
   upload(): Promise<void> {
     return this.helpers.uploadFileimg((reply) => {
-      if (reply.code === 200 && reply.data?.url) this.state.avatar = String(reply.data.url)
+      if (reply.code === REPLY.ok && reply.data?.url) this.state.avatar = String(reply.data.url)
     })
   }
 
@@ -33,7 +34,7 @@ export default class UserInfoPage extends Page {
     if (!mobile) return this.tools.toast('请绑定手机号')
     const res = await this.http.post(this.api.userEdit, { avatar, nickname: username, phone: mobile })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('保存成功')
     this.clock.setTimeout(() => void this.helpers.toBack(), 500)
   }

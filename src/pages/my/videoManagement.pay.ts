@@ -1,6 +1,7 @@
 // The promotional video slot's row of the payment tables (the screen's model comes with the
 // back-office): each "提交" submits the video; the server decides whether it comes with an order.
 import { isEmpty, SUCCESS, type PaymentRow, type PayState } from '../../service/payment'
+import { VIDEO } from '../../contract/states'
 
 export interface VideoPayState extends PayState {
   video_src: string
@@ -19,7 +20,7 @@ export const videoManagementPay: PaymentRow<VideoPayState> = {
   },
   order: {
     path: (api) => api.setBanner,
-    body: (s) => (String(s.status) === '1' ? { replace_src: s.replace_src } : { video_src: s.video_src }),
+    body: (s) => (String(s.status) === String(VIDEO.passed) ? { replace_src: s.replace_src } : { video_src: s.video_src }),
     id: (d) => d?.order_id,
     into: 'order_id',
     reuse: false,

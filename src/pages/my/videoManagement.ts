@@ -5,6 +5,7 @@ import { joinUrl } from '../../service/config'
 import { PaymentFlow, payState, PayingScreen } from '../../service/payment'
 import { readUploadReply } from '../../utils/helpers'
 import { videoManagementPay } from './videoManagement.pay'
+import { REPLY, VIDEO } from '../../contract/states'
 
 /** The object storage's still frame of a video: 1 s in, a 600 × 600 JPEG. */
 export const SNAPSHOT = '?x-oss-process=video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast'
@@ -42,7 +43,7 @@ export default class VideoManagementPage extends PayingScreen {
 
   async getBanner(): Promise<void> {
     const res = await this.http.post(this.api.merchantsBanner)
-    if (res?.status !== 200 || !res.data || typeof res.data !== 'object') return
+    if (res?.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
     const d = res.data as { video_src?: string | null; status?: number | string; is_create?: unknown; config?: BannerConfig }
     const s = this.state
     s.is_create = d.is_create ?? ''
@@ -50,7 +51,7 @@ export default class VideoManagementPage extends PayingScreen {
     s.videoSrc = s.video_src
     s.status = d.status ?? ''
     s.config = d.config && typeof d.config === 'object' ? d.config : {}
-    if (Number(s.status) === 2) this.tools.toast('审核失败，请重新上传')
+    if (Number(s.status) === VIDEO.failed) this.tools.toast('审核失败，请重新上传')
   }
 
   /** The payment methods show only when the server says the slot is paid for. */
@@ -92,7 +93,7 @@ export default class VideoManagementPage extends PayingScreen {
     if (!this.scope.alive) return
     const reply = readUploadReply(raw)
     const url = reply.data?.url
-    if (reply.code !== 200 || typeof url !== 'string' || !url) return
+    if (reply.code !== REPLY.ok || typeof url !== 'string' || !url) return
     this.state[target] = url
     this.state[PICTURE[target]] = url + SNAPSHOT
   }

@@ -6,6 +6,7 @@ import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
 import { openOnMap } from '../../utils/map'
 import { CartSheet, cartState, isLogin, type CartProduct, type HandOver, type Id } from '../../components/cartSheet'
+import { AUDIT, REPLY, SHELF } from '../../contract/states'
 
 export interface MerchantInfo {
   user_id?: Id
@@ -89,13 +90,13 @@ export default class MerchantDetailsPage extends Page {
   async getInfo(): Promise<void> {
     const res = await this.http.post(this.api.merchantsInfo, { id: this.state.id })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     if (res.data && typeof res.data === 'object') this.state.info = res.data as MerchantInfo
   }
 
   async getCategory(): Promise<void> {
     const res = await this.http.post(this.api.category, { mer_id: this.state.id })
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     const types = Array.isArray(res.data) ? (res.data as ProductType[]) : []
     this.state.tabList = [{ ...ALL_TYPES }, ...types]
   }
@@ -103,12 +104,12 @@ export default class MerchantDetailsPage extends Page {
   async getProducts(): Promise<void> {
     const seq = ++this.productsSeq
     const s = this.state
-    const body = { cate_id: s.cate_id, mer_id: s.id, is_show: '1' as const, audit_status: '1' as const, store_name: s.store_name, type: '1' }
+    const body = { cate_id: s.cate_id, mer_id: s.id, is_show: `${SHELF.on}` as const, audit_status: `${AUDIT.passed}` as const, store_name: s.store_name, type: '1' }
     const res = await this.http.post(this.api.products, body).finally(() => {
       if (seq === this.productsSeq) this.state.productsLoaded = true
     })
     // A newer tab or keyword has been asked for since.
-    if (seq !== this.productsSeq || res?.status !== 200) return
+    if (seq !== this.productsSeq || res?.status !== REPLY.ok) return
     const list = (res.data as { list?: unknown } | null)?.list
     this.state.list = Array.isArray(list) ? (list as Product[]) : []
   }

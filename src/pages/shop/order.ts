@@ -6,6 +6,7 @@ import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
 import { PaymentFlow, payState, PayingScreen } from '../../service/payment'
 import { shopOrderPay } from './order.pay'
+import { REPLY } from '../../contract/states'
 
 export interface DeliveryAddress {
   id: number | string
@@ -85,7 +86,7 @@ export default class ShopOrderPage extends PayingScreen {
 
   async getAddress(): Promise<void> {
     const res = await this.http.post(this.api.addressDefault)
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     const a = res.data as DeliveryAddress | null
     if (a && typeof a === 'object' && a.id !== undefined && a.id !== '') {
       this.state.info = a
@@ -101,7 +102,7 @@ export default class ShopOrderPage extends PayingScreen {
     const res = await this.http.post(this.api.confirms, { addressId: '0', new: '0', cartId }).finally(() => (this.state.confirmed = true))
     // An order made while the check ran has used the cart up: this late answer speaks of a cart that is gone.
     if (!res || this.state.uni !== order) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     const d = (res.data ?? {}) as { cartInfo?: ConfirmedLine[]; orderKey?: string; total_amount?: string | number; total_num?: string | number }
     this.state.list = Array.isArray(d.cartInfo) ? d.cartInfo : []
     this.state.orderKey = d.orderKey ?? ''

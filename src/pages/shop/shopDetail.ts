@@ -4,6 +4,7 @@ import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { withId, withSegments } from '../../service/api'
 import { CartSheet, cartState, isLogin, type HandOver, type Id } from '../../components/cartSheet'
+import { REPLY } from '../../contract/states'
 
 export interface ProductInfo {
   id?: Id
@@ -67,7 +68,7 @@ export default class ShopDetailPage extends Page {
     const seq = ++this.seq
     const res = await this.http.post(withSegments(withId(this.api.productDetail, this.state.id), 1)).finally(() => (this.state.loaded = true))
     if (seq !== this.seq) return
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     const d = (res.data ?? {}) as { product?: ProductInfo; is_address?: Id }
     if (d.product && typeof d.product === 'object') this.state.info = d.product
     this.state.is_address = d.is_address ?? ''

@@ -2,6 +2,7 @@
 import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import type { MerchantInfo } from './merchantDetails'
+import { REPLY } from '../../contract/states'
 
 export default class VideoDetailPage extends Page {
   override state = this.init({ id: '' as string, info: {} as MerchantInfo })
@@ -14,7 +15,7 @@ export default class VideoDetailPage extends Page {
   async getInfo(): Promise<void> {
     const res = await this.http.post(this.api.merchantsInfo, { id: this.state.id })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     if (res.data && typeof res.data === 'object') this.state.info = res.data as MerchantInfo
   }
 }

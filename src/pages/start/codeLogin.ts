@@ -1,6 +1,7 @@
 // Sign in with a code sent by SMS.
 import { CodeFormPage, type CodeFormState } from './codeForm'
 import { signedIn } from './login'
+import { REPLY } from '../../contract/states'
 
 export default class CodeLoginPage extends CodeFormPage<CodeFormState> {
   override state = this.form({})
@@ -12,7 +13,7 @@ export default class CodeLoginPage extends CodeFormPage<CodeFormState> {
     if (!isSelect) return this.tools.toast('请同意勾选协议')
     const res = await this.http.post(this.api.mobile, { phone: mobile, captcha })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     signedIn(this, res.data?.token)
   }
 }

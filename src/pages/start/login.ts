@@ -2,6 +2,7 @@
 import { Page } from '../../frame/page'
 import { AGREEMENT_PAGES, fetchAgreement, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../../components/agreements'
 import { pages } from '../../frame/registry'
+import { REPLY } from '../../contract/states'
 
 export const HOME_TAB = pages.tabbar.home
 
@@ -71,7 +72,7 @@ export default class LoginPage extends Page {
     if (!isSelect) return this.tools.toast('请同意勾选协议')
     const res = await this.http.post(this.api.login, { account: mobile, password })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     signedIn(this, res.data?.token)
   }
 }

@@ -1,5 +1,6 @@
 // Set a new login password after an SMS check.
 import { CodeFormPage, type CodeFormState } from './codeForm'
+import { REPLY } from '../../contract/states'
 
 interface ResetState extends CodeFormState {
   password: string
@@ -19,7 +20,7 @@ export default class ResetPasswordPage extends CodeFormPage<ResetState> {
     if (!isSelect) return this.tools.toast('请同意勾选协议')
     const res = await this.http.post(this.api.reset, { account: mobile, captcha, password, rpassword: password2 })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.backToLogin('修改成功')
   }
 }

@@ -1,6 +1,7 @@
 // Create an account; an invitation code may arrive in the query as `invited`.
 import type { Query } from '../../frame/query'
 import { CodeFormPage, type CodeFormState } from './codeForm'
+import { REPLY } from '../../contract/states'
 
 interface RegisterState extends CodeFormState {
   password: string
@@ -28,7 +29,7 @@ export default class RegisterPage extends CodeFormPage<RegisterState> {
       ...(spread !== undefined && spread !== null ? { spread } : {}),
     })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.backToLogin('注册成功')
   }
 }

@@ -6,6 +6,7 @@ import { MediaSwiper, toMediaItem, type Banner, type MediaItem } from '../../com
 import { PagedList } from '../../utils/pagedList'
 import type { PickedRegion } from '../../utils/regions'
 import { pages } from '../../frame/registry'
+import { REPLY } from '../../contract/states'
 
 export interface HotelItem {
   id: number | string
@@ -58,7 +59,7 @@ export default class HomePage extends Page {
 
   async getBanner(): Promise<void> {
     const res = await this.withLoading(() => this.http.post(this.api.banner, { type: 3 }))
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     const brand = res.data?.brand
     this.state.swiperList = (Array.isArray(brand) ? brand : []).map(toMediaItem)
   }

@@ -1,6 +1,7 @@
 // The message tab: the platform's notices, each folded or unfolded in place.
 import { Page } from '../../frame/page'
 import { PagedList } from '../../utils/pagedList'
+import { NOTICE_FOLD } from '../../contract/states'
 
 export interface Notice {
   id?: number | string
@@ -12,9 +13,9 @@ export interface Notice {
 }
 
 /** Folded notices show a downward arrow; the others an upward one. */
-export const folded = (n: Notice): boolean => n.is_show === 1 || n.is_show === '1'
+export const folded = (n: Notice): boolean => n.is_show === NOTICE_FOLD.folded || n.is_show === String(NOTICE_FOLD.folded)
 /** Only 0 shows the body. */
-export const unfolded = (n: Notice): boolean => n.is_show === 0 || n.is_show === '0'
+export const unfolded = (n: Notice): boolean => n.is_show === NOTICE_FOLD.unfolded || n.is_show === String(NOTICE_FOLD.unfolded)
 /** A tap on the fold mark: a folded notice opens, any other folds. */
 export const nextFold = (n: Notice): 0 | 1 => (folded(n) ? 0 : 1)
 

@@ -4,6 +4,7 @@ import { buildUrl, type Query } from '../../frame/query'
 import { PaymentFlow, hasPayPassword, payState, PayingScreen } from '../../service/payment'
 import { myTabPay } from './my.pay'
 import { pages } from '../../frame/registry'
+import { ORDER_STATUS, REPLY } from '../../contract/states'
 
 export interface UserRecord {
   avatar?: string
@@ -89,10 +90,10 @@ export const starLevel = (info: UserRecord): number => Math.min(count(info.direc
 
 export function orderShortcuts(info: UserRecord): OrderShortcut[] {
   return [
-    { label: '待支付', icon: 'pending-payment', count: count(info.order9), url: '/pages/my/order?current=1&type=0' },
-    { label: '待发货', icon: 'tosend', count: count(info.order0), url: '/pages/my/order?current=2&type=1' },
-    { label: '待收货', icon: 'logistics', count: count(info.order1), url: '/pages/my/order?current=3&type=2' },
-    { label: '已完成', icon: 'completed-o', count: count(info.order2), url: '/pages/my/order?current=4&type=3' },
+    { label: '待支付', icon: 'pending-payment', count: count(info.order9), url: `/pages/my/order?current=1&type=${ORDER_STATUS.unpaid}` },
+    { label: '待发货', icon: 'tosend', count: count(info.order0), url: `/pages/my/order?current=2&type=${ORDER_STATUS.paid}` },
+    { label: '待收货', icon: 'logistics', count: count(info.order1), url: `/pages/my/order?current=3&type=${ORDER_STATUS.shipped}` },
+    { label: '已完成', icon: 'completed-o', count: count(info.order2), url: `/pages/my/order?current=4&type=${ORDER_STATUS.received}` },
   ]
 }
 
@@ -174,7 +175,7 @@ export default class MyTab extends PayingScreen {
 
   async getUserInfo(): Promise<void> {
     const res = await this.withLoading(() => this.http.post(this.api.userinfo))
-    if (!res || res.status !== 200 || !res.data || typeof res.data !== 'object') return
+    if (!res || res.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
     this.state.info = res.data
     // Other screens only need to know whether a payment password exists, never its value.
     this.session.set('userInfo', { ...res.data, pay_password: hasPayPassword(res.data.pay_password) })
@@ -183,7 +184,7 @@ export default class MyTab extends PayingScreen {
   async getversion(): Promise<void> {
     const installed = this.platform.app.versionName()
     const res = await this.http.post(this.api.version)
-    if (!res || res.code !== 200) return
+    if (!res || res.code !== REPLY.ok) return
     this.state.version_number = String(res.data?.version_number ?? '')
     this.state.isUpdate = installed !== this.state.version_number
   }
@@ -273,7 +274,7 @@ export default class MyTab extends PayingScreen {
     const { confirm } = await this.platform.feedback.modal({ content: '确认要注销该账号吗?' })
     if (!confirm) return this.tools.toast('操作取消')
     const res = await this.http.post(this.api.logout)
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     // The account is gone: like sign out, its token and record must not outlive it on the phone.
     this.leave('注销成功')
   }

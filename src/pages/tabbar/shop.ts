@@ -6,6 +6,7 @@ import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
 import { MediaSwiper, toMediaItem, type Banner, type MediaItem } from '../../components/mediaSwiper'
 import { PagedList } from '../../utils/pagedList'
+import { REPLY } from '../../contract/states'
 
 export interface MerchantCate {
   id: number | string
@@ -70,14 +71,14 @@ export default class ShopTab extends Page {
 
   async getBanner(): Promise<void> {
     const res = await this.withLoading(() => this.http.post(this.api.banner, { type: 0 }))
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     const brand = res.data?.brand
     this.state.swiperList = (Array.isArray(brand) ? brand : []).map(toMediaItem)
   }
 
   async getCate(): Promise<void> {
     const res = await this.http.post(this.api.merchantsCate)
-    if (res?.status === 200) this.state.typeList = Array.isArray(res.data) ? (res.data as MerchantCate[]) : []
+    if (res?.status === REPLY.ok) this.state.typeList = Array.isArray(res.data) ? (res.data as MerchantCate[]) : []
   }
 
   /** The first page; the loader goes whatever the answer. */

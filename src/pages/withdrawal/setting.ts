@@ -1,6 +1,7 @@
 // Receiving accounts: a WeChat and an Alipay receiving code as pictures, and a bank card.
 import { Page } from '../../frame/page'
 import type { UploadReply } from '../../utils/helpers'
+import { REPLY } from '../../contract/states'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -21,14 +22,14 @@ export default class SettingPage extends Page {
 
   async getBank(): Promise<void> {
     const res = await this.withLoading(() => this.http.post(this.api.bank, {}))
-    if (res?.status !== 200) return
+    if (res?.status !== REPLY.ok) return
     const banks = (res.data as { extractBank?: unknown } | null)?.extractBank
     this.state.selector = Array.isArray(banks) ? banks.map(text) : []
   }
 
   async getInfo(): Promise<void> {
     const res = await this.withLoading(() => this.http.post(this.api.qrcodeInfo, {}))
-    if (res?.status !== 200 || !res.data || typeof res.data !== 'object') return
+    if (res?.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
     const d = res.data as Record<string, unknown>
     this.state.wx_qrcode = text(d.wx_qrcode)
     this.state.ali_qrcode = text(d.ali_qrcode)
@@ -40,7 +41,7 @@ export default class SettingPage extends Page {
   /** A new picture of a receiving code; the upload marks success with `code` 200, as every upload does. */
   upload(field: 'wx_qrcode' | 'ali_qrcode'): Promise<void> {
     return this.helpers.uploadFileimg((reply: UploadReply) => {
-      if (reply.code === 200 && reply.data?.url) this.state[field] = String(reply.data.url)
+      if (reply.code === REPLY.ok && reply.data?.url) this.state[field] = String(reply.data.url)
     })
   }
 
@@ -69,7 +70,7 @@ export default class SettingPage extends Page {
       band_code: s.card,
     })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('保存成功')
     this.clock.setTimeout(() => void this.helpers.toBack(), 500)
   }

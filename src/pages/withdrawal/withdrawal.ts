@@ -2,6 +2,7 @@
 // the balance and reviews the request; the form only checks what it can see.
 import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
+import { REPLY } from '../../contract/states'
 
 export interface WithdrawalUser {
   ali_account?: string
@@ -48,7 +49,7 @@ export default class WithdrawalPage extends Page {
 
   async getUserInfo(): Promise<void> {
     const res = await this.withLoading(() => this.http.post(this.api.userinfo))
-    if (res?.status !== 200 || !res.data || typeof res.data !== 'object') return
+    if (res?.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
     this.state.info = res.data as WithdrawalUser
     this.state.account = String(this.state.info.ali_account ?? '')
     this.state.name = String(this.state.info.ali_username ?? '')
@@ -57,7 +58,7 @@ export default class WithdrawalPage extends Page {
   /** A user who keeps no receiving account is offered the page that keeps them, once per opening. */
   async checkReceiving(): Promise<void> {
     const res = await this.http.post(this.api.qrcodeInfo, {})
-    if (res?.status === 200 && noReceivingAccounts(res.data as Record<string, unknown>)) this.state.isPopup = true
+    if (res?.status === REPLY.ok && noReceivingAccounts(res.data as Record<string, unknown>)) this.state.isPopup = true
   }
 
   get received(): string {
@@ -75,7 +76,7 @@ export default class WithdrawalPage extends Page {
     if (failed) return this.tools.toast(failed)
     const res = await this.http.post(this.api.cash, { extract_type: 'alipay', money: s.price, ali_account: s.account, ali_username: s.name })
     if (!res) return
-    if (res.status !== 200) return this.tools.toast(res.msg)
+    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
     this.tools.toast('申请成功')
     this.clock.setTimeout(() => void this.helpers.toBack(), 500)
   }

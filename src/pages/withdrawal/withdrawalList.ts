@@ -1,6 +1,7 @@
 // The user's withdrawal requests, newest as the server sends them, with their review state.
 import { Page } from '../../frame/page'
 import { PagedList } from '../../utils/pagedList'
+import { WITHDRAWAL_STATUS } from '../../contract/states'
 
 export interface WithdrawalRecord {
   id?: number | string
@@ -14,12 +15,12 @@ export interface WithdrawalRecord {
 
 export function withdrawalState(status: unknown): string {
   const n = Number(status)
-  if (n === -1) return '未通过'
-  if (n === 0) return '审核中'
+  if (n === WITHDRAWAL_STATUS.refused) return '未通过'
+  if (n === WITHDRAWAL_STATUS.underReview) return '审核中'
   return '已提现 -'
 }
 
-export const refused = (r: WithdrawalRecord): boolean => Number(r.status) === -1
+export const refused = (r: WithdrawalRecord): boolean => Number(r.status) === WITHDRAWAL_STATUS.refused
 
 export default class WithdrawalListPage extends Page {
   override state = this.init({ page: 1, more: true, list: [] as WithdrawalRecord[] })

@@ -1,0 +1,50 @@
+// The states a row or a reply carries, named once for the client and the server. No schema library
+// here: the client's first screens read these.
+
+/** The envelope's `status` codes: 200 done; 0 refused with a text to show; the rest as named. */
+export const REPLY = {
+  ok: 200,
+  /** An older success code a few replies still carry. */
+  done: 1,
+  refused: 0,
+  badRequest: 400,
+  notFound: 404,
+  notAllowed: 405,
+  tooMany: 429,
+  serverError: 500,
+  /** The login is gone: sign in again. */
+  expired: 110002,
+} as const
+
+/** A mall order's state; a cancelled order is kept but shown nowhere. */
+export const ORDER_STATUS = { cancelled: -2, refunded: -1, unpaid: 0, paid: 1, shipped: 2, received: 3 } as const
+
+/** A hotel reservation's state. */
+export const BOOKING_STATUS = { booked: 0, checkedIn: 1, cancelled: 2 } as const
+
+/** A product's review: 0 under review, 1 passed, 3 failed. */
+export const AUDIT = { pending: 0, passed: 1, failed: 3 } as const
+
+/** A product on the shelf or off it (`is_show`). */
+export const SHELF = { off: 0, on: 1 } as const
+
+/** A product or product type kept or in the recycle bin (`is_del`). */
+export const REMOVAL = { kept: 0, deleted: 1 } as const
+
+/** Review state of the slot's video: 0 none, waiting for payment or under review; 1 passed (a new one is sent as replace_src); 2 failed. */
+export const VIDEO = { pending: 0, passed: 1, failed: 2 } as const
+
+/** A merchant application's state; a resubmission refuses the one it replaces. */
+export const APPLICATION_STATUS = { pending: 0, approved: 1, refused: 2 } as const
+
+/** A partner application's state. */
+export const PARTNER_STATUS = { refused: -1, pending: 0, approved: 1 } as const
+
+/** A withdrawal's state: the points are held while under review. */
+export const WITHDRAWAL_STATUS = { refused: -1, underReview: 0, paidOut: 1 } as const
+
+/** Whether a notice shows folded in the list (`is_show`). */
+export const NOTICE_FOLD = { unfolded: 0, folded: 1 } as const
+
+/** A face check's outcome (`passed`); null while the check runs. */
+export const FACE_CHECK = { failed: 0, passed: 1 } as const
