@@ -17,6 +17,7 @@ export const MSG = {
   bookingCancelled: '该预定已取消',
   payPasswordSixDigits: '支付密码必须为6位数字',
   faceCheckFailed: '刷脸未通过',
+  videoRefusedAgain: '该视频审核未通过，请上传新视频',
 } as const
 
 export type MessageName = keyof typeof MSG

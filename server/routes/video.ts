@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op, uploadPaths } from '../../src/contract'
+import { VIDEO } from '../../src/contract/statuses'
+import { MSG } from '../lib/messages'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { PAID_MSG } from '../lib/payments'
@@ -67,7 +69,7 @@ export default async function video(app: FastifyInstance) {
     const uid = request.user.id
     await requireShop(db, uid)
     const slot = await slotOf(db, uid)
-    const replacing = slot?.status === 1
+    const replacing = slot?.status === VIDEO.passed
     const address = body.replace_src || body.video_src
     if (!address) refuse(replacing ? '请上传新视频' : '请先上传视频')
     const path = ownUploadPath(address, requestOrigin(request))
@@ -75,6 +77,8 @@ export default async function video(app: FastifyInstance) {
       refuse('视频须为本站上传的视频')
     }
     if (replacing && path === slot.video_src) refuse('请上传新视频')
+    // The refused file sent again would only be refused again, after the merchant was told it is under review.
+    if (slot?.status === VIDEO.failed && path === slot.video_src) refuse(MSG.videoRefusedAgain)
     const now = settings.now()
     await submitVideo(db, uid, path, now)
     if (slot?.paid_at) return ok({ order_id: '' as const }, '提交成功，请等待审核')

@@ -206,8 +206,7 @@ export const deliverysBody = z.object({
 
 // ---- The promotional video slot --------------------------------------------------------------------
 
-/** Review state of the slot's video: 0 none, waiting for payment or under review; 1 passed (a new one is sent as replace_src); 2 failed. */
-export const VIDEO = { pending: 0, passed: 1, failed: 2 } as const
+export { VIDEO } from './statuses'
 
 export const bannerReply = z.object({
   /** The video last submitted ("" none); the storefront shows it once it passed review. */
