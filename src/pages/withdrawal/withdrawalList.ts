@@ -20,6 +20,7 @@ export function withdrawalState(status: unknown): string {
 }
 
 export const refused = (r: WithdrawalRecord): boolean => Number(r.status) === -1
+export const underReview = (r: WithdrawalRecord): boolean => Number(r.status) === 0
 
 export default class WithdrawalListPage extends Page {
   override state = this.init({ page: 1, more: true, list: [] as WithdrawalRecord[] })
