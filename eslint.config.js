@@ -49,6 +49,8 @@ const rooms = [
   { room: 'server/', may: ['server/', 'src/contract/', 'scripts/pg-bin'] },
   { room: 'web/', may: ['web/', 'src/'] },
   { room: 'web/components/', may: ['web/', 'src/'], denied: ['src/pages/'] },
+  // The build's stand-ins for kit tags: the kit, Vue and the one watch they share with the views.
+  { room: 'web/kit/', may: ['web/kit/', 'web/components/openedOnce'], why: 'the kit stand-ins know no page, model or frame' },
 ]
 
 // Known breaches of the layer order, each to drop once its fix lands.

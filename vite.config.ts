@@ -8,7 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { iconFontSubset } from './scripts/iconFont'
 import { prefetchList } from './scripts/prefetch'
-import { lazyKitResolver } from './scripts/lazyKit'
+import { kitResolver } from './scripts/kitResolver'
 import { installableApp, webpInDevelopment } from './scripts/pwa'
 
 const root = import.meta.dirname
@@ -56,7 +56,7 @@ export default defineConfig(({ mode }) => {
   const target = `http://127.0.0.1:${env.PORT || 8080}`
   return {
     publicDir: false,
-    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, dirs: [], resolvers: [lazyKitResolver(), VantResolver()] }), staticPictures(), iconFontSubset(root), prefetchList(), installableApp(root), webpInDevelopment(root)],
+    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, dirs: [], resolvers: [kitResolver(), VantResolver()] }), staticPictures(), iconFontSubset(root), prefetchList(), installableApp(root), webpInDevelopment(root)],
     define: {
       // Every component here and in the kit is written with setup(): the options API's code stays out.
       __VUE_OPTIONS_API__: 'false',

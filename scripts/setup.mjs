@@ -37,7 +37,7 @@ export function ensureBuilt({ force = false } = {}) {
     newest(join(root, 'web')),
     newest(join(root, 'index.html')),
     newest(join(root, 'vite.config.ts')),
-    ...['iconFont.ts', 'prefetch.ts', 'lazyKit.ts'].map((f) => newest(join(root, 'scripts', f))),
+    ...['iconFont.ts', 'prefetch.ts', 'kitResolver.ts'].map((f) => newest(join(root, 'scripts', f))),
     newest(join(root, 'package-lock.json')),
   )
   if (force || !existsSync(out) || statSync(out).mtimeMs < sources) {

@@ -108,6 +108,7 @@ export const MSG = {
   unshelveBeforeDelete: '请先下架商品再删除',
   videoMissing: '请先上传视频',
   videoNotNew: '请上传新视频',
+  videoRefusedAgain: '该视频审核未通过，请上传新视频',
   videoNotUploaded: '视频须为本站上传的视频',
   // Membership, partners and withdrawals
   membershipClosed: '创客暂未开放',

@@ -150,6 +150,12 @@ describe('the slot', () => {
     expect((await runReview(t.app.db, ['refuse', `video:${m.uid}`, '画面模糊'])).code).toBe(0)
     expect((await t.post('/merchantsBanner', undefined, token)).data).toMatchObject({ video_src: second, status: 2, status_text: '审核失败' })
     expect(await storefront()).toBe(first)
+
+    // After a refusal the refused file is not taken again; the one uploaded since is.
+    expect(await t.post('/merchants/setBanner', { video_src: second }, token)).toMatchObject({ status: 0, msg: '该视频审核未通过，请上传新视频' })
+    const third = (await uploadVideo(mp4Of(14), token)).data.url
+    expect(await t.post('/merchants/setBanner', { replace_src: third }, token)).toMatchObject({ status: 200, msg: '提交成功，请等待审核' })
+    expect((await t.post('/merchantsBanner', undefined, token)).data).toMatchObject({ video_src: third, status: 0 })
   })
 
   it('refusals', async () => {

@@ -77,6 +77,8 @@ export default async function video(app: FastifyInstance) {
       refuse(MSG.videoNotUploaded)
     }
     if (replacing && path === slot.video_src) refuse(MSG.videoNotNew)
+    // The refused file sent again would only be refused again, after the merchant was told it is under review.
+    if (slot?.status === VIDEO.failed && path === slot.video_src) refuse(MSG.videoRefusedAgain)
     const now = settings.now()
     await submitVideo(db, uid, path, now)
     if (slot?.paid_at) return ok({ order_id: '' as const }, '提交成功，请等待审核')

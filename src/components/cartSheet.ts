@@ -11,12 +11,15 @@ import { REPLY } from '../contract/states'
 
 export type Id = string | number
 
+export const SOLD_OUT = '商品已售罄'
+
 export interface CartEntry {
   id: Id
   image?: string
   store_name?: string
   price?: string | number
   cart_num: number
+  stock?: number
   /** The panel's local tick; absent is not ticked. */
   select?: boolean
   [field: string]: unknown
@@ -27,16 +30,28 @@ export interface CartProduct {
   id: Id
   cart_num?: number | string
   cart_id?: Id | null
+  stock?: number | string
   [field: string]: unknown
 }
+
+/** Nothing left to sell: the product shows a sold-out mark instead of plus. */
+export const soldOut = (p: Pick<CartProduct, 'stock'>): boolean => p.stock !== undefined && p.stock !== '' && Number(p.stock) <= 0
 
 export interface CartState {
   cartList: CartEntry[]
   count: number | string
   sum_price: number | string
   ids: Id[]
+  /** `ids` holds the ticked entries (a tick or select all since the last reload), not the whole cart. */
+  picked: boolean
   isSelect: boolean
   isPopup: boolean
+}
+
+/** What the footer shows: the items and points that checkout would order. */
+export interface Chosen {
+  count: number
+  sum_price: number
 }
 
 export const cartState = (count: number | string = ''): CartState => ({
@@ -44,6 +59,7 @@ export const cartState = (count: number | string = ''): CartState => ({
   count,
   sum_price: '',
   ids: [],
+  picked: false,
   isSelect: false,
   isPopup: false,
 })
@@ -100,6 +116,15 @@ export class CartSheet {
     return Number(this.s.count) > 0
   }
 
+  /** The footer's figures: the server's summary of the whole cart until the user ticks, then the ticked entries'. */
+  get chosen(): Chosen {
+    if (!this.s.picked) return { count: Number(this.s.count) || 0, sum_price: Number(this.s.sum_price) || 0 }
+    const ticked = this.s.cartList.filter((e) => e.select)
+    // Points are whole numbers; a price with a fraction is summed in hundredths so no float drift shows.
+    const cents = ticked.reduce((n, e) => n + Math.round(Number(e.price ?? 0) * 100) * Number(e.cart_num), 0)
+    return { count: ticked.reduce((n, e) => n + Number(e.cart_num), 0), sum_price: cents / 100 }
+  }
+
   async getCartCount(): Promise<void> {
     const seq = ++this.seq.count
     const res = await this.ctx.http.post(this.ctx.api.cartCount, { mer_id: this.host.merId(), numType: '0' })
@@ -109,6 +134,7 @@ export class CartSheet {
     this.s.sum_price = d.sum_price ?? 0
     // Right after a reload checkout covers the whole cart.
     this.s.ids = Array.isArray(d.ids) ? [...d.ids] : []
+    this.s.picked = false
   }
 
   async getCartList(): Promise<void> {
@@ -116,9 +142,13 @@ export class CartSheet {
     const res = await this.ctx.http.post(this.ctx.api.cartList, { mer_id: this.host.merId() })
     if (seq !== this.seq.list || res?.status !== REPLY.ok) return
     const valid = (res.data as { valid?: unknown } | null)?.valid
-    // Ticks are local: a reload clears them.
+    // Ticks are local: a reload clears them, and checkout then covers the whole cart again.
     this.s.cartList = Array.isArray(valid) ? (valid as CartEntry[]).map((e) => ({ ...e })) : []
     this.s.isSelect = false
+    if (this.s.picked) {
+      this.s.ids = this.s.cartList.map((e) => e.id)
+      this.s.picked = false
+    }
   }
 
   /** The answer to a cart change: refresh on 200, the server's word otherwise. */
@@ -133,7 +163,8 @@ export class CartSheet {
 
   // Plus and minus on a product.
 
-  async plus(product: Pick<CartProduct, 'id'>): Promise<void> {
+  async plus(product: Pick<CartProduct, 'id' | 'stock'>): Promise<void> {
+    if (soldOut(product)) return this.ctx.tools.toast(SOLD_OUT)
     const res = await this.ctx.http.post(this.ctx.api.cartAdd, { productId: product.id, cartNum: '1', new: '' })
     await this.after(res)
   }
@@ -174,6 +205,7 @@ export class CartSheet {
   toggle(entry: CartEntry): void {
     entry.select = !entry.select
     this.s.ids = this.tickedIds()
+    this.s.picked = true
     this.s.isSelect = this.s.cartList.length > 0 && this.s.cartList.every((e) => e.select)
   }
 
@@ -181,16 +213,21 @@ export class CartSheet {
     this.s.isSelect = !this.s.isSelect
     for (const e of this.s.cartList) e.select = this.s.isSelect
     this.s.ids = this.tickedIds()
+    this.s.picked = true
   }
 
   /** A number box changed: below 1 deletes the entry. */
   async setNum(entry: CartEntry, value: number | string): Promise<void> {
     const n = Math.floor(Number(value))
     if (!Number.isFinite(n)) return
+    const held = entry.cart_num
+    // The box shows the wanted value while the server decides; a refusal puts back what the cart holds.
+    if (n >= 1) entry.cart_num = n
     const res =
       n < 1
         ? await this.ctx.http.post(this.ctx.api.cartDel, { ids: entry.id })
         : await this.ctx.http.post(this.ctx.api.cartNum, { id: entry.id, number: n })
+    if (res?.status !== REPLY.ok) entry.cart_num = held
     await this.after(res)
   }
 
@@ -212,6 +249,11 @@ export class CartSheet {
   checkout(): Promise<boolean> | void {
     if (!this.filled) {
       this.ctx.tools.toast('请先添加商品')
+      return
+    }
+    // Every tick taken off: there is nothing to order, whatever the cart holds.
+    if (this.s.ids.length === 0) {
+      this.ctx.tools.toast('请先选择要结算的商品')
       return
     }
     this.close()

@@ -435,7 +435,7 @@ describe('screen particulars', () => {
     ['merchantPayment', { number: '' }, '请先填写金额'],
     ['merchantPayment', { number: '01.5' }, '金额格式错误'],
     ['merchantPayment', { number: '1.234' }, '金额格式错误'],
-    ['videoManagement', { video_src: '' }, '请先上传视频'],
+    ['videoManagement', { video_src: '', replace_src: '' }, '请先上传视频'],
   ] as const)('%s refuses %j with "%s" and sends nothing', async (name, state, text) => {
     const t = await setup(byName(name), { state })
     const before = t.b.platform.requests.length

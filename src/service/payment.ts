@@ -38,6 +38,8 @@ const ALIPAY: PayChoice = { img: 'static/image/pay_alipay.webp', title: '支付�
 
 /** The result page every paying screen lands on; its `type` picks the hint. */
 export const SUCCESS = pages.shop.success
+/** The result page's `type`s the paying screens name: 1 a mall order, 4 the promotional video slot. */
+export const SUCCESS_TYPE = { mallOrder: 1, videoSlot: 4 } as const
 
 /** A fresh copy of a method list, for a screen's `chooseList_app`. */
 export function methodList(kind: MethodListKind): PayChoice[] {

@@ -1,7 +1,8 @@
 // The phone's persistent key-value store, as the client uses it. Cleared whole, never key by key.
 import type { Storage } from '../platform'
 
-export type SessionKey = 'TOKEN' | 'userInfo' | 'cartId' | 'mer_id' | 'name'
+/** "pickedAddress": the address the address book hands back to the order confirmation that opened it to choose. */
+export type SessionKey = 'TOKEN' | 'userInfo' | 'cartId' | 'mer_id' | 'name' | 'pickedAddress'
 
 /** The fields of the stored user record that screens read; the my tab stores the whole record. */
 export interface StoredUser {

@@ -1,6 +1,6 @@
 // The mall in a real browser: the map chooser naming the title's city, a storefront order that
 // needs an address and is paid with points then refunded, an unpaid order cancelled from its card,
-// and a checkout from a product's own page.
+// a checkout from a product's own page, and the cart panel's ticks, number box and address choice.
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { at, callApi, DEMO_BUYER, DEMO_PASSWORD, dialog, go, newPhone, settle, signInThroughApi, toast, top, useServerAndBrowser, type TestServer } from './harness'
@@ -175,5 +175,50 @@ describe('mall', () => {
     await toast(page, '支付成功')
     await at(page, '/pages/shop/success?type=1')
     await settle(page)
+  })
+
+  it('the cart panel sums the ticked entries, puts back a refused quantity, and the order takes an address chosen in the book', async () => {
+    const page = await newPhone(browser, server.origin)
+    const token = await signInThroughApi(page, server.origin, '13800000003', DEMO_PASSWORD)
+    const place = { province: '河南省', city: '郑州市', district: '二七区', city_id: '410100', phone: '13800000003' }
+    for (const [name, detail, is_default] of [['家里', '建设路1号', true], ['公司', '大学路9号', false]] as const) {
+      expect((await call(page, token, '/address/edit', { id: '', real_name: name, detail, is_default, ...place })).status).toBe(200)
+    }
+    const merchant = await merchantWith(page, true)
+    const products = (await call(page, token, '/products', { cate_id: '', mer_id: merchant.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data.list as Array<{ id: number; store_name: string; price: number; stock: number }>
+    const [a, b] = products.filter((p) => p.stock >= 2)
+    expect(b).toBeDefined()
+    await call(page, token, '/cart/add', { productId: a!.id, cartNum: '1', new: '' })
+    await call(page, token, '/cart/add', { productId: b!.id, cartNum: '2', new: '' })
+
+    await go(page, `/pages/shop/merchantDetails?id=${merchant.user_id}`)
+    await top(page).getByRole('button', { name: /^购物车/ }).first().tap()
+    const sheet = top(page).getByRole('dialog', { name: '购物车' })
+    await sheet.waitFor()
+    const count = () => sheet.getByText(/^已选\d+件$/).textContent()
+    await expect.poll(count).toBe('已选3件')
+    await sheet.getByRole('checkbox', { name: `选择${b!.store_name}` }).tap()
+    await expect.poll(count).toBe('已选2件')
+    await expect.poll(() => sheet.locator('.cart-bar__price').textContent()).toBe(`${b!.price * 2}积分`)
+
+    // More than the stock: the server refuses and the box shows what the cart holds again.
+    const box = sheet.getByLabel(`${b!.store_name}的数量`, { exact: true })
+    await box.fill('9999')
+    await box.blur()
+    await toast(page, /库存不足|商品已售罄/)
+    await expect.poll(() => box.inputValue()).toBe('2')
+
+    await sheet.getByRole('button', { name: '去结算' }).tap()
+    await at(page, '/pages/shop/order')
+    const card = top(page).getByRole('button', { name: /收货地址/ })
+    await expect.poll(() => card.textContent()).toContain('建设路1号')
+    await card.tap()
+    await at(page, '/pages/my/address')
+    await top(page).getByRole('button', { name: /^公司/ }).tap()
+    await at(page, '/pages/shop/order')
+    await expect.poll(() => card.textContent()).toContain('大学路9号')
+    await expect.poll(() => top(page).textContent()).toContain('商品总数2')
+    // Choosing for one order leaves the default as it was.
+    expect((await call(page, token, '/address/default')).data.detail).toBe('建设路1号')
   })
 })

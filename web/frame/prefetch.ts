@@ -1,7 +1,7 @@
 // After the first screen: fetch, when the browser is idle, the chunks that pages share (listed by
 // the build in the file index.html names), so a page opened later fetches little beyond its own
 // code. Hints only: nothing runs, and a user who asks to save data is left alone.
-import { networkQuiet } from '../platform/quiet'
+import { networkQuiet } from '../platform/networkQuiet'
 
 const META = 'varnelo-prefetch'
 

@@ -13,7 +13,7 @@ import { createLogger } from './logger'
 import { createPhoneCall } from './phone'
 import { measureText } from './measure'
 import type { BrowserDeps } from './deps'
-import type { LateServices } from './late'
+import type { DeferredServices } from './deferredServices'
 
 export interface BrowserPlatform extends Platform {
   feedback: BrowserFeedback
@@ -21,11 +21,11 @@ export interface BrowserPlatform extends Platform {
   preloadLate(): Promise<unknown>
 }
 
-type Late = () => Promise<LateServices>
+type Late = () => Promise<DeferredServices>
 type Async = (...a: never[]) => Promise<unknown>
 
 /** Methods that wait for the late chunk, then call the real service's method of the same name. */
-function forward<K extends keyof LateServices, M extends keyof LateServices[K]>(late: Late, service: K, names: M[]): Pick<LateServices[K], M> {
+function forward<K extends keyof DeferredServices, M extends keyof DeferredServices[K]>(late: Late, service: K, names: M[]): Pick<DeferredServices[K], M> {
   const out = {} as Record<M, Async>
   for (const name of names) {
     out[name] = async (...a) => {
@@ -33,7 +33,7 @@ function forward<K extends keyof LateServices, M extends keyof LateServices[K]>(
       return (real[name] as unknown as Async).apply(real, a)
     }
   }
-  return out as unknown as Pick<LateServices[K], M>
+  return out as unknown as Pick<DeferredServices[K], M>
 }
 
 export function createBrowserPlatform(config: Config, version: string): BrowserPlatform {
@@ -50,11 +50,11 @@ export function createBrowserPlatform(config: Config, version: string): BrowserP
     feedback,
     logger,
   }
-  let loading: Promise<LateServices> | undefined
+  let loading: Promise<DeferredServices> | undefined
   // A failed fetch is tried again on the next call.
   const late: Late = () =>
-    (loading ??= import('./late').then(
-      (m) => m.createLateServices(deps),
+    (loading ??= import('./deferredServices').then(
+      (m) => m.createDeferredServices(deps),
       (e: unknown) => {
         loading = undefined
         throw e

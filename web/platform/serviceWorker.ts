@@ -1,6 +1,6 @@
 // The service worker's side in the page: registered once the first screen is drawn, asked for a new
 // build by the update page's restart.
-import { networkQuiet } from './quiet'
+import { networkQuiet } from './networkQuiet'
 
 /** Registers /sw.js when the browser allows workers here (https, or localhost). */
 export function registerWorker(log: (...a: unknown[]) => void): void {

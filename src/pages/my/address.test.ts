@@ -23,13 +23,27 @@ async function book(over: Record<string, any> = {}) {
 }
 
 describe('address book', () => {
-  it('tapping a row makes it the default at once and reloads with the tag on it', async () => {
+  it.each([
+    ['cancelled changes nothing', false, [], [1, 0, 0]],
+    ['confirmed makes it the default and reloads with the tag on it', true, [{ id: 2 }], [0, 1, 0]],
+  ])('tapping a row asks first; %s', async (_n, answer, sent, defaults) => {
     const { b, page } = await book()
     expect(page.state.total).toBe(3)
-    await page.itemClick(page.state.list[1]!)
-    expect(b.sent('/address/default/set')).toEqual([{ id: 2 }])
-    expect(page.state.list.map((a) => a.is_default)).toEqual([0, 1, 0])
+    const done = page.itemClick(page.state.list[1]!)
+    await b.settle()
+    expect(b.platform.openDialog?.content).toBe('确定将该地址设为默认地址吗？')
+    b.platform.openDialog!.answer(answer)
+    await done
+    expect(b.sent('/address/default/set')).toEqual(sent)
+    expect(page.state.list.map((a) => a.is_default)).toEqual(defaults)
     expect(b.path).toBe('pages/my/address')
+  })
+
+  it('tapping the default row asks nothing and sends nothing', async () => {
+    const { b, page } = await book()
+    await page.itemClick(page.state.list[0]!)
+    expect(b.platform.openDialog).toBeUndefined()
+    expect(b.sent('/address/default/set')).toEqual([])
   })
 
   it('the count stays the number listed after the end of the list is reached', async () => {
@@ -64,7 +78,10 @@ describe('address book', () => {
 
   it('a refused default shows why', async () => {
     const { b, page } = await book({ '/address/default/set': refuse(400, '地址不存在') })
-    await page.itemClick(page.state.list[2]!)
+    const done = page.itemClick(page.state.list[2]!)
+    await b.settle()
+    b.platform.openDialog!.answer(true)
+    await done
     expect(b.platform.toastTexts).toEqual(['地址不存在'])
   })
 })

@@ -1,6 +1,8 @@
 // The address book: the buyer's delivery addresses, the default one marked; tapping a row makes it
-// the default, manage mode marks one for deletion.
+// the default (after asking), manage mode marks one for deletion. Opened by order confirmation to
+// choose (`choose=1`), a tapped row goes back to the order instead.
 import { Page } from '../../frame/page'
+import type { Query } from '../../frame/query'
 import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
 import { PagedList } from '../../utils/pagedList'
@@ -27,6 +29,7 @@ export const isDefault = (a: Pick<Address, 'is_default'>): boolean => !!a.is_def
 export const addressText = (a: Address): string => `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''} ${a.detail ?? ''}`
 
 const RELOAD_MS = 500
+export const SET_DEFAULT_QUESTION = '确定将该地址设为默认地址吗？'
 
 export default class AddressPage extends Page {
   override state = this.init({
@@ -37,6 +40,8 @@ export default class AddressPage extends Page {
     page: 1,
     more: true,
     loaded: false,
+    /** Opened by order confirmation to choose the order's address. */
+    choosing: false,
   })
 
   readonly addresses = new PagedList<Address>(this, this.state, {
@@ -47,6 +52,10 @@ export default class AddressPage extends Page {
       this.state.total = this.state.list.length
     },
   })
+
+  override onLoad(query: Query): void {
+    this.state.choosing = query.choose === '1'
+  }
 
   /** Every show, the first included: from the first page. */
   override onShow(): void {
@@ -65,8 +74,16 @@ export default class AddressPage extends Page {
     this.state.isManage = !this.state.isManage
   }
 
-  /** A row in normal mode: it becomes the default. */
+  /** A row in normal mode: chosen for the order that asked, or, once confirmed, the new default. */
   async itemClick(a: Address): Promise<void> {
+    if (this.state.choosing) {
+      this.session.set('pickedAddress', a.id)
+      await this.helpers.toBack()
+      return
+    }
+    if (isDefault(a)) return
+    const { confirm } = await this.platform.feedback.modal({ content: SET_DEFAULT_QUESTION })
+    if (!confirm) return
     const res = await this.http.post(this.api.addressSet, { id: a.id })
     if (!res) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)

@@ -4,6 +4,7 @@ import type { Route } from '../../../test/fakePlatform'
 import { openFromMy, UNDER } from '../../../test/office'
 import { userRecord } from '../../../test/replies'
 import type VideoManagementPage from './videoManagement'
+import type SuccessPage from '../shop/success'
 import { SNAPSHOT } from './videoManagement'
 
 const banner = (over: Record<string, unknown> = {}) => ({ video_src: '', status: 0, status_text: '', replace_src: '', is_create: true, config: { video_duration: 30, price: '9.90' }, ...over })
@@ -80,13 +81,29 @@ describe('video management: submitting and paying', () => {
   })
 
   it.each([
-    [1, { replace_src: '' }],
-    [0, { video_src: 'old.mp4' }],
-    [2, { video_src: 'old.mp4' }],
-  ])('status %i sends %j', async (status, body) => {
+    [1, false, { replace_src: '' }],
+    [1, true, { replace_src: UPLOADED }],
+    [0, false, { video_src: 'old.mp4' }],
+    [2, false, { video_src: 'old.mp4' }],
+    // After a failed review the video just uploaded as the replacement is the one sent, not the refused file.
+    [2, true, { replace_src: UPLOADED }],
+  ])('status %i, a replacement uploaded: %s, sends %j', async (status, replaced, body) => {
     const { b, page } = await openVideo({ '/merchantsBanner': ok(banner({ video_src: 'old.mp4', status })), '/merchants/setBanner': ok({ order_id: '' }, { msg: '已提交审核' }) })
+    if (replaced) {
+      b.platform.nextVideo = video(10)
+      await page.upload('replace_src')
+    }
     await page.submit()
     expect(b.sent('/merchants/setBanner')).toEqual([body])
+  })
+
+  it('a refused video deleted from the first tile with a replacement uploaded still submits the replacement', async () => {
+    const { b, page } = await openVideo({ '/merchantsBanner': ok(banner({ video_src: 'old.mp4', status: 2 })), '/merchants/setBanner': ok({ order_id: '' }, { msg: '已提交审核' }) })
+    b.platform.nextVideo = video(10)
+    await page.upload('replace_src')
+    page.removeVideo('video_src')
+    await page.submit()
+    expect(b.sent('/merchants/setBanner')).toEqual([{ replace_src: UPLOADED }])
   })
 
   it('a submission without an order shows the server\'s message and opens no payment', async () => {
@@ -140,6 +157,10 @@ describe('video management: submitting and paying', () => {
     await page.submit()
     expect(b.sent('/merchants/setBanner').length).toBe(2)
     await b.tick(1500)
-    expect(b.path).toBe('pages/shop/success')
+    // The result page of the slot points at this page, not at the mall orders the slot is not among.
+    expect(b.ctx.frame.current?.url).toBe('/pages/shop/success?type=4')
+    const result = b.page<SuccessPage>()
+    expect(result.kind.buttons.map((x) => [x.text, x.url])).toEqual([['返回首页', '/pages/tabbar/my'], ['查看视频', '/pages/my/videoManagement']])
+    expect(result.kind.hint).toContain('视频管理')
   })
 })

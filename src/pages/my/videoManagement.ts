@@ -29,6 +29,8 @@ export default class VideoManagementPage extends PayingScreen {
     replace_src: '',
     replaceUrl: '',
     status: '' as string | number,
+    /** The slot's state in words ("待支付", "审核中"…), shown beside the video in place. */
+    status_text: '',
     is_create: '' as unknown,
     config: {} as BannerConfig,
     order_id: '' as string | number,
@@ -44,12 +46,13 @@ export default class VideoManagementPage extends PayingScreen {
   async getBanner(): Promise<void> {
     const res = await this.http.post(this.api.merchantsBanner)
     if (res?.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
-    const d = res.data as { video_src?: string | null; status?: number | string; is_create?: unknown; config?: BannerConfig }
+    const d = res.data as { video_src?: string | null; status?: number | string; status_text?: string; is_create?: unknown; config?: BannerConfig }
     const s = this.state
     s.is_create = d.is_create ?? ''
     s.video_src = d.video_src ?? ''
     s.videoSrc = s.video_src
     s.status = d.status ?? ''
+    s.status_text = d.status_text ?? ''
     s.config = d.config && typeof d.config === 'object' ? d.config : {}
     if (Number(s.status) === VIDEO.failed) this.tools.toast('审核失败，请重新上传')
   }

@@ -148,6 +148,52 @@ describe('cart sheet', () => {
     expect(b.sent(path)).toEqual([body])
   })
 
+  it('the footer counts and sums what checkout would order: the whole cart after a reload, the ticked entries after a tick', async () => {
+    // 39 + 12 + 39 points; two ticked make 51, not the cart's 90.
+    const valid = [entry(101), entry(102), entry(103)].map((e, i) => ({ ...e, price: [39, 6, 39][i]!, cart_num: [1, 2, 1][i]! }))
+    const { b, page } = await store({ '/cart/count': ok({ count: 4, sum_price: 90, ids: [101, 102, 103] }), '/cart/list': ok({ valid, invalid: [] }) })
+    const footer = () => [page.cart.chosen.sum_price, page.cart.chosen.count]
+    expect(footer()).toEqual([90, 4])
+    const [a, bEntry, c] = page.state.cartList
+    page.cart.toggle(a!)
+    page.cart.toggle(bEntry!)
+    expect(footer()).toEqual([51, 3])
+    page.cart.toggle(c!)
+    page.cart.toggle(a!)
+    expect(footer()).toEqual([51, 3])
+    page.cart.selectAll()
+    expect(footer()).toEqual([90, 4])
+    page.cart.selectAll()
+    expect(footer()).toEqual([0, 0])
+    // Every tick taken off: checkout has nothing to hand over.
+    await page.cart.checkout()
+    expect(b.platform.toastTexts).toEqual(['请先选择要结算的商品'])
+    expect(b.path).toBe('pages/shop/merchantDetails')
+    // A reload clears the ticks: the whole cart again, in the footer and in checkout.
+    page.cart.toggle(a!)
+    await page.cart.getCartList()
+    expect([footer(), page.state.ids]).toEqual([[90, 4], [101, 102, 103]])
+  })
+
+  it('a refused quantity puts back what the cart holds; the box shows the wanted one while the server decides', async () => {
+    let answer: (r: ReturnType<typeof refuse>) => void = () => undefined
+    const { b, page } = await store({ '/cart/num': () => new Promise((r) => (answer = r)) })
+    const e = page.state.cartList[1]!
+    const done = page.cart.setNum(e, 50)
+    expect(e.cart_num).toBe(50)
+    answer(refuse(400, '库存不足，最多可购买9件'))
+    await done
+    expect(e.cart_num).toBe(1)
+    expect(b.platform.toastTexts).toEqual(['库存不足，最多可购买9件'])
+  })
+
+  it('a sold-out product takes no plus', async () => {
+    const { b, page } = await store({ '/products': ok(productsReply([productRow({ id: 1, user_id: MER, stock: 0 })])) })
+    await page.plus(page.state.list[0]!)
+    expect(b.sent('/cart/add')).toEqual([])
+    expect(b.platform.toastTexts).toEqual(['商品已售罄'])
+  })
+
   it.each([
     ['an empty cart', ok({ count: 0, sum_price: 0, ids: [] })],
     ['a summary that has not come', refuse(500, '服务繁忙')],

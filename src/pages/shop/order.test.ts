@@ -4,6 +4,7 @@ import type { Reply } from '../../../test/fakePlatform'
 import { buildUrl } from '../../frame/query'
 import type ShopOrderPage from './order'
 import type AddAddressPage from '../my/addAddress'
+import type AddressPage from '../my/address'
 import { addressRecord, confirmsReply } from '../../../test/mallReplies'
 
 const address = addressRecord(5, { real_name: '张三', detail: '解放路1号', is_default: 1 })
@@ -138,5 +139,48 @@ describe('the hand-over through the address form', () => {
     await b.tick(500)
     expect(b.sent('/address/default')).toHaveLength(2)
     expect(b.sent('/order/confirms')).toHaveLength(2)
+  })
+})
+
+describe('choosing another address', () => {
+  const book = (req: { body: Record<string, unknown> }) => ok(Number(req.body.page) === 1 ? [address, addressRecord(6, { real_name: '李四' })] : [])
+
+  it('the address card opens the address book; the tapped row comes back as the order address and the default stays', async () => {
+    const { b, page } = await open(fromStore(1), { '/address/list': book, '/address/detail/6': ok(addressRecord(6, { real_name: '李四' })) })
+    await page.chooseAddress()
+    await b.settle()
+    expect(b.ctx.frame.current?.url).toBe('/pages/my/address?choose=1')
+    const chooser = b.page<AddressPage>()
+    await chooser.itemClick(chooser.state.list[1]!)
+    await b.settle()
+    expect(b.path).toBe('pages/shop/order')
+    expect(b.platform.dialogs).toEqual([])
+    expect(b.sent('/address/default/set')).toEqual([])
+    expect(page.state).toMatchObject({ addressId: 6, info: { real_name: '李四' } })
+    // A later show keeps the chosen address; the order is made with it.
+    page.onShow()
+    await b.tick(500)
+    expect(page.state.addressId).toBe(6)
+    await page.payment()
+    expect(b.sent('/order/create/K1')[0]).toMatchObject({ addressId: 6 })
+  })
+
+  it('a chosen address deleted meanwhile gives way to the default', async () => {
+    const { b, page } = await open(fromStore(1), { '/address/list': book, '/address/detail/6': refuse(400, '地址不存在') })
+    await page.chooseAddress()
+    await b.settle()
+    await b.page<AddressPage>().itemClick(b.page<AddressPage>().state.list[1]!)
+    await b.settle()
+    expect(page.state).toMatchObject({ addressId: 5, chosenId: '' })
+  })
+
+  it('backing out of the book without a tap keeps the default', async () => {
+    const { b, page } = await open(fromStore(1), { '/address/list': book })
+    await page.chooseAddress()
+    await b.settle()
+    await b.ctx.frame.back()
+    await b.settle()
+    expect(page.state.addressId).toBe(5)
+    expect(b.sent('/address/default')).toHaveLength(2)
   })
 })

@@ -4,6 +4,7 @@
 import type { Query } from '../../frame/query'
 import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
+import { withId } from '../../service/api'
 import { PaymentFlow, payState, PayingScreen } from '../../service/payment'
 import { shopOrderPay } from './order.pay'
 import { REPLY } from '../../contract/states'
@@ -56,7 +57,12 @@ export default class ShopOrderPage extends PayingScreen {
     ...payState('standard', this.session),
     /** The first confirm reply has come. */
     confirmed: false,
+    /** The address the buyer chose in the address book for this order; "" the default one. */
+    chosenId: '' as string | number,
   })
+
+  /** The address book is open to choose: its answer waits in the store. */
+  private choosing = false
 
   readonly pay = new PaymentFlow(this, shopOrderPay)
 
@@ -74,8 +80,14 @@ export default class ShopOrderPage extends PayingScreen {
     this.state.name = text(this.session.get('name'))
   }
 
-  /** Every show: the default address, then the cart confirmed again. */
+  /** Every show: the order's address (the chosen one, else the default), then the cart confirmed again. */
   override onShow(): void {
+    if (this.choosing) {
+      this.choosing = false
+      const picked = this.session.get('pickedAddress')
+      this.session.set('pickedAddress', '')
+      if (picked !== undefined && picked !== null && picked !== '') this.state.chosenId = picked as string | number
+    }
     this.run(this.getAddress())
     this.clock.setTimeout(() => this.run(this.getConfirm()), CONFIRM_DELAY_MS)
   }
@@ -85,13 +97,30 @@ export default class ShopOrderPage extends PayingScreen {
   }
 
   async getAddress(): Promise<void> {
+    if (this.state.chosenId !== '') {
+      const res = await this.http.post(withId(this.api.addressDetail, this.state.chosenId))
+      if (res?.status === REPLY.ok && res.data) return this.hold(res.data as DeliveryAddress)
+      // Deleted since it was chosen (the service client has said so): back to the default.
+      this.state.chosenId = ''
+    }
     const res = await this.http.post(this.api.addressDefault)
     if (res?.status !== REPLY.ok) return
     const a = res.data as DeliveryAddress | null
+    this.hold(a)
+  }
+
+  private hold(a: DeliveryAddress | null): void {
     if (a && typeof a === 'object' && a.id !== undefined && a.id !== '') {
       this.state.info = a
       this.state.addressId = a.id
     }
+  }
+
+  /** The address card: the address book, to choose another address for this order. */
+  chooseAddress(): Promise<boolean> {
+    this.session.set('pickedAddress', '')
+    this.choosing = true
+    return this.helpers.toUrl(buildUrl(pages.my.address, { choose: 1 }))
   }
 
   async getConfirm(): Promise<void> {

@@ -79,7 +79,7 @@ export default class ShopDetailPage extends Page {
   }
 
   plus(): Promise<unknown> {
-    return isLogin(this.ctx, () => this.cart.plus({ id: this.state.id }))
+    return isLogin(this.ctx, () => this.cart.plus({ id: this.state.id, stock: this.state.info.stock }))
   }
 
   minus(): Promise<unknown> {

@@ -21,6 +21,7 @@ export function withdrawalState(status: unknown): string {
 }
 
 export const refused = (r: WithdrawalRecord): boolean => Number(r.status) === WITHDRAWAL_STATUS.refused
+export const underReview = (r: WithdrawalRecord): boolean => Number(r.status) === WITHDRAWAL_STATUS.underReview
 
 export default class WithdrawalListPage extends Page {
   override state = this.init({ page: 1, more: true, list: [] as WithdrawalRecord[] })

@@ -4,8 +4,8 @@ import { createConfig } from '../../src/service/config'
 import { createBrowserPlatform } from './index'
 
 const made = vi.hoisted(() => ({ n: 0, seen: [] as unknown[] }))
-vi.mock('./late', () => ({
-  createLateServices: () => {
+vi.mock('./deferredServices', () => ({
+  createDeferredServices: () => {
     made.n++
     const payment = {
       tag: 'real',

@@ -1,4 +1,4 @@
-// The kit's icon, drawn by the app: <van-icon> resolves here at build time (scripts/lazyKit.ts).
+// The kit's icon, drawn by the app: <van-icon> resolves here at build time (scripts/kitResolver.ts).
 // The same element and classes on the kit's icon font and stylesheet, without the badge and the
 // kit's shared helpers, which a page that shows only icons would otherwise load before drawing.
 import { defineComponent, h } from 'vue'
@@ -6,8 +6,8 @@ import { defineComponent, h } from 'vue'
 /** A size as the kit takes it: a bare number is in px. */
 export const unit = (v: string | number | undefined) => (v === undefined || v === '' ? undefined : /^\d+(\.\d+)?$/.test(String(v)) ? `${v}px` : String(v))
 
-export const KitIcon = defineComponent({
-  name: 'KitIcon',
+export const LightIcon = defineComponent({
+  name: 'LightIcon',
   props: { name: { type: String, default: '' }, size: [String, Number], color: String, classPrefix: { type: String, default: 'van-icon' } },
   setup(props) {
     return () => {

@@ -8,7 +8,7 @@ import { createPayment } from './payment'
 import { createCanvas } from './canvas'
 import { createFace } from './face'
 
-export interface LateServices {
+export interface DeferredServices {
   media: Media
   location: Location
   payment: Payment
@@ -16,6 +16,6 @@ export interface LateServices {
   face: FaceDetect
 }
 
-export function createLateServices(deps: BrowserDeps): LateServices {
+export function createDeferredServices(deps: BrowserDeps): DeferredServices {
   return { media: createMedia(), location: createLocation(deps), payment: createPayment(deps), canvas: createCanvas(), face: createFace(deps) }
 }

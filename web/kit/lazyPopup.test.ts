@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
-import { LazyPopup } from './lazyKit'
+import { LazyPopup } from './lazyPopup'
 
 const loads = vi.hoisted(() => ({ n: 0 }))
 // A stand-in for the kit's popup: what it is given shows in the DOM.
-vi.mock('./popupKit', () => {
+vi.mock('./popupChunk', () => {
   loads.n++
   return {
     __esModule: true,

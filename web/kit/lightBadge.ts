@@ -1,10 +1,10 @@
 // The kit's badge over its slot, drawn by the app: <van-badge> resolves here at build time
-// (scripts/lazyKit.ts). The kit's elements and classes with a stylesheet of its own.
+// (scripts/kitResolver.ts). The kit's elements and classes with a stylesheet of its own.
 import { defineComponent, h } from 'vue'
-import './kitBadge.css'
+import './lightBadge.css'
 
-export const KitBadge = defineComponent({
-  name: 'KitBadge',
+export const LightBadge = defineComponent({
+  name: 'LightBadge',
   props: { content: [String, Number], max: [String, Number], dot: Boolean, showZero: { type: Boolean, default: true }, tag: { type: String, default: 'div' } },
   setup(props, { slots }) {
     const shown = () => {

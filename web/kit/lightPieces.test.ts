@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { createApp, h, type Component } from 'vue'
-import { KitBadge } from './kitBadge'
-import { KitIcon } from './kitIcon'
-import { KitLoading } from './kitLoading'
+import { LightBadge } from './lightBadge'
+import { LightIcon } from './lightIcon'
+import { LightLoading } from './lightLoading'
 
 function draw(c: Component, props: Record<string, unknown>, slot?: () => unknown): HTMLElement {
   const el = document.createElement('div')
@@ -22,7 +22,7 @@ describe('the light kit pieces', () => {
     [{ content: undefined }, null],
     [{ content: '' }, null],
   ])('a badge with %o over its slot reads %s', (props, text) => {
-    const el = draw(KitBadge, props, () => h('i', { class: 'icon' }))
+    const el = draw(LightBadge, props, () => h('i', { class: 'icon' }))
     const wrapper = el.firstElementChild!
     expect(wrapper.className).toBe('van-badge__wrapper')
     expect(wrapper.querySelector('.icon')).not.toBeNull()
@@ -32,22 +32,22 @@ describe('the light kit pieces', () => {
   })
 
   it('an icon draws the kit glyph class or, for an address, its picture, with the kit sizes', () => {
-    const glyph = draw(KitIcon, { name: 'search', size: 26, 'aria-hidden': 'true' }).firstElementChild as HTMLElement
+    const glyph = draw(LightIcon, { name: 'search', size: 26, 'aria-hidden': 'true' }).firstElementChild as HTMLElement
     expect([...glyph.classList]).toEqual(expect.arrayContaining(['van-icon', 'van-icon-search']))
     expect(glyph.style.fontSize).toBe('26px')
     expect(glyph.getAttribute('aria-hidden')).toBe('true')
-    const picture = draw(KitIcon, { name: '/static/x.webp', size: '2em' }).firstElementChild as HTMLElement
+    const picture = draw(LightIcon, { name: '/static/x.webp', size: '2em' }).firstElementChild as HTMLElement
     expect(picture.querySelector('img.van-icon__image')?.getAttribute('src')).toBe('/static/x.webp')
     expect(picture.style.fontSize).toBe('2em')
   })
 
   it('a loading mark is a polite busy region with its text below when vertical', () => {
-    const el = draw(KitLoading, { size: '24', vertical: true }, () => '加载中…').firstElementChild as HTMLElement
+    const el = draw(LightLoading, { size: '24', vertical: true }, () => '加载中…').firstElementChild as HTMLElement
     expect(el.getAttribute('aria-live')).toBe('polite')
     expect(el.getAttribute('aria-busy')).toBe('true')
     expect(el.classList.contains('van-loading--vertical')).toBe(true)
     expect((el.querySelector('.van-loading__spinner') as HTMLElement).style.width).toBe('24px')
     expect(el.querySelector('.van-loading__text')?.textContent).toBe('加载中…')
-    expect(draw(KitLoading, {}).querySelector('.van-loading__text')).toBeNull()
+    expect(draw(LightLoading, {}).querySelector('.van-loading__text')).toBeNull()
   })
 })

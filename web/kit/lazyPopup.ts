@@ -1,11 +1,11 @@
-// Kit components the views name as <van-popup> and <van-empty>, built (see scripts/lazyKit.ts) to
+// Kit components the views name as <van-popup> and <van-empty>, built (see scripts/kitResolver.ts) to
 // load their code when first needed rather than with the page: a popup on its first opening, the
 // empty state (lazyEmpty.ts, a module of its own for pages without popups) when first shown. The
 // popup's styles still come with the page, in the kit's order; the empty state's come with its chunk.
 import { defineAsyncComponent, defineComponent, h } from 'vue'
-import { openedOnce } from './openedOnce'
+import { openedOnce } from '../components/openedOnce'
 
-const Popup = defineAsyncComponent(() => import('./popupKit'))
+const Popup = defineAsyncComponent(() => import('./popupChunk'))
 
 export const LazyPopup = defineComponent({
   name: 'LazyPopup',

@@ -1,12 +1,12 @@
 // The kit's circular loading mark, drawn by the app: <van-loading> resolves here at build time
-// (scripts/lazyKit.ts). The kit's element, classes and live region with a stylesheet of its own, so
+// (scripts/kitResolver.ts). The kit's element, classes and live region with a stylesheet of its own, so
 // a page whose first screen is a spinner does not wait for the kit's shared helpers and base styles.
 import { defineComponent, h } from 'vue'
-import { unit } from './kitIcon'
-import './kitLoading.css'
+import { unit } from './lightIcon'
+import './lightLoading.css'
 
-export const KitLoading = defineComponent({
-  name: 'KitLoading',
+export const LightLoading = defineComponent({
+  name: 'LightLoading',
   props: { size: [String, Number], color: String, vertical: Boolean, textSize: [String, Number], textColor: String },
   setup(props, { slots }) {
     return () => {
