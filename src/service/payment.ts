@@ -11,7 +11,7 @@
 //   }
 // The payment views call only the screen's methods (`PayingPage`), which PayingScreen hands to the flow.
 import type { AppContext, BoundHelpers } from '../frame/context'
-import { Page } from '../frame/page'
+import { exclusive, Page, type Busy } from '../frame/page'
 import type { Clock } from '../platform'
 import type { ApiResponse } from './http'
 import type { SessionStore } from './session'
@@ -84,6 +84,8 @@ export interface PayingPage {
   readonly payAmount: string
   /** The code typed so far in the password popup. */
   payCode: string
+  /** The actions under way: `pay` marks the pay buttons while it runs. */
+  readonly busy: Busy
 }
 
 /** The state fields of S that a value of type V can be written to. */
@@ -183,6 +185,8 @@ export interface PayHost<S extends PayState> {
   ctx: AppContext
   clock: Clock
   helpers: BoundHelpers
+  /** The screen's running actions: the pay button ignores taps while its requests are under way. */
+  busy?: Busy
 }
 
 export interface PayHooks {
@@ -197,6 +201,7 @@ export class PaymentFlow<S extends PayState> {
   /** The create request under way, for a code completed before its reply. */
   private pendingCreate: Promise<boolean> | null = null
   private readonly create: CreateStep<S> | undefined
+  private ownBusy: Busy | undefined
 
   constructor(
     private readonly host: PayHost<S>,
@@ -204,6 +209,11 @@ export class PaymentFlow<S extends PayState> {
     private readonly hooks: PayHooks = {},
   ) {
     this.create = 'held' in row.order ? undefined : row.order
+  }
+
+  /** The actions under way: `pay` (the pay button and the sheet's) and `complete` (the password). */
+  get busy(): Busy {
+    return this.host.busy ?? (this.ownBusy ??= this.host.ctx.reactive({} as Busy))
   }
 
   private get s(): S {
@@ -247,11 +257,9 @@ export class PaymentFlow<S extends PayState> {
   /** The sheet's "立即支付": closes the sheet, then creates (hotel) or pays the held order (my tab). */
   async submitSheet(): Promise<void> {
     this.closeSheet()
-    if (this.row.choose.sheet === 'afterCreate') {
-      await this.providerPath(this.orderId(), this.chosen())
-      return
-    }
-    await this.pay()
+    await exclusive(this.busy, 'pay', () =>
+      this.row.choose.sheet === 'afterCreate' ? this.providerPath(this.orderId(), this.chosen()) : this.payNow(),
+    )
   }
 
   // Check.
@@ -294,6 +302,10 @@ export class PaymentFlow<S extends PayState> {
 
   /** The screen's pay button (on the my tab: "开通", which creates and then opens the sheet). */
   async pay(): Promise<void> {
+    await exclusive(this.busy, 'pay', () => this.payNow())
+  }
+
+  private async payNow(): Promise<void> {
     if (!(await this.screenChecks())) return
     const { check } = this.row
     const create = this.create
@@ -381,9 +393,13 @@ export class PaymentFlow<S extends PayState> {
 
   /** The sixth digit typed: pay with points. */
   async complete(code?: string): Promise<void> {
+    if (code !== undefined) this.code = code
+    await exclusive(this.busy, 'complete', () => this.payWithPoints())
+  }
+
+  private async payWithPoints(): Promise<void> {
     const points = this.row.pay.points
     if (!points) return
-    if (code !== undefined) this.code = code
     let id = this.orderId()
     if (isEmpty(id) && this.pendingCreate) {
       // The popup opened before the create reply: wait for the order id.
