@@ -39,6 +39,7 @@ import merOrder from './routes/merOrder'
 import video from './routes/video'
 import { registerVideoStills } from './routes/video-still'
 import { registerAutoApprove } from './lib/autoApprove'
+import { registerRequestKeys } from './lib/requestKeys'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
@@ -153,6 +154,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   await app.register(compress, { global: true, zlib: rememberingZlib() })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
 
+  registerRequestKeys(app)
   for (const plugin of routes) await app.register(plugin, { prefix: '/api' })
   await app.register(geo)
   registerVideoStills(app)

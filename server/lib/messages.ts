@@ -17,6 +17,10 @@ export const MSG = {
   bookingCancelled: '该预定已取消',
   payPasswordSixDigits: '支付密码必须为6位数字',
   faceCheckFailed: '刷脸未通过',
+  /** A request key sent again with another request. */
+  requestKeyReused: '请求已变更，请重新提交',
+  /** A repeat of a create whose first request has not answered yet. */
+  requestRunning: '上一次提交正在处理，请稍后再试',
 } as const
 
 export type MessageName = keyof typeof MSG

@@ -161,7 +161,7 @@ describe('request keys of creates', () => {
   it('a create carries a key; the same create after a lost reply keeps it, after an answer gets a new one', async () => {
     let lose = true
     const b = await boot({ routes: { '/extract/cash': () => (lose ? { timeout: true } : ok(null)) }, store: { TOKEN: 't' } })
-    const body = { extract_type: 'alipay', money: 20000, ali_account: 'a', ali_username: 'b' }
+    const body = { extract_type: 'alipay' as const, money: 20000, ali_account: 'a', ali_username: 'b' }
     await b.ctx.http.post(b.ctx.api.cash, body).catch(() => undefined)
     lose = false
     await b.ctx.http.post(b.ctx.api.cash, body)
