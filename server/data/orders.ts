@@ -147,7 +147,12 @@ export function createMallOrder(db: Db, uid: number, orderKey: string, o: NewOrd
       .executeTakeFirst()
     if (!key) {
       const seen = orderKey ? await t.q.selectFrom('order_keys').select(['used_at', 'uid']).where('order_key', '=', orderKey).executeTakeFirst() : undefined
-      if (seen && seen.uid === uid && seen.used_at !== null) refuse('订单已提交，请勿重复提交')
+      if (seen && seen.uid === uid && seen.used_at !== null) {
+        // The same create again (its reply was lost, or a second tap): the order it made.
+        const made = await t.q.selectFrom('orders').selectAll().where('order_key', '=', orderKey).where('uid', '=', uid).executeTakeFirst()
+        if (made) return made
+        refuse('订单已提交，请勿重复提交')
+      }
       refuse('订单已失效，请返回重新确认')
     }
     if (key.mer_uid !== o.merUid) refuse('订单商家不一致，请重新确认')
