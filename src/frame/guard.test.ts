@@ -5,6 +5,7 @@ import { boot, ok, refuse, type Booted } from '../../test/harness'
 import type { Reply, Route } from '../../test/fakePlatform'
 import { openFromMy } from '../../test/office'
 import { userRecord } from '../../test/replies'
+import { merchantProfile } from '../../test/mallReplies'
 import type { Page } from './page'
 import type PaymentPage from '../pages/my/payment'
 import type WithdrawalPage from '../pages/withdrawal/withdrawal'
@@ -40,7 +41,7 @@ const rows: Record<string, Row> = {
     open: async (create) => {
       const b = await boot({
         store: { TOKEN: 't', userInfo: { uid: 1, pay_password: true } },
-        routes: { '/merchants/info': ok({ mer_name: '演示小店', logo: '' }), '/shop/createOrder': create, '/shop/payOrder': ok({ result: { prepayid: 'wx1' } }) },
+        routes: { '/merchants/info': ok(merchantProfile({ user_id: 2 })), '/shop/createOrder': create, '/shop/payOrder': ok({ result: { prepayid: 'wx1' } }) },
       })
       const page = await b.launch<PaymentPage>('/pages/my/payment?user_id=2&name=x')
       await b.settle()

@@ -82,6 +82,8 @@ export interface PayingPage {
   closePopup(): void
   /** The amount the popup and the sheet show after "￥", '' for none. */
   readonly payAmount: string
+  /** Who is paid, for the password popup; '' where the screen names none. */
+  readonly payPayee?: string
   /** The code typed so far in the password popup. */
   payCode: string
   /** The actions under way: `pay` marks the pay buttons while it runs. */
@@ -131,6 +133,11 @@ export interface CreateStep<S> {
   keep?(state: S, data: any): void
   /** A later tap pays the order already held instead of creating another. */
   reuse: boolean
+  /**
+   * What the order was made for (amount, payee, method): a held order is paid again only while this
+   * is unchanged, else a new one is made. Without it, a held order is always reused.
+   */
+  madeFor?(state: S, payType: PayType): string
   /** A refusal shows only what the service client shows. */
   quietRefusal?: boolean
   /** The password popup opens as soon as the create request is sent. */
@@ -202,6 +209,8 @@ export class PaymentFlow<S extends PayState> {
   private pendingCreate: Promise<boolean> | null = null
   private readonly create: CreateStep<S> | undefined
   private ownBusy: Busy | undefined
+  /** What the held order was made for (see CreateStep.madeFor). */
+  private heldFor: string | undefined
 
   constructor(
     private readonly host: PayHost<S>,
@@ -309,7 +318,12 @@ export class PaymentFlow<S extends PayState> {
     if (!(await this.screenChecks())) return
     const { check } = this.row
     const create = this.create
-    const held = this.orderId()
+    let held = this.orderId()
+    if (create?.madeFor && !isEmpty(held) && create.madeFor(this.s, this.chosen()) !== this.heldFor) {
+      // Amount, payee or method changed since the held order was made: it is not what is paid now.
+      this.write(create.into, '' as S[typeof create.into])
+      held = ''
+    }
     if (!create || (create.reuse && !isEmpty(held))) {
       // The order exists: pay it with the PayType the screen keeps, or the chosen one.
       const type = this.payType()
@@ -333,6 +347,7 @@ export class PaymentFlow<S extends PayState> {
 
   private async createOrder(create: CreateStep<S>, points: boolean): Promise<boolean> {
     const { http, api } = this.ctx
+    const madeFor = create.madeFor?.(this.s, this.chosen())
     const sent = http.post(create.path(api, this.s), create.body(this.s, this.chosen()))
     const early = create.popupAtOnce && points
     if (early) {
@@ -360,6 +375,7 @@ export class PaymentFlow<S extends PayState> {
     }
     // Kept as the server gave it: ids go back the same way.
     this.write(create.into, id as S[typeof create.into])
+    this.heldFor = madeFor
     create.keep?.(this.s, res.data)
     return true
   }
@@ -542,6 +558,10 @@ export abstract class PayingScreen extends Page implements PayingPage {
 
   get payAmount(): string {
     return this.pay.amount()
+  }
+
+  get payPayee(): string {
+    return ''
   }
 
   get payCode(): string {
