@@ -21,6 +21,8 @@ interface Row {
   /** The busy name its button shows. */
   busy: string
   success: Reply
+  /** A success leaves the page. */
+  leaves?: true
 }
 
 const fromReserve = async <P extends Page>(url: string, routes: Record<string, Route>, fill: (p: P) => void) => {
@@ -54,6 +56,7 @@ const rows: Record<string, Row> = {
   确认提现: {
     path: '/extract/cash',
     success: ok(null, { msg: '申请成功' }),
+    leaves: true,
     busy: 'withdrawal',
     open: (create) =>
       fromReserve<WithdrawalPage>('/pages/withdrawal/withdrawal', {
@@ -68,6 +71,7 @@ const rows: Record<string, Row> = {
   提交审核: {
     path: '/saveProduct/0',
     success: ok({ id: 9, audit_status: 0 }),
+    leaves: true,
     busy: 'submit',
     open: async (create) => {
       const r = await openFromMy<AddGoodsPage>('/pages/my/addGoods?id=12', { routes: { '/category': ok([{ id: 5, cate_name: '面食' }]), '/saveProduct/0': create } })
@@ -79,6 +83,7 @@ const rows: Record<string, Row> = {
   'the partner application': {
     path: '/application_partner',
     success: ok(null, { msg: '提交成功' }),
+    leaves: true,
     busy: 'submit',
     open: (create) =>
       fromReserve<PartnerPage>('/pages/my/partner', { '/collectionConfig': ok({ weixin_code: '', alipay_code: '', bank_list: [] }), '/application_partner': create }, (p) => {
@@ -111,5 +116,16 @@ describe.each(Object.entries(rows))('%s', (_name, row) => {
     expect(page.busy[row.busy]).toBe(false)
     await row.tap(page)
     expect(b.sent(row.path)).toHaveLength(2)
+  })
+})
+
+describe.each(Object.entries(rows).filter(([, r]) => r.leaves))('%s, after a success', (_name, row) => {
+  it('a tap in the moment before the page leaves sends nothing', async () => {
+    const { b, page } = await row.open(row.success)
+    await row.tap(page)
+    await row.tap(page)
+    expect(b.sent(row.path)).toHaveLength(1)
+    await b.tick(500)
+    expect(b.ctx.frame.current?.model).not.toBe(page)
   })
 })

@@ -32,8 +32,10 @@ describe('the pay page', () => {
 
     // Every create reply comes 800 ms late.
     const creates: string[] = []
+    const keys: string[] = []
     await buyer.route('**/api/shop/createOrder', async (route) => {
       creates.push(String(route.request().postDataJSON()?.price))
+      keys.push(route.request().headers()['idempotency-key'] ?? '')
       await new Promise((r) => setTimeout(r, 800))
       await route.continue()
     })
@@ -60,6 +62,8 @@ describe('the pay page', () => {
     await toast(buyer, '付款成功')
 
     expect(creates).toEqual(['10', '20'])
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).not.toBe(keys[0])
     const after = Number((await call(buyer, token, '/userinfo')).data.integral)
     expect(before - after).toBeCloseTo(20, 5)
     expect(await paidList()).toEqual([20, ...paidBefore])
