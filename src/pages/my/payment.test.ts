@@ -38,20 +38,33 @@ describe('the amount rule', () => {
 })
 
 describe('the payee', () => {
-  it('the scanned name stands in until the server names the merchant of the code\'s user id', async () => {
+  it('the scanned name stands in until the server names the merchant of the code\'s user id; 转账 waits for it', async () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    const b = await boot({ store: { TOKEN: 't', userInfo: { uid: 1 } }, routes: { '/merchants/info': async () => (await gate, ok(SHOP)) } })
+    const b = await boot({ store: { TOKEN: 't', userInfo: { uid: 1, pay_password: true } }, routes: { '/merchants/info': async () => (await gate, ok(SHOP)), '/shop/createOrder': ok({ order_id: 41 }) } })
     const page = await b.launch<PaymentPage>('/pages/my/payment?user_id=2&name=' + encodeURIComponent('官方旗舰店(假冒)'))
     expect(page.state).toMatchObject({ name: '官方旗舰店(假冒)', payee: 'loading' })
     page.state.number = '5'
-    await page.payment()
+    const paying = page.payment()
+    await b.settle()
     expect(b.sent('/shop/createOrder')).toEqual([])
     release()
-    await b.settle()
+    await paying
     expect(b.sent('/merchants/info')).toEqual([{ id: 2 }])
     expect(page.state).toMatchObject({ name: '演示小店', logo: 'http://svc.test/uploads/shop.png', payee: 'known' })
     expect(page.payPayee).toBe('演示小店')
+    expect(b.sent('/shop/createOrder')).toEqual([{ price: '5', mer_id: '2', pay_type: '1' }])
+  })
+
+  it('a payee request that got no reply is asked again on 转账, which then pays the merchant named', async () => {
+    let replies = 0
+    const { b, page } = await open({ routes: { '/merchants/info': () => (++replies === 1 ? { timeout: true } : ok(SHOP)) } })
+    expect(page.state.payee).toBe('loading')
+    page.state.number = '5'
+    await page.payment()
+    expect(b.sent('/merchants/info')).toHaveLength(2)
+    expect(page.state).toMatchObject({ payee: 'known', name: '演示小店', isPopup: true })
+    expect(b.sent('/shop/createOrder')).toEqual([{ price: '5', mer_id: '2', pay_type: '1' }])
   })
 
   it.each([

@@ -36,12 +36,19 @@ export default class PaymentPage extends PayingScreen {
   })
 
   readonly pay = new PaymentFlow(this, merchantPaymentPay)
+  /** The payee's request under way, if any. */
+  private payeeLoad: Promise<void> | undefined
 
   override onLoad(query: Query): void {
     this.state.user_id = query.user_id ?? ''
     this.state.name = query.name ?? ''
     this.state.logo = ownAddress(query.logo ?? '', this.config.origin)
-    this.run(this.getPayee())
+    this.run(this.loadPayee())
+  }
+
+  /** Asks for the payee once at a time; a request that got no reply is asked again on 转账. */
+  private loadPayee(): Promise<void> {
+    return (this.payeeLoad ??= this.getPayee().finally(() => (this.payeeLoad = undefined)))
   }
 
   /** The payee as the server knows it; the scanned name and logo give way to it. */
@@ -63,8 +70,9 @@ export default class PaymentPage extends PayingScreen {
     this.tools.toast(NO_PAYEE_TEXT)
   }
 
-  /** "转账". */
-  payment(): Promise<void> {
+  /** "转账": after the payee is known (a lost reply is asked again first). */
+  async payment(): Promise<void> {
+    if (this.state.payee === 'loading') await this.loadPayee().catch(() => undefined)
     return this.pay.pay()
   }
 
