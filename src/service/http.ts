@@ -165,13 +165,7 @@ export class HttpClient {
 }
 
 /** 128 random bits as hex; getRandomValues, unlike randomUUID, works on plain-http origins too. */
-function requestKey(): string {
-  const bytes = new Uint8Array(16)
-  const c = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto
-  if (c?.getRandomValues) c.getRandomValues(bytes)
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
+const requestKey = () => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => (b + 256).toString(16).slice(1)).join('')
 
 function asEnvelope(body: unknown): Partial<ApiResponse> | undefined {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Partial<ApiResponse>) : undefined
