@@ -35,12 +35,15 @@ export async function claimKey(db: Db, k: RequestKey, waitMs: number): Promise<C
   const until = Date.now() + waitMs
   for (;;) {
     const now = db.settings.now()
-    const mine = await db.q
-      .insertInto('request_keys')
-      .values({ uid: k.uid, op: k.op, key: k.key, request_hash: k.hash, reply: null, created_at: now })
-      .onConflict((oc) => oc.columns(['uid', 'op', 'key']).doNothing())
-      .returning('key')
-      .executeTakeFirst()
+    // In a transaction of its own so a busy engine retries it, as every write of the data layer.
+    const mine = await db.tx((t) =>
+      t.q
+        .insertInto('request_keys')
+        .values({ uid: k.uid, op: k.op, key: k.key, request_hash: k.hash, reply: null, created_at: now })
+        .onConflict((oc) => oc.columns(['uid', 'op', 'key']).doNothing())
+        .returning('key')
+        .executeTakeFirst(),
+    )
     if (mine) return { kind: 'first' }
     const row = await db.q
       .selectFrom('request_keys')
@@ -53,7 +56,7 @@ export async function claimKey(db: Db, k: RequestKey, waitMs: number): Promise<C
     const age = now - Number(row.created_at)
     if (age >= ttl || (row.reply === null && age >= ABANDONED_MS)) {
       // Served its day, or its request is gone: the key is free again.
-      await remove(db, k).where('created_at', '=', row.created_at).execute()
+      await db.tx((t) => remove(t, k).where('created_at', '=', row.created_at).execute())
       continue
     }
     if (row.request_hash !== k.hash) return { kind: 'otherRequest' }
@@ -65,12 +68,12 @@ export async function claimKey(db: Db, k: RequestKey, waitMs: number): Promise<C
 
 /** The first request's reply, for the repeats. */
 export async function keepReply(db: Db, k: RequestKey, reply: string): Promise<void> {
-  await db.q.updateTable('request_keys').set({ reply }).where('uid', '=', k.uid).where('op', '=', k.op).where('key', '=', k.key).execute()
+  await db.tx((t) => t.q.updateTable('request_keys').set({ reply }).where('uid', '=', k.uid).where('op', '=', k.op).where('key', '=', k.key).execute())
 }
 
 /** The first request made nothing (refused, failed): a repeat may run. */
 export async function dropKey(db: Db, k: RequestKey): Promise<void> {
-  await remove(db, k).where('reply', 'is', null).execute()
+  await db.tx((t) => remove(t, k).where('reply', 'is', null).execute())
 }
 
 export async function purgeRequestKeys(db: Db, now: number): Promise<void> {
