@@ -41,6 +41,7 @@ import { registerVideoStills } from './routes/video-still'
 import { registerAutoApprove } from './services/autoApprove'
 import { MSG } from './lib/messages'
 import { REPLY } from '../src/contract/states'
+import { registerRequestKeys } from './services/requestKeys'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
@@ -155,6 +156,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   await app.register(compress, { global: true, zlib: rememberingZlib() })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
 
+  registerRequestKeys(app)
   for (const plugin of routes) await app.register(plugin, { prefix: '/api' })
   await app.register(geo)
   registerVideoStills(app)

@@ -48,6 +48,8 @@ export interface Settings {
   UPLOAD_DAILY_MB: number
   /** How often expired sign-ins are deleted, in minutes (0: never). */
   TOKEN_PURGE_MINUTES: number
+  /** How long a create's request key is answered with its first reply, in hours. */
+  REQUEST_KEY_HOURS: number
   /** The longest promotional video accepted, in seconds (shown to the merchant as config.video_duration). */
   VIDEO_MAX_SECONDS: number
   /** Price of the promotional video slot in whole yuan (paid as as many points, or through a provider). */
@@ -122,6 +124,7 @@ export function loadSettings(env: Env = process.env): Settings {
     UPLOAD_DAILY_FILES: int(env.UPLOAD_DAILY_FILES, 100, 'UPLOAD_DAILY_FILES'),
     UPLOAD_DAILY_MB: int(env.UPLOAD_DAILY_MB, 200, 'UPLOAD_DAILY_MB'),
     TOKEN_PURGE_MINUTES: int(env.TOKEN_PURGE_MINUTES, 60, 'TOKEN_PURGE_MINUTES'),
+    REQUEST_KEY_HOURS: Math.max(1, int(env.REQUEST_KEY_HOURS, 24, 'REQUEST_KEY_HOURS')),
     VIDEO_MAX_SECONDS: Math.max(1, int(env.VIDEO_MAX_SECONDS, 60, 'VIDEO_MAX_SECONDS')),
     VIDEO_SLOT_PRICE: Math.max(1, int(env.VIDEO_SLOT_PRICE, 100, 'VIDEO_SLOT_PRICE')),
     VIDEO_UPLOAD_LIMIT: Math.max(1, int(env.VIDEO_UPLOAD_LIMIT_MB, 50, 'VIDEO_UPLOAD_LIMIT_MB')) * 1_048_576,

@@ -156,7 +156,12 @@ export function createMallOrder(db: Db, uid: number, orderKey: string, o: NewOrd
       .executeTakeFirst()
     if (!key) {
       const seen = orderKey ? await t.q.selectFrom('order_keys').select(['used_at', 'uid']).where('order_key', '=', orderKey).executeTakeFirst() : undefined
-      if (seen && seen.uid === uid && seen.used_at !== null) refuse(MSG.orderSubmitted)
+      if (seen && seen.uid === uid && seen.used_at !== null) {
+        // The same create again (its reply was lost, or a second tap): the order it made.
+        const made = await t.q.selectFrom('orders').selectAll().where('order_key', '=', orderKey).where('uid', '=', uid).executeTakeFirst()
+        if (made) return made
+        refuse(MSG.orderSubmitted)
+      }
       refuse(MSG.orderKeyExpired)
     }
     if (key.mer_uid !== o.merUid) refuse(MSG.orderMerchantDiffers)

@@ -314,6 +314,15 @@ export interface AttemptLimitsTable {
   locked_until: Generated<number>
 }
 
+export interface RequestKeysTable {
+  uid: number
+  op: string
+  key: string
+  request_hash: string
+  reply: string | null
+  created_at: number
+}
+
 export interface FreeHoldsTable {
   uid: number
   hotel_id: number
@@ -484,6 +493,7 @@ export interface Schema {
   trades: TradesTable
   rate_windows: RateWindowsTable
   attempt_limits: AttemptLimitsTable
+  request_keys: RequestKeysTable
   free_holds: FreeHoldsTable
   upload_quota: UploadQuotaTable
   schema_migrations: SchemaMigrationsTable

@@ -124,6 +124,10 @@ export const MSG = {
   pickListedBank: '请选择列表中的银行',
   withdrawalMissing: '提现记录不存在',
   withdrawalReviewed: '该提现已审核',
+  /** A request key sent again with another request. */
+  requestKeyReused: '请求已变更，请重新提交',
+  /** A repeat of a create whose first request has not answered yet. */
+  requestRunning: '上一次提交正在处理，请稍后再试',
   // Texts built with a value
   tooManyRequestsWait: (wait: string) => `${TOO_MANY}（${wait}后可再试）`,
   smsTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,

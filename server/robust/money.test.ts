@@ -60,11 +60,13 @@ const races: Array<[string, Race['run']]> = [
     expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.cancelBooking(via(i), b, id))))).toBe(1)
     expect(await balance(b.uid)).toBe(1000)
   }],
-  ['20 creates with one order key make one order and take the stock once', async () => {
+  ['20 creates with one order key make one order, answered to all, and take the stock once', async () => {
     const shop = await w.shop([{ price: 10, stock: 50 }])
     const b = await w.buyer(0)
     const { key } = await w.confirm(t.post, b, shop.productIds[0]!, 3)
-    expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.create(via(i), b, key!, shop.uid))))).toBe(1)
+    const replies = await Promise.all(Array.from({ length: N }, (_, i) => w.create(via(i), b, key!, shop.uid)))
+    expect(wins(replies)).toBe(N)
+    expect(new Set(replies.map((r) => r.data.result.orderId)).size).toBe(1)
     expect(await stock(shop.productIds[0]!)).toBe(47)
   }],
   ['20 buyers racing for 5 items: 5 orders, stock 0', async () => {

@@ -37,7 +37,7 @@ const create = (post: TestApp['post'], b: Buyer, key: string, body: { mer_id: nu
 const stock = async (id: number) => (await t.app.db.q.selectFrom('products').select(['stock', 'sales']).where('id', '=', id).executeTakeFirstOrThrow())
 
 describe(`creating orders (${testEngine})`, () => {
-  it('confirms with the server’s totals and creates one order per key, even when two creates race', async () => {
+  it('confirms with the server’s totals and creates one order per key: two racing creates both get it', async () => {
     const shop = await addShop(t.app.db, { products: [{ price: 30, stock: 10 }] })
     const b = await buyer(t)
     const addressId = await address(b)
@@ -45,9 +45,11 @@ describe(`creating orders (${testEngine})`, () => {
     expect(reply).toMatchObject({ total_amount: 60, total_num: 2, mer_id: shop.uid, is_address: 1, cartInfo: [{ cart_num: 2, sum_price: 60, productInfo: { price: 30 } }] })
 
     const replies = await Promise.all([t.post, other.post].map((post) => create(post, b, key, { mer_id: shop.uid, addressId, current: 1 })))
-    expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
-    expect(replies.find((r) => r.status === 0)!.msg).toBe('订单已提交，请勿重复提交')
-    expect(replies.find((r) => r.status === 200)!.data.result).toEqual({ orderId: expect.stringMatching(/^M\d{20}$/), pay_type: '2' })
+    expect(replies.map((r) => r.status)).toEqual([200, 200])
+    expect(replies[0].data.result).toEqual({ orderId: expect.stringMatching(/^M\d{20}$/), pay_type: '2' })
+    expect(replies[1].data.result).toEqual(replies[0].data.result)
+    // A later repeat (its reply was lost) is answered with the same order, whatever method it names.
+    expect((await create(t.post, b, key, { mer_id: shop.uid, addressId, current: 0 })).data.result).toEqual(replies[0].data.result)
     expect(await stock(shop.productIds[0]!)).toEqual({ stock: 8, sales: 2 })
     expect((await t.post('/order/list', { page: 1, limit: 10, type: '' }, b.token)).data).toHaveLength(1)
     // The cart entries went into the order.

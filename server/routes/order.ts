@@ -69,7 +69,7 @@ export default async function order(app: FastifyInstance) {
     const key = request.params.key ?? ''
     const payType = PAY_TYPE_OF_INDEX[body.current]
     const o = await createMallOrder(db, request.user.id, key, { addressId: body.addressId, merUid: body.mer_id, payType }, settings.now())
-    return ok({ result: { orderId: o.order_sn, pay_type: payType } }, '下单成功')
+    return ok({ result: { orderId: o.order_sn, pay_type: o.chosen_pay_type as typeof payType } }, '下单成功')
   }
   app.post<{ Params: { key: string } }>(`${api.orderCreate}:key`, auth, create)
   app.post<{ Params: { key?: string } }>(api.orderCreate, auth, create)

@@ -105,3 +105,28 @@ export const uploadPaths = {
   image: '/upload/image',
   merchantsBanner: '/upload/merchantsBanner',
 } as const
+
+/**
+ * The operations that make something: an order, a withdrawal, a product, an application, a booking.
+ * Each request to one carries an Idempotency-Key made once per attempt of the user; the server answers
+ * a repeat of a key with the reply it gave first, so a double tap or a retry after a lost reply makes one.
+ */
+export const creates = {
+  partner: true,
+  saveProduct: true,
+  setBanner: true,
+  cash: true,
+  free_reservation: true,
+  createOrder: true,
+  merOrder: true,
+} as const satisfies Partial<Record<keyof typeof api, true>>
+
+export type CreateName = keyof typeof creates
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** The create a request path (below baseUrl, query allowed) goes to: its own path or one completed with segments. */
+export function createAt(path: string): CreateName | undefined {
+  const bare = path.split(/[?#]/)[0] ?? ''
+  return (Object.keys(creates) as CreateName[]).find((n) => bare === api[n] || bare.startsWith(api[n] + '/'))
+}

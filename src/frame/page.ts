@@ -5,9 +5,34 @@ import type { Query } from './query'
 import { settle } from './failure'
 import type { PageRoute, PageScope } from './scope'
 
+/**
+ * The submitting actions of a page that are running, by name. While one runs, further taps on it
+ * are ignored: a double tap must not send a second create. The view shows a loading mark from it.
+ */
+export type Busy = Record<string, boolean>
+
+/**
+ * Runs `work` as the action `name` of `busy`, unless it is already running (then nothing happens).
+ * A success that leaves the page calls `hold()`: the action stays running until the page is gone,
+ * so a tap in the moment before it leaves sends nothing.
+ */
+export async function exclusive<T>(busy: Busy, name: string, work: (hold: () => void) => Promise<T> | T): Promise<T | undefined> {
+  if (busy[name]) return undefined
+  busy[name] = true
+  let held = false
+  try {
+    return await work(() => {
+      held = true
+    })
+  } finally {
+    if (!held) busy[name] = false
+  }
+}
+
 export class Page<S extends object = object> {
   declare state: S
   private pageHelpers: ReturnType<AppContext['helpers']['bind']> | undefined
+  private running: Busy | undefined
 
   constructor(
     readonly ctx: AppContext,
@@ -53,6 +78,19 @@ export class Page<S extends object = object> {
   /** Runs work started without waiting (on load, on show): a failure ends it through the frame's handling. */
   protected run(...work: unknown[]): void {
     for (const w of work) settle(w, this.ctx.log, this.route.path)
+  }
+
+  /** The submitting actions under way (observable: the view marks their buttons). */
+  get busy(): Busy {
+    return (this.running ??= this.ctx.reactive({} as Busy))
+  }
+
+  /**
+   * A submitting action (pay, withdraw, submit for review): taps while its request is under way are
+   * ignored, and a tap after it settled, however it ended, runs it again.
+   */
+  guard<T>(name: string, work: (hold: () => void) => Promise<T> | T): Promise<T | undefined> {
+    return exclusive(this.busy, name, work)
   }
 
   /** The plain loading indicator while `work` runs, hidden however it ends. */

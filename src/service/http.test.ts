@@ -153,3 +153,44 @@ describe('requests', () => {
     for (const secret of ['secret-token', 'pw-secret', '123456', '9876']) expect(all).not.toContain(secret)
   })
 })
+
+describe('request keys of creates', () => {
+  const KEY = 'Idempotency-Key'
+  const keysOf = (b: Awaited<ReturnType<typeof boot>>, path: string) => b.platform.requests.filter((r) => r.path.split('?')[0] === path).map((r) => r.headers[KEY])
+
+  it('a create carries a key; the same create after a lost reply keeps it, after an answer gets a new one', async () => {
+    let lose = true
+    const b = await boot({ routes: { '/extract/cash': () => (lose ? { timeout: true } : ok(null)) }, store: { TOKEN: 't' } })
+    const body = { extract_type: 'alipay' as const, money: 20000, ali_account: 'a', ali_username: 'b' }
+    await b.ctx.http.post(b.ctx.api.cash, body).catch(() => undefined)
+    lose = false
+    await b.ctx.http.post(b.ctx.api.cash, body)
+    await b.ctx.http.post(b.ctx.api.cash, body)
+    const [first, retry, next] = keysOf(b, '/extract/cash')
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(retry).toBe(first)
+    expect(next).not.toBe(first)
+  })
+
+  it('two identical creates at once share a key; a changed body is another attempt', async () => {
+    const b = await boot({ routes: { '/shop/createOrder': ok({ order_id: 1 }) }, store: { TOKEN: 't' } })
+    const post = (price: string) => b.ctx.http.post(b.ctx.api.merOrder, { price, mer_id: 2, pay_type: '1' })
+    await Promise.all([post('10'), post('10'), post('20')])
+    const [a, same, other] = keysOf(b, '/shop/createOrder')
+    expect(same).toBe(a)
+    expect(other).not.toBe(a)
+  })
+
+  it('completed create paths carry one; reads and other writes carry none', async () => {
+    const no = { body: { status: 0, msg: '' } }
+    const b = await boot({ routes: { '/saveProduct/0': no, '/userinfo': no, '/cart/del': no }, store: { TOKEN: 't' } })
+    await b.ctx.http.post(probe('/saveProduct/0'), {})
+    await b.ctx.http.post(b.ctx.api.userinfo)
+    await b.ctx.http.post(probe('/cart/del'), { ids: '1' })
+    expect(b.platform.requests.map((r) => [r.path, KEY in r.headers])).toEqual([
+      ['/saveProduct/0', true],
+      ['/userinfo', false],
+      ['/cart/del', false],
+    ])
+  })
+})

@@ -3,6 +3,7 @@ import type { Feedback, Http, HttpResult } from '../platform'
 import type { ApiResponse, BodyOf, Completed, GetPath, PostPath, ReplyOf } from '../contract'
 import { RequestFailure } from './failure'
 import { joinUrl, type Config } from './config'
+import { createAt, IDEMPOTENCY_HEADER } from '../contract/paths'
 import type { SessionStore } from './session'
 import type { Tools } from './tools'
 import { REPLY } from '../contract/states'
@@ -37,11 +38,19 @@ export const NO_REPLY_TEXT = '网络连接失败，请检查网络后重试'
 export const BAD_REPLY_TEXT = '服务器开小差了，请稍后再试'
 
 export class HttpClient {
+  /**
+   * The request keys of creates under way or left without a reply, by path and body: the same create
+   * sent again (a second tap, a retry after a lost reply) is the same attempt and carries the same key.
+   * Once the server has answered, the next one is a new attempt.
+   */
+  private readonly attempts = new Map<string, string>()
+
   constructor(private readonly deps: HttpDeps) {}
 
   /** Resolves with the envelope, or undefined for the "empty" outcome; rejects with RequestFailure. */
   post<P extends PostPath>(path: P | Completed<P>, ...[body, opts = {}]: BodyArgs<P>): Reply<P> {
-    return this.send('POST', joinUrl(this.deps.config.baseUrl, path), body, opts)
+    const attempt = createAt(path) ? `${path}\n${JSON.stringify(body ?? null)}` : undefined
+    return this.send('POST', joinUrl(this.deps.config.baseUrl, path), body, opts, attempt)
   }
 
   /** The options record travels as the query (the booking settings' hotel `id`). */
@@ -64,14 +73,21 @@ export class HttpClient {
 
   // Replies are not checked against their schemas here: the screens read them defensively, and the
   // tests hold both sides to the contract.
-  private async send<T>(method: 'GET' | 'POST', url: string, body: unknown, opts: RequestOptions): Promise<ApiResponse<T> | undefined> {
+  private async send<T>(method: 'GET' | 'POST', url: string, body: unknown, opts: RequestOptions, attempt?: string): Promise<ApiResponse<T> | undefined> {
     const { http, config } = this.deps
+    const headers = this.headers(opts.dataType)
+    let key: string | undefined
+    if (attempt !== undefined) {
+      key = this.attempts.get(attempt) ?? requestKey()
+      this.attempts.set(attempt, key)
+      headers[IDEMPOTENCY_HEADER] = key
+    }
     let result: HttpResult
     try {
       result = await http.request({
         url,
         method,
-        headers: this.headers(opts.dataType),
+        headers,
         data: opts.dataType === 'formData' && method === 'POST' ? formEncode(body) : body,
         timeout: config.timeout,
       })
@@ -81,6 +97,7 @@ export class HttpClient {
       this.deps.tools.toast(NO_REPLY_TEXT)
       throw new RequestFailure(e, 'no reply')
     }
+    if (attempt !== undefined && this.attempts.get(attempt) === key) this.attempts.delete(attempt)
     if (result.statusCode >= 200 && result.statusCode < 300) return this.onReply<T>(result.data, method, url)
     return this.onFailure<T>(result, method, url)
   }
@@ -147,6 +164,9 @@ export class HttpClient {
     }
   }
 }
+
+/** 128 random bits as hex; getRandomValues, unlike randomUUID, works on plain-http origins too. */
+const requestKey = () => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => (b + 256).toString(16).slice(1)).join('')
 
 function asEnvelope(body: unknown): Partial<ApiResponse> | undefined {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Partial<ApiResponse>) : undefined

@@ -8,6 +8,7 @@ import { myTabPay } from '../pages/tabbar/my.pay'
 import { shopOrderPay } from '../pages/shop/order.pay'
 import { orderDetailPay } from '../pages/my/orderDetail.pay'
 import { merchantPaymentPay, validateDecimal } from '../pages/my/payment.pay'
+import { merchantProfile } from '../../test/mallReplies'
 import { videoManagementPay } from '../pages/my/videoManagement.pay'
 import { api } from '../contract/paths'
 import { userRecord } from '../../test/replies'
@@ -99,7 +100,7 @@ const cases: Case[] = [
   },
   {
     name: 'merchantPayment',
-    state: { number: '12.5', user_id: 31, order_id: '', password: '' },
+    state: { number: '12.5', user_id: 31, payee: 'known', order_id: '', order_price: '', password: '' },
     create: { path: '/shop/createOrder', data: { order_id: 41 }, body: { price: '12.5', mer_id: 31, pay_type: '2' } },
     provider: '/shop/payOrder',
     providerBody: (t) => ({ order_id: 41, pay_type: t }),
@@ -111,7 +112,7 @@ const cases: Case[] = [
     wxSuffix: true,
     loading: [L, 'hide'],
     pwdCheck: 'before',
-    amount: '',
+    amount: '12.5',
   },
   {
     name: 'myTab',
@@ -149,7 +150,11 @@ const pointCases = cases.filter((c) => c.points)
 
 async function setup(c: Case, opts: { routes?: Record<string, Route>; store?: Record<string, unknown>; state?: Record<string, unknown> } = {}) {
   // Where points and providers share an operation, the code in the body tells them apart.
-  const routes: Record<string, Route> = { [c.provider]: (req) => (req.body?.pay_pwd !== undefined ? ok() : providerReply), ...opts.routes }
+  const routes: Record<string, Route> = {
+    [c.provider]: (req) => (req.body?.pay_pwd !== undefined ? ok() : providerReply),
+    '/merchants/info': ok(merchantProfile({ user_id: 2 })),
+    ...opts.routes,
+  }
   if (c.points && !(c.points.path in routes) && c.points.path !== c.provider) routes[c.points.path] = ok()
   if (c.create && !(c.create.path in routes)) {
     const data = c.create.data
@@ -158,7 +163,7 @@ async function setup(c: Case, opts: { routes?: Record<string, Route>; store?: Re
   const b = await boot({ routes, store: { TOKEN: 't', userInfo: { pay_password: true }, ...opts.store } })
   await b.launch('/pages/start/index')
   // A second page, so going back has somewhere to go.
-  await b.ctx.frame.open('/pages/my/payment')
+  await b.ctx.frame.open('/pages/my/payment?user_id=2')
   await b.settle()
   const row = paymentRows[c.name]
   const state = b.ctx.reactive({ ...payState(row.choose.methods, b.ctx.session), ...c.state, ...opts.state }) as PayState & Record<string, any>
@@ -460,15 +465,17 @@ describe('screen particulars', () => {
     expect(t.b.sent('/merchants/merchantsBannerPay')).toEqual([])
   })
 
-  it('the merchant payment keeps its order: a changed amount does not create another', async () => {
-    const t = await setup(byName('merchantPayment'))
+  it('the merchant payment keeps its order for the same amount only: a changed amount creates another', async () => {
+    let n = 40
+    const t = await setup(byName('merchantPayment'), { routes: { '/shop/createOrder': () => ok({ order_id: ++n }) } })
     t.flow.choose(1)
     t.b.platform.paymentResult = { ok: false, errCode: -2 }
     await t.start()
+    await t.start()
     t.state.number = '99'
     await t.start()
-    expect(t.b.sent('/shop/createOrder').length).toBe(1)
-    expect(t.b.sent('/shop/payOrder')).toEqual([{ order_id: 41, pay_type: '2' }, { order_id: 41, pay_type: '2' }])
+    expect(t.b.sent('/shop/createOrder').map((b) => b.price)).toEqual(['12.5', '99'])
+    expect(t.b.sent('/shop/payOrder').map((b) => b.order_id)).toEqual([41, 41, 42])
   })
 
   it('the amount rule', () => {

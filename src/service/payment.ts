@@ -11,7 +11,7 @@
 //   }
 // The payment views call only the screen's methods (`PayingPage`), which PayingScreen hands to the flow.
 import type { AppContext, BoundHelpers } from '../frame/context'
-import { Page } from '../frame/page'
+import { exclusive, Page, type Busy } from '../frame/page'
 import type { Clock } from '../platform'
 import type { ApiResponse } from './http'
 import type { SessionStore } from './session'
@@ -85,8 +85,12 @@ export interface PayingPage {
   closePopup(): void
   /** The amount the popup and the sheet show after "￥", '' for none. */
   readonly payAmount: string
+  /** Who is paid, for the password popup; '' where the screen names none. */
+  readonly payPayee?: string
   /** The code typed so far in the password popup. */
   payCode: string
+  /** The actions under way: `pay` marks the pay buttons while it runs. */
+  readonly busy: Busy
 }
 
 /** The state fields of S that a value of type V can be written to. */
@@ -132,6 +136,11 @@ export interface CreateStep<S> {
   keep?(state: S, data: any): void
   /** A later tap pays the order already held instead of creating another. */
   reuse: boolean
+  /**
+   * What the order was made for (amount, payee, method): a held order is paid again only while this
+   * is unchanged, else a new one is made. Without it, a held order is always reused.
+   */
+  madeFor?(state: S, payType: PayType): string
   /** A refusal shows only what the service client shows. */
   quietRefusal?: boolean
   /** The password popup opens as soon as the create request is sent. */
@@ -186,6 +195,8 @@ export interface PayHost<S extends PayState> {
   ctx: AppContext
   clock: Clock
   helpers: BoundHelpers
+  /** The screen's running actions: the pay button ignores taps while its requests are under way. */
+  busy?: Busy
 }
 
 export interface PayHooks {
@@ -200,6 +211,9 @@ export class PaymentFlow<S extends PayState> {
   /** The create request under way, for a code completed before its reply. */
   private pendingCreate: Promise<boolean> | null = null
   private readonly create: CreateStep<S> | undefined
+  private ownBusy: Busy | undefined
+  /** What the held order was made for (see CreateStep.madeFor). */
+  private heldFor: string | undefined
 
   constructor(
     private readonly host: PayHost<S>,
@@ -207,6 +221,11 @@ export class PaymentFlow<S extends PayState> {
     private readonly hooks: PayHooks = {},
   ) {
     this.create = 'held' in row.order ? undefined : row.order
+  }
+
+  /** The actions under way: `pay` (the pay button and the sheet's) and `complete` (the password). */
+  get busy(): Busy {
+    return this.host.busy ?? (this.ownBusy ??= this.host.ctx.reactive({} as Busy))
   }
 
   private get s(): S {
@@ -250,11 +269,9 @@ export class PaymentFlow<S extends PayState> {
   /** The sheet's "立即支付": closes the sheet, then creates (hotel) or pays the held order (my tab). */
   async submitSheet(): Promise<void> {
     this.closeSheet()
-    if (this.row.choose.sheet === 'afterCreate') {
-      await this.providerPath(this.orderId(), this.chosen())
-      return
-    }
-    await this.pay()
+    await exclusive(this.busy, 'pay', () =>
+      this.row.choose.sheet === 'afterCreate' ? this.providerPath(this.orderId(), this.chosen()) : this.payNow(),
+    )
   }
 
   // Check.
@@ -297,10 +314,19 @@ export class PaymentFlow<S extends PayState> {
 
   /** The screen's pay button (on the my tab: "开通", which creates and then opens the sheet). */
   async pay(): Promise<void> {
+    await exclusive(this.busy, 'pay', () => this.payNow())
+  }
+
+  private async payNow(): Promise<void> {
     if (!(await this.screenChecks())) return
     const { check } = this.row
     const create = this.create
-    const held = this.orderId()
+    let held = this.orderId()
+    if (create?.madeFor && !isEmpty(held) && create.madeFor(this.s, this.chosen()) !== this.heldFor) {
+      // Amount, payee or method changed since the held order was made: it is not what is paid now.
+      this.write(create.into, '' as S[typeof create.into])
+      held = ''
+    }
     if (!create || (create.reuse && !isEmpty(held))) {
       // The order exists: pay it with the PayType the screen keeps, or the chosen one.
       const type = this.payType()
@@ -324,6 +350,7 @@ export class PaymentFlow<S extends PayState> {
 
   private async createOrder(create: CreateStep<S>, points: boolean): Promise<boolean> {
     const { http, api } = this.ctx
+    const madeFor = create.madeFor?.(this.s, this.chosen())
     const sent = http.post(create.path(api, this.s), create.body(this.s, this.chosen()))
     const early = create.popupAtOnce && points
     if (early) {
@@ -351,6 +378,7 @@ export class PaymentFlow<S extends PayState> {
     }
     // Kept as the server gave it: ids go back the same way.
     this.write(create.into, id as S[typeof create.into])
+    this.heldFor = madeFor
     create.keep?.(this.s, res.data)
     return true
   }
@@ -384,9 +412,13 @@ export class PaymentFlow<S extends PayState> {
 
   /** The sixth digit typed: pay with points. */
   async complete(code?: string): Promise<void> {
+    if (code !== undefined) this.code = code
+    await exclusive(this.busy, 'complete', () => this.payWithPoints())
+  }
+
+  private async payWithPoints(): Promise<void> {
     const points = this.row.pay.points
     if (!points) return
-    if (code !== undefined) this.code = code
     let id = this.orderId()
     if (isEmpty(id) && this.pendingCreate) {
       // The popup opened before the create reply: wait for the order id.
@@ -529,6 +561,10 @@ export abstract class PayingScreen extends Page implements PayingPage {
 
   get payAmount(): string {
     return this.pay.amount()
+  }
+
+  get payPayee(): string {
+    return ''
   }
 
   get payCode(): string {

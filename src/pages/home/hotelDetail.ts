@@ -172,17 +172,20 @@ export default class HotelDetailPage extends PayingScreen {
   }
 
   async sendFreeReservation(): Promise<void> {
-    const s = this.state
-    const res = await this.http.post(this.api.free_reservation, {
-      hotel_id: s.id,
-      room_id: s.room_id,
-      appointment_time: s.start_time,
-      end_time: s.end_time,
+    await this.guard('free', async (hold) => {
+      const s = this.state
+      const res = await this.http.post(this.api.free_reservation, {
+        hotel_id: s.id,
+        room_id: s.room_id,
+        appointment_time: s.start_time,
+        end_time: s.end_time,
+      })
+      if (!res) return
+      if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
+      hold()
+      this.tools.toast('预定成功')
+      this.clock.setTimeout(() => void this.helpers.toReplace(SUCCESS + '?type=3'), 500)
     })
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    this.tools.toast('预定成功')
-    this.clock.setTimeout(() => void this.helpers.toReplace(SUCCESS + '?type=3'), 500)
   }
 
   /** What the method sheet shows as the room's price. */

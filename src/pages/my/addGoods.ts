@@ -150,20 +150,24 @@ export default class AddGoodsPage extends Page {
     this.state.description = normalizeDescription(html)
   }
 
+  /** "提交审核". */
   async submit(): Promise<void> {
-    const s = this.state
-    if (!s.store_name || !s.price || !s.stock || !s.slider_image.length || !s.cate_id.length) return this.tools.toast('请先完善信息')
-    const editing = this.editing
-    const res = await this.http.post(withSegments(this.api.saveProduct, editing ? s.shop_id : 0), {
-      store_name: s.store_name,
-      price: s.price,
-      slider_image: [...s.slider_image],
-      stock: s.stock,
-      description: s.description,
-      cate_id: [...s.cate_id],
+    await this.guard('submit', async (hold) => {
+      const s = this.state
+      if (!s.store_name || !s.price || !s.stock || !s.slider_image.length || !s.cate_id.length) return this.tools.toast('请先完善信息')
+      const editing = this.editing
+      const res = await this.http.post(withSegments(this.api.saveProduct, editing ? s.shop_id : 0), {
+        store_name: s.store_name,
+        price: s.price,
+        slider_image: [...s.slider_image],
+        stock: s.stock,
+        description: s.description,
+        cate_id: [...s.cate_id],
+      })
+      if (res?.status !== REPLY.ok) return
+      hold()
+      this.tools.toast(editing ? '编辑成功' : '添加成功')
+      this.clock.setTimeout(() => void this.helpers.toBack(), 500)
     })
-    if (res?.status !== REPLY.ok) return
-    this.tools.toast(editing ? '编辑成功' : '添加成功')
-    this.clock.setTimeout(() => void this.helpers.toBack(), 500)
   }
 }

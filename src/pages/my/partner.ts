@@ -128,20 +128,23 @@ export default class PartnerPage extends Page {
   }
 
   async submit(): Promise<void> {
-    const s = this.state
-    if (!s.id_card || !s.name || !s.mobile || s.pay_type === '') return this.tools.toast('请先完善信息')
-    if (s.pay_type !== 4 && !s.credentials) return this.tools.toast('请先完善信息')
-    if (!s.isSelect) return this.tools.toast('请同意并勾选协议')
-    const res = await this.http.post(this.api.partner, {
-      id_card: s.id_card,
-      mobile: s.mobile,
-      name: s.name,
-      credentials: s.credentials,
-      pay_type: s.pay_type,
+    await this.guard('submit', async (hold) => {
+      const s = this.state
+      if (!s.id_card || !s.name || !s.mobile || s.pay_type === '') return this.tools.toast('请先完善信息')
+      if (s.pay_type !== 4 && !s.credentials) return this.tools.toast('请先完善信息')
+      if (!s.isSelect) return this.tools.toast('请同意并勾选协议')
+      const res = await this.http.post(this.api.partner, {
+        id_card: s.id_card,
+        mobile: s.mobile,
+        name: s.name,
+        credentials: s.credentials,
+        pay_type: s.pay_type,
+      })
+      if (!res) return
+      if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
+      hold()
+      this.tools.toast('提交成功')
+      this.clock.setTimeout(() => void this.helpers.toBack(), 500)
     })
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    this.tools.toast('提交成功')
-    this.clock.setTimeout(() => void this.helpers.toBack(), 500)
   }
 }

@@ -1,23 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { boot, ok, refuse } from '../../../test/harness'
 import type { Route, SentRequest } from '../../../test/fakePlatform'
+import { merchantProfile } from '../../../test/mallReplies'
 import type PaymentPage from './payment'
-import { validateDecimal } from './payment'
+import { NO_PAYEE_TEXT, ownAddress, validateDecimal } from './payment'
 
 const PAGE = '/pages/my/payment?user_id=2&name=' + encodeURIComponent('演示 小店') + '&logo=' + encodeURIComponent('http://svc.test/l.png')
 
-async function open(opts: { payPassword?: boolean; routes?: Record<string, Route> } = {}) {
+const SHOP = merchantProfile({ user_id: 2, mer_name: '演示小店', logo: 'http://svc.test/uploads/shop.png' })
+
+async function open(opts: { payPassword?: boolean; routes?: Record<string, Route>; url?: string } = {}) {
   let orders = 0
   const b = await boot({
     store: { TOKEN: 't', userInfo: { uid: 1, pay_password: opts.payPassword ?? true } },
     routes: {
-      '/shop/createOrder': () => ok({ order_id: 40 + ++orders }),
+      '/merchants/info': ok(SHOP),
+      '/shop/createOrder': (req: SentRequest) => ok({ order_id: 40 + ++orders, total_price: Number(String(req.body.price).replace(',', '.')) }),
       '/shop/payOrder': (req: SentRequest) =>
         req.body.pay_type === '1' ? ok(null) : ok({ result: req.body.pay_type === '2' ? { prepayid: 'wx1' } : { data: 'alipay=1' } }),
       ...opts.routes,
     },
   })
-  const page = await b.launch<PaymentPage>(PAGE)
+  const page = await b.launch<PaymentPage>(opts.url ?? PAGE)
+  await b.settle()
   return { b, page }
 }
 
@@ -32,10 +37,47 @@ describe('the amount rule', () => {
   })
 })
 
-describe('paying a merchant', () => {
-  it('reads the merchant from the page parameters', async () => {
-    const { page } = await open()
-    expect(page.state).toMatchObject({ user_id: '2', name: '演示 小店', logo: 'http://svc.test/l.png', current_app: 0 })
+describe('the payee', () => {
+  it('the scanned name stands in until the server names the merchant of the code\'s user id; 转账 waits for it', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const b = await boot({ store: { TOKEN: 't', userInfo: { uid: 1, pay_password: true } }, routes: { '/merchants/info': async () => (await gate, ok(SHOP)), '/shop/createOrder': ok({ order_id: 41 }) } })
+    const page = await b.launch<PaymentPage>('/pages/my/payment?user_id=2&name=' + encodeURIComponent('官方旗舰店(假冒)'))
+    expect(page.state).toMatchObject({ name: '官方旗舰店(假冒)', payee: 'loading' })
+    page.state.number = '5'
+    const paying = page.payment()
+    await b.settle()
+    expect(b.sent('/shop/createOrder')).toEqual([])
+    release()
+    await paying
+    expect(b.sent('/merchants/info')).toEqual([{ id: 2 }])
+    expect(page.state).toMatchObject({ name: '演示小店', logo: 'http://svc.test/uploads/shop.png', payee: 'known' })
+    expect(page.payPayee).toBe('演示小店')
+    expect(b.sent('/shop/createOrder')).toEqual([{ price: '5', mer_id: '2', pay_type: '1' }])
+  })
+
+  it('a payee request that got no reply is asked again on 转账, which then pays the merchant named', async () => {
+    let replies = 0
+    const { b, page } = await open({ routes: { '/merchants/info': () => (++replies === 1 ? { timeout: true } : ok(SHOP)) } })
+    expect(page.state.payee).toBe('loading')
+    page.state.number = '5'
+    await page.payment()
+    expect(b.sent('/merchants/info')).toHaveLength(2)
+    expect(page.state).toMatchObject({ payee: 'known', name: '演示小店', isPopup: true })
+    expect(b.sent('/shop/createOrder')).toEqual([{ price: '5', mer_id: '2', pay_type: '1' }])
+  })
+
+  it.each([
+    ['no such merchant', '?user_id=9&name=x', refuse(0, '商家不存在')],
+    ['no user id', '?name=x', ok(SHOP)],
+    ['a user id that is no number', '?user_id=2x&name=x', ok(SHOP)],
+  ])('%s: the page says so and 转账 sends nothing', async (_, query, reply) => {
+    const { b, page } = await open({ url: '/pages/my/payment' + query, routes: { '/merchants/info': reply } })
+    expect(page.state).toMatchObject({ payee: 'unknown', name: '', logo: '' })
+    page.state.number = '5'
+    await page.payment()
+    expect(b.platform.toastTexts.at(-1)).toBe(NO_PAYEE_TEXT)
+    expect(b.sent('/shop/createOrder')).toEqual([])
   })
 
   it.each([
@@ -45,12 +87,12 @@ describe('paying a merchant', () => {
     ['//evil.example/l.png', ''],
     ['javascript:alert(1)', ''],
     ['l.png', ''],
-  ])('a scanned logo %j shows as %j', async (logo, shown) => {
-    const b = await boot({ store: { TOKEN: 't', userInfo: { uid: 1 } } })
-    const page = await b.launch<PaymentPage>(`/pages/my/payment?user_id=2&name=x&logo=${encodeURIComponent(logo)}`)
-    expect(page.state.logo).toBe(shown)
+  ])('a scanned logo %j stands in as %j', (logo, shown) => {
+    expect(ownAddress(logo, 'http://svc.test')).toBe(shown)
   })
+})
 
+describe('paying a merchant', () => {
   it.each([
     ['', '请先填写金额'],
     ['12.', '金额格式错误'],
@@ -60,7 +102,7 @@ describe('paying a merchant', () => {
     page.state.number = amount
     await page.payment()
     expect(b.platform.toastTexts).toEqual([text])
-    expect(b.platform.requests).toEqual([])
+    expect(b.platform.requests.map((r) => r.path)).toEqual(['/merchants/info'])
   })
 
   it('points without a payment password stop before any order', async () => {
@@ -77,7 +119,7 @@ describe('paying a merchant', () => {
     await page.payment()
     expect(b.sent('/shop/createOrder')).toEqual([{ price: '12,5', mer_id: '2', pay_type: '1' }])
     expect(page.state.isPopup).toBe(true)
-    expect(page.payAmount).toBe('')
+    expect([page.payAmount, page.payPayee]).toEqual(['12.5', '演示小店'])
     await page.finish('135790')
     expect(b.sent('/shop/payOrder')).toEqual([{ order_id: 41, pay_type: '1', pay_pwd: '135790' }])
     expect(b.platform.toastTexts).toEqual(['付款成功'])
@@ -86,7 +128,13 @@ describe('paying a merchant', () => {
     expect(b.ctx.frame.current?.query).toMatchObject({ type: '2' })
   })
 
-  it('after a refused password the same order is paid, whatever the amount now says', async () => {
+  // The order held is paid again only for the amount, payee and method it was made for.
+  it.each([
+    ['nothing changed', [41, 41], '12.5', (_p: PaymentPage) => {}],
+    ['the same amount with a comma', [41, 41], '12.5', (p: PaymentPage) => void (p.state.number = '12,5')],
+    ['another amount', [41, 42], '20', (p: PaymentPage) => void (p.state.number = '20')],
+    ['another payee', [41, 42], '12.5', (p: PaymentPage) => void (p.state.user_id = '3')],
+  ])('after a refused password, %s: the orders paid are %j, the second for ￥%s', async (_, paid, amount, change) => {
     let tries = 0
     const { b, page } = await open({
       routes: { '/shop/payOrder': () => (++tries === 1 ? refuse(1, '支付密码错误') : ok(null)) },
@@ -96,27 +144,45 @@ describe('paying a merchant', () => {
     await page.finish('111111')
     expect(b.platform.toastTexts).toEqual(['支付密码错误'])
     expect(page.state).toMatchObject({ isPopup: false, password: '', order_id: 41 })
-    page.state.number = '99'
+    change(page)
     await page.payment()
-    expect(page.state.isPopup).toBe(true)
+    expect([page.state.isPopup, page.payAmount]).toEqual([true, amount])
     await page.finish('135790')
-    expect(b.sent('/shop/createOrder')).toHaveLength(1)
-    expect(b.sent('/shop/payOrder').map((x) => x.order_id)).toEqual([41, 41])
+    expect(b.sent('/shop/payOrder').map((x) => x.order_id)).toEqual(paid)
+    expect(b.sent('/shop/createOrder').at(-1)).toMatchObject({ price: paid[1] === 41 ? '12.5' : page.state.number })
   })
 
-  it('a failed WeChat Pay keeps the order; points then open the popup even without a payment password', async () => {
-    const { b, page } = await open({ payPassword: false })
+  it('a cancelled WeChat Pay sheet keeps the order for the same amount and method, not for another', async () => {
+    const { b, page } = await open()
     b.platform.paymentResult = { ok: false, errCode: -2 }
-    page.state.number = '8'
+    page.state.number = '50'
     page.current_app(1)
     await page.payment()
     expect(b.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'wx1' } }])
     expect(b.platform.loading).toEqual(['show:正在加载中', 'hide'])
     expect(b.platform.toastTexts).toEqual(['支付失败-2'])
-    page.current_app(0)
     await page.payment()
-    expect(page.state.isPopup).toBe(true)
-    expect(b.sent('/shop/createOrder')).toHaveLength(1)
+    page.state.number = '5'
+    await page.payment()
+    page.current_app(2)
+    await page.payment()
+    expect(b.sent('/shop/createOrder').map((x) => [x.price, x.pay_type])).toEqual([['50', '2'], ['5', '2'], ['5', '4']])
+    expect(b.sent('/shop/payOrder').map((x) => x.order_id)).toEqual([41, 41, 42, 43])
+  })
+
+  it('a method changed while the provider call runs is the one acted on: points open no provider sheet', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const { b, page } = await open({ routes: { '/shop/payOrder': async () => (await gate, ok({ result: { prepayid: 'wx1' } })) } })
+    page.state.number = '8'
+    page.current_app(1)
+    const paying = page.payment()
+    await b.settle()
+    page.current_app(0)
+    release()
+    await paying
+    expect(b.platform.payments).toEqual([])
+    expect(b.platform.loading).toEqual(['show:正在加载中', 'hide'])
   })
 
   it('Alipay hands over data.result.data and lands on the result page 1500 ms after success', async () => {

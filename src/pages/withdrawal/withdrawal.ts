@@ -70,15 +70,19 @@ export default class WithdrawalPage extends Page {
     return f === undefined || f === null ? '' : String(f)
   }
 
+  /** "确认提现". */
   async withdrawal(): Promise<void> {
-    const s = this.state
-    const failed = withdrawalCheck(s)
-    if (failed) return this.tools.toast(failed)
-    const res = await this.http.post(this.api.cash, { extract_type: 'alipay', money: s.price, ali_account: s.account, ali_username: s.name })
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    this.tools.toast('申请成功')
-    this.clock.setTimeout(() => void this.helpers.toBack(), 500)
+    await this.guard('withdrawal', async (hold) => {
+      const s = this.state
+      const failed = withdrawalCheck(s)
+      if (failed) return this.tools.toast(failed)
+      const res = await this.http.post(this.api.cash, { extract_type: 'alipay', money: s.price, ali_account: s.account, ali_username: s.name })
+      if (!res) return
+      if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
+      hold()
+      this.tools.toast('申请成功')
+      this.clock.setTimeout(() => void this.helpers.toBack(), 500)
+    })
   }
 
   records(): Promise<boolean> {
