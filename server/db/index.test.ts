@@ -1,6 +1,15 @@
-import { sql } from 'kysely'
+import BetterSqlite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { execFile } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { arrive, openDb } from './index'
+import { arrive, openDb, tableExists, type Db } from './index'
+import { MIGRATIONS } from './migrations/index'
+import type { Settings } from '../settings'
 import { freshStore, testEngine, type Store } from '../test-helpers'
 import { changePoints, InsufficientPoints, POINT } from '../data/points'
 
@@ -13,7 +22,48 @@ afterAll(() => store.drop())
 const countUsers = async (db: Awaited<ReturnType<typeof openDb>>) =>
   Number((await db.q.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
+const run = promisify(execFile)
+const applied = async (db: Db) => (await db.q.selectFrom('kysely_migration').select('name').orderBy('name').execute()).map((r) => r.name)
+
+/** What the runner before the migrator left: one transaction per migration, its version row written first. */
+async function migrateTheOldWay(settings: Settings, through: string) {
+  const q = settings.DATABASE_URL
+    ? new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.DATABASE_URL, max: 1 }) }) })
+    : new Kysely<any>({ dialect: new SqliteDialect({ database: new BetterSqlite(join(settings.DATA_DIR, 'varnelo.db')) }) })
+  try {
+    await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(q)
+    for (const [name, load] of Object.entries(MIGRATIONS).filter(([name]) => name <= through)) {
+      await q.transaction().execute(async (t) => {
+        await t.insertInto('schema_migrations').values({ version: Number(name.slice(0, 3)), name, applied_at: new Date().toISOString() }).execute()
+        await (await load()).up(t, testEngine)
+      })
+    }
+  } finally {
+    await q.destroy()
+  }
+}
+
 describe(`database (${testEngine})`, () => {
+  it.each(['040_wallet', '020_mall'])('upgrades a database the earlier runner migrated through %s in place', async (through) => {
+    const old = await freshStore()
+    try {
+      await migrateTheOldWay(old.settings, through)
+      // A migration run twice would fail here: its tables are already there.
+      const db = await openDb(old.settings)
+      expect(await applied(db)).toEqual(Object.keys(MIGRATIONS))
+      expect(await tableExists(db, 'schema_migrations')).toBe(false)
+      // What the last migration made is there, and an existing database gets no demo data.
+      expect(await db.q.selectFrom('withdrawals').select('id').execute()).toEqual([])
+      expect(await countUsers(db)).toBe(0)
+      await db.close()
+      const again = await openDb(old.settings)
+      expect(await applied(again)).toEqual(Object.keys(MIGRATIONS))
+      await again.close()
+    } finally {
+      await old.drop()
+    }
+  })
+
   it('writes demo data into a new database only, and applies each migration once', async () => {
     const first = await openDb(store.settings)
     expect(first.engine).toBe(testEngine)
@@ -30,8 +80,7 @@ describe(`database (${testEngine})`, () => {
     const again = await openDb(store.settings)
     expect(await countUsers(again)).toBe(count)
     expect((await again.q.selectFrom('users').select('nickname').where('phone', '=', '13800000001').executeTakeFirst())?.nickname).toBe('改过')
-    const versions = await again.q.selectFrom('schema_migrations').select('version').execute()
-    expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40])
+    expect(await applied(again)).toEqual(Object.keys(MIGRATIONS))
     await again.close()
   })
 
@@ -82,14 +131,22 @@ describe(`database (${testEngine})`, () => {
     }
   })
 
-  it.skipIf(testEngine === 'sqlite')('lets two instances start on one new database at the same moment', async () => {
+  it('lets two instances start on one new database at the same moment', async () => {
     const other = await freshStore()
     try {
-      const [a, b] = await Promise.all([openDb(other.settings), openDb(other.settings)])
-      expect([await countUsers(a), await countUsers(b)]).toEqual([23, 23])
-      expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40])
-      expect(Number((await a.q.selectFrom('hotels').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(34)
-      await Promise.all([a.close(), b.close()])
+      if (testEngine === 'sqlite') {
+        // A connection waiting for SQLite's lock blocks its whole process: the two start as processes.
+        const env = { ...process.env, DATA_DIR: other.settings.DATA_DIR, DATABASE_URL: '' }
+        const script = join(other.settings.DATA_DIR, 'open.mts')
+        writeFileSync(script, `import { openDb } from ${JSON.stringify(fileURLToPath(new URL('./index.ts', import.meta.url)))}\nawait (await openDb()).close()\n`)
+        await Promise.all([1, 2].map(() => run(process.execPath, ['--import', 'tsx', script], { env })))
+      }
+      const [a, b] = testEngine === 'sqlite' ? [await openDb(other.settings)] : await Promise.all([openDb(other.settings), openDb(other.settings)])
+      expect(await countUsers(a!)).toBe(23)
+      if (b) expect(await countUsers(b)).toBe(23)
+      expect(await applied(a!)).toEqual(Object.keys(MIGRATIONS))
+      expect(Number((await a!.q.selectFrom('hotels').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(34)
+      await Promise.all([a!.close(), b?.close()])
     } finally {
       await other.drop()
     }

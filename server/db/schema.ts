@@ -328,6 +328,13 @@ export interface UploadQuotaTable {
   bytes: number
 }
 
+/** The migrator's record of each applied migration, by name (timestamp: ISO time it ran). */
+export interface MigrationRecordTable {
+  name: string
+  timestamp: string
+}
+
+/** The earlier runner's record, read once to carry it over. */
 export interface SchemaMigrationsTable {
   version: number
   name: string
@@ -486,6 +493,7 @@ export interface Schema {
   attempt_limits: AttemptLimitsTable
   free_holds: FreeHoldsTable
   upload_quota: UploadQuotaTable
+  kysely_migration: MigrationRecordTable
   schema_migrations: SchemaMigrationsTable
   mer_orders: MerOrdersTable
   withdrawals: WithdrawalsTable
