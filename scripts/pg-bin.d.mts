@@ -1,1 +1,2 @@
-export function findPgBin(): string | null
+export function byNewestVersion(a: string, b: string): number
+export function findPgBin(options?: { env?: Record<string, string | undefined>; base?: string }): string | null
