@@ -1,2 +1,1 @@
-export function byNewestVersion(a: string, b: string): number
 export function findPgBin(options?: { env?: Record<string, string | undefined>; base?: string }): string | null

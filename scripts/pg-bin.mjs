@@ -4,7 +4,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
 /** Newest first, part by part as numbers ("16" before "9.6"); names that are no version go last. */
-export function byNewestVersion(a, b) {
+function byNewestVersion(a, b) {
   const parts = (v) => (/^\d+(\.\d+)*$/.test(v) ? v.split('.').map(Number) : undefined)
   const [pa, pb] = [parts(a), parts(b)]
   if (!pa || !pb) return pa ? -1 : pb ? 1 : 0
