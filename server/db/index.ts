@@ -34,11 +34,6 @@ export interface Db {
   readonly changeMark?: (arrived?: number) => string
 }
 
-/** A migration module: `up` changes the schema, on either engine. */
-export interface Migration {
-  up(q: Kysely<any>, engine: Engine): Promise<void>
-}
-
 /** A demo data module: `demo` writes its part into a new database. */
 export interface Demo {
   demo(db: Db, settings: Settings): Promise<void>
@@ -215,7 +210,7 @@ async function migrate(db: Db, settings: Settings): Promise<void> {
       // Loaded only when pending: a started database opens without reading its history.
       getMigrations: async () =>
         Object.fromEntries(
-          Object.entries(MIGRATIONS).map(([name, load]) => [name, { up: async (q: Kysely<any>) => (await load()).up(q, db.engine) }]),
+          Object.entries(MIGRATIONS).map(([name, load]) => [name, { up: async (q) => (await load()).up(q, db.engine) }]),
         ),
     },
   })

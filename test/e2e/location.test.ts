@@ -42,7 +42,7 @@ async function openPage(): Promise<Page> {
     const rel = new URL(route.request().url()).pathname.slice(BASE.length) || 'index.html'
     const file = normalize(join(out, rel))
     if (!file.startsWith(out + sep)) return route.fulfill({ status: 404 })
-    route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
+    return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
   })
   await page.goto(`${server.origin}${BASE}index.html`)
   return page

@@ -1,6 +1,12 @@
 // Every migration, in the order it runs. A new one is a new file here and one line below; the key is
 // its file name and the name it is recorded under, so a line, once released, is never renamed.
-import type { Migration } from '../index'
+import type { Kysely } from 'kysely'
+import type { Engine } from '../index'
+
+/** A migration module: `up` changes the schema, on either engine. */
+export interface Migration {
+  up(q: Kysely<any>, engine: Engine): Promise<void>
+}
 
 export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
   '001_accounts': () => import('./001_accounts'),
