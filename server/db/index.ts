@@ -235,7 +235,8 @@ async function migrate(db: Db, settings: Settings): Promise<void> {
 async function adoptOldRecord(db: Db): Promise<void> {
   if (!(await tableExists(db, OLD_MIGRATION_TABLE))) return
   await db.tx(async (t) => {
-    // The migrator's own lock: an instance starting beside this one migrates only after the move.
+    // Instances starting together move it once: the first holds the lock (the migrator's key, so a
+    // migrator elsewhere waits too), the others then find the old table gone.
     if (t.engine === 'pg') await sql`SELECT pg_advisory_xact_lock(${sql.raw(MIGRATION_LOCK_ID)})`.execute(t.q)
     if (!(await tableExists(t, OLD_MIGRATION_TABLE))) return
     const old = await t.q.selectFrom(OLD_MIGRATION_TABLE).select(['name', 'applied_at']).orderBy('version').execute()
