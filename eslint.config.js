@@ -106,9 +106,13 @@ export default tseslint.config(
       // A view hands its model what only the view has (a player); it never swaps the model.
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Left for the typed contract to remove: replies are still read as any in places.
-      '@typescript-eslint/no-explicit-any': 'off',
     },
+  },
+  {
+    // Tests and scripts poke at replies and fixtures of any shape; a migration writes against the
+    // schema of its own day, which has no types (Kysely<any>).
+    files: ['**/*.test.ts', 'test/**', 'scripts/**', 'server/test/**', 'server/robust/**', 'server/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['src/**/*.ts'],

@@ -1,1 +1,1 @@
-export function findPgBin(): string | null
+export function findPgBin(options?: { env?: Record<string, string | undefined>; base?: string }): string | null

@@ -2,6 +2,7 @@
 import { execSync, spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import { findPgBin } from './pg-bin.mjs'
 
 export const root = new URL('..', import.meta.url).pathname
 
@@ -58,7 +59,7 @@ const SYSTEM_PACKAGES = [
     present: () => existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc') || fontListed('WenQuanYi Micro Hei'),
   },
   // The server suite runs on PostgreSQL as well: initdb and pg_ctl of any installed version.
-  { name: 'postgresql', suites: ['server'], present: () => postgresBin() !== undefined },
+  { name: 'postgresql', suites: ['server'], present: (env) => findPgBin({ env }) !== null },
 ]
 
 function onPath(env, names) {
@@ -79,16 +80,6 @@ function onPath(env, names) {
 function fontListed(family) {
   const r = spawnSync('fc-list', [], { encoding: 'utf8' })
   return r.status === 0 && r.stdout.includes(family)
-}
-
-/** The bin folder of an installed PostgreSQL that has initdb and pg_ctl, if any. */
-export function postgresBin(base = '/usr/lib/postgresql') {
-  if (!existsSync(base)) return undefined
-  for (const version of readdirSync(base).sort().reverse()) {
-    const bin = join(base, version, 'bin')
-    if (existsSync(join(bin, 'initdb')) && existsSync(join(bin, 'pg_ctl'))) return bin
-  }
-  return undefined
 }
 
 /** The packages that `suites` need and this machine lacks. */

@@ -4,6 +4,7 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import { LogController } from 'fastify'
 import { openDb, type Db } from './db/index'
+import { writeDemo } from './db/demo/index'
 import type { Settings } from './settings'
 import { registerAuth } from './services/auth'
 import { registerRateLimit } from './services/rateLimit'
@@ -71,7 +72,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   const problem = startProblem(settings)
   if (problem) throw new Error(problem)
   const ownDb = !db
-  const database = db ?? (await openDb(settings))
+  const database = db ?? (await openDb(settings, writeDemo))
   mkdirSync(settings.UPLOADS_DIR, { recursive: true })
   storeDefaults(settings.UPLOADS_DIR)
 

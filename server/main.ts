@@ -2,6 +2,7 @@ import cluster from 'node:cluster'
 import { loadSettings } from './settings'
 import { buildApp } from './app'
 import { openDb } from './db/index'
+import { writeDemo } from './db/demo/index'
 import { readableLog } from './lib/logFormat'
 
 const settings = loadSettings()
@@ -47,7 +48,7 @@ async function serve() {
  */
 async function primary() {
   try {
-    await (await openDb(settings)).close()
+    await (await openDb(settings, writeDemo)).close()
   } catch (e) {
     console.error(`Varnelo cannot start: ${(e as Error).message}`)
     process.exit(1)

@@ -1,4 +1,3 @@
-import type { FastifyReply } from 'fastify'
 import type { Db } from './db/index'
 import type { Settings } from './settings'
 

@@ -4,7 +4,7 @@ import { onTestFinished } from 'vitest'
 import { startApp } from '../src/App'
 import type { AppContext } from '../src/frame/context'
 import type { Page, PageClass } from '../src/frame/page'
-import { loadPageModel } from '../src/pages'
+import { loadModel } from '../web/frame/pageTable'
 import { actions } from '../src/frame/failure'
 import type { ApiResponse } from '../src/contract'
 import { FakePlatform, flush, type Route } from './fakePlatform'
@@ -52,7 +52,7 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
   const models = opts.models ?? {}
   const app = await startApp(platform, {
     settings: { servingOrigin: 'http://svc.test' },
-    loadModel: async (path) => models[path] ?? loadPageModel(path),
+    loadModel: async (path) => models[path] ?? loadModel(path),
     address: opts.address,
   })
   const { ctx } = app

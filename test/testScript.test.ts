@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { findPgBin } from '../scripts/pg-bin.mjs'
 import { missingSystemPackages, systemPlan } from '../scripts/setup.mjs'
 import { countReport } from '../scripts/testReport.mjs'
 
@@ -24,6 +25,25 @@ describe('system packages', () => {
     expect(missingSystemPackages(['e2e'], { PATH: '/nowhere' })).toContain('chromium')
     expect(missingSystemPackages(['e2e'], { PATH: '/nowhere', CHROMIUM_PATH: '/opt/chrome' })).not.toContain('chromium')
     expect(missingSystemPackages(['unit'], { PATH: '/nowhere' })).toEqual([])
+  })
+
+  it('finds the newest PostgreSQL by version number, one with both initdb and pg_ctl', () => {
+    const base = mkdtempSync(join(root, '.tmp-pg-'))
+    try {
+      const install = (dir: string, tools = ['initdb', 'pg_ctl']) => {
+        mkdirSync(join(base, dir), { recursive: true })
+        for (const t of tools) writeFileSync(join(base, dir, t), '')
+      }
+      for (const v of ['9.6', '10', '15']) install(`${v}/bin`)
+      install('16/bin', ['initdb'])
+      install('elsewhere')
+      expect(findPgBin({ env: { PATH: '' }, base })).toBe(join(base, '15/bin'))
+      expect(findPgBin({ env: { PATH: '', PG_BIN: join(base, '10/bin') }, base })).toBe(join(base, '10/bin'))
+      expect(findPgBin({ env: { PATH: join(base, 'elsewhere') }, base: join(base, 'none') })).toBe(join(base, 'elsewhere'))
+      expect(findPgBin({ env: { PATH: '/nowhere' }, base: join(base, 'none') })).toBeNull()
+    } finally {
+      rmSync(base, { recursive: true, force: true })
+    }
   })
 })
 

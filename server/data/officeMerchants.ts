@@ -34,11 +34,6 @@ export async function submitApplication(db: Db, uid: number, q: Qualifications, 
   })
 }
 
-/** The user's latest submission, whatever its state. */
-export function latestApplication(db: Db, uid: number): Promise<Application | undefined> {
-  return db.q.selectFrom('merchant_applications').selectAll().where('uid', '=', uid).orderBy('id', 'desc').limit(1).executeTakeFirst()
-}
-
 export function pendingApplications(db: Db) {
   return db.q
     .selectFrom('merchant_applications')

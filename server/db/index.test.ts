@@ -1,6 +1,16 @@
-import { sql } from 'kysely'
+import BetterSqlite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { execFile } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { arrive, openDb } from './index'
+import { arrive, openDb, tableExists, type Db } from './index'
+import { writeDemo } from './demo/index'
+import { MIGRATIONS } from './migrations/index'
+import type { Settings } from '../settings'
 import { freshStore, testEngine, type Store } from '../test/helpers'
 import { changePoints, InsufficientPoints, POINT } from '../data/points'
 
@@ -13,9 +23,50 @@ afterAll(() => store.drop())
 const countUsers = async (db: Awaited<ReturnType<typeof openDb>>) =>
   Number((await db.q.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
+const run = promisify(execFile)
+const applied = async (db: Db) => (await db.q.selectFrom('kysely_migration').select('name').orderBy('name').execute()).map((r) => r.name)
+
+/** What the runner before the migrator left: one transaction per migration, its version row written first. */
+async function migrateTheOldWay(settings: Settings, through: string) {
+  const q = settings.DATABASE_URL
+    ? new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.DATABASE_URL, max: 1 }) }) })
+    : new Kysely<any>({ dialect: new SqliteDialect({ database: new BetterSqlite(join(settings.DATA_DIR, 'varnelo.db')) }) })
+  try {
+    await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(q)
+    for (const [name, load] of Object.entries(MIGRATIONS).filter(([name]) => name <= through)) {
+      await q.transaction().execute(async (t) => {
+        await t.insertInto('schema_migrations').values({ version: Number(name.slice(0, 3)), name, applied_at: new Date().toISOString() }).execute()
+        await (await load()).up(t, testEngine)
+      })
+    }
+  } finally {
+    await q.destroy()
+  }
+}
+
 describe(`database (${testEngine})`, () => {
+  it.each(['040_wallet', '020_mall'])('upgrades a database the earlier runner migrated through %s in place', async (through) => {
+    const old = await freshStore()
+    try {
+      await migrateTheOldWay(old.settings, through)
+      // A migration run twice would fail here: its tables are already there.
+      const db = await openDb(old.settings, writeDemo)
+      expect(await applied(db)).toEqual(Object.keys(MIGRATIONS))
+      expect(await tableExists(db, 'schema_migrations')).toBe(false)
+      // What the last migration made is there, and an existing database gets no demo data.
+      expect(await db.q.selectFrom('withdrawals').select('id').execute()).toEqual([])
+      expect(await countUsers(db)).toBe(0)
+      await db.close()
+      const again = await openDb(old.settings, writeDemo)
+      expect(await applied(again)).toEqual(Object.keys(MIGRATIONS))
+      await again.close()
+    } finally {
+      await old.drop()
+    }
+  })
+
   it('writes demo data into a new database only, and applies each migration once', async () => {
-    const first = await openDb(store.settings)
+    const first = await openDb(store.settings, writeDemo)
     expect(first.engine).toBe(testEngine)
     const count = await countUsers(first)
     expect(count).toBeGreaterThanOrEqual(2)
@@ -27,16 +78,15 @@ describe(`database (${testEngine})`, () => {
     await first.q.updateTable('users').set({ nickname: '改过' }).where('phone', '=', '13800000001').execute()
     await first.close()
 
-    const again = await openDb(store.settings)
+    const again = await openDb(store.settings, writeDemo)
     expect(await countUsers(again)).toBe(count)
     expect((await again.q.selectFrom('users').select('nickname').where('phone', '=', '13800000001').executeTakeFirst())?.nickname).toBe('改过')
-    const versions = await again.q.selectFrom('schema_migrations').select('version').execute()
-    expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40, 50])
+    expect(await applied(again)).toEqual(Object.keys(MIGRATIONS))
     await again.close()
   })
 
   it.skipIf(testEngine !== 'sqlite')('moves the change mark with every write of this connection, and only then', async () => {
-    const db = await openDb(store.settings)
+    const db = await openDb(store.settings, writeDemo)
     try {
       const phone = '13800000001'
       const cases: Array<[string, boolean, () => Promise<unknown>]> = [
@@ -59,7 +109,7 @@ describe(`database (${testEngine})`, () => {
   })
 
   it.skipIf(testEngine !== 'sqlite')('sees another process\'s commit from any request that arrives after it', async () => {
-    const [db, other] = [await openDb(store.settings), await openDb(store.settings)]
+    const [db, other] = [await openDb(store.settings, writeDemo), await openDb(store.settings, writeDemo)]
     try {
       const write = (d: typeof db, nickname: string) => d.q.updateTable('users').set({ nickname }).where('phone', '=', '13800000001').execute()
       const early = arrive()
@@ -82,21 +132,29 @@ describe(`database (${testEngine})`, () => {
     }
   })
 
-  it.skipIf(testEngine === 'sqlite')('lets two instances start on one new database at the same moment', async () => {
+  it('lets two instances start on one new database at the same moment', async () => {
     const other = await freshStore()
     try {
-      const [a, b] = await Promise.all([openDb(other.settings), openDb(other.settings)])
-      expect([await countUsers(a), await countUsers(b)]).toEqual([23, 23])
-      expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40, 50])
-      expect(Number((await a.q.selectFrom('hotels').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(34)
-      await Promise.all([a.close(), b.close()])
+      if (testEngine === 'sqlite') {
+        // A connection waiting for SQLite's lock blocks its whole process: the two start as processes.
+        const env = { ...process.env, DATA_DIR: other.settings.DATA_DIR, DATABASE_URL: '' }
+        const script = join(other.settings.DATA_DIR, 'open.mts')
+        writeFileSync(script, `import { openDb } from ${JSON.stringify(fileURLToPath(new URL('./index.ts', import.meta.url)))}\nimport { writeDemo } from ${JSON.stringify(fileURLToPath(new URL('./demo/index.ts', import.meta.url)))}\nawait (await openDb(undefined, writeDemo)).close()\n`)
+        await Promise.all([1, 2].map(() => run(process.execPath, ['--import', 'tsx', script], { env })))
+      }
+      const [a, b] = testEngine === 'sqlite' ? [await openDb(other.settings, writeDemo)] : await Promise.all([openDb(other.settings, writeDemo), openDb(other.settings, writeDemo)])
+      expect(await countUsers(a!)).toBe(23)
+      if (b) expect(await countUsers(b)).toBe(23)
+      expect(await applied(a!)).toEqual(Object.keys(MIGRATIONS))
+      expect(Number((await a!.q.selectFrom('hotels').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(34)
+      await Promise.all([a!.close(), b?.close()])
     } finally {
       await other.drop()
     }
   })
 
   it('never lets points go below zero and logs every change', async () => {
-    const db = await openDb(store.settings)
+    const db = await openDb(store.settings, writeDemo)
     try {
       const { id } = await db.q.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()
       expect(await db.tx((t) => changePoints(t, id, -1200, '测试消费'))).toBe(3800)
@@ -110,7 +168,7 @@ describe(`database (${testEngine})`, () => {
   })
 
   it('rolls a transaction back whole when it throws', async () => {
-    const db = await openDb(store.settings)
+    const db = await openDb(store.settings, writeDemo)
     try {
       const { id, integral } = await db.q.selectFrom('users').select(['id', 'integral']).where('phone', '=', '13800000002').executeTakeFirstOrThrow()
       const ledger = () => db.q.selectFrom('points_log').select('id').where('uid', '=', id).orderBy('id').execute()
@@ -129,7 +187,7 @@ describe(`database (${testEngine})`, () => {
   })
 
   it('runs a transaction again when it loses a serialisation race, a bounded number of times', async () => {
-    const db = await openDb(store.settings)
+    const db = await openDb(store.settings, writeDemo)
     try {
       const race = Object.assign(new Error('could not serialize access'), { code: db.engine === 'pg' ? '40001' : 'SQLITE_BUSY' })
       let runs = 0

@@ -2,12 +2,12 @@
 // DATA_DIR) or PostgreSQL (DATABASE_URL). Domain modules in server/data take a Db and alone hold SQL.
 import BetterSqlite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type ColumnDefinitionBuilder } from 'kysely'
-import { mkdirSync, readdirSync } from 'node:fs'
+import { Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type ColumnDefinitionBuilder } from 'kysely'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import { loadSettings, type Settings } from '../settings'
 import type { Schema } from './schema'
+import { MIGRATIONS } from './migrations/index'
 
 export type Engine = 'sqlite' | 'pg'
 
@@ -33,37 +33,13 @@ export interface Db {
   readonly changeMark?: (arrived?: number) => string
 }
 
-export interface Migration {
-  version: number
-  name: string
-  up(q: Kysely<any>, engine: Engine): Promise<void>
+/** A demo data module: `demo` writes its part into a new database. */
+export interface Demo {
+  demo(db: Db, settings: Settings): Promise<void>
 }
 
-type DemoFn = (db: Db, settings: Settings) => Promise<void>
-
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
-const demoDir = fileURLToPath(new URL('./demo/', import.meta.url))
-const importAll = (dir: string, re: RegExp) =>
-  Promise.all(
-    readdirSync(dir)
-      .filter((f) => re.test(f) && !f.endsWith('.test.ts'))
-      .sort()
-      .map(async (name) => ({ name, mod: (await import(pathToFileURL(join(dir, name)).href)) as Record<string, unknown> })),
-  )
-
-async function migrations(): Promise<Migration[]> {
-  return (await importAll(migrationsDir, /^\d{3}_[\w-]+\.ts$/)).map(({ name, mod }) => {
-    if (typeof mod.up !== 'function') throw new Error(`migration ${name} has no up(q, engine) export`)
-    return { version: Number(name.slice(0, 3)), name: name.replace(/\.ts$/, ''), up: mod.up as Migration['up'] }
-  })
-}
-
-async function demoModules(): Promise<DemoFn[]> {
-  return (await importAll(demoDir, /^\d+-[\w-]+\.ts$/)).map(({ name, mod }) => {
-    if (typeof mod.demo !== 'function') throw new Error(`demo file ${name} has no demo(db, settings) export`)
-    return mod.demo as DemoFn
-  })
-}
+/** What writes the demo data into a new database; it reads the data layer, so its caller hands it in. */
+export type DemoWriter = (db: Db, settings: Settings) => Promise<void>
 
 /** A whole-number id the engine assigns: SQLite's rowid alias, PostgreSQL's identity column. */
 export function idColumn(engine: Engine) {
@@ -103,6 +79,20 @@ function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings, changeMar
     close: () => q.destroy(),
   }
   return db
+}
+
+// SQLite changes its schema inside a transaction as well. Told so, the migrator runs every pending
+// migration in one, and its BEGIN IMMEDIATE is the lock that keeps a second process out until the
+// first has finished (PostgreSQL's migrator takes an advisory lock).
+class MigratingSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl() {
+    return true
+  }
+}
+class MigratingSqliteDialect extends SqliteDialect {
+  override createAdapter() {
+    return new MigratingSqliteAdapter()
+  }
 }
 
 /** What Kysely's SQLite driver calls on a prepared statement. */
@@ -174,7 +164,7 @@ function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: NonNul
     if (!arrived || arrived > seen.after) seen = { version: version.get() as number, after: arrivals }
     return `${seen.version}:${writes}`
   }
-  return { q: new Kysely<Schema>({ dialect: new SqliteDialect({ database: database as never }) }), changeMark }
+  return { q: new Kysely<Schema>({ dialect: new MigratingSqliteDialect({ database: database as never }) }), changeMark }
 }
 
 function openPostgres(settings: Settings): Kysely<Schema> {
@@ -196,12 +186,12 @@ function openPostgres(settings: Settings): Kysely<Schema> {
  * Opens the database the settings name (PostgreSQL when DATABASE_URL is set, else DATA_DIR/varnelo.db),
  * applies new migrations, and writes the demo data into a new database.
  */
-export async function openDb(settings: Settings = loadSettings()): Promise<Db> {
+export async function openDb(settings: Settings = loadSettings(), demo?: DemoWriter): Promise<Db> {
   const engine: Engine = settings.DATABASE_URL ? 'pg' : 'sqlite'
   const opened = engine === 'pg' ? { q: openPostgres(settings), changeMark: undefined } : openSqlite(settings)
   const db = makeDb(opened.q, engine, settings, opened.changeMark)
   try {
-    await migrate(db, settings)
+    await migrate(db, settings, demo)
   } catch (e) {
     await db.close()
     throw e
@@ -209,31 +199,26 @@ export async function openDb(settings: Settings = loadSettings()): Promise<Db> {
   return db
 }
 
-async function migrate(db: Db, settings: Settings): Promise<void> {
-  const isNew = !(await tableExists(db, 'schema_migrations'))
-  try {
-    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(
-      db.q,
-    )
-  } catch (e) {
-    // Another instance starting at the same moment created it first (PostgreSQL reports that race
-    // as a duplicate type or table).
-    if (!['23505', '42P07', '42710'].includes((e as { code?: string }).code ?? '')) throw e
-  }
-  for (const m of await migrations()) {
-    await db.tx(async ({ q }) => {
-      // The version row goes first: a second instance starting at the same moment waits on it, then skips.
-      const claimed = await q
-        .insertInto('schema_migrations')
-        .values({ version: m.version, name: m.name, applied_at: new Date().toISOString() })
-        .onConflict((oc) => oc.column('version').doNothing())
-        .executeTakeFirst()
-      if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) === 0) return
-      await m.up(q, db.engine)
-    })
-  }
-  if (!isNew) return
-  const demos = await demoModules()
+/** Where each applied migration is recorded: the migrator's table, and the one of the runner before it. */
+const MIGRATION_TABLE = 'kysely_migration' as const
+const OLD_MIGRATION_TABLE = 'schema_migrations' as const
+
+async function migrate(db: Db, settings: Settings, demo?: DemoWriter): Promise<void> {
+  const isNew = !(await tableExists(db, MIGRATION_TABLE)) && !(await tableExists(db, OLD_MIGRATION_TABLE))
+  await adoptOldRecord(db)
+  const migrator = new Migrator({
+    db: db.q,
+    provider: {
+      // Loaded only when pending: a started database opens without reading its history.
+      getMigrations: async () =>
+        Object.fromEntries(
+          Object.entries(MIGRATIONS).map(([name, load]) => [name, { up: async (q) => (await load()).up(q, db.engine) }]),
+        ),
+    },
+  })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error
+  if (!isNew || !demo) return
   await db.tx(async (t) => {
     const first = await t.q
       .insertInto('app_config')
@@ -241,9 +226,44 @@ async function migrate(db: Db, settings: Settings): Promise<void> {
       .onConflict((oc) => oc.column('key').doNothing())
       .executeTakeFirst()
     if (Number(first.numInsertedOrUpdatedRows ?? 0n) === 0) return
-    for (const demo of demos) await demo(t, settings)
+    await demo(t, settings)
   })
 }
+
+/**
+ * A database that the earlier runner migrated keeps its history: the versions it recorded move to the
+ * migrator's table under the same names, in the order they ran, so none of them runs again.
+ */
+async function adoptOldRecord(db: Db): Promise<void> {
+  if (!(await tableExists(db, OLD_MIGRATION_TABLE))) return
+  await db.tx(async (t) => {
+    // Instances starting together move it once: the first holds the lock (the migrator's key, so a
+    // migrator elsewhere waits too), the others then find the old table gone.
+    if (t.engine === 'pg') await sql`SELECT pg_advisory_xact_lock(${sql.raw(MIGRATION_LOCK_ID)})`.execute(t.q)
+    if (!(await tableExists(t, OLD_MIGRATION_TABLE))) return
+    const old = await t.q.selectFrom(OLD_MIGRATION_TABLE).select(['name', 'applied_at']).orderBy('version').execute()
+    await t.q.schema
+      .createTable(MIGRATION_TABLE)
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+      .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+      .execute()
+    // The migrator orders what ran by this time: never let it go backwards.
+    let last = 0
+    for (const { name, applied_at } of old) {
+      last = Math.max(last, Date.parse(applied_at) || 0)
+      await t.q
+        .insertInto(MIGRATION_TABLE)
+        .values({ name, timestamp: new Date(last).toISOString() })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute()
+    }
+    await t.q.schema.dropTable(OLD_MIGRATION_TABLE).execute()
+  })
+}
+
+/** The key of PostgreSQL's advisory lock that Kysely's migrator holds while it migrates. */
+const MIGRATION_LOCK_ID = '3853314791062309107'
 
 export async function tableExists(db: Db, name: string): Promise<boolean> {
   const found =

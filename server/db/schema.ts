@@ -337,6 +337,13 @@ export interface UploadQuotaTable {
   bytes: number
 }
 
+/** The migrator's record of each applied migration, by name (timestamp: ISO time it ran). */
+export interface MigrationRecordTable {
+  name: string
+  timestamp: string
+}
+
+/** The earlier runner's record, read once to carry it over. */
 export interface SchemaMigrationsTable {
   version: number
   name: string
@@ -496,6 +503,7 @@ export interface Schema {
   request_keys: RequestKeysTable
   free_holds: FreeHoldsTable
   upload_quota: UploadQuotaTable
+  kysely_migration: MigrationRecordTable
   schema_migrations: SchemaMigrationsTable
   mer_orders: MerOrdersTable
   withdrawals: WithdrawalsTable

@@ -1,30 +1,23 @@
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { availableParallelism } from 'node:os'
+import { extname } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import type { DeriveAsk, DeriveReply } from './passwordWorker'
 
 const N = 16384
 const R = 8
 const P = 1
 const KEYLEN = 32
 
-// Off the main thread, on threads of their own that run at a low CPU priority (nice 10, where the
-// system allows it): a burst of sign-ins takes the cores the request thread leaves over, and never
-// holds up other requests, nor anything else that uses libuv's pool (files, compression streams).
-const DERIVER = `
-const { parentPort } = require('node:worker_threads')
-const { scryptSync } = require('node:crypto')
-try {
-  const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop())
-  if (tid > 0) require('node:os').setPriority(tid, 10)
-} catch {}
-parentPort.on('message', ({ id, text, salt, keylen, options }) => {
-  try {
-    parentPort.postMessage({ id, key: scryptSync(text, salt, keylen, options) })
-  } catch (e) {
-    parentPort.postMessage({ id, error: String(e && e.message || e) })
-  }
-})
-`
+// Off the main thread, on threads of their own (passwordWorker.ts): a burst of sign-ins never holds up
+// other requests, nor anything else that uses libuv's pool (files, compression streams). The worker is
+// the file beside this one: .js once compiled; from source, tsWorker.mjs loads the .ts in the thread.
+const WORKER = new URL(`./passwordWorker${extname(fileURLToPath(import.meta.url))}`, import.meta.url)
+const startWorker = () =>
+  WORKER.pathname.endsWith('.ts')
+    ? new Worker(new URL('./tsWorker.mjs', import.meta.url), { workerData: { entry: WORKER.href } })
+    : new Worker(WORKER)
 
 interface Deriver {
   worker: Worker
@@ -38,8 +31,8 @@ function deriver(): Deriver {
   const idle = derivers.find((d) => d.busy === 0)
   if (idle) return idle
   if (derivers.length < Math.max(1, Math.min(4, availableParallelism() - 1))) {
-    const d: Deriver = { worker: new Worker(DERIVER, { eval: true }), busy: 0 }
-    d.worker.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
+    const d: Deriver = { worker: startWorker(), busy: 0 }
+    d.worker.on('message', (m: DeriveReply) => {
       const w = waiting.get(m.id)
       if (!w) return
       waiting.delete(m.id)
@@ -68,7 +61,7 @@ const derive = (text: string, salt: Buffer, keylen: number, options: ScryptOptio
     const id = nextId++
     waiting.set(id, { resolve, reject, by: d })
     if (d.busy++ === 0) d.worker.ref()
-    d.worker.postMessage({ id, text, salt, keylen, options })
+    d.worker.postMessage({ id, text, salt, keylen, options } satisfies DeriveAsk)
   })
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */

@@ -88,7 +88,7 @@ export function absoluteUrl(request: FastifyRequest, path: string): string {
 }
 
 /** A stored path as the client reads it: an address on the public origin; "" stays "". */
-export const publicUrl = (request: FastifyRequest, path: string) => (path ? absoluteUrl(request, path) : '')
+export const publicUrl = (request: FastifyRequest, path: string | undefined) => (path ? absoluteUrl(request, path) : '')
 
 const UPLOAD_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpg|gif|webp)$/
 

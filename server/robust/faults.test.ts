@@ -8,6 +8,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { freshStore, makeApp, testEngine, type Store, type TestApp } from '../test/helpers'
 import { openDb } from '../db/index'
+import { writeDemo } from '../db/demo/index'
 import { addDays, localDate } from '../lib/stay-dates'
 import { uploadWriter } from '../lib/uploads'
 import { mp4Of } from '../test/video-fixture'
@@ -34,7 +35,7 @@ describe(`the server killed in a burst of writes (${testEngine})`, () => {
     const signIn = async (account: string) => (await s.post('/login', { account, password: store.settings.DEMO_PASSWORD })).data.token as string
     const phones = ['13800000001', '13800000003']
     const buyers = [await signIn(phones[0]!), await signIn(phones[1]!)]
-    const db = await openDb(store.settings)
+    const db = await openDb(store.settings, writeDemo)
     const room = await db.q.selectFrom('hotel_rooms').select(['id', 'hotel_id']).where('price', '>', 0).orderBy('id').executeTakeFirstOrThrow()
     // A product of its own per writer: the cart holds one entry per user and product.
     const products = await db.q.selectFrom('products').select('id').where('is_show', '=', 1).where('audit_status', '=', 1).where('is_del', '=', 0).orderBy('id').limit(6).execute()
@@ -103,7 +104,7 @@ describe(`the server killed in a burst of writes (${testEngine})`, () => {
       file.close()
     }
     server = await startServer(env)
-    const after = await openDb(store.settings)
+    const after = await openDb(store.settings, writeDemo)
     try {
       const bookings = await after.q.selectFrom('hotel_orders').select('id').where('id', 'in', acked.bookings.length ? acked.bookings : [0]).execute()
       expect(bookings.length).toBe(acked.bookings.length)

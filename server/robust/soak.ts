@@ -4,6 +4,7 @@
 // replies and the latency percentiles.
 import { api } from '../../src/contract/paths'
 import { openDb } from '../db/index'
+import { writeDemo } from '../db/demo/index'
 import { loadSettings } from '../settings'
 import { setPayPassword } from '../data/passwords'
 import { createUser } from '../data/users'
@@ -65,7 +66,7 @@ export async function soak(o: SoakOptions): Promise<SoakResult> {
 async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
   const settings = loadSettings({ ...process.env, ...o.env })
   // Buyers with points enough for the whole run, written as the demo data writes accounts.
-  const db = await openDb(settings)
+  const db = await openDb(settings, writeDemo)
   const phones: string[] = []
   let room: { id: number; hotel_id: number; cate_id: number }
   let products: Array<{ id: number }>

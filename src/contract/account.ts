@@ -42,7 +42,6 @@ export const userRecord = z.object({
   order1: z.number(),
   order2: z.number(),
 })
-export type UserRecordReply = z.infer<typeof userRecord>
 
 export const userEditBody = z.object({
   avatar: optionalText('头像', 500).refine((v) => v === '' || /^(https?:\/\/|\/)/.test(v), '头像地址不正确'),

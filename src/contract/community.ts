@@ -3,15 +3,13 @@ import { z } from 'zod'
 import { intField, optionalText, paging, phone, text } from './fields'
 import { IDCARD_RE } from './account'
 
-/** How the partner fee is paid: 1 WeChat, 2 Alipay, 3 bank card (each with a proof photo), 4 points. */
-export const PARTNER_PAY_TYPES = [1, 2, 3, 4] as const
-
 export const partnerBody = z.object({
   name: text('姓名', 30),
   id_card: text('身份证号', 18).pipe(z.string().transform((v) => v.toUpperCase()).pipe(z.string().regex(IDCARD_RE, '身份证号格式不正确'))),
   mobile: phone(),
   /** The proof of payment; "" when the fee is paid with points. */
   credentials: optionalText('付款凭证', 500).refine((v) => v === '' || /^(https?:\/\/|\/)/.test(v), '付款凭证地址不正确'),
+  /** How the partner fee is paid: 1 WeChat, 2 Alipay, 3 bank card (each with a proof photo), 4 points. */
   pay_type: intField('付款方式', { min: 1, max: 4 }),
 })
 

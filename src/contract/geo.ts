@@ -34,7 +34,6 @@ export const regeoReply = z.union([
   z.object({ status: z.literal('0'), info: z.string().min(1), infocode: z.string() }),
 ])
 export type RegeoReply = z.infer<typeof regeoReply>
-export type AddressComponent = z.infer<typeof addressComponent>
 
 const coordinate = (min: number, max: number) => z.coerce.number().min(min).max(max)
 

@@ -126,7 +126,7 @@ export class Page<S extends object = object> {
 
 export type PageClass = new (ctx: AppContext, route: PageRoute) => Page
 
-/** Stands in for a page whose screen has not been built yet: its title bar and an empty body. */
+/** Stands in for a path that names no page: a title bar and an empty body. */
 export class BlankPage extends Page {
   override state = this.init({ blank: true })
 }

@@ -158,5 +158,3 @@ export function normalisePath(pathOrUrl: string): string {
   const cut = pathOrUrl.split('?')[0] ?? ''
   return cut.replace(/^\/+/, '')
 }
-
-export const tabPaths: readonly string[] = tabBar.list.map((t) => t.pagePath)

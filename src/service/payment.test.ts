@@ -14,7 +14,7 @@ import { api } from '../contract/paths'
 import { userRecord } from '../../test/replies'
 
 type PaymentRowName = 'shopOrder' | 'hotelDetail' | 'orderDetail' | 'merchantPayment' | 'myTab' | 'videoManagement'
-// Each screen's row sits beside its model; the four screens still to come are tested here.
+// Each screen's row sits beside its model; all six are tested here, through one table of cases.
 const paymentRows: Record<PaymentRowName, PaymentRow<any>> = {
   shopOrder: shopOrderPay,
   hotelDetail: hotelDetailPay,

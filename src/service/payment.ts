@@ -124,16 +124,20 @@ export interface CheckStep<S> {
   password: 'beforeCreate' | 'afterCreate' | 'none'
 }
 
+/** A reply's data as the create step reads it: fields of any type, each checked where it is used. */
+export type ReplyFields = Readonly<Record<string, unknown>> | undefined
+const fields = (data: unknown): ReplyFields => (data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined)
+
 /** Create: the call that makes the order; a status-200 reply without an order id is nothing to pay. */
 export interface CreateStep<S> {
   path(api: ApiPaths, state: S): PostPath | Completed<PostPath>
   body(state: S, payType: PayType): Record<string, unknown> | undefined
   /** Where the order id sits in the reply's data. */
-  id(data: any): unknown
+  id(data: ReplyFields): unknown
   /** The state field that keeps the order id. */
   into: FieldOf<S, string>
   /** Other fields the screen keeps from the reply (amount, PayType). */
-  keep?(state: S, data: any): void
+  keep?(state: S, data: ReplyFields): void
   /** A later tap pays the order already held instead of creating another. */
   reuse: boolean
   /**
@@ -356,7 +360,7 @@ export class PaymentFlow<S extends PayState> {
     if (early) {
       this.openPopup()
       this.pendingCreate = sent.then(
-        (res) => res?.status === REPLY.ok && !isEmpty(create.id(res.data)),
+        (res) => res?.status === REPLY.ok && !isEmpty(create.id(fields(res.data))),
         () => false,
       )
     }
@@ -369,7 +373,7 @@ export class PaymentFlow<S extends PayState> {
     } finally {
       this.pendingCreate = null
     }
-    const id = res?.status === REPLY.ok ? create.id(res.data) : undefined
+    const id = res?.status === REPLY.ok ? create.id(fields(res.data)) : undefined
     if (!res || isEmpty(id)) {
       // Nothing to pay: a popup opened ahead of the reply goes.
       if (early) this.closePopup()
@@ -379,7 +383,7 @@ export class PaymentFlow<S extends PayState> {
     // Kept as the server gave it: ids go back the same way.
     this.write(create.into, id as S[typeof create.into])
     this.heldFor = madeFor
-    create.keep?.(this.s, res.data)
+    create.keep?.(this.s, fields(res.data))
     return true
   }
 
@@ -532,7 +536,8 @@ export function isEmpty(v: unknown): boolean {
  */
 export abstract class PayingScreen extends Page implements PayingPage {
   declare state: PayState & { chooseList_app: PayChoice[] }
-  abstract readonly pay: PaymentFlow<any>
+  /** The screen's flow, whatever its state: the views reach it only through these calls. */
+  abstract readonly pay: Pick<PaymentFlow<PayState>, 'choose' | 'closeSheet' | 'submitSheet' | 'complete' | 'closePopup' | 'amount' | 'code'>
 
   /** A method row tapped. */
   current_app(index: number): void {

@@ -27,7 +27,7 @@ export interface PagedListOptions<T> {
   /** Each reply with status 200, after the list is updated (totals, counts). */
   onReply?(res: ApiResponse): void
   /** Turns a server row into what the screen shows. */
-  map?(row: any): T
+  map?(row: unknown): T
 }
 
 /** The page a list belongs to. */
@@ -38,7 +38,7 @@ export interface ListHost {
 
 export const PAGE_LIMIT = 10
 
-export class PagedList<T = any> {
+export class PagedList<T = unknown> {
   /** Counts requests; only the newest one's reply is used. */
   private seq = 0
   private running = 0
@@ -93,7 +93,7 @@ export class PagedList<T = any> {
     if (seq !== this.seq) return
     if (!res || res.status !== REPLY.ok) return
     const raw = pick(res, this.opts.listAt ?? 'data')
-    const rows = (Array.isArray(raw) ? raw : []) as any[]
+    const rows: unknown[] = Array.isArray(raw) ? raw : []
     const items = this.opts.map ? rows.map(this.opts.map) : (rows as T[])
     this.state.page = page
     if (page === 1) this.state.list = items

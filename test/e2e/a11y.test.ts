@@ -7,7 +7,7 @@ import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { PageRegistry } from '../../src/frame/registry'
-import { callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, top, useServerAndBrowser, type TestServer } from './harness'
+import { at, callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, top, useServerAndBrowser, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -307,6 +307,8 @@ describe('keyboard', () => {
     await expect.poll(() => box.getAttribute('aria-checked')).toBe('false')
     await top(page).getByRole('link', { name: '《用户协议》' }).focus()
     await page.keyboard.press('Enter')
-    await expect.poll(() => page.url()).toContain('/pages/start/userAgreement')
+    // The address changes once the page's code has come, which under load takes longer than a poll's second.
+    await at(page, '/pages/start/userAgreement')
+    await top(page).getByRole('region', { name: '正文' }).waitFor()
   })
 })

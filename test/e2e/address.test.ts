@@ -1,7 +1,7 @@
 // Pages opened by their address: the guard covers them, and the start screen left behind stays quiet.
 import type { Browser } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { at, dialog, go, newPhone, useServerAndBrowser, type TestServer } from './harness'
+import { at, dialog, go, newPhone, settle, useServerAndBrowser, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -19,8 +19,12 @@ describe('a page opened by its address', () => {
 
   it('stays on screen after the start screen\'s five seconds have passed', async () => {
     const page = await newPhone(browser, server.origin)
+    // The page's clock jumps past the five seconds; whatever they would start has gone quiet after it.
+    await page.clock.install()
     await go(page, '/pages/home/hotelDetail?id=1')
-    await page.waitForTimeout(6500)
+    await page.clock.fastForward(6500)
+    await page.waitForLoadState('networkidle')
+    await settle(page)
     expect(new URL(page.url()).pathname).toBe('/pages/home/hotelDetail')
     await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
   })

@@ -42,7 +42,7 @@ async function openPage(): Promise<Page> {
     const rel = new URL(route.request().url()).pathname.slice(BASE.length) || 'index.html'
     const file = normalize(join(out, rel))
     if (!file.startsWith(out + sep)) return route.fulfill({ status: 404 })
-    route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
+    return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
   })
   await page.goto(`${server.origin}${BASE}index.html`)
   return page
@@ -84,7 +84,7 @@ describe('map location chooser', () => {
     // A key pressed while the last pan still glides is ignored, as Leaflet does: let each one finish.
     for (const key of ['ArrowRight', 'ArrowUp']) {
       await page.keyboard.press(key)
-      await page.waitForTimeout(400)
+      await sheet.locator('.leaflet-map-pane.leaflet-pan-anim').waitFor({ state: 'detached' })
     }
     // The point under the pin is chosen again, and named anew once the server has answered.
     await expect.poll(() => pin.textContent()).not.toBe(before)

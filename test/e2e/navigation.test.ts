@@ -142,7 +142,8 @@ describe('at phone size', () => {
     await go(page, '/pages/tabbar/message')
     const release = await pull(page, 160)
     await release()
-    await page.waitForTimeout(1500)
+    // A pull-down that starts a refresh shows its spinner on the next frame; any transition has ended by now.
+    await settle(page)
     expect(await top(page).locator('.van-pull-refresh__head .van-loading').count()).toBe(0)
   })
 })

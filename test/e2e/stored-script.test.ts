@@ -4,8 +4,8 @@
 // fetched from another origin. The fast run mixes the payloads over the fields in one round;
 // STORED_FULL=1 (npm run robust:script) writes each payload into every field that holds it.
 import type { Browser, Page } from 'playwright-core'
-import { beforeAll, describe, expect, it } from 'vitest'
-import { callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, signInThroughApi, useServerAndBrowser, type TestServer } from './harness'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, useServerAndBrowser, type TestServer } from './harness'
 
 const EVIL = 'http://evil.example'
 const PAYLOADS = [
@@ -82,10 +82,12 @@ async function store(page: Page, round: Round): Promise<Stored> {
 
   // Approved a moment later; then the buyer orders it to an address of script, and it is shipped with a note.
   const reviewed = async () => ((await must(merchant, '/products', { mer_id: merUid, audit_status: '1' })).list as Array<{ id: number }>).some((p) => p.id === productId)
-  for (let tries = 0; !(await reviewed()); tries++) {
-    if (tries > 60) throw new Error('the product was not approved within 15 s')
-    await page.waitForTimeout(250)
-  }
+  await vi.waitFor(
+    async () => {
+      if (!(await reviewed())) throw new Error('the product was not approved within 15 s')
+    },
+    { timeout: 15_000, interval: 250 },
+  )
   await must(merchant, `/product/set_show/${productId}/1`)
   await must(buyer, '/user/edit', { avatar: '', nickname: text(20), phone: DEMO_BUYER })
   // A friend the buyer invited, whose name the buyer's team list shows.
@@ -162,8 +164,9 @@ async function visit(page: Page, paths: string[]): Promise<{ problems: string[];
   for (const path of paths) {
     where = path
     await go(page, path)
-    // Pictures fail and handlers fire a moment after the view is drawn.
-    await page.waitForTimeout(400)
+    // Pictures fail, and their handlers fire, after the view is drawn: wait until every one has settled.
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+    await settle(page)
     for (const i of await injected(page)) problems.push(`${path}: ${i}`)
     if (await showsPayload(page)) shownOn.push(path)
   }

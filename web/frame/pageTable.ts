@@ -21,13 +21,13 @@ export async function tableOf(path: string): Promise<PageTable | undefined> {
   return load ? (await load()).default : undefined
 }
 
-/** The model of a page, or the blank page when it has none yet. */
+/** The model of a page, or the blank page for a path that names none. */
 export async function loadModel(path: string): Promise<PageClass> {
   const load = (await tableOf(path))?.models[`/src/${path}.ts`]
   return load ? (await load()).default : BlankPage
 }
 
-/** The view of a page, or undefined when it has none yet (title bar, empty body). */
+/** The view of a page, or undefined for a path that names none (title bar, empty body). */
 export async function loadView(path: string): Promise<Component | undefined> {
   const load = (await tableOf(path))?.views[`/web/${path}.vue`]
   return load ? (await load()).default : undefined

@@ -22,7 +22,7 @@ interface City {
   prefix: string
 }
 
-const CITIES: Record<string, City> = {
+const CITIES: Record<keyof typeof NAMES, City> = {
   zhengzhou: {
     code: '410100',
     lat: 34.7466,

@@ -30,7 +30,7 @@ export const hotelDetailPay: PaymentRow<HotelPayState> = {
     id: (d) => d?.order_id,
     into: 'order_id',
     keep: (s, d) => {
-      if (d?.pay_price !== undefined) s.total_price = d.pay_price
+      if (d?.pay_price !== undefined) s.total_price = d.pay_price as number | string
     },
     reuse: false,
   },

@@ -1,5 +1,7 @@
 // The merchant home: the shop's figures, the products on the shelf or in the recycle bin by type
 // and keyword, and the product actions (shelf, delete, edit).
+import type { ReplyOf } from '../../contract'
+import type { api as paths } from '../../contract/paths'
 import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
 import { withSegments } from '../../service/api'
@@ -56,7 +58,7 @@ export default class MerchantPage extends Page {
     list: [] as MerchantProduct[],
     upper: '' as number | string,
     recycle: '' as number | string,
-    info: {} as Record<string, any>,
+    info: {} as Partial<ReplyOf<typeof paths.merchantsInfo>>,
     loaded: false,
   })
   /** Counts product requests: a keystroke's reply that comes after a newer one's is dropped. */
@@ -75,7 +77,7 @@ export default class MerchantPage extends Page {
     const res = await this.http.post(this.api.merchantsInfo)
     this.state.loaded = true
     if (res?.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
-    this.state.info = res.data as Record<string, any>
+    this.state.info = res.data
     this.state.user_id = this.state.info.user_id ?? ''
     await Promise.all([this.getTypes(), this.getProducts()])
   }

@@ -2,7 +2,7 @@
 // index of the chosen method goes to the server, which answers with the PayType; the order is kept
 // for a later tap, and the password popup opens as soon as the create is sent.
 import { withId } from '../../service/api'
-import { isEmpty, SUCCESS, type PaymentRow, type PayState } from '../../service/payment'
+import { isEmpty, SUCCESS, type PaymentRow, type PayState, type ReplyFields } from '../../service/payment'
 
 export interface ShopOrderPayState extends PayState {
   is_address: string | number
@@ -15,6 +15,9 @@ export interface ShopOrderPayState extends PayState {
   pay_pwd: string
 }
 
+/** The created order inside the reply's `result`. */
+const created = (d: ReplyFields) => d?.result as { orderId?: unknown; pay_type?: unknown } | null | undefined
+
 export const shopOrderPay: PaymentRow<ShopOrderPayState> = {
   choose: { methods: 'standard', keepIn: 'pay_type' },
   check: {
@@ -25,10 +28,11 @@ export const shopOrderPay: PaymentRow<ShopOrderPayState> = {
     path: (api, s) => withId(api.orderCreate, s.orderKey),
     // The index goes to the server, which answers with the PayType.
     body: (s) => ({ addressId: s.addressId, new: '0', mer_id: s.mer_id, type: 'app', current: s.current_app }),
-    id: (d) => d?.result?.orderId,
+    id: (d) => created(d)?.orderId,
     into: 'uni',
     keep: (s, d) => {
-      s.pay_type = d?.result?.pay_type === undefined ? s.pay_type : String(d.result.pay_type)
+      const payType = created(d)?.pay_type
+      s.pay_type = payType === undefined ? s.pay_type : String(payType)
     },
     reuse: true,
     popupAtOnce: true,

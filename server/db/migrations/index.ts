@@ -1,0 +1,20 @@
+// Every migration, in the order it runs. A new one is a new file here and one line below; the key is
+// its file name and the name it is recorded under, so a line, once released, is never renamed.
+import type { Kysely } from 'kysely'
+import type { Engine } from '../index'
+
+/** A migration module: `up` changes the schema, on either engine. */
+export interface Migration {
+  up(q: Kysely<any>, engine: Engine): Promise<void>
+}
+
+export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
+  '001_accounts': () => import('./001_accounts'),
+  '002_hotels': () => import('./002_hotels'),
+  '003_instances': () => import('./003_instances'),
+  '010_accounts_guarded': () => import('./010_accounts_guarded'),
+  '020_mall': () => import('./020_mall'),
+  '030_office': () => import('./030_office'),
+  '040_wallet': () => import('./040_wallet'),
+  '050_request_keys': () => import('./050_request_keys'),
+}
