@@ -56,11 +56,10 @@ export default async function order(app: FastifyInstance) {
     settings.SANDBOX ? deliverDueRefunds(db, { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid }, settings.now()) : 0
   /** The buyer's unpaid order, refused once its time to pay has run out. */
   const payable = async (uid: number, ref: string) => {
-    let o = await ownMallOrder(db, uid, ref)
+    const o = await ownMallOrder(db, uid, ref)
     if (o.status === ORDER_STATUS.unpaid && o.add_time + payMs <= settings.now()) {
       await expire(uid)
-      o = await ownMallOrder(db, uid, ref)
-      if (o.status === ORDER_STATUS.cancelled) refuse(MSG.orderExpired)
+      refuse(MSG.orderExpired)
     }
     unpaidOnly(o)
     return o
