@@ -1,3 +1,5 @@
+import { NOT_VERIFIED_MSG } from '../../src/contract/texts'
+
 /**
  * The refusal texts the server sends, each written once and named by what went wrong.
  * Routes and data modules refuse with `refuse(MSG.orderMissing)`, never with a literal.
@@ -22,7 +24,7 @@ export const MSG = {
   refundMissing: '退款不存在',
   orderExpired: '订单已超时取消，请重新下单',
   tooManyUnpaid: '待支付订单过多，请先支付或取消后再下单',
-  notVerified: '请先完善实名认证信息',
+  notVerified: NOT_VERIFIED_MSG,
 } as const
 
 export type MessageName = keyof typeof MSG

@@ -2,6 +2,7 @@
 // the balance and reviews the request; the form only checks what it can see.
 import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
+import { NOT_VERIFIED_MSG } from '../../contract/texts'
 
 export interface WithdrawalUser {
   ali_account?: string
@@ -40,6 +41,8 @@ export default class WithdrawalPage extends Page {
     name: '',
     current: 2,
     isPopup: false,
+    /** The record says the user is not real-name verified: the form is opened by its address. */
+    unverified: false,
   })
 
   override onLoad(): void {
@@ -50,6 +53,12 @@ export default class WithdrawalPage extends Page {
     const res = await this.withLoading(() => this.http.post(this.api.userinfo))
     if (res?.status !== 200 || !res.data || typeof res.data !== 'object') return
     this.state.info = res.data as WithdrawalUser
+    // The my tab stops unverified users with this text; opened by its address, the form says the same.
+    const verified = this.state.info.is_realname_verified
+    if (verified === 0 || verified === '0') {
+      this.state.unverified = true
+      this.tools.toast(NOT_VERIFIED_MSG)
+    }
     this.state.account = String(this.state.info.ali_account ?? '')
     this.state.name = String(this.state.info.ali_username ?? '')
   }
@@ -58,6 +67,11 @@ export default class WithdrawalPage extends Page {
   async checkReceiving(): Promise<void> {
     const res = await this.http.post(this.api.qrcodeInfo, {})
     if (res?.status === 200 && noReceivingAccounts(res.data as Record<string, unknown>)) this.state.isPopup = true
+  }
+
+  /** What the form says above its fields; '' when nothing stops the request. */
+  get notice(): string {
+    return this.state.unverified ? NOT_VERIFIED_MSG : ''
   }
 
   get received(): string {
@@ -71,6 +85,7 @@ export default class WithdrawalPage extends Page {
 
   async withdrawal(): Promise<void> {
     const s = this.state
+    if (s.unverified) return this.tools.toast(NOT_VERIFIED_MSG)
     const failed = withdrawalCheck(s)
     if (failed) return this.tools.toast(failed)
     const res = await this.http.post(this.api.cash, { extract_type: 'alipay', money: s.price, ali_account: s.account, ali_username: s.name })
