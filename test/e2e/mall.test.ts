@@ -144,9 +144,9 @@ describe('mall', () => {
     await expect.poll(() => top(page).textContent()).toContain('暂无订单')
   })
 
-  it('checks out from a product\'s own page and pays through the WeChat Pay sandbox', async () => {
+  it('checks out from a product\'s own page, pays through the WeChat Pay sandbox, and the refund goes back through it: 已退款', async () => {
     const page = await newPhone(browser, server.origin)
-    await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    const token = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
     const merchant = await merchantWith(page, false)
     const products = (await call(page, '', '/products', { cate_id: '', mer_id: merchant.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data.list
     const product = products[0] as { id: number; store_name: string }
@@ -168,12 +168,35 @@ describe('mall', () => {
     await expect(top(page).getByRole('button', { name: /设置收货地址/ }).count()).resolves.toBe(0)
     await expect.poll(() => top(page).textContent()).toContain('商品总数1')
     await top(page).getByRole('radio', { name: '微信支付' }).tap()
+    const pay2 = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/order/pay2')
     await top(page).getByRole('button', { name: '立即支付' }).tap()
+    const tradeNo = ((await (await pay2).json()) as { data: { trade_no: string } }).data.trade_no
     const provider = page.getByRole('dialog', { name: /微信支付（沙箱）/ })
     await provider.waitFor()
     await provider.getByRole('button', { name: '确认支付' }).tap()
     await toast(page, '支付成功')
     await at(page, '/pages/shop/success?type=1')
     await settle(page)
+
+    // Refunded from its card: the money goes back through WeChat Pay, not as points.
+    const before = await points(page, token)
+    await top(page).getByRole('button', { name: '查看订单' }).tap()
+    await at(page, '/pages/my/order?current=0')
+    await top(page).getByRole('tab', { name: '待发货' }).tap()
+    const card = top(page).locator('.order').filter({ hasText: merchant.mer_name }).first()
+    await expect.poll(() => card.textContent()).toContain('待发货')
+    await card.getByRole('button', { name: '退款' }).tap()
+    const ask = await dialog(page, '确认要申请退款吗?')
+    await ask.getByRole('button', { name: '确定' }).tap()
+    await toast(page, '退款成功')
+    await top(page).getByRole('tab', { name: '已退款' }).tap()
+    const refunded = top(page).locator('.order').filter({ hasText: merchant.mer_name }).first()
+    await expect.poll(() => refunded.textContent()).toContain('已退款')
+    await refunded.tap()
+    await at(page, '/pages/my/orderDetail')
+    await expect.poll(() => top(page).textContent()).toMatch(/退款状态\s*已退款/)
+    expect(await points(page, token)).toBe(before)
+    const trade = (await call(page, token, '/sandbox/trade', { trade_no: tradeNo })).data
+    expect(trade.refunds).toEqual([expect.objectContaining({ amount: trade.amount, state: 'refunded' })])
   })
 })
