@@ -40,6 +40,20 @@ async function withPayPassword(page: Page, token: string, password: string): Pro
   await expect.poll(() => page.evaluate(() => localStorage.getItem('varnelo:userInfo'))).toMatch(/"pay_password":true/)
 }
 
+/** From the success page: 查看订单, the paid order's card under 待发货, 退款, confirmed. */
+async function refundFromList(page: Page, merName: string): Promise<void> {
+  await top(page).getByRole('button', { name: '查看订单' }).tap()
+  await at(page, '/pages/my/order?current=0')
+  await top(page).getByRole('tab', { name: '待发货' }).tap()
+  const card = top(page).locator('.order').filter({ hasText: merName }).first()
+  await expect.poll(() => card.textContent()).toContain('待发货')
+  await card.getByRole('button', { name: '退款' }).tap()
+  // The dialog carries the platform's default buttons, "确定" and "取消".
+  const ask = await dialog(page, '确认要申请退款吗?')
+  await ask.getByRole('button', { name: '确定' }).tap()
+  await toast(page, '退款成功')
+}
+
 const points = async (page: Page, token: string) => Number((await call(page, token, '/userinfo')).data.integral)
 
 describe('mall', () => {
@@ -107,17 +121,7 @@ describe('mall', () => {
     await at(page, '/pages/shop/success?type=1')
     expect(before - (await points(page, token))).toBe(amount)
 
-    await top(page).getByRole('button', { name: '查看订单' }).tap()
-    await at(page, '/pages/my/order?current=0')
-    await top(page).getByRole('tab', { name: '待发货' }).tap()
-    const card = top(page).locator('.order').filter({ hasText: merchant.mer_name }).first()
-    await expect.poll(() => card.textContent()).toContain('待发货')
-
-    await card.getByRole('button', { name: '退款' }).tap()
-    // The dialog carries the platform's default buttons, "确定" and "取消".
-    const ask = await dialog(page, '确认要申请退款吗?')
-    await ask.getByRole('button', { name: '确定' }).tap()
-    await toast(page, '退款成功')
+    await refundFromList(page, merchant.mer_name)
     await expect.poll(() => points(page, token)).toBe(before)
     await expect.poll(() => top(page).locator('.order').count()).toBe(0)
   })
@@ -180,15 +184,7 @@ describe('mall', () => {
 
     // Refunded from its card: the money goes back through WeChat Pay, not as points.
     const before = await points(page, token)
-    await top(page).getByRole('button', { name: '查看订单' }).tap()
-    await at(page, '/pages/my/order?current=0')
-    await top(page).getByRole('tab', { name: '待发货' }).tap()
-    const card = top(page).locator('.order').filter({ hasText: merchant.mer_name }).first()
-    await expect.poll(() => card.textContent()).toContain('待发货')
-    await card.getByRole('button', { name: '退款' }).tap()
-    const ask = await dialog(page, '确认要申请退款吗?')
-    await ask.getByRole('button', { name: '确定' }).tap()
-    await toast(page, '退款成功')
+    await refundFromList(page, merchant.mer_name)
     await top(page).getByRole('tab', { name: '已退款' }).tap()
     const refunded = top(page).locator('.order').filter({ hasText: merchant.mer_name }).first()
     await expect.poll(() => refunded.textContent()).toContain('已退款')
