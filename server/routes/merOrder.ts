@@ -7,6 +7,7 @@ import { parseBody } from '../lib/validate'
 import { publicUrl } from '../lib/uploads'
 import { requireShop } from '../data/officeShop'
 import { merchantOrders, merchantOrder, recordTracking, shipOrder } from '../data/officeOrders'
+import { expireUnpaidOrders } from '../data/orders'
 
 export const ORDER_STATUS_TEXT: Record<string, string> = { '0': '待支付', '1': '待发货', '2': '待收货', '3': '已完成', '-1': '已退款' }
 
@@ -17,6 +18,9 @@ export default async function merOrder(app: FastifyInstance) {
   app.post(api.merOrderList, auth, async (request) => {
     const body = parseBody(op.merOrderList.body, request.body)
     await requireShop(db, request.user.id)
+    // Unpaid orders past their time leave the merchant's list as they leave the buyer's.
+    const now = settings.now()
+    await expireUnpaidOrders(db, now - settings.ORDER_PAY_MINUTES * 60_000, now)
     const rows = await merchantOrders(db, request.user.id, body.type === undefined ? undefined : Number(body.type), body.limit, (body.page - 1) * body.limit)
     return ok(
       rows.map((o) => ({
