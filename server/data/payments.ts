@@ -177,7 +177,15 @@ export function applyRefundNotice(db: Db, notice: Record<string, unknown>, key: 
  * a refund's owner next reads it or the housekeeping timer runs. Returns how many were delivered.
  */
 export async function deliverDueRefunds(db: Db, opts: { key: string; delayMs: number; uid?: number }, now: number): Promise<number> {
-  let q = db.q.selectFrom('refunds').selectAll().where('state', '=', REFUND_STATE.requested).where('requested_at', '<=', now - opts.delayMs)
+  // A kind whose handler this process has not registered waits: its notice could not be applied.
+  const kinds = [...refundDone.keys()]
+  if (kinds.length === 0) return 0
+  let q = db.q
+    .selectFrom('refunds')
+    .selectAll()
+    .where('state', '=', REFUND_STATE.requested)
+    .where('requested_at', '<=', now - opts.delayMs)
+    .where('kind', 'in', kinds)
   if (opts.uid !== undefined) q = q.where('uid', '=', opts.uid)
   const due = await q.orderBy('requested_at').limit(100).execute()
   for (const r of due) await applyRefundNotice(db, { ...signRefundNotice(r, opts.key) }, opts.key, now)

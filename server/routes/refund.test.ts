@@ -2,7 +2,7 @@
 // the provider's refund, confirmed by its signed notice; once per trade however often it is asked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, testEngine, type TestApp } from '../test-helpers'
-import { refundTrade } from '../data/payments'
+import { createTrade, deliverDueRefunds, refundTrade, registerRefundDone, registerSettler, settleTrade, type Refund } from '../data/payments'
 import { signRefundNotice } from '../lib/payments'
 import { addShop, buyer, PAY_PWD, points } from './mall-fixture'
 
@@ -98,6 +98,32 @@ describe(`provider refunds (${testEngine})`, () => {
     await expect(refundTrade(t.app.db, { kind: 'mall', ref_id: points_.id }, 100, t.settings.now())).rejects.toMatchObject({ message: '交易未支付，无法退款' })
     const byWechat = await paidOrder(b, 1, 10)
     await expect(refundTrade(t.app.db, { kind: 'mall', ref_id: byWechat.id }, 1001, t.settings.now())).rejects.toMatchObject({ message: '退款金额超过支付金额' })
+  })
+})
+
+describe(`the refund primitive, as other records use it (${testEngine})`, () => {
+  it('refunds part of a trade of any kind once; its handler runs once; a kind with no handler waits', async () => {
+    const done: Refund[] = []
+    registerSettler('probe', async () => {})
+    registerSettler('unhandled', async () => {})
+    registerRefundDone('probe', async (_db, r) => void done.push(r))
+    const b = await buyer(t, 0)
+    const trade = async (kind: string, ref_id: number) => {
+      const no = await createTrade(t.app.db, { kind, ref_id, uid: b.uid, amount: 1000, subject: '测试', pay_type: '2' }, t.settings.now())
+      await settleTrade(t.app.db, no, t.settings.now())
+      return no
+    }
+    await trade('probe', 1)
+    await trade('unhandled', 1)
+    const now = t.settings.now()
+    await Promise.all([refundTrade(t.app.db, { kind: 'probe', ref_id: 1 }, 400, now), refundTrade(other.app.db, { kind: 'probe', ref_id: 1 }, 400, now)])
+    await refundTrade(t.app.db, { kind: 'unhandled', ref_id: 1 }, 1000, now)
+    const opts = { key: t.settings.SANDBOX_PAY_KEY, delayMs: DELAY_S * 1000, uid: b.uid }
+    expect(await deliverDueRefunds(t.app.db, opts, now + DELAY_S * 1000 - 1)).toBe(0)
+    await Promise.all([t.app.db, other.app.db].map((db) => deliverDueRefunds(db, opts, now + DELAY_S * 1000)))
+    expect(done.map((r) => [r.kind, r.amount, r.state])).toEqual([['probe', 400, 'refunded']])
+    const states = await t.app.db.q.selectFrom('refunds').select(['kind', 'state']).where('uid', '=', b.uid).orderBy('kind').execute()
+    expect(states).toEqual([{ kind: 'probe', state: 'refunded' }, { kind: 'unhandled', state: 'requested' }])
   })
 })
 
