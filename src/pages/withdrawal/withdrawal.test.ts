@@ -89,9 +89,9 @@ describe('the withdrawal form', () => {
   })
 
   it('opened by its address for an unverified user, says what the my tab says and sends nothing', async () => {
-    const { b, page } = await openForm({ '/userinfo': ok({ ...user, is_realname_verified: 0 }) })
+    const { b, page } = await openForm({ '/userinfo': ok({ ...user, is_realname_verified: 0 }), '/user/qrcodeInfo': ok(none) })
     expect(b.platform.toastTexts).toEqual(['请先完善实名认证信息'])
-    expect(page.notice).toBe('请先完善实名认证信息')
+    expect([page.notice, page.state.isPopup]).toEqual(['请先完善实名认证信息', false])
     page.state.price = '300'
     await page.withdrawal()
     expect(b.platform.toastTexts).toEqual(['请先完善实名认证信息', '请先完善实名认证信息'])

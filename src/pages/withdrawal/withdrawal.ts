@@ -57,6 +57,8 @@ export default class WithdrawalPage extends Page {
     const verified = this.state.info.is_realname_verified
     if (verified === 0 || verified === '0') {
       this.state.unverified = true
+      // Receiving accounts are no use before verification: the prompt for them does not stand over this.
+      this.state.isPopup = false
       this.tools.toast(NOT_VERIFIED_MSG)
     }
     this.state.account = String(this.state.info.ali_account ?? '')
@@ -66,7 +68,7 @@ export default class WithdrawalPage extends Page {
   /** A user who keeps no receiving account is offered the page that keeps them, once per opening. */
   async checkReceiving(): Promise<void> {
     const res = await this.http.post(this.api.qrcodeInfo, {})
-    if (res?.status === 200 && noReceivingAccounts(res.data as Record<string, unknown>)) this.state.isPopup = true
+    if (res?.status === 200 && !this.state.unverified && noReceivingAccounts(res.data as Record<string, unknown>)) this.state.isPopup = true
   }
 
   /** What the form says above its fields; '' when nothing stops the request. */
