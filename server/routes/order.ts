@@ -11,7 +11,7 @@ import { publicUrl } from '../lib/uploads'
 import { requirePayPassword } from '../data/accounts'
 import { deliverDueRefunds, providerPayment, registerRefundDone, registerSettler } from '../data/payments'
 import { MSG } from '../lib/messages'
-import { ORDER_STATUS, REFUND_STATUS } from '../../src/contract/orders'
+import { ORDER_STATUS, REFUND_PENDING_MSG, REFUND_STATUS } from '../../src/contract/orders'
 import {
   buyerOrders,
   cancelMallOrder,
@@ -196,8 +196,8 @@ export default async function order(app: FastifyInstance) {
     if (o.status === 2 || o.status === 3) refuse('订单已发货，不能退款')
     const r = await refundMallOrder(db, o, settings.now())
     await refundsOf(r.uid)
-    const done = (await mallOrderByRef(db, String(r.id)))?.refund_status === REFUND_STATUS.done
-    return ok(null, done ? '退款成功' : '退款已提交，款项将原路退回')
+    const refund_status = (await mallOrderByRef(db, String(r.id)))?.refund_status ?? r.refund_status
+    return ok({ refund_status }, refund_status === REFUND_STATUS.done ? '退款成功' : REFUND_PENDING_MSG)
   })
 
   app.post(api.orderTake, auth, async (request) => {

@@ -93,7 +93,7 @@ export const operations = {
   orderDetail: op(api.orderDetail, none, orders.orderDetailReply, { completes: 'id' }),
   orderCancel: op(api.orderCancel, orders.orderRefBody, nothing),
   orderTake: op(api.orderTake, orders.orderTakeBody, nothing),
-  reque_refund: op(api.reque_refund, orders.orderRefBody, nothing),
+  reque_refund: op(api.reque_refund, orders.orderRefBody, orders.refundReply),
   confirms: op(api.confirms, orders.confirmsBody, orders.confirmsReply),
   orderCreate: op(api.orderCreate, orders.orderCreateBody, orders.orderCreateReply, { completes: 'id' }),
   orderPay: op(api.orderPay, orders.orderPayBody, nothing),

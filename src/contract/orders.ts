@@ -63,9 +63,7 @@ export const orderPay2Body = z.object({ uni: orderRef(), pay_type: choice(['2', 
 // The reply also carries the trade number and the order number beside `result`.
 export const orderPay2Reply = providerPayReply
 
-export const ORDER_STATUS = { cancelled: -2, refunded: -1, unpaid: 0, paid: 1, shipped: 2, received: 3 } as const
-/** Where a refunded order's money is: 1 asked of the provider (退款中), 2 paid back (已退款). */
-export const REFUND_STATUS = { none: 0, pending: 1, done: 2 } as const
+export { ORDER_STATUS, REFUND_PENDING_MSG, REFUND_STATUS } from './states'
 
 export const orderListBody = z.object({
   ...paging,
@@ -128,4 +126,6 @@ export const orderDetailReply = z.object({
 })
 
 export const orderRefBody = z.object({ id: orderRef() })
+/** A refund's reply: where the money is (REFUND_STATUS); a provider's refund is pending until its notice. */
+export const refundReply = z.object({ refund_status: z.number() }).nullable()
 export const orderTakeBody = z.object({ uni: orderRef() })

@@ -81,10 +81,13 @@ describe('my orders', () => {
   })
 
   it.each([
-    [true, [{ id: 'N1' }], ['退款成功']],
-    [false, [], []],
-  ])('"退款" asks first; answering %s sends %j', async (answer, sent, toasts) => {
-    const { b, page } = await list('/pages/my/order?current=2&type=1')
+    [true, null, [{ id: 'N1' }], ['退款成功']],
+    [true, { refund_status: 2 }, [{ id: 'N1' }], ['退款成功']],
+    // Paid through a provider, whose notice is still to come.
+    [true, { refund_status: 1 }, [{ id: 'N1' }], ['退款已提交，款项将原路退回']],
+    [false, null, [], []],
+  ])('"退款" asks first; answering %s (reply %j) sends %j', async (answer, data, sent, toasts) => {
+    const { b, page } = await list('/pages/my/order?current=2&type=1', { '/order/reque_refund': ok(data) })
     const done = page.tapButton(page.state.list[0]!, cardButtons(1)[0]!)
     await b.settle()
     expect(b.platform.openDialog?.content).toBe('确认要申请退款吗?')

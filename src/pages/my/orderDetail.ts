@@ -4,8 +4,8 @@ import type { Query } from '../../frame/query'
 import { withId } from '../../service/api'
 import { PaymentFlow, payState, PayingScreen } from '../../service/payment'
 import { orderDetailPay } from './orderDetail.pay'
-import { REFUND_QUESTION } from './order'
-import { ORDER_STATUS, REFUND_STATUS } from '../../contract/orders'
+import { REFUND_QUESTION, refundDoneText } from './order'
+import { ORDER_STATUS, REFUND_STATUS } from '../../contract/states'
 
 export interface OrderDetail {
   order_id?: string
@@ -139,7 +139,7 @@ export default class OrderDetailPage extends PayingScreen {
     if (!confirm) return
     const res = await this.http.post(this.api.reque_refund, { id: this.state.order })
     if (res?.status !== 200) return
-    this.tools.toast('退款成功')
+    this.tools.toast(refundDoneText(res.data))
     this.clock.setTimeout(() => void this.helpers.toBack(), LEAVE_MS)
   }
 
