@@ -149,7 +149,8 @@ export default async function order(app: FastifyInstance) {
 
   app.post<{ Params: { ref: string } }>(`${api.orderDetail}:ref`, auth, async (request) => {
     const uid = request.user.id
-    await expire(uid)
+    // Everyone's: the detail is the merchant's as well as the buyer's.
+    await expire()
     await refundsOf(uid)
     const found = await mallOrderByRef(db, request.params.ref)
     if (!found || found.status === -2 || (found.uid !== uid && found.mer_uid !== uid)) refuse('订单不存在')
