@@ -275,7 +275,8 @@ describe(`a random history (${testEngine})`, () => {
       replayNotice: on(orders, async (o) => (await Promise.all((await w.refundNotices(o.sn)).map((n) => via(r.int(2))('/sandbox/refund/notice', n))))[0] ?? { status: 0, msg: 'none' }),
       // Time passes (refund notices fall due, unpaid orders run out of time) and the timer may run.
       async wait() {
-        t.advance((1 + r.int(20)) * 60_000)
+        // A few minutes: over a history some orders outlive their time to pay, most are acted on first.
+        t.advance((1 + r.int(4)) * 60_000)
         if (r.int(2)) await sweep(r.int(2))
         return { status: 200, msg: '' }
       },
