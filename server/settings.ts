@@ -27,6 +27,12 @@ export interface Settings {
   LOG_LEVEL: string
   /** Key of the sandbox payment providers' signatures (local demo). */
   SANDBOX_PAY_KEY: string
+  /** Seconds after a refund is asked before the sandbox providers send its notice (0: at the next read). */
+  SANDBOX_REFUND_SECONDS: number
+  /** Minutes an unpaid mall order waits for payment before it is cancelled and its stock returned. */
+  ORDER_PAY_MINUTES: number
+  /** Unpaid mall orders one user may hold at once. */
+  MAX_UNPAID_ORDERS: number
   /** Mount the local demo's stand-ins: sandbox payment providers, face check and the SMS sink. */
   SANDBOX: boolean
   /** The origin the server's addresses are built from ("https://app.example"); never the request's Host. */
@@ -112,6 +118,9 @@ export function loadSettings(env: Env = process.env): Settings {
     LOG_LEVEL: env.LOG_LEVEL || 'info',
     SANDBOX_PAY_KEY: env.SANDBOX_PAY_KEY || 'sandbox-pay-key',
     SANDBOX: on(env.SANDBOX, true),
+    SANDBOX_REFUND_SECONDS: int(env.SANDBOX_REFUND_SECONDS, 0, 'SANDBOX_REFUND_SECONDS'),
+    ORDER_PAY_MINUTES: Math.max(1, int(env.ORDER_PAY_MINUTES, 30, 'ORDER_PAY_MINUTES')),
+    MAX_UNPAID_ORDERS: Math.max(1, int(env.MAX_UNPAID_ORDERS, 10, 'MAX_UNPAID_ORDERS')),
     // With PORT 0 the listening port is only known once listening: main.ts fills it in then.
     PUBLIC_ORIGIN: origin(env.PUBLIC_ORIGIN || `http://${HOST.includes(':') ? `[${HOST}]` : HOST}:${PORT || 8080}`),
     LOGIN_ATTEMPTS: Math.max(1, int(env.LOGIN_ATTEMPTS, 5, 'LOGIN_ATTEMPTS')),

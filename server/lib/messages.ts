@@ -1,3 +1,5 @@
+import { NOT_VERIFIED_MSG } from '../../src/contract/texts'
+
 /**
  * The refusal texts the server sends, each written once and named by what went wrong.
  * Routes, data modules and libs refuse with `refuse(MSG.orderMissing)`, never with a literal; texts that
@@ -128,6 +130,12 @@ export const MSG = {
   requestKeyReused: '请求已变更，请重新提交',
   /** A repeat of a create whose first request has not answered yet. */
   requestRunning: '上一次提交正在处理，请稍后再试',
+  tradeNotPaid: '交易未支付，无法退款',
+  refundTooLarge: '退款金额超过支付金额',
+  refundMissing: '退款不存在',
+  orderExpired: '订单已超时取消，请重新下单',
+  tooManyUnpaid: '待支付订单过多，请先支付或取消后再下单',
+  notVerified: NOT_VERIFIED_MSG,
   // Texts built with a value
   tooManyRequestsWait: (wait: string) => `${TOO_MANY}（${wait}后可再试）`,
   smsTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,

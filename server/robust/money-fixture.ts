@@ -6,6 +6,7 @@ import type { TestApp } from '../test/helpers'
 import { setPayPassword } from '../data/passwords'
 import { setConfig } from '../data/content'
 import { changePoints } from '../data/points'
+import { signRefundNotice } from '../lib/payments'
 import { addHotel, addUser, day, PAY_PWD } from '../test/booking-fixture'
 import { addShop } from '../test/mall-fixture'
 
@@ -30,8 +31,10 @@ export function moneyWorld(t: TestApp) {
       await setConfig(db, 'application_partner_price', String(PARTNER_FEE))
       await setConfig(db, 'withdrawal_fee', '3')
     },
+    /** A real-name verified user (so withdrawals are open) with `points`. */
     async buyer(points: number): Promise<Party> {
       const uid = await addUser(db, { integral: points })
+      await db.q.updateTable('users').set({ is_realname_verified: 1 }).where('id', '=', uid).execute()
       uids.push(uid)
       return { uid, token: await t.tokenFor(uid) }
     },
@@ -59,8 +62,19 @@ export function moneyWorld(t: TestApp) {
       const res = await post('/order/confirms', { addressId: '0', new: '0', cartId: [add.data.cart_id] }, p.token)
       return { key: res.status === 200 ? res.data.orderKey : undefined, reply: res }
     },
-    create: (post: Post, p: Party, key: string, mer_id: number) => post(`/order/create/${key}`, { addressId: '', new: '0', mer_id, type: 'app', current: 0 }, p.token),
+    /** Creates the confirmed order for points (current 0), WeChat Pay (1) or Alipay (2). */
+    create: (post: Post, p: Party, key: string, mer_id: number, current = 0) => post(`/order/create/${key}`, { addressId: '', new: '0', mer_id, type: 'app', current }, p.token),
     payOrder: (post: Post, p: Party, sn: string) => post('/order/pay', { uni: sn, pay_pwd: PAY_PWD }, p.token),
+    /** Pays the order through a provider: its trade, settled as the sandbox sheet does. */
+    async payOrderByProvider(post: Post, p: Party, sn: string) {
+      const pay2 = await post('/order/pay2', { uni: sn, pay_type: '2' }, p.token)
+      return pay2.status === 200 ? t.settle(pay2.data.trade_no, p.token, post) : pay2
+    },
+    /** The provider's signed notices of the refunds asked for the order (none before it is refunded). */
+    async refundNotices(sn: string) {
+      const rows = await db.q.selectFrom('refunds as r').innerJoin('orders as o', 'o.id', 'r.ref_id').selectAll('r').where('r.kind', '=', 'mall').where('o.order_sn', '=', sn).execute()
+      return rows.map((r) => signRefundNotice(r, t.settings.SANDBOX_PAY_KEY))
+    },
     refund: (post: Post, p: Party, sn: string) => post('/order/reque_refund', { id: sn }, p.token),
     ship: (post: Post, m: Party, id: number) => post('/order/delivery', { id }, m.token),
     take: (post: Post, p: Party, sn: string) => post('/order/take', { uni: sn }, p.token),

@@ -1,21 +1,26 @@
 // Money under concurrency: every way points or stock move, asked 20 times at the same moment through
 // two instances, and a seeded random history mixing them with the operator's review. After each,
 // the invariants of ./invariants hold. MONEY_OPS and MONEY_SEED set the history (npm run robust:money).
+// The sandbox's refund notices come REFUND_S after a refund is asked, and time moves within the
+// history, so refunds are seen both asked and confirmed, and unpaid orders expire.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { makeApp, testEngine, type TestApp } from '../test/helpers'
 import { runReview } from '../review'
 import { sql } from 'kysely'
 import { addUser } from '../test/booking-fixture'
+import { housekeeping } from '../services/housekeeping'
 import { moneyFaults } from './invariants'
 import { moneyWorld, prng, type Party, type Post, type Shop } from './money-fixture'
 
 const N = 20
+const REFUND_S = 120
+const PAY_MINUTES = 30
 let t: TestApp
 let other: Awaited<ReturnType<TestApp['sibling']>>
 let w: ReturnType<typeof moneyWorld>
 // A busy SQLite write fails at once and its transaction is retried, as behind one address.
 beforeAll(async () => {
-  t = await makeApp({ RATE_LIMIT_PER_MINUTE: '0', SQLITE_BUSY_TIMEOUT_MS: '0' })
+  t = await makeApp({ RATE_LIMIT_PER_MINUTE: '0', SQLITE_BUSY_TIMEOUT_MS: '0', SANDBOX_REFUND_SECONDS: String(REFUND_S), ORDER_PAY_MINUTES: String(PAY_MINUTES) })
   other = await t.sibling()
   w = moneyWorld(t)
   await w.setup()
@@ -26,6 +31,13 @@ const via = (i: number): Post => (i % 2 ? other.post : t.post)
 const balance = async (uid: number) => (await t.app.db.q.selectFrom('users').select('integral').where('id', '=', uid).executeTakeFirstOrThrow()).integral / 100
 const stock = async (id: number) => (await t.app.db.q.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock
 const review = (i: number, args: string[]) => runReview(i % 2 ? other.app.db : t.app.db, args, t.settings.now())
+/** The housekeeping timer's run on one of the instances. */
+const sweep = (i: number) =>
+  housekeeping(i % 2 ? other.app.db : t.app.db, t.settings.now(), {
+    orderPayMs: PAY_MINUTES * 60_000,
+    sandboxRefunds: { key: t.settings.SANDBOX_PAY_KEY, delayMs: REFUND_S * 1000 },
+  })
+const refundStatus = async (sn: string) => (await t.app.db.q.selectFrom('orders').select(['status', 'refund_status']).where('order_sn', '=', sn).executeTakeFirstOrThrow())
 
 /** Replies must be answers or refusals in the envelope; returns how many succeeded. */
 function wins(replies: Array<{ status: number; msg: string }>): number {
@@ -34,10 +46,12 @@ function wins(replies: Array<{ status: number; msg: string }>): number {
   return replies.filter((r) => r.status === 200).length
 }
 
-async function placed(b: Party, shop: Shop, pay = true) {
+/** An order of one item, paid with points (the default), through a provider, or not at all. */
+async function placed(b: Party, shop: Shop, pay: boolean | 'provider' = true) {
   const { key } = await w.confirm(t.post, b, shop.productIds[0]!)
-  const sn = (await w.create(t.post, b, key!, shop.uid)).data.result.orderId as string
-  if (pay) expect((await w.payOrder(t.post, b, sn)).status).toBe(200)
+  const sn = (await w.create(t.post, b, key!, shop.uid, pay === 'provider' ? 1 : 0)).data.result.orderId as string
+  if (pay === true) expect((await w.payOrder(t.post, b, sn)).status).toBe(200)
+  if (pay === 'provider') expect((await w.payOrderByProvider(t.post, b, sn)).status).toBe(200)
   return sn
 }
 
@@ -64,7 +78,7 @@ const races: Array<[string, Race['run']]> = [
     const shop = await w.shop([{ price: 10, stock: 50 }])
     const b = await w.buyer(0)
     const { key } = await w.confirm(t.post, b, shop.productIds[0]!, 3)
-    const replies = await Promise.all(Array.from({ length: N }, (_, i) => w.create(via(i), b, key!, shop.uid)))
+    const replies = await Promise.all(Array.from({ length: N }, (_, i) => w.create(via(i), b, key!, shop.uid, 1)))
     expect(wins(replies)).toBe(N)
     expect(new Set(replies.map((r) => r.data.result.orderId)).size).toBe(1)
     expect(await stock(shop.productIds[0]!)).toBe(47)
@@ -74,7 +88,7 @@ const races: Array<[string, Race['run']]> = [
     const buyers = await Promise.all(Array.from({ length: N }, () => w.buyer(0)))
     const keys: string[] = []
     for (const b of buyers) keys.push((await w.confirm(t.post, b, shop.productIds[0]!)).key!)
-    expect(wins(await Promise.all(buyers.map((b, i) => w.create(via(i), b, keys[i]!, shop.uid))))).toBe(5)
+    expect(wins(await Promise.all(buyers.map((b, i) => w.create(via(i), b, keys[i]!, shop.uid, 2))))).toBe(5)
     expect(await stock(shop.productIds[0]!)).toBe(0)
   }],
   ['one mall order paid 20 times takes the points once', async () => {
@@ -90,6 +104,27 @@ const races: Array<[string, Race['run']]> = [
     const sn = await placed(b, shop)
     expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.refund(via(i), b, sn))))).toBe(1)
     expect([await balance(b.uid), await stock(shop.productIds[0]!)]).toEqual([100, 10])
+  }],
+  ['one provider-paid order refunded 20 times asks its provider once; 20 replayed notices confirm it once', async () => {
+    const shop = await w.shop([{ price: 30, stock: 10 }])
+    const b = await w.buyer(0)
+    const sn = await placed(b, shop, 'provider')
+    expect(wins(await Promise.all(Array.from({ length: N }, (_, i) => w.refund(via(i), b, sn))))).toBe(1)
+    expect([await refundStatus(sn), await stock(shop.productIds[0]!)]).toEqual([{ status: -1, refund_status: 1 }, 10])
+    const [notice] = await w.refundNotices(sn)
+    const replies = await Promise.all(Array.from({ length: N }, (_, i) => (i % 3 ? via(i)('/sandbox/refund/notice', notice) : sweep(i).then(() => ({ status: 200, msg: '' })))))
+    expect(wins(replies)).toBe(N)
+    expect(await refundStatus(sn)).toEqual({ status: -1, refund_status: 2 })
+    expect(await w.refundNotices(sn)).toHaveLength(1)
+  }],
+  ['an unpaid order past its time, paid and swept 20 times at once, is cancelled once and pays nothing', async () => {
+    const shop = await w.shop([{ price: 30, stock: 10 }])
+    const b = await w.buyer(100)
+    const sn = await placed(b, shop, false)
+    t.advance(PAY_MINUTES * 60_000)
+    const replies = await Promise.all(Array.from({ length: N }, (_, i) => (i % 2 ? w.payOrder(via(i), b, sn) : sweep(i).then(() => ({ status: 0, msg: 'swept' })))))
+    expect(wins(replies)).toBe(0)
+    expect([await balance(b.uid), await stock(shop.productIds[0]!), (await refundStatus(sn)).status]).toEqual([100, 10, -2])
   }],
   ['one shipped order received 20 times credits the merchant once', async () => {
     const shop = await w.shop([{ price: 30, stock: 10 }])
@@ -232,11 +267,21 @@ describe(`a random history (${testEngine})`, () => {
         const shop = r.pick(shops)!
         const { key, reply } = await w.confirm(via(r.int(2)), b, r.pick(shop.productIds)!, 1 + r.int(2))
         if (!key) return reply
-        const res = await w.create(via(r.int(2)), b, key, shop.uid)
+        const res = await w.create(via(r.int(2)), b, key, shop.uid, r.int(3))
         if (res.status === 200) orders.push({ sn: res.data.result.orderId, by: b, shop })
         return res
       },
       payOrder: on(orders, (o) => w.payOrder(via(r.int(2)), r.int(8) ? o.by : anyone(), o.sn)),
+      payByProvider: on(orders, (o) => w.payOrderByProvider(via(r.int(2)), r.int(8) ? o.by : anyone(), o.sn)),
+      // A refund's notice again, as a provider repeats it.
+      replayNotice: on(orders, async (o) => (await Promise.all((await w.refundNotices(o.sn)).map((n) => via(r.int(2))('/sandbox/refund/notice', n))))[0] ?? { status: 0, msg: 'none' }),
+      // Time passes (refund notices fall due, unpaid orders run out of time) and the timer may run.
+      async wait() {
+        // A few minutes: over a history some orders outlive their time to pay, most are acted on first.
+        t.advance((1 + r.int(4)) * 60_000)
+        if (r.int(2)) await sweep(r.int(2))
+        return { status: 200, msg: '' }
+      },
       refund: on(orders, (o) => w.refund(via(r.int(2)), o.by, o.sn)),
       cancelOrder: on(orders, (o) => w.cancelOrder(via(r.int(2)), o.by, o.sn)),
       ship: on(orders, async (o) => w.ship(via(r.int(2)), r.int(8) ? o.shop : anyone(), await w.orderId(o.sn))),
@@ -244,7 +289,7 @@ describe(`a random history (${testEngine})`, () => {
       // The order's next step as its buyer or merchant would take it: pay, ship, receive.
       advance: on(orders, async (o) => {
         const { status, id } = await t.app.db.q.selectFrom('orders').select(['status', 'id']).where('order_sn', '=', o.sn).executeTakeFirstOrThrow()
-        if (status === 0) return w.payOrder(via(r.int(2)), o.by, o.sn)
+        if (status === 0) return r.int(2) ? w.payOrder(via(r.int(2)), o.by, o.sn) : w.payOrderByProvider(via(r.int(2)), o.by, o.sn)
         if (status === 1) return w.ship(via(r.int(2)), o.shop, id)
         return w.take(via(r.int(2)), o.by, o.sn)
       }),
@@ -297,10 +342,11 @@ describe('the checks themselves', () => {
     ['points given without a record', "insert into points_log (uid, delta, balance, title, order_sn, created_at) values (:u, 500, 500, '取消酒店预定退回', '', 'x')", 'hotel bookings'],
     ['a balance changed outside the ledger', 'update users set integral = integral + 1 where id = :u', 'ledger sums to'],
     ['a record settled by two trades', "insert into trades (trade_no, kind, ref_id, uid, amount, subject, paid_at, created_at) values ('T1', 'vip', 9, :u, 1, 's', 'x', 'x'), ('T2', 'vip', 9, :u, 1, 's', 'x', 'x')", 'settled by 2 trades'],
+    ['a refund of more than was paid', "insert into trades (trade_no, kind, ref_id, uid, amount, subject, paid_at, created_at) values ('T3', 'vip', 9, :u, 100, 's', 'x', 'x');insert into refunds (refund_no, trade_no, kind, ref_id, uid, amount, requested_at) values ('RT3', 'T3', 'vip', 9, :u, 101, 0)", 'returns 101 fen of 100 paid'],
   ])('notice %s', async (_name, statement, fault) => {
     const uid = await addUser(t.app.db, { integral: 0 })
     const text = statement.replaceAll(':u', String(uid))
-    await sql.raw(text).execute(t.app.db.q)
+    for (const one of text.split(';')) await sql.raw(one).execute(t.app.db.q)
     if (text.startsWith('insert')) await sql.raw(`update users set integral = 500 where id = ${uid}`).execute(t.app.db.q)
     expect((await moneyFaults(t.app.db, [uid])).join('\n')).toContain(fault)
   })

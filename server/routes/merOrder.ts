@@ -7,7 +7,7 @@ import { parseBody } from '../lib/validate'
 import { publicUrl } from '../lib/uploads'
 import { requireShop } from '../data/officeShop'
 import { merchantOrders, merchantOrder, recordTracking, shipOrder } from '../data/officeOrders'
-import { STATUS_TEXT } from '../data/orders'
+import { expireUnpaidOrders, STATUS_TEXT } from '../data/orders'
 import { ORDER_STATUS } from '../../src/contract/states'
 import { MSG } from '../lib/messages'
 
@@ -19,6 +19,9 @@ export default async function merOrder(app: FastifyInstance) {
   app.post(api.merOrderList, auth, async (request) => {
     const body = parseBody(op.merOrderList.body, request.body)
     await requireShop(db, request.user.id)
+    // Unpaid orders past their time leave the merchant's list as they leave the buyer's.
+    const now = settings.now()
+    await expireUnpaidOrders(db, now - settings.ORDER_PAY_MINUTES * 60_000, now)
     const rows = await merchantOrders(db, request.user.id, body.type === undefined ? undefined : Number(body.type), body.limit, (body.page - 1) * body.limit)
     return ok(
       rows.map((o) => ({

@@ -34,6 +34,14 @@ describe('withdrawals', () => {
     expect(await records(token)).toEqual([])
   })
 
+  test('refuses a user who is not real-name verified with the my tab’s text, holding nothing', async () => {
+    const uid = await walletUser(t.app.db, { points: 1000, verified: false })
+    const token = await t.tokenFor(uid)
+    expect(await cash(token, '300')).toMatchObject({ status: 0, msg: '请先完善实名认证信息' })
+    expect(await balance(t.app.db, uid)).toBe(1000)
+    expect(await records(token)).toEqual([])
+  })
+
   test('holds the points under review; a refusal returns them once, a payout keeps them', async () => {
     const { uid, token } = await user(1000)
     expect(await cash(token, '300')).toMatchObject({ status: 200, msg: '申请成功' })

@@ -5,10 +5,11 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { localDateTime } from '../lib/stay-dates'
 import { absoluteUrl, ownUpload } from '../lib/uploads'
+import { MSG } from '../lib/messages'
+import { userById } from '../data/users'
 import { configs } from '../data/content'
 import { fromHundredths, hundredthsOf, POINT } from '../data/points'
 import { receivingAccounts, requestWithdrawal, saveReceivingAccounts, withdrawals } from '../data/withdrawals'
-import { MSG } from '../lib/messages'
 
 /** A number setting of app_config, or the fallback when it is missing or not a number. */
 const numberSetting = (v: string | undefined, fallback: number) => (v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback)
@@ -20,6 +21,7 @@ export default async function withdrawal(app: FastifyInstance) {
   app.post(api.cash, auth, async (request) => {
     const body = parseBody(op.cash.body, request.body)
     const uid = request.user.id
+    if ((await userById(db, uid))?.is_realname_verified !== 1) refuse(MSG.notVerified)
     const c = await configs(db, ['withdrawal_min', 'withdrawal_fee'])
     const min = numberSetting(c.withdrawal_min, 200)
     const feePercent = Math.min(100, Math.max(0, numberSetting(c.withdrawal_fee, 0)))

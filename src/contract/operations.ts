@@ -93,7 +93,7 @@ export const operations = {
   orderDetail: op(api.orderDetail, none, orders.orderDetailReply, { completes: 'id' }),
   orderCancel: op(api.orderCancel, orders.orderRefBody, nothing),
   orderTake: op(api.orderTake, orders.orderTakeBody, nothing),
-  reque_refund: op(api.reque_refund, orders.orderRefBody, nothing),
+  reque_refund: op(api.reque_refund, orders.orderRefBody, orders.refundReply),
   confirms: op(api.confirms, orders.confirmsBody, orders.confirmsReply),
   orderCreate: op(api.orderCreate, orders.orderCreateBody, orders.orderCreateReply, { completes: 'id' }),
   orderPay: op(api.orderPay, orders.orderPayBody, nothing),
@@ -149,5 +149,6 @@ export const operations = {
 export const sandboxOperations = {
   trade: op(sandboxPaths.trade, sandbox.tradeBody, sandbox.tradeReply),
   settle: op(sandboxPaths.settle, sandbox.settleBody, sandbox.settleReply),
+  refundNotice: op(sandboxPaths.refundNotice, sandbox.refundNoticeBody, sandbox.refundNoticeReply),
   faceResult: op(sandboxPaths.faceResult, sandbox.faceResultBody, nothing),
 }

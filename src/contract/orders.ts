@@ -63,7 +63,7 @@ export const orderPay2Body = z.object({ uni: orderRef(), pay_type: choice(['2', 
 // The reply also carries the trade number and the order number beside `result`.
 export const orderPay2Reply = providerPayReply
 
-export { ORDER_STATUS } from './states'
+export { ORDER_STATUS, REFUND_PENDING_MSG, REFUND_STATUS } from './states'
 
 export const orderListBody = z.object({
   ...paging,
@@ -87,6 +87,8 @@ export const orderRow = z.object({
   pay_price: z.number(),
   total_price: z.number(),
   total_num: z.number(),
+  /** REFUND_STATUS of a refunded order. */
+  refund_status: z.number().default(0),
 })
 export const orderListReply = z.array(orderRow)
 
@@ -117,7 +119,13 @@ export const orderDetailReply = z.object({
   pay_price: z.number(),
   /** The amount the payment-password popup shows. */
   total_price: z.number(),
+  /** REFUND_STATUS of a refunded order. */
+  refund_status: z.number().default(0),
+  /** Seconds left to pay an unpaid order, as of the reply; 0 otherwise. */
+  pay_left: z.number().default(0),
 })
 
 export const orderRefBody = z.object({ id: orderRef() })
+/** A refund's reply: where the money is (REFUND_STATUS); a provider's refund is pending until its notice. */
+export const refundReply = z.object({ refund_status: z.number() }).nullable()
 export const orderTakeBody = z.object({ uni: orderRef() })

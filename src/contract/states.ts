@@ -48,3 +48,8 @@ export const NOTICE_FOLD = { unfolded: 0, folded: 1 } as const
 
 /** A face check's outcome (`passed`); null while the check runs. */
 export const FACE_CHECK = { failed: 0, passed: 1 } as const
+
+/** Where a refunded order's money is: 1 asked of the provider (退款中), 2 paid back (已退款). */
+export const REFUND_STATUS = { none: 0, pending: 1, done: 2 } as const
+/** What a refund still with the provider says, where a finished one says 退款成功. */
+export const REFUND_PENDING_MSG = '退款已提交，款项将原路退回'

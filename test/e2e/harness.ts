@@ -208,6 +208,15 @@ export async function signInThroughApi(page: Page, origin: string, phone: string
   return token
 }
 
+/** Real-name verification of the token's user through the sandbox face check (withdrawals need it). */
+export async function verifyRealName(page: Page, origin: string, token: string): Promise<void> {
+  const started = await callApi<{ CertifyId: string }>(page, origin, token, '/user_verified', { realname: '王小明', idcard_number: '410105199001011234' })
+  if (started.status !== 200) throw new Error(`real-name check refused: ${started.msg}`)
+  await callApi(page, origin, token, '/sandbox/face/result', { certifyId: started.data.CertifyId, passed: true })
+  const done = await callApi(page, origin, token, '/user_verified_set', { data: true })
+  if (done.status !== 200) throw new Error(`real-name check not passed: ${done.msg}`)
+}
+
 /** The token the app has stored, or "" when signed out. */
 export async function storedToken(page: Page): Promise<string> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)

@@ -40,6 +40,20 @@ async function withPayPassword(page: Page, token: string, password: string): Pro
   await expect.poll(() => page.evaluate(() => localStorage.getItem('varnelo:userInfo'))).toMatch(/"pay_password":true/)
 }
 
+/** From the success page: 查看订单, the paid order's card under 待发货, 退款, confirmed. */
+async function refundFromList(page: Page, merName: string): Promise<void> {
+  await top(page).getByRole('button', { name: '查看订单' }).tap()
+  await at(page, '/pages/my/order?current=0')
+  await top(page).getByRole('tab', { name: '待发货' }).tap()
+  const card = top(page).locator('.order').filter({ hasText: merName }).first()
+  await expect.poll(() => card.textContent()).toContain('待发货')
+  await card.getByRole('button', { name: '退款' }).tap()
+  // The dialog carries the platform's default buttons, "确定" and "取消".
+  const ask = await dialog(page, '确认要申请退款吗?')
+  await ask.getByRole('button', { name: '确定' }).tap()
+  await toast(page, '退款成功')
+}
+
 const points = async (page: Page, token: string) => Number((await call(page, token, '/userinfo')).data.integral)
 
 describe('mall', () => {
@@ -107,17 +121,7 @@ describe('mall', () => {
     await at(page, '/pages/shop/success?type=1')
     expect(before - (await points(page, token))).toBe(amount)
 
-    await top(page).getByRole('button', { name: '查看订单' }).tap()
-    await at(page, '/pages/my/order?current=0')
-    await top(page).getByRole('tab', { name: '待发货' }).tap()
-    const card = top(page).locator('.order').filter({ hasText: merchant.mer_name }).first()
-    await expect.poll(() => card.textContent()).toContain('待发货')
-
-    await card.getByRole('button', { name: '退款' }).tap()
-    // The dialog carries the platform's default buttons, "确定" and "取消".
-    const ask = await dialog(page, '确认要申请退款吗?')
-    await ask.getByRole('button', { name: '确定' }).tap()
-    await toast(page, '退款成功')
+    await refundFromList(page, merchant.mer_name)
     await expect.poll(() => points(page, token)).toBe(before)
     await expect.poll(() => top(page).locator('.order').count()).toBe(0)
   })
@@ -144,9 +148,9 @@ describe('mall', () => {
     await expect.poll(() => top(page).textContent()).toContain('暂无订单')
   })
 
-  it('checks out from a product\'s own page and pays through the WeChat Pay sandbox', async () => {
+  it('checks out from a product\'s own page, pays through the WeChat Pay sandbox, and the refund goes back through it: 已退款', async () => {
     const page = await newPhone(browser, server.origin)
-    await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    const token = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
     const merchant = await merchantWith(page, false)
     const products = (await call(page, '', '/products', { cate_id: '', mer_id: merchant.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data.list
     const product = products[0] as { id: number; store_name: string }
@@ -168,13 +172,28 @@ describe('mall', () => {
     await expect(top(page).getByRole('button', { name: /设置收货地址/ }).count()).resolves.toBe(0)
     await expect.poll(() => top(page).textContent()).toContain('商品总数1')
     await top(page).getByRole('radio', { name: '微信支付' }).tap()
+    const pay2 = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/order/pay2')
     await top(page).getByRole('button', { name: '立即支付' }).tap()
+    const tradeNo = ((await (await pay2).json()) as { data: { trade_no: string } }).data.trade_no
     const provider = page.getByRole('dialog', { name: /微信支付（沙箱）/ })
     await provider.waitFor()
     await provider.getByRole('button', { name: '确认支付' }).tap()
     await toast(page, '支付成功')
     await at(page, '/pages/shop/success?type=1')
     await settle(page)
+
+    // Refunded from its card: the money goes back through WeChat Pay, not as points.
+    const before = await points(page, token)
+    await refundFromList(page, merchant.mer_name)
+    await top(page).getByRole('tab', { name: '已退款' }).tap()
+    const refunded = top(page).locator('.order').filter({ hasText: merchant.mer_name }).first()
+    await expect.poll(() => refunded.textContent()).toContain('已退款')
+    await refunded.tap()
+    await at(page, '/pages/my/orderDetail')
+    await expect.poll(() => top(page).textContent()).toMatch(/退款状态\s*已退款/)
+    expect(await points(page, token)).toBe(before)
+    const trade = (await call(page, token, '/sandbox/trade', { trade_no: tradeNo })).data
+    expect(trade.refunds).toEqual([expect.objectContaining({ amount: trade.amount, state: 'refunded' })])
   })
 
   it('the cart panel sums the ticked entries, puts back a refused quantity, and the order takes an address chosen in the book', async () => {

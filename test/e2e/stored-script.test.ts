@@ -102,6 +102,10 @@ async function store(page: Page, round: Round): Promise<Stored> {
   const created = await must(buyer, `/order/create/${confirmed.orderKey}`, { addressId: address.id, new: '0', mer_id: merUid, type: 'app', current: 0 })
   const orderNo = created.result.orderId as string
   await must(buyer, '/order/pay', { uni: orderNo, pay_pwd: PAY_PWD })
+  // Withdrawals need real-name verification: the sandbox face check passes it.
+  const { CertifyId } = await must(buyer, '/user_verified', { realname: '王小明', idcard_number: '410105199001011234' })
+  await must(buyer, '/sandbox/face/result', { certifyId: CertifyId, passed: true })
+  await must(buyer, '/user_verified_set', { data: true })
   await must(buyer, '/extract/cash', { extract_type: 'alipay', money: 200, ali_account: text(64), ali_username: text(30) })
   const orders = (await must(merchant, '/mer/order/list', { page: 1, limit: 10, type: '1' })) as Array<{ id: number; order_id: string }>
   const orderId = orders.find((o) => o.order_id === orderNo)!.id

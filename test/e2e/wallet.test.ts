@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  at, callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, toast, top,
+  at, callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, toast, top, verifyRealName,
   useServerAndBrowser, type TestServer,
 } from './harness'
 import type { Browser } from 'playwright-core'
@@ -87,9 +87,15 @@ describe('paying a merchant by receipt code', () => {
 })
 
 describe('withdrawals', () => {
-  it('a request to Alipay shows under review in 提现记录', async () => {
+  it('opened by its address before real-name verification it says so; after it, a request to Alipay shows under review in 提现记录', async () => {
     const page = await newPhone(browser, server.origin)
-    await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    const token = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    await go(page, '/pages/withdrawal/withdrawal')
+    await expect.poll(() => top(page).locator('.wd__notice').textContent()).toBe('请先完善实名认证信息')
+    await top(page).getByRole('button', { name: '确认提现' }).tap()
+    await toast(page, '请先完善实名认证信息')
+
+    await verifyRealName(page, server.origin, token)
     await go(page, '/pages/withdrawal/withdrawal')
     // The prompt for receiving accounts may come first: it can be put off.
     const prompt = page.getByRole('dialog', { name: '收款信息' })

@@ -17,4 +17,5 @@ export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
   '030_office': () => import('./030_office'),
   '040_wallet': () => import('./040_wallet'),
   '050_request_keys': () => import('./050_request_keys'),
+  '051_refunds': () => import('./051_refunds'),
 }

@@ -3,6 +3,7 @@ import { boot, ok, refuse } from '../../../test/harness'
 import type { SentRequest } from '../../../test/fakePlatform'
 import type OrderPage from './order'
 import type OrderDetailPage from './orderDetail'
+import { countdownText } from './orderDetail'
 import { cardButtons } from './order'
 import { orderDetail, orderRow } from '../../../test/mallReplies'
 
@@ -80,10 +81,13 @@ describe('my orders', () => {
   })
 
   it.each([
-    [true, [{ id: 'N1' }], ['退款成功']],
-    [false, [], []],
-  ])('"退款" asks first; answering %s sends %j', async (answer, sent, toasts) => {
-    const { b, page } = await list('/pages/my/order?current=2&type=1')
+    [true, null, [{ id: 'N1' }], ['退款成功']],
+    [true, { refund_status: 2 }, [{ id: 'N1' }], ['退款成功']],
+    // Paid through a provider, whose notice is still to come.
+    [true, { refund_status: 1 }, [{ id: 'N1' }], ['退款已提交，款项将原路退回']],
+    [false, null, [], []],
+  ])('"退款" asks first; answering %s (reply %j) sends %j', async (answer, data, sent, toasts) => {
+    const { b, page } = await list('/pages/my/order?current=2&type=1', { '/order/reque_refund': ok(data) })
     const done = page.tapButton(page.state.list[0]!, cardButtons(1)[0]!)
     await b.settle()
     expect(b.platform.openDialog?.content).toBe('确认要申请退款吗?')
@@ -156,5 +160,36 @@ describe('order detail', () => {
     expect(b.platform.toastTexts).toEqual(['收货成功'])
     expect(b.platform.requests.filter((r) => r.path === '/order/detail/4')).toHaveLength(2)
     expect(b.path).toBe('pages/my/orderDetail')
+  })
+
+  it.each([
+    [-1, 1, '退款中', '退款中'],
+    [-1, 2, '已退款', '已退款'],
+    [1, 0, '', '待发货'],
+  ])('status %i with refund_status %i shows %j and is titled %s', async (status, refund_status, text, title) => {
+    const { b, page } = await open(String(status), detail(status, { refund_status }))
+    expect(page.refundText).toBe(text)
+    expect(b.ctx.frame.current?.title).toBe(title)
+  })
+
+  it('counts the time left to pay down on its own clock, then stops offering payment', async () => {
+    const { b, page } = await open('0', detail(0, { pay_left: 90 }))
+    expect(page.payLeftText).toBe('剩余支付时间 01:30')
+    await b.tick(30_000)
+    expect(page.payLeftText).toBe('剩余支付时间 01:00')
+    await b.tick(60_000)
+    expect([page.payLeftText, page.payExpired]).toEqual(['支付已超时，订单已取消', true])
+    await page.payment()
+    expect(b.platform.toastTexts).toEqual(['支付已超时，订单已取消'])
+    expect([page.state.isPopup, b.sent('/order/pay2')]).toEqual([false, []])
+  })
+
+  it.each([
+    [1799, '29:59'],
+    [59, '00:59'],
+    [3600, '1:00:00'],
+    [-5, '00:00'],
+  ])('%i seconds read %s', (seconds, text) => {
+    expect(countdownText(seconds)).toBe(text)
   })
 })

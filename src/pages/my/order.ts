@@ -4,7 +4,7 @@ import type { Query } from '../../frame/query'
 import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
 import { PagedList } from '../../utils/pagedList'
-import { ORDER_STATUS, REPLY } from '../../contract/states'
+import { ORDER_STATUS, REFUND_PENDING_MSG, REFUND_STATUS, REPLY } from '../../contract/states'
 
 export interface OrderCard {
   id: number | string
@@ -57,6 +57,10 @@ const BUTTONS: Record<number, CardButton[]> = {
 export const cardButtons = (status: number | string): CardButton[] => BUTTONS[Number(status)] ?? []
 
 export const REFUND_QUESTION = '确认要申请退款吗?'
+
+/** "退款成功" once the money is back; a refund still with the provider says it is on its way. */
+export const refundDoneText = (data: unknown): string =>
+  (data as { refund_status?: unknown } | null)?.refund_status === REFUND_STATUS.pending ? REFUND_PENDING_MSG : '退款成功'
 const RELOAD_MS = 500
 
 export default class OrderPage extends Page {
@@ -131,7 +135,7 @@ export default class OrderPage extends Page {
   async getrefund(order: OrderCard): Promise<void> {
     const res = await this.http.post(this.api.reque_refund, { id: order.order_id })
     if (res?.status !== REPLY.ok) return
-    this.tools.toast('退款成功')
+    this.tools.toast(refundDoneText(res.data))
     this.reloadSoon()
   }
 

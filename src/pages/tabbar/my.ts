@@ -5,6 +5,7 @@ import { PaymentFlow, hasPayPassword, payState, PayingScreen } from '../../servi
 import { myTabPay } from './my.pay'
 import { pages } from '../../frame/registry'
 import { ORDER_STATUS, REPLY } from '../../contract/states'
+import { NOT_VERIFIED_MSG } from '../../contract/texts'
 
 export interface UserRecord {
   avatar?: string
@@ -240,7 +241,7 @@ export default class MyTab extends PayingScreen {
   withdrawal(): void {
     // Only a record that says "not verified" stops here; without a record the guard asks to sign in.
     const verified = this.state.info.is_realname_verified
-    if (verified === 0 || verified === '0') return this.tools.toast('请先完善实名认证信息')
+    if (verified === 0 || verified === '0') return this.tools.toast(NOT_VERIFIED_MSG)
     void this.helpers.toUrl(pages.withdrawal.withdrawal)
   }
 

@@ -88,6 +88,16 @@ describe('the withdrawal form', () => {
     expect(page.state.price).toBe('150')
   })
 
+  it('opened by its address for an unverified user, says what the my tab says and sends nothing', async () => {
+    const { b, page } = await openForm({ '/userinfo': ok({ ...user, is_realname_verified: 0 }), '/user/qrcodeInfo': ok(none) })
+    expect(b.platform.toastTexts).toEqual(['请先完善实名认证信息'])
+    expect([page.notice, page.state.isPopup]).toEqual(['请先完善实名认证信息', false])
+    page.state.price = '300'
+    await page.withdrawal()
+    expect(b.platform.toastTexts).toEqual(['请先完善实名认证信息', '请先完善实名认证信息'])
+    expect(b.sent('/extract/cash')).toEqual([])
+  })
+
   it('without any receiving account the prompt offers the receiving-accounts page', async () => {
     const { b, page } = await openForm({ '/user/qrcodeInfo': ok(none) })
     expect(page.state.isPopup).toBe(true)

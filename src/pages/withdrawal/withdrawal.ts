@@ -3,6 +3,7 @@
 import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
 import { REPLY } from '../../contract/states'
+import { NOT_VERIFIED_MSG } from '../../contract/texts'
 
 export interface WithdrawalUser {
   ali_account?: string
@@ -41,6 +42,8 @@ export default class WithdrawalPage extends Page {
     name: '',
     current: 2,
     isPopup: false,
+    /** The record says the user is not real-name verified: the form is opened by its address. */
+    unverified: false,
   })
 
   override onLoad(): void {
@@ -51,6 +54,14 @@ export default class WithdrawalPage extends Page {
     const res = await this.withLoading(() => this.http.post(this.api.userinfo))
     if (res?.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
     this.state.info = res.data as WithdrawalUser
+    // The my tab stops unverified users with this text; opened by its address, the form says the same.
+    const verified = this.state.info.is_realname_verified
+    if (verified === 0 || verified === '0') {
+      this.state.unverified = true
+      // Receiving accounts are no use before verification: the prompt for them does not stand over this.
+      this.state.isPopup = false
+      this.tools.toast(NOT_VERIFIED_MSG)
+    }
     this.state.account = String(this.state.info.ali_account ?? '')
     this.state.name = String(this.state.info.ali_username ?? '')
   }
@@ -58,7 +69,12 @@ export default class WithdrawalPage extends Page {
   /** A user who keeps no receiving account is offered the page that keeps them, once per opening. */
   async checkReceiving(): Promise<void> {
     const res = await this.http.post(this.api.qrcodeInfo, {})
-    if (res?.status === REPLY.ok && noReceivingAccounts(res.data as Record<string, unknown>)) this.state.isPopup = true
+    if (res?.status === REPLY.ok && !this.state.unverified && noReceivingAccounts(res.data as Record<string, unknown>)) this.state.isPopup = true
+  }
+
+  /** What the form says above its fields; '' when nothing stops the request. */
+  get notice(): string {
+    return this.state.unverified ? NOT_VERIFIED_MSG : ''
   }
 
   get received(): string {
@@ -74,6 +90,7 @@ export default class WithdrawalPage extends Page {
   async withdrawal(): Promise<void> {
     await this.guard('withdrawal', async (hold) => {
       const s = this.state
+      if (s.unverified) return this.tools.toast(NOT_VERIFIED_MSG)
       const failed = withdrawalCheck(s)
       if (failed) return this.tools.toast(failed)
       const res = await this.http.post(this.api.cash, { extract_type: 'alipay', money: s.price, ali_account: s.account, ali_username: s.name })
