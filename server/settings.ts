@@ -52,6 +52,8 @@ export interface Settings {
   VIDEO_MAX_SECONDS: number
   /** Price of the promotional video slot in whole yuan (paid as as many points, or through a provider). */
   VIDEO_SLOT_PRICE: number
+  /** Minutes an unpaid order or booking stays payable. */
+  ORDER_PAY_MINUTES: number
   /** Largest promotional video upload, in bytes. */
   VIDEO_UPLOAD_LIMIT: number
   /** Local demo: approve applications, products and videos this many seconds after they are sent (0 off). */
@@ -124,6 +126,7 @@ export function loadSettings(env: Env = process.env): Settings {
     TOKEN_PURGE_MINUTES: int(env.TOKEN_PURGE_MINUTES, 60, 'TOKEN_PURGE_MINUTES'),
     VIDEO_MAX_SECONDS: Math.max(1, int(env.VIDEO_MAX_SECONDS, 60, 'VIDEO_MAX_SECONDS')),
     VIDEO_SLOT_PRICE: Math.max(1, int(env.VIDEO_SLOT_PRICE, 100, 'VIDEO_SLOT_PRICE')),
+    ORDER_PAY_MINUTES: int(env.ORDER_PAY_MINUTES, 30, 'ORDER_PAY_MINUTES'),
     VIDEO_UPLOAD_LIMIT: Math.max(1, int(env.VIDEO_UPLOAD_LIMIT_MB, 50, 'VIDEO_UPLOAD_LIMIT_MB')) * 1_048_576,
     DEMO_AUTO_APPROVE_SECONDS: int(env.DEMO_AUTO_APPROVE_SECONDS, 0, 'DEMO_AUTO_APPROVE_SECONDS'),
     WORKERS: workers(env.WORKERS),

@@ -3,6 +3,8 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { HotelOrdersTable } from '../db/schema'
 import { refuse } from '../lib/reply'
+import { MSG } from '../lib/messages'
+import { BOOKING_STATUS, REFUND_STATE } from '../../src/contract/booking-status'
 import { cachedRead, listAnchors } from '../lib/readCache'
 import { PAID_MSG } from '../lib/payments'
 import { addDays, localDate } from '../lib/stay-dates'
@@ -22,12 +24,15 @@ export interface NewBooking {
   pay_type: string
   pay_price: number
   created_at: string
+  /** Until when (ms) an order may be paid; free reservations have none. */
+  pay_by: number | null
 }
 
 export const FREE_HELD_MSG = '您在该酒店的这段日期已有免费预定'
 
 export async function addBooking(db: Db, b: NewBooking): Promise<number> {
-  const listed = b.kind === 'free' ? 1 : 0
+  // Unpaid orders show too, so the user can pay or cancel them.
+  const listed = 1
   if (b.kind !== 'free') return (await db.q.insertInto('hotel_orders').values({ ...b, listed }).returning('id').executeTakeFirstOrThrow()).id
   // A free reservation holds its nights: a night of this user and hotel held already refuses it
   // and rolls it back, however many requests arrive at once.
@@ -54,13 +59,41 @@ export function ownOrder(db: Db, id: number, uid: number): Promise<OrderRow | un
 async function markOrderPaid(db: Db, orderId: number, payType: string, paidAt: string): Promise<void> {
   const r = await db.q
     .updateTable('hotel_orders')
-    .set({ paid_at: paidAt, pay_type: payType, listed: 1 })
+    .set({ paid_at: paidAt, pay_type: payType, listed: 1, pay_by: null })
     .where('id', '=', orderId)
     .where('kind', '=', 'order')
     .where('paid_at', 'is', null)
-    .where('status', '=', 0)
+    .where('status', '=', BOOKING_STATUS.booked)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 0) refuse(PAID_MSG)
+}
+
+/**
+ * Cancels the unpaid orders whose time to pay has run out (one user's, or everyone's), so that a
+ * late payment is refused and the list shows them cancelled. Returns how many there were.
+ */
+export async function expireUnpaid(db: Db, now: number, uid?: number): Promise<number> {
+  let q = db.q
+    .updateTable('hotel_orders')
+    .set({ status: BOOKING_STATUS.cancelled })
+    .where('kind', '=', 'order')
+    .where('paid_at', 'is', null)
+    .where('status', '=', BOOKING_STATUS.booked)
+    .where('pay_by', '<', now)
+  if (uid !== undefined) q = q.where('uid', '=', uid).where('listed', '=', 1)
+  return Number((await q.executeTakeFirst()).numUpdatedRows)
+}
+
+/** The state the list shows: an order not yet paid is awaiting payment while it is still booked. */
+export function shownStatus(o: Pick<OrderRow, 'kind' | 'status' | 'paid_at'>): number {
+  return o.kind === 'order' && !o.paid_at && o.status === BOOKING_STATUS.booked ? BOOKING_STATUS.unpaid : o.status
+}
+
+/** An order whose time to pay ran out is refused (and cancelled, should no sweep have done it yet). */
+export async function refuseExpired(db: Db, order: Pick<OrderRow, 'id' | 'uid' | 'pay_by'>, now: number): Promise<void> {
+  if (order.pay_by === null || Number(order.pay_by) >= now) return
+  await expireUnpaid(db, now, order.uid)
+  refuse(MSG.bookingExpired)
 }
 
 /** Pays an order with points, once: the order is marked and the points taken together or not at all. */
@@ -108,28 +141,41 @@ export async function reservationsPage(db: Db, uid: number, limit: number, offse
 }
 
 /**
- * Cancels the user's booked reservation once; points paid come back in the same transaction,
- * a provider payment is marked refunded for the provider to return.
+ * Cancels the user's booked reservation, or an order not yet paid, once. Points paid come back in
+ * the same transaction (refund done); a provider payment is left for the provider to return
+ * (refund under way). Returns the cancelled row as it was.
  */
-export function cancelReservation(db: Db, id: number, uid: number, now: number): Promise<void> {
+export function cancelReservation(db: Db, id: number, uid: number, now: number): Promise<OrderRow> {
   return db.tx(async (t) => {
     const o = await t.q.selectFrom('hotel_orders').selectAll().where('id', '=', id).where('uid', '=', uid).where('listed', '=', 1).executeTakeFirst()
     if (!o) refuse('预定不存在')
-    if (o.status === 1) refuse('已入住的预定不能取消')
-    if (o.status !== 0) refuse('该预定已取消')
-    const paid = o.kind === 'order' && o.pay_price > 0
+    if (o.status === BOOKING_STATUS.checkedIn) refuse('已入住的预定不能取消')
+    if (o.status !== BOOKING_STATUS.booked) refuse(MSG.bookingCancelled)
+    const paid = o.kind === 'order' && o.paid_at !== null && o.pay_price > 0
     // From the check-in day on the room was held for the guest: no refund any more.
     if (paid && localDate(now) >= o.appointment_time) refuse('已到入住日期，不能取消')
-    const r = await t.q
+    const byPoints = paid && o.pay_type === '1'
+    const update = t.q
       .updateTable('hotel_orders')
-      .set({ status: 2, refunded_at: paid ? new Date(now).toISOString() : null })
+      .set({
+        status: BOOKING_STATUS.cancelled,
+        refunded_at: paid ? new Date(now).toISOString() : null,
+        refund_state: !paid ? REFUND_STATE.none : byPoints ? REFUND_STATE.done : REFUND_STATE.pending,
+      })
       .where('id', '=', o.id)
-      .where('status', '=', 0)
-      .executeTakeFirst()
-    if (Number(r.numUpdatedRows) === 0) refuse('该预定已取消')
+      .where('status', '=', BOOKING_STATUS.booked)
+    // An order paid meanwhile is not cancelled as an unpaid one.
+    const r = await (o.paid_at === null ? update.where('paid_at', 'is', null) : update.where('paid_at', '=', o.paid_at)).executeTakeFirst()
+    if (Number(r.numUpdatedRows) === 0) refuse(MSG.bookingCancelled)
     if (o.kind === 'free') await t.q.deleteFrom('free_holds').where('booking_id', '=', o.id).execute()
-    if (paid && o.pay_type === '1') await changePoints(t, uid, o.pay_price, '取消酒店预定退回')
+    if (byPoints) await changePoints(t, uid, o.pay_price, '取消酒店预定退回')
+    return o
   })
+}
+
+/** A provider's refund of a cancelled stay has come back: the money is returned. */
+export async function markStayRefunded(db: Db, id: number): Promise<void> {
+  await db.q.updateTable('hotel_orders').set({ refund_state: REFUND_STATE.done }).where('id', '=', id).where('refund_state', '=', REFUND_STATE.pending).execute()
 }
 
 /** Sets a booking's state by hand (check-in by the hotel; tests). */

@@ -4,6 +4,7 @@ import { purgeTokens } from '../data/accounts'
 import { purgeAttempts } from '../data/attempts'
 import { purgeWindows } from '../data/rateLimit'
 import { purgeUploadQuota } from '../data/uploads'
+import { expireUnpaid } from '../data/bookings'
 import { localDate } from './stay-dates'
 
 export async function housekeeping(db: Db, now: number): Promise<{ tokens: number }> {
@@ -11,5 +12,7 @@ export async function housekeeping(db: Db, now: number): Promise<{ tokens: numbe
   await purgeWindows(db, now)
   await purgeAttempts(db, now)
   await purgeUploadQuota(db, localDate(now - 86_400_000))
+  // Unpaid hotel orders past their time to pay; the list and the pay call also check for themselves.
+  await expireUnpaid(db, now)
   return { tokens }
 }

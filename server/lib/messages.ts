@@ -15,6 +15,7 @@ export const MSG = {
   unshelveBeforeEdit: '请先下架商品再编辑',
   unshelveBeforeDelete: '请先下架商品再删除',
   bookingCancelled: '该预定已取消',
+  bookingExpired: '订单已超时取消，请重新预定',
   payPasswordSixDigits: '支付密码必须为6位数字',
   faceCheckFailed: '刷脸未通过',
 } as const

@@ -10,10 +10,11 @@ import { checkStay, jsonList } from '../lib/hotels'
 import { requirePayPassword } from '../data/accounts'
 import { hotelAndRoom, roomTitle } from '../data/hotels'
 import { providerPayment, registerSettler } from '../data/payments'
-import { addBooking, cancelReservation, ownOrder, payWithPoints, reservationsPage, settleHotelOrder } from '../data/bookings'
+import { addBooking, cancelReservation, expireUnpaid, ownOrder, payWithPoints, refuseExpired, reservationsPage, settleHotelOrder, shownStatus } from '../data/bookings'
+import { BOOKING_STATUS, FREE_PAY_TYPE, REFUND_STATE } from '../../src/contract/booking-status'
 
 export const PAY_TYPE_LABELS: Record<string, string> = {
-  '0': '免费预定',
+  [FREE_PAY_TYPE]: '免费预定',
   '1': '积分支付',
   '2': '微信支付',
   '4': '支付宝支付',
@@ -33,7 +34,7 @@ export default async function hotelBooking(app: FastifyInstance) {
     if (stay.nights > hotel.free_days_num) refuse(`免费预定最多可住${hotel.free_days_num}晚`)
     const id = await addBooking(db, {
       uid: request.user.id, hotel_id: hotel.id, room_id: room.id, kind: 'free', appointment_time: stay.start, end_time: stay.end,
-      nights: stay.nights, pay_type: '0', pay_price: 0, created_at: localDateTime(now),
+      nights: stay.nights, pay_type: FREE_PAY_TYPE, pay_price: 0, created_at: localDateTime(now), pay_by: null,
     })
     return ok({ id }, '预定成功')
   })
@@ -47,6 +48,7 @@ export default async function hotelBooking(app: FastifyInstance) {
     const orderId = await addBooking(db, {
       uid: request.user.id, hotel_id: hotel.id, room_id: room.id, kind: 'order', appointment_time: stay.start, end_time: stay.end,
       nights: stay.nights, pay_type: body.pay_type, pay_price: payPrice, created_at: localDateTime(now),
+      pay_by: now + settings.ORDER_PAY_MINUTES * 60_000,
     })
     return ok({ order_id: orderId, pay_price: payPrice, nights: stay.nights })
   })
@@ -57,7 +59,8 @@ export default async function hotelBooking(app: FastifyInstance) {
     const order = await ownOrder(db, body.order_id, uid)
     if (!order) refuse('订单不存在')
     if (order.paid_at) refuse(PAID_MSG)
-    if (order.status !== 0) refuse('订单已取消')
+    if (order.status !== BOOKING_STATUS.booked) refuse('订单已取消')
+    await refuseExpired(db, order, settings.now())
 
     if (body.pay_type === '1') {
       await requirePayPassword(db, uid, body.pay_pwd)
@@ -87,20 +90,26 @@ export default async function hotelBooking(app: FastifyInstance) {
     const body = parseBody(op.hotelOrderList.body, request.body)
     const uid = request.user.id
     const offset = (body.page - 1) * body.limit
+    // Orders whose time to pay ran out show cancelled, whether or not a sweep got to them.
+    await expireUnpaid(db, settings.now(), uid)
     // An unchanged page goes out as the very bytes it went out as before.
     const json = await cachedJson(db, `reservations:${uid}:${body.limit}:${offset}`, async () => {
       const rows = await reservationsPage(db, uid, body.limit, offset)
       const list = rows.map((o) => ({
         id: o.id,
-        status: o.status,
+        status: shownStatus(o),
         hotel_id: o.hotel_id,
         room_id: o.room_id,
         hotelHasOne: { hotel_name: o.hotel_name, image: o.hotel_image, label: jsonList(o.hotel_label).join(' ') },
         // A free reservation costs nothing: its card shows no amount.
+        // The price per night; the amount of the stay is pay_price.
         roomIdHasOne: { label: o.room_title, price: o.kind === 'free' ? null : o.room_price },
         pay_type: o.pay_type,
         pay_type_label: PAY_TYPE_LABELS[o.pay_type] ?? '',
         pay_price: o.pay_price,
+        pay_by: shownStatus(o) === BOOKING_STATUS.unpaid && o.pay_by !== null ? Number(o.pay_by) : null,
+        refund_state: o.refund_state,
+        refund_price: o.refund_state === REFUND_STATE.none ? 0 : o.pay_price,
         appointment_time: o.appointment_time,
         end_time: o.end_time,
         create_time: o.created_at,

@@ -53,9 +53,10 @@ export const hotelOrderPayBody = z.object({
   pay_pwd: optionalText('支付密码', 32),
 })
 export const hotelOrderListBody = z.object(paging)
+export { BOOKING_STATUS, REFUND_STATE } from './booking-status'
 export const reservation = z.object({
   id: z.number(),
-  /** 0 booked, 1 checked in, 2 cancelled. */
+  /** BOOKING_STATUS. */
   status: z.number(),
   hotel_id: z.number(),
   room_id: z.number(),
@@ -63,7 +64,13 @@ export const reservation = z.object({
   roomIdHasOne: z.object({ label: z.string(), price: z.number().nullable() }),
   pay_type: z.string(),
   pay_type_label: z.string(),
+  /** What the stay costs (what was paid, once paid); 0 for a free reservation. */
   pay_price: z.number(),
+  /** Until when (ms) an unpaid order can be paid; null otherwise. */
+  pay_by: z.number().nullable(),
+  /** REFUND_STATE, and the amount returned (0 while nothing is). */
+  refund_state: z.number(),
+  refund_price: z.number(),
   appointment_time: z.string(),
   end_time: z.string(),
   create_time: z.string(),

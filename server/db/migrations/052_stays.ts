@@ -1,0 +1,14 @@
+// Unpaid hotel orders show in the reservation list until paid or expired, and a cancelled paid
+// stay carries the state of its refund.
+import type { Kysely } from 'kysely'
+import type { Engine } from '../index'
+
+export async function up(q: Kysely<any>, _engine: Engine): Promise<void> {
+  // pay_by: ms after which an unpaid order is no longer payable (null once paid, and for free ones).
+  await q.schema.alterTable('hotel_orders').addColumn('pay_by', 'bigint').execute()
+  // refund_state: 0 none, 1 under way at the provider, 2 returned (REFUND_STATE).
+  await q.schema.alterTable('hotel_orders').addColumn('refund_state', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  // Points came back with the cancel; a provider's money was only marked for returning.
+  await q.updateTable('hotel_orders').set({ refund_state: 2 }).where('refunded_at', 'is not', null).where('pay_type', '=', '1').execute()
+  await q.updateTable('hotel_orders').set({ refund_state: 1 }).where('refunded_at', 'is not', null).where('pay_type', '<>', '1').execute()
+}
