@@ -69,19 +69,22 @@ async function markOrderPaid(db: Db, orderId: number, payType: string, paidAt: s
 }
 
 /**
- * Cancels the unpaid orders whose time to pay has run out (one user's, or everyone's), so that a
- * late payment is refused and the list shows them cancelled. Returns how many there were.
+ * Cancels the unpaid orders whose time to pay has run out, so that a late payment is refused and
+ * the list shows them cancelled. Returns how many there were.
  */
-export async function expireUnpaid(db: Db, now: number, uid?: number): Promise<number> {
-  let q = db.q
+export async function expireUnpaid(db: Db, now: number): Promise<number> {
+  // pay_by is set only on open unpaid orders, so its index's range below now is the few that ran
+  // out. Looked at first: the list asks on every request, and a write would take the write lock.
+  const due = await db.q.selectFrom('hotel_orders').select('id').where('pay_by', '<', now).limit(1).executeTakeFirst()
+  if (!due) return 0
+  const r = await db.q
     .updateTable('hotel_orders')
-    .set({ status: BOOKING_STATUS.cancelled })
-    .where('kind', '=', 'order')
+    .set({ status: BOOKING_STATUS.cancelled, pay_by: null })
+    .where('pay_by', '<', now)
     .where('paid_at', 'is', null)
     .where('status', '=', BOOKING_STATUS.booked)
-    .where('pay_by', '<', now)
-  if (uid !== undefined) q = q.where('uid', '=', uid).where('listed', '=', 1)
-  return Number((await q.executeTakeFirst()).numUpdatedRows)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows)
 }
 
 /** The state the list shows: an order not yet paid is awaiting payment while it is still booked. */
@@ -90,9 +93,9 @@ export function shownStatus(o: Pick<OrderRow, 'kind' | 'status' | 'paid_at'>): n
 }
 
 /** An order whose time to pay ran out is refused (and cancelled, should no sweep have done it yet). */
-export async function refuseExpired(db: Db, order: Pick<OrderRow, 'id' | 'uid' | 'pay_by'>, now: number): Promise<void> {
+export async function refuseExpired(db: Db, order: Pick<OrderRow, 'pay_by'>, now: number): Promise<void> {
   if (order.pay_by === null || Number(order.pay_by) >= now) return
-  await expireUnpaid(db, now, order.uid)
+  await expireUnpaid(db, now)
   refuse(MSG.bookingExpired)
 }
 
@@ -159,6 +162,7 @@ export function cancelReservation(db: Db, id: number, uid: number, now: number):
       .updateTable('hotel_orders')
       .set({
         status: BOOKING_STATUS.cancelled,
+        pay_by: null,
         refunded_at: paid ? new Date(now).toISOString() : null,
         refund_state: !paid ? REFUND_STATE.none : byPoints ? REFUND_STATE.done : REFUND_STATE.pending,
       })

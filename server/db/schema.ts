@@ -134,7 +134,7 @@ export interface HotelOrdersTable {
   created_at: string
   /** 1 once the booking shows in the reservation list (every booking made since unpaid orders show). */
   listed: Generated<number>
-  /** ms until which an unpaid order may be paid; null once paid and for free reservations. */
+  /** ms until which an unpaid order may be paid; null for everything but open unpaid orders. */
   pay_by: number | null
   /** REFUND_STATE of a cancelled paid stay. */
   refund_state: Generated<number>

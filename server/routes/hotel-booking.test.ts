@@ -301,17 +301,24 @@ describe('unpaid orders', () => {
     expect(await points(t.app.db, uid)).toBe(1000)
   })
 
-  test('the list cancels what ran out before a payment is tried, and the housekeeping sweep does for everyone', async () => {
+  test('the list shows what ran out cancelled before any payment is tried, and so does the housekeeping sweep', async () => {
     const a = await user()
-    const b = await user()
     const h = await addHotel(t.app.db)
     const oa = await order(a.token, h, 1, '2')
-    const ob = await order(b.token, h, 1, '2')
+    const ob = await order(a.token, h, 1, '2')
+    t.advance(PAY_MS() / 2)
+    const oc = await order(a.token, h, 1, '4')
+    t.advance(PAY_MS() / 2 + 1)
+    expect((await listOf(a.token)).slice(0, 3).map((r: { id: number; status: number }) => [r.id, r.status])).toEqual([
+      [oc.order_id, BOOKING_STATUS.unpaid],
+      [ob.order_id, BOOKING_STATUS.cancelled],
+      [oa.order_id, BOOKING_STATUS.cancelled],
+    ])
+    const od = await order(a.token, h, 1, '2')
     t.advance(PAY_MS() + 1)
-    expect((await listOf(a.token))[0]).toMatchObject({ id: oa.order_id, status: BOOKING_STATUS.cancelled })
-    expect(await row(ob.order_id)).toMatchObject({ status: BOOKING_STATUS.booked })
     await housekeeping(t.app.db, t.settings.now())
-    expect(await row(ob.order_id)).toMatchObject({ status: BOOKING_STATUS.cancelled })
+    expect(await row(od.order_id)).toMatchObject({ status: BOOKING_STATUS.cancelled })
+    expect(await row(oc.order_id)).toMatchObject({ status: BOOKING_STATUS.cancelled })
   })
 
   test('an unpaid order is cancelled without a refund, even on its check-in day, and is then not payable', async () => {

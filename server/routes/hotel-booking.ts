@@ -91,7 +91,7 @@ export default async function hotelBooking(app: FastifyInstance) {
     const uid = request.user.id
     const offset = (body.page - 1) * body.limit
     // Orders whose time to pay ran out show cancelled, whether or not a sweep got to them.
-    await expireUnpaid(db, settings.now(), uid)
+    await expireUnpaid(db, settings.now())
     // An unchanged page goes out as the very bytes it went out as before.
     const json = await cachedJson(db, `reservations:${uid}:${body.limit}:${offset}`, async () => {
       const rows = await reservationsPage(db, uid, body.limit, offset)

@@ -4,8 +4,10 @@ import type { Kysely } from 'kysely'
 import type { Engine } from '../index'
 
 export async function up(q: Kysely<any>, _engine: Engine): Promise<void> {
-  // pay_by: ms after which an unpaid order is no longer payable (null once paid, and for free ones).
+  // pay_by: ms after which an unpaid order is no longer payable; null for every booking that is not
+  // an unpaid order still open (paid, cancelled, free), so the expiry sweep reads only open ones.
   await q.schema.alterTable('hotel_orders').addColumn('pay_by', 'bigint').execute()
+  await q.schema.createIndex('hotel_orders_pay_by').on('hotel_orders').column('pay_by').execute()
   // refund_state: 0 none, 1 under way at the provider, 2 returned (REFUND_STATE).
   await q.schema.alterTable('hotel_orders').addColumn('refund_state', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   // Points came back with the cancel; a provider's money was only marked for returning.
