@@ -165,7 +165,9 @@ describe('reservation list and cancelling', () => {
     expect(page1).toHaveLength(10)
     expect(page2).toHaveLength(2)
     expect(page3).toEqual([])
-    expect(page2[1]).toMatchObject({ id: unpaid.order_id, status: BOOKING_STATUS.unpaid, pay_by: now + t.settings.ORDER_PAY_MINUTES * 60_000 })
+    expect(page2[1]).toMatchObject({
+      id: unpaid.order_id, status: BOOKING_STATUS.unpaid, paid: false, pay_by: now + t.settings.ORDER_PAY_MINUTES * 60_000, pay_by_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
     expect(page1[0]).toEqual({
       id: paid.order_id,
       status: 0,
@@ -176,7 +178,9 @@ describe('reservation list and cancelling', () => {
       pay_type: '1',
       pay_type_label: '积分支付',
       pay_price: 270,
+      paid: true,
       pay_by: null,
+      pay_by_time: '',
       refund_state: REFUND_STATE.none,
       refund_price: 0,
       appointment_time: day(now, 1),
@@ -296,7 +300,7 @@ describe('unpaid orders', () => {
     t.advance(PAY_MS() + 1)
     expect(await pay(token, o.order_id, payType, pwd)).toMatchObject({ status: 0, msg: '订单已超时取消，请重新预定' })
     expect(await row(o.order_id)).toEqual({ status: BOOKING_STATUS.cancelled, refund_state: REFUND_STATE.none })
-    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: BOOKING_STATUS.cancelled, pay_by: null, refund_price: 0 })
+    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: BOOKING_STATUS.cancelled, paid: false, pay_by: null, refund_price: 0 })
     expect(await cancel(token, o.order_id)).toMatchObject({ status: 0, msg: '该预定已取消' })
     expect(await points(t.app.db, uid)).toBe(1000)
   })

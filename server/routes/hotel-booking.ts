@@ -20,6 +20,34 @@ export const PAY_TYPE_LABELS: Record<string, string> = {
   '4': '支付宝支付',
 }
 
+type ReservationRow = Awaited<ReturnType<typeof reservationsPage>>[number]
+
+/** One card of the reservation list. */
+function reservationItem(o: ReservationRow) {
+  const status = shownStatus(o)
+  const payBy = status === BOOKING_STATUS.unpaid && o.pay_by !== null ? Number(o.pay_by) : null
+  return {
+    id: o.id,
+    status,
+    hotel_id: o.hotel_id,
+    room_id: o.room_id,
+    hotelHasOne: { hotel_name: o.hotel_name, image: o.hotel_image, label: jsonList(o.hotel_label).join(' ') },
+    // The price per night (none for a free reservation); what the stay costs is pay_price.
+    roomIdHasOne: { label: o.room_title, price: o.kind === 'free' ? null : o.room_price },
+    pay_type: o.pay_type,
+    pay_type_label: PAY_TYPE_LABELS[o.pay_type] ?? '',
+    pay_price: o.pay_price,
+    paid: o.paid_at !== null,
+    pay_by: payBy,
+    pay_by_time: payBy === null ? '' : localDateTime(payBy),
+    refund_state: o.refund_state,
+    refund_price: o.refund_state === REFUND_STATE.none ? 0 : o.pay_price,
+    appointment_time: o.appointment_time,
+    end_time: o.end_time,
+    create_time: o.created_at,
+  }
+}
+
 export default async function hotelBooking(app: FastifyInstance) {
   const { db, settings } = app
   registerSettler('hotel', settleHotelOrder)
@@ -95,26 +123,7 @@ export default async function hotelBooking(app: FastifyInstance) {
     // An unchanged page goes out as the very bytes it went out as before.
     const json = await cachedJson(db, `reservations:${uid}:${body.limit}:${offset}`, async () => {
       const rows = await reservationsPage(db, uid, body.limit, offset)
-      const list = rows.map((o) => ({
-        id: o.id,
-        status: shownStatus(o),
-        hotel_id: o.hotel_id,
-        room_id: o.room_id,
-        hotelHasOne: { hotel_name: o.hotel_name, image: o.hotel_image, label: jsonList(o.hotel_label).join(' ') },
-        // A free reservation costs nothing: its card shows no amount.
-        // The price per night; the amount of the stay is pay_price.
-        roomIdHasOne: { label: o.room_title, price: o.kind === 'free' ? null : o.room_price },
-        pay_type: o.pay_type,
-        pay_type_label: PAY_TYPE_LABELS[o.pay_type] ?? '',
-        pay_price: o.pay_price,
-        pay_by: shownStatus(o) === BOOKING_STATUS.unpaid && o.pay_by !== null ? Number(o.pay_by) : null,
-        refund_state: o.refund_state,
-        refund_price: o.refund_state === REFUND_STATE.none ? 0 : o.pay_price,
-        appointment_time: o.appointment_time,
-        end_time: o.end_time,
-        create_time: o.created_at,
-      }))
-      return ok({ list })
+      return ok({ list: rows.map(reservationItem) })
     }, request.arrived)
     return reply.type(JSON_TYPE).send(json)
   })

@@ -66,8 +66,12 @@ export const reservation = z.object({
   pay_type_label: z.string(),
   /** What the stay costs (what was paid, once paid); 0 for a free reservation. */
   pay_price: z.number(),
+  /** Whether the stay was paid (an order cancelled unpaid never was). */
+  paid: z.boolean(),
   /** Until when (ms) an unpaid order can be paid; null otherwise. */
   pay_by: z.number().nullable(),
+  /** The same moment in the server's words, like create_time; "" without one. */
+  pay_by_time: z.string(),
   /** REFUND_STATE, and the amount returned (0 while nothing is). */
   refund_state: z.number(),
   refund_price: z.number(),

@@ -120,13 +120,14 @@ describe('reservation cards', () => {
   })
 
   // The room costs 168 a night; two nights were paid 336.
-  const stay = (over: Partial<Reservation>) => ({ ...row(1), roomIdHasOne: { label: '大床房', price: 168 }, pay_price: 336, ...over })
+  const stay = (over: Partial<Reservation>) => ({ ...row(1), roomIdHasOne: { label: '大床房', price: 168 }, pay_price: 336, paid: true, ...over })
   it.each([
     ['free', { pay_type: '0', pay_price: 0, roomIdHasOne: { label: '大床房', price: null } }, ''],
     ['points', { pay_type: '1' }, '支付金额：336积分'],
     ['WeChat Pay', { pay_type: '2' }, '支付金额：￥336.00'],
     ['Alipay', { pay_type: '4' }, '支付金额：￥336.00'],
-    ['unpaid Alipay', { pay_type: '4', status: BOOKING_STATUS.unpaid }, '待付金额：￥336.00'],
+    ['unpaid Alipay', { pay_type: '4', status: BOOKING_STATUS.unpaid, paid: false }, '待付金额：￥336.00'],
+    ['cancelled before paying', { pay_type: '2', status: BOOKING_STATUS.cancelled, paid: false }, '订单金额：￥336.00'],
     ['points, no amount sent', { pay_type: '1', pay_price: undefined }, ''],
   ])('a %s stay shows the amount paid, not the price per night: %j', (_kind, over, line) => {
     expect(amountLine(stay(over as Partial<Reservation>))).toBe(line)
@@ -142,9 +143,8 @@ describe('reservation cards', () => {
   })
 
   it('an unpaid order says until when it can be paid; others say nothing', () => {
-    const by = new Date(2030, 0, 1, 9, 5).getTime()
-    expect(payByLine(stay({ status: BOOKING_STATUS.unpaid, pay_by: by }))).toBe('请在 01-01 09:05 前支付')
-    expect(payByLine(stay({ status: BOOKING_STATUS.booked, pay_by: by }))).toBe('')
+    expect(payByLine(stay({ status: BOOKING_STATUS.unpaid, pay_by_time: '2030-01-01 09:05:30' }))).toBe('请在 01-01 09:05 前支付')
+    expect(payByLine(stay({ status: BOOKING_STATUS.booked, pay_by_time: '2030-01-01 09:05:30' }))).toBe('')
   })
 })
 

@@ -16,8 +16,10 @@ export interface Reservation {
   pay_type_label?: string
   /** What the stay costs: what was paid, once paid. */
   pay_price?: number | string
-  /** Until when (ms) an unpaid order can be paid. */
-  pay_by?: number | null
+  /** Whether the stay was paid. */
+  paid?: boolean
+  /** Until when an unpaid order can be paid, in the server's words ("YYYY-MM-DD HH:mm:ss"). */
+  pay_by_time?: string
   refund_state?: number
   refund_price?: number | string
   appointment_time?: string
@@ -43,12 +45,16 @@ function money(amount: unknown, payType: string | undefined): string {
   return payType === '2' || payType === '4' ? `￥${n.toFixed(2)}` : `${n}积分`
 }
 
-/** The card's amount line: what the stay was paid (or is to be paid); a free reservation has none. */
+/**
+ * The card's amount line: what the stay was paid, what is to be paid, or what an order cancelled
+ * unpaid would have cost; a free reservation has none.
+ */
 export function amountLine(r: Reservation): string {
   if (r.pay_type === FREE_PAY_TYPE) return ''
   const amount = money(r.pay_price, r.pay_type)
   if (!amount) return ''
-  return `${reservationState(r) === 'unpaid' ? '待付金额' : '支付金额'}：${amount}`
+  const label = r.paid ? '支付金额' : reservationState(r) === 'unpaid' ? '待付金额' : '订单金额'
+  return `${label}：${amount}`
 }
 
 const REFUND_TEXT: Record<number, string> = { [REFUND_STATE.pending]: '退款中', [REFUND_STATE.done]: '已退款' }
@@ -60,13 +66,10 @@ export function refundLine(r: Reservation): string {
   return state && amount ? `退款金额：${amount}（${state}）` : ''
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "请在 MM-DD HH:mm 前支付" for an unpaid order with a deadline. */
+/** "请在 MM-DD HH:mm 前支付" for an unpaid order, in the server's time like the booking's own. */
 export function payByLine(r: Reservation): string {
-  if (reservationState(r) !== 'unpaid' || typeof r.pay_by !== 'number') return ''
-  const d = new Date(r.pay_by)
-  return `请在 ${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())} 前支付`
+  const m = reservationState(r) === 'unpaid' ? /^\d{4}-(\d{2}-\d{2}) (\d{2}:\d{2})/.exec(r.pay_by_time ?? '') : null
+  return m ? `请在 ${m[1]} ${m[2]} 前支付` : ''
 }
 
 /** The method row a booking was made with, so the sheet opens on it. */
