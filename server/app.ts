@@ -103,7 +103,10 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
 
   if (settings.TOKEN_PURGE_MINUTES > 0) {
     const sweep = () =>
-      housekeeping(database, settings.now()).catch((e: Error) => app.log.warn({ err: e }, 'housekeeping failed'))
+      housekeeping(database, settings.now(), {
+        orderPayMs: settings.ORDER_PAY_MINUTES * 60_000,
+        sandboxRefunds: settings.SANDBOX ? { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000 } : undefined,
+      }).catch((e: Error) => app.log.warn({ err: e }, 'housekeeping failed'))
     const timer = setInterval(sweep, settings.TOKEN_PURGE_MINUTES * 60_000)
     timer.unref()
     app.addHook('onReady', async () => void (await sweep()))

@@ -27,6 +27,12 @@ export interface Settings {
   LOG_LEVEL: string
   /** Key of the sandbox payment providers' signatures (local demo). */
   SANDBOX_PAY_KEY: string
+  /** Seconds after a refund is asked before the sandbox providers send its notice (0: at the next read). */
+  SANDBOX_REFUND_SECONDS: number
+  /** Minutes an unpaid order or booking stays payable; then it is cancelled (a mall order's stock returned). */
+  ORDER_PAY_MINUTES: number
+  /** Unpaid mall orders one user may hold at once. */
+  MAX_UNPAID_ORDERS: number
   /** Mount the local demo's stand-ins: sandbox payment providers, face check and the SMS sink. */
   SANDBOX: boolean
   /** The origin the server's addresses are built from ("https://app.example"); never the request's Host. */
@@ -52,8 +58,6 @@ export interface Settings {
   VIDEO_MAX_SECONDS: number
   /** Price of the promotional video slot in whole yuan (paid as as many points, or through a provider). */
   VIDEO_SLOT_PRICE: number
-  /** Minutes an unpaid order or booking stays payable. */
-  ORDER_PAY_MINUTES: number
   /** Largest promotional video upload, in bytes. */
   VIDEO_UPLOAD_LIMIT: number
   /** Local demo: approve applications, products and videos this many seconds after they are sent (0 off). */
@@ -112,6 +116,9 @@ export function loadSettings(env: Env = process.env): Settings {
     LOG_LEVEL: env.LOG_LEVEL || 'info',
     SANDBOX_PAY_KEY: env.SANDBOX_PAY_KEY || 'sandbox-pay-key',
     SANDBOX: on(env.SANDBOX, true),
+    SANDBOX_REFUND_SECONDS: int(env.SANDBOX_REFUND_SECONDS, 0, 'SANDBOX_REFUND_SECONDS'),
+    ORDER_PAY_MINUTES: Math.max(1, int(env.ORDER_PAY_MINUTES, 30, 'ORDER_PAY_MINUTES')),
+    MAX_UNPAID_ORDERS: Math.max(1, int(env.MAX_UNPAID_ORDERS, 10, 'MAX_UNPAID_ORDERS')),
     // With PORT 0 the listening port is only known once listening: main.ts fills it in then.
     PUBLIC_ORIGIN: origin(env.PUBLIC_ORIGIN || `http://${HOST.includes(':') ? `[${HOST}]` : HOST}:${PORT || 8080}`),
     LOGIN_ATTEMPTS: Math.max(1, int(env.LOGIN_ATTEMPTS, 5, 'LOGIN_ATTEMPTS')),
@@ -126,7 +133,6 @@ export function loadSettings(env: Env = process.env): Settings {
     TOKEN_PURGE_MINUTES: int(env.TOKEN_PURGE_MINUTES, 60, 'TOKEN_PURGE_MINUTES'),
     VIDEO_MAX_SECONDS: Math.max(1, int(env.VIDEO_MAX_SECONDS, 60, 'VIDEO_MAX_SECONDS')),
     VIDEO_SLOT_PRICE: Math.max(1, int(env.VIDEO_SLOT_PRICE, 100, 'VIDEO_SLOT_PRICE')),
-    ORDER_PAY_MINUTES: int(env.ORDER_PAY_MINUTES, 30, 'ORDER_PAY_MINUTES'),
     VIDEO_UPLOAD_LIMIT: Math.max(1, int(env.VIDEO_UPLOAD_LIMIT_MB, 50, 'VIDEO_UPLOAD_LIMIT_MB')) * 1_048_576,
     DEMO_AUTO_APPROVE_SECONDS: int(env.DEMO_AUTO_APPROVE_SECONDS, 0, 'DEMO_AUTO_APPROVE_SECONDS'),
     WORKERS: workers(env.WORKERS),

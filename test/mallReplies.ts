@@ -37,14 +37,14 @@ export type OrderRow = ReplyOf<typeof api.orderList>[number]
 const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已退款' }
 export const orderRow = (id: number, status: number, over: Partial<OrderRow> = {}): OrderRow => ({
   id, order_id: `N${id}`, status, status_text: STATUS_TEXT[status] ?? '', mer_id: 9, mer_name: '面馆',
-  cartInfo: [{ product_id: 1, image: 'p.png', store_name: '面', cart_num: 2, price: 10 }], pay_price: 20, total_price: 20, total_num: 2, ...over,
+  cartInfo: [{ product_id: 1, image: 'p.png', store_name: '面', cart_num: 2, price: 10 }], pay_price: 20, total_price: 20, total_num: 2, refund_status: 0, ...over,
 })
 
 type OrderDetail = ReplyOf<typeof api.orderDetail>
 export const orderDetail = (status: number, over: Partial<OrderDetail> = {}): OrderDetail => ({
   id: 4, order_id: 'N4', status, status_text: STATUS_TEXT[status] ?? '', user_address: '河南省郑州市 解放路1号', real_name: '张三', user_phone: '13800000001',
   add_time: '2025-03-01 10:00', pay_time: '', take_time: '', delivery_time: '', refund_reason_time: '', delivery_id: '', remark: '', pay_type: '',
-  mer_id: 9, mer_name: '面馆', cart_info: [{ product_id: 1, image: 'p.png', store_name: '面', cart_num: 2, price: 10 }], total_num: 2, pay_price: 20, total_price: 20, ...over,
+  mer_id: 9, mer_name: '面馆', cart_info: [{ product_id: 1, image: 'p.png', store_name: '面', cart_num: 2, price: 10 }], total_num: 2, pay_price: 20, total_price: 20, refund_status: 0, pay_left: 0, ...over,
 })
 
 type Address = ReplyOf<typeof api.addressDetail>

@@ -74,5 +74,7 @@ export const orderDetail = (over: Partial<Detail> = {}): Detail => ({
   total_num: 2,
   pay_price: 30,
   total_price: 30,
+  refund_status: 0,
+  pay_left: 0,
   ...over,
 })

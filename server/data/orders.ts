@@ -6,8 +6,10 @@ import { refuse } from '../lib/reply'
 import { isRowId } from '../../src/contract/fields'
 import { PAID_MSG } from '../lib/payments'
 import { buyable } from './mall'
-import { changePoints } from './points'
-import type { Trade } from './payments'
+import { changePoints, InsufficientPoints, POINT } from './points'
+import { MSG } from '../lib/messages'
+import { refundTrade, type Refund, type Trade } from './payments'
+import { ORDER_STATUS, REFUND_STATUS } from '../../src/contract/orders'
 
 export interface OrderCounts {
   order9: number
@@ -47,6 +49,10 @@ export const ORDER_KEY_TTL_MS = 30 * 60_000
 export type MallOrderRow = Selectable<OrdersTable>
 
 export const STATUS_TEXT: Record<string, string> = { '-2': '已取消', '-1': '已退款', '0': '待支付', '1': '待发货', '2': '待收货', '3': '已完成' }
+
+/** The status text of an order: a refund still with the provider reads 退款中. */
+export const statusText = (o: { status: number; refund_status: number }) =>
+  o.status === ORDER_STATUS.refunded && o.refund_status === REFUND_STATUS.pending ? '退款中' : (STATUS_TEXT[String(o.status)] ?? '')
 
 const stockMsg = (name: string, stock: number) => (stock > 0 ? `${name}库存不足，最多可购买${stock}件` : `${name}已售罄`)
 
@@ -128,6 +134,8 @@ export interface NewOrder {
   merUid: number
   /** The chosen method's PayType. */
   payType: '1' | '2' | '4'
+  /** Unpaid orders the user may hold at once. */
+  maxUnpaid: number
 }
 
 /**
@@ -155,6 +163,13 @@ export function createMallOrder(db: Db, uid: number, orderKey: string, o: NewOrd
     const lines = await entries(t, uid, ids)
     const { total, num } = checkLines(lines, ids)
     if (total !== key.total_amount) refuse('商品价格已变化，请返回重新确认')
+
+    // Taken before counting, so two creates of one user at once count one after the other.
+    const buyer = await t.q.updateTable('users').set({ id: sql<number>`id` }).where('id', '=', uid).returning('integral').executeTakeFirstOrThrow()
+    const unpaid = await t.q.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('status', '=', ORDER_STATUS.unpaid).executeTakeFirstOrThrow()
+    if (Number(unpaid.n) >= o.maxUnpaid) refuse(MSG.tooManyUnpaid)
+    // Points the buyer does not have would only hold the stock of an order that can never be paid.
+    if (o.payType === '1' && Number(buyer.integral) < total * POINT) throw new InsufficientPoints()
 
     const merchant = await t.q.selectFrom('merchants').select('is_address').where('uid', '=', key.mer_uid).executeTakeFirstOrThrow()
     let addr = { real_name: '', user_phone: '', user_address: '' }
@@ -265,14 +280,52 @@ export function cancelMallOrder(db: Db, order: MallOrderRow, now: number): Promi
   })
 }
 
-/** Refunds a paid order that is not shipped yet, once: stock back, points paid back to the buyer. */
-export function refundMallOrder(db: Db, order: MallOrderRow, now: number): Promise<void> {
+/**
+ * Cancels unpaid orders made at or before `cutoff` and puts their stock back, a batch at a time (of
+ * one user, or of everyone); each once, however many sweeps run at the same moment. How many it did.
+ */
+export async function expireUnpaidOrders(db: Db, cutoff: number, now: number, uid?: number): Promise<number> {
+  let q = db.q.selectFrom('orders').select('id').where('status', '=', ORDER_STATUS.unpaid).where('add_time', '<=', cutoff)
+  if (uid !== undefined) q = q.where('uid', '=', uid)
+  const due = await q.orderBy('add_time').limit(100).execute()
+  let n = 0
+  for (const { id } of due) {
+    await db.tx(async (t) => {
+      const r = await t.q.updateTable('orders').set({ status: ORDER_STATUS.cancelled, cancel_time: now }).where('id', '=', id).where('status', '=', ORDER_STATUS.unpaid).executeTakeFirst()
+      if (Number(r.numUpdatedRows) === 0) return
+      await restock(t, id)
+      n++
+    })
+  }
+  return n
+}
+
+/**
+ * Refunds a paid order that is not shipped yet, once: the stock comes back, and the money goes back
+ * the way it came: points to the ledger at once, a provider payment through the provider's refund,
+ * which leaves the order refunding until the provider's notice confirms it.
+ */
+export function refundMallOrder(db: Db, order: MallOrderRow, now: number): Promise<MallOrderRow> {
   return db.tx(async (t) => {
-    const o = await move(t, order.id, 1, { status: -1, refund_time: now, refund_reason: '买家申请退款' })
+    const byPoints = order.pay_type === '1' || order.pay_price === 0
+    const o = await move(t, order.id, ORDER_STATUS.paid, {
+      status: ORDER_STATUS.refunded,
+      refund_status: byPoints ? REFUND_STATUS.done : REFUND_STATUS.pending,
+      refund_time: now,
+      refund_reason: '买家申请退款',
+    })
     await restock(t, o.id)
-    // A provider payment goes back through its provider; the sandbox has nothing to send.
-    if (o.pay_type === '1' && o.pay_price > 0) await changePoints(t, o.uid, o.pay_price, '商城订单退款')
+    // One point is one yuan: the trade was of pay_price × 100 fen.
+    if (byPoints) {
+      if (o.pay_price > 0) await changePoints(t, o.uid, o.pay_price, '商城订单退款', o.order_sn)
+    } else await refundTrade(t, { kind: 'mall', ref_id: o.id }, o.pay_price * 100, now, '买家申请退款')
+    return o
   })
+}
+
+/** The provider's notice confirmed a mall order's refund (inside the notice's transaction). */
+export async function mallRefundDone(db: Db, refund: Refund): Promise<void> {
+  await db.q.updateTable('orders').set({ refund_status: REFUND_STATUS.done }).where('id', '=', refund.ref_id).where('refund_status', '=', REFUND_STATUS.pending).execute()
 }
 
 /** Confirms receipt of a shipped order once and credits the merchant the order's points. */

@@ -4,9 +4,11 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
-import type { TradesTable } from '../db/schema'
+import type { RefundsTable, TradesTable } from '../db/schema'
+import { REFUND_STATE } from '../../src/contract/payments'
+import { MSG } from '../lib/messages'
 import { refuse } from '../lib/reply'
-import { PAID_MSG, providerOrderInfo, type PayKind, type WechatOrderInfo } from '../lib/payments'
+import { PAID_MSG, providerOrderInfo, refundNoticeProblem, signRefundNotice, type PayKind, type WechatOrderInfo } from '../lib/payments'
 
 export type Trade = Selectable<TradesTable>
 
@@ -98,4 +100,86 @@ export async function providerPayment(
 ): Promise<{ result: WechatOrderInfo | { data: string }; trade_no: string }> {
   const tradeNo = await createTrade(db, trade, now)
   return { result: providerOrderInfo({ trade_no: tradeNo, amount: trade.amount, subject: trade.subject }, trade.pay_type, key, now), trade_no: tradeNo }
+}
+
+// ---- Refunds ------------------------------------------------------------------------------------
+// A refund goes back through the provider that took the money: it is asked of the provider, which
+// confirms it later by its own signed notice. One refund per trade: asking again (twice, or on two
+// instances at once) returns the refund already asked, so the money goes back once.
+
+export type Refund = Selectable<RefundsTable>
+
+/** Marks the refunded record paid back, inside the notice's transaction; runs once per refund. */
+export type RefundDone = (db: Db, refund: Refund, at: number) => Promise<void>
+
+const refundDone = new Map<string, RefundDone>()
+
+export function registerRefundDone(kind: PayKind, fn: RefundDone): void {
+  refundDone.set(kind, fn)
+}
+
+/** The paid trade of a record (kind and id), if it was paid through a provider. */
+export function paidTrade(db: Db, ref: { kind: PayKind; ref_id: number }): Promise<Trade | undefined> {
+  return db.q.selectFrom('trades').selectAll().where('kind', '=', ref.kind).where('ref_id', '=', ref.ref_id).where('paid_at', 'is not', null).executeTakeFirst()
+}
+
+/**
+ * Asks the provider to refund `amount` fen of the paid trade of a record, once: the same refund
+ * asked again returns the one already asked. Call it inside the caller's transaction so the record's
+ * own change and the refund land together. Refuses when no provider trade of the record was paid.
+ */
+export async function refundTrade(db: Db, ref: { kind: PayKind; ref_id: number }, amount: number, now: number, reason = ''): Promise<Refund> {
+  if (!Number.isInteger(amount) || amount <= 0) throw new Error(`refund amount must be whole fen above zero, got ${amount}`)
+  const trade = await paidTrade(db, ref)
+  if (!trade) refuse(MSG.tradeNotPaid)
+  if (amount > trade.amount) refuse(MSG.refundTooLarge)
+  await db.q
+    .insertInto('refunds')
+    .values({ refund_no: `R${trade.trade_no}`, trade_no: trade.trade_no, kind: trade.kind, ref_id: trade.ref_id, uid: trade.uid, amount, reason, requested_at: now })
+    .onConflict((oc) => oc.column('trade_no').doNothing())
+    .execute()
+  return db.q.selectFrom('refunds').selectAll().where('trade_no', '=', trade.trade_no).executeTakeFirstOrThrow()
+}
+
+export function tradeRefunds(db: Db, tradeNo: string): Promise<Refund[]> {
+  return db.q.selectFrom('refunds').selectAll().where('trade_no', '=', tradeNo).orderBy('requested_at').execute()
+}
+
+/**
+ * The provider's refund notice: checked against the refund it names, then the refund and its record
+ * are marked paid back in one transaction, once. A replayed notice changes nothing and answers the same.
+ */
+export function applyRefundNotice(db: Db, notice: Record<string, unknown>, key: string, now: number): Promise<Refund> {
+  return db.tx(async (t) => {
+    const refund = typeof notice.refund_no === 'string' ? await t.q.selectFrom('refunds').selectAll().where('refund_no', '=', notice.refund_no).executeTakeFirst() : undefined
+    if (!refund) refuse(MSG.refundMissing)
+    const problem = refundNoticeProblem(refund, notice, key)
+    if (problem) refuse(problem)
+    const marked = await t.q
+      .updateTable('refunds')
+      .set({ state: REFUND_STATE.refunded, refunded_at: now })
+      .where('refund_no', '=', refund.refund_no)
+      .where('state', '=', REFUND_STATE.requested)
+      .returningAll()
+      .executeTakeFirst()
+    // Marked by another notice meanwhile: answer with the row as it is now.
+    if (!marked) return t.q.selectFrom('refunds').selectAll().where('refund_no', '=', refund.refund_no).executeTakeFirstOrThrow()
+    const done = refundDone.get(marked.kind)
+    // Without it the record would never learn of the refund: leave the refund asked.
+    if (!done) throw new Error(`no refund handler for trade kind "${marked.kind}"`)
+    await done(t, marked, now)
+    return marked
+  })
+}
+
+/**
+ * The sandbox providers send their refund notices `delayMs` after the request: delivered here, when
+ * a refund's owner next reads it or the housekeeping timer runs. Returns how many were delivered.
+ */
+export async function deliverDueRefunds(db: Db, opts: { key: string; delayMs: number; uid?: number }, now: number): Promise<number> {
+  let q = db.q.selectFrom('refunds').selectAll().where('state', '=', REFUND_STATE.requested).where('requested_at', '<=', now - opts.delayMs)
+  if (opts.uid !== undefined) q = q.where('uid', '=', opts.uid)
+  const due = await q.orderBy('requested_at').limit(100).execute()
+  for (const r of due) await applyRefundNotice(db, { ...signRefundNotice(r, opts.key) }, opts.key, now)
+  return due.length
 }

@@ -272,6 +272,8 @@ export interface OrdersTable {
   cancel_time: number | null
   /** When the merchant was credited the order's points. */
   settled_at: number | null
+  /** 0 none, 1 asked of the provider, 2 paid back. */
+  refund_status: Generated<number>
 }
 
 export interface OrderItemsTable {
@@ -302,6 +304,20 @@ export interface TradesTable {
   pay_type: Generated<string>
   paid_at: string | null
   created_at: string
+}
+
+export interface RefundsTable {
+  refund_no: string
+  trade_no: string
+  kind: string
+  ref_id: number
+  uid: number
+  /** In fen. */
+  amount: number
+  reason: Generated<string>
+  state: Generated<'requested' | 'refunded'>
+  requested_at: number
+  refunded_at: number | null
 }
 
 export interface RateWindowsTable {
@@ -486,6 +502,7 @@ export interface Schema {
   orders: OrdersTable
   order_items: OrderItemsTable
   trades: TradesTable
+  refunds: RefundsTable
   rate_windows: RateWindowsTable
   attempt_limits: AttemptLimitsTable
   free_holds: FreeHoldsTable

@@ -1,18 +1,30 @@
-// Rows that have served their time: expired sign-ins, ended rate windows, old attempt counts and quotas.
+// Rows that have served their time: expired sign-ins, ended rate windows, old attempt counts and quotas;
+// unpaid mall orders and hotel orders past their time, and the sandbox providers' refund notices that are due.
 import type { Db } from '../db/index'
 import { purgeTokens } from '../data/accounts'
+import { expireUnpaidOrders } from '../data/orders'
+import { deliverDueRefunds } from '../data/payments'
 import { purgeAttempts } from '../data/attempts'
 import { purgeWindows } from '../data/rateLimit'
 import { purgeUploadQuota } from '../data/uploads'
 import { expireUnpaid } from '../data/bookings'
 import { localDate } from './stay-dates'
 
-export async function housekeeping(db: Db, now: number): Promise<{ tokens: number }> {
+export interface Sweeps {
+  /** How long an unpaid mall order may wait for payment. */
+  orderPayMs?: number
+  /** The sandbox providers' signing key and notice delay; absent without the sandbox. */
+  sandboxRefunds?: { key: string; delayMs: number }
+}
+
+export async function housekeeping(db: Db, now: number, sweeps: Sweeps = {}): Promise<{ tokens: number; expired: number; refunds: number }> {
   const tokens = await purgeTokens(db, now)
   await purgeWindows(db, now)
   await purgeAttempts(db, now)
   await purgeUploadQuota(db, localDate(now - 86_400_000))
-  // Unpaid hotel orders past their time to pay; the list and the pay call also check for themselves.
+  const expired = sweeps.orderPayMs === undefined ? 0 : await expireUnpaidOrders(db, now - sweeps.orderPayMs, now)
+  // Unpaid hotel orders past their time to pay (each keeps its own); the list and the pay call also check.
   await expireUnpaid(db, now)
-  return { tokens }
+  const refunds = sweeps.sandboxRefunds ? await deliverDueRefunds(db, sweeps.sandboxRefunds, now) : 0
+  return { tokens, expired, refunds }
 }

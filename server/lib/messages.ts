@@ -18,6 +18,12 @@ export const MSG = {
   bookingExpired: '订单已超时取消，请重新预定',
   payPasswordSixDigits: '支付密码必须为6位数字',
   faceCheckFailed: '刷脸未通过',
+  tradeNotPaid: '交易未支付，无法退款',
+  refundTooLarge: '退款金额超过支付金额',
+  refundMissing: '退款不存在',
+  orderExpired: '订单已超时取消，请重新下单',
+  tooManyUnpaid: '待支付订单过多，请先支付或取消后再下单',
+  notVerified: '请先完善实名认证信息',
 } as const
 
 export type MessageName = keyof typeof MSG

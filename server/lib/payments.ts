@@ -118,3 +118,29 @@ function safeEqual(a: string, b: string): boolean {
   const y = Buffer.from(b)
   return x.length === y.length && timingSafeEqual(x, y)
 }
+
+/** The provider's notice that a refund was paid back, as its fields and this server's signature. */
+export interface RefundNotice {
+  refund_no: string
+  trade_no: string
+  /** In fen. */
+  refund_fee: number
+  refund_status: 'SUCCESS'
+  sign: string
+}
+
+export function signRefundNotice(refund: { refund_no: string; trade_no: string; amount: number }, key: string): RefundNotice {
+  const fields = { refund_no: refund.refund_no, trade_no: refund.trade_no, refund_fee: refund.amount, refund_status: 'SUCCESS' as const }
+  return { ...fields, sign: signFields(fields, key) }
+}
+
+/** Why a refund notice cannot be trusted for this refund, or null. */
+export function refundNoticeProblem(refund: { refund_no: string; trade_no: string; amount: number }, notice: Record<string, unknown>, key: string): string | null {
+  const { sign, ...fields } = notice
+  if (typeof sign !== 'string' || Object.values(fields).some((v) => typeof v !== 'string' && typeof v !== 'number')) return '退款通知验签失败'
+  if (!safeEqual(sign, signFields(fields as Record<string, string | number>, key))) return '退款通知验签失败'
+  if (fields.refund_no !== refund.refund_no || fields.trade_no !== refund.trade_no) return '退款通知与退款不符'
+  if (Number(fields.refund_fee) !== refund.amount) return '退款金额不符'
+  if (fields.refund_status !== 'SUCCESS') return '退款未成功'
+  return null
+}

@@ -37,7 +37,7 @@ describe('membership purchase', () => {
     )
 
     expect((await t.post('/sandbox/trade', { trade_no: wx.data.trade_no }, token)).data).toEqual({
-      trade_no: wx.data.trade_no, amount: 9900, amount_yuan: '99.00', subject: '开通创客', pay_type: '2', paid: false,
+      trade_no: wx.data.trade_no, amount: 9900, amount_yuan: '99.00', subject: '开通创客', pay_type: '2', paid: false, refunds: [],
     })
     expect(await isVip(uid)).toBe(0)
 

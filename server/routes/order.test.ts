@@ -93,10 +93,10 @@ describe(`creating orders (${testEngine})`, () => {
   })
 })
 
-async function placed(b: Buyer, opts: { price?: number; isAddress?: number } = {}) {
+async function placed(b: Buyer, opts: { price?: number; isAddress?: number; current?: number } = {}) {
   const shop = await addShop(t.app.db, { products: [{ price: opts.price ?? 100, stock: 10 }], isAddress: opts.isAddress ?? 0 })
   const { key } = await confirm(b, shop.productIds[0]!)
-  const res = await create(t.post, b, key, { mer_id: shop.uid, addressId: opts.isAddress ? await address(b) : '' })
+  const res = await create(t.post, b, key, { mer_id: shop.uid, addressId: opts.isAddress ? await address(b) : '', current: opts.current })
   expect(res.status, res.msg).toBe(200)
   const sn = res.data.result.orderId as string
   const id = (await t.app.db.q.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirstOrThrow()).id
@@ -116,7 +116,8 @@ describe(`paying (${testEngine})`, () => {
 
   it('refuses a wrong or missing payment password and a balance too small, taking nothing', async () => {
     const b = await buyer(t, 50)
-    const { sn } = await placed(b, { price: 100 })
+    // Made for WeChat Pay, then paid with points from the detail.
+    const { sn } = await placed(b, { price: 100, current: 1 })
     expect(await t.post('/order/pay', { uni: sn, pay_pwd: '000000' }, b.token)).toMatchObject({ status: 0, msg: '支付密码错误' })
     expect(await t.post('/order/pay', { uni: sn, pay_pwd: PAY_PWD }, b.token)).toMatchObject({ status: 0, msg: '积分不足' })
     expect(await points(t.app.db, b.uid)).toBe(50)
@@ -125,7 +126,7 @@ describe(`paying (${testEngine})`, () => {
 
   it('pays through a provider trade that settles the order once', async () => {
     const b = await buyer(t, 0)
-    const { sn } = await placed(b, { price: 88 })
+    const { sn } = await placed(b, { price: 88, current: 2 })
     const pay2 = await t.post('/order/pay2', { uni: sn, pay_type: '4' }, b.token)
     expect(pay2.data.result.data).toContain('total_amount=88.00')
     const trade = await t.post('/sandbox/trade', { trade_no: pay2.data.trade_no }, b.token)

@@ -9,18 +9,22 @@ import { parseBody } from '../lib/validate'
 import { timeText } from '../lib/mall'
 import { publicUrl } from '../lib/uploads'
 import { requirePayPassword } from '../data/accounts'
-import { providerPayment, registerSettler } from '../data/payments'
+import { deliverDueRefunds, providerPayment, registerRefundDone, registerSettler } from '../data/payments'
+import { MSG } from '../lib/messages'
+import { ORDER_STATUS, REFUND_STATUS } from '../../src/contract/orders'
 import {
   buyerOrders,
   cancelMallOrder,
   confirmCart,
   createMallOrder,
+  expireUnpaidOrders,
+  mallRefundDone,
   mallOrderByRef,
   ownMallOrder,
   payMallOrderWithPoints,
   refundMallOrder,
   settleMallOrder,
-  STATUS_TEXT,
+  statusText,
   takeMallOrder,
   withLines,
   type MallOrderRow,
@@ -37,13 +41,37 @@ const unpaidOnly = (o: MallOrderRow) => {
 export default async function order(app: FastifyInstance) {
   const { db, settings } = app
   registerSettler('mall', settleMallOrder)
+  registerRefundDone('mall', mallRefundDone)
   const auth = { preHandler: app.authenticate }
+  const payMs = settings.ORDER_PAY_MINUTES * 60_000
+
+  // Unpaid orders past their time are cancelled when read, or when their stock is wanted; the
+  // housekeeping timer sweeps the rest.
+  const expire = (uid?: number) => {
+    const now = settings.now()
+    return expireUnpaidOrders(db, now - payMs, now, uid)
+  }
+  // The sandbox providers' refund notices that are due reach the buyer before the buyer's orders do.
+  const refundsOf = (uid: number) =>
+    settings.SANDBOX ? deliverDueRefunds(db, { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid }, settings.now()) : 0
+  /** The buyer's unpaid order, refused once its time to pay has run out. */
+  const payable = async (uid: number, ref: string) => {
+    let o = await ownMallOrder(db, uid, ref)
+    if (o.status === ORDER_STATUS.unpaid && o.add_time + payMs <= settings.now()) {
+      await expire(uid)
+      o = await ownMallOrder(db, uid, ref)
+      if (o.status === ORDER_STATUS.cancelled) refuse(MSG.orderExpired)
+    }
+    unpaidOnly(o)
+    return o
+  }
 
   const lines = (request: FastifyRequest, rows: Array<{ product_id: number; image: string; store_name: string; cart_num: number; price: number }>) =>
     rows.map((l) => ({ ...l, image: publicUrl(request, l.image) }))
 
   app.post(api.confirms, auth, async (request) => {
     const body = parseBody(op.confirms.body, request.body)
+    await expire()
     const c = await confirmCart(db, request.user.id, body.cartId, settings.now())
     return ok({
       cartInfo: c.lines.map((l) => ({
@@ -66,7 +94,8 @@ export default async function order(app: FastifyInstance) {
     const body = parseBody(op.orderCreate.body, request.body)
     const key = request.params.key ?? ''
     const payType = PAY_TYPE_OF_INDEX[body.current]
-    const o = await createMallOrder(db, request.user.id, key, { addressId: body.addressId, merUid: body.mer_id, payType }, settings.now())
+    await expire()
+    const o = await createMallOrder(db, request.user.id, key, { addressId: body.addressId, merUid: body.mer_id, payType, maxUnpaid: settings.MAX_UNPAID_ORDERS }, settings.now())
     return ok({ result: { orderId: o.order_sn, pay_type: payType } }, '下单成功')
   }
   app.post<{ Params: { key: string } }>(`${api.orderCreate}:key`, auth, create)
@@ -75,8 +104,7 @@ export default async function order(app: FastifyInstance) {
   app.post(api.orderPay, auth, async (request) => {
     const body = parseBody(op.orderPay.body, request.body)
     const uid = request.user.id
-    const o = await ownMallOrder(db, uid, body.uni)
-    unpaidOnly(o)
+    const o = await payable(uid, body.uni)
     await requirePayPassword(db, uid, body.pay_pwd)
     await payMallOrderWithPoints(db, o, settings.now())
     return ok(null, '支付成功')
@@ -85,8 +113,7 @@ export default async function order(app: FastifyInstance) {
   app.post(api.orderPay2, auth, async (request) => {
     const body = parseBody(op.orderPay2.body, request.body)
     const uid = request.user.id
-    const o = await ownMallOrder(db, uid, body.uni)
-    unpaidOnly(o)
+    const o = await payable(uid, body.uni)
     const [named] = await withLines(db, [o])
     const data = await providerPayment(
       db,
@@ -101,25 +128,30 @@ export default async function order(app: FastifyInstance) {
   app.post(api.orderList, auth, async (request) => {
     const body = parseBody(op.orderList.body, request.body)
     const status = body.type === undefined ? undefined : Number(body.type)
+    await expire(request.user.id)
+    await refundsOf(request.user.id)
     const rows = await buyerOrders(db, request.user.id, status, body.limit, (body.page - 1) * body.limit)
     return ok(
       rows.map((o) => ({
         id: o.id,
         order_id: o.order_sn,
         status: o.status,
-        status_text: STATUS_TEXT[String(o.status)] ?? '',
+        status_text: statusText(o),
         mer_id: o.mer_uid,
         mer_name: o.mer_name,
         cartInfo: lines(request, o.lines),
         pay_price: o.pay_price,
         total_price: o.total_price,
         total_num: o.total_num,
+        refund_status: o.refund_status,
       })),
     )
   })
 
   app.post<{ Params: { ref: string } }>(`${api.orderDetail}:ref`, auth, async (request) => {
     const uid = request.user.id
+    await expire(uid)
+    await refundsOf(uid)
     const found = await mallOrderByRef(db, request.params.ref)
     if (!found || found.status === -2 || (found.uid !== uid && found.mer_uid !== uid)) refuse('订单不存在')
     const [o] = await withLines(db, [found])
@@ -127,7 +159,7 @@ export default async function order(app: FastifyInstance) {
       id: o!.id,
       order_id: o!.order_sn,
       status: o!.status,
-      status_text: STATUS_TEXT[String(o!.status)] ?? '',
+      status_text: statusText(o!),
       user_address: o!.user_address,
       real_name: o!.real_name,
       user_phone: o!.user_phone,
@@ -145,6 +177,8 @@ export default async function order(app: FastifyInstance) {
       total_num: o!.total_num,
       pay_price: o!.pay_price,
       total_price: o!.total_price,
+      refund_status: o!.refund_status,
+      pay_left: o!.status === ORDER_STATUS.unpaid ? Math.max(0, Math.ceil((o!.add_time + payMs - settings.now()) / 1000)) : 0,
     })
   })
 
@@ -161,8 +195,10 @@ export default async function order(app: FastifyInstance) {
     const o = await ownMallOrder(db, request.user.id, body.id)
     if (o.status === 0) refuse('订单未支付')
     if (o.status === 2 || o.status === 3) refuse('订单已发货，不能退款')
-    await refundMallOrder(db, o, settings.now())
-    return ok(null, '退款成功')
+    const r = await refundMallOrder(db, o, settings.now())
+    await refundsOf(r.uid)
+    const done = (await mallOrderByRef(db, String(r.id)))?.refund_status === REFUND_STATUS.done
+    return ok(null, done ? '退款成功' : '退款已提交，款项将原路退回')
   })
 
   app.post(api.orderTake, auth, async (request) => {

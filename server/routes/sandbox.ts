@@ -1,12 +1,15 @@
 // The sandbox WeChat Pay / Alipay providers: the browser's payment sheet reads a trade and settles it,
 // standing in for the provider's payment and its notice to this server. Only the signed-in owner of a
-// trade may read or settle it, so a trade number alone pays nothing.
+// trade may read or settle it, so a trade number alone pays nothing. Refunds are confirmed by the
+// provider's signed refund notice, which the sandbox sends SANDBOX_REFUND_SECONDS after the request.
 import type { FastifyInstance } from 'fastify'
 import { sandboxOperations as sandboxOp } from '../../src/contract'
+import { MSG } from '../lib/messages'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
+import { timeText } from '../lib/mall'
 import { fenToYuan, noticeProblem } from '../lib/payments'
-import { getTrade, settleTrade } from '../data/payments'
+import { applyRefundNotice, deliverDueRefunds, getTrade, settleTrade, tradeRefunds } from '../data/payments'
 
 export default async function sandbox(app: FastifyInstance) {
   const { db, settings } = app
@@ -16,13 +19,14 @@ export default async function sandbox(app: FastifyInstance) {
 
   const ownTrade = async (tradeNo: string, uid: number) => {
     const t = await getTrade(db, tradeNo)
-    if (!t || t.uid !== uid) refuse('交易不存在')
+    if (!t || t.uid !== uid) refuse(MSG.tradeMissing)
     return t
   }
 
   app.post('/sandbox/trade', auth, async (request) => {
     const { trade_no } = parseBody(sandboxOp.trade.body, request.body)
     const t = await ownTrade(trade_no, request.user.id)
+    await deliverDueRefunds(db, { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid: t.uid }, settings.now())
     return ok({
       trade_no: t.trade_no,
       amount: t.amount,
@@ -30,6 +34,14 @@ export default async function sandbox(app: FastifyInstance) {
       subject: t.subject,
       pay_type: t.pay_type,
       paid: t.paid_at !== null,
+      refunds: (await tradeRefunds(db, t.trade_no)).map((r) => ({
+        refund_no: r.refund_no,
+        amount: r.amount,
+        amount_yuan: fenToYuan(r.amount),
+        state: r.state,
+        requested_at: timeText(r.requested_at),
+        refunded_at: timeText(r.refunded_at),
+      })),
     })
   })
 
@@ -40,5 +52,13 @@ export default async function sandbox(app: FastifyInstance) {
     if (problem) refuse(problem)
     const t = await settleTrade(db, trade_no, settings.now())
     return ok({ trade_no: t.trade_no, paid: true }, '支付成功')
+  })
+
+  // The provider's refund notice: trusted by its signature alone, as a provider's notice is; a replay
+  // answers the same and pays back nothing more.
+  app.post(sandboxOp.refundNotice.path, async (request) => {
+    const notice = parseBody(sandboxOp.refundNotice.body, request.body)
+    const r = await applyRefundNotice(db, notice, settings.SANDBOX_PAY_KEY, settings.now())
+    return ok({ refund_no: r.refund_no, state: r.state })
   })
 }

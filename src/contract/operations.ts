@@ -149,5 +149,6 @@ export const operations = {
 export const sandboxOperations = {
   trade: op(sandboxPaths.trade, sandbox.tradeBody, sandbox.tradeReply),
   settle: op(sandboxPaths.settle, sandbox.settleBody, sandbox.settleReply),
+  refundNotice: op(sandboxPaths.refundNotice, sandbox.refundNoticeBody, sandbox.refundNoticeReply),
   faceResult: op(sandboxPaths.faceResult, sandbox.faceResultBody, nothing),
 }

@@ -63,7 +63,9 @@ export const orderPay2Body = z.object({ uni: orderRef(), pay_type: choice(['2', 
 // The reply also carries the trade number and the order number beside `result`.
 export const orderPay2Reply = providerPayReply
 
-export const ORDER_STATUS = { refunded: -1, unpaid: 0, paid: 1, shipped: 2, received: 3 } as const
+export const ORDER_STATUS = { cancelled: -2, refunded: -1, unpaid: 0, paid: 1, shipped: 2, received: 3 } as const
+/** Where a refunded order's money is: 1 asked of the provider (退款中), 2 paid back (已退款). */
+export const REFUND_STATUS = { none: 0, pending: 1, done: 2 } as const
 
 export const orderListBody = z.object({
   ...paging,
@@ -87,6 +89,8 @@ export const orderRow = z.object({
   pay_price: z.number(),
   total_price: z.number(),
   total_num: z.number(),
+  /** REFUND_STATUS of a refunded order. */
+  refund_status: z.number().default(0),
 })
 export const orderListReply = z.array(orderRow)
 
@@ -117,6 +121,10 @@ export const orderDetailReply = z.object({
   pay_price: z.number(),
   /** The amount the payment-password popup shows. */
   total_price: z.number(),
+  /** REFUND_STATUS of a refunded order. */
+  refund_status: z.number().default(0),
+  /** Seconds left to pay an unpaid order, as of the reply; 0 otherwise. */
+  pay_left: z.number().default(0),
 })
 
 export const orderRefBody = z.object({ id: orderRef() })

@@ -97,6 +97,7 @@ export const api = {
 export const sandboxPaths = {
   trade: '/sandbox/trade',
   settle: '/sandbox/settle',
+  refundNotice: '/sandbox/refund/notice',
   faceResult: '/sandbox/face/result',
 } as const
 

@@ -13,3 +13,7 @@ export const providerPayReply = z.object({ result: orderInfo })
 
 export const createVipOrderReply = z.object({ order_id: z.number(), pay_price: z.string() })
 export const vipOrderPayBody = z.object({ order_id: intField('订单'), pay_type: choice(['2', '4'], '请选择微信支付或支付宝支付') })
+
+/** A provider refund: asked of the provider, then confirmed by its notice. */
+export const REFUND_STATE = { requested: 'requested', refunded: 'refunded' } as const
+export type RefundState = (typeof REFUND_STATE)[keyof typeof REFUND_STATE]

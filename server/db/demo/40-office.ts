@@ -56,8 +56,10 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
     [3, 2, 'YT9876543210', ''],
     [-1, 1],
   ]
+  // The unpaid one is a minute old, so it is still payable when the demo starts.
   for (const [i, [status, n, delivery_id, remark]] of orders.entries()) {
-    await addDemoOrder(db, { order_sn: stamp(i + 1), buyer, mer, status, lines: line(n), address, delivery_id, remark, at: now - (orders.length - i) * 3_600_000 })
+    const at = status === 0 ? now - 60_000 : now - (orders.length - i) * 3_600_000
+    await addDemoOrder(db, { order_sn: stamp(i + 1), buyer, mer, status, lines: line(n), address, delivery_id, remark, at })
   }
 
   // The slot holds a video; paying the slot sends it to review.
