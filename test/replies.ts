@@ -69,7 +69,7 @@ export const reservation = (over: Partial<Reservation> = {}): Reservation => ({
   paid: false,
   pay_by: null,
   pay_by_time: '',
-  refund_state: 0,
+  refund_status: 0,
   refund_price: 0,
   appointment_time: '2030-01-02',
   end_time: '2030-01-03',

@@ -4,12 +4,12 @@ import type { Db } from '../db/index'
 import type { HotelOrdersTable } from '../db/schema'
 import { refuse } from '../lib/reply'
 import { MSG } from '../lib/messages'
-import { BOOKING_STATUS, REFUND_STATE } from '../../src/contract/booking-status'
+import { BOOKING_STATUS, REFUND_STATUS } from '../../src/contract/booking-status'
 import { cachedRead, listAnchors } from '../lib/readCache'
 import { PAID_MSG } from '../lib/payments'
 import { addDays, localDate } from '../lib/stay-dates'
 import { changePoints } from './points'
-import type { Trade } from './payments'
+import { refundTrade, type Refund, type Trade } from './payments'
 
 export type OrderRow = Selectable<HotelOrdersTable>
 
@@ -145,8 +145,8 @@ export async function reservationsPage(db: Db, uid: number, limit: number, offse
 
 /**
  * Cancels the user's booked reservation, or an order not yet paid, once. Points paid come back in
- * the same transaction (refund done); a provider payment is left for the provider to return
- * (refund under way). Returns the cancelled row as it was.
+ * the same transaction (refund done); a provider payment is asked back of its provider in it too
+ * (refund under way until the provider's notice). Returns the cancelled row as it was.
  */
 export function cancelReservation(db: Db, id: number, uid: number, now: number): Promise<OrderRow> {
   return db.tx(async (t) => {
@@ -164,7 +164,7 @@ export function cancelReservation(db: Db, id: number, uid: number, now: number):
         status: BOOKING_STATUS.cancelled,
         pay_by: null,
         refunded_at: paid ? new Date(now).toISOString() : null,
-        refund_state: !paid ? REFUND_STATE.none : byPoints ? REFUND_STATE.done : REFUND_STATE.pending,
+        refund_status: !paid ? REFUND_STATUS.none : byPoints ? REFUND_STATUS.done : REFUND_STATUS.pending,
       })
       .where('id', '=', o.id)
       .where('status', '=', BOOKING_STATUS.booked)
@@ -173,13 +173,15 @@ export function cancelReservation(db: Db, id: number, uid: number, now: number):
     if (Number(r.numUpdatedRows) === 0) refuse(MSG.bookingCancelled)
     if (o.kind === 'free') await t.q.deleteFrom('free_holds').where('booking_id', '=', o.id).execute()
     if (byPoints) await changePoints(t, uid, o.pay_price, '取消酒店预定退回')
+    // One point is one yuan: the provider took pay_price × 100 fen.
+    else if (paid) await refundTrade(t, { kind: 'hotel', ref_id: o.id }, o.pay_price * 100, now, '取消酒店预定')
     return o
   })
 }
 
-/** A provider's refund of a cancelled stay has come back: the money is returned. */
-export async function markStayRefunded(db: Db, id: number): Promise<void> {
-  await db.q.updateTable('hotel_orders').set({ refund_state: REFUND_STATE.done }).where('id', '=', id).where('refund_state', '=', REFUND_STATE.pending).execute()
+/** The provider's notice of a cancelled stay's refund: the money is back (inside the notice's transaction). */
+export async function stayRefundDone(db: Db, refund: Refund): Promise<void> {
+  await db.q.updateTable('hotel_orders').set({ refund_status: REFUND_STATUS.done }).where('id', '=', refund.ref_id).where('refund_status', '=', REFUND_STATUS.pending).execute()
 }
 
 /** Sets a booking's state by hand (check-in by the hotel; tests). */

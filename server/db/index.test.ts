@@ -31,7 +31,7 @@ describe(`database (${testEngine})`, () => {
     expect(await countUsers(again)).toBe(count)
     expect((await again.q.selectFrom('users').select('nickname').where('phone', '=', '13800000001').executeTakeFirst())?.nickname).toBe('改过')
     const versions = await again.q.selectFrom('schema_migrations').select('version').execute()
-    expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40, 52])
+    expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40, 51, 52])
     await again.close()
   })
 
@@ -87,7 +87,7 @@ describe(`database (${testEngine})`, () => {
     try {
       const [a, b] = await Promise.all([openDb(other.settings), openDb(other.settings)])
       expect([await countUsers(a), await countUsers(b)]).toEqual([23, 23])
-      expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40, 52])
+      expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40, 51, 52])
       expect(Number((await a.q.selectFrom('hotels').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(34)
       await Promise.all([a.close(), b.close()])
     } finally {

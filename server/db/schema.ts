@@ -136,8 +136,8 @@ export interface HotelOrdersTable {
   listed: Generated<number>
   /** ms until which an unpaid order may be paid; null for everything but open unpaid orders. */
   pay_by: number | null
-  /** REFUND_STATE of a cancelled paid stay. */
-  refund_state: Generated<number>
+  /** REFUND_STATUS of a cancelled paid stay. */
+  refund_status: Generated<number>
 }
 
 export interface MerchantCatesTable {

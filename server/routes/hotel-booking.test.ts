@@ -3,8 +3,10 @@ import { makeApp, type TestApp } from '../test-helpers'
 import { addHotel, addUser, day, PAY_PWD, points } from './booking-fixture'
 import { setBookingStatus } from '../data/bookings'
 import { housekeeping } from '../lib/housekeeping'
+import { tradeRefunds } from '../data/payments'
+import { REFUND_STATE } from '../../src/contract/payments'
 import { POINT } from '../data/points'
-import { BOOKING_STATUS, REFUND_STATE } from '../../src/contract/booking-status'
+import { BOOKING_STATUS, REFUND_STATUS } from '../../src/contract/booking-status'
 
 let t: TestApp
 let now: number
@@ -181,7 +183,7 @@ describe('reservation list and cancelling', () => {
       paid: true,
       pay_by: null,
       pay_by_time: '',
-      refund_state: REFUND_STATE.none,
+      refund_status: REFUND_STATUS.none,
       refund_price: 0,
       appointment_time: day(now, 1),
       end_time: day(now, 4),
@@ -205,18 +207,42 @@ describe('reservation list and cancelling', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('该预定已取消')
     expect(await points(t.app.db, uid)).toBe(1000)
-    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: BOOKING_STATUS.cancelled, refund_state: REFUND_STATE.done, refund_price: 200 })
+    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: BOOKING_STATUS.cancelled, refund_status: REFUND_STATUS.done, refund_price: 200 })
   })
 
-  test('cancelling a provider-paid order marks it refunded without points', async () => {
+  test('cancelling a provider-paid stay asks its provider for the money once; the notice makes it returned', async () => {
     const { uid, token } = await user(50)
     const o = await order(token, await addHotel(t.app.db, { price: 100 }), 1, '4')
-    expect((await t.settle(await tradeOf(token, o.order_id, '4'), token)).status).toBe(200)
-    expect((await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).status).toBe(200)
+    const trade_no = await tradeOf(token, o.order_id, '4')
+    expect((await t.settle(trade_no, token)).status).toBe(200)
+    const replies = await Promise.all([1, 2].map(() => t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)))
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(await points(t.app.db, uid)).toBe(50)
-    expect(await t.app.db.q.selectFrom('hotel_orders').select('refunded_at').where('id', '=', o.order_id).executeTakeFirst()).toEqual({ refunded_at: expect.any(String) })
-    // Points came back at once; the provider's money is on its way.
-    expect((await listOf(token))[0]).toMatchObject({ status: BOOKING_STATUS.cancelled, refund_state: REFUND_STATE.pending, refund_price: 100 })
+    expect(await tradeRefunds(t.app.db, trade_no)).toMatchObject([{ amount: 100 * 100, state: REFUND_STATE.requested }])
+    expect(await t.app.db.q.selectFrom('hotel_orders').select('refund_status').where('id', '=', o.order_id).executeTakeFirst()).toEqual({ refund_status: REFUND_STATUS.pending })
+    // The sandbox's notice comes at the next read (no delay set): the list then says it is back.
+    expect((await listOf(token))[0]).toMatchObject({ status: BOOKING_STATUS.cancelled, refund_status: REFUND_STATUS.done, refund_price: 100 })
+    expect(await tradeRefunds(t.app.db, trade_no)).toMatchObject([{ state: REFUND_STATE.refunded }])
+  })
+
+  test('a stay of a provider whose notice has not come yet reads as under way', async () => {
+    const slow = await makeApp({ SANDBOX_REFUND_SECONDS: '600' })
+    try {
+      const uid = await addUser(slow.app.db, { integral: 0 })
+      const token = await slow.tokenFor(uid)
+      const h = await addHotel(slow.app.db, { price: 100 })
+      const start = slow.settings.now()
+      const made = await slow.post('/hotel/createOrder', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(start, 1), end_time: day(start, 2), pay_type: '2' }, token)
+      const paying = await slow.post('/hotel/orderPay', { order_id: made.data.order_id, pay_type: '2' }, token)
+      expect((await slow.settle(paying.data.trade_no, token)).status).toBe(200)
+      expect((await slow.post('/hotel/cancelAppointment', { status: '2', id: made.data.order_id }, token)).status).toBe(200)
+      const list = async () => (await slow.post('/hotel/orderList', { page: 1, limit: 10 }, token)).data.list[0]
+      expect(await list()).toMatchObject({ refund_status: REFUND_STATUS.pending, refund_price: 100 })
+      slow.advance(600_000)
+      expect(await list()).toMatchObject({ refund_status: REFUND_STATUS.done })
+    } finally {
+      await slow.close()
+    }
   })
 
   test('only the owner\'s booked, listed reservations can be cancelled', async () => {
@@ -274,7 +300,7 @@ describe('unpaid orders', () => {
   beforeEach(() => void (now = t.settings.now()))
   const PAY_MS = () => t.settings.ORDER_PAY_MINUTES * 60_000
   const cancel = (token: string, id: number) => t.post('/hotel/cancelAppointment', { status: '2', id }, token)
-  const row = (id: number) => t.app.db.q.selectFrom('hotel_orders').select(['status', 'refund_state']).where('id', '=', id).executeTakeFirstOrThrow()
+  const row = (id: number) => t.app.db.q.selectFrom('hotel_orders').select(['status', 'refund_status']).where('id', '=', id).executeTakeFirstOrThrow()
 
   test('a cancelled provider payment leaves the order listed and payable by any method until its time runs out', async () => {
     const { uid, token } = await user(1000)
@@ -299,7 +325,7 @@ describe('unpaid orders', () => {
     const o = await order(token, await addHotel(t.app.db, { price: 100 }), 1, payType)
     t.advance(PAY_MS() + 1)
     expect(await pay(token, o.order_id, payType, pwd)).toMatchObject({ status: 0, msg: '订单已超时取消，请重新预定' })
-    expect(await row(o.order_id)).toEqual({ status: BOOKING_STATUS.cancelled, refund_state: REFUND_STATE.none })
+    expect(await row(o.order_id)).toEqual({ status: BOOKING_STATUS.cancelled, refund_status: REFUND_STATUS.none })
     expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: BOOKING_STATUS.cancelled, paid: false, pay_by: null, refund_price: 0 })
     expect(await cancel(token, o.order_id)).toMatchObject({ status: 0, msg: '该预定已取消' })
     expect(await points(t.app.db, uid)).toBe(1000)
@@ -330,7 +356,7 @@ describe('unpaid orders', () => {
     const o = await order(token, await addHotel(t.app.db), 1)
     t.advance(86_400_000)
     expect(await cancel(token, o.order_id)).toMatchObject({ status: 200 })
-    expect(await row(o.order_id)).toEqual({ status: BOOKING_STATUS.cancelled, refund_state: REFUND_STATE.none })
+    expect(await row(o.order_id)).toEqual({ status: BOOKING_STATUS.cancelled, refund_status: REFUND_STATUS.none })
     expect(await pay(token, o.order_id, '1', PAY_PWD)).toMatchObject({ status: 0, msg: '订单已取消' })
     expect(await points(t.app.db, uid)).toBe(1000)
   })

@@ -9,9 +9,9 @@ import { localDateTime } from '../lib/stay-dates'
 import { checkStay, jsonList } from '../lib/hotels'
 import { requirePayPassword } from '../data/accounts'
 import { hotelAndRoom, roomTitle } from '../data/hotels'
-import { providerPayment, registerSettler } from '../data/payments'
-import { addBooking, cancelReservation, expireUnpaid, ownOrder, payWithPoints, refuseExpired, reservationsPage, settleHotelOrder, shownStatus } from '../data/bookings'
-import { BOOKING_STATUS, FREE_PAY_TYPE, REFUND_STATE } from '../../src/contract/booking-status'
+import { deliverDueRefunds, providerPayment, registerRefundDone, registerSettler } from '../data/payments'
+import { addBooking, cancelReservation, expireUnpaid, ownOrder, payWithPoints, refuseExpired, reservationsPage, settleHotelOrder, shownStatus, stayRefundDone } from '../data/bookings'
+import { BOOKING_STATUS, FREE_PAY_TYPE, REFUND_STATUS } from '../../src/contract/booking-status'
 
 export const PAY_TYPE_LABELS: Record<string, string> = {
   [FREE_PAY_TYPE]: '免费预定',
@@ -40,8 +40,8 @@ function reservationItem(o: ReservationRow) {
     paid: o.paid_at !== null,
     pay_by: payBy,
     pay_by_time: payBy === null ? '' : localDateTime(payBy),
-    refund_state: o.refund_state,
-    refund_price: o.refund_state === REFUND_STATE.none ? 0 : o.pay_price,
+    refund_status: o.refund_status,
+    refund_price: o.refund_status === REFUND_STATUS.none ? 0 : o.pay_price,
     appointment_time: o.appointment_time,
     end_time: o.end_time,
     create_time: o.created_at,
@@ -51,6 +51,7 @@ function reservationItem(o: ReservationRow) {
 export default async function hotelBooking(app: FastifyInstance) {
   const { db, settings } = app
   registerSettler('hotel', settleHotelOrder)
+  registerRefundDone('hotel', stayRefundDone)
   const auth = { preHandler: app.authenticate }
 
   app.post(api.free_reservation, auth, async (request) => {
@@ -118,8 +119,10 @@ export default async function hotelBooking(app: FastifyInstance) {
     const body = parseBody(op.hotelOrderList.body, request.body)
     const uid = request.user.id
     const offset = (body.page - 1) * body.limit
-    // Orders whose time to pay ran out show cancelled, whether or not a sweep got to them.
+    // Orders whose time to pay ran out show cancelled, whether or not a sweep got to them, and the
+    // sandbox providers' refund notices that are due arrive before the list is read.
     await expireUnpaid(db, settings.now())
+    if (settings.SANDBOX) await deliverDueRefunds(db, { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid }, settings.now())
     // An unchanged page goes out as the very bytes it went out as before.
     const json = await cachedJson(db, `reservations:${uid}:${body.limit}:${offset}`, async () => {
       const rows = await reservationsPage(db, uid, body.limit, offset)

@@ -53,7 +53,7 @@ export const hotelOrderPayBody = z.object({
   pay_pwd: optionalText('支付密码', 32),
 })
 export const hotelOrderListBody = z.object(paging)
-export { BOOKING_STATUS, REFUND_STATE } from './booking-status'
+export { BOOKING_STATUS, REFUND_STATUS } from './booking-status'
 export const reservation = z.object({
   id: z.number(),
   /** BOOKING_STATUS. */
@@ -72,8 +72,8 @@ export const reservation = z.object({
   pay_by: z.number().nullable(),
   /** The same moment in the server's words, like create_time; "" without one. */
   pay_by_time: z.string(),
-  /** REFUND_STATE, and the amount returned (0 while nothing is). */
-  refund_state: z.number(),
+  /** REFUND_STATUS, and the amount returned (0 while nothing is). */
+  refund_status: z.number(),
   refund_price: z.number(),
   appointment_time: z.string(),
   end_time: z.string(),

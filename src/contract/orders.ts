@@ -64,8 +64,7 @@ export const orderPay2Body = z.object({ uni: orderRef(), pay_type: choice(['2', 
 export const orderPay2Reply = providerPayReply
 
 export const ORDER_STATUS = { cancelled: -2, refunded: -1, unpaid: 0, paid: 1, shipped: 2, received: 3 } as const
-/** Where a refunded order's money is: 1 asked of the provider (退款中), 2 paid back (已退款). */
-export const REFUND_STATUS = { none: 0, pending: 1, done: 2 } as const
+export { REFUND_STATUS } from './booking-status'
 
 export const orderListBody = z.object({
   ...paging,

@@ -1,10 +1,10 @@
 // Hotels in a real browser: a free reservation from the home tab to the result page, a booking paid
-// with points once the payment password is set, the WeChat Pay and Alipay sandbox sheets, and
-// unpaid bookings finished (or expired) from the reservation list.
+// with points once the payment password is set, the WeChat Pay and Alipay sandbox sheets, and an
+// unpaid booking finished from the reservation list (stays.test.ts lets one run out).
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { BOOKING_STATUS } from '../../src/contract/booking-status'
-import { at, callApi, dialog, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, startServer, toast, top, useServerAndBrowser, type Envelope, type TestServer } from './harness'
+import { at, callApi, dialog, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, toast, top, useServerAndBrowser, type Envelope, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -222,32 +222,11 @@ describe('hotels', () => {
     await expect.poll(() => card.textContent()).toMatch(/支付金额：￥168\.00/)
     await expect(card.getByRole('button', { name: /^去支付/ }).count()).resolves.toBe(0)
     expect((await reservations(page, token))[0]).toMatchObject({ id: mine[0]!.id, status: BOOKING_STATUS.booked })
-  })
 
-  it('an order not paid in time is cancelled and no longer payable', async () => {
-    // A server whose orders must be paid at once: any later payment is too late.
-    const late = await startServer({ ORDER_PAY_MINUTES: '0' })
-    try {
-      const page = await newPhone(browser, late.origin)
-      const token = await signInThroughApi(page, late.origin, DEMO_MERCHANT, DEMO_PASSWORD)
-      const hotels = (await callApi(page, late.origin, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })).data as Array<{ id: number }>
-      await go(page, `/pages/home/hotelDetail?id=${hotels[0]!.id}`)
-      await top(page).getByRole('button', { name: '立即预定' }).first().tap()
-      await pickStay(page)
-      const sheet = page.getByRole('dialog', { name: '请选择支付方式' })
-      await sheet.getByRole('radio', { name: '微信支付' }).tap()
-      await sheet.getByRole('button', { name: '立即支付' }).tap()
-      await toast(page, '订单已超时取消，请重新预定')
-
-      await go(page, '/pages/my/reserve')
-      const card = top(page).locator('.card').first()
-      await expect.poll(() => card.textContent()).toContain('已取消')
-      await expect(card.getByRole('button').count()).resolves.toBe(0)
-      const [mine] = (await callApi(page, late.origin, token, '/hotel/orderList', { page: 1, limit: 10 })).data.list as Reservation[]
-      expect(mine).toMatchObject({ status: BOOKING_STATUS.cancelled })
-      expect(await callApi(page, late.origin, token, '/hotel/orderPay', { order_id: mine!.id, pay_type: '2' })).toMatchObject({ status: 0, msg: '订单已取消' })
-    } finally {
-      await late.stop()
-    }
+    // Cancelled, the money goes back through Alipay; the sandbox confirms it at the next read.
+    await card.getByRole('button', { name: /^取消/ }).tap()
+    await (await dialog(page, '确定要取消该操作吗?')).getByRole('button', { name: '确定' }).tap()
+    await toast(page, '取消成功')
+    await expect.poll(() => card.textContent()).toMatch(/已取消[\s\S]*退款金额：￥168\.00（已退款）/)
   })
 })

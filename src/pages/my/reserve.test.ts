@@ -4,7 +4,7 @@ import { reservation } from '../../../test/replies'
 import type { SentRequest } from '../../../test/fakePlatform'
 import type ReservePage from './reserve'
 import { amountLine, payByLine, refundLine, reservationState, STATE_TEXT, type Reservation } from './reserve'
-import { BOOKING_STATUS, REFUND_STATE } from '../../contract/booking-status'
+import { BOOKING_STATUS, REFUND_STATUS } from '../../contract/booking-status'
 
 const row = (id: number, status = 0): Reservation & ReturnType<typeof reservation> =>
   reservation({
@@ -134,10 +134,10 @@ describe('reservation cards', () => {
   })
 
   it.each([
-    ['points, returned', { pay_type: '1', refund_state: REFUND_STATE.done, refund_price: 336 }, '退款金额：336积分（已退款）'],
-    ['WeChat Pay, on its way', { pay_type: '2', refund_state: REFUND_STATE.pending, refund_price: 336 }, '退款金额：￥336.00（退款中）'],
-    ['Alipay, returned', { pay_type: '4', refund_state: REFUND_STATE.done, refund_price: 336 }, '退款金额：￥336.00（已退款）'],
-    ['unpaid, cancelled', { pay_type: '4', refund_state: REFUND_STATE.none, refund_price: 0 }, ''],
+    ['points, returned', { pay_type: '1', refund_status: REFUND_STATUS.done, refund_price: 336 }, '退款金额：336积分（已退款）'],
+    ['WeChat Pay, on its way', { pay_type: '2', refund_status: REFUND_STATUS.pending, refund_price: 336 }, '退款金额：￥336.00（退款中）'],
+    ['Alipay, returned', { pay_type: '4', refund_status: REFUND_STATUS.done, refund_price: 336 }, '退款金额：￥336.00（已退款）'],
+    ['unpaid, cancelled', { pay_type: '4', refund_status: REFUND_STATUS.none, refund_price: 0 }, ''],
   ])('a cancelled %s stay: %j', (_kind, over, line) => {
     expect(refundLine(stay({ status: BOOKING_STATUS.cancelled, ...over }))).toBe(line)
   })

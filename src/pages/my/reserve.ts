@@ -1,7 +1,7 @@
 // My reservations: free reservations and hotel orders, newest as the server sends them. One not yet
 // used can be cancelled; an unpaid order can be paid from here until its time runs out; a cancelled
 // paid stay says what is coming back.
-import { BOOKING_STATUS, FREE_PAY_TYPE, REFUND_STATE } from '../../contract/booking-status'
+import { BOOKING_STATUS, FREE_PAY_TYPE, REFUND_STATUS } from '../../contract/booking-status'
 import { PagedList } from '../../utils/pagedList'
 import { PaymentFlow, PayingScreen, payState } from '../../service/payment'
 import { reservePay } from './reserve.pay'
@@ -20,7 +20,7 @@ export interface Reservation {
   paid?: boolean
   /** Until when an unpaid order can be paid, in the server's words ("YYYY-MM-DD HH:mm:ss"). */
   pay_by_time?: string
-  refund_state?: number
+  refund_status?: number
   refund_price?: number | string
   appointment_time?: string
   end_time?: string
@@ -57,11 +57,11 @@ export function amountLine(r: Reservation): string {
   return `${label}：${amount}`
 }
 
-const REFUND_TEXT: Record<number, string> = { [REFUND_STATE.pending]: '退款中', [REFUND_STATE.done]: '已退款' }
+const REFUND_TEXT: Record<number, string> = { [REFUND_STATUS.pending]: '退款中', [REFUND_STATUS.done]: '已退款' }
 
 /** A cancelled paid stay: the amount returned and where it is. */
 export function refundLine(r: Reservation): string {
-  const state = REFUND_TEXT[r.refund_state ?? REFUND_STATE.none]
+  const state = REFUND_TEXT[r.refund_status ?? REFUND_STATUS.none]
   const amount = money(r.refund_price, r.pay_type)
   return state && amount ? `退款金额：${amount}（${state}）` : ''
 }
