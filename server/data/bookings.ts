@@ -146,9 +146,9 @@ export async function reservationsPage(db: Db, uid: number, limit: number, offse
 /**
  * Cancels the user's booked reservation, or an order not yet paid, once. Points paid come back in
  * the same transaction (refund done); a provider payment is asked back of its provider in it too
- * (refund under way until the provider's notice). Returns the cancelled row as it was.
+ * (refund under way until the provider's notice).
  */
-export function cancelReservation(db: Db, id: number, uid: number, now: number): Promise<OrderRow> {
+export function cancelReservation(db: Db, id: number, uid: number, now: number): Promise<void> {
   return db.tx(async (t) => {
     const o = await t.q.selectFrom('hotel_orders').selectAll().where('id', '=', id).where('uid', '=', uid).where('listed', '=', 1).executeTakeFirst()
     if (!o) refuse('预定不存在')
@@ -175,7 +175,6 @@ export function cancelReservation(db: Db, id: number, uid: number, now: number):
     if (byPoints) await changePoints(t, uid, o.pay_price, '取消酒店预定退回')
     // One point is one yuan: the provider took pay_price × 100 fen.
     else if (paid) await refundTrade(t, { kind: 'hotel', ref_id: o.id }, o.pay_price * 100, now, '取消酒店预定')
-    return o
   })
 }
 
