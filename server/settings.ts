@@ -29,7 +29,7 @@ export interface Settings {
   SANDBOX_PAY_KEY: string
   /** Seconds after a refund is asked before the sandbox providers send its notice (0: at the next read). */
   SANDBOX_REFUND_SECONDS: number
-  /** Minutes an unpaid mall order waits for payment before it is cancelled and its stock returned. */
+  /** Minutes an unpaid order or booking stays payable; then it is cancelled (a mall order's stock returned). */
   ORDER_PAY_MINUTES: number
   /** Unpaid mall orders one user may hold at once. */
   MAX_UNPAID_ORDERS: number

@@ -7,8 +7,8 @@ import { cachedRead, listAnchors } from './readCache'
 import { PAID_MSG } from '../lib/payments'
 import { addDays, localDate } from '../lib/stay-dates'
 import { changePoints } from './points'
-import type { Trade } from './payments'
-import { BOOKING_STATUS } from '../../src/contract/states'
+import { refundTrade, type Refund, type Trade } from './payments'
+import { BOOKING_STATUS, REFUND_STATUS } from '../../src/contract/states'
 import { MSG } from '../lib/messages'
 
 export type OrderRow = Selectable<HotelOrdersTable>
@@ -24,12 +24,15 @@ export interface NewBooking {
   pay_type: string
   pay_price: number
   created_at: string
+  /** Until when (ms) an order may be paid; free reservations have none. */
+  pay_by: number | null
 }
 
 export const FREE_HELD_MSG = MSG.freeBookingHeld
 
 export async function addBooking(db: Db, b: NewBooking): Promise<number> {
-  const listed = b.kind === 'free' ? 1 : 0
+  // Unpaid orders show too, so the user can pay or cancel them.
+  const listed = 1
   if (b.kind !== 'free') return (await db.q.insertInto('hotel_orders').values({ ...b, listed }).returning('id').executeTakeFirstOrThrow()).id
   // A free reservation holds its nights: a night of this user and hotel held already refuses it
   // and rolls it back, however many requests arrive at once.
@@ -56,13 +59,44 @@ export function ownOrder(db: Db, id: number, uid: number): Promise<OrderRow | un
 async function markOrderPaid(db: Db, orderId: number, payType: string, paidAt: string): Promise<void> {
   const r = await db.q
     .updateTable('hotel_orders')
-    .set({ paid_at: paidAt, pay_type: payType, listed: 1 })
+    .set({ paid_at: paidAt, pay_type: payType, listed: 1, pay_by: null })
     .where('id', '=', orderId)
     .where('kind', '=', 'order')
     .where('paid_at', 'is', null)
     .where('status', '=', BOOKING_STATUS.booked)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 0) refuse(PAID_MSG)
+}
+
+/**
+ * Cancels the unpaid orders whose time to pay has run out, so that a late payment is refused and
+ * the list shows them cancelled. Returns how many there were.
+ */
+export async function expireUnpaid(db: Db, now: number): Promise<number> {
+  // pay_by is set only on open unpaid orders, so its index's range below now is the few that ran
+  // out. Looked at first: the list asks on every request, and a write would take the write lock.
+  const due = await db.q.selectFrom('hotel_orders').select('id').where('pay_by', '<', now).limit(1).executeTakeFirst()
+  if (!due) return 0
+  const r = await db.q
+    .updateTable('hotel_orders')
+    .set({ status: BOOKING_STATUS.cancelled, pay_by: null })
+    .where('pay_by', '<', now)
+    .where('paid_at', 'is', null)
+    .where('status', '=', BOOKING_STATUS.booked)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows)
+}
+
+/** The state the list shows: an order not yet paid is awaiting payment while it is still booked. */
+export function shownStatus(o: Pick<OrderRow, 'kind' | 'status' | 'paid_at'>): number {
+  return o.kind === 'order' && !o.paid_at && o.status === BOOKING_STATUS.booked ? BOOKING_STATUS.unpaid : o.status
+}
+
+/** An order whose time to pay ran out is refused (and cancelled, should no sweep have done it yet). */
+export async function refuseExpired(db: Db, order: Pick<OrderRow, 'pay_by'>, now: number): Promise<void> {
+  if (order.pay_by === null || Number(order.pay_by) >= now) return
+  await expireUnpaid(db, now)
+  refuse(MSG.bookingExpired)
 }
 
 /** Pays an order with points, once: the order is marked and the points taken together or not at all. */
@@ -110,8 +144,9 @@ export async function reservationsPage(db: Db, uid: number, limit: number, offse
 }
 
 /**
- * Cancels the user's booked reservation once; points paid come back in the same transaction,
- * a provider payment is marked refunded for the provider to return.
+ * Cancels the user's booked reservation, or an order not yet paid, once. Points paid come back in
+ * the same transaction (refund done); a provider payment is asked back of its provider in it too
+ * (refund under way until the provider's notice).
  */
 export function cancelReservation(db: Db, id: number, uid: number, now: number): Promise<void> {
   return db.tx(async (t) => {
@@ -119,19 +154,33 @@ export function cancelReservation(db: Db, id: number, uid: number, now: number):
     if (!o) refuse(MSG.bookingMissing)
     if (o.status === BOOKING_STATUS.checkedIn) refuse(MSG.checkedInNoCancel)
     if (o.status !== BOOKING_STATUS.booked) refuse(MSG.bookingCancelled)
-    const paid = o.kind === 'order' && o.pay_price > 0
+    const paid = o.kind === 'order' && o.paid_at !== null && o.pay_price > 0
     // From the check-in day on the room was held for the guest: no refund any more.
     if (paid && localDate(now) >= o.appointment_time) refuse(MSG.stayStartedNoCancel)
-    const r = await t.q
+    const byPoints = paid && o.pay_type === '1'
+    const update = t.q
       .updateTable('hotel_orders')
-      .set({ status: BOOKING_STATUS.cancelled, refunded_at: paid ? new Date(now).toISOString() : null })
+      .set({
+        status: BOOKING_STATUS.cancelled,
+        pay_by: null,
+        refunded_at: paid ? new Date(now).toISOString() : null,
+        refund_status: !paid ? REFUND_STATUS.none : byPoints ? REFUND_STATUS.done : REFUND_STATUS.pending,
+      })
       .where('id', '=', o.id)
       .where('status', '=', BOOKING_STATUS.booked)
-      .executeTakeFirst()
+    // An order paid meanwhile is not cancelled as an unpaid one.
+    const r = await (o.paid_at === null ? update.where('paid_at', 'is', null) : update.where('paid_at', '=', o.paid_at)).executeTakeFirst()
     if (Number(r.numUpdatedRows) === 0) refuse(MSG.bookingCancelled)
     if (o.kind === 'free') await t.q.deleteFrom('free_holds').where('booking_id', '=', o.id).execute()
-    if (paid && o.pay_type === '1') await changePoints(t, uid, o.pay_price, '取消酒店预定退回')
+    if (byPoints) await changePoints(t, uid, o.pay_price, '取消酒店预定退回')
+    // One point is one yuan: the provider took pay_price × 100 fen.
+    else if (paid) await refundTrade(t, { kind: 'hotel', ref_id: o.id }, o.pay_price * 100, now, '取消酒店预定')
   })
+}
+
+/** The provider's notice of a cancelled stay's refund: the money is back (inside the notice's transaction). */
+export async function stayRefundDone(db: Db, refund: Refund): Promise<void> {
+  await db.q.updateTable('hotel_orders').set({ refund_status: REFUND_STATUS.done }).where('id', '=', refund.ref_id).where('refund_status', '=', REFUND_STATUS.pending).execute()
 }
 
 /** Sets a booking's state by hand (check-in by the hotel; tests). */

@@ -132,8 +132,12 @@ export interface HotelOrdersTable {
   paid_at: string | null
   refunded_at: string | null
   created_at: string
-  /** 1 once the booking shows in the reservation list: a free reservation, or an order once paid. */
+  /** 1 once the booking shows in the reservation list (every booking made since unpaid orders show). */
   listed: Generated<number>
+  /** ms until which an unpaid order may be paid; null for everything but open unpaid orders. */
+  pay_by: number | null
+  /** REFUND_STATUS of a cancelled paid stay. */
+  refund_status: Generated<number>
 }
 
 export interface MerchantCatesTable {

@@ -1,8 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { makeApp, type TestApp } from '../test/helpers'
 import { addHotel, addUser, day, PAY_PWD, points } from '../test/booking-fixture'
 import { setBookingStatus } from '../data/bookings'
+import { housekeeping } from '../lib/housekeeping'
+import { tradeRefunds } from '../data/payments'
+import { REFUND_STATE } from '../../src/contract/payments'
 import { POINT } from '../data/points'
+import { BOOKING_STATUS, REFUND_STATUS } from '../../src/contract/states'
 
 let t: TestApp
 let now: number
@@ -87,7 +91,8 @@ describe('hotel orders', () => {
     const p = await order(poor.token, h)
     expect(await pay(poor.token, p.order_id, '1', PAY_PWD)).toMatchObject({ status: 0, msg: '积分不足' })
     expect(await points(t.app.db, poor.uid)).toBe(150)
-    expect(await listOf(poor.token)).toEqual([]) // still unpaid, so not a reservation
+    // Still unpaid: listed for paying, awaiting payment.
+    expect(await listOf(poor.token)).toMatchObject([{ id: p.order_id, status: BOOKING_STATUS.unpaid, pay_price: 200 }])
 
     expect(await pay(rich.token, o.order_id, '1', PAY_PWD)).toMatchObject({ status: 200 })
     expect(await points(t.app.db, rich.uid)).toBe(800)
@@ -150,7 +155,7 @@ describe('reservation list and cancelling', () => {
   test('lists reservations and paid orders newest first, in pages', async () => {
     const { token } = await user(100000)
     const h = await addHotel(t.app.db, { freeDays: 3, price: 90 })
-    await order(token, h) // unpaid: not listed
+    const unpaid = await order(token, h)
     for (let i = 0; i < 10; i++) {
       const res = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1 + i), end_time: day(now, 2 + i) }, token)
       expect(res.status).toBe(200)
@@ -160,8 +165,11 @@ describe('reservation list and cancelling', () => {
 
     const [page1, page2, page3] = [await listOf(token, 1), await listOf(token, 2), await listOf(token, 3)]
     expect(page1).toHaveLength(10)
-    expect(page2).toHaveLength(1)
+    expect(page2).toHaveLength(2)
     expect(page3).toEqual([])
+    expect(page2[1]).toMatchObject({
+      id: unpaid.order_id, status: BOOKING_STATUS.unpaid, paid: false, pay_by: now + t.settings.ORDER_PAY_MINUTES * 60_000, pay_by_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
     expect(page1[0]).toEqual({
       id: paid.order_id,
       status: 0,
@@ -172,6 +180,11 @@ describe('reservation list and cancelling', () => {
       pay_type: '1',
       pay_type_label: '积分支付',
       pay_price: 270,
+      paid: true,
+      pay_by: null,
+      pay_by_time: '',
+      refund_status: REFUND_STATUS.none,
+      refund_price: 0,
       appointment_time: day(now, 1),
       end_time: day(now, 4),
       create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
@@ -194,16 +207,42 @@ describe('reservation list and cancelling', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('该预定已取消')
     expect(await points(t.app.db, uid)).toBe(1000)
-    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: 2 })
+    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: BOOKING_STATUS.cancelled, refund_status: REFUND_STATUS.done, refund_price: 200 })
   })
 
-  test('cancelling a provider-paid order marks it refunded without points', async () => {
+  test('cancelling a provider-paid stay asks its provider for the money once; the notice makes it returned', async () => {
     const { uid, token } = await user(50)
     const o = await order(token, await addHotel(t.app.db, { price: 100 }), 1, '4')
-    expect((await t.settle(await tradeOf(token, o.order_id, '4'), token)).status).toBe(200)
-    expect((await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).status).toBe(200)
+    const trade_no = await tradeOf(token, o.order_id, '4')
+    expect((await t.settle(trade_no, token)).status).toBe(200)
+    const replies = await Promise.all([1, 2].map(() => t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)))
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(await points(t.app.db, uid)).toBe(50)
-    expect(await t.app.db.q.selectFrom('hotel_orders').select('refunded_at').where('id', '=', o.order_id).executeTakeFirst()).toEqual({ refunded_at: expect.any(String) })
+    expect(await tradeRefunds(t.app.db, trade_no)).toMatchObject([{ amount: 100 * 100, state: REFUND_STATE.requested }])
+    expect(await t.app.db.q.selectFrom('hotel_orders').select('refund_status').where('id', '=', o.order_id).executeTakeFirst()).toEqual({ refund_status: REFUND_STATUS.pending })
+    // The sandbox's notice comes at the next read (no delay set): the list then says it is back.
+    expect((await listOf(token))[0]).toMatchObject({ status: BOOKING_STATUS.cancelled, refund_status: REFUND_STATUS.done, refund_price: 100 })
+    expect(await tradeRefunds(t.app.db, trade_no)).toMatchObject([{ state: REFUND_STATE.refunded }])
+  })
+
+  test('a stay of a provider whose notice has not come yet reads as under way', async () => {
+    const slow = await makeApp({ SANDBOX_REFUND_SECONDS: '600' })
+    try {
+      const uid = await addUser(slow.app.db, { integral: 0 })
+      const token = await slow.tokenFor(uid)
+      const h = await addHotel(slow.app.db, { price: 100 })
+      const start = slow.settings.now()
+      const made = await slow.post('/hotel/createOrder', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(start, 1), end_time: day(start, 2), pay_type: '2' }, token)
+      const paying = await slow.post('/hotel/orderPay', { order_id: made.data.order_id, pay_type: '2' }, token)
+      expect((await slow.settle(paying.data.trade_no, token)).status).toBe(200)
+      expect((await slow.post('/hotel/cancelAppointment', { status: '2', id: made.data.order_id }, token)).status).toBe(200)
+      const list = async () => (await slow.post('/hotel/orderList', { page: 1, limit: 10 }, token)).data.list[0]
+      expect(await list()).toMatchObject({ refund_status: REFUND_STATUS.pending, refund_price: 100 })
+      slow.advance(600_000)
+      expect(await list()).toMatchObject({ refund_status: REFUND_STATUS.done })
+    } finally {
+      await slow.close()
+    }
   })
 
   test('only the owner\'s booked, listed reservations can be cancelled', async () => {
@@ -216,7 +255,7 @@ describe('reservation list and cancelling', () => {
     await setBookingStatus(t.app.db, checkedIn.data.id, 1)
     const cancel = (id: number, token: string, status: unknown = '2') => t.post('/hotel/cancelAppointment', { status, id }, token)
     expect(await cancel(free.data.id, b.token)).toMatchObject({ status: 0, msg: '预定不存在' })
-    expect(await cancel(unpaid.order_id, a.token)).toMatchObject({ status: 0, msg: '预定不存在' })
+    expect(await cancel(unpaid.order_id, b.token)).toMatchObject({ status: 0, msg: '预定不存在' })
     expect(await cancel(checkedIn.data.id, a.token)).toMatchObject({ status: 0, msg: '已入住的预定不能取消' })
     expect((await cancel(free.data.id, a.token, '1')).status).toBe(400)
     expect((await cancel(free.data.id, a.token)).status).toBe(200)
@@ -253,5 +292,72 @@ describe('free reservations held once, paid stays kept from check-in', () => {
     t.advance(7 * 86_400_000)
     expect(await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).toMatchObject({ status: 0, msg: '已到入住日期，不能取消' })
     expect(await points(t.app.db, uid)).toBe(900)
+  })
+})
+
+describe('unpaid orders', () => {
+  // Earlier tests moved the clock: stays start from the clock's today.
+  beforeEach(() => void (now = t.settings.now()))
+  const PAY_MS = () => t.settings.ORDER_PAY_MINUTES * 60_000
+  const cancel = (token: string, id: number) => t.post('/hotel/cancelAppointment', { status: '2', id }, token)
+  const row = (id: number) => t.app.db.q.selectFrom('hotel_orders').select(['status', 'refund_status']).where('id', '=', id).executeTakeFirstOrThrow()
+
+  test('a cancelled provider payment leaves the order listed and payable by any method until its time runs out', async () => {
+    const { uid, token } = await user(1000)
+    const h = await addHotel(t.app.db, { price: 100 })
+    const o = await order(token, h, 2, '4')
+    await tradeOf(token, o.order_id, '4') // the sheet was cancelled: the trade never settles
+    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: BOOKING_STATUS.unpaid, pay_type_label: '支付宝支付', pay_price: 200 })
+    t.advance(PAY_MS() - 1000)
+    expect(await pay(token, o.order_id, '1', PAY_PWD)).toMatchObject({ status: 200 })
+    expect(await points(t.app.db, uid)).toBe(800)
+    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: BOOKING_STATUS.booked, pay_type: '1', pay_by: null })
+    // Paid: the deadline no longer applies.
+    t.advance(2000)
+    expect((await listOf(token))[0]).toMatchObject({ status: BOOKING_STATUS.booked })
+  })
+
+  test.each([
+    ['points', '1', PAY_PWD],
+    ['WeChat Pay', '2', undefined],
+  ])('after ORDER_PAY_MINUTES the order is cancelled and %s refuses to pay it', async (_name, payType, pwd) => {
+    const { uid, token } = await user(1000)
+    const o = await order(token, await addHotel(t.app.db, { price: 100 }), 1, payType)
+    t.advance(PAY_MS() + 1)
+    expect(await pay(token, o.order_id, payType, pwd)).toMatchObject({ status: 0, msg: '订单已超时取消，请重新预定' })
+    expect(await row(o.order_id)).toEqual({ status: BOOKING_STATUS.cancelled, refund_status: REFUND_STATUS.none })
+    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: BOOKING_STATUS.cancelled, paid: false, pay_by: null, refund_price: 0 })
+    expect(await cancel(token, o.order_id)).toMatchObject({ status: 0, msg: '该预定已取消' })
+    expect(await points(t.app.db, uid)).toBe(1000)
+  })
+
+  test('the list shows what ran out cancelled before any payment is tried, and so does the housekeeping sweep', async () => {
+    const a = await user()
+    const h = await addHotel(t.app.db)
+    const oa = await order(a.token, h, 1, '2')
+    const ob = await order(a.token, h, 1, '2')
+    t.advance(PAY_MS() / 2)
+    const oc = await order(a.token, h, 1, '4')
+    t.advance(PAY_MS() / 2 + 1)
+    expect((await listOf(a.token)).slice(0, 3).map((r: { id: number; status: number }) => [r.id, r.status])).toEqual([
+      [oc.order_id, BOOKING_STATUS.unpaid],
+      [ob.order_id, BOOKING_STATUS.cancelled],
+      [oa.order_id, BOOKING_STATUS.cancelled],
+    ])
+    const od = await order(a.token, h, 1, '2')
+    t.advance(PAY_MS() + 1)
+    await housekeeping(t.app.db, t.settings.now())
+    expect(await row(od.order_id)).toMatchObject({ status: BOOKING_STATUS.cancelled })
+    expect(await row(oc.order_id)).toMatchObject({ status: BOOKING_STATUS.cancelled })
+  })
+
+  test('an unpaid order is cancelled without a refund, even on its check-in day, and is then not payable', async () => {
+    const { uid, token } = await user(1000)
+    const o = await order(token, await addHotel(t.app.db), 1)
+    t.advance(86_400_000)
+    expect(await cancel(token, o.order_id)).toMatchObject({ status: 200 })
+    expect(await row(o.order_id)).toEqual({ status: BOOKING_STATUS.cancelled, refund_status: REFUND_STATUS.none })
+    expect(await pay(token, o.order_id, '1', PAY_PWD)).toMatchObject({ status: 0, msg: '订单已取消' })
+    expect(await points(t.app.db, uid)).toBe(1000)
   })
 })

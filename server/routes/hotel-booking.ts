@@ -9,21 +9,50 @@ import { localDateTime } from '../lib/stay-dates'
 import { checkStay, jsonList } from '../lib/hotels'
 import { requirePayPassword } from '../data/passwords'
 import { hotelAndRoom, roomTitle } from '../data/hotels'
-import { providerPayment, registerSettler } from '../data/payments'
-import { addBooking, cancelReservation, ownOrder, payWithPoints, reservationsPage, settleHotelOrder } from '../data/bookings'
-import { BOOKING_STATUS } from '../../src/contract/states'
+import { deliverDueRefunds, providerPayment, registerRefundDone, registerSettler } from '../data/payments'
+import { addBooking, cancelReservation, expireUnpaid, ownOrder, payWithPoints, refuseExpired, reservationsPage, settleHotelOrder, shownStatus, stayRefundDone } from '../data/bookings'
+import { BOOKING_STATUS, FREE_PAY_TYPE, REFUND_STATUS } from '../../src/contract/states'
 import { MSG } from '../lib/messages'
 
 export const PAY_TYPE_LABELS: Record<string, string> = {
-  '0': '免费预定',
+  [FREE_PAY_TYPE]: '免费预定',
   '1': '积分支付',
   '2': '微信支付',
   '4': '支付宝支付',
 }
 
+type ReservationRow = Awaited<ReturnType<typeof reservationsPage>>[number]
+
+/** One card of the reservation list. */
+function reservationItem(o: ReservationRow) {
+  const status = shownStatus(o)
+  const payBy = status === BOOKING_STATUS.unpaid && o.pay_by !== null ? Number(o.pay_by) : null
+  return {
+    id: o.id,
+    status,
+    hotel_id: o.hotel_id,
+    room_id: o.room_id,
+    hotelHasOne: { hotel_name: o.hotel_name, image: o.hotel_image, label: jsonList(o.hotel_label).join(' ') },
+    // The price per night (none for a free reservation); what the stay costs is pay_price.
+    roomIdHasOne: { label: o.room_title, price: o.kind === 'free' ? null : o.room_price },
+    pay_type: o.pay_type,
+    pay_type_label: PAY_TYPE_LABELS[o.pay_type] ?? '',
+    pay_price: o.pay_price,
+    paid: o.paid_at !== null,
+    pay_by: payBy,
+    pay_by_time: payBy === null ? '' : localDateTime(payBy),
+    refund_status: o.refund_status,
+    refund_price: o.refund_status === REFUND_STATUS.none ? 0 : o.pay_price,
+    appointment_time: o.appointment_time,
+    end_time: o.end_time,
+    create_time: o.created_at,
+  }
+}
+
 export default async function hotelBooking(app: FastifyInstance) {
   const { db, settings } = app
   registerSettler('hotel', settleHotelOrder)
+  registerRefundDone('hotel', stayRefundDone)
   const auth = { preHandler: app.authenticate }
 
   app.post(api.free_reservation, auth, async (request) => {
@@ -35,7 +64,7 @@ export default async function hotelBooking(app: FastifyInstance) {
     if (stay.nights > hotel.free_days_num) refuse(MSG.freeNightsAtMost(hotel.free_days_num))
     const id = await addBooking(db, {
       uid: request.user.id, hotel_id: hotel.id, room_id: room.id, kind: 'free', appointment_time: stay.start, end_time: stay.end,
-      nights: stay.nights, pay_type: '0', pay_price: 0, created_at: localDateTime(now),
+      nights: stay.nights, pay_type: FREE_PAY_TYPE, pay_price: 0, created_at: localDateTime(now), pay_by: null,
     })
     return ok({ id }, '预定成功')
   })
@@ -49,6 +78,7 @@ export default async function hotelBooking(app: FastifyInstance) {
     const orderId = await addBooking(db, {
       uid: request.user.id, hotel_id: hotel.id, room_id: room.id, kind: 'order', appointment_time: stay.start, end_time: stay.end,
       nights: stay.nights, pay_type: body.pay_type, pay_price: payPrice, created_at: localDateTime(now),
+      pay_by: now + settings.ORDER_PAY_MINUTES * 60_000,
     })
     return ok({ order_id: orderId, pay_price: payPrice, nights: stay.nights })
   })
@@ -60,6 +90,7 @@ export default async function hotelBooking(app: FastifyInstance) {
     if (!order) refuse(MSG.orderMissing)
     if (order.paid_at) refuse(PAID_MSG)
     if (order.status !== BOOKING_STATUS.booked) refuse(MSG.orderCancelled)
+    await refuseExpired(db, order, settings.now())
 
     if (body.pay_type === '1') {
       await requirePayPassword(db, uid, body.pay_pwd)
@@ -89,25 +120,14 @@ export default async function hotelBooking(app: FastifyInstance) {
     const body = parseBody(op.hotelOrderList.body, request.body)
     const uid = request.user.id
     const offset = (body.page - 1) * body.limit
+    // Orders whose time to pay ran out show cancelled, whether or not a sweep got to them, and the
+    // sandbox providers' refund notices that are due arrive before the list is read.
+    await expireUnpaid(db, settings.now())
+    if (settings.SANDBOX) await deliverDueRefunds(db, { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid }, settings.now())
     // An unchanged page goes out as the very bytes it went out as before.
     const json = await cachedJson(db, `reservations:${uid}:${body.limit}:${offset}`, async () => {
       const rows = await reservationsPage(db, uid, body.limit, offset)
-      const list = rows.map((o) => ({
-        id: o.id,
-        status: o.status,
-        hotel_id: o.hotel_id,
-        room_id: o.room_id,
-        hotelHasOne: { hotel_name: o.hotel_name, image: o.hotel_image, label: jsonList(o.hotel_label).join(' ') },
-        // A free reservation costs nothing: its card shows no amount.
-        roomIdHasOne: { label: o.room_title, price: o.kind === 'free' ? null : o.room_price },
-        pay_type: o.pay_type,
-        pay_type_label: PAY_TYPE_LABELS[o.pay_type] ?? '',
-        pay_price: o.pay_price,
-        appointment_time: o.appointment_time,
-        end_time: o.end_time,
-        create_time: o.created_at,
-      }))
-      return ok({ list })
+      return ok({ list: rows.map(reservationItem) })
     }, request.arrived)
     return reply.type(JSON_TYPE).send(json)
   })

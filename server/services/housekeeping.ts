@@ -1,6 +1,6 @@
 // Rows that have served their time: expired sign-ins, ended rate windows, old attempt counts and quotas,
-// request keys past their day; unpaid mall orders past their time, and the sandbox providers' refund
-// notices that are due.
+// request keys past their day; unpaid mall orders and hotel orders past their time, and the sandbox
+// providers' refund notices that are due.
 import type { Db } from '../db/index'
 import { purgeTokens } from '../data/tokens'
 import { expireUnpaidOrders } from '../data/orders'
@@ -9,6 +9,7 @@ import { purgeAttempts } from '../data/attempts'
 import { purgeWindows } from '../data/rateLimit'
 import { purgeUploadQuota } from '../data/uploads'
 import { purgeRequestKeys } from '../data/requestKeys'
+import { expireUnpaid } from '../data/bookings'
 import { localDate } from '../lib/stay-dates'
 
 export interface Sweeps {
@@ -25,6 +26,8 @@ export async function housekeeping(db: Db, now: number, sweeps: Sweeps = {}): Pr
   await purgeRequestKeys(db, now)
   await purgeUploadQuota(db, localDate(now - 86_400_000))
   const expired = sweeps.orderPayMs === undefined ? 0 : await expireUnpaidOrders(db, now - sweeps.orderPayMs, now)
+  // Unpaid hotel orders past their time to pay (each keeps its own); the list and the pay call also check.
+  await expireUnpaid(db, now)
   const refunds = sweeps.sandboxRefunds ? await deliverDueRefunds(db, sweeps.sandboxRefunds, now) : 0
   return { tokens, expired, refunds }
 }

@@ -53,9 +53,10 @@ export const hotelOrderPayBody = z.object({
   pay_pwd: optionalText('支付密码', 32),
 })
 export const hotelOrderListBody = z.object(paging)
+export { BOOKING_STATUS, REFUND_STATUS } from './states'
 export const reservation = z.object({
   id: z.number(),
-  /** 0 booked, 1 checked in, 2 cancelled. */
+  /** BOOKING_STATUS. */
   status: z.number(),
   hotel_id: z.number(),
   room_id: z.number(),
@@ -63,7 +64,17 @@ export const reservation = z.object({
   roomIdHasOne: z.object({ label: z.string(), price: z.number().nullable() }),
   pay_type: z.string(),
   pay_type_label: z.string(),
+  /** What the stay costs (what was paid, once paid); 0 for a free reservation. */
   pay_price: z.number(),
+  /** Whether the stay was paid (an order cancelled unpaid never was). */
+  paid: z.boolean(),
+  /** Until when (ms) an unpaid order can be paid; null otherwise. */
+  pay_by: z.number().nullable(),
+  /** The same moment in the server's words, like create_time; "" without one. */
+  pay_by_time: z.string(),
+  /** REFUND_STATUS, and the amount returned (0 while nothing is). */
+  refund_status: z.number(),
+  refund_price: z.number(),
   appointment_time: z.string(),
   end_time: z.string(),
   create_time: z.string(),

@@ -19,8 +19,14 @@ export const REPLY = {
 /** A mall order's state; a cancelled order is kept but shown nowhere. */
 export const ORDER_STATUS = { cancelled: -2, refunded: -1, unpaid: 0, paid: 1, shipped: 2, received: 3 } as const
 
-/** A hotel reservation's state. */
-export const BOOKING_STATUS = { booked: 0, checkedIn: 1, cancelled: 2 } as const
+/**
+ * A booking's state as the reservation list sends it. An unpaid hotel order stays payable until
+ * its `pay_by`; then it is cancelled.
+ */
+export const BOOKING_STATUS = { booked: 0, checkedIn: 1, cancelled: 2, unpaid: 3 } as const
+
+/** The PayType of a free reservation. */
+export const FREE_PAY_TYPE = '0'
 
 /** A product's review: 0 under review, 1 passed, 3 failed. */
 export const AUDIT = { pending: 0, passed: 1, failed: 3 } as const
@@ -49,7 +55,10 @@ export const NOTICE_FOLD = { unfolded: 0, folded: 1 } as const
 /** A face check's outcome (`passed`); null while the check runs. */
 export const FACE_CHECK = { failed: 0, passed: 1 } as const
 
-/** Where a refunded order's money is: 1 asked of the provider (退款中), 2 paid back (已退款). */
+/**
+ * Where the money of a refunded order or cancelled paid stay is: nothing to return, asked of the
+ * provider (退款中), paid back (已退款).
+ */
 export const REFUND_STATUS = { none: 0, pending: 1, done: 2 } as const
 /** What a refund still with the provider says, where a finished one says 退款成功. */
 export const REFUND_PENDING_MSG = '退款已提交，款项将原路退回'

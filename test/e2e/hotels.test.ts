@@ -1,15 +1,17 @@
 // Hotels in a real browser: a free reservation from the home tab to the result page, a booking paid
-// with points once the payment password is set, and the WeChat Pay and Alipay sandbox sheets.
+// with points once the payment password is set, the WeChat Pay and Alipay sandbox sheets, and an
+// unpaid booking finished from the reservation list (stays.test.ts lets one run out).
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { at, callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, toast, top, useServerAndBrowser, type Envelope, type TestServer } from './harness'
+import { BOOKING_STATUS } from '../../src/contract/states'
+import { at, callApi, dialog, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, toast, top, useServerAndBrowser, type Envelope, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
 
 useServerAndBrowser((app) => ({ server, browser } = app))
 
-type Reservation = { id: number; pay_type: string; pay_type_label: string; hotelHasOne: { hotel_name: string }; appointment_time: string; end_time: string }
+type Reservation = { id: number; status: number; pay_type: string; pay_type_label: string; hotelHasOne: { hotel_name: string }; appointment_time: string; end_time: string }
 
 const call = (page: Page, token: string, path: string, data?: unknown) => callApi(page, server.origin, token, path, data)
 
@@ -26,24 +28,24 @@ async function hotelWith(page: Page, token: string, free: boolean): Promise<{ id
   throw new Error('no demo hotel fits')
 }
 
-/** Picks a one-night stay on the open range calendar (the second and third days it offers). */
-async function pickStay(page: Page): Promise<void> {
+/** Picks a stay of `nights` on the open range calendar, from the second day it offers. */
+async function pickStay(page: Page, nights = 1): Promise<void> {
   const calendar = page.locator('.van-calendar')
   await calendar.waitFor()
   await expect(calendar.textContent()).resolves.toContain('入住/离开日期')
   await page.getByRole('dialog', { name: '入住/离开日期' }).getByRole('button', { name: '关闭' }).waitFor()
   const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
   await days.nth(1).tap()
-  await days.nth(2).tap()
+  await days.nth(1 + nights).tap()
   await expect(calendar.textContent()).resolves.toMatch(/入住[\s\S]*离开/)
   await calendar.getByRole('button', { name: '确认' }).tap()
 }
 
 /** Opens the hotel and books its first room through the method sheet with the given method. */
-async function bookWith(page: Page, hotelId: number, method: '积分支付' | '微信支付' | '支付宝支付'): Promise<void> {
+async function bookWith(page: Page, hotelId: number, method: '积分支付' | '微信支付' | '支付宝支付', nights = 1): Promise<void> {
   await go(page, `/pages/home/hotelDetail?id=${hotelId}`)
   await top(page).getByRole('button', { name: '立即预定' }).first().tap()
-  await pickStay(page)
+  await pickStay(page, nights)
   const sheet = page.getByRole('dialog', { name: '请选择支付方式' })
   await sheet.waitFor()
   await expect(sheet.getByRole('radio', { name: '积分支付' }).getAttribute('aria-checked')).resolves.toBe('true')
@@ -132,8 +134,42 @@ describe('hotels', () => {
 
     const after = Number((await call(page, token, '/userinfo')).data.integral)
     expect(before - after).toBe(amount)
-    const paid = (await reservations(page, token)).filter((r) => r.pay_type === '1')
-    expect(paid).toHaveLength(1)
+    // The two orders left unpaid on the way wait in the list; one is paid.
+    const mine = (await reservations(page, token)).filter((r) => r.pay_type === '1')
+    expect(mine.map((r) => r.status)).toEqual([BOOKING_STATUS.booked, BOOKING_STATUS.unpaid, BOOKING_STATUS.unpaid])
+  })
+
+  it('two nights at 168 show their total before booking, and the card reads the 336 paid, then its refund', async () => {
+    const page = await newPhone(browser, server.origin)
+    const token = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    // The test before set this password through its screen, should it run alone this sets it.
+    await call(page, token, '/user/setPayPassword', { password: '246810', confirm_password: '246810' })
+    const hotel = await hotelWith(page, token, false)
+    await go(page, `/pages/home/hotelDetail?id=${hotel.id}`)
+    await expect(top(page).locator('.room').first().textContent()).resolves.toContain('168积分')
+    await top(page).getByRole('button', { name: '立即预定' }).first().tap()
+    await pickStay(page, 2)
+    const sheet = page.getByRole('dialog', { name: '请选择支付方式' })
+    await sheet.waitFor()
+    await expect.poll(() => sheet.textContent()).toMatch(/合计336积分[\s\S]*168积分\/晚 × 2晚[\s\S]*入住当天起不可取消/)
+    await sheet.getByRole('button', { name: '立即支付' }).tap()
+    const popup = page.getByRole('dialog', { name: '请输入支付密码' })
+    await popup.waitFor()
+    await popup.getByLabel('支付密码').fill('246810')
+    await toast(page, '预定成功')
+    await at(page, '/pages/shop/success?type=3')
+    await top(page).getByRole('button', { name: '查看预约' }).tap()
+    await at(page, '/pages/my/reserve')
+    const card = top(page).locator('.card').first()
+    await expect.poll(() => card.textContent()).toContain('支付金额：336积分')
+    expect(await card.textContent()).not.toContain('支付金额：168')
+
+    const before = Number((await call(page, token, '/userinfo')).data.integral)
+    await card.getByRole('button', { name: /^取消/ }).tap()
+    await (await dialog(page, '确定要取消该操作吗?')).getByRole('button', { name: '确定' }).tap()
+    await toast(page, '取消成功')
+    await expect.poll(() => card.textContent()).toMatch(/已取消[\s\S]*退款金额：336积分（已退款）/)
+    expect(Number((await call(page, token, '/userinfo')).data.integral) - before).toBe(336)
   })
 
   it('pays through the WeChat Pay sandbox sheet', async () => {
@@ -154,7 +190,7 @@ describe('hotels', () => {
     expect(mine.filter((r) => r.pay_type === '2' && r.hotelHasOne.hotel_name === hotel.hotel_name)).toHaveLength(1)
   })
 
-  it('an Alipay sandbox cancel reports the failure and leaves the order unpaid', async () => {
+  it('an Alipay sandbox cancel leaves the order unpaid in the list, where it is paid', async () => {
     const page = await newPhone(browser, server.origin)
     const token = await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
     const hotel = await hotelWith(page, token, false)
@@ -168,6 +204,29 @@ describe('hotels', () => {
     await expect.poll(() => provider.isVisible()).toBe(false)
     await settle(page)
     expect(new URL(page.url()).pathname).toBe('/pages/home/hotelDetail')
-    expect(await reservations(page, token)).toHaveLength(listed)
+    const mine = await reservations(page, token)
+    expect(mine).toHaveLength(listed + 1)
+    expect(mine[0]).toMatchObject({ status: BOOKING_STATUS.unpaid, pay_type: '4' })
+
+    await go(page, '/pages/my/reserve')
+    const card = top(page).locator('.card').first()
+    await expect.poll(() => card.textContent()).toMatch(/待支付[\s\S]*待付金额：￥168\.00[\s\S]*请在 .* 前支付/)
+    await card.getByRole('button', { name: /^去支付/ }).tap()
+    const sheet = page.getByRole('dialog', { name: '请选择支付方式' })
+    await sheet.waitFor()
+    await expect(sheet.getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked')).resolves.toBe('true')
+    await sheet.getByRole('button', { name: '立即支付' }).tap()
+    await provider.waitFor()
+    await provider.getByRole('button', { name: '确认支付' }).tap()
+    await toast(page, '支付成功')
+    await expect.poll(() => card.textContent()).toMatch(/支付金额：￥168\.00/)
+    await expect(card.getByRole('button', { name: /^去支付/ }).count()).resolves.toBe(0)
+    expect((await reservations(page, token))[0]).toMatchObject({ id: mine[0]!.id, status: BOOKING_STATUS.booked })
+
+    // Cancelled, the money goes back through Alipay; the sandbox confirms it at the next read.
+    await card.getByRole('button', { name: /^取消/ }).tap()
+    await (await dialog(page, '确定要取消该操作吗?')).getByRole('button', { name: '确定' }).tap()
+    await toast(page, '取消成功')
+    await expect.poll(() => card.textContent()).toMatch(/已取消[\s\S]*退款金额：￥168\.00（已退款）/)
   })
 })

@@ -18,4 +18,5 @@ export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
   '040_wallet': () => import('./040_wallet'),
   '050_request_keys': () => import('./050_request_keys'),
   '051_refunds': () => import('./051_refunds'),
+  '052_stays': () => import('./052_stays'),
 }

@@ -1,9 +1,33 @@
 // Hotel detail's row of the payment tables: a new hotel order from the method sheet each time;
 // points are checked for a payment password only once the order exists.
 import { SignInPrompt } from '../../components/interceptor'
-import { SUCCESS, type PaymentRow, type PayState } from '../../service/payment'
+import { SUCCESS, type PaymentRow, type PayState, type PayStep, type FieldOf } from '../../service/payment'
 
-export interface HotelPayState extends PayState {
+/** What paying a hotel order reads of a screen: the amount and the typed code. */
+export interface HotelOrderPayFields extends PayState {
+  total_price: string | number
+  pay_pwd: string
+}
+
+/** Paying a hotel order, new (hotel detail) or listed unpaid (my reservations): one call for both ways. */
+export const payHotelOrder = <S extends HotelOrderPayFields>(): PayStep<S> => ({
+  provider: {
+    path: (api) => api.hotelOrderPay,
+    body: (order_id, pay_type) => ({ order_id, pay_type }),
+    loading: { show: 'never', hide: 'onOutcome' },
+    errCode: 'never',
+  },
+  points: {
+    path: (api) => api.hotelOrderPay,
+    body: (order_id, pay_pwd) => ({ order_id, pay_type: '1', pay_pwd }),
+    // Every S has it: the generic's field list cannot say so by itself.
+    code: 'pay_pwd' as FieldOf<S, string>,
+    closeAfter: 0,
+    amount: (s) => s.total_price,
+  },
+})
+
+export interface HotelPayState extends HotelOrderPayFields {
   /** The hotel id. */
   id: string | number
   room_id: string | number
@@ -34,21 +58,7 @@ export const hotelDetailPay: PaymentRow<HotelPayState> = {
     },
     reuse: false,
   },
-  pay: {
-    provider: {
-      path: (api) => api.hotelOrderPay,
-      body: (order_id, pay_type) => ({ order_id, pay_type }),
-      loading: { show: 'never', hide: 'onOutcome' },
-      errCode: 'never',
-    },
-    points: {
-      path: (api) => api.hotelOrderPay,
-      body: (order_id, pay_pwd) => ({ order_id, pay_type: '1', pay_pwd }),
-      code: 'pay_pwd',
-      closeAfter: 0,
-      amount: (s) => s.total_price,
-    },
-  },
+  pay: payHotelOrder(),
   finish: {
     provider: { toast: '支付成功', delay: 1500, then: { replace: SUCCESS + '?type=3' } },
     points: { toast: '预定成功', delay: 500, then: { replace: SUCCESS + '?type=3' } },

@@ -172,6 +172,19 @@ describe('free reservation', () => {
 })
 
 describe('paid booking', () => {
+  it('the sheet shows the nights and the total before any order is made', async () => {
+    const { b, page } = await open()
+    page.book(page.state.list[0]!)
+    page.confirmDates(['2030-01-02', '2030-01-04'])
+    expect(page.state.isPayment).toBe(true)
+    expect([page.sheetPrice, page.sheetNights]).toEqual(['合计376积分', '188积分/晚 × 2晚'])
+    expect(b.sent('/hotel/createOrder')).toEqual([])
+    // Across the month's end.
+    page.book(room({ id: 12, price: 168 }))
+    page.confirmDates(['2030-01-31', '2030-02-03'])
+    expect([page.sheetPrice, page.sheetNights]).toEqual(['合计504积分', '168积分/晚 × 3晚'])
+  })
+
   it('with points: creates the order, shows the server amount, pays with the code, then the success page', async () => {
     const { b, page } = await open()
     await bookPaid(b, page, 0)

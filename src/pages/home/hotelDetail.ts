@@ -61,6 +61,17 @@ export function dayDate(text: unknown): Date | undefined {
   return Number.isNaN(d.getTime()) ? undefined : d
 }
 
+/** Nights between two "YYYY-MM-DD" days; 0 when either is missing or the end is not later. */
+export function nightsBetween(start: unknown, end: unknown): number {
+  const a = dayDate(start)
+  const b = dayDate(end)
+  // Rounded: a day across a daylight-saving change is 23 or 25 hours long.
+  return a && b && b > a ? Math.round((b.getTime() - a.getTime()) / 86_400_000) : 0
+}
+
+/** Paid stays are cancelled (and refunded) only before the check-in day, as the server holds. */
+export const CANCEL_RULE = '入住当天起不可取消；取消后支付金额原路退回'
+
 /** Free days of 0 (number or text) hide the free reservation; absent counts as not 0. */
 export const grantsFreeDays = (c: HotelConfig): boolean => c.free_days_num !== 0 && c.free_days_num !== '0'
 
@@ -81,6 +92,8 @@ export default class HotelDetailPage extends PayingScreen {
     start_time: '',
     end_time: '',
     total_price: '' as string | number,
+    /** The booked room's price per night, for the sheet's total before any order exists. */
+    room_price: '' as string | number,
     order_id: '' as string | number,
     previews: false,
     previewSrc: [] as string[],
@@ -154,6 +167,7 @@ export default class HotelDetailPage extends PayingScreen {
     this.state.isShow = true
     this.state.room_id = room.id
     this.state.total_price = room.price ?? ''
+    this.state.room_price = room.price ?? ''
   }
 
   closeCalendar(): void {
@@ -188,9 +202,31 @@ export default class HotelDetailPage extends PayingScreen {
     })
   }
 
-  /** What the method sheet shows as the room's price. */
+  /** Nights of the chosen stay. */
+  get nights(): number {
+    return nightsBetween(this.state.start_time, this.state.end_time)
+  }
+
+  /**
+   * What the method sheet shows before the order is made: the nights and the total, by the rule
+   * the server prices with (nights × the price per night); the order's pay_price is what is charged.
+   */
   get sheetPrice(): string {
-    return this.state.total_price !== '' ? `${this.state.total_price}积分/晚` : ''
+    const stay = this.stayPrice()
+    return stay ? `合计${stay.price * stay.nights}积分` : ''
+  }
+
+  /** The sheet's line under the total: the price per night and the nights. */
+  get sheetNights(): string {
+    const stay = this.stayPrice()
+    return stay ? `${stay.price}积分/晚 × ${stay.nights}晚` : ''
+  }
+
+  private stayPrice(): { price: number; nights: number } | undefined {
+    const price = Number(this.state.room_price)
+    const nights = this.nights
+    if (this.state.room_price === '' || !Number.isInteger(price) || nights === 0) return undefined
+    return { price, nights }
   }
 
   /** "导航": only once a position can be had; the position itself is not used further. */

@@ -3,7 +3,8 @@ import { boot, ok, refuse } from '../../../test/harness'
 import { reservation } from '../../../test/replies'
 import type { SentRequest } from '../../../test/fakePlatform'
 import type ReservePage from './reserve'
-import { hasPrice, reservationState, STATE_TEXT, type Reservation } from './reserve'
+import { amountLine, payByLine, refundLine, reservationState, STATE_TEXT, type Reservation } from './reserve'
+import { BOOKING_STATUS, REFUND_STATUS } from '../../contract/states'
 
 const row = (id: number, status = 0): Reservation & ReturnType<typeof reservation> =>
   reservation({
@@ -110,6 +111,7 @@ describe('my reservations', () => {
 describe('reservation cards', () => {
   it.each([
     [0, '取消'],
+    [3, '待支付'],
     [1, '已入住'],
     [2, '已取消'],
     [-1, '已取消'],
@@ -117,13 +119,116 @@ describe('reservation cards', () => {
     expect(STATE_TEXT[reservationState({ status })]).toBe(text)
   })
 
+  // The room costs 168 a night; two nights were paid 336.
+  const stay = (over: Partial<Reservation>) => ({ ...row(1), roomIdHasOne: { label: '大床房', price: 168 }, pay_price: 336, paid: true, ...over })
   it.each([
-    [188, true],
-    [0, true],
-    ['', false],
-    [null, false],
-    [undefined, false],
-  ])('room price %j shows the amount line: %s', (price, shown) => {
-    expect(hasPrice({ ...row(1), roomIdHasOne: { label: '大床房', price } })).toBe(shown)
+    ['free', { pay_type: '0', pay_price: 0, roomIdHasOne: { label: '大床房', price: null } }, ''],
+    ['points', { pay_type: '1' }, '支付金额：336积分'],
+    ['WeChat Pay', { pay_type: '2' }, '支付金额：￥336.00'],
+    ['Alipay', { pay_type: '4' }, '支付金额：￥336.00'],
+    ['unpaid Alipay', { pay_type: '4', status: BOOKING_STATUS.unpaid, paid: false }, '待付金额：￥336.00'],
+    ['cancelled before paying', { pay_type: '2', status: BOOKING_STATUS.cancelled, paid: false }, '订单金额：￥336.00'],
+    ['points, no amount sent', { pay_type: '1', pay_price: undefined }, ''],
+  ])('a %s stay shows the amount paid, not the price per night: %j', (_kind, over, line) => {
+    expect(amountLine(stay(over as Partial<Reservation>))).toBe(line)
+  })
+
+  it.each([
+    ['points, returned', { pay_type: '1', refund_status: REFUND_STATUS.done, refund_price: 336 }, '退款金额：336积分（已退款）'],
+    ['WeChat Pay, on its way', { pay_type: '2', refund_status: REFUND_STATUS.pending, refund_price: 336 }, '退款金额：￥336.00（退款中）'],
+    ['Alipay, returned', { pay_type: '4', refund_status: REFUND_STATUS.done, refund_price: 336 }, '退款金额：￥336.00（已退款）'],
+    ['unpaid, cancelled', { pay_type: '4', refund_status: REFUND_STATUS.none, refund_price: 0 }, ''],
+  ])('a cancelled %s stay: %j', (_kind, over, line) => {
+    expect(refundLine(stay({ status: BOOKING_STATUS.cancelled, ...over }))).toBe(line)
+  })
+
+  it('an unpaid order says until when it can be paid; others say nothing', () => {
+    expect(payByLine(stay({ status: BOOKING_STATUS.unpaid, pay_by_time: '2030-01-01 09:05:30' }))).toBe('请在 01-01 09:05 前支付')
+    expect(payByLine(stay({ status: BOOKING_STATUS.booked, pay_by_time: '2030-01-01 09:05:30' }))).toBe('')
+  })
+})
+
+describe('paying an unpaid booking from the list', () => {
+  const unpaid = (payType: string) => ({ ...row(7, BOOKING_STATUS.unpaid), pay_type: payType, pay_price: 336 })
+
+  async function openUnpaid(payType: string, opts: { payPassword?: boolean; pay?: any } = {}) {
+    let paid = false
+    const b = await boot({
+      store: { TOKEN: 't', userInfo: { uid: 1, pay_password: opts.payPassword ?? true } },
+      routes: {
+        '/hotel/orderList': () => ok({ list: [{ ...unpaid(payType), status: paid ? BOOKING_STATUS.booked : BOOKING_STATUS.unpaid }] }),
+        '/hotel/orderPay': opts.pay ?? ((req: SentRequest) => {
+          if (req.body.pay_type === '1') paid = true
+          return req.body.pay_type === '1' ? ok(null) : ok({ result: req.body.pay_type === '2' ? { prepayid: 't1' } : { data: 'app_id=sandbox' } })
+        }),
+        '/hotel/cancelAppointment': ok(null),
+      },
+    })
+    const page = await b.launch<ReservePage>('/pages/my/reserve')
+    await b.settle()
+    return { b, page, markPaid: () => void (paid = true) }
+  }
+
+  it.each([
+    ['2', 1, 'wxpay', { prepayid: 't1' }],
+    ['4', 2, 'alipay', 'app_id=sandbox'],
+  ])('"去支付" opens the sheet on the method the order was made with (%s) and pays that same order, then reloads', async (payType, row, provider, orderInfo) => {
+    const { b, page, markPaid } = await openUnpaid(payType)
+    page.payBooking(page.state.list[0]!)
+    expect(page.state).toMatchObject({ isPayment: true, current_app: row, order_id: 7 })
+    expect(page.sheetAmount).toBe('336积分')
+    markPaid()
+    await page.paymentClick()
+    await b.settle()
+    expect(b.sent('/hotel/orderPay')).toEqual([{ order_id: 7, pay_type: payType }])
+    expect(b.sent('/hotel/createOrder')).toEqual([])
+    expect(b.platform.payments).toEqual([{ provider, orderInfo }])
+    expect(b.platform.toastTexts).toEqual(['支付成功'])
+    await b.tick(500)
+    expect(b.sent('/hotel/orderList')).toHaveLength(2)
+    expect(reservationState(page.state.list[0]!)).toBe('cancellable')
+  })
+
+  it('with points: the popup shows the amount and the code pays the order', async () => {
+    const { b, page } = await openUnpaid('4')
+    page.payBooking(page.state.list[0]!)
+    page.current_app(0)
+    await page.paymentClick()
+    expect(page.state.isPopup).toBe(true)
+    expect(page.payAmount).toBe('336')
+    await page.finish('246810')
+    expect(b.sent('/hotel/orderPay')).toEqual([{ order_id: 7, pay_type: '1', pay_pwd: '246810' }])
+    await b.tick(500)
+    expect(reservationState(page.state.list[0]!)).toBe('cancellable')
+  })
+
+  it('with points and no payment password nothing is sent', async () => {
+    const { b, page } = await openUnpaid('1', { payPassword: false })
+    page.payBooking(page.state.list[0]!)
+    await page.paymentClick()
+    await b.settle()
+    expect(b.platform.toastTexts).toEqual(['请先设置支付密码'])
+    expect(b.sent('/hotel/orderPay')).toEqual([])
+  })
+
+  it('an order whose time ran out shows the reason; a booked one offers no payment', async () => {
+    const { b, page } = await openUnpaid('2', { pay: refuse(1, '订单已超时取消，请重新预定') })
+    page.payBooking(page.state.list[0]!)
+    await page.paymentClick()
+    await b.settle()
+    expect(b.platform.toastTexts).toEqual(['订单已超时取消，请重新预定'])
+    expect(b.platform.payments).toEqual([])
+    page.closeSheet()
+    page.payBooking(row(2, BOOKING_STATUS.booked))
+    expect(page.state.isPayment).toBe(false)
+  })
+
+  it('"取消" on an unpaid order asks and cancels it', async () => {
+    const { b, page } = await openUnpaid('2')
+    const done = page.cancel(page.state.list[0]!)
+    await b.settle()
+    b.platform.openDialog!.answer(true)
+    await done
+    expect(b.sent('/hotel/cancelAppointment')).toEqual([{ status: '2', id: 7 }])
   })
 })
