@@ -49,6 +49,7 @@ if (!e2eOnly) {
   ]
   const checks = await Promise.all(gates.map(async ([name, go]) => [name, await go()]))
   checks.push(['lint', await run('eslint', ['.'])])
+  checks.push(['format (prettier --check; npm run format writes it)', await run('prettier', ['--check', '--log-level', 'warn', '.'])])
   // Bytes are the same on every machine, so the budgets are checked exactly, on the build above.
   const sized = await run(process.execPath, [join(root, 'scripts/size.mjs'), '--check'])
   checks.push(['size budgets', sized.code === 0 ? { code: 0, out: '' } : sized])

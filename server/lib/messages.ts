@@ -134,6 +134,7 @@ export const MSG = {
   refundTooLarge: '退款金额超过支付金额',
   refundMissing: '退款不存在',
   orderExpired: '订单已超时取消，请重新下单',
+  bookingExpired: '订单已超时取消，请重新预定',
   tooManyUnpaid: '待支付订单过多，请先支付或取消后再下单',
   notVerified: NOT_VERIFIED_MSG,
   // Texts built with a value
