@@ -101,10 +101,27 @@ parentPort.on('message', async (job) => {
 })
 `
 // Three load threads: one for most rows; the sign-ins beside a list, and several workers, need more.
-const loaders = Array.from({ length: 3 }, () => new Worker(LOADER, { eval: true, workerData: { undici: createRequire(import.meta.url).resolve('undici') } }))
+const loaders = Array.from(
+  { length: 3 },
+  () => new Worker(LOADER, { eval: true, workerData: { undici: createRequire(import.meta.url).resolve('undici') } }),
+)
 for (const l of loaders) l.unref()
-interface Result { rps: number; p50: number; p99: number; bad: number; firstBad: string }
-interface Job { origin: string; path: string; headers: Record<string, string>; body: string; seconds: number; connections: number; rate?: number }
+interface Result {
+  rps: number
+  p50: number
+  p99: number
+  bad: number
+  firstBad: string
+}
+interface Job {
+  origin: string
+  path: string
+  headers: Record<string, string>
+  body: string
+  seconds: number
+  connections: number
+  rate?: number
+}
 const load = (job: Job, loader = 0) =>
   new Promise<Result>((resolve) => {
     loaders[loader]!.once('message', resolve)
@@ -198,15 +215,39 @@ try {
   const bareOrigin = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`
 
   const headers = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br', authorization: `Bearer ${token}` }
-  interface Case { name: string; path: string; body: object; query?: () => Promise<unknown>; bare?: boolean }
+  interface Case {
+    name: string
+    path: string
+    body: object
+    query?: () => Promise<unknown>
+    bare?: boolean
+  }
   const hotelsBody = (city: string, page: number) => ({ page, limit: LIMIT, city, search: '' })
   const cases: Case[] = []
   for (const page of [1, DEEP]) {
     const offset = (page - 1) * LIMIT
     cases.push(
-      { name: `hotel list, a city, page ${page}`, path: api.hotelList, body: hotelsBody(CITIES[0]!, page), query: () => hotelsPage(db, { city: CITIES[0]!, search: '', limit: LIMIT, offset }), bare: true },
-      { name: `hotel list, no city, page ${page}`, path: api.hotelList, body: hotelsBody('', page), query: () => hotelsPage(db, { city: '', search: '', limit: LIMIT, offset }), bare: true },
-      { name: `reservations, page ${page}`, path: api.hotelOrderList, body: { page, limit: LIMIT }, query: () => reservationsPage(db, uid, LIMIT, offset), bare: true },
+      {
+        name: `hotel list, a city, page ${page}`,
+        path: api.hotelList,
+        body: hotelsBody(CITIES[0]!, page),
+        query: () => hotelsPage(db, { city: CITIES[0]!, search: '', limit: LIMIT, offset }),
+        bare: true,
+      },
+      {
+        name: `hotel list, no city, page ${page}`,
+        path: api.hotelList,
+        body: hotelsBody('', page),
+        query: () => hotelsPage(db, { city: '', search: '', limit: LIMIT, offset }),
+        bare: true,
+      },
+      {
+        name: `reservations, page ${page}`,
+        path: api.hotelOrderList,
+        body: { page, limit: LIMIT },
+        query: () => reservationsPage(db, uid, LIMIT, offset),
+        bare: true,
+      },
     )
   }
   cases.push(
@@ -215,7 +256,8 @@ try {
   )
 
   const rows: string[][] = []
-  const fmt = (n: number, d = 0) => (Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '—')
+  const fmt = (n: number, d = 0) =>
+    Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '—'
   for (const c of cases) {
     if (ONLY.length && !ONLY.some((o) => c.name.includes(o))) continue
     const path = `/api${c.path}`
@@ -240,7 +282,14 @@ try {
       bareRps = (await load({ ...job, origin: bareOrigin, path: '/bare' })).rps
       const sent = await app.inject({ method: 'POST', url: path, headers, payload: body })
       const skip = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'])
-      dressed = { headers: Object.fromEntries(Object.entries(sent.headers).filter(([k]) => !skip.has(k)).map(([k, v]) => [k, String(v)])), body: sent.rawPayload }
+      dressed = {
+        headers: Object.fromEntries(
+          Object.entries(sent.headers)
+            .filter(([k]) => !skip.has(k))
+            .map(([k, v]) => [k, String(v)]),
+        ),
+        body: sent.rawPayload,
+      }
       dressedRps = (await load({ ...job, origin: bareOrigin, path: '/dressed' })).rps
     }
     const bad = sat.bad + steady.bad
@@ -263,7 +312,17 @@ try {
     console.log(`… ${c.name}`)
   }
   const blank = (name: string, reply: string, r: Result, rate: string, extra: string[] = ['—', '—', '—', '—']) => [
-    name, reply, ...extra.slice(0, 2), rate, fmt(r.p50, 2), fmt(r.p99, 2), ...extra.slice(2), '—', '—', '—', r.bad ? `${r.bad} bad` : '',
+    name,
+    reply,
+    ...extra.slice(0, 2),
+    rate,
+    fmt(r.p50, 2),
+    fmt(r.p99, 2),
+    ...extra.slice(2),
+    '—',
+    '—',
+    '—',
+    r.bad ? `${r.bad} bad` : '',
   ]
   if (!ONLY.length || ONLY.some((o) => 'in turn'.includes(o))) {
     // A phone scrolling on: each page read from the database right after the one before it, so it
@@ -283,7 +342,17 @@ try {
   const listBody = JSON.stringify(hotelsBody('', 1))
   if (!ONLY.length || ONLY.some((o) => 'beside sign-ins'.includes(o))) {
     // Sign-ins at saturation on one load thread, the list at the steady rate on another.
-    const signIns = load({ origin, path: `/api${api.login}`, headers, body: JSON.stringify({ account: PHONE, password: PASSWORD }), seconds: SECONDS, connections: 8 }, 1)
+    const signIns = load(
+      {
+        origin,
+        path: `/api${api.login}`,
+        headers,
+        body: JSON.stringify({ account: PHONE, password: PASSWORD }),
+        seconds: SECONDS,
+        connections: 8,
+      },
+      1,
+    )
     const list = await load({ origin, path: listPath, headers, body: listBody, seconds: SECONDS, connections: 64, rate: RATE }, 0)
     const s = await signIns
     rows.push(blank(`hotel list, no city, page 1, beside ${fmt(s.rps)} sign-ins/s`, '—', list, `${fmt(list.rps)} @ ${fmt(RATE)}`))
@@ -294,7 +363,16 @@ try {
     for (const n of [1, WORKERS]) {
       // `npm start`'s server over the same database, its readable request log read from a pipe.
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, DATA_DIR: dataDir, WORKERS: String(n), PORT: '0', RATE_LIMIT_PER_MINUTE: LIMIT_ON, SMS_ECHO: '0', DATABASE_URL: '', LOG_FORMAT: '' },
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          WORKERS: String(n),
+          PORT: '0',
+          RATE_LIMIT_PER_MINUTE: LIMIT_ON,
+          SMS_ECHO: '0',
+          DATABASE_URL: '',
+          LOG_FORMAT: '',
+        },
         stdio: ['ignore', 'pipe', 'inherit'],
       })
       try {
@@ -305,11 +383,21 @@ try {
           })
           child.once('exit', () => reject(new Error('the server stopped before it listened')))
         })
-        for (const [name, path, body] of [['hotel list, no city, page 1', listPath, listBody], ['reservations, page 1', `/api${api.hotelOrderList}`, JSON.stringify({ page: 1, limit: LIMIT })]] as const) {
+        for (const [name, path, body] of [
+          ['hotel list, no city, page 1', listPath, listBody],
+          ['reservations, page 1', `/api${api.hotelOrderList}`, JSON.stringify({ page: 1, limit: LIMIT })],
+        ] as const) {
           const job = { origin: childOrigin, path, headers, body, seconds: SECONDS, connections: CONNECTIONS }
           await loadAll({ ...job, seconds: Math.min(1, SECONDS) })
           const sat = await loadAll(job)
-          rows.push(blank(`${name}, npm start, ${n} worker${n > 1 ? 's' : ''}`, '—', { ...sat, p50: NaN, p99: NaN }, '—', [fmt(sat.rps), fmt(sat.p99, 1), '—', '—']))
+          rows.push(
+            blank(`${name}, npm start, ${n} worker${n > 1 ? 's' : ''}`, '—', { ...sat, p50: NaN, p99: NaN }, '—', [
+              fmt(sat.rps),
+              fmt(sat.p99, 1),
+              '—',
+              '—',
+            ]),
+          )
         }
         console.log(`… ${n} workers`)
       } finally {
@@ -319,8 +407,24 @@ try {
       }
     }
   }
-  const head = ['operation', 'reply B', 'req/s (sat.)', 'p99 ms (sat.)', 'steady req/s', 'p50 ms', 'p99 ms', 'query alone /s', 'bare route req/s', '÷ bare', 'bare, same reply and headers req/s', '÷ that', '']
-  console.log(`\n${ROWS.toLocaleString('en-US')} rows per list, ${SECONDS} s per run, ${CONNECTIONS} connections at saturation; ${cpus().length} cores (${cpus()[0]?.model.trim()}), Node ${process.version}; load average ${load0} before, ${loadavg()[0]!.toFixed(1)} after\n`)
+  const head = [
+    'operation',
+    'reply B',
+    'req/s (sat.)',
+    'p99 ms (sat.)',
+    'steady req/s',
+    'p50 ms',
+    'p99 ms',
+    'query alone /s',
+    'bare route req/s',
+    '÷ bare',
+    'bare, same reply and headers req/s',
+    '÷ that',
+    '',
+  ]
+  console.log(
+    `\n${ROWS.toLocaleString('en-US')} rows per list, ${SECONDS} s per run, ${CONNECTIONS} connections at saturation; ${cpus().length} cores (${cpus()[0]?.model.trim()}), Node ${process.version}; load average ${load0} before, ${loadavg()[0]!.toFixed(1)} after\n`,
+  )
   console.log(`| ${head.join(' | ')} |`)
   console.log(`|${head.map(() => '---').join('|')}|`)
   for (const r of rows) console.log(`| ${r.join(' | ')} |`)

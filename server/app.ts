@@ -46,7 +46,26 @@ import { registerRequestKeys } from './services/requestKeys'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
-export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox, wallet, withdrawal, partner, community, merchant, product, merOrder, video]
+export const routes: FastifyPluginAsync[] = [
+  account,
+  profile,
+  realname,
+  content,
+  upload,
+  banner,
+  hotel,
+  hotelBooking,
+  membership,
+  sandbox,
+  wallet,
+  withdrawal,
+  partner,
+  community,
+  merchant,
+  product,
+  merOrder,
+  video,
+]
 // The mall: shop window, cart, orders, addresses.
 routes.push(mall, cart, order, address)
 

@@ -42,7 +42,10 @@ describe('headers', () => {
 describe('addresses the server hands out', () => {
   it('are built from PUBLIC_ORIGIN, whatever Host or X-Forwarded-Host say', async () => {
     const token = await t.signIn()
-    for (const headers of [{ host: 'evil.example' }, { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }]) {
+    for (const headers of [
+      { host: 'evil.example' },
+      { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+    ]) {
       const res = await t.app.inject({ method: 'POST', url: '/api/userinfo', headers: { ...headers, authorization: `Bearer ${token}` } })
       expect(res.json().data.avatar).toBe(`${t.settings.PUBLIC_ORIGIN}/uploads/demo/avatar-buyer.png`)
     }
@@ -51,7 +54,12 @@ describe('addresses the server hands out', () => {
 
 describe('cross-site form posts', () => {
   const form = (headers: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: 'account=13800000001&password=x' })
+    t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: 'account=13800000001&password=x',
+    })
 
   it.each([
     ['another origin', { origin: 'https://evil.example' }],
@@ -62,7 +70,9 @@ describe('cross-site form posts', () => {
   })
 
   it('from the app itself, or a client that is no browser, reach the route', async () => {
-    for (const headers of [{ origin: t.settings.PUBLIC_ORIGIN }, { 'sec-fetch-site': 'same-origin' }, {}] as Array<Record<string, string>>) {
+    for (const headers of [{ origin: t.settings.PUBLIC_ORIGIN }, { 'sec-fetch-site': 'same-origin' }, {}] as Array<
+      Record<string, string>
+    >) {
       expect((await form(headers)).json().msg).toBe('账号或密码错误')
     }
   })
@@ -97,7 +107,7 @@ describe('input rules', () => {
 })
 
 describe(`rate windows (${testEngine})`, () => {
-  it("give each address its own window from its first request, and say when to come back", async () => {
+  it('give each address its own window from its first request, and say when to come back', async () => {
     const r = await makeApp({ RATE_LIMIT_PER_MINUTE: '3' })
     try {
       const from = async (ip: string) => {

@@ -3,13 +3,65 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 import { ownUploadPath } from './ownUploads'
 
-const TAGS = ['p', 'br', 'div', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'sub', 'sup', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'a', 'img', 'hr', 'table', 'thead', 'tbody', 'tr', 'th', 'td']
+const TAGS = [
+  'p',
+  'br',
+  'div',
+  'span',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'sub',
+  'sup',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'code',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'img',
+  'hr',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+]
 const ATTRS = ['href', 'src', 'alt', 'title', 'style', 'colspan', 'rowspan']
 
 // Inline styles the editor writes for text and pictures; nothing that can place, cover or load.
 const STYLE_PROPS = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'text-align', 'text-decoration', 'text-indent', 'line-height',
-  'max-width', 'width', 'height', 'display', 'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right', 'padding',
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'text-indent',
+  'line-height',
+  'max-width',
+  'width',
+  'height',
+  'display',
+  'margin',
+  'margin-top',
+  'margin-bottom',
+  'margin-left',
+  'margin-right',
+  'padding',
 ])
 const STYLE_VALUE_OK = /^[#%(),.\w\s-]*$/
 
@@ -30,7 +82,9 @@ function cleanStyle(style: string): string {
 // jsdom takes about a second to load: only when the first description is stored.
 let purifierReady: Promise<DOMPurify> | undefined
 const loadPurifier = () =>
-  (purifierReady ??= import('jsdom').then(({ JSDOM }) => createDOMPurify(new JSDOM('').window as unknown as Parameters<typeof createDOMPurify>[0])))
+  (purifierReady ??= import('jsdom').then(({ JSDOM }) =>
+    createDOMPurify(new JSDOM('').window as unknown as Parameters<typeof createDOMPurify>[0]),
+  ))
 
 /**
  * The description as it may be stored: scripts, event handlers, frames, forms and `javascript:`

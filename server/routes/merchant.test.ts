@@ -17,11 +17,29 @@ const applicant = async () => {
   const uid = await addUser(t.app.db)
   return { uid, token: await t.tokenFor(uid) }
 }
-const shopFace = () => ({ cate_id: String(cate), mer_name: '小馆', mer_profile: '家常菜', logo: `${t.settings.PUBLIC_ORIGIN}${PIC}`, door_face_img: PIC })
+const shopFace = () => ({
+  cate_id: String(cate),
+  mer_name: '小馆',
+  mer_profile: '家常菜',
+  logo: `${t.settings.PUBLIC_ORIGIN}${PIC}`,
+  door_face_img: PIC,
+})
 const qualifications = () => ({
-  cate_id: cate, business_license: PIC, nickname: '张三', id_card: '41010519900307001x', mobile: '13912345678', door_face_img: PIC,
-  province: '410000', city: '410100', district: '410104', address: '航海路 8 号', food_license: PIC,
-  id_card_img_positive: PIC, id_card_img_back: PIC, lat: 34.72, lng: 113.66,
+  cate_id: cate,
+  business_license: PIC,
+  nickname: '张三',
+  id_card: '41010519900307001x',
+  mobile: '13912345678',
+  door_face_img: PIC,
+  province: '410000',
+  city: '410100',
+  district: '410104',
+  address: '航海路 8 号',
+  food_license: PIC,
+  id_card_img_positive: PIC,
+  id_card_img_back: PIC,
+  lat: 34.72,
+  lng: 113.66,
 })
 const isShop = async (uid: number) => (await t.post('/userinfo', undefined, await t.tokenFor(uid))).data.is_shop
 const list = async () => (await runReview(t.app.db, ['list'])).out
@@ -41,19 +59,39 @@ describe('becoming a merchant', () => {
     expect(await isShop(uid)).toBe(1)
     const m = await t.app.db.q.selectFrom('merchants').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow()
     expect(m).toMatchObject({
-      cate_id: cate, mer_name: '小馆', mer_profile: '家常菜', logo: PIC, door_face_img: PIC, province: '410000', city: '410100', district: '410104',
-      address: '航海路 8 号', lat: '34.72', lng: '113.66', lat_e6: 34_720_000, lng_e6: 113_660_000, nickname: '张三', id_card: '41010519900307001X',
-      mobile: '13912345678', id_card_img: JSON.stringify([PIC, PIC]),
+      cate_id: cate,
+      mer_name: '小馆',
+      mer_profile: '家常菜',
+      logo: PIC,
+      door_face_img: PIC,
+      province: '410000',
+      city: '410100',
+      district: '410104',
+      address: '航海路 8 号',
+      lat: '34.72',
+      lng: '113.66',
+      lat_e6: 34_720_000,
+      lng_e6: 113_660_000,
+      nickname: '张三',
+      id_card: '41010519900307001X',
+      mobile: '13912345678',
+      id_card_img: JSON.stringify([PIC, PIC]),
     })
 
     // A merchant's profile tab changes the public face at once; the qualifications wait for review again.
     expect((await t.post('/set_erchants', { ...shopFace(), mer_name: '小馆二店' }, token)).status).toBe(200)
-    expect((await t.app.db.q.selectFrom('merchants').select('mer_name').where('uid', '=', uid).executeTakeFirstOrThrow()).mer_name).toBe('小馆二店')
+    expect((await t.app.db.q.selectFrom('merchants').select('mer_name').where('uid', '=', uid).executeTakeFirstOrThrow()).mer_name).toBe(
+      '小馆二店',
+    )
     expect((await t.post('/application_merchants', { ...qualifications(), address: '新地址 1 号' }, token)).status).toBe(200)
-    expect((await t.app.db.q.selectFrom('merchants').select('address').where('uid', '=', uid).executeTakeFirstOrThrow()).address).toBe('航海路 8 号')
+    expect((await t.app.db.q.selectFrom('merchants').select('address').where('uid', '=', uid).executeTakeFirstOrThrow()).address).toBe(
+      '航海路 8 号',
+    )
     const again = (await list()).find((l) => l.includes('小馆二店'))!.split('\t')[0]!
     expect((await runReview(t.app.db, ['approve', again])).code).toBe(0)
-    expect((await t.app.db.q.selectFrom('merchants').select('address').where('uid', '=', uid).executeTakeFirstOrThrow()).address).toBe('新地址 1 号')
+    expect((await t.app.db.q.selectFrom('merchants').select('address').where('uid', '=', uid).executeTakeFirstOrThrow()).address).toBe(
+      '新地址 1 号',
+    )
   })
 
   it('a refused application leaves the user as they were, with the reason', async () => {
@@ -63,7 +101,11 @@ describe('becoming a merchant', () => {
     expect(await runReview(t.app.db, ['refuse', id])).toMatchObject({ code: 2, out: ['拒绝时请写明原因', expect.any(String)] })
     expect(await runReview(t.app.db, ['refuse', id, '营业执照', '不清晰'])).toEqual({ out: [`${id} 已拒绝`], code: 0 })
     expect(await isShop(uid)).toBe(0)
-    const row = await t.app.db.q.selectFrom('merchant_applications').select(['status', 'reason']).where('uid', '=', uid).executeTakeFirstOrThrow()
+    const row = await t.app.db.q
+      .selectFrom('merchant_applications')
+      .select(['status', 'reason'])
+      .where('uid', '=', uid)
+      .executeTakeFirstOrThrow()
     expect(row).toEqual({ status: 2, reason: '营业执照 不清晰' })
   })
 
@@ -96,14 +138,20 @@ describe('becoming a merchant', () => {
   it('the shop face is checked too', async () => {
     const { token } = await applicant()
     expect(await t.post('/set_erchants', { ...shopFace(), mer_name: ' ' }, token)).toMatchObject({ status: 400, msg: '请填写店铺名称' })
-    expect(await t.post('/set_erchants', { ...shopFace(), logo: 'javascript:alert(1)' }, token)).toMatchObject({ status: 0, msg: '店铺logo须为本站上传的图片' })
+    expect(await t.post('/set_erchants', { ...shopFace(), logo: 'javascript:alert(1)' }, token)).toMatchObject({
+      status: 0,
+      msg: '店铺logo须为本站上传的图片',
+    })
     expect((await t.post('/set_erchants', shopFace())).status).toBe(110002)
   })
 
   it('the demo shop has products in every state, orders in every status and a video in its slot', async () => {
     const token = await t.signIn('13800000002')
     const me = (await t.post('/merchants/info', {}, token)).data
-    const all = [...(await t.post('/products', { mer_id: me.user_id, is_show: '1', audit_status: '' }, token)).data.list, ...(await t.post('/products', { mer_id: me.user_id, is_show: '0', audit_status: '' }, token)).data.list]
+    const all = [
+      ...(await t.post('/products', { mer_id: me.user_id, is_show: '1', audit_status: '' }, token)).data.list,
+      ...(await t.post('/products', { mer_id: me.user_id, is_show: '0', audit_status: '' }, token)).data.list,
+    ]
     const states = new Set(all.map((p: { is_show: number; audit_status: number }) => `${p.audit_status}/${p.is_show}`))
     expect([...states].sort()).toEqual(['0/0', '1/0', '1/1', '3/0'])
     expect((await t.post('/category', { mer_id: me.user_id })).data.length).toBeGreaterThan(1)
@@ -112,7 +160,10 @@ describe('becoming a merchant', () => {
     expect(orders.some((o: { status: number; delivery_id: string }) => o.status === 2 && o.delivery_id === '')).toBe(true)
     const banner = (await t.post('/merchantsBanner', undefined, token)).data
     expect(banner).toMatchObject({ status: 0, status_text: '待支付', is_create: true })
-    const still = await t.app.inject({ method: 'GET', url: `${new URL(banner.video_src).pathname}?x-oss-process=video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast` })
+    const still = await t.app.inject({
+      method: 'GET',
+      url: `${new URL(banner.video_src).pathname}?x-oss-process=video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast`,
+    })
     expect(still.headers['content-type']).toBe('image/jpeg')
   })
 

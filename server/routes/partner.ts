@@ -53,7 +53,12 @@ export default async function partner(app: FastifyInstance) {
     const body = parseBody(op.people.body, request.body)
     const { list, count } = await friends(db, request.user.id, body.limit, (body.page - 1) * body.limit)
     return ok({
-      list: list.map((f) => ({ id: f.id, avatar: publicUrl(request, f.avatar), nickname: f.nickname, time: localDateTime(Date.parse(f.created_at)) })),
+      list: list.map((f) => ({
+        id: f.id,
+        avatar: publicUrl(request, f.avatar),
+        nickname: f.nickname,
+        time: localDateTime(Date.parse(f.created_at)),
+      })),
       count,
     })
   })

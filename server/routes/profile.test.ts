@@ -23,8 +23,7 @@ beforeEach(async () => {
 })
 
 const info = async () => (await t.post('/userinfo', undefined, token)).data
-const setPay = (password: string, confirm_password: string) =>
-  t.post('/user/setPayPassword', { password, confirm_password }, token)
+const setPay = (password: string, confirm_password: string) => t.post('/user/setPayPassword', { password, confirm_password }, token)
 
 describe('payment password', () => {
   it.each([
@@ -130,7 +129,10 @@ describe('account cancellation', () => {
     expect((await t.post('/userinfo', undefined, await t.tokenFor(uid))).status).toBe(110002)
     await t.post('/register/verify', { phone })
     // Nor by SMS code: the number no longer leads to the cancelled account.
-    expect(await t.post('/login/mobile', { phone, captcha: t.lastCode(phone) })).toMatchObject({ status: 0, msg: '该手机号未注册，请先注册' })
+    expect(await t.post('/login/mobile', { phone, captcha: t.lastCode(phone) })).toMatchObject({
+      status: 0,
+      msg: '该手机号未注册，请先注册',
+    })
     t.advance(61_000)
     await t.post('/register/verify', { phone })
     const again = await t.post('/register', { account: phone, captcha: t.lastCode(phone), password: 'secret2' })

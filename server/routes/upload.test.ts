@@ -98,7 +98,12 @@ describe('picture upload', () => {
 
 describe('malformed forms and the daily quota', () => {
   const raw = (contentType: string, payload: Buffer | string) =>
-    t.app.inject({ method: 'POST', url: '/api/upload/image', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, payload })
+    t.app.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+      payload,
+    })
 
   it.each([
     ['no boundary', 'multipart/form-data', multipart(PNG, 'a.png', 'image/png').payload],

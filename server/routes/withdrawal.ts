@@ -12,7 +12,8 @@ import { fromHundredths, hundredthsOf, POINT } from '../data/points'
 import { receivingAccounts, requestWithdrawal, saveReceivingAccounts, withdrawals } from '../data/withdrawals'
 
 /** A number setting of app_config, or the fallback when it is missing or not a number. */
-const numberSetting = (v: string | undefined, fallback: number) => (v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback)
+const numberSetting = (v: string | undefined, fallback: number) =>
+  v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback
 
 export default async function withdrawal(app: FastifyInstance) {
   const { db, settings } = app
@@ -29,7 +30,14 @@ export default async function withdrawal(app: FastifyInstance) {
     if (body.money < min * POINT) refuse(MSG.withdrawAtLeast(min))
     if (body.money > (await hundredthsOf(db, uid))) refuse(MSG.withdrawablePointsShort)
     const fee = Math.round((body.money * feePercent) / 100)
-    await requestWithdrawal(db, { uid, amount: body.money, fee, ali_account: body.ali_account, ali_username: body.ali_username, now: settings.now() })
+    await requestWithdrawal(db, {
+      uid,
+      amount: body.money,
+      fee,
+      ali_account: body.ali_account,
+      ali_username: body.ali_username,
+      now: settings.now(),
+    })
     return ok(null, '申请成功')
   })
 
