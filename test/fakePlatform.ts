@@ -163,6 +163,7 @@ export class FakePlatform implements Platform {
     hideLoading: () => void this.loading.push('hide'),
     modal: (o: ModalOptions) =>
       new Promise<{ confirm: boolean }>((resolve) => {
+        const auto = this.dialogAnswer
         const d: Dialog = {
           ...o,
           answered: false,
@@ -172,6 +173,7 @@ export class FakePlatform implements Platform {
           },
         }
         this.dialogs.push(d)
+        if (auto !== undefined) d.answer(auto)
       }),
   }
 
@@ -302,6 +304,9 @@ export class FakePlatform implements Platform {
   get toastTexts(): string[] {
     return this.toasts.map((t) => t.title)
   }
+
+  /** When set, every dialog is answered at once with it (recorded all the same). */
+  dialogAnswer: boolean | undefined = undefined
 
   /** The newest dialog that has not been answered. */
   get openDialog(): Dialog | undefined {

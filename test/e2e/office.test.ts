@@ -10,6 +10,7 @@ import {
   at,
   callApi,
   DEMO_BUYER,
+  dialog,
   DEMO_MERCHANT,
   DEMO_PASSWORD,
   go,
@@ -219,6 +220,8 @@ describe('merchant back-office', () => {
     await list.getByRole('tab', { name: '待发货' }).tap()
     const paid = list.locator('.order').filter({ hasText: orderNo })
     await paid.getByRole('button', { name: '发货', exact: true }).tap()
+    // Shipping cannot be taken back: the dialog names the order.
+    await (await dialog(page, orderNo)).getByRole('button', { name: '确定' }).tap()
     await toast(page, '发货成功')
 
     await list.getByRole('tab', { name: '待收货' }).tap()

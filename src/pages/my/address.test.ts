@@ -61,8 +61,10 @@ describe('address book', () => {
     const { b, page } = await book()
     page.toggleManage()
     for (const i of taps) page.selectClick(page.state.list[i]!)
+    b.platform.dialogAnswer = true
     await page.delClick()
     if (sent) {
+      expect(b.platform.dialogs.map((d) => d.content)).toEqual(['确定删除选中的地址吗？'])
       expect(b.sent('/address/del')).toEqual([sent])
       expect(b.platform.toastTexts).toEqual(['删除成功'])
       expect(page.state.isManage).toBe(false)
@@ -75,6 +77,16 @@ describe('address book', () => {
       expect(b.sent('/address/del')).toEqual([])
       expect(b.platform.toastTexts).toEqual(['请选择要删除的地址'])
     }
+  })
+
+  it('a delete the user does not confirm sends nothing and keeps the mark', async () => {
+    const { b, page } = await book()
+    page.toggleManage()
+    page.selectClick(page.state.list[1]!)
+    b.platform.dialogAnswer = false
+    await page.delClick()
+    expect(b.sent('/address/del')).toEqual([])
+    expect(page.state).toMatchObject({ isManage: true, id: 2 })
   })
 
   it('a refused default shows why', async () => {

@@ -29,6 +29,7 @@ export const isDefault = (a: Pick<Address, 'is_default'>): boolean => !!a.is_def
 export const addressText = (a: Address): string => `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''} ${a.detail ?? ''}`
 
 const RELOAD_MS = 500
+export const DELETE_QUESTION = '确定删除选中的地址吗？'
 export const SET_DEFAULT_QUESTION = '确定将该地址设为默认地址吗？'
 
 export default class AddressPage extends Page {
@@ -107,6 +108,7 @@ export default class AddressPage extends Page {
 
   async delClick(): Promise<void> {
     if (this.state.id === '') return this.tools.toast('请选择要删除的地址')
+    if (!(await this.tools.ask(DELETE_QUESTION))) return
     const res = await this.http.post(this.api.addressDel, { id: this.state.id })
     if (!res) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)

@@ -104,8 +104,12 @@ describe('merchant home', () => {
     expect(b.sent('/products').at(-1)?.is_show).toBe('1')
   })
 
-  it('deletes at once; a refusal shows its message', async () => {
+  it('deletes once confirmed; a refusal shows its message', async () => {
     const { b, page } = await openHome({ '/product/delProduct/1': { body: { status: 0, msg: '上架中的商品不能删除', data: null } } })
+    b.platform.dialogAnswer = false
+    await page.act(page.state.list[0]!, 'del')
+    expect(b.platform.requests.filter((r) => r.path.startsWith('/product/delProduct'))).toEqual([])
+    b.platform.dialogAnswer = true
     await page.act(page.state.list[0]!, 'del')
     expect(b.platform.toastTexts.at(-1)).toBe('上架中的商品不能删除')
   })
@@ -175,8 +179,12 @@ describe('product types', () => {
     expect(b.platform.requests.filter((r) => r.path === '/category/del')).toEqual([])
   })
 
-  it('deletes a stored type at once and reloads 500 ms later', async () => {
+  it('deletes a stored type once confirmed and reloads 500 ms later', async () => {
     const { b, page } = await openTypes({ '/category/del': ok(null) })
+    b.platform.dialogAnswer = false
+    await page.remove(page.state.list[0]!)
+    expect(b.sent('/category/del')).toEqual([])
+    b.platform.dialogAnswer = true
     await page.remove(page.state.list[0]!)
     expect(b.sent('/category/del')).toEqual([{ id: 5 }])
     await b.tick(500)

@@ -37,6 +37,8 @@ export function statusLabel(p: Pick<MerchantProduct, 'audit_status' | 'is_show'>
   return null
 }
 
+export const DELETE_PRODUCT_QUESTION = '确定删除该商品吗？删除后不可恢复'
+
 export type ProductAction = 'del' | 'edit' | 'up' | 'down'
 export const ACTION_TEXT: Record<ProductAction, string> = { del: '删除', edit: '编辑', up: '上架', down: '下架' }
 
@@ -144,6 +146,7 @@ export default class MerchantPage extends Page {
   }
 
   async remove(p: MerchantProduct): Promise<void> {
+    if (!(await this.tools.ask(DELETE_PRODUCT_QUESTION))) return
     const res = await this.http.post(withSegments(this.api.delProduct, p.id))
     if (!res) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)

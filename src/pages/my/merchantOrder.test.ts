@@ -60,10 +60,15 @@ describe('merchant orders: the list', () => {
     expect(page.state.list.length).toBe(10)
   })
 
-  it('ships at once and starts anew 500 ms after "发货成功"; a refusal shows its message', async () => {
+  it('ships once confirmed and starts anew 500 ms after "发货成功"; a refusal shows its message', async () => {
     const { b, page } = await openList({
       '/order/delivery': (req) => (req.body.id === 1 ? ok(null) : { body: { status: 0, msg: '订单未支付', data: null } }),
     })
+    b.platform.dialogAnswer = false
+    await page.ship(page.state.list[0]!)
+    expect(b.sent('/order/delivery')).toEqual([])
+    expect(b.platform.dialogs[0]?.content).toContain(page.state.list[0]!.order_id)
+    b.platform.dialogAnswer = true
     await page.ship(page.state.list[0]!)
     expect(b.sent('/order/delivery')).toEqual([{ id: 1 }])
     expect(b.platform.toastTexts).toEqual(['发货成功'])

@@ -72,8 +72,9 @@ export default class MerchantOrderPage extends Page {
     )
   }
 
-  /** Ships at once, without asking. */
+  /** Shipping cannot be taken back: it asks first. */
   async ship(o: MerchantOrder): Promise<void> {
+    if (!(await this.tools.ask(`确定为订单${o.order_id}发货吗？`))) return
     const res = await this.http.post(this.api.delivery, { id: o.id })
     if (!res) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)

@@ -146,8 +146,13 @@ describe('cart sheet', () => {
     expect(b.platform.toastTexts).toEqual(['请先选择要删除商品'])
     page.cart.toggle(page.state.cartList[2]!)
     page.cart.toggle(page.state.cartList[0]!)
+    b.platform.dialogAnswer = false
+    await page.cart.delSelected()
+    expect(b.sent('/cart/del')).toEqual([])
+    b.platform.dialogAnswer = true
     await page.cart.delSelected()
     expect(b.sent('/cart/del')).toEqual([{ ids: [101, 103] }])
+    expect(b.platform.dialogs.map((d) => d.content)).toEqual(['确定删除选中的2件商品吗？', '确定删除选中的2件商品吗？'])
     expect(page.state.isSelect).toBe(false)
   })
 
