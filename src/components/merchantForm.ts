@@ -4,6 +4,35 @@
 import { Page } from '../frame/page'
 import { readRegeo, regeoRequest } from '../utils/regeo'
 import { REPLY } from '../contract/states'
+import { MERCHANT_LIMITS } from '../contract/limits'
+import { firstFault, fitInput, type Required } from '../utils/fieldInput'
+
+/** The typed fields, each held to what the server takes. */
+export type TypedField = keyof typeof MERCHANT_LIMITS
+export { MERCHANT_LIMITS }
+
+/** How the steps name each field they require. */
+const L = MERCHANT_LIMITS
+export const SHOP_RULES: ReadonlyArray<Required<keyof MerchantFields>> = [
+  { key: 'mer_name', limit: L.mer_name },
+  { key: 'logo', picture: '店铺logo' },
+  { key: 'mer_profile', limit: L.mer_profile },
+  { key: 'cate_id', choice: '商家类型' },
+  { key: 'door_face_img', picture: '门脸图' },
+]
+export const QUALIFICATION_RULES: ReadonlyArray<Required<keyof MerchantFields>> = [
+  { key: 'address_name', choice: '店铺所在地区' },
+  { key: 'address', limit: L.address },
+  { key: 'business_license', picture: '营业执照' },
+  { key: 'food_license', picture: '经营许可证' },
+]
+export const PERSON_RULES: ReadonlyArray<Required<keyof MerchantFields>> = [
+  { key: 'nickname', limit: L.nickname },
+  { key: 'id_card', limit: L.id_card },
+  { key: 'mobile', limit: L.mobile },
+  { key: 'id_card_img_positive', picture: '身份证正面' },
+  { key: 'id_card_img_back', picture: '身份证反面' },
+]
 
 export interface MerchantCate {
   id: number | string
@@ -45,6 +74,8 @@ export function merchantFields() {
     mobile: '',
     id_card_img_positive: '',
     id_card_img_back: '',
+    /** Per field, what it could not take or why it cannot be sent ("" or absent: nothing). */
+    errors: {} as Record<string, string>,
   }
 }
 
@@ -76,11 +107,6 @@ export function qualificationBody(s: MerchantFields) {
   }
 }
 
-/** The first of `keys` whose field is empty, or undefined when all are filled. */
-export function firstEmpty<S>(s: S, keys: ReadonlyArray<keyof S>): keyof S | undefined {
-  return keys.find((k) => s[k] === '' || s[k] === undefined || s[k] === null)
-}
-
 /** The position of the category `cateId` (a number and its decimal text are equal); null for none. */
 export function highlightOf(list: readonly MerchantCate[], cateId: unknown): number | null {
   if (cateId === '' || cateId === undefined || cateId === null) return null
@@ -97,6 +123,28 @@ export class MerchantFormPage<S extends MerchantFields = MerchantFields> extends
   /** Counts location choices: only the newest one's geocoding may set the area. */
   private chosen = 0
 
+  /** Any entry changed (a screen that keeps a draft stores it). */
+  protected changed(): void {}
+
+  /** A typed field: held to the server's limit at once, saying what it refused. */
+  type(key: TypedField, raw: unknown): void {
+    const t = fitInput(MERCHANT_LIMITS[key], raw)
+    this.state[key] = t.value
+    this.state.errors[key] = t.error
+    this.changed()
+  }
+
+  /** The first field of `rules` that cannot be sent is named, at the field and in a toast; true when none. */
+  protected check(rules: ReadonlyArray<Required<keyof MerchantFields>>): boolean {
+    const s = this.state
+    for (const r of rules) if ('limit' in r) s.errors[r.key] = ''
+    const fault = firstFault(s as unknown as Record<keyof MerchantFields, unknown>, rules)
+    if (!fault) return true
+    s.errors[fault.key] = fault.message
+    this.tools.toast(fault.message)
+    return false
+  }
+
   /** A category chip tapped. */
   chooseType(index: number): void {
     const s = this.state
@@ -104,13 +152,18 @@ export class MerchantFormPage<S extends MerchantFields = MerchantFields> extends
     if (!cate || s.isType === index) return
     s.cate_id = cate.id
     s.isType = index
+    s.errors.cate_id = ''
+    this.changed()
   }
 
   /** A picture tile: always a new upload; a refused one leaves the picture as it was. */
   upload(field: ImageField): Promise<void> {
     return this.helpers.uploadFileimg((reply) => {
       const url = reply.data?.url
-      if (reply.code === REPLY.ok && typeof url === 'string' && url) this.state[field] = url
+      if (reply.code !== REPLY.ok || typeof url !== 'string' || !url) return
+      this.state[field] = url
+      this.state.errors[field] = ''
+      this.changed()
     })
   }
 
@@ -138,6 +191,7 @@ export class MerchantFormPage<S extends MerchantFields = MerchantFields> extends
     const mine = ++this.chosen
     s.lat = point.latitude
     s.lng = point.longitude
+    this.changed()
     let res
     try {
       res = await http.request(regeoRequest(this.config, point))
@@ -153,5 +207,7 @@ export class MerchantFormPage<S extends MerchantFields = MerchantFields> extends
     s.province = out.place.codes.province
     s.city = out.place.codes.city
     s.district = out.place.codes.district
+    s.errors.address_name = ''
+    this.changed()
   }
 }

@@ -1,6 +1,7 @@
 // The buyer's delivery addresses: list, one, add or edit, delete, and the one default.
 import { z } from 'zod'
 import { intField, optionalText, paging, phone, text } from './fields'
+import { ADDRESS_LIMITS as A } from './limits'
 
 export const address = z.object({
   id: z.number(),
@@ -28,13 +29,13 @@ export const addressEditBody = z.object({
     (v) => (v === '' || v === null || v === 0 || v === '0' ? undefined : v),
     intField('地址').optional(),
   ) as unknown as z.ZodType<number | undefined, number | string | null | undefined> & { _zod: { optin: 'optional' } },
-  real_name: text('收货人', 20),
-  phone: phone('手机号码'),
+  real_name: text(A.real_name.label, A.real_name.maxLength),
+  phone: phone(A.phone.label),
   province: text('所在地址', 20),
   city: text('所在地址', 20),
   district: optionalText('所在地址', 20),
   city_id: optionalText('所在地址', 6).pipe(z.string().regex(/^(\d{6})?$/, '所在地址格式不正确')),
-  detail: text('详细地址', 100),
+  detail: text(A.detail.label, A.detail.maxLength),
   /** true (or 1 / "1") makes it the default address. */
   is_default: z.preprocess((v) => v === true || v === 1 || v === '1' || v === 'true', z.boolean()) as unknown as z.ZodType<
     boolean,

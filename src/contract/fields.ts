@@ -17,7 +17,9 @@ const acceptsOptional =
   <S extends z.ZodType>(s: S) =>
     s as unknown as OptIn<z.output<S>, I>
 
-export const PHONE_RE = /^1[3-9]\d{9}$/
+import { PHONE_RE } from './limits'
+
+export { PHONE_RE }
 
 /**
  * What no text field takes: control characters (tab and line breaks aside), bidirectional

@@ -3,6 +3,7 @@
 import { z } from 'zod'
 import { intField, numberAsText, optionalText, paging, phone, text, untrimmedText } from './fields'
 import { payType } from './hotel'
+import { ID_CARD_RE, MERCHANT_LIMITS as M, PRODUCT_LIMITS as P, PRODUCT_MAX_NUMBER, TRACKING_LIMITS as T, TRACKING_NO_RE } from './limits'
 import { providerPayReply } from './payments'
 
 // preprocess() types its input as unknown: the casts give each field the input a client really sends.
@@ -59,8 +60,8 @@ const optionalChoice = <const T extends readonly [string, ...string[]]>(values: 
 /** What `api.setErchants` stores: the shop's public face, shown to buyers at once. */
 export const shopBody = z.object({
   cate_id: intField('商家类型'),
-  mer_name: text('店铺名称', 30),
-  mer_profile: text('店铺介绍', 200),
+  mer_name: text(M.mer_name.label, M.mer_name.maxLength),
+  mer_profile: text(M.mer_profile.label, M.mer_profile.maxLength),
   logo: picture('店铺logo'),
   door_face_img: picture('门脸图'),
 })
@@ -74,19 +75,15 @@ export const applicationBody = z.object({
   province: areaCode('店铺所在地区'),
   city: areaCode('店铺所在地区'),
   district: areaCode('店铺所在地区'),
-  address: text('详细地址', 100),
+  address: text(M.address.label, M.address.maxLength),
   lat: coordinate('纬度', 90),
   lng: coordinate('经度', 180),
-  nickname: text('姓名', 20),
+  nickname: text(M.nickname.label, M.nickname.maxLength),
   id_card: z.preprocess(
     numberAsText,
-    z
-      .string({ error: '请填写身份证号' })
-      .trim()
-      .min(1, '请填写身份证号')
-      .regex(/^\d{17}[\dXx]$/, '身份证号格式不正确'),
+    z.string({ error: '请填写身份证号' }).trim().min(1, '请填写身份证号').regex(ID_CARD_RE, M.id_card.patternMessage),
   ) as unknown as In<string, string>,
-  mobile: phone(),
+  mobile: phone(M.mobile.label),
   id_card_img_positive: picture('身份证正面'),
   id_card_img_back: picture('身份证反面'),
 })
@@ -172,9 +169,9 @@ export const productDetailReply = z.object({
 })
 
 export const saveProductBody = z.object({
-  store_name: text('商品名称', 50),
-  price: intField('商品价格', { min: 1, max: 10_000_000 }),
-  stock: intField('库存', { min: 0, max: 10_000_000 }),
+  store_name: text(P.store_name.label, P.store_name.maxLength),
+  price: intField(P.price.label, { min: 1, max: PRODUCT_MAX_NUMBER }),
+  stock: intField(P.stock.label, { min: 0, max: PRODUCT_MAX_NUMBER }),
   slider_image: z.array(picture('商品图片'), { error: '请上传商品图片' }).min(1, '请上传商品图片').max(3, '商品图片最多3张'),
   /** HTML; sanitised by the server before it is stored. */
   description: optionalText('商品详情', 20_000),
@@ -213,10 +210,10 @@ export const deliverysBody = z.object({
       .string({ error: '请填写快递单号' })
       .trim()
       .min(1, '请填写快递单号')
-      .max(40, '快递单号过长')
-      .regex(/^[A-Za-z0-9-]+$/, '快递单号只能包含字母、数字和-'),
+      .max(T.delivery_id.maxLength, '快递单号过长')
+      .regex(TRACKING_NO_RE, T.delivery_id.patternMessage),
   ) as unknown as In<string, string | number>,
-  delivery_mark: optionalText('备注', 200),
+  delivery_mark: optionalText(T.delivery_mark.label, T.delivery_mark.maxLength),
 })
 
 // ---- The promotional video slot --------------------------------------------------------------------

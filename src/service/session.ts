@@ -1,8 +1,11 @@
 // The phone's persistent key-value store, as the client uses it. Cleared whole, never key by key.
 import type { Storage } from '../platform'
 
-/** "pickedAddress": the address the address book hands back to the order confirmation that opened it to choose. */
-export type SessionKey = 'TOKEN' | 'userInfo' | 'cartId' | 'mer_id' | 'name' | 'pickedAddress'
+/**
+ * "pickedAddress": the address the address book hands back to the order confirmation that opened it to choose.
+ * "merchantDraft": the merchant application as far as it was filled in, until it is sent.
+ */
+export type SessionKey = 'TOKEN' | 'userInfo' | 'cartId' | 'mer_id' | 'name' | 'pickedAddress' | 'merchantDraft'
 
 /** The fields of the stored user record that screens read; the my tab stores the whole record. */
 export interface StoredUser {

@@ -119,15 +119,17 @@ describe('product editor: pictures, details and saving', () => {
   })
 
   it.each([
-    ['no picture', { slider_image: [] }],
-    ['no type', { cate_id: [] }],
-    ['no name', { store_name: '' }],
-    ['no stock', { stock: '' }],
-  ])('refuses %s with "请先完善信息"', async (_n, over) => {
+    ['no picture', { slider_image: [] }, '请上传商品图片'],
+    ['no type', { cate_id: [] }, '请选择商品类型'],
+    ['no name', { store_name: '' }, '请填写商品名称'],
+    ['no stock', { stock: '' }, '请填写库存'],
+    ['a price with a point', { price: '12.5' }, '商品价格只能填写整数'],
+  ])('refuses %s, naming the field', async (_n, over, message) => {
     const { b, page } = await openEditor('/pages/my/addGoods?id=12')
     Object.assign(page.state, { store_name: '烩面', price: '30', stock: '9', slider_image: ['a.png'], cate_id: [5] }, over)
     await page.submit()
-    expect(b.platform.toastTexts).toEqual(['请先完善信息'])
+    expect(b.platform.toastTexts).toEqual([message])
+    expect(Object.values(page.state.errors).filter(Boolean)).toEqual([message])
     expect(b.sent('/saveProduct/0')).toEqual([])
   })
 

@@ -7,6 +7,20 @@ import { withId, withSegments } from '../../service/api'
 import { normalizeDescription } from '../../utils/richHtml'
 import type { ProductType } from './merchant'
 import { REPLY } from '../../contract/states'
+import { PRODUCT_LIMITS } from '../../contract/limits'
+import { firstFault, fitInput, type Required } from '../../utils/fieldInput'
+
+export { PRODUCT_LIMITS }
+type TypedField = keyof typeof PRODUCT_LIMITS
+
+/** What "提交审核" requires, in screen order, each named in its message. */
+const RULES: ReadonlyArray<Required<'cate_id' | TypedField | 'slider_image'>> = [
+  { key: 'cate_id', choice: '商品类型' },
+  { key: 'store_name', limit: PRODUCT_LIMITS.store_name },
+  { key: 'price', limit: PRODUCT_LIMITS.price },
+  { key: 'stock', limit: PRODUCT_LIMITS.stock },
+  { key: 'slider_image', picture: '商品图片' },
+]
 
 /** Pictures a product may have. */
 export const MAX_PICTURES = 3
@@ -38,6 +52,7 @@ export default class AddGoodsPage extends Page {
     slider_image: [] as string[],
     description: '',
     shopType: [0],
+    errors: {} as Record<string, string>,
   })
   /** The product's type, waiting for the type list to give its label. */
   private typeToName: number | string | undefined
@@ -97,8 +112,19 @@ export default class AddGoodsPage extends Page {
     this.typeToName = undefined
   }
 
+  /** A typed field: held to what the server takes, saying what it refused. */
+  type(key: TypedField, raw: unknown): void {
+    const t = fitInput(PRODUCT_LIMITS[key], raw)
+    this.state[key] = t.value
+    this.state.errors[key] = t.error
+  }
+
+  /** The wheel opens at the product's type (else at the first). */
   openPicker(): void {
-    this.state.isShow = true
+    const s = this.state
+    const at = s.typeList.findIndex((t) => String(t.id) === String(s.cate_id[0]))
+    s.shopType = [Math.max(0, at)]
+    s.isShow = true
   }
 
   closePicker(): void {
@@ -111,6 +137,8 @@ export default class AddGoodsPage extends Page {
     if (!t) return
     this.state.cate_id = [t.id]
     this.state.cate_name = t.cate_name
+    this.state.shopType = [index]
+    this.state.errors.cate_id = ''
   }
 
   /** "确定": with nothing chosen yet, the first type. */
@@ -119,7 +147,9 @@ export default class AddGoodsPage extends Page {
     this.closePicker()
   }
 
+  /** The types page opens over the editor: the picker closes first. */
   addType(): void {
+    this.closePicker()
     void this.helpers.toUrl(`${pages.my.productType}?id=${encodeURIComponent(this.merId)}`)
   }
 
@@ -155,7 +185,12 @@ export default class AddGoodsPage extends Page {
   async submit(): Promise<void> {
     await this.guard('submit', async (hold) => {
       const s = this.state
-      if (!s.store_name || !s.price || !s.stock || !s.slider_image.length || !s.cate_id.length) return this.tools.toast('请先完善信息')
+      for (const r of RULES) s.errors[r.key] = ''
+      const fault = firstFault(s, RULES)
+      if (fault) {
+        s.errors[fault.key] = fault.message
+        return this.tools.toast(fault.message)
+      }
       const editing = this.editing
       const res = await this.http.post(withSegments(this.api.saveProduct, editing ? s.shop_id : 0), {
         store_name: s.store_name,

@@ -3,7 +3,9 @@
 import type { Query } from '../../frame/query'
 import {
   MerchantFormPage,
-  firstEmpty,
+  PERSON_RULES,
+  QUALIFICATION_RULES,
+  SHOP_RULES,
   highlightOf,
   merchantFields,
   qualificationBody,
@@ -14,7 +16,8 @@ import {
 import { REPLY } from '../../contract/states'
 
 export const TABS = ['店铺信息', '商家信息'] as const
-const SHOP_REQUIRES = ['mer_name', 'mer_profile', 'logo', 'door_face_img', 'cate_id'] as const
+// The ID-card number has no field here: it goes back as loaded.
+const REVIEW_RULES = [...QUALIFICATION_RULES, ...PERSON_RULES.filter((r) => r.key !== 'id_card')]
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -82,7 +85,7 @@ export default class InformationPage extends MerchantFormPage<MerchantFields & {
   /** "保存" of the shop tab: the public face changes at once. */
   async save(): Promise<void> {
     const s = this.state
-    if (firstEmpty(s, SHOP_REQUIRES)) return this.tools.toast('请先完善信息')
+    if (!this.check(SHOP_RULES)) return this.setTab(0)
     const res = await this.http.post(this.api.setErchants, shopBody(s))
     if (!res) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
@@ -92,6 +95,7 @@ export default class InformationPage extends MerchantFormPage<MerchantFields & {
 
   /** "提交审核" of the second tab: the ID-card number goes back as loaded. */
   async submitReview(): Promise<void> {
+    if (!this.check(REVIEW_RULES)) return this.setTab(1)
     const res = await this.http.post(this.api.merchants, qualificationBody(this.state))
     if (!res) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)

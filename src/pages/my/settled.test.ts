@@ -13,8 +13,25 @@ const regeo = (component: Record<string, unknown>, status = '1'): Reply => ({
 })
 const zhengzhou = regeo({ province: '河南省', city: '郑州市', district: '金水区', adcode: '410104' })
 
-async function openSettled(routes: Record<string, Route> = {}) {
-  return openFromMy<SettledPage>('/pages/my/settled', { routes: { '/merchants/cate': ok(cates), [REGEO]: zhengzhou, ...routes } })
+async function openSettled(routes: Record<string, Route> = {}, store: Record<string, unknown> = {}) {
+  return openFromMy<SettledPage>('/pages/my/settled', { routes: { '/merchants/cate': ok(cates), [REGEO]: zhengzhou, ...routes }, store })
+}
+
+/** Steps 1 and 2 filled in as the server takes them (the street aside). */
+const LATER_STEPS = {
+  address_name: '河南省-郑州市-金水区',
+  province: '410000',
+  city: '410100',
+  district: '410104',
+  lat: 34.77,
+  lng: 113.66,
+  business_license: 'b.png',
+  food_license: 'f.png',
+  nickname: '王五',
+  id_card: '41010519900101123X',
+  mobile: '13800000002',
+  id_card_img_positive: 'p.png',
+  id_card_img_back: 'q.png',
 }
 
 function fillShop(page: SettledPage) {
@@ -33,17 +50,50 @@ describe('merchant application: the steps', () => {
     expect(page.state.cate_id).toBe('x')
   })
 
-  it.each(['mer_name', 'cate_id', 'mer_profile', 'logo', 'door_face_img'] as const)(
-    'step 0 without %s stays with "请先完善信息"',
-    async (field) => {
-      const { b, page } = await openSettled()
-      fillShop(page)
-      page.state[field] = ''
-      page.next()
-      expect(page.state.current).toBe(0)
-      expect(b.platform.toastTexts).toEqual(['请先完善信息'])
-    },
-  )
+  it.each([
+    ['mer_name', '请填写店铺名称'],
+    ['cate_id', '请选择商家类型'],
+    ['mer_profile', '请填写店铺介绍'],
+    ['logo', '请上传店铺logo'],
+    ['door_face_img', '请上传门脸图'],
+  ] as const)('step 0 without %s stays and says %s', async (field, message) => {
+    const { b, page } = await openSettled()
+    fillShop(page)
+    page.state[field] = ''
+    page.next()
+    expect(page.state.current).toBe(0)
+    expect(b.platform.toastTexts).toEqual([message])
+  })
+
+  it('a shop name the server would refuse is cut at its limit as typed, with the reason at the field', async () => {
+    const { page } = await openSettled()
+    page.type('mer_name', '店'.repeat(31))
+    expect(page.state.mer_name).toBe('店'.repeat(30))
+    expect(page.state.errors.mer_name).toBe('店铺名称最多30个字')
+  })
+
+  it('step 2 checks its own fields before anything is sent, and names the first one', async () => {
+    const { b, page } = await openSettled()
+    fillShop(page)
+    Object.assign(page.state, {
+      current: 2,
+      address_name: '河南省-郑州市-金水区',
+      address: '金水路1号',
+      business_license: 'b.png',
+      food_license: 'f.png',
+    })
+    Object.assign(page.state, {
+      nickname: '王五',
+      id_card: '4101051990',
+      mobile: '13800000001',
+      id_card_img_positive: 'p',
+      id_card_img_back: 'q',
+    })
+    await page.submit()
+    expect(b.platform.toastTexts).toEqual(['身份证号格式不正确'])
+    expect(page.state.errors.id_card).toBe('身份证号格式不正确')
+    expect(b.sent('/set_erchants')).toEqual([])
+  })
 
   it('goes forward, back with every entry in place, and forward again at once', async () => {
     const { b, page } = await openSettled()
@@ -152,15 +202,7 @@ describe('submitting the application', () => {
   async function ready(routes: Record<string, Route>) {
     const o = await openSettled(routes)
     fillShop(o.page)
-    Object.assign(o.page.state, {
-      current: 2,
-      address: '金水路1号 ',
-      province: '410000',
-      city: '410100',
-      district: '410104',
-      lat: 34.77,
-      lng: 113.66,
-    })
+    Object.assign(o.page.state, { ...LATER_STEPS, current: 2, address: '金水路1号 ' })
     return o
   }
 
@@ -173,18 +215,18 @@ describe('submitting the application', () => {
     expect(b.sent('/application_merchants')).toEqual([
       {
         cate_id: 3,
-        business_license: '',
-        nickname: '',
-        id_card: '',
-        mobile: '',
+        business_license: 'b.png',
+        nickname: '王五',
+        id_card: '41010519900101123X',
+        mobile: '13800000002',
         door_face_img: 'd.png',
         province: '410000',
         city: '410100',
         district: '410104',
         address: '金水路1号 ',
-        food_license: '',
-        id_card_img_positive: '',
-        id_card_img_back: '',
+        food_license: 'f.png',
+        id_card_img_positive: 'p.png',
+        id_card_img_back: 'q.png',
         lat: 34.77,
         lng: 113.66,
       },
@@ -275,7 +317,7 @@ describe('the profile editor', () => {
     const { b, page } = await openInfo({ '/set_erchants': ok(null), '/application_merchants': ok(null) })
     page.state.mer_profile = ''
     await page.save()
-    expect(b.platform.toastTexts).toEqual(['请先完善信息'])
+    expect(b.platform.toastTexts).toEqual(['请填写店铺介绍'])
     expect(b.sent('/set_erchants')).toEqual([])
     page.state.mer_profile = '新介绍'
     await page.save()
@@ -290,5 +332,34 @@ describe('the profile editor', () => {
     expect(b.platform.toastTexts.at(-1)).toBe('审核已提交')
     await b.tick(500)
     expect(b.path).toBe(UNDER)
+  })
+})
+
+describe('the application draft', () => {
+  /** The phone's storage as the page left it, for the next start of the app. */
+  const stored = (b: { platform: { store: Map<string, unknown> } }) => Object.fromEntries(b.platform.store)
+
+  it('comes back after a reload at the step it was on, the category highlighted, until it is sent', async () => {
+    const first = await openSettled()
+    first.page.type('mer_name', '老王烩面')
+    first.page.type('mer_profile', '三十年老店')
+    first.page.chooseType(1)
+    Object.assign(first.page.state, { logo: 'l.png', door_face_img: 'd.png' })
+    first.page.next()
+    first.page.type('address', '金水路1号')
+
+    const again = await openSettled({ '/set_erchants': ok(null), '/application_merchants': ok(null) }, stored(first.b))
+    expect(again.page.state).toMatchObject({ current: 1, mer_name: '老王烩面', cate_id: 3, isType: 1, logo: 'l.png', address: '金水路1号' })
+
+    // Another account on the same phone starts afresh.
+    const draft = stored(first.b).merchantDraft as object
+    const other = await openSettled({}, { ...stored(first.b), merchantDraft: { ...draft, uid: '8' } })
+    expect(other.page.state).toMatchObject({ current: 0, mer_name: '', address: '' })
+
+    Object.assign(again.page.state, { ...LATER_STEPS, current: 2 })
+    await again.page.submit()
+    expect(again.b.platform.toastTexts).toEqual(['审核提交'])
+    const after = await openSettled({}, stored(again.b))
+    expect(after.page.state).toMatchObject({ current: 0, mer_name: '' })
   })
 })

@@ -1,8 +1,11 @@
 // The merchant application in three steps: the shop, its qualifications located on the map, and
-// the legal person. Every visit starts afresh; the review state is the server's.
+// the legal person. What was entered is kept as a draft (back, reload) until the application is sent.
 import {
   MerchantFormPage,
-  firstEmpty,
+  PERSON_RULES,
+  QUALIFICATION_RULES,
+  SHOP_RULES,
+  highlightOf,
   merchantFields,
   qualificationBody,
   shopBody,
@@ -12,44 +15,89 @@ import { REPLY } from '../../contract/states'
 
 export const STEPS = ['店铺信息', '资质信息', '法人信息'] as const
 
-/** What each step's "下一步" requires; the legal person is left to the server. */
-export const STEP_REQUIRES: ReadonlyArray<ReadonlyArray<keyof MerchantFields>> = [
-  ['mer_name', 'cate_id', 'mer_profile', 'logo', 'door_face_img'],
-  ['address', 'address_name', 'business_license', 'food_license'],
-]
+/** What each step checks before going on: its own fields, named in the message. */
+export const STEP_RULES = [SHOP_RULES, QUALIFICATION_RULES, PERSON_RULES] as const
 
-export const INCOMPLETE = '请先完善信息'
+type SettledState = MerchantFields & { current: number }
 
-export default class SettledPage extends MerchantFormPage<MerchantFields & { current: number }> {
+/** The entries a draft keeps: everything typed, chosen or uploaded, and the step. */
+const DRAFT_KEYS = (Object.keys(merchantFields()) as Array<keyof MerchantFields>).filter(
+  (k) => k !== 'typeList' && k !== 'isType' && k !== 'errors',
+)
+
+interface Draft {
+  uid: string
+  fields: Partial<SettledState>
+}
+
+export default class SettledPage extends MerchantFormPage<SettledState> {
   override state = this.init({ current: 0, ...merchantFields() })
 
   override onLoad(): void {
-    this.run(this.getTypeList())
+    this.restoreDraft()
+    this.run(this.getTypeList().then(() => this.highlight()))
+  }
+
+  private get uid(): string {
+    return String(this.session.userInfo?.uid ?? '')
+  }
+
+  private restoreDraft(): void {
+    const d = this.session.get('merchantDraft') as Draft | null | undefined
+    if (!d || typeof d !== 'object' || d.uid !== this.uid || !d.fields) return
+    const s = this.state as unknown as Record<string, unknown>
+    for (const k of [...DRAFT_KEYS, 'current'] as const) {
+      const v = (d.fields as Record<string, unknown>)[k]
+      if (typeof v === 'string' || typeof v === 'number') s[k] = v
+    }
+    if (!(this.state.current >= 0 && this.state.current < STEPS.length)) this.state.current = 0
+  }
+
+  private highlight(): void {
+    this.state.isType = highlightOf(this.state.typeList, this.state.cate_id)
+  }
+
+  protected override changed(): void {
+    const s = this.state
+    const fields: Record<string, unknown> = { current: s.current }
+    for (const k of DRAFT_KEYS) fields[k] = s[k]
+    this.session.set('merchantDraft', { uid: this.uid, fields } satisfies Draft)
   }
 
   next(): void {
     const s = this.state
-    const requires = STEP_REQUIRES[s.current]
-    if (!requires) return
-    if (firstEmpty(s, requires)) return this.tools.toast(INCOMPLETE)
+    const rules = STEP_RULES[s.current]
+    if (!rules || s.current >= STEPS.length - 1) return
+    if (!this.check(rules)) return
     s.current += 1
+    this.changed()
   }
 
   prev(): void {
     if (this.state.current > 0) this.state.current -= 1
+    this.changed()
   }
 
-  /** "提交审核": the shop's face first, then the qualifications. */
+  /** "提交审核": every step's fields once more, then the shop's face, then the qualifications. */
   async submit(): Promise<void> {
-    const s = this.state
-    const shop = await this.http.post(this.api.setErchants, shopBody(s))
-    if (!shop) return
-    // A refusal keeps the page and everything typed, as a refusal of the second call does.
-    if (shop.status !== REPLY.ok) return this.tools.toast(shop.msg)
-    const res = await this.http.post(this.api.merchants, qualificationBody(s))
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    this.tools.toast('审核提交')
-    this.clock.setTimeout(() => void this.helpers.toBack(), 500)
+    await this.guard('submit', async (hold) => {
+      const s = this.state
+      const failing = STEP_RULES.findIndex((rules) => !this.check(rules))
+      if (failing >= 0) {
+        s.current = failing
+        return
+      }
+      const shop = await this.http.post(this.api.setErchants, shopBody(s))
+      if (!shop) return
+      // A refusal keeps the page and everything typed, as a refusal of the second call does.
+      if (shop.status !== REPLY.ok) return this.tools.toast(shop.msg)
+      const res = await this.http.post(this.api.merchants, qualificationBody(s))
+      if (!res) return
+      if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
+      hold()
+      this.session.set('merchantDraft', null)
+      this.tools.toast('审核提交')
+      this.clock.setTimeout(() => void this.helpers.toBack(), 500)
+    })
   }
 }
