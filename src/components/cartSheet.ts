@@ -241,8 +241,8 @@ export class CartSheet {
       this.ctx.tools.toast('请先选择要删除商品')
       return
     }
-    const all = ids.length === this.s.cartList.length
-    if (!(await this.ctx.tools.ask(all ? '确定清空购物车吗？' : `确定删除选中的${ids.length}件商品吗？`))) return
+    // Ticking all and deleting empties the cart: it asks first.
+    if (!(await this.ctx.platform.feedback.modal({ content: `确定删除选中的${ids.length}件商品吗？` })).confirm) return
     this.s.isSelect = false
     const res = await this.ctx.http.post(this.ctx.api.cartDel, { ids })
     await this.after(res)

@@ -13,9 +13,20 @@ export interface TrackingFields {
 
 export const trackingFields = (): TrackingFields => ({ isShow: false, id: '', delivery_id: '', delivery_mark: '' })
 
+/** Opens the popup for one order, with that order's own number and note (empty while it has none). */
+export function openTracking(
+  page: Page<TrackingFields>,
+  order: { id?: number | string; delivery_id?: string | null; remark?: string | null },
+): void {
+  const s = page.state
+  s.id = order.id ?? ''
+  s.delivery_id = order.delivery_id ?? ''
+  s.delivery_mark = order.remark ?? ''
+  s.isShow = true
+}
+
 /**
- * "确定" of the popup. The fields stay as typed after a success (the next popup shows them), and a
- * refusal leaves the popup open with them.
+ * "确定" of the popup. A refusal leaves the popup open with the fields as typed.
  */
 export async function sendTracking(page: Page<TrackingFields>, after: () => void): Promise<void> {
   const s = page.state

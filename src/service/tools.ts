@@ -6,8 +6,6 @@ export const PLATFORM_TOAST_MS = 1500
 export interface Tools {
   /** Every short message of the client; an empty text shows nothing. */
   toast(title?: string | null, icon?: ToastIcon, duration?: number, mask?: boolean): void
-  /** The platform's dialog with "确定" and "取消": true once the user confirmed. */
-  ask(content: string): Promise<boolean>
 }
 
 export function createTools(feedback: Feedback): Tools {
@@ -15,10 +13,6 @@ export function createTools(feedback: Feedback): Tools {
     toast(title, icon = 'none', duration = 3000, mask = false) {
       if (title === undefined || title === null || title === '') return
       feedback.toast({ title: String(title), icon, duration, mask })
-    },
-    async ask(content) {
-      const { confirm } = await feedback.modal({ content })
-      return confirm
     },
   }
 }

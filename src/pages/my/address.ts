@@ -108,7 +108,7 @@ export default class AddressPage extends Page {
 
   async delClick(): Promise<void> {
     if (this.state.id === '') return this.tools.toast('请选择要删除的地址')
-    if (!(await this.tools.ask(DELETE_QUESTION))) return
+    if (!(await this.platform.feedback.modal({ content: DELETE_QUESTION })).confirm) return
     const res = await this.http.post(this.api.addressDel, { id: this.state.id })
     if (!res) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)

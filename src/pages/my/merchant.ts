@@ -146,7 +146,7 @@ export default class MerchantPage extends Page {
   }
 
   async remove(p: MerchantProduct): Promise<void> {
-    if (!(await this.tools.ask(DELETE_PRODUCT_QUESTION))) return
+    if (!(await this.platform.feedback.modal({ content: DELETE_PRODUCT_QUESTION })).confirm) return
     const res = await this.http.post(withSegments(this.api.delProduct, p.id))
     if (!res) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)

@@ -2,7 +2,7 @@
 import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { withId } from '../../service/api'
-import { sendTracking, trackingFields } from '../../components/tracking'
+import { openTracking, sendTracking, trackingFields } from '../../components/tracking'
 import { ORDER_STATUS, REPLY } from '../../contract/states'
 
 export const STATUS_TITLE: Readonly<Record<string, string>> = {
@@ -53,8 +53,7 @@ export default class MerchantDetailPage extends Page {
   }
 
   openTracking(): void {
-    this.state.id = this.state.info.id ?? ''
-    this.state.isShow = true
+    openTracking(this, this.state.info)
   }
 
   closeTracking(): void {

@@ -78,7 +78,7 @@ describe('merchant orders: the list', () => {
     expect(b.platform.toastTexts.at(-1)).toBe('订单未支付')
   })
 
-  it('the popup refuses an empty number, sends record id, number and note, and keeps them afterwards', async () => {
+  it('the popup refuses an empty number, sends record id, number and note; the next order opens with its own', async () => {
     const { b, page } = await openList({ '/order/deliverys': ok(null) })
     page.openTracking(page.state.list[2]!)
     await page.confirmTracking()
@@ -90,8 +90,9 @@ describe('merchant orders: the list', () => {
     expect([page.state.isShow, b.platform.toastTexts.at(-1)]).toEqual([false, '订单号提交成功'])
     await b.tick(500)
     expect(b.sent('/mer/order/list').length).toBe(2)
+    Object.assign(page.state, { delivery_mark: '易碎' })
     page.openTracking(page.state.list[0]!)
-    expect(page.state.delivery_id).toBe('SF123')
+    expect([page.state.id, page.state.delivery_id, page.state.delivery_mark]).toEqual([1, '', ''])
   })
 
   it('a refused number leaves the popup open with what was typed', async () => {
@@ -125,15 +126,16 @@ describe('merchant order detail', () => {
     expect(b.ctx.frame.current?.title).toBe(title)
   })
 
-  it('records the tracking number of its order and goes back 500 ms later', async () => {
+  it('changes the tracking number of its order, keeping the stored note, and goes back 500 ms later', async () => {
     const { b, page } = await openFromMy<MerchantDetailPage>('/pages/my/merchantDetail?status=2&order_id=wx4', {
-      routes: { '/order/detail/wx4': ok(detail()), '/order/deliverys': ok(null) },
+      routes: { '/order/detail/wx4': ok(detail({ delivery_id: 'SF1', remark: '放门口' })), '/order/deliverys': ok(null) },
     })
     expect(page.state.info.order_id).toBe('wx4')
     page.openTracking()
+    expect([page.state.delivery_id, page.state.delivery_mark]).toEqual(['SF1', '放门口'])
     page.state.delivery_id = 'SF2'
     await page.confirmTracking()
-    expect(b.sent('/order/deliverys')).toEqual([{ id: 4, delivery_id: 'SF2', delivery_mark: '' }])
+    expect(b.sent('/order/deliverys')).toEqual([{ id: 4, delivery_id: 'SF2', delivery_mark: '放门口' }])
     await b.tick(500)
     expect(b.path).toBe(UNDER)
   })

@@ -2,7 +2,7 @@
 import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
 import { PagedList } from '../../utils/pagedList'
-import { sendTracking, trackingFields } from '../../components/tracking'
+import { openTracking, sendTracking, trackingFields } from '../../components/tracking'
 import { ORDER_STATUS, REPLY } from '../../contract/states'
 
 export interface MerchantOrder {
@@ -74,7 +74,7 @@ export default class MerchantOrderPage extends Page {
 
   /** Shipping cannot be taken back: it asks first. */
   async ship(o: MerchantOrder): Promise<void> {
-    if (!(await this.tools.ask(`确定为订单${o.order_id}发货吗？`))) return
+    if (!(await this.platform.feedback.modal({ content: `确定为订单${o.order_id}发货吗？` })).confirm) return
     const res = await this.http.post(this.api.delivery, { id: o.id })
     if (!res) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
@@ -83,8 +83,7 @@ export default class MerchantOrderPage extends Page {
   }
 
   openTracking(o: MerchantOrder): void {
-    this.state.id = o.id
-    this.state.isShow = true
+    openTracking(this, o)
   }
 
   closeTracking(): void {

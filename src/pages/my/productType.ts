@@ -22,7 +22,7 @@ export default class ProductTypePage extends Page {
   }
 
   async remove(t: ProductType): Promise<void> {
-    if (!(await this.tools.ask(`确定删除类型“${t.cate_name}”吗？`))) return
+    if (!(await this.platform.feedback.modal({ content: `确定删除类型“${t.cate_name}”吗？` })).confirm) return
     const res = await this.http.post(this.api.categoryDel, { id: t.id })
     if (res?.status !== REPLY.ok) return
     this.tools.toast('删除成功')
