@@ -34,6 +34,14 @@ export async function submitApplication(db: Db, uid: number, q: Qualifications, 
   })
 }
 
+/** A user's newest application with the shop face they saved for it; undefined when they sent none. */
+export async function latestApplication(db: Db, uid: number) {
+  const app = await db.q.selectFrom('merchant_applications').selectAll().where('uid', '=', uid).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  if (!app) return undefined
+  const face = await db.q.selectFrom('shop_drafts').select(['cate_id', 'mer_name', 'mer_profile', 'logo', 'door_face_img']).where('uid', '=', uid).executeTakeFirst()
+  return { app, face }
+}
+
 export function pendingApplications(db: Db) {
   return db.q
     .selectFrom('merchant_applications')

@@ -109,6 +109,23 @@ describe('becoming a merchant', () => {
     expect(row).toEqual({ status: 2, reason: '营业执照 不清晰' })
   })
 
+  it('tells the applicant where the application stands, the reason of a refusal and what was sent', async () => {
+    const { token } = await applicant()
+    expect((await t.post('/merchants/application', undefined, token)).data).toBeNull()
+    await t.post('/set_erchants', shopFace(), token)
+    await t.post('/application_merchants', { ...qualifications(), nickname: '王六' }, token)
+    const waiting = (await t.post('/merchants/application', undefined, token)).data
+    expect(waiting).toMatchObject({ status: 0, reason: '', form: { mer_name: '小馆', nickname: '王六', district: '410104', lat: '34.72' } })
+    // Pictures come back as addresses the application takes again.
+    expect(waiting.form.logo).toBe(`${t.settings.PUBLIC_ORIGIN}${PIC}`)
+    expect((await t.post('/set_erchants', { ...shopFace(), logo: waiting.form.logo }, token)).status).toBe(200)
+
+    const id = (await list()).find((l) => l.includes('王六'))!.split('\t')[0]!
+    await runReview(t.app.db, ['refuse', id, '门脸图不清晰'])
+    expect((await t.post('/merchants/application', undefined, token)).data).toMatchObject({ status: 2, reason: '门脸图不清晰' })
+    expect((await t.post('/merchants/application')).status).not.toBe(200)
+  })
+
   it('the demo setting approves what has waited long enough', async () => {
     const { uid, token } = await applicant()
     await t.post('/set_erchants', shopFace(), token)

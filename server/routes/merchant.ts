@@ -4,7 +4,9 @@ import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { ownUploadPath, requestOrigin } from '../lib/ownUploads'
-import { saveShopFace, submitApplication } from '../data/officeMerchants'
+import { latestApplication, parseIdCardImg, saveShopFace, submitApplication } from '../data/officeMerchants'
+import { publicUrl } from '../lib/uploads'
+import { APPLICATION_STATUS } from '../../src/contract/states'
 import { merchantCategoryExists } from '../data/mall'
 import { MSG } from '../lib/messages'
 
@@ -66,5 +68,38 @@ export default async function merchant(app: FastifyInstance) {
       settings.now(),
     )
     return ok(null, '审核已提交')
+  })
+
+  // Where the user's application stands, with what was sent, so a refused one can be sent again.
+  app.post(api.merchantApplication, auth, async (request) => {
+    const found = await latestApplication(db, request.user.id)
+    if (!found) return ok(null)
+    const { app: a, face } = found
+    const url = (p: string | null | undefined) => (p ? publicUrl(request, p) : '')
+    const [front, back] = parseIdCardImg(a.id_card_img)
+    return ok({
+      status: a.status,
+      reason: a.status === APPLICATION_STATUS.refused ? (a.reason ?? '') : '',
+      form: {
+        cate_id: face?.cate_id ?? a.cate_id,
+        mer_name: face?.mer_name ?? '',
+        mer_profile: face?.mer_profile ?? '',
+        logo: url(face?.logo),
+        door_face_img: url(face?.door_face_img ?? a.door_face_img),
+        business_license: url(a.business_license),
+        food_license: url(a.food_license),
+        province: a.province,
+        city: a.city,
+        district: a.district,
+        address: a.address,
+        lat: a.lat,
+        lng: a.lng,
+        nickname: a.nickname,
+        id_card: a.id_card,
+        mobile: a.mobile,
+        id_card_img_positive: url(front),
+        id_card_img_back: url(back),
+      },
+    })
   })
 }

@@ -3,6 +3,7 @@
 import { z } from 'zod'
 import { intField, numberAsText, optionalText, paging, phone, text, untrimmedText } from './fields'
 import { payType } from './hotel'
+import { merchantProfile } from './mall'
 import { ID_CARD_RE, MERCHANT_LIMITS as M, PRODUCT_LIMITS as P, PRODUCT_MAX_NUMBER, TRACKING_LIMITS as T, TRACKING_NO_RE } from './limits'
 import { providerPayReply } from './payments'
 
@@ -87,6 +88,40 @@ export const applicationBody = z.object({
   id_card_img_positive: picture('身份证正面'),
   id_card_img_back: picture('身份证反面'),
 })
+
+/** The signed-in user's newest application, or null when there is none. */
+export const applicationStateReply = z
+  .object({
+    /** APPLICATION_STATUS. */
+    status: z.number(),
+    /** Why it was refused; "" otherwise. */
+    reason: z.string(),
+    /** What was sent, pictures as addresses, to send again after a refusal. */
+    form: merchantProfile
+      .pick({
+        cate_id: true,
+        mer_name: true,
+        mer_profile: true,
+        logo: true,
+        door_face_img: true,
+        province: true,
+        city: true,
+        district: true,
+        address: true,
+        lat: true,
+        lng: true,
+        mobile: true,
+      })
+      .extend({
+        business_license: z.string(),
+        food_license: z.string(),
+        nickname: z.string(),
+        id_card: z.string(),
+        id_card_img_positive: z.string(),
+        id_card_img_back: z.string(),
+      }),
+  })
+  .nullable()
 
 // ---- Product types ---------------------------------------------------------------------------------
 

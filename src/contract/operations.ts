@@ -84,6 +84,7 @@ export const operations = {
   merchants: op(api.merchants, office.applicationBody, nothing),
   merchantsInfo: op(api.merchantsInfo, mall.merchantsInfoBody, mall.merchantProfile),
   setErchants: op(api.setErchants, office.shopBody, nothing),
+  merchantApplication: op(api.merchantApplication, none, office.applicationStateReply),
   cartAdd: op(api.cartAdd, mall.cartAddBody, mall.cartAddReply),
   cartDel: op(api.cartDel, mall.cartDelBody, nothing),
   cartList: op(api.cartList, mall.merIdBody, mall.cartListReply),

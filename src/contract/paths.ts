@@ -34,6 +34,7 @@ export const api = {
   merchants: '/application_merchants',
   merchantsInfo: '/merchants/info',
   setErchants: '/set_erchants',
+  merchantApplication: '/merchants/application',
   cartAdd: '/cart/add',
   cartDel: '/cart/del',
   cartList: '/cart/list',

@@ -363,3 +363,44 @@ describe('the application draft', () => {
     expect(after.page.state).toMatchObject({ current: 0, mer_name: '' })
   })
 })
+
+describe('where the application stands', () => {
+  const form = {
+    ...LATER_STEPS,
+    cate_id: 3,
+    mer_name: '老王烩面',
+    mer_profile: '三十年老店',
+    logo: 'http://svc.test/uploads/l.png',
+    door_face_img: 'http://svc.test/uploads/d.png',
+    address: '金水路1号',
+    lat: '34.77',
+    lng: '113.66',
+  }
+
+  it.each([
+    [null, '', false],
+    [{ status: 0, reason: '', form }, '您的入驻申请正在审核中，重新提交将替换这份申请', false],
+    [{ status: 2, reason: '营业执照不清晰', form }, '您的入驻申请未通过：营业执照不清晰', true],
+  ])('%j', async (reply, text, offered) => {
+    const { page } = await openSettled({ '/merchants/application': ok(reply) })
+    expect([page.state.standing, !!page.state.refused]).toEqual([text, offered])
+  })
+
+  it('a refused application fills the form again, the area to be chosen anew', async () => {
+    const { page } = await openSettled({ '/merchants/application': ok({ status: 2, reason: '营业执照不清晰', form }) })
+    page.takeUpRefused()
+    expect(page.state).toMatchObject({
+      current: 0,
+      mer_name: '老王烩面',
+      isType: 1,
+      lat: 34.77,
+      nickname: '王五',
+      address_name: '',
+      refused: null,
+    })
+    page.next()
+    expect(page.state.current).toBe(1)
+    page.next()
+    expect(page.state.current).toBe(1)
+  })
+})

@@ -11,7 +11,19 @@ import {
   shopBody,
   type MerchantFields,
 } from '../../components/merchantForm'
-import { REPLY } from '../../contract/states'
+import { APPLICATION_STATUS, REPLY } from '../../contract/states'
+import type { ReplyOf } from '../../contract'
+import type { api as paths } from '../../contract/paths'
+
+type Sent = NonNullable<ReplyOf<typeof paths.merchantApplication>>
+
+/** What the banner says of the user's newest application. */
+export function standing(a: Pick<Sent, 'status' | 'reason'> | null): string {
+  if (!a) return ''
+  if (a.status === APPLICATION_STATUS.pending) return '您的入驻申请正在审核中，重新提交将替换这份申请'
+  if (a.status === APPLICATION_STATUS.refused) return `您的入驻申请未通过：${a.reason || '未说明原因'}`
+  return ''
+}
 
 export const STEPS = ['店铺信息', '资质信息', '法人信息'] as const
 
@@ -30,12 +42,34 @@ interface Draft {
   fields: Partial<SettledState>
 }
 
-export default class SettledPage extends MerchantFormPage<SettledState> {
-  override state = this.init({ current: 0, ...merchantFields() })
+export default class SettledPage extends MerchantFormPage<SettledState & { standing: string; refused: Sent['form'] | null }> {
+  override state = this.init({ current: 0, ...merchantFields(), standing: '', refused: null as Sent['form'] | null })
 
   override onLoad(): void {
     this.restoreDraft()
-    this.run(this.getTypeList().then(() => this.highlight()))
+    this.run(
+      this.getTypeList().then(() => this.highlight()),
+      this.getStanding(),
+    )
+  }
+
+  /** Where the newest application stands; a refused one can be taken up again. */
+  async getStanding(): Promise<void> {
+    const res = await this.http.post(this.api.merchantApplication)
+    if (res?.status !== REPLY.ok || !res.data) return
+    this.state.standing = standing(res.data)
+    this.state.refused = res.data.status === APPLICATION_STATUS.refused ? res.data.form : null
+  }
+
+  /** "按上次申请填写": the refused application's entries, from the first step; the area is chosen again. */
+  takeUpRefused(): void {
+    const f = this.state.refused
+    if (!f) return
+    const { lat, lng, ...rest } = f
+    Object.assign(this.state, rest, { lat: Number(lat), lng: Number(lng), address_name: '', current: 0, errors: {} })
+    this.state.refused = null
+    this.highlight()
+    this.changed()
   }
 
   private get uid(): string {
