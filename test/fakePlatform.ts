@@ -120,6 +120,8 @@ export class FakePlatform implements Platform {
   nextPicture: PickedFile | Error = new Error('cancelled')
   /** What the video picker hands back next; an Error rejects as a cancel. */
   nextVideo: (PickedFile & { duration: number }) | Error = new Error('cancelled')
+  /** The per cents an upload reports before its reply. */
+  uploadProgress: number[] = []
   uploadReply: { statusCode: number; data: string } | Error = { statusCode: 200, data: '{"code":200,"data":{"url":"http://x/u.png"}}' }
   download: { progress: number[]; statusCode: number } | Error = { progress: [50, 100], statusCode: 200 }
   /** Addresses downloaded, in order. */
@@ -198,6 +200,7 @@ export class FakePlatform implements Platform {
     },
     upload: async (req: UploadRequest) => {
       this.uploads.push(req)
+      for (const p of this.uploadProgress) req.onProgress?.(p)
       if (this.uploadReply instanceof Error) throw this.uploadReply
       return this.uploadReply
     },

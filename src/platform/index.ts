@@ -38,7 +38,10 @@ export interface UploadRequest {
   file: PickedFile
   name: string
   headers: Record<string, string>
+  /** How long the transfer may go without progress before it fails. */
   timeout: number
+  /** The share sent so far, from 0 to 100. */
+  onProgress?: (percent: number) => void
 }
 
 export interface DownloadRequest {

@@ -41,6 +41,7 @@ describe('uploadFileimg', () => {
     const b = await boot()
     b.platform.nextPicture = { path: 'blob:1', size: 10 }
     b.platform.uploadReply = { statusCode: 200, data: '{"code":400,"msg":"bad"}' }
+    b.platform.uploadProgress = [0, 37, 37, 100]
     let reply: unknown
     await b.ctx.helpers.uploadFileimg((r) => (reply = r))
     expect(b.platform.uploads[0]).toMatchObject({
@@ -49,7 +50,9 @@ describe('uploadFileimg', () => {
       headers: { Authorization: 'Bearer ' },
     })
     expect(reply).toEqual({ code: 400, msg: 'bad' })
-    expect(b.platform.loading).toEqual(['show:上传中...', 'hide'])
+    // The mark counts what was sent; the refusal says why.
+    expect(b.platform.loading).toEqual(['show:上传中 0%', 'show:上传中 37%', 'show:上传中 100%', 'hide'])
+    expect(b.platform.toastTexts).toEqual(['bad'])
   })
 
   it.each(['null', '[1,2]', '"已上传"', '42', '<html>', ''])(
@@ -64,18 +67,18 @@ describe('uploadFileimg', () => {
     },
   )
 
-  it('a failed transfer leaves the loading until the 20 s cap; a cancelled picker calls nothing', async () => {
+  it('a failed transfer says so and frees the page at once; a cancelled picker calls nothing', async () => {
     const b = await boot()
     b.platform.nextPicture = { path: 'blob:1', size: 10 }
     b.platform.uploadReply = new Error('offline')
     let called = false
     await b.ctx.helpers.uploadFileimg(() => (called = true))
-    expect(b.platform.loading).toEqual(['show:上传中...'])
-    await b.tick(20_000)
-    expect(b.platform.loading).toEqual(['show:上传中...', 'hide'])
+    expect(b.platform.loading).toEqual(['show:上传中 0%', 'hide'])
+    expect(b.platform.toastTexts).toEqual(['上传失败，请检查网络后重试'])
     b.platform.nextPicture = new Error('cancel')
     await b.ctx.helpers.uploadFileimg(() => (called = true))
     expect(called).toBe(false)
     expect(b.platform.logs.some((l) => l.startsWith('图片上传-'))).toBe(true)
+    expect(b.platform.toastTexts).toHaveLength(1)
   })
 })

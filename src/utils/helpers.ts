@@ -8,9 +8,11 @@ import type { SessionStore } from '../service/session'
 import { joinUrl } from '../service/config'
 import { PLATFORM_TOAST_MS } from '../service/tools'
 import { uploadPaths } from '../contract/paths'
+import { transfer } from './transfer'
+
+export { readUploadReply } from './transfer'
 
 export const MAX_PICTURE_BYTES = 10485760
-const LOADING_CAP_MS = 20000
 
 export type { UploadReply }
 
@@ -68,8 +70,6 @@ export class PublicHelpers implements AppHelpers {
   /** The same upload to another address below baseUrl (the product editor's pictures). */
   async upload(url: string, callback: (reply: UploadReply) => void): Promise<void> {
     const { platform } = this.deps
-    const cap = platform.clock.setTimeout(() => platform.feedback.hideLoading(), LOADING_CAP_MS)
-    void cap
     let file
     try {
       file = await platform.media.chooseImage({ count: 1, sizeType: 'compressed', sourceType: ['album', 'camera'] })
@@ -81,39 +81,12 @@ export class PublicHelpers implements AppHelpers {
       this.deps.toast('图片大小不能超过10MB')
       return
     }
-    platform.feedback.showLoading({ title: '上传中...', mask: true })
-    let raw: string
-    try {
-      const res = await platform.http.upload({
-        url,
-        file,
-        name: 'file',
-        headers: { Authorization: 'Bearer ' + this.deps.session.token },
-        timeout: this.deps.config.timeout,
-      })
-      raw = res.data
-    } catch (e) {
-      // The loading stays until the 20 s cap hides it.
-      this.deps.log('图片上传-', e instanceof Error ? e.message : 'transfer failed')
-      return
-    }
-    platform.feedback.hideLoading()
-    callback(readUploadReply(raw))
+    const reply = await transfer(
+      { platform, toast: (t) => this.deps.toast(t), log: (...a) => this.deps.log(...a) },
+      { url, file, name: 'file', headers: { Authorization: 'Bearer ' + this.deps.session.token }, timeout: this.deps.config.timeout },
+    )
+    if (reply) callback(reply)
   }
-}
-
-/** The upload's answer as the screen reads it; anything but a JSON object is an empty reply. */
-export function readUploadReply(raw: unknown): UploadReply {
-  let parsed: unknown = raw
-  if (typeof raw === 'string') {
-    try {
-      parsed = JSON.parse(raw)
-    } catch {
-      parsed = undefined
-    }
-  }
-  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as UploadReply
-  return { code: undefined, msg: '', data: undefined }
 }
 
 /**

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operations } from '../../src/contract/operations'
+import { schemaLimits } from '../../src/contract/schemaLimits'
 import {
   at,
   callApi,
@@ -100,13 +102,26 @@ describe('merchant back-office', () => {
     await at(page, '/pages/my/settled')
     const form = top(page)
 
-    // Step 0: "下一步" refuses an incomplete shop.
-    await form.getByPlaceholder('请输入店铺名称').fill('测试烩面馆')
+    // Step 0: the fields take what the server takes; "下一步" names what is missing.
+    const name = form.getByPlaceholder('请输入店铺名称')
+    const nameMax = schemaLimits(operations.setErchants.body.shape.mer_name).maxLength!
+    await name.fill('店'.repeat(nameMax + 1))
+    expect(await name.inputValue()).toBe('店'.repeat(nameMax))
+    await name.fill('测试烩面馆')
     await form.getByRole('button', { name: '下一步' }).tap()
-    await toast(page, '请先完善信息')
+    await toast(page, '请上传店铺logo')
     await upload(page, form.getByRole('button', { name: '上传店铺logo' }), picture([200, 80, 20]))
     await form.getByRole('button', { name: '更换店铺logo' }).waitFor()
     await form.getByPlaceholder('请输入店铺介绍').fill('三十年老店')
+    // A reload keeps what was entered, and so does leaving and coming back.
+    await page.reload()
+    await at(page, '/pages/my/settled')
+    await expect.poll(() => top(page).getByPlaceholder('请输入店铺名称').inputValue()).toBe('测试烩面馆')
+    await go(page, '/pages/tabbar/my')
+    await top(page).getByRole('button', { name: '商家入驻' }).tap()
+    await at(page, '/pages/my/settled')
+    await expect.poll(() => top(page).getByPlaceholder('请输入店铺介绍').inputValue()).toBe('三十年老店')
+    await form.getByRole('button', { name: '更换店铺logo' }).waitFor()
     await form.getByRole('radio').first().tap()
     await upload(page, form.getByRole('button', { name: '上传门脸图' }), picture([20, 80, 200]))
     await form.getByRole('button', { name: '更换门脸图' }).waitFor()
@@ -164,7 +179,14 @@ describe('merchant back-office', () => {
     const picker = page.getByRole('dialog', { name: '请选择商品类型' })
     await picker.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => form.getByPlaceholder('请输入商品类型').inputValue()).not.toBe('')
+    const productMax = schemaLimits(operations.saveProduct.body.shape.store_name).maxLength!
+    await form.getByPlaceholder('请输入商品名称').fill('面'.repeat(productMax + 1))
+    expect(await form.getByPlaceholder('请输入商品名称').inputValue()).toBe('面'.repeat(productMax))
     await form.getByPlaceholder('请输入商品名称').fill('浏览器测试烩面')
+    // Whole points only: a point is kept as typed and refused, never joined into 125.
+    await form.getByPlaceholder('请输入商品价格').pressSequentially('12.5')
+    expect(await form.getByPlaceholder('请输入商品价格').inputValue()).toBe('12.5')
+    await form.getByText('商品价格只能填写整数').waitFor()
     await form.getByPlaceholder('请输入商品价格').fill('28')
     await form.getByPlaceholder('请输入商品库存').fill('50')
     await upload(page, form.getByRole('button', { name: '上传商品图片' }), picture([220, 120, 40]))

@@ -3,7 +3,7 @@
 import type { Feedback, ModalOptions, ToastIcon, ToastOptions } from '../../src/platform'
 
 type Vant = typeof import('./vantFeedback')
-type Handle = { close(): void }
+type Handle = { close(): void; message?: unknown }
 
 const TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -74,8 +74,9 @@ export function createFeedback(log: (...a: unknown[]) => void): BrowserFeedback 
 
     showLoading(opts) {
       void later((v) => {
-        loading?.close()
-        loading = v.showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 })
+        // A mark already up only changes its text (an upload's per cent), without a flicker.
+        if (loading) loading.message = opts.title ?? ''
+        else loading = v.showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 })
       })
     },
 

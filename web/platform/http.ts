@@ -1,5 +1,5 @@
-// Requests, uploads and downloads over fetch. Every exchange that completes resolves, whatever its
-// HTTP status; only a time-out or a missing connection rejects.
+// Requests and downloads over fetch, uploads over XHR (./upload, for its progress events). Every
+// exchange that completes resolves, whatever its HTTP status; only a time-out or a missing connection rejects.
 import type { DownloadRequest, DownloadResult, Http, HttpRequest, HttpResult, UploadRequest } from '../../src/platform'
 import { withTimeout } from './timeout'
 
@@ -54,20 +54,9 @@ export function createHttp(): Http {
       }
     },
 
+    // Uploads come with the first one, as downloads do.
     async upload(req: UploadRequest): Promise<{ statusCode: number; data: string }> {
-      const { blobOf } = await import('./media')
-      const blob = await blobOf(req.file.path)
-      const form = new FormData()
-      form.append(req.name, blob, req.file.name || fileName(blob.type))
-      const t = withTimeout(req.timeout)
-      try {
-        // No Content-Type here: the browser writes the multipart boundary itself.
-        const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
-        const res = await fetch(req.url, { method: 'POST', headers, body: form, signal: t.signal })
-        return { statusCode: res.status, data: await res.text() }
-      } finally {
-        t.done()
-      }
+      return (await import('./upload')).upload(req)
     },
 
     // Downloads (the update's package, a preview) are rare: their code comes with the first one.
@@ -75,9 +64,4 @@ export function createHttp(): Http {
       return (await import('./download')).download(req)
     },
   }
-}
-
-function fileName(type: string): string {
-  const ext = type.split('/')[1]?.replace('jpeg', 'jpg') || 'bin'
-  return `picture.${ext}`
 }

@@ -27,16 +27,16 @@ describe('personal details', () => {
   )
 
   it.each([
-    [{ code: 200, data: { url: 'http://svc.test/uploads/new.png' } }, 'http://svc.test/uploads/new.png'],
-    [{ code: 400, msg: '只能上传图片', data: null }, user.avatar],
-  ])('an upload reply %j sets the avatar to %s, saving nothing yet', async (reply, avatar) => {
+    [{ code: 200, data: { url: 'http://svc.test/uploads/new.png' } }, 'http://svc.test/uploads/new.png', []],
+    [{ code: 400, msg: '只能上传图片', data: null }, user.avatar, ['只能上传图片']],
+  ])('an upload reply %j sets the avatar to %s, saving nothing yet', async (reply, avatar, said) => {
     const { b, page } = await open()
     b.platform.nextPicture = { path: 'blob:1', size: 1000 }
     b.platform.uploadReply = { statusCode: 200, data: JSON.stringify(reply) }
     await page.upload()
     expect(page.state.avatar).toBe(avatar)
     expect(b.sent('/user/edit')).toEqual([])
-    expect(b.platform.toastTexts).toEqual([])
+    expect(b.platform.toastTexts).toEqual(said)
   })
 
   it.each([

@@ -56,7 +56,7 @@ describe('video management: loading and uploading', () => {
     expect(b.platform.toastTexts).toEqual(uploaded ? [] : ['视频大小超出范围'])
   })
 
-  it('uploads with the sign-in behind "上传中..." and shows the still of the returned video', async () => {
+  it('uploads with the sign-in behind the per cent sent and shows the still of the returned video', async () => {
     const { b, page } = await openVideo()
     b.platform.nextVideo = video(10)
     await page.upload('video_src')
@@ -65,23 +65,24 @@ describe('video management: loading and uploading', () => {
       name: 'file',
       headers: { Authorization: 'Bearer t' },
     })
-    expect(b.platform.loading.slice(-2)).toEqual(['show:上传中...', 'hide'])
+    expect(b.platform.loading.slice(-2)).toEqual(['show:上传中 0%', 'hide'])
     expect([page.state.video_src, page.state.videoUrl]).toEqual([UPLOADED, UPLOADED + SNAPSHOT])
     page.removeVideo('video_src')
     expect([page.state.video_src, page.state.videoUrl]).toEqual(['', ''])
   })
 
-  it.each<[string, { statusCode: number; data: string } | Error]>([
-    ['a refusal', { statusCode: 200, data: '{"code":400,"msg":"只能上传视频"}' }],
-    ['no JSON', { statusCode: 413, data: '<html>too large</html>' }],
-    ['a failed transfer', new Error('network')],
-  ])('%s changes nothing and hides the indicator', async (_n, reply) => {
+  it.each<[string, { statusCode: number; data: string } | Error, string]>([
+    ['a refusal', { statusCode: 200, data: '{"code":400,"msg":"视频不能超过50MB"}' }, '视频不能超过50MB'],
+    ['no JSON', { statusCode: 413, data: '<html>too large</html>' }, '上传失败，请换一个文件重试'],
+    ['a failed transfer', new Error('network'), '上传失败，请检查网络后重试'],
+  ])('%s changes nothing, says why and hides the indicator', async (_n, reply, said) => {
     const { b, page } = await openVideo()
     b.platform.nextVideo = video(10)
     b.platform.uploadReply = reply
     await page.upload('replace_src')
     expect([page.state.replace_src, page.state.replaceUrl]).toEqual(['', ''])
     expect(b.platform.loading.at(-1)).toBe('hide')
+    expect(b.platform.toastTexts.at(-1)).toBe(said)
   })
 })
 

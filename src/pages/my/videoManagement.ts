@@ -3,7 +3,7 @@
 import { uploadPaths } from '../../contract/paths'
 import { joinUrl } from '../../service/config'
 import { PaymentFlow, payState, PayingScreen } from '../../service/payment'
-import { readUploadReply } from '../../utils/helpers'
+import { transfer } from '../../utils/transfer'
 import { videoManagementPay } from './videoManagement.pay'
 import { REPLY, VIDEO } from '../../contract/states'
 
@@ -71,7 +71,7 @@ export default class VideoManagementPage extends PayingScreen {
 
   /** Choose or record a video, test its length, upload it with the sign-in. */
   async upload(target: VideoTarget): Promise<void> {
-    const { media, feedback, http } = this.platform
+    const { media } = this.platform
     if (!media.chooseVideo) return this.log('[video] no video picker')
     let file
     try {
@@ -81,26 +81,17 @@ export default class VideoManagementPage extends PayingScreen {
     }
     // A record without a limit lets every video through (a comparison with NaN is false).
     if (file.duration > Number(this.state.config.video_duration)) return this.tools.toast('视频大小超出范围')
-    feedback.showLoading({ title: '上传中...', mask: true })
-    let raw: string
-    try {
-      const res = await http.upload({
+    const reply = await transfer(
+      { platform: this.platform, toast: (t) => this.scope.alive && this.tools.toast(t), log: (...a) => this.log(...a) },
+      {
         url: joinUrl(this.config.baseUrl, uploadPaths.merchantsBanner),
         file,
         name: 'file',
         headers: { Authorization: 'Bearer ' + this.session.token },
         timeout: this.config.timeout,
-      })
-      raw = res.data
-    } catch (e) {
-      feedback.hideLoading()
-      this.log('[video] upload failed', e instanceof Error ? e.message : e)
-      if (this.scope.alive) this.tools.toast('上传失败，请重试')
-      return
-    }
-    feedback.hideLoading()
-    if (!this.scope.alive) return
-    const reply = readUploadReply(raw)
+      },
+    )
+    if (!reply || !this.scope.alive) return
     const url = reply.data?.url
     if (reply.code !== REPLY.ok || typeof url !== 'string' || !url) return
     this.state[target] = url
