@@ -92,9 +92,21 @@ describe('product editor: the type picker', () => {
     expect([page.state.cate_id, page.state.isShow]).toEqual([[], false])
   })
 
-  it('"添加类型" opens the type page, and the types are asked again on return', async () => {
+  it("the wheel opens at the product's type", async () => {
+    const { page } = await openEditor('/pages/my/addGoods?id=12&shop_id=8')
+    page.openPicker()
+    expect(page.state.shopType).toEqual([types.findIndex((t) => t.id === 6)])
+    page.closePicker()
+    page.pickType(0)
+    page.openPicker()
+    expect(page.state.shopType).toEqual([0])
+  })
+
+  it('"添加类型" closes the picker and opens the type page, and the types are asked again on return', async () => {
     const { b, page } = await openEditor('/pages/my/addGoods?id=12')
+    page.openPicker()
     page.addType()
+    expect(page.state.isShow).toBe(false)
     await b.settle()
     expect([b.path, b.ctx.frame.current?.query]).toEqual(['pages/my/productType', { id: '12' }])
     await b.ctx.frame.back()

@@ -26,6 +26,8 @@ export default class InformationPage extends MerchantFormPage<MerchantFields & {
   /** The highlight is decided once both the profile and the categories are in. */
   private profileIn = false
   private catesIn = false
+  /** What each tab held when last loaded or sent: the other tab's edits are not dropped unsent. */
+  private sent = { shop: '', review: '' }
 
   override onLoad(_q?: Query): void {
     this.run(this.getInfo(), this.getCates())
@@ -60,6 +62,7 @@ export default class InformationPage extends MerchantFormPage<MerchantFields & {
     s.id_card_img_positive = text(cards[0])
     s.id_card_img_back = text(cards[1])
     s.address_name = `${text(p.province)}-${text(p.city)}-${text(p.district)}`
+    this.sent = { shop: this.held('shop'), review: this.held('review') }
     this.profileIn = true
     this.decideHighlight()
   }
@@ -82,6 +85,25 @@ export default class InformationPage extends MerchantFormPage<MerchantFields & {
     this.state.current = index
   }
 
+  private held(tab: 'shop' | 'review'): string {
+    return JSON.stringify(tab === 'shop' ? shopBody(this.state) : qualificationBody(this.state))
+  }
+
+  /**
+   * After one tab was sent: back 500 ms later, unless the other tab holds edits not sent yet, which
+   * it then shows instead of dropping them.
+   */
+  private after(tab: 'shop' | 'review', done: string): void {
+    this.sent[tab] = this.held(tab)
+    const other = tab === 'shop' ? 'review' : 'shop'
+    if (this.held(other) !== this.sent[other]) {
+      this.tools.toast(`${done}，${TABS[tab === 'shop' ? 1 : 0]}尚未提交`)
+      return this.setTab(tab === 'shop' ? 1 : 0)
+    }
+    this.tools.toast(done)
+    this.clock.setTimeout(() => void this.helpers.toBack(), 500)
+  }
+
   /** "保存" of the shop tab: the public face changes at once. */
   async save(): Promise<void> {
     const s = this.state
@@ -89,8 +111,7 @@ export default class InformationPage extends MerchantFormPage<MerchantFields & {
     const res = await this.http.post(this.api.setErchants, shopBody(s))
     if (!res) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    this.tools.toast('保存成功')
-    this.clock.setTimeout(() => void this.helpers.toBack(), 500)
+    this.after('shop', '保存成功')
   }
 
   /** "提交审核" of the second tab: the ID-card number goes back as loaded. */
@@ -99,7 +120,6 @@ export default class InformationPage extends MerchantFormPage<MerchantFields & {
     const res = await this.http.post(this.api.merchants, qualificationBody(this.state))
     if (!res) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    this.tools.toast('审核已提交')
-    this.clock.setTimeout(() => void this.helpers.toBack(), 500)
+    this.after('review', '审核已提交')
   }
 }

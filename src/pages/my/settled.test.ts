@@ -404,3 +404,41 @@ describe('where the application stands', () => {
     expect(page.state.current).toBe(1)
   })
 })
+
+describe('the profile editor keeps both tabs', () => {
+  async function openInfo() {
+    return openFromMy<InformationPage>('/pages/my/information', {
+      routes: {
+        '/merchants/info': ok(
+          merchantProfile({
+            business_license: 'b.png',
+            food_license: 'f.png',
+            nickname: '王五',
+            id_card: '410105199001011234',
+            id_card_img: ['p.png', 'q.png'],
+          }),
+        ),
+        '/merchants/cate': ok(cates),
+        '/set_erchants': ok(null),
+        '/application_merchants': ok(null),
+      },
+    })
+  }
+
+  it('saving one tab while the other holds unsent edits shows the other instead of leaving', async () => {
+    const { b, page } = await openInfo()
+    page.setTab(1)
+    page.type('address', '金水路2号')
+    page.setTab(0)
+    page.type('mer_name', '老王烩面二店')
+    await page.save()
+    await b.tick(1000)
+    expect([b.path, page.state.current, page.state.address]).toEqual(['pages/my/information', 1, '金水路2号'])
+    expect(b.platform.toastTexts).toEqual(['保存成功，商家信息尚未提交'])
+    await page.submitReview()
+    expect(b.sent('/application_merchants')[0]).toMatchObject({ address: '金水路2号' })
+    expect(b.platform.toastTexts.at(-1)).toBe('审核已提交')
+    await b.tick(500)
+    expect(b.path).toBe(UNDER)
+  })
+})
