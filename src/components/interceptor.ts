@@ -4,7 +4,7 @@ import type { Frame, PageInstance } from '../frame/frame'
 import type { AppContext } from '../frame/context'
 import type { SessionStore } from '../service/session'
 import { PLATFORM_TOAST_MS, type Tools } from '../service/tools'
-import { pages } from '../frame/registry'
+import { lookupPage, pages } from '../frame/registry'
 
 export const loginWhitelist: readonly string[] = Object.freeze([
   '/pages/tabbar/home',
@@ -34,6 +34,16 @@ export const relaunchOnly: readonly string[] = Object.freeze([
 /** "pages/x/y" and "/pages/x/y" are the same page, as the frame reads them. */
 const withSlash = (path: string): string => '/' + path.replace(/^\/+/, '')
 
+/** Whether `url` is a page of this app to come back to after signing in (no sign-in page, no other site). */
+export function returnable(url: unknown): url is string {
+  return typeof url === 'string' && url.startsWith('/pages/') && !url.startsWith('/pages/start/') && !!lookupPage(url)
+}
+
+/** The login page, carrying where to come back to once signed in. */
+export function loginFor(back: string | undefined): string {
+  return returnable(back) ? `${pages.start.login}?back=${encodeURIComponent(back)}` : pages.start.login
+}
+
 export interface GuardDeps {
   frame: Frame
   session: SessionStore
@@ -49,9 +59,11 @@ export class SignInPrompt {
     return new SignInPrompt({ frame: ctx.frame, session: ctx.session, feedback: ctx.platform.feedback, tools: ctx.tools })
   }
 
-  async show(): Promise<void> {
+  /** `back`: where the sign-in returns to, with what was chosen; by default the page on top. */
+  async show(back?: string): Promise<void> {
     const { confirm } = await this.deps.feedback.modal({ title: '温馨提示', content: '请先登录，体验功能' })
-    if (confirm) await this.deps.frame.relaunch(pages.start.login)
+    const here = this.deps.frame.current?.url
+    if (confirm) await this.deps.frame.relaunch(loginFor(back ?? (here === undefined ? undefined : withSlash(here))))
     else this.deps.feedback.toast({ title: '取消登录操作', icon: 'none', duration: PLATFORM_TOAST_MS, mask: false })
   }
 }

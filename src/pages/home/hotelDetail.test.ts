@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { boot, brokenReplies, ok, refuse, unhandledDuring } from '../../../test/harness'
 import { hotelInfo, room } from '../../../test/replies'
 import type { Route, SentRequest } from '../../../test/fakePlatform'
+import type LoginPage from '../start/login'
 import type HotelDetailPage from './hotelDetail'
 import { dayDate, grantsFreeDays, localDay } from './hotelDetail'
 
@@ -87,6 +88,21 @@ describe('opening hotel detail', () => {
     b.platform.openDialog!.answer(false)
     await asked
     expect(b.platform.toastTexts).toEqual(['取消登录操作'])
+  })
+
+  it('signing in from the prompt comes back to this hotel with the room chosen and its calendar open', async () => {
+    const { b, page } = await open({ signedIn: false, routes: { '/login': ok({ token: 'tok-1' }) } })
+    b.platform.dialogAnswer = true
+    await page.book(page.state.list[0]!)
+    await b.settle()
+    expect(b.path).toBe('pages/start/login')
+    const login = b.page<LoginPage>()
+    Object.assign(login.state, { mobile: '13800000001', password: 'secret1', isSelect: true })
+    await login.login()
+    await b.tick(500)
+    await b.settle()
+    expect([b.path, b.ctx.frame.current?.query]).toEqual(['pages/home/hotelDetail', { id: '3', room: '11', price: '188', free: '0' }])
+    expect(b.page<HotelDetailPage>().state).toMatchObject({ isShow: true, isFree: false, room_id: '11', room_price: '188' })
   })
 
   it('a hotel without categories asks for no rooms', async () => {

@@ -1,6 +1,7 @@
 // Hotel detail: the hotel, its rooms by category, and booking a stay — free where the hotel grants
 // free days, otherwise as a paid hotel order through the payment flow.
-import type { Query } from '../../frame/query'
+import { buildUrl, type Query } from '../../frame/query'
+import { pages } from '../../frame/registry'
 import { SignInPrompt } from '../../components/interceptor'
 import { PaymentFlow, payState, SUCCESS, PayingScreen } from '../../service/payment'
 import { hotelDetailPay } from './hotelDetail.pay'
@@ -106,6 +107,7 @@ export default class HotelDetailPage extends PayingScreen {
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
+    this.resume(query)
     this.run(this.getHotelInfo(), this.getCateList(), this.state.token ? this.getHotelConfig() : undefined)
   }
 
@@ -155,7 +157,8 @@ export default class HotelDetailPage extends PayingScreen {
     return { min, max: max && max >= min ? max : undefined }
   }
 
-  freeReservation(room: Room): void {
+  freeReservation(room: Room): Promise<void> | void {
+    if (!this.session.signedIn) return this.askSignIn(room, true)
     this.state.isFree = true
     this.state.room_id = room.id
     this.state.isShow = true
@@ -163,11 +166,24 @@ export default class HotelDetailPage extends PayingScreen {
 
   book(room: Room): Promise<void> | void {
     this.state.isFree = false
-    if (!this.session.signedIn) return SignInPrompt.for(this.ctx).show()
+    if (!this.session.signedIn) return this.askSignIn(room, false)
     this.state.isShow = true
     this.state.room_id = room.id
     this.state.total_price = room.price ?? ''
     this.state.room_price = room.price ?? ''
+  }
+
+  /** The sign-in comes back to this hotel with the room chosen, its calendar open. */
+  private askSignIn(room: Room, free: boolean): Promise<void> {
+    const back = buildUrl(pages.home.hotelDetail, { id: this.state.id, room: room.id, price: room.price ?? '', free: free ? 1 : 0 })
+    return SignInPrompt.for(this.ctx).show(back)
+  }
+
+  /** Back from signing in: the room that was chosen, its calendar open. */
+  private resume(q: Query): void {
+    if (!q.room || !this.session.signedIn) return
+    if (q.free === '1') void this.freeReservation({ id: q.room })
+    else void this.book({ id: q.room, price: q.price ?? '' })
   }
 
   closeCalendar(): void {

@@ -9,13 +9,34 @@ const agreements = {
   '/get_agreement/3': ok(agreement(3, '<p>隐私协议正文</p>')),
 }
 
-async function login(platform = 'ios', routes: Record<string, any> = {}) {
+async function login(platform = 'ios', routes: Record<string, any> = {}, url = '/pages/start/login') {
   const b = await boot({ routes: { ...agreements, ...routes }, device: { platform } })
-  const page = await b.launch<LoginPage>('/pages/start/login')
+  const page = await b.launch<LoginPage>(url)
   return { b, page }
 }
 
 describe('login page', () => {
+  const at = (back: string) => `/pages/start/login?back=${encodeURIComponent(back)}`
+
+  it.each([
+    ['a page of the app', at('/pages/my/address?choose=1'), 'pages/my/address'],
+    ['nothing', '/pages/start/login', 'pages/tabbar/home'],
+    ['another site', at('https://elsewhere.example/pages/my/address'), 'pages/tabbar/home'],
+    ['a page that does not exist', at('/pages/my/nothing'), 'pages/tabbar/home'],
+    ['a sign-in page', at('/pages/start/codeLogin'), 'pages/tabbar/home'],
+  ])('"返回" and a sign-in go back to %s', async (_n, url, lands) => {
+    const { b, page } = await login('ios', { '/login': ok({ token: 'tok-1' }) }, url)
+    await page.leave()
+    await b.settle()
+    expect(b.path).toBe(lands)
+    const again = await b.launch<LoginPage>(url)
+    Object.assign(again.state, { mobile: '13800000001', password: 'secret1', isSelect: true })
+    await again.login()
+    await b.tick(500)
+    await b.settle()
+    expect(b.path).toBe(lands)
+  })
+
   it('loads both agreements on load, with no loading indicator', async () => {
     const { b, page } = await login()
     expect(page.state.content).toBe('<p>用户协议正文</p>')

@@ -3,6 +3,8 @@ import { Page } from '../../frame/page'
 import { AGREEMENT_PAGES, fetchAgreement, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../../components/agreements'
 import { pages } from '../../frame/registry'
 import { REPLY } from '../../contract/states'
+import { returnable } from '../../components/interceptor'
+import type { Query } from '../../frame/query'
 
 export const HOME_TAB = pages.tabbar.home
 
@@ -16,9 +18,12 @@ export default class LoginPage extends Page {
     isPopup: false,
     content: '',
     contents: '',
+    /** The page the sign-in was asked from, to return to. */
+    back: '',
   })
 
-  override onLoad(): Promise<unknown> {
+  override onLoad(q: Query = {}): Promise<unknown> {
+    this.state.back = returnable(q.back) ? q.back : ''
     this.state.isAndroid = this.platform.device.platform === 'android'
     return Promise.all([
       fetchAgreement(this, USER_AGREEMENT).then((t) => void (t !== undefined && (this.state.content = t))),
@@ -58,7 +63,13 @@ export default class LoginPage extends Page {
   }
 
   codeLogin(): Promise<boolean> {
-    return this.helpers.toLaunch(pages.start.codeLogin)
+    const back = this.state.back
+    return this.helpers.toLaunch(back ? `${pages.start.codeLogin}?back=${encodeURIComponent(back)}` : pages.start.codeLogin)
+  }
+
+  /** "返回": where the sign-in was asked from, else the home tab. */
+  leave(): Promise<boolean> {
+    return this.helpers.toLaunch(this.state.back || HOME_TAB)
   }
 
   register(): Promise<boolean> {
@@ -73,13 +84,16 @@ export default class LoginPage extends Page {
     const res = await this.http.post(this.api.login, { account: mobile, password })
     if (!res) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    signedIn(this, res.data?.token)
+    signedIn(this, res.data?.token, this.state.back)
   }
 }
 
-/** A successful sign-in: the token is kept and the home tab follows 500 ms later. */
-export function signedIn(page: Page, token: unknown): void {
+/**
+ * A successful sign-in: the token is kept and, 500 ms later, the page the sign-in was asked from
+ * (relaunched with what it carried), else the home tab.
+ */
+export function signedIn(page: Page, token: unknown, back = ''): void {
   page.tools.toast('登录成功')
   page.session.setToken(token == null ? '' : String(token))
-  page.clock.setTimeout(() => void page.helpers.toTab(HOME_TAB), 500)
+  page.clock.setTimeout(() => void (returnable(back) ? page.helpers.toLaunch(back) : page.helpers.toTab(HOME_TAB)), 500)
 }
