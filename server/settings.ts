@@ -66,6 +66,12 @@ export interface Settings {
   DEMO_AUTO_APPROVE_SECONDS: number
   /** Server processes sharing the port (node:cluster); 1 is one process, `auto`/0 one per core. */
   WORKERS: number
+  /** Longest time to receive one whole request, uploads included (ms; 0 no limit). */
+  REQUEST_TIMEOUT_MS: number
+  /** A connection that sends nothing for this long is closed (ms; 0 never). */
+  CONNECTION_TIMEOUT_MS: number
+  /** After SIGTERM, requests still running get this long before the process exits anyway (s). */
+  SHUTDOWN_SECONDS: number
   /** Milliseconds since the epoch; tests replace it to move time by hand. */
   now: () => number
 }
@@ -139,6 +145,9 @@ export function loadSettings(env: Env = process.env): Settings {
     VIDEO_UPLOAD_LIMIT: Math.max(1, int(env.VIDEO_UPLOAD_LIMIT_MB, 50, 'VIDEO_UPLOAD_LIMIT_MB')) * 1_048_576,
     DEMO_AUTO_APPROVE_SECONDS: int(env.DEMO_AUTO_APPROVE_SECONDS, 0, 'DEMO_AUTO_APPROVE_SECONDS'),
     WORKERS: workers(env.WORKERS),
+    REQUEST_TIMEOUT_MS: int(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
+    CONNECTION_TIMEOUT_MS: int(env.CONNECTION_TIMEOUT_MS, 30_000, 'CONNECTION_TIMEOUT_MS'),
+    SHUTDOWN_SECONDS: int(env.SHUTDOWN_SECONDS, 10, 'SHUTDOWN_SECONDS'),
     now: () => Date.now(),
   }
 }

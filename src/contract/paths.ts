@@ -101,6 +101,13 @@ export const sandboxPaths = {
   faceResult: '/sandbox/face/result',
 } as const
 
+/** The operator's probes at the origin's root, outside /api: liveness, readiness, Prometheus metrics. */
+export const opsPaths = {
+  health: '/healthz',
+  ready: '/readyz',
+  metrics: '/metrics',
+} as const
+
 /** Multipart uploads below baseUrl; their replies carry `code` and `data.url`. */
 export const uploadPaths = {
   image: '/upload/image',
