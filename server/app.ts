@@ -109,6 +109,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
           url: req.url.split('?')[0],
           id: req.id,
         }),
+        res: (res: { statusCode: number; status?: number }) => ({ statusCode: res.statusCode, status: res.status }),
       },
     },
     logController: new OneLineLog(),
