@@ -56,15 +56,16 @@ const relativeImportsAsFiles = {
   },
 }
 
-export async function buildServer() {
+/** Compiles into `out` (dist/ by default; a folder inside the project, so that packages resolve). */
+export async function buildServer(out = serverOut) {
   const files = await reachable()
-  rmSync(join(serverOut, 'server'), { recursive: true, force: true })
-  rmSync(join(serverOut, 'src'), { recursive: true, force: true })
+  rmSync(join(out, 'server'), { recursive: true, force: true })
+  rmSync(join(out, 'src'), { recursive: true, force: true })
   await build({
     absWorkingDir: root,
     entryPoints: files,
     outbase: root,
-    outdir: serverOut,
+    outdir: out,
     bundle: true,
     platform: 'node',
     target: 'node20',
@@ -75,7 +76,7 @@ export async function buildServer() {
     plugins: [relativeImportsAsFiles],
   })
   // The demo's pictures, read beside the modules that write them.
-  cpSync(join(root, 'server/demo-assets'), join(serverOut, 'server/demo-assets'), { recursive: true })
+  cpSync(join(root, 'server/demo-assets'), join(out, 'server/demo-assets'), { recursive: true })
   return files.length
 }
 
