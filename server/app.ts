@@ -109,7 +109,8 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
           url: req.url.split('?')[0],
           id: req.id,
         }),
-        res: (res: { statusCode: number; status?: number }) => ({ statusCode: res.statusCode, status: res.status }),
+        // The envelope's status beside the HTTP one (OneLineLog puts it there).
+        res: (res) => ({ statusCode: res.statusCode, status: (res as { status?: number }).status }),
       },
     },
     logController: new OneLineLog(),

@@ -64,7 +64,8 @@ describe(`metrics and the request log (${testEngine})`, () => {
     await t.post('/userinfo', undefined, 'not-a-token')
     const line = t.logs
       .map((l) => JSON.parse(l) as { msg: string; reqId: string; req?: { url: string }; res?: { statusCode: number; status?: number } })
-      .findLast((l) => l.msg === 'request completed' && l.req?.url === '/api/userinfo')
+      .filter((l) => l.msg === 'request completed' && l.req?.url === '/api/userinfo')
+      .pop()
     expect(line?.res).toEqual({ statusCode: 200, status: 110002 })
     expect(line?.reqId).toMatch(/^[0-9a-f]{8}-[0-9a-z]+$/)
   })
