@@ -124,6 +124,8 @@ describe(`rate windows (${testEngine})`, () => {
       const send = async (phone: string, ip = '10.1.0.1') =>
         (await r.app.inject({ method: 'POST', url: '/api/register/verify', remoteAddress: ip, payload: { phone } })).json().msg
       expect(await send('13500000001')).toBe('发送成功')
+      // Requests the minute rule refuses send nothing and use up none of the day's codes.
+      for (let i = 0; i < 3; i++) expect(await send('13500000001')).toMatch(/^验证码发送过于频繁/)
       r.advance(61_000)
       expect(await send('13500000001')).toBe('发送成功')
       r.advance(61_000)

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
-import { ok, Refusal, refuse } from '../lib/reply'
+import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { issueToken } from '../lib/auth'
 import { consumeCode, sendCode } from '../lib/sms'
 import { checkLoginPassword, createUser, inviterByCode, recoveryBlocked, setPassword, userByPhone } from '../data/accounts'
-
-const DAY_MS = 86_400_000
 
 /** Told to whoever asks about a number that has no account after the code was checked. */
 const UNKNOWN_MSG = '该手机号未注册，请先注册'
@@ -33,10 +31,9 @@ export default async function account(app: FastifyInstance) {
     return ok({ token: await issueToken(db, settings, user.id) }, '登录成功')
   })
 
-  // Registration alone may say that a number is taken.
+  // Registration alone may say that a number is taken, and only to whoever holds its code.
   app.post('/register', async (request) => {
     const body = parseBody(op.register.body, request.body)
-    if (await userByPhone(db, body.account)) refuse('该手机号已注册')
     let spreadUid: number | null = null
     if (body.spread) {
       const inviter = await inviterByCode(db, body.spread.toUpperCase())
@@ -44,6 +41,7 @@ export default async function account(app: FastifyInstance) {
       spreadUid = inviter
     }
     await consumeCode(db, settings, body.account, body.captcha)
+    if (await userByPhone(db, body.account)) refuse('该手机号已注册')
     await createUser(db, { phone: body.account, password: body.password, spread_uid: spreadUid })
     return ok(null, '注册成功')
   })
@@ -60,23 +58,9 @@ export default async function account(app: FastifyInstance) {
     return ok(null, '修改成功')
   })
 
-  app.post(
-    '/register/verify',
-    {
-      config: {
-        // Codes per client address and day, beside the per-number limits of sendCode.
-        rateLimit: {
-          max: settings.SMS_PER_ADDRESS_PER_DAY > 0 ? settings.SMS_PER_ADDRESS_PER_DAY : Number.MAX_SAFE_INTEGER,
-          timeWindow: DAY_MS,
-          keyGenerator: (request) => `sms-ip:${request.ip}`,
-          errorResponseBuilder: () => new Refusal(0, '今日获取验证码次数已达上限，请明天再试'),
-        },
-      },
-    },
-    async (request) => {
-      const body = parseBody(op.verify.body, request.body)
-      await sendCode(db, settings, body.phone)
-      return ok(null, '发送成功', { code: 200 })
-    },
-  )
+  app.post('/register/verify', async (request) => {
+    const body = parseBody(op.verify.body, request.body)
+    await sendCode(db, settings, body.phone, request.ip)
+    return ok(null, '发送成功', { code: 200 })
+  })
 }
