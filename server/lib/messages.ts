@@ -17,6 +17,7 @@ export const MSG = {
   bookingCancelled: '该预定已取消',
   payPasswordSixDigits: '支付密码必须为6位数字',
   faceCheckFailed: '刷脸未通过',
+  videoLengthUnreadable: '无法读取视频时长，请换一个视频',
 } as const
 
 export type MessageName = keyof typeof MSG

@@ -48,6 +48,8 @@ describe('the video upload', () => {
     ['a picture', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]), '只能上传 MP4、WebM 或 MOV 视频'],
     ['a longer video than the setting', mp4Of(31), '视频时长不能超过30秒'],
     ['a file over the size setting', Buffer.concat([mp4Of(5), Buffer.alloc(1_048_577)]), '视频大小不能超过1MB'],
+    ['an MP4 whose movie header is cut off', mp4Of(300).subarray(0, 120), '无法读取视频时长，请换一个视频'],
+    ['an MP4 with no movie header', mp4Of(300).subarray(0, 100), '无法读取视频时长，请换一个视频'],
   ])('refuses %s', async (_name, bytes, msg) => {
     const { token } = await shop()
     expect(await uploadVideo(bytes, token)).toMatchObject({ code: 400, msg })

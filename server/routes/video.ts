@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op, uploadPaths } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
+import { MSG } from '../lib/messages'
 import { parseBody } from '../lib/validate'
 import { PAID_MSG } from '../lib/payments'
 import { publicUrl, storeOrRefuse, uploadRefusal as refusal } from '../lib/uploads'
@@ -41,6 +42,8 @@ export default async function video(app: FastifyInstance) {
     const kind = sniffVideo(bytes)
     if (!kind) return refusal('只能上传 MP4、WebM 或 MOV 视频')
     const seconds = kind === 'webm' ? null : mp4Duration(bytes)
+    // A movie header that cannot be read would let a video of any length through.
+    if (kind !== 'webm' && seconds === null) return refusal(MSG.videoLengthUnreadable)
     // Half a second of slack: phones round the length they show.
     if (seconds !== null && seconds > settings.VIDEO_MAX_SECONDS + 0.5) return refusal(`视频时长不能超过${settings.VIDEO_MAX_SECONDS}秒`)
     const stored = storeOrRefuse(settings.UPLOADS_DIR, 'videos', kind, bytes)
