@@ -80,6 +80,9 @@ describe('products', () => {
     ['a price of 0', { price: '0' }, '商品价格格式不正确'],
     ['a negative stock', { stock: '-1' }, '库存格式不正确'],
     ['an empty name', { store_name: '  ' }, '请填写商品名称'],
+    // Refused before any parser sees it: 6666 unclosed tags once froze the server for seconds.
+    ['a description nested past the limit', { description: '<b>'.repeat(6666) }, '商品详情的排版层级不能超过30层'],
+    ['a description with too many elements', { description: '<br>'.repeat(2001) }, '商品详情的排版元素不能超过2000个'],
   ])('refuses a product with %s', async (_name, change, msg) => {
     const m = await shop()
     expect(await t.post('/saveProduct/0', product(m.typeId, change), m.token)).toMatchObject({ msg })
@@ -116,6 +119,11 @@ describe('product types', () => {
     ])
     expect(res.msg).toBe('已添加2个类型；第2行类型名称为空，第3行类型已存在，第4行类型名称重复，第6行类型名称不能超过20个字')
     expect(await t.post('/category/save', { cate_name: ['', ' '] }, m.token)).toMatchObject({ status: 0, msg: '第1行类型名称为空' })
+    // What buyers would see as a different or reversed name, or not at all, is refused row by row.
+    const unsafe = ['茶\u0000', '\u0007铃', '\u202e饮品', '\u2066甜\u2069', '\ud800汤', '粥\udc00']
+    const bad = await t.post('/category/save', { cate_name: [...unsafe, '小吃'] }, other.token)
+    expect(bad.data.list.map((c: { cate_name: string }) => c.cate_name)).toEqual(['小吃'])
+    expect(bad.data.refused.map((r: { msg: string }) => r.msg)).toEqual(unsafe.map((_, i) => `第${i + 1}行类型名称含有不支持的字符`))
 
     const names = async () => (await t.post('/category', { mer_id: m.uid })).data.map((c: { cate_name: string }) => c.cate_name)
     expect(await names()).toEqual(['默认', '饮品', '甜点'])

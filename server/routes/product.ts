@@ -2,6 +2,7 @@
 // shelf; product types. Buyers see a product only once it passed review and is on the shelf.
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
+import { safeText } from '../../src/contract/fields'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { requestOrigin } from '../lib/ownUploads'
@@ -41,7 +42,7 @@ export default async function product(app: FastifyInstance) {
         price: body.price,
         stock: body.stock,
         images,
-        description: await sanitizeDescription(body.description, requestOrigin(request)),
+        description: sanitizeDescription(body.description, requestOrigin(request)),
         cate_id: cateId,
       },
       settings.now(),
@@ -79,6 +80,7 @@ export default async function product(app: FastifyInstance) {
       const name = raw.trim()
       const no = (msg: string) => refused.push({ index, cate_name: raw, msg: `第${index + 1}行${msg}` })
       if (!name) no('类型名称为空')
+      else if (!safeText(name)) no('类型名称含有不支持的字符')
       else if ([...name].length > TYPE_NAME_MAX) no(`类型名称不能超过${TYPE_NAME_MAX}个字`)
       else if (names.includes(name)) no('类型名称重复')
       else names.push(name)
