@@ -149,7 +149,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   })
   registerAuth(app)
   await registerSecurity(app, settings)
-  await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE)
+  await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE, settings.STATIC_RATE_LIMIT_PER_MINUTE)
   await app.register(compress, { global: true, zlib: rememberingZlib() })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
 

@@ -118,6 +118,22 @@ describe(`rate windows (${testEngine})`, () => {
     }
   })
 
+  it('count files apart from the API, and refuse them as a file server does', async () => {
+    const r = await makeApp({ RATE_LIMIT_PER_MINUTE: '2', STATIC_RATE_LIMIT_PER_MINUTE: '3' })
+    try {
+      const file = () => r.app.inject({ method: 'GET', url: '/uploads/defaults/avatar.png', remoteAddress: '10.2.0.1' })
+      for (let i = 0; i < 3; i++) expect((await file()).statusCode).toBe(200)
+      const refused = await file()
+      expect([refused.statusCode, refused.headers['retry-after'], refused.headers['content-type']]).toEqual([429, '60', 'text/plain; charset=utf-8'])
+      // The API's own count is untouched by the files, and the files' by the API.
+      const api = () => r.app.inject({ method: 'POST', url: '/api/index', remoteAddress: '10.2.0.1' })
+      expect([(await api()).json().status, (await api()).json().status, (await api()).json().status]).toEqual([200, 200, 429])
+      expect((await r.app.inject({ method: 'GET', url: '/uploads/defaults/avatar.png', remoteAddress: '10.2.0.2' })).statusCode).toBe(200)
+    } finally {
+      await r.close()
+    }
+  })
+
   it('limit SMS codes per address and day, and per number and day', async () => {
     const r = await makeApp({ SMS_PER_ADDRESS_PER_DAY: '3', SMS_PER_PHONE_PER_DAY: '2' })
     try {
