@@ -1,4 +1,6 @@
 // Headers, origins, rate windows, cross-site forms, input rules and the sandbox switch.
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { contentSecurityPolicy } from './lib/security'
@@ -30,6 +32,31 @@ describe('headers', () => {
   it('API replies are never cached; pages are revalidated', async () => {
     expect((await t.app.inject({ method: 'POST', url: '/api/index' })).headers['cache-control']).toBe('no-store')
     expect((await t.app.inject({ method: 'POST', url: '/api/no/such' })).headers['cache-control']).toBe('no-store')
+  })
+
+  it('refused file paths answer as a file server does, over a real socket; API paths keep their envelope', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (t.app.server.address() as AddressInfo).port
+    // Paths sent as written: no client in between resolves the dots.
+    const get = (path: string) =>
+      new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+          let body = ''
+          res.setEncoding('utf8').on('data', (c: string) => (body += c))
+          res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }))
+        })
+        req.on('error', reject).end()
+      })
+    for (const path of ['/uploads/', '/uploads/../varnelo.db', '//etc/passwd', '/uploads/%2e%2e/varnelo.db', '/uploads/images/..%2f..%2fvarnelo.db', '/%00', '/uploads/%zz']) {
+      const res = await get(path)
+      expect([403, 404, 400], `${path}: ${res.status} ${res.body}`).toContain(res.status)
+      expect(res.type, path).toMatch(/^text\/plain/)
+      expect(res.body, path).not.toMatch(/"status"/)
+    }
+    for (const path of ['/api/nothing', '/api/%zz']) {
+      const res = await get(path)
+      expect([res.status, JSON.parse(res.body).status], path).toEqual([200, expect.any(Number)])
+    }
   })
 
   it('lets the map tiles in as pictures, and scripts only from this origin', () => {
