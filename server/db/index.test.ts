@@ -31,8 +31,30 @@ describe(`database (${testEngine})`, () => {
     expect(await countUsers(again)).toBe(count)
     expect((await again.q.selectFrom('users').select('nickname').where('phone', '=', '13800000001').executeTakeFirst())?.nickname).toBe('改过')
     const versions = await again.q.selectFrom('schema_migrations').select('version').execute()
-    expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40])
+    expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40, 53])
     await again.close()
+  })
+
+  it('gives the uploads stored before owners were recorded to the user whose record shows them', async () => {
+    const db = await openDb(store.settings)
+    const [buyer, merchant] = await Promise.all(['13800000001', '13800000002'].map(async (phone) => (await db.q.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id))
+    // As a database of before: no owners table, records pointing at uploads.
+    await db.q.schema.dropTable('upload_owners').execute()
+    await db.q.deleteFrom('schema_migrations').where('version', '=', 53).execute()
+    await db.q.updateTable('users').set({ avatar: '/uploads/images/mine.png' }).where('id', '=', buyer!).execute()
+    await db.q.updateTable('products').set({ images: JSON.stringify(['/uploads/images/p1.png', '/uploads/demo/mall/x.webp']) }).where('mer_uid', '=', merchant!).execute()
+    await db.close()
+    const again = await openDb(store.settings)
+    try {
+      const owners = await again.q.selectFrom('upload_owners').select(['path', 'uid']).orderBy('path').execute()
+      expect(owners).toEqual([
+        { path: '/uploads/images/mine.png', uid: buyer },
+        { path: '/uploads/images/p1.png', uid: merchant },
+        { path: '/uploads/videos/demo-shop.webm', uid: merchant },
+      ])
+    } finally {
+      await again.close()
+    }
   })
 
   it.skipIf(testEngine !== 'sqlite')('moves the change mark with every write of this connection, and only then', async () => {
@@ -87,7 +109,7 @@ describe(`database (${testEngine})`, () => {
     try {
       const [a, b] = await Promise.all([openDb(other.settings), openDb(other.settings)])
       expect([await countUsers(a), await countUsers(b)]).toEqual([23, 23])
-      expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40])
+      expect((await a.q.selectFrom('schema_migrations').select('version').execute()).map((v) => v.version)).toEqual([1, 2, 3, 10, 20, 30, 40, 53])
       expect(Number((await a.q.selectFrom('hotels').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(34)
       await Promise.all([a.close(), b.close()])
     } finally {

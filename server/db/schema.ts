@@ -321,6 +321,13 @@ export interface FreeHoldsTable {
   booking_id: number
 }
 
+/** The user who uploaded a stored file, by its path below /uploads/. */
+export interface UploadOwnersTable {
+  path: string
+  uid: number
+  created_at: string
+}
+
 export interface UploadQuotaTable {
   uid: number
   day: string
@@ -486,6 +493,7 @@ export interface Schema {
   attempt_limits: AttemptLimitsTable
   free_holds: FreeHoldsTable
   upload_quota: UploadQuotaTable
+  upload_owners: UploadOwnersTable
   schema_migrations: SchemaMigrationsTable
   mer_orders: MerOrdersTable
   withdrawals: WithdrawalsTable

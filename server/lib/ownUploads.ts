@@ -1,6 +1,9 @@
 // Pictures and videos that records point at must be this server's own uploads: an address on the
 // server's public origin (or a bare path) below /uploads/, with a plain file name.
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
+import { uploadOwner } from '../data/uploads'
 
 const UPLOAD_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[A-Za-z0-9]{2,5}$/
 
@@ -17,3 +20,29 @@ export function ownUploadPath(address: string, origin: string): string | null {
 
 /** The origin addresses are judged against: the configured public one, never the request's Host. */
 export const requestOrigin = (request: FastifyRequest) => request.server.settings.PUBLIC_ORIGIN
+
+export type UploadKind = 'image' | 'video'
+const KIND: Record<UploadKind, RegExp> = {
+  image: /\.(?:png|jpg|gif|webp)$/,
+  video: /^\/uploads\/videos\/[^/]+\.(?:mp4|webm|mov)$/,
+}
+/** The platform's own pictures (the default avatar, the demo's), which any record may show. */
+const PLATFORM = /^\/uploads\/(?:defaults|demo)\//
+
+/**
+ * The stored path of an upload the signed-in user may put on a record: a file of `kind` that is
+ * there, uploaded by this user (or a platform picture); null for anything else (another user's
+ * upload, another site's address, a made-up name, a file that is not there).
+ */
+export async function usableUpload(request: FastifyRequest, address: string, kind: UploadKind): Promise<string | null> {
+  const { db, settings } = request.server
+  const path = ownUploadPath(address, requestOrigin(request))
+  if (!path || !KIND[kind].test(path)) return null
+  try {
+    if (!statSync(join(settings.UPLOADS_DIR, path.slice('/uploads/'.length))).isFile()) return null
+  } catch {
+    return null
+  }
+  if (kind === 'image' && PLATFORM.test(path)) return path
+  return (await uploadOwner(db, path)) === request.user.id ? path : null
+}

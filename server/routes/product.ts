@@ -32,7 +32,8 @@ export default async function product(app: FastifyInstance) {
       if (!existing) refuse('商品不存在')
       if (existing.is_show === 1) refuse('请先下架商品再编辑')
     }
-    const images = body.slider_image.map((u, i) => ownPicture(request, u, `第${i + 1}张商品图片`))
+    const images: string[] = []
+    for (const [i, u] of body.slider_image.entries()) images.push(await ownPicture(request, u, `第${i + 1}张商品图片`))
     const saved = await saveProduct(
       db,
       uid,

@@ -161,6 +161,9 @@ describe('the slot', () => {
     expect(await t.post('/merchants/setBanner', { video_src: 'https://elsewhere.example/v.mp4' }, a.token)).toMatchObject({ status: 0, msg: '视频须为本站上传的视频' })
     expect(await t.post('/merchants/setBanner', { video_src: '/uploads/videos/0123456789abcdef0123456789abcdef.mp4' }, a.token)).toMatchObject({ status: 0, msg: '视频须为本站上传的视频' })
     const url = (await uploadVideo(mp4Of(10), a.token)).data.url
+    // Another shop's upload is not b's to submit, by address or by path.
+    expect(await t.post('/merchants/setBanner', { video_src: url }, b.token)).toMatchObject({ status: 0, msg: '视频须为本站上传的视频' })
+    expect(await t.post('/merchants/setBanner', { video_src: new URL(url).pathname }, b.token)).toMatchObject({ status: 0, msg: '视频须为本站上传的视频' })
     const uni = (await t.post('/merchants/setBanner', { video_src: url }, a.token)).data.order_id
     expect(await t.post('/merchants/merchantsBannerPay', { uni, pay_type: '1', pay_pwd: PAY_PWD }, b.token)).toMatchObject({ status: 0, msg: '订单不存在' })
     expect(await t.post('/merchants/merchantsBannerPay', { uni, pay_type: '1', pay_pwd: '000000' }, a.token)).toMatchObject({ status: 0, msg: '支付密码错误' })

@@ -1,7 +1,5 @@
 // The promotional video slot: the video upload, the slot's state, submitting a video (with the one
 // unpaid slot order when the slot is not paid yet), and paying that order.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op, uploadPaths } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
@@ -9,7 +7,8 @@ import { MSG } from '../lib/messages'
 import { parseBody } from '../lib/validate'
 import { PAID_MSG } from '../lib/payments'
 import { publicUrl, storeOrRefuse, uploadRefusal as refusal } from '../lib/uploads'
-import { ownUploadPath, requestOrigin } from '../lib/ownUploads'
+import { usableUpload } from '../lib/ownUploads'
+import { recordUpload } from '../data/uploads'
 import { mp4Duration, sniffVideo } from '../lib/video'
 import { requirePayPassword } from '../data/accounts'
 import { providerPayment, registerSettler } from '../data/payments'
@@ -49,6 +48,7 @@ export default async function video(app: FastifyInstance) {
     const stored = storeOrRefuse(settings.UPLOADS_DIR, 'videos', kind, bytes)
     if ('refused' in stored) return stored.refused
     const path = stored.path
+    await recordUpload(db, path, request.user.id, settings.now())
     return { status: 200, code: 200, msg: '上传成功', data: { url: publicUrl(request, path) } }
   })
 
@@ -73,10 +73,7 @@ export default async function video(app: FastifyInstance) {
     const replacing = slot?.status === 1
     const address = body.replace_src || body.video_src
     if (!address) refuse(replacing ? '请上传新视频' : '请先上传视频')
-    const path = ownUploadPath(address, requestOrigin(request))
-    if (!path || !path.startsWith('/uploads/videos/') || !existsSync(join(settings.UPLOADS_DIR, path.slice('/uploads/'.length)))) {
-      refuse('视频须为本站上传的视频')
-    }
+    const path = (await usableUpload(request, address, 'video')) ?? refuse('视频须为本站上传的视频')
     if (replacing && path === slot.video_src) refuse('请上传新视频')
     const now = settings.now()
     await submitVideo(db, uid, path, now)
