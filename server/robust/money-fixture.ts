@@ -6,6 +6,7 @@ import type { TestApp } from '../test-helpers'
 import { setPayPassword } from '../data/accounts'
 import { setConfig } from '../data/content'
 import { changePoints } from '../data/points'
+import { recordUpload } from '../data/uploads'
 import { addHotel, addUser, day, PAY_PWD } from '../routes/booking-fixture'
 import { addShop } from '../routes/mall-fixture'
 
@@ -43,6 +44,7 @@ export function moneyWorld(t: TestApp) {
       // A video of its own for the promotional slot.
       mkdirSync(join(t.settings.UPLOADS_DIR, 'videos'), { recursive: true })
       writeFileSync(join(t.settings.UPLOADS_DIR, 'videos', `slot-${s.uid}.mp4`), Buffer.from('test video'))
+      await recordUpload(db, `/uploads/videos/slot-${s.uid}.mp4`, s.uid, t.settings.now())
       return { uid: s.uid, token: await t.tokenFor(s.uid), productIds: s.productIds }
     },
     hotel: (price: number) => addHotel(db, { price }),
