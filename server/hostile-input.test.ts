@@ -69,9 +69,10 @@ function shapeOf(schema: z.ZodType): Record<string, z.ZodType> {
 
 /**
  * Texts at a field's own limit and one past it, in the characters that cost the most: three UTF-8
- * bytes each, and pairs of UTF-16 units (a limit counts units, so emoji fill it at half the count).
+ * bytes each, pairs of UTF-16 units (a limit counts units, so emoji fill it at half the count), and
+ * markup that is all open tags, or all tags that never end.
  */
-const atLimit = (n: number): string[] => ['汉'.repeat(n), 'a'.repeat(n + 1), '😀'.repeat(Math.floor(n / 2)), '<b>'.repeat(Math.floor(n / 3))]
+const atLimit = (n: number): string[] => ['汉'.repeat(n), 'a'.repeat(n + 1), '😀'.repeat(Math.floor(n / 2)), '<b>'.repeat(Math.floor(n / 3)), '<a'.repeat(Math.floor(n / 2))]
 
 /** The catalogue, and the reference server's own operations beside it (the sandbox providers, the face check). */
 const walked: Record<string, Operation> = { ...operations, ...Object.fromEntries(Object.entries(sandboxOperations).map(([n, o]) => [`sandbox ${n}`, o])) }

@@ -14,6 +14,11 @@ describe('markup limits, read from the tags alone', () => {
     ['pictures and line breaks, which hold nothing', '<p>' + '<img src="/a.png"><br/>'.repeat(N / 2 - 1) + '</p>', null],
     ['one element past the count', '<br>'.repeat(N + 1), 'elements'],
     ['text that only looks like markup', '1 < 2 and 3 > 2, <<<', null],
+    // A pattern scan once took minutes on these: every "<" looked for its ">" to the end of the text.
+    ['tags never closed by ">"', '<a'.repeat(10_000), null],
+    ['attributes never closed', '<p ' + 'a="'.repeat(6000), null],
+    ['self-closing tags, which hold nothing', '<div/>'.repeat(N), null],
+    ['self-closing tags, counted all the same', '<div/>'.repeat(N + 1), 'elements'],
   ])('%s', (_name, html, over) => {
     expect(markupOverLimit(html)).toBe(over)
   })
