@@ -1,6 +1,6 @@
 // Product descriptions are stored sanitised: what a merchant sends is shown to every buyer.
 // A streaming parser (no document is built, so time and memory grow with the text's length, not
-// its nesting); pictures only from this server's uploads.
+// its nesting), run on a thread of its own by sanitizeWorker; pictures only from this server's uploads.
 import sanitizeHtml from 'sanitize-html'
 import { ownUploadPath } from './ownUploads'
 

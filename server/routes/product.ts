@@ -6,7 +6,7 @@ import { safeText } from '../../src/contract/fields'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { requestOrigin } from '../lib/ownUploads'
-import { sanitizeDescription } from '../lib/sanitize'
+import { Sanitizer } from '../lib/sanitizeWorker'
 import { requireShop } from '../data/officeShop'
 import { addProductTypes, deleteProductType, deleteProduct, ownProduct, ownProductType, saveProduct, setShelf } from '../data/officeProducts'
 import { ownPicture } from './merchant'
@@ -18,6 +18,8 @@ const TYPE_NAME_MAX = 20
 export default async function product(app: FastifyInstance) {
   const { db, settings } = app
   const auth = { preHandler: app.authenticate }
+  const sanitizer = new Sanitizer()
+  app.addHook('onClose', () => sanitizer.close())
 
   app.post<{ Params: { id: string } }>(`${api.saveProduct}/:id`, auth, async (request) => {
     const uid = request.user.id
@@ -43,7 +45,7 @@ export default async function product(app: FastifyInstance) {
         price: body.price,
         stock: body.stock,
         images,
-        description: sanitizeDescription(body.description, requestOrigin(request)),
+        description: await sanitizer.clean(body.description, requestOrigin(request)),
         cate_id: cateId,
       },
       settings.now(),
