@@ -128,7 +128,11 @@ export class StillMaker {
   async still(file: string, name: string, s: Snapshot): Promise<Buffer> {
     const key = `${name.replace(/[^\w.-]/g, '_')}-${s.t}-${s.w}x${s.h}.jpg`
     const path = join(this.dir, key)
-    if (existsSync(path)) return readFile(path)
+    // Another instance may remove it between the look and the read: then it is drawn again.
+    if (existsSync(path)) {
+      const kept = await readFile(path).catch(() => null)
+      if (kept) return kept
+    }
     const running = this.drawing.get(key)
     if (running) return running
     // Beyond a short queue per thread, asking again later is better than waiting for long.
