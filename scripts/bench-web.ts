@@ -56,7 +56,7 @@ async function serve(web: string): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-bench-web-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIST: web, DEMO_PASSWORD: PASSWORD, SMS_ECHO: '0', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '100000' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIST: web, DEMO_PASSWORD: PASSWORD, SMS_ECHO: '0', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '100000', STATIC_RATE_LIMIT_PER_MINUTE: '100000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const origin = await new Promise<string>((resolve, reject) => {

@@ -109,11 +109,11 @@ describe('the demo data', () => {
 
 describe('receiving accounts', () => {
   test('saves and reads the five fields, empty ones as empty texts; the bank comes from the list', async () => {
-    const { token } = await user(0)
+    const { uid, token } = await user(0)
     const banks = (await t.post('/extract/bank', {}, token)).data.extractBank
     expect(banks).toContain('招商银行')
     expect((await t.post('/user/qrcodeInfo', {}, token)).data).toEqual({ wx_qrcode: '', ali_qrcode: '', band: '', real_name: '', band_code: '' })
-    const wx = t.settings.PUBLIC_ORIGIN + storedPicture(t.settings.UPLOADS_DIR)
+    const wx = t.settings.PUBLIC_ORIGIN + (await storedPicture(t.app.db, t.settings.UPLOADS_DIR, uid))
     expect(await t.post('/user/editQrcode', { wx_qrcode: 'https://elsewhere.example/qr.png', ali_qrcode: '', band: '', real_name: '', band_code: '' }, token)).toMatchObject({ status: 0, msg: '请重新上传微信收款码' })
     expect(await t.post('/user/editQrcode', { wx_qrcode: wx, ali_qrcode: '', band: '招商银行', real_name: '王小明', band_code: '6214 8303 7100 8866' }, token)).toMatchObject({ status: 200 })
     expect((await t.post('/user/qrcodeInfo', {}, token)).data).toEqual({ wx_qrcode: wx, ali_qrcode: '', band: '招商银行', real_name: '王小明', band_code: '6214830371008866' })
