@@ -44,7 +44,13 @@ const layers = [srcLayers, serverLayers]
 
 // The rooms and what each may import from the project (packages are free unless denied).
 const rooms = [
-  { room: 'src/', may: ['src/'], testsMay: ['test/'], packagesDenied: ['vue', 'vant', '@vant', 'dompurify'], why: 'src runs with no DOM and no Vue' },
+  {
+    room: 'src/',
+    may: ['src/'],
+    testsMay: ['test/'],
+    packagesDenied: ['vue', 'vant', '@vant', 'dompurify'],
+    why: 'src runs with no DOM and no Vue',
+  },
   // The test cluster finds PostgreSQL's binaries as npm test does.
   { room: 'server/', may: ['server/', 'src/contract/', 'scripts/pg-bin'] },
   { room: 'web/', may: ['web/', 'src/'] },
@@ -58,11 +64,18 @@ const allow = []
 
 // Fields that hold a record's state: compared, assigned and queried through the names in src/contract.
 const STATE = '/^(\\w+\\.)?(status|audit_status|is_show|is_del|passed)$/'
-const NUM = "/^-?\\d/"
+const NUM = '/^-?\\d/'
 // A state is read as `x.status`, `x?.status`, `status` or `Number(x.status)`.
-const readings = (at) => [`[${at}.property.name=${STATE}]`, `[${at}.expression.property.name=${STATE}]`, `[${at}.name=${STATE}]`, `[${at}.arguments.0.property.name=${STATE}]`]
+const readings = (at) => [
+  `[${at}.property.name=${STATE}]`,
+  `[${at}.expression.property.name=${STATE}]`,
+  `[${at}.name=${STATE}]`,
+  `[${at}.arguments.0.property.name=${STATE}]`,
+]
 const numberAt = (at) => `:matches([${at}.raw=${NUM}], [${at}.argument.raw=${NUM}])`
-const comparisons = ['left', 'right'].flatMap((a) => readings(a).map((r) => `BinaryExpression${r}${numberAt(a === 'left' ? 'right' : 'left')}`))
+const comparisons = ['left', 'right'].flatMap((a) =>
+  readings(a).map((r) => `BinaryExpression${r}${numberAt(a === 'left' ? 'right' : 'left')}`),
+)
 const stateLiterals = [
   ...comparisons,
   `SwitchStatement:matches([discriminant.property.name=${STATE}], [discriminant.name=${STATE}]) > SwitchCase:matches([test.raw=${NUM}], [test.argument.raw=${NUM}])`,
@@ -124,13 +137,27 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}', 'web/**/*.{ts,vue}', 'server/**/*.ts'],
     // The names themselves are written once, in src/contract/states.ts.
-    ignores: ['**/*.test.ts', 'src/contract/states.ts', 'server/db/migrations/**', 'server/db/demo/**', 'server/**/*-fixture.ts', 'server/test/**'],
+    ignores: [
+      '**/*.test.ts',
+      'src/contract/states.ts',
+      'server/db/migrations/**',
+      'server/db/demo/**',
+      'server/**/*-fixture.ts',
+      'server/test/**',
+    ],
     rules: { 'no-restricted-syntax': ['error', ...stateLiterals] },
   },
   { files: ['web/**/*.vue'], rules: { 'vue/no-restricted-syntax': ['error', ...stateLiterals] } },
   {
     files: ['server/**/*.ts'],
-    ignores: ['**/*.test.ts', 'server/lib/messages.ts', 'server/db/migrations/**', 'server/db/demo/**', 'server/**/*-fixture.ts', 'server/test/**'],
+    ignores: [
+      '**/*.test.ts',
+      'server/lib/messages.ts',
+      'server/db/migrations/**',
+      'server/db/demo/**',
+      'server/**/*-fixture.ts',
+      'server/test/**',
+    ],
     rules: { 'no-restricted-syntax': ['error', ...stateLiterals, ...refusalLiterals] },
   },
 )

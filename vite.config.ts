@@ -56,7 +56,15 @@ export default defineConfig(({ mode }) => {
   const target = `http://127.0.0.1:${env.PORT || 8080}`
   return {
     publicDir: false,
-    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, dirs: [], resolvers: [kitResolver(), VantResolver()] }), staticPictures(), iconFontSubset(root), prefetchList(), installableApp(root), webpInDevelopment(root)],
+    plugins: [
+      vue({ template: { transformAssetUrls: false } }),
+      Components({ dts: false, dirs: [], resolvers: [kitResolver(), VantResolver()] }),
+      staticPictures(),
+      iconFontSubset(root),
+      prefetchList(),
+      installableApp(root),
+      webpInDevelopment(root),
+    ],
     define: {
       // Every component here and in the kit is written with setup(): the options API's code stays out.
       __VUE_OPTIONS_API__: 'false',

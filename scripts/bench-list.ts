@@ -30,7 +30,8 @@ try {
   const db = app.db
   const uid = await createUser(db, { phone: '13900009999', password: 'bench-only' })
   const others: number[] = []
-  for (let i = 0; i < OTHERS; i++) others.push(await createUser(db, { phone: `1390000${String(i).padStart(4, '0')}`, password: 'bench-only' }))
+  for (let i = 0; i < OTHERS; i++)
+    others.push(await createUser(db, { phone: `1390000${String(i).padStart(4, '0')}`, password: 'bench-only' }))
   const hotelId = await addHotel(db, { city: '990900', hotel_name: '压测酒店' })
   const cateId = await addCate(db, { hotel_id: hotelId, title: '大床房' })
   const roomId = await addRoom(db, { hotel_id: hotelId, cate_id: cateId, title: '压测大床房', price: 100 })
@@ -79,12 +80,14 @@ try {
     // Four requests in flight, as a few phones at once.
     let done = 0
     const until = Date.now() + seconds * 1000
-    await Promise.all(Array.from({ length: 4 }, async () => {
-      while (Date.now() < until) {
-        await ask(page)
-        done++
-      }
-    }))
+    await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        while (Date.now() < until) {
+          await ask(page)
+          done++
+        }
+      }),
+    )
     console.log(`page ${page} (${rows} rows): ${Math.round(done / seconds)} requests/s`)
   }
 } finally {

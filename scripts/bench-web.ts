@@ -56,7 +56,18 @@ async function serve(web: string): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-bench-web-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIST: web, DEMO_PASSWORD: PASSWORD, SMS_ECHO: '0', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '100000', STATIC_RATE_LIMIT_PER_MINUTE: '100000' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIST: web,
+      DEMO_PASSWORD: PASSWORD,
+      SMS_ECHO: '0',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_PER_MINUTE: '100000',
+      STATIC_RATE_LIMIT_PER_MINUTE: '100000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const origin = await new Promise<string>((resolve, reject) => {
@@ -90,9 +101,24 @@ async function demoAddresses(origin: string) {
   if (login.status !== 200) throw new Error('the demo buyer could not sign in')
   const token = login.data.token
   const hotels = await post<Array<{ id: number }>>(origin, api.hotelList, { page: 1, limit: 10, city: '410100', search: '' })
-  const merchants = await post<Array<{ user_id: number; mer_name: string }>>(origin, api.merchantsList, { page: 1, limit: 10, is_pushed: '', mer_name: '', cate_id: '', lng: '113.6254', lat: '34.7466' })
+  const merchants = await post<Array<{ user_id: number; mer_name: string }>>(origin, api.merchantsList, {
+    page: 1,
+    limit: 10,
+    is_pushed: '',
+    mer_name: '',
+    cate_id: '',
+    lng: '113.6254',
+    lat: '34.7466',
+  })
   for (const m of merchants.data ?? []) {
-    const products = await post<{ list?: Array<{ id: number }> }>(origin, api.products, { cate_id: '', mer_id: m.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })
+    const products = await post<{ list?: Array<{ id: number }> }>(origin, api.products, {
+      cate_id: '',
+      mer_id: m.user_id,
+      is_show: '1',
+      audit_status: '1',
+      store_name: '',
+      type: '1',
+    })
     const product = products.data?.list?.[0]
     if (!product) continue
     const cart = await post<{ cart_id: number }>(origin, api.cartAdd, { productId: product.id, cartNum: 1, new: '1' }, token)
@@ -110,7 +136,13 @@ async function demoAddresses(origin: string) {
 /** Builds the blank reference page with the project's Vite into a temp folder. */
 async function buildBlank(): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'varnelo-blank-'))
-  await build({ configFile: false, root: join(root, 'scripts/bench-web/blank'), logLevel: 'warn', plugins: [vue()], build: { outDir: out, emptyOutDir: true, target: 'es2020' } })
+  await build({
+    configFile: false,
+    root: join(root, 'scripts/bench-web/blank'),
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
+  })
   return out
 }
 
@@ -125,7 +157,14 @@ type LhItem = { networkEndTime?: number; transferSize?: number; url?: string }
 async function lighthouseRun(url: string, port: number, keepStorage: boolean, throttling: 'simulate' | 'devtools'): Promise<Measure> {
   const result = await lighthouse(
     url,
-    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage, throttlingMethod: throttling },
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: keepStorage,
+      throttlingMethod: throttling,
+    },
     {
       extends: 'lighthouse:default',
       settings: { formFactor: 'mobile', screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false } },
@@ -139,10 +178,15 @@ async function lighthouseRun(url: string, port: number, keepStorage: boolean, th
   if (opts.requests) {
     console.log(`\n${url} FCP observed ${firstRender} ms`)
     if (result.lhr.runtimeError) console.log('runtime error', result.lhr.runtimeError)
-    for (const r of items) console.log(`  ${String(Math.round(r.networkEndTime ?? -1)).padStart(6)} ms ${String(r.transferSize ?? 0).padStart(7)} B ${r.url}`)
+    for (const r of items)
+      console.log(`  ${String(Math.round(r.networkEndTime ?? -1)).padStart(6)} ms ${String(r.transferSize ?? 0).padStart(7)} B ${r.url}`)
   }
   const before = items.filter((r) => (r.networkEndTime ?? Infinity) <= firstRender).reduce((n, r) => n + (r.transferSize ?? 0), 0)
-  return { kb: before / 1024, fcp: (audits['first-contentful-paint']?.numericValue ?? NaN) / 1000, lcp: (audits['largest-contentful-paint']?.numericValue ?? NaN) / 1000 }
+  return {
+    kb: before / 1024,
+    fcp: (audits['first-contentful-paint']?.numericValue ?? NaN) / 1000,
+    lcp: (audits['largest-contentful-paint']?.numericValue ?? NaN) / 1000,
+  }
 }
 
 /** The median of the runs that gave a figure (Lighthouse now and then reports no LCP). */
@@ -150,7 +194,11 @@ function median(xs: number[]): number {
   const ok = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
   return ok.length ? ok[Math.floor(ok.length / 2)]! : NaN
 }
-const med = (ms: Measure[]): Measure => ({ kb: median(ms.map((m) => m.kb)), fcp: median(ms.map((m) => m.fcp)), lcp: median(ms.map((m) => m.lcp)) })
+const med = (ms: Measure[]): Measure => ({
+  kb: median(ms.map((m) => m.kb)),
+  fcp: median(ms.map((m) => m.fcp)),
+  lcp: median(ms.map((m) => m.lcp)),
+})
 
 async function main(): Promise<void> {
   ensureBuilt()
@@ -159,8 +207,14 @@ async function main(): Promise<void> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: [
-      '--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   })
   let browser: Browser | undefined
@@ -214,7 +268,9 @@ async function main(): Promise<void> {
       first.push(await lighthouseRun(`${app.origin}/`, chrome.port, true, repeatThrottling))
       const warm = await context.newPage()
       await warm.goto(`${app.origin}/`)
-      await warm.waitForFunction(async () => (await caches.keys()).length > 0 && !!navigator.serviceWorker.controller, undefined, { timeout: 60_000 })
+      await warm.waitForFunction(async () => (await caches.keys()).length > 0 && !!navigator.serviceWorker.controller, undefined, {
+        timeout: 60_000,
+      })
       await warm.close()
       repeat.push(await lighthouseRun(`${app.origin}/`, chrome.port, true, repeatThrottling))
       process.stderr.write('.')
@@ -235,10 +291,14 @@ async function main(): Promise<void> {
     console.log('|---|---|---|---|---|---|---|')
     console.log(`| blank Vue 3 + Vite page | ${f(base.kb, 1)} | ${f(base.fcp)} | ${f(base.lcp)} | 1.00 | 1.00 | 1.00 |`)
     for (const r of rows) {
-      console.log(`| ${r.page} | ${f(r.kb, 1)} | ${f(r.fcp)} | ${f(r.lcp)} | ${f(r.kb / base.kb)} | ${f(r.fcp / base.fcp)} | ${f(r.lcp / base.lcp)} |`)
+      console.log(
+        `| ${r.page} | ${f(r.kb, 1)} | ${f(r.fcp)} | ${f(r.lcp)} | ${f(r.kb / base.kb)} | ${f(r.fcp / base.fcp)} | ${f(r.lcp / base.lcp)} |`,
+      )
     }
-    console.log(`\nStart screen, ${repeatThrottling === 'devtools' ? 'devtools' : 'simulated'} throttling: first visit LCP ${f(warmFirst.lcp)} s (${f(warmFirst.kb, 1)} KB before first render), ` +
-      `repeat visit LCP ${f(warmRepeat.lcp)} s (${f(warmRepeat.kb, 1)} KB), ratio ${f(warmRepeat.lcp / warmFirst.lcp)}`)
+    console.log(
+      `\nStart screen, ${repeatThrottling === 'devtools' ? 'devtools' : 'simulated'} throttling: first visit LCP ${f(warmFirst.lcp)} s (${f(warmFirst.kb, 1)} KB before first render), ` +
+        `repeat visit LCP ${f(warmRepeat.lcp)} s (${f(warmRepeat.kb, 1)} KB), ratio ${f(warmRepeat.lcp / warmFirst.lcp)}`,
+    )
   } finally {
     await browser?.close().catch(() => undefined)
     chrome.kill()

@@ -111,9 +111,18 @@ parentPort.on('message', async (job) => {
 `
 // Load threads: one for most rows; the sign-ins beside a list, several workers and the hostile
 // senders beside the version check need more.
-const loaders = Array.from({ length: 4 }, () => new Worker(LOADER, { eval: true, workerData: { undici: createRequire(import.meta.url).resolve('undici') } }))
+const loaders = Array.from(
+  { length: 4 },
+  () => new Worker(LOADER, { eval: true, workerData: { undici: createRequire(import.meta.url).resolve('undici') } }),
+)
 for (const l of loaders) l.unref()
-interface Result { rps: number; p50: number; p99: number; bad: number; firstBad: string }
+interface Result {
+  rps: number
+  p50: number
+  p99: number
+  bad: number
+  firstBad: string
+}
 interface Job {
   origin: string
   path: string
@@ -170,12 +179,25 @@ async function underAttack(origin: string, headers: Record<string, string>): Pro
   await db.q.updateTable('users').set({ is_shop: 1 }).where('id', '=', mer).execute()
   const cate = (await db.q.insertInto('merchant_cates').values({ name: '压测类目' }).returning('id').executeTakeFirstOrThrow()).id
   await db.q.insertInto('merchants').values({ uid: mer, cate_id: cate, mer_name: '压测店', created_at: Date.now() }).execute()
-  const typeId = (await db.q.insertInto('product_cates').values({ mer_uid: mer, cate_name: '默认' }).returning('id').executeTakeFirstOrThrow()).id
-  const picture = storeUpload(settings.UPLOADS_DIR, 'images', 'png', readFileSync(new URL('../server/demo-assets/avatar-default.png', import.meta.url)))
+  const typeId = (
+    await db.q.insertInto('product_cates').values({ mer_uid: mer, cate_name: '默认' }).returning('id').executeTakeFirstOrThrow()
+  ).id
+  const picture = storeUpload(
+    settings.UPLOADS_DIR,
+    'images',
+    'png',
+    readFileSync(new URL('../server/demo-assets/avatar-default.png', import.meta.url)),
+  )
   await recordUpload(db, picture, mer, Date.now())
-  const video = storeUpload(settings.UPLOADS_DIR, 'videos', 'webm', readFileSync(new URL('../server/demo-assets/banners/demo.webm', import.meta.url)))
+  const video = storeUpload(
+    settings.UPLOADS_DIR,
+    'videos',
+    'webm',
+    readFileSync(new URL('../server/demo-assets/banners/demo.webm', import.meta.url)),
+  )
   const merHeaders = { ...headers, authorization: `Bearer ${await issueToken(db, settings, mer)}` }
-  const product = (description: string) => JSON.stringify({ store_name: '压测商品', price: 10, stock: 1, slider_image: [picture], description, cate_id: [typeId] })
+  const product = (description: string) =>
+    JSON.stringify({ store_name: '压测商品', price: 10, stock: 1, slider_image: [picture], description, cate_id: [typeId] })
   const first = await fetch(`${origin}/api${api.saveProduct}/0`, { method: 'POST', headers: merHeaders, body: product('<p>x</p>') })
   const productId = ((await first.json()) as { data: { id: number } }).data.id
   const block = '<div>'.repeat(MARKUP_MAX_DEPTH - 1) + 'x' + '</div>'.repeat(MARKUP_MAX_DEPTH - 1)
@@ -184,32 +206,102 @@ async function underAttack(origin: string, headers: Record<string, string>): Pro
   // --hostile stills or --hostile descriptions sends only those, to tell their costs apart.
   const SENT = arg('hostile', 'stills,descriptions')
   const rateOf = (kind: string, perSecond: number) => (SENT.includes(kind) ? perSecond : 0.001)
-  const stills = Array.from({ length: 5000 }, (_, i) => `${video}?x-oss-process=video/snapshot,t_${i * 137},f_jpg,w_${100 + (i % 1800)},h_${1900 - (i % 1700)}`)
+  const stills = Array.from(
+    { length: 5000 },
+    (_, i) => `${video}?x-oss-process=video/snapshot,t_${i * 137},f_jpg,w_${100 + (i % 1800)},h_${1900 - (i % 1700)}`,
+  )
   const version = { origin, path: `/api${api.version}`, headers, body: '{}', seconds: SECONDS, connections: 64, rate: Math.min(RATE, 500) }
   // Warm: one of each request first, so neither side pays for compiling the code it runs.
-  for (const [path, body, method] of [[version.path, '{}', 'POST'], [stills[0]!, undefined, 'GET'], [`/api${api.saveProduct}/${productId}`, product(heavy), 'POST'], [`/api${api.saveProduct}/${productId}`, product('<b>'.repeat(6666)), 'POST']] as const) {
-    for (let i = 0; i < 20; i++) await (await fetch(origin + path, { method, headers: method === 'GET' ? {} : merHeaders, body })).arrayBuffer()
+  for (const [path, body, method] of [
+    [version.path, '{}', 'POST'],
+    [stills[0]!, undefined, 'GET'],
+    [`/api${api.saveProduct}/${productId}`, product(heavy), 'POST'],
+    [`/api${api.saveProduct}/${productId}`, product('<b>'.repeat(6666)), 'POST'],
+  ] as const) {
+    for (let i = 0; i < 20; i++)
+      await (await fetch(origin + path, { method, headers: method === 'GET' ? {} : merHeaders, body })).arrayBuffer()
   }
   await load({ ...version, seconds: 1 }, 0)
   const before = await load(version, 0)
   const [busy, still, saves, refused] = await Promise.all([
     load(version, 0),
-    load({ origin, path: '', paths: stills, method: 'GET', headers: {}, body: '', seconds: SECONDS, connections: 16, rate: rateOf('stills', (ATTACKERS * settings.STATIC_RATE_LIMIT_PER_MINUTE) / 60) }, 1),
-    load({ origin, path: `/api${api.saveProduct}/${productId}`, headers: merHeaders, body: product(heavy), seconds: SECONDS, connections: 16, rate: rateOf('descriptions', (ATTACKERS * 600) / 60 / 2), anyStatus: true }, 2),
-    load({ origin, path: `/api${api.saveProduct}/${productId}`, headers: merHeaders, body: product('<b>'.repeat(6666)), seconds: SECONDS, connections: 16, rate: rateOf('descriptions', (ATTACKERS * 600) / 60 / 2), anyStatus: true }, 3),
+    load(
+      {
+        origin,
+        path: '',
+        paths: stills,
+        method: 'GET',
+        headers: {},
+        body: '',
+        seconds: SECONDS,
+        connections: 16,
+        rate: rateOf('stills', (ATTACKERS * settings.STATIC_RATE_LIMIT_PER_MINUTE) / 60),
+      },
+      1,
+    ),
+    load(
+      {
+        origin,
+        path: `/api${api.saveProduct}/${productId}`,
+        headers: merHeaders,
+        body: product(heavy),
+        seconds: SECONDS,
+        connections: 16,
+        rate: rateOf('descriptions', (ATTACKERS * 600) / 60 / 2),
+        anyStatus: true,
+      },
+      2,
+    ),
+    load(
+      {
+        origin,
+        path: `/api${api.saveProduct}/${productId}`,
+        headers: merHeaders,
+        body: product('<b>'.repeat(6666)),
+        seconds: SECONDS,
+        connections: 16,
+        rate: rateOf('descriptions', (ATTACKERS * 600) / 60 / 2),
+        anyStatus: true,
+      },
+      3,
+    ),
   ])
   // Idle once more after: the ratio is against the mean of the two, so neither order nor warming favours a side.
   const after = await load(version, 0)
   const idle = { ...before, p50: (before.p50 + after.p50) / 2, p99: (before.p99 + after.p99) / 2 }
-  for (const [name, r] of [['stills', still], ['heavy descriptions', saves], ['refused descriptions', refused]] as const) {
+  for (const [name, r] of [
+    ['stills', still],
+    ['heavy descriptions', saves],
+    ['refused descriptions', refused],
+  ] as const) {
     if (r.bad) console.log(`hostile ${name}: ${r.bad} not answered 200, e.g. ${r.firstBad}`)
   }
   const beside = `${fmt(still.rps)} stills/s and ${fmt(saves.rps + refused.rps)} descriptions/s`
-  console.log(`/api/index p99 beside ${beside}: ${fmt(busy.p99, 2)} ms against ${fmt(idle.p99, 2)} ms idle (${fmt(before.p99, 2)} before, ${fmt(after.p99, 2)} after), ×${fmt(busy.p99 / idle.p99, 2)}`)
-  const row = (name: string, r: Result) => [name, '—', '—', '—', `${fmt(r.rps)} @ ${fmt(version.rate)}`, fmt(r.p50, 2), fmt(r.p99, 2), '—', '—', '—', '—', '—', r.bad ? `${r.bad} bad` : '']
-  return [row('version check (/api/index), idle (mean of before and after)', idle), row(`version check beside ${beside} (p99 ×${fmt(busy.p99 / idle.p99, 2)})`, busy)]
+  console.log(
+    `/api/index p99 beside ${beside}: ${fmt(busy.p99, 2)} ms against ${fmt(idle.p99, 2)} ms idle (${fmt(before.p99, 2)} before, ${fmt(after.p99, 2)} after), ×${fmt(busy.p99 / idle.p99, 2)}`,
+  )
+  const row = (name: string, r: Result) => [
+    name,
+    '—',
+    '—',
+    '—',
+    `${fmt(r.rps)} @ ${fmt(version.rate)}`,
+    fmt(r.p50, 2),
+    fmt(r.p99, 2),
+    '—',
+    '—',
+    '—',
+    '—',
+    '—',
+    r.bad ? `${r.bad} bad` : '',
+  ]
+  return [
+    row('version check (/api/index), idle (mean of before and after)', idle),
+    row(`version check beside ${beside} (p99 ×${fmt(busy.p99 / idle.p99, 2)})`, busy),
+  ]
 }
-const fmt = (n: number, d = 0) => (Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '—')
+const fmt = (n: number, d = 0) =>
+  Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '—'
 
 const load0 = loadavg()[0]!.toFixed(1)
 // The rate limit runs as in production, with a limit one address never reaches here.
@@ -274,15 +366,39 @@ try {
   const bareOrigin = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`
 
   const headers = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br', authorization: `Bearer ${token}` }
-  interface Case { name: string; path: string; body: object; query?: () => Promise<unknown>; bare?: boolean }
+  interface Case {
+    name: string
+    path: string
+    body: object
+    query?: () => Promise<unknown>
+    bare?: boolean
+  }
   const hotelsBody = (city: string, page: number) => ({ page, limit: LIMIT, city, search: '' })
   const cases: Case[] = []
   for (const page of [1, DEEP]) {
     const offset = (page - 1) * LIMIT
     cases.push(
-      { name: `hotel list, a city, page ${page}`, path: api.hotelList, body: hotelsBody(CITIES[0]!, page), query: () => hotelsPage(db, { city: CITIES[0]!, search: '', limit: LIMIT, offset }), bare: true },
-      { name: `hotel list, no city, page ${page}`, path: api.hotelList, body: hotelsBody('', page), query: () => hotelsPage(db, { city: '', search: '', limit: LIMIT, offset }), bare: true },
-      { name: `reservations, page ${page}`, path: api.hotelOrderList, body: { page, limit: LIMIT }, query: () => reservationsPage(db, uid, LIMIT, offset), bare: true },
+      {
+        name: `hotel list, a city, page ${page}`,
+        path: api.hotelList,
+        body: hotelsBody(CITIES[0]!, page),
+        query: () => hotelsPage(db, { city: CITIES[0]!, search: '', limit: LIMIT, offset }),
+        bare: true,
+      },
+      {
+        name: `hotel list, no city, page ${page}`,
+        path: api.hotelList,
+        body: hotelsBody('', page),
+        query: () => hotelsPage(db, { city: '', search: '', limit: LIMIT, offset }),
+        bare: true,
+      },
+      {
+        name: `reservations, page ${page}`,
+        path: api.hotelOrderList,
+        body: { page, limit: LIMIT },
+        query: () => reservationsPage(db, uid, LIMIT, offset),
+        bare: true,
+      },
     )
   }
   cases.push(
@@ -315,7 +431,14 @@ try {
       bareRps = (await load({ ...job, origin: bareOrigin, path: '/bare' })).rps
       const sent = await app.inject({ method: 'POST', url: path, headers, payload: body })
       const skip = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'])
-      dressed = { headers: Object.fromEntries(Object.entries(sent.headers).filter(([k]) => !skip.has(k)).map(([k, v]) => [k, String(v)])), body: sent.rawPayload }
+      dressed = {
+        headers: Object.fromEntries(
+          Object.entries(sent.headers)
+            .filter(([k]) => !skip.has(k))
+            .map(([k, v]) => [k, String(v)]),
+        ),
+        body: sent.rawPayload,
+      }
       dressedRps = (await load({ ...job, origin: bareOrigin, path: '/dressed' })).rps
     }
     const bad = sat.bad + steady.bad
@@ -338,7 +461,17 @@ try {
     console.log(`… ${c.name}`)
   }
   const blank = (name: string, reply: string, r: Result, rate: string, extra: string[] = ['—', '—', '—', '—']) => [
-    name, reply, ...extra.slice(0, 2), rate, fmt(r.p50, 2), fmt(r.p99, 2), ...extra.slice(2), '—', '—', '—', r.bad ? `${r.bad} bad` : '',
+    name,
+    reply,
+    ...extra.slice(0, 2),
+    rate,
+    fmt(r.p50, 2),
+    fmt(r.p99, 2),
+    ...extra.slice(2),
+    '—',
+    '—',
+    '—',
+    r.bad ? `${r.bad} bad` : '',
   ]
   if (!ONLY.length || ONLY.some((o) => 'in turn'.includes(o))) {
     // A phone scrolling on: each page read from the database right after the one before it, so it
@@ -358,7 +491,17 @@ try {
   const listBody = JSON.stringify(hotelsBody('', 1))
   if (!ONLY.length || ONLY.some((o) => 'beside sign-ins'.includes(o))) {
     // Sign-ins at saturation on one load thread, the list at the steady rate on another.
-    const signIns = load({ origin, path: `/api${api.login}`, headers, body: JSON.stringify({ account: PHONE, password: PASSWORD }), seconds: SECONDS, connections: 8 }, 1)
+    const signIns = load(
+      {
+        origin,
+        path: `/api${api.login}`,
+        headers,
+        body: JSON.stringify({ account: PHONE, password: PASSWORD }),
+        seconds: SECONDS,
+        connections: 8,
+      },
+      1,
+    )
     const list = await load({ origin, path: listPath, headers, body: listBody, seconds: SECONDS, connections: 64, rate: RATE }, 0)
     const s = await signIns
     rows.push(blank(`hotel list, no city, page 1, beside ${fmt(s.rps)} sign-ins/s`, '—', list, `${fmt(list.rps)} @ ${fmt(RATE)}`))
@@ -370,7 +513,16 @@ try {
     for (const n of [1, WORKERS]) {
       // `npm start`'s server over the same database, its readable request log read from a pipe.
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, DATA_DIR: dataDir, WORKERS: String(n), PORT: '0', RATE_LIMIT_PER_MINUTE: LIMIT_ON, SMS_ECHO: '0', DATABASE_URL: '', LOG_FORMAT: '' },
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          WORKERS: String(n),
+          PORT: '0',
+          RATE_LIMIT_PER_MINUTE: LIMIT_ON,
+          SMS_ECHO: '0',
+          DATABASE_URL: '',
+          LOG_FORMAT: '',
+        },
         stdio: ['ignore', 'pipe', 'inherit'],
       })
       try {
@@ -381,11 +533,21 @@ try {
           })
           child.once('exit', () => reject(new Error('the server stopped before it listened')))
         })
-        for (const [name, path, body] of [['hotel list, no city, page 1', listPath, listBody], ['reservations, page 1', `/api${api.hotelOrderList}`, JSON.stringify({ page: 1, limit: LIMIT })]] as const) {
+        for (const [name, path, body] of [
+          ['hotel list, no city, page 1', listPath, listBody],
+          ['reservations, page 1', `/api${api.hotelOrderList}`, JSON.stringify({ page: 1, limit: LIMIT })],
+        ] as const) {
           const job = { origin: childOrigin, path, headers, body, seconds: SECONDS, connections: CONNECTIONS }
           await loadAll({ ...job, seconds: Math.min(1, SECONDS) })
           const sat = await loadAll(job)
-          rows.push(blank(`${name}, npm start, ${n} worker${n > 1 ? 's' : ''}`, '—', { ...sat, p50: NaN, p99: NaN }, '—', [fmt(sat.rps), fmt(sat.p99, 1), '—', '—']))
+          rows.push(
+            blank(`${name}, npm start, ${n} worker${n > 1 ? 's' : ''}`, '—', { ...sat, p50: NaN, p99: NaN }, '—', [
+              fmt(sat.rps),
+              fmt(sat.p99, 1),
+              '—',
+              '—',
+            ]),
+          )
         }
         console.log(`… ${n} workers`)
       } finally {
@@ -395,8 +557,24 @@ try {
       }
     }
   }
-  const head = ['operation', 'reply B', 'req/s (sat.)', 'p99 ms (sat.)', 'steady req/s', 'p50 ms', 'p99 ms', 'query alone /s', 'bare route req/s', '÷ bare', 'bare, same reply and headers req/s', '÷ that', '']
-  console.log(`\n${ROWS.toLocaleString('en-US')} rows per list, ${SECONDS} s per run, ${CONNECTIONS} connections at saturation; ${cpus().length} cores (${cpus()[0]?.model.trim()}), Node ${process.version}; load average ${load0} before, ${loadavg()[0]!.toFixed(1)} after\n`)
+  const head = [
+    'operation',
+    'reply B',
+    'req/s (sat.)',
+    'p99 ms (sat.)',
+    'steady req/s',
+    'p50 ms',
+    'p99 ms',
+    'query alone /s',
+    'bare route req/s',
+    '÷ bare',
+    'bare, same reply and headers req/s',
+    '÷ that',
+    '',
+  ]
+  console.log(
+    `\n${ROWS.toLocaleString('en-US')} rows per list, ${SECONDS} s per run, ${CONNECTIONS} connections at saturation; ${cpus().length} cores (${cpus()[0]?.model.trim()}), Node ${process.version}; load average ${load0} before, ${loadavg()[0]!.toFixed(1)} after\n`,
+  )
   console.log(`| ${head.join(' | ')} |`)
   console.log(`|${head.map(() => '---').join('|')}|`)
   for (const r of rows) console.log(`| ${r.join(' | ')} |`)

@@ -21,8 +21,8 @@ function stopAll(code) {
     for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL')
     process.exit(code)
   }, 3000).unref()
-  Promise.all(children.map((c) => (c.exitCode !== null || c.signalCode !== null ? null : new Promise((r) => c.once('exit', r))))).then(
-    () => process.exit(code),
+  Promise.all(children.map((c) => (c.exitCode !== null || c.signalCode !== null ? null : new Promise((r) => c.once('exit', r))))).then(() =>
+    process.exit(code),
   )
 }
 

@@ -25,8 +25,7 @@ export function draw(width, height, top, bottom, shapes) {
       for (let y = s.y; y < s.y + s.h; y++) for (let x = s.x; x < s.x + s.w; x++) put(x, y, c)
     } else if (s.kind === 'circle') {
       for (let y = s.y - s.r; y <= s.y + s.r; y++)
-        for (let x = s.x - s.r; x <= s.x + s.r; x++)
-          if ((x - s.x) ** 2 + (y - s.y) ** 2 <= s.r * s.r) put(x, y, c)
+        for (let x = s.x - s.r; x <= s.x + s.r; x++) if ((x - s.x) ** 2 + (y - s.y) ** 2 <= s.r * s.r) put(x, y, c)
     } else if (s.kind === 'tri') {
       // isosceles triangle standing on its base
       for (let y = s.y; y < s.y + s.h; y++) {
@@ -36,9 +35,7 @@ export function draw(width, height, top, bottom, shapes) {
     } else if (s.kind === 'windows') {
       for (let row = 0; row < s.rows; row++)
         for (let col = 0; col < s.cols; col++)
-          for (let y = 0; y < s.size; y++)
-            for (let x = 0; x < s.size; x++)
-              put(s.x + col * s.gap + x, s.y + row * s.gap + y, c)
+          for (let y = 0; y < s.size; y++) for (let x = 0; x < s.size; x++) put(s.x + col * s.gap + x, s.y + row * s.gap + y, c)
     }
   }
   png.data = buf

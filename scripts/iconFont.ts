@@ -48,7 +48,9 @@ export async function subsetIconCss(css: string, keep: (name: string) => boolean
   if (!found) throw new Error('icon font: the kit no longer inlines a woff2 font')
   const subset = await subsetFont(Buffer.from(found[1]!, 'base64'), String.fromCodePoint(...codepoints), { targetFormat: 'woff2' })
   // The app's own copy is all it needs: a remote fallback would be fetched from another origin.
-  return out.replace(font, `url(data:font/woff2;base64,${subset.toString('base64')})`).replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+  return out
+    .replace(font, `url(data:font/woff2;base64,${subset.toString('base64')})`)
+    .replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
 }
 
 export function iconFontSubset(root: string): Plugin {

@@ -14,12 +14,23 @@ function picture(size, paint) {
   const png = new PNG({ width: size, height: size })
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      let r = 0, g = 0, b = 0, a = 0
-      for (const [dx, dy] of [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]) {
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0
+      for (const [dx, dy] of [
+        [0.25, 0.25],
+        [0.75, 0.25],
+        [0.25, 0.75],
+        [0.75, 0.75],
+      ]) {
         const c = paint((x + dx) / size, (y + dy) / size)
         if (!c) continue
         const ca = (c[3] ?? 255) / 255
-        r += c[0] * ca; g += c[1] * ca; b += c[2] * ca; a += ca
+        r += c[0] * ca
+        g += c[1] * ca
+        b += c[2] * ca
+        a += ca
       }
       const i = (y * size + x) * 4
       png.data[i] = a ? Math.round(r / a) : 0

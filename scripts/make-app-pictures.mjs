@@ -101,16 +101,43 @@ function save(rel, buf) {
 const W = 5
 const icons = {
   home: [
-    { line: [[12, 40], [40.5, 15], [69, 40]], width: W },
-    { line: [[21, 33], [21, 67], [60, 67], [60, 33]], width: W },
-    { line: [[34, 67], [34, 50], [47, 50], [47, 67]], width: W },
+    {
+      line: [
+        [12, 40],
+        [40.5, 15],
+        [69, 40],
+      ],
+      width: W,
+    },
+    {
+      line: [
+        [21, 33],
+        [21, 67],
+        [60, 67],
+        [60, 33],
+      ],
+      width: W,
+    },
+    {
+      line: [
+        [34, 67],
+        [34, 50],
+        [47, 50],
+        [47, 67],
+      ],
+      width: W,
+    },
   ],
   bag: [
     { line: roundRect(16, 28, 65, 69, 6), width: W, closed: true },
     { line: arc(40.5, 30, 12, 180, 360), width: W },
   ],
   chat: [
-    { line: [...roundRect(12, 16, 69, 56, 10).slice(0, 22), [38, 56], [25, 68], [27, 56], ...roundRect(12, 16, 69, 56, 10).slice(22)], width: W, closed: true },
+    {
+      line: [...roundRect(12, 16, 69, 56, 10).slice(0, 22), [38, 56], [25, 68], [27, 56], ...roundRect(12, 16, 69, 56, 10).slice(22)],
+      width: W,
+      closed: true,
+    },
     { disc: [28, 36, 3.5] },
     { disc: [40.5, 36, 3.5] },
     { disc: [53, 36, 3.5] },
@@ -129,11 +156,24 @@ order.forEach((name, i) => {
 // The logo: a warm rounded square with a white V.
 const logoShapes = (s, ox = 0, oy = 0) => ({
   tile: { fill: roundRect(ox, oy, ox + 240 * s, oy + 240 * s, 52 * s) },
-  mark: { line: [[ox + 66 * s, oy + 76 * s], [ox + 120 * s, oy + 170 * s], [ox + 174 * s, oy + 76 * s]], width: 26 * s },
+  mark: {
+    line: [
+      [ox + 66 * s, oy + 76 * s],
+      [ox + 120 * s, oy + 170 * s],
+      [ox + 174 * s, oy + 76 * s],
+    ],
+    width: 26 * s,
+  },
 })
 {
   const l = logoShapes(1)
-  save('image/logo.png', paint(240, 240, null, [{ color: '#D9A86C', shapes: [l.tile] }, { color: '#FFFFFF', shapes: [l.mark] }]))
+  save(
+    'image/logo.png',
+    paint(240, 240, null, [
+      { color: '#D9A86C', shapes: [l.tile] },
+      { color: '#FFFFFF', shapes: [l.mark] },
+    ]),
+  )
 }
 
 // The start picture: a soft warm gradient, two light circles and the logo above the middle.
@@ -153,7 +193,19 @@ const logoShapes = (s, ox = 0, oy = 0) => ({
         { color: '#FFFFFF', alpha: 0.35, shapes: [{ disc: [620, 260, 210] }, { disc: [110, 1380, 260] }] },
         { color: '#D9A86C', shapes: [l.tile] },
         { color: '#FFFFFF', shapes: [l.mark] },
-        { color: '#D9A86C', alpha: 0.5, shapes: [{ line: [[300, 860], [450, 860]], width: 6 }] },
+        {
+          color: '#D9A86C',
+          alpha: 0.5,
+          shapes: [
+            {
+              line: [
+                [300, 860],
+                [450, 860],
+              ],
+              width: 6,
+            },
+          ],
+        },
       ],
       2,
     ),
@@ -161,12 +213,27 @@ const logoShapes = (s, ox = 0, oy = 0) => ({
 }
 
 // Tick boxes: unticked ring, ticked disc with a white tick.
-save('image/select1.png', paint(40, 40, null, [{ color: '#BBBBBB', shapes: [{ line: arc(20, 20, 17, 0, 360, 60), width: 2.5, closed: true }] }]))
+save(
+  'image/select1.png',
+  paint(40, 40, null, [{ color: '#BBBBBB', shapes: [{ line: arc(20, 20, 17, 0, 360, 60), width: 2.5, closed: true }] }]),
+)
 save(
   'image/select2.png',
   paint(40, 40, null, [
     { color: '#D9A86C', shapes: [{ disc: [20, 20, 18.5] }] },
-    { color: '#FFFFFF', shapes: [{ line: [[11, 20.5], [17.5, 27], [29, 14]], width: 3.2 }] },
+    {
+      color: '#FFFFFF',
+      shapes: [
+        {
+          line: [
+            [11, 20.5],
+            [17.5, 27],
+            [29, 14],
+          ],
+          width: 3.2,
+        },
+      ],
+    },
   ]),
 )
 
@@ -175,7 +242,19 @@ save(
   'image/success1.png',
   paint(200, 200, null, [
     { color: '#4FAE5A', shapes: [{ disc: [100, 100, 96] }] },
-    { color: '#FFFFFF', shapes: [{ line: [[55, 102], [86, 133], [146, 72]], width: 14 }] },
+    {
+      color: '#FFFFFF',
+      shapes: [
+        {
+          line: [
+            [55, 102],
+            [86, 133],
+            [146, 72],
+          ],
+          width: 14,
+        },
+      ],
+    },
   ]),
 )
 
@@ -183,10 +262,19 @@ save(
 // mark stays inside the middle 80 % that every launcher's mask keeps.
 for (const size of [192, 512]) {
   const l = logoShapes(size / 240)
-  save(`icons/icon-${size}.png`, paint(size, size, null, [{ color: '#D9A86C', shapes: [l.tile] }, { color: '#FFFFFF', shapes: [l.mark] }]))
+  save(
+    `icons/icon-${size}.png`,
+    paint(size, size, null, [
+      { color: '#D9A86C', shapes: [l.tile] },
+      { color: '#FFFFFF', shapes: [l.mark] },
+    ]),
+  )
 }
 {
   const size = 512
   const l = logoShapes((size * 0.6) / 240, size * 0.2, size * 0.2)
-  save('icons/maskable-512.png', paint(size, size, () => hex('#D9A86C'), [{ color: '#FFFFFF', shapes: [l.mark] }]))
+  save(
+    'icons/maskable-512.png',
+    paint(size, size, () => hex('#D9A86C'), [{ color: '#FFFFFF', shapes: [l.mark] }]),
+  )
 }

@@ -17,8 +17,14 @@ const MAX_BYTES = 30 * 1024
 const building = (x, y, w, h, body, light) => [
   { kind: 'rect', x, y, w, h, color: body },
   {
-    kind: 'windows', x: x + 10, y: y + 12, size: 10, gap: 22,
-    cols: Math.max(1, Math.floor((w - 14) / 22)), rows: Math.max(1, Math.floor((h - 20) / 22)), color: light,
+    kind: 'windows',
+    x: x + 10,
+    y: y + 12,
+    size: 10,
+    gap: 22,
+    cols: Math.max(1, Math.floor((w - 14) / 22)),
+    rows: Math.max(1, Math.floor((h - 20) / 22)),
+    color: light,
   },
 ]
 
@@ -29,44 +35,54 @@ const ground = (color) => ({ kind: 'rect', x: 0, y: 330, w: W, h: 70, color })
 const pictures = {
   'hotels/hotel-1.png': draw(W, H, '#7fb3e6', '#dcecf8', [
     { kind: 'circle', x: 480, y: 80, r: 40, color: '#fff3c4' },
-    ...building(160, 90, 180, 240, '#5c6f82', '#ffe9a8'), ...building(360, 170, 120, 160, '#8596a8', '#fff6d6'),
+    ...building(160, 90, 180, 240, '#5c6f82', '#ffe9a8'),
+    ...building(360, 170, 120, 160, '#8596a8', '#fff6d6'),
     ground('#6f9a5c'),
   ]),
   'hotels/hotel-2.png': draw(W, H, '#f6b38a', '#fde3cf', [
     { kind: 'circle', x: 110, y: 110, r: 48, color: '#fff0d0' },
-    ...building(240, 60, 140, 270, '#6b4f4f', '#ffd98a'), ...building(400, 140, 150, 190, '#94706a', '#ffe7b0'),
+    ...building(240, 60, 140, 270, '#6b4f4f', '#ffd98a'),
+    ...building(400, 140, 150, 190, '#94706a', '#ffe7b0'),
     ground('#7a8f5a'),
   ]),
   'hotels/hotel-3.png': draw(W, H, '#1f2a4d', '#4b5d8f', [
     { kind: 'circle', x: 500, y: 70, r: 26, color: '#f4f1dc' },
-    ...building(80, 120, 160, 210, '#2d3558', '#f7d774'), ...building(270, 70, 130, 260, '#38406a', '#f7d774'),
+    ...building(80, 120, 160, 210, '#2d3558', '#f7d774'),
+    ...building(270, 70, 130, 260, '#38406a', '#f7d774'),
     ground('#253044'),
   ]),
   'hotels/hotel-4.png': draw(W, H, '#9fd8cf', '#e8f7f3', [
     { kind: 'tri', x: 150, y: 150, w: 300, h: 180, color: '#7aa88f' },
     { kind: 'tri', x: 420, y: 190, w: 260, h: 140, color: '#5e8f75' },
-    ...building(250, 200, 160, 130, '#c9a27e', '#fff4de'), ground('#5b8a4e'),
+    ...building(250, 200, 160, 130, '#c9a27e', '#fff4de'),
+    ground('#5b8a4e'),
   ]),
   'hotels/hotel-5.png': draw(W, H, '#c6b7ef', '#f1ecfc', [
-    ...building(60, 150, 120, 180, '#6d5a8f', '#ffe9b8'), ...building(200, 80, 200, 250, '#574878', '#ffe9b8'),
-    ...building(420, 160, 120, 170, '#7d6aa0', '#ffe9b8'), ground('#8a7ab0'),
+    ...building(60, 150, 120, 180, '#6d5a8f', '#ffe9b8'),
+    ...building(200, 80, 200, 250, '#574878', '#ffe9b8'),
+    ...building(420, 160, 120, 170, '#7d6aa0', '#ffe9b8'),
+    ground('#8a7ab0'),
   ]),
   'hotels/hotel-6.png': draw(W, H, '#ffd59e', '#fff4e0', [
     { kind: 'circle', x: 300, y: 120, r: 60, color: '#ffb870' },
     { kind: 'tri', x: 300, y: 140, w: 360, h: 120, color: '#a0522d' },
     { kind: 'rect', x: 170, y: 260, w: 260, h: 70, color: '#d9b48a' },
-    { kind: 'rect', x: 280, y: 280, w: 40, h: 50, color: '#7a4a2a' }, ground('#c49a6c'),
+    { kind: 'rect', x: 280, y: 280, w: 40, h: 50, color: '#7a4a2a' },
+    ground('#c49a6c'),
   ]),
   'rooms/room-1.png': draw(W, H, '#f3e7da', '#e4d2bf', [
     { kind: 'rect', x: 0, y: 280, w: W, h: 120, color: '#b98d6a' },
     { kind: 'rect', x: 140, y: 200, w: 320, h: 110, color: '#ffffff' },
     { kind: 'rect', x: 140, y: 150, w: 320, h: 60, color: '#8c6a52' },
-    { kind: 'rect', x: 170, y: 180, w: 110, h: 40, color: '#f4efe9' }, { kind: 'rect', x: 320, y: 180, w: 110, h: 40, color: '#f4efe9' },
+    { kind: 'rect', x: 170, y: 180, w: 110, h: 40, color: '#f4efe9' },
+    { kind: 'rect', x: 320, y: 180, w: 110, h: 40, color: '#f4efe9' },
   ]),
   'rooms/room-2.png': draw(W, H, '#dfe9f2', '#c9d7e4', [
     { kind: 'rect', x: 0, y: 290, w: W, h: 110, color: '#7d8fa3' },
-    { kind: 'rect', x: 60, y: 210, w: 220, h: 100, color: '#ffffff' }, { kind: 'rect', x: 320, y: 210, w: 220, h: 100, color: '#ffffff' },
-    { kind: 'rect', x: 60, y: 170, w: 220, h: 44, color: '#4f6a86' }, { kind: 'rect', x: 320, y: 170, w: 220, h: 44, color: '#4f6a86' },
+    { kind: 'rect', x: 60, y: 210, w: 220, h: 100, color: '#ffffff' },
+    { kind: 'rect', x: 320, y: 210, w: 220, h: 100, color: '#ffffff' },
+    { kind: 'rect', x: 60, y: 170, w: 220, h: 44, color: '#4f6a86' },
+    { kind: 'rect', x: 320, y: 170, w: 220, h: 44, color: '#4f6a86' },
     { kind: 'rect', x: 250, y: 40, w: 100, h: 90, color: '#a9d1f0' },
   ]),
   'rooms/room-3.png': draw(W, H, '#f7efe1', '#efe0c8', [
@@ -90,12 +106,14 @@ const banner = (top, bottom, shapes) => draw(BW, BH, top, bottom, shapes)
 Object.assign(pictures, {
   'banners/home-1.png': banner('#4f8fd6', '#bcd9f5', [
     { kind: 'circle', x: 620, y: 100, r: 56, color: '#fff2c2' },
-    ...building(80, 110, 170, 290, '#3d5878', '#ffe39a'), ...building(280, 60, 150, 340, '#2f4866', '#ffe39a'),
+    ...building(80, 110, 170, 290, '#3d5878', '#ffe39a'),
+    ...building(280, 60, 150, 340, '#2f4866', '#ffe39a'),
     ...building(460, 170, 140, 230, '#4e6c8f', '#ffe39a'),
   ]),
   'banners/home-2.png': banner('#ff9a6b', '#ffe0c4', [
     { kind: 'circle', x: 375, y: 260, r: 110, color: '#ffd07a' },
-    { kind: 'rect', x: 0, y: 300, w: BW, h: 100, color: '#3c7fa8' }, { kind: 'rect', x: 0, y: 330, w: BW, h: 70, color: '#2f6a8f' },
+    { kind: 'rect', x: 0, y: 300, w: BW, h: 100, color: '#3c7fa8' },
+    { kind: 'rect', x: 0, y: 330, w: BW, h: 70, color: '#2f6a8f' },
   ]),
   'banners/home-3.png': banner('#6bbf8a', '#d7f0df', [
     { kind: 'tri', x: 200, y: 120, w: 420, h: 280, color: '#3f8a5e' },
@@ -107,17 +125,22 @@ Object.assign(pictures, {
     { kind: 'tri', x: 385, y: 160, w: 60, h: 80, color: '#27345e' },
   ]),
   'banners/mall-1.png': banner('#ff6f7d', '#ffd3d8', [
-    { kind: 'rect', x: 120, y: 150, w: 160, h: 180, color: '#ffffff' }, { kind: 'rect', x: 150, y: 110, w: 100, h: 50, color: '#ffe0e4' },
-    { kind: 'rect', x: 330, y: 190, w: 130, h: 140, color: '#fff4c7' }, { kind: 'circle', x: 590, y: 240, r: 80, color: '#ffe37a' },
+    { kind: 'rect', x: 120, y: 150, w: 160, h: 180, color: '#ffffff' },
+    { kind: 'rect', x: 150, y: 110, w: 100, h: 50, color: '#ffe0e4' },
+    { kind: 'rect', x: 330, y: 190, w: 130, h: 140, color: '#fff4c7' },
+    { kind: 'circle', x: 590, y: 240, r: 80, color: '#ffe37a' },
   ]),
   'banners/mall-2.png': banner('#8a6cf0', '#ddd3fb', [
-    { kind: 'circle', x: 200, y: 220, r: 90, color: '#f8c9ff' }, { kind: 'circle', x: 390, y: 200, r: 70, color: '#c9f1ff' },
+    { kind: 'circle', x: 200, y: 220, r: 90, color: '#f8c9ff' },
+    { kind: 'circle', x: 390, y: 200, r: 70, color: '#c9f1ff' },
     { kind: 'circle', x: 560, y: 230, r: 100, color: '#fff1b8' },
   ]),
   'banners/mall-3.png': banner('#ffb347', '#ffe9c7', [
     { kind: 'rect', x: 90, y: 260, w: 570, h: 40, color: '#a05a1c' },
-    { kind: 'circle', x: 200, y: 210, r: 55, color: '#e84a3c' }, { kind: 'circle', x: 340, y: 215, r: 50, color: '#7ac143' },
-    { kind: 'circle', x: 480, y: 205, r: 60, color: '#ffd23f' }, { kind: 'circle', x: 600, y: 220, r: 42, color: '#f28c28' },
+    { kind: 'circle', x: 200, y: 210, r: 55, color: '#e84a3c' },
+    { kind: 'circle', x: 340, y: 215, r: 50, color: '#7ac143' },
+    { kind: 'circle', x: 480, y: 205, r: 60, color: '#ffd23f' },
+    { kind: 'circle', x: 600, y: 220, r: 42, color: '#f28c28' },
   ]),
   'banners/mall-video-poster.png': banner('#b8325a', '#f39ab4', [
     { kind: 'circle', x: 375, y: 200, r: 70, color: '#ffffff' },
@@ -175,7 +198,13 @@ async function recordVideo(file) {
           ctx.arc(40 + t * 400, 150 - Math.sin(t * Math.PI) * 90, 26, 0, Math.PI * 2)
           ctx.fill()
           ctx.fillStyle = '#1c2544'
-          for (const [x, w, h] of [[30, 70, 120], [120, 60, 170], [200, 90, 100], [310, 60, 150], [390, 70, 110]])
+          for (const [x, w, h] of [
+            [30, 70, 120],
+            [120, 60, 170],
+            [200, 90, 100],
+            [310, 60, 150],
+            [390, 70, 110],
+          ])
             ctx.fillRect(x, 256 - h, w, h)
           if (t < 1) requestAnimationFrame(frame)
           else resolve()

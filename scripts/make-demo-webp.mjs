@@ -11,7 +11,9 @@ const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'de
 let before = 0
 let after = 0
 for (const dir of ['hotels', 'rooms', 'banners', 'mall']) {
-  for (const name of readdirSync(join(assets, dir)).filter((n) => n.endsWith('.png')).sort()) {
+  for (const name of readdirSync(join(assets, dir))
+    .filter((n) => n.endsWith('.png'))
+    .sort()) {
     const png = readFileSync(join(assets, dir, name))
     const webp = await pngToWebp(png)
     writeFileSync(join(assets, dir, name.replace(/\.png$/, '.webp')), webp)

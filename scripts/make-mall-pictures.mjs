@@ -26,14 +26,39 @@ const pictures = {}
 
 // Category icons: a round badge with a small motif.
 const motifs = [
-  (c) => [{ kind: 'circle', x: 48, y: 52, r: 22, color: c[2] }, { kind: 'rect', x: 30, y: 50, w: 36, h: 6, color: c[3] }],
-  (c) => [{ kind: 'rect', x: 26, y: 36, w: 44, h: 34, color: c[2] }, { kind: 'rect', x: 32, y: 28, w: 32, h: 8, color: c[3] }],
-  (c) => [{ kind: 'circle', x: 40, y: 54, r: 16, color: c[2] }, { kind: 'circle', x: 58, y: 50, r: 14, color: c[3] }],
-  (c) => [{ kind: 'tri', x: 48, y: 26, w: 40, h: 30, color: c[3] }, { kind: 'rect', x: 40, y: 56, w: 16, h: 16, color: c[2] }],
-  (c) => [{ kind: 'circle', x: 48, y: 40, r: 12, color: c[2] }, { kind: 'circle', x: 36, y: 56, r: 12, color: c[3] }, { kind: 'circle', x: 60, y: 56, r: 12, color: c[3] }],
-  (c) => [{ kind: 'tri', x: 48, y: 28, w: 46, h: 40, color: c[2] }, { kind: 'rect', x: 38, y: 66, w: 20, h: 6, color: c[3] }],
-  (c) => [{ kind: 'rect', x: 30, y: 26, w: 36, h: 46, color: c[2] }, { kind: 'rect', x: 36, y: 32, w: 24, h: 30, color: c[1] }],
-  (c) => [{ kind: 'circle', x: 48, y: 48, r: 24, color: c[3] }, { kind: 'circle', x: 48, y: 48, r: 10, color: c[2] }],
+  (c) => [
+    { kind: 'circle', x: 48, y: 52, r: 22, color: c[2] },
+    { kind: 'rect', x: 30, y: 50, w: 36, h: 6, color: c[3] },
+  ],
+  (c) => [
+    { kind: 'rect', x: 26, y: 36, w: 44, h: 34, color: c[2] },
+    { kind: 'rect', x: 32, y: 28, w: 32, h: 8, color: c[3] },
+  ],
+  (c) => [
+    { kind: 'circle', x: 40, y: 54, r: 16, color: c[2] },
+    { kind: 'circle', x: 58, y: 50, r: 14, color: c[3] },
+  ],
+  (c) => [
+    { kind: 'tri', x: 48, y: 26, w: 40, h: 30, color: c[3] },
+    { kind: 'rect', x: 40, y: 56, w: 16, h: 16, color: c[2] },
+  ],
+  (c) => [
+    { kind: 'circle', x: 48, y: 40, r: 12, color: c[2] },
+    { kind: 'circle', x: 36, y: 56, r: 12, color: c[3] },
+    { kind: 'circle', x: 60, y: 56, r: 12, color: c[3] },
+  ],
+  (c) => [
+    { kind: 'tri', x: 48, y: 28, w: 46, h: 40, color: c[2] },
+    { kind: 'rect', x: 38, y: 66, w: 20, h: 6, color: c[3] },
+  ],
+  (c) => [
+    { kind: 'rect', x: 30, y: 26, w: 36, h: 46, color: c[2] },
+    { kind: 'rect', x: 36, y: 32, w: 24, h: 30, color: c[1] },
+  ],
+  (c) => [
+    { kind: 'circle', x: 48, y: 48, r: 24, color: c[3] },
+    { kind: 'circle', x: 48, y: 48, r: 10, color: c[2] },
+  ],
 ]
 motifs.forEach((m, i) => {
   const c = PALETTES[i]
@@ -64,14 +89,45 @@ PALETTES.forEach((c, i) => {
 
 // Products: a plate, a bottle, a box, a fruit… on a soft background.
 const products = [
-  (c) => [{ kind: 'circle', x: 200, y: 220, r: 130, color: '#ffffff' }, { kind: 'circle', x: 200, y: 220, r: 90, color: c[3] }, { kind: 'circle', x: 170, y: 200, r: 30, color: c[2] }],
-  (c) => [{ kind: 'rect', x: 160, y: 120, w: 80, h: 220, color: c[2] }, { kind: 'rect', x: 180, y: 70, w: 40, h: 50, color: c[3] }, { kind: 'rect', x: 160, y: 200, w: 80, h: 50, color: '#ffffff' }],
-  (c) => [{ kind: 'rect', x: 100, y: 140, w: 200, h: 170, color: c[2] }, { kind: 'rect', x: 190, y: 140, w: 20, h: 170, color: c[3] }, { kind: 'rect', x: 100, y: 210, w: 200, h: 20, color: c[3] }],
-  (c) => [{ kind: 'circle', x: 200, y: 230, r: 110, color: c[2] }, { kind: 'rect', x: 194, y: 90, w: 12, h: 40, color: '#6b4f2a' }, { kind: 'circle', x: 230, y: 110, r: 18, color: '#4caf50' }],
-  (c) => [{ kind: 'tri', x: 200, y: 80, w: 220, h: 200, color: c[3] }, { kind: 'rect', x: 120, y: 280, w: 160, h: 40, color: c[2] }],
-  (c) => [{ kind: 'rect', x: 130, y: 110, w: 140, h: 200, color: '#ffffff' }, { kind: 'rect', x: 145, y: 125, w: 110, h: 150, color: c[3] }, { kind: 'circle', x: 200, y: 295, r: 8, color: c[2] }],
-  (c) => [{ kind: 'circle', x: 150, y: 230, r: 70, color: c[2] }, { kind: 'circle', x: 250, y: 230, r: 70, color: c[3] }, { kind: 'circle', x: 200, y: 160, r: 60, color: c[2] }],
-  (c) => [{ kind: 'rect', x: 110, y: 200, w: 180, h: 110, color: c[2] }, { kind: 'circle', x: 200, y: 200, r: 90, color: c[3] }, { kind: 'rect', x: 110, y: 200, w: 180, h: 12, color: '#ffffff' }],
+  (c) => [
+    { kind: 'circle', x: 200, y: 220, r: 130, color: '#ffffff' },
+    { kind: 'circle', x: 200, y: 220, r: 90, color: c[3] },
+    { kind: 'circle', x: 170, y: 200, r: 30, color: c[2] },
+  ],
+  (c) => [
+    { kind: 'rect', x: 160, y: 120, w: 80, h: 220, color: c[2] },
+    { kind: 'rect', x: 180, y: 70, w: 40, h: 50, color: c[3] },
+    { kind: 'rect', x: 160, y: 200, w: 80, h: 50, color: '#ffffff' },
+  ],
+  (c) => [
+    { kind: 'rect', x: 100, y: 140, w: 200, h: 170, color: c[2] },
+    { kind: 'rect', x: 190, y: 140, w: 20, h: 170, color: c[3] },
+    { kind: 'rect', x: 100, y: 210, w: 200, h: 20, color: c[3] },
+  ],
+  (c) => [
+    { kind: 'circle', x: 200, y: 230, r: 110, color: c[2] },
+    { kind: 'rect', x: 194, y: 90, w: 12, h: 40, color: '#6b4f2a' },
+    { kind: 'circle', x: 230, y: 110, r: 18, color: '#4caf50' },
+  ],
+  (c) => [
+    { kind: 'tri', x: 200, y: 80, w: 220, h: 200, color: c[3] },
+    { kind: 'rect', x: 120, y: 280, w: 160, h: 40, color: c[2] },
+  ],
+  (c) => [
+    { kind: 'rect', x: 130, y: 110, w: 140, h: 200, color: '#ffffff' },
+    { kind: 'rect', x: 145, y: 125, w: 110, h: 150, color: c[3] },
+    { kind: 'circle', x: 200, y: 295, r: 8, color: c[2] },
+  ],
+  (c) => [
+    { kind: 'circle', x: 150, y: 230, r: 70, color: c[2] },
+    { kind: 'circle', x: 250, y: 230, r: 70, color: c[3] },
+    { kind: 'circle', x: 200, y: 160, r: 60, color: c[2] },
+  ],
+  (c) => [
+    { kind: 'rect', x: 110, y: 200, w: 180, h: 110, color: c[2] },
+    { kind: 'circle', x: 200, y: 200, r: 90, color: c[3] },
+    { kind: 'rect', x: 110, y: 200, w: 180, h: 12, color: '#ffffff' },
+  ],
 ]
 for (let i = 0; i < 16; i++) {
   const c = PALETTES[i % PALETTES.length]

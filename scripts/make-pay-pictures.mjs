@@ -8,8 +8,10 @@ import { chromium } from 'playwright-core'
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'image')
 const font = "'WenQuanYi Micro Hei', 'Noto Sans CJK SC', sans-serif"
 
-const disc = (bg, glyph) => `<div style="width:80px;height:80px;border-radius:50%;background:${bg};display:flex;align-items:center;justify-content:center;color:#fff;font:bold 42px ${font}">${glyph}</div>`
-const pill = (bg, text) => `<div style="width:144px;height:56px;border-radius:28px;background:${bg};display:flex;align-items:center;justify-content:center;color:#fff;font:bold 26px ${font};letter-spacing:1px">${text}</div>`
+const disc = (bg, glyph) =>
+  `<div style="width:80px;height:80px;border-radius:50%;background:${bg};display:flex;align-items:center;justify-content:center;color:#fff;font:bold 42px ${font}">${glyph}</div>`
+const pill = (bg, text) =>
+  `<div style="width:144px;height:56px;border-radius:28px;background:${bg};display:flex;align-items:center;justify-content:center;color:#fff;font:bold 26px ${font};letter-spacing:1px">${text}</div>`
 
 const pictures = {
   'pay_points.png': disc('linear-gradient(135deg,#ffb340,#ff7a1a)', '积'),
@@ -19,7 +21,10 @@ const pictures = {
   'booking.png': pill('linear-gradient(90deg,#ff8d13,#ff6d29)', '立即预定'),
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run'],
+})
 try {
   const page = await browser.newPage()
   for (const [name, html] of Object.entries(pictures)) {

@@ -20,7 +20,10 @@ const poster = `
   <div style="position:absolute;left:0;right:0;top:424px;text-align:center;color:rgba(255,255,255,.85);font-size:12px">支持积分、微信支付、支付宝支付</div>
 </div>`
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run'],
+})
 try {
   const page = await browser.newPage({ deviceScaleFactor: 2 })
   await page.setContent(`<body style="margin:0;background:transparent"><div id="p" style="display:inline-block">${poster}</div></body>`)

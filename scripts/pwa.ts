@@ -10,7 +10,8 @@ import { build, type Manifest, type Plugin } from 'vite'
 import { pngToWebp } from './webp.mjs'
 
 /** The brand colour of web/theme/theme.css, for the installed app's title bar and splash. */
-const THEME_COLOR = /--vn-brand:\s*(#[0-9a-fA-F]{3,8})\s*;/.exec(readFileSync(new URL('../web/theme/theme.css', import.meta.url), 'utf8'))?.[1] ?? '#ff6d29'
+const THEME_COLOR =
+  /--vn-brand:\s*(#[0-9a-fA-F]{3,8})\s*;/.exec(readFileSync(new URL('../web/theme/theme.css', import.meta.url), 'utf8'))?.[1] ?? '#ff6d29'
 
 /** The web manifest: name, start address, colours and the home-screen icons. */
 export const webManifest = {

@@ -13,7 +13,10 @@ const flag = (name, fallback) => {
   return i >= 0 && rest[i + 1] ? rest[i + 1] : fallback
 }
 const suites = {
-  money: { file: 'server/robust/money.test.ts', env: { MONEY_OPS: flag('ops', '400'), ...(flag('seed') ? { MONEY_SEED: flag('seed') } : {}) } },
+  money: {
+    file: 'server/robust/money.test.ts',
+    env: { MONEY_OPS: flag('ops', '400'), ...(flag('seed') ? { MONEY_SEED: flag('seed') } : {}) },
+  },
   faults: { file: 'server/robust/faults.test.ts', env: { FAULT_WRITES: flag('writes', '400') } },
 }
 const chosen = suites[suite]

@@ -82,7 +82,9 @@ const pages = paths.filter(exists).map((path) => {
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const listed = /<meta name="varnelo-prefetch" content="([^"]+)"/.exec(html)?.[1]
 const later = new Set(listed ? [listed, ...JSON.parse(readFileSync(join(dist, listed), 'utf8'))] : [])
-const fonts = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.woff2')).map((f) => 'assets/' + f)
+const fonts = readdirSync(join(dist, 'assets'))
+  .filter((f) => f.endsWith('.woff2'))
+  .map((f) => 'assets/' + f)
 
 const start = pages.find((p) => p.path === START_PAGE)
 const first = new Set(['index.html'])
@@ -94,18 +96,30 @@ const firstJs = [...first].filter((f) => f.endsWith('.js'))
 const firstCss = [...first].filter((f) => f.endsWith('.css'))
 
 // The pages people land on by address, and the byte budgets.
-const LANDING = ['pages/start/index', 'pages/tabbar/home', 'pages/tabbar/shop', 'pages/tabbar/message', 'pages/tabbar/my', 'pages/home/hotelDetail', 'pages/shop/merchantDetails', 'pages/start/login', 'pages/shop/order']
+const LANDING = [
+  'pages/start/index',
+  'pages/tabbar/home',
+  'pages/tabbar/shop',
+  'pages/tabbar/message',
+  'pages/tabbar/my',
+  'pages/home/hotelDetail',
+  'pages/shop/merchantDetails',
+  'pages/start/login',
+  'pages/shop/order',
+]
 const budgetFile = join(root, 'scripts/size-budget.json')
 const budget = JSON.parse(readFileSync(budgetFile, 'utf8'))
 const BUDGET_LANDING = budget.byAddress.goal
 const BUDGET_OPEN = budget.opened.goal
-const byAddress = LANDING.map((path) => pages.find((p) => p.path === path)).filter(Boolean).map((p) => {
-  const files = closure('index.html', new Set(['index.html']))
-  closure(p.table, files)
-  closure(p.model, files)
-  closure(p.view, files)
-  return { path: p.path, total: sum(files) }
-})
+const byAddress = LANDING.map((path) => pages.find((p) => p.path === path))
+  .filter(Boolean)
+  .map((p) => {
+    const files = closure('index.html', new Set(['index.html']))
+    closure(p.table, files)
+    closure(p.model, files)
+    closure(p.view, files)
+    return { path: p.path, total: sum(files) }
+  })
 
 const rows = pages.map((p) => {
   const own = (key) => (key ? size(manifest[key].file) + (manifest[key].css ?? []).reduce((n, f) => n + size(f), 0) : 0)
@@ -144,7 +158,10 @@ function over(rows, value, { goal, ceilings }, what) {
     return [`${r.path} ${what}: ${n} B (${kb(n)} KB) > ${was}`]
   })
 }
-const misses = [...over(byAddress, (r) => r.total, budget.byAddress, 'by address'), ...over(rows, (r) => r.adds, budget.opened, 'opened in the app')]
+const misses = [
+  ...over(byAddress, (r) => r.total, budget.byAddress, 'by address'),
+  ...over(rows, (r) => r.adds, budget.opened, 'opened in the app'),
+]
 report.misses = misses
 
 if (process.argv.includes('--record')) {
@@ -159,7 +176,9 @@ if (process.argv.includes('--record')) {
   record(byAddress, (r) => r.total, budget.byAddress, 'to be described')
   record(rows, (r) => r.adds, budget.opened, 'to be described')
   writeFileSync(budgetFile, JSON.stringify(budget, null, 2) + '\n')
-  console.log(`Recorded ${Object.keys(budget.byAddress.ceilings).length + Object.keys(budget.opened.ceilings).length} ceilings in scripts/size-budget.json.`)
+  console.log(
+    `Recorded ${Object.keys(budget.byAddress.ceilings).length + Object.keys(budget.opened.ceilings).length} ceilings in scripts/size-budget.json.`,
+  )
   process.exit(0)
 }
 
@@ -172,10 +191,14 @@ if (process.argv.includes('--json')) {
   console.log('')
   const w = Math.max(...rows.map((r) => r.path.length), 4)
   const cell = (n) => (n === null ? '—' : kb(n)).padStart(8)
-  console.log(`${'page'.padEnd(w)}  ${'model'.padStart(8)}  ${'view'.padStart(8)}  ${'opening'.padStart(8)}   (KB gzip; opening = what the page adds beyond the first screen and what is fetched after it; budget ${kb(BUDGET_OPEN)})`)
+  console.log(
+    `${'page'.padEnd(w)}  ${'model'.padStart(8)}  ${'view'.padStart(8)}  ${'opening'.padStart(8)}   (KB gzip; opening = what the page adds beyond the first screen and what is fetched after it; budget ${kb(BUDGET_OPEN)})`,
+  )
   for (const r of rows) console.log(`${r.path.padEnd(w)}  ${cell(r.model)}  ${cell(r.view)}  ${cell(r.adds)}`)
   if (unbuilt.length) console.log(`\n${unbuilt.length} of ${paths.length} pages have neither model nor view yet.`)
-  console.log(`\nAfter first render: ${kb(report.afterFirstRender.total)} KB in ${later.size - 1} files shared by pages and their list, fetched once the first screen is up.`)
+  console.log(
+    `\nAfter first render: ${kb(report.afterFirstRender.total)} KB in ${later.size - 1} files shared by pages and their list, fetched once the first screen is up.`,
+  )
   for (const { file, bytes } of report.fonts) console.log(`Icon font: ${kb(bytes)} KB  ${file} (fetched when the first icon is drawn)`)
   console.log(`\nOpened by its address (KB gzip before first render; budget ${kb(BUDGET_LANDING)})`)
   for (const r of byAddress) console.log(`  ${kb(r.total).padStart(7)}  ${r.path}`)
@@ -183,7 +206,10 @@ if (process.argv.includes('--json')) {
     ...byAddress.filter((r) => r.total > BUDGET_LANDING).map((r) => `${r.path} by address`),
     ...rows.filter((r) => r.adds > BUDGET_OPEN).map((r) => `${r.path} opened in the app`),
   ]
-  if (capped.length) console.log(`\n${capped.length} still over their goal, held at their ceilings (scripts/size-budget.json):\n${capped.map((m) => '  ' + m).join('\n')}`)
+  if (capped.length)
+    console.log(
+      `\n${capped.length} still over their goal, held at their ceilings (scripts/size-budget.json):\n${capped.map((m) => '  ' + m).join('\n')}`,
+    )
   console.log(misses.length ? `\n${misses.length} over budget:\n${misses.map((m) => '  ' + m).join('\n')}` : '\nEvery budget holds.')
 }
 if (process.argv.includes('--check') && misses.length) process.exit(1)

@@ -31,7 +31,11 @@ ensureBuilt()
 /** Runs a tool from node_modules/.bin (or a path); resolves with its exit code. Output is kept and printed whole. */
 function run(name, args) {
   return new Promise((resolve) => {
-    const child = spawn(name.includes('/') ? name : join(root, 'node_modules/.bin', name), args, { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(name.includes('/') ? name : join(root, 'node_modules/.bin', name), args, {
+      cwd: root,
+      env: process.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     let out = ''
     child.stdout.on('data', (c) => (out += c))
     child.stderr.on('data', (c) => (out += c))

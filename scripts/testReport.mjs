@@ -16,6 +16,7 @@ export function countReport(file, exitCode, root) {
       out.push(`${name}: ${(f.message || 'failed outside its tests').split('\n')[0]}`)
     }
   }
-  if (out.length === 0 && (r.success === false || exitCode !== 0)) out.push('vitest reported errors outside any test (see "Unhandled Errors" above)')
+  if (out.length === 0 && (r.success === false || exitCode !== 0))
+    out.push('vitest reported errors outside any test (see "Unhandled Errors" above)')
   return { passed: r.numPassedTests ?? 0, failures: out }
 }

@@ -29,7 +29,10 @@ export function shrink({ data, width, height }, w, h) {
     for (let x = 0; x < w; x++) {
       const x0 = Math.floor((x * width) / w)
       const x1 = Math.max(x0 + 1, Math.floor(((x + 1) * width) / w))
-      let r = 0, g = 0, b = 0, a = 0
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0
       for (let sy = y0; sy < y1; sy++) {
         for (let sx = x0; sx < x1; sx++) {
           const i = (sy * width + sx) * 4
@@ -64,7 +67,12 @@ export async function pngToWebp(png, fit = {}) {
   const src = PNG.sync.read(png)
   const scale = Math.min(1, (fit.maxWidth ?? Infinity) / src.width, (fit.maxHeight ?? Infinity) / src.height)
   const img = shrink(src, Math.max(1, Math.round(src.width * scale)), Math.max(1, Math.round(src.height * scale)))
-  const pixels = { data: new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.length), width: img.width, height: img.height, colorSpace: 'srgb' }
+  const pixels = {
+    data: new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.length),
+    width: img.width,
+    height: img.height,
+    colorSpace: 'srgb',
+  }
   const [lossless, lossy] = [await encode(pixels, { lossless: 1 }), await encode(pixels, { quality: 85 })]
   return Buffer.from(lossless.byteLength <= lossy.byteLength ? lossless : lossy)
 }

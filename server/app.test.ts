@@ -142,7 +142,9 @@ describe('with a built web and an update package', () => {
       for (const url of ['/', '/index.html', '/pages/tabbar/home', '/sw.js']) {
         expect((await app.inject({ method: 'GET', url })).headers['cache-control'], url).toBe('no-cache')
       }
-      expect((await app.inject({ method: 'GET', url: '/manifest.webmanifest' })).headers['content-type']).toMatch(/^application\/manifest\+json/)
+      expect((await app.inject({ method: 'GET', url: '/manifest.webmanifest' })).headers['content-type']).toMatch(
+        /^application\/manifest\+json/,
+      )
       expect((await app.inject({ method: 'GET', url: '/app.wgt' })).body).toBe('PK-package')
       expect((await app.inject({ method: 'GET', url: '/nothing-here.js' })).statusCode).toBe(404)
     } finally {

@@ -46,7 +46,26 @@ import { registerRequestKeys } from './services/requestKeys'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
-export const routes: FastifyPluginAsync[] = [account, profile, realname, content, upload, banner, hotel, hotelBooking, membership, sandbox, wallet, withdrawal, partner, community, merchant, product, merOrder, video]
+export const routes: FastifyPluginAsync[] = [
+  account,
+  profile,
+  realname,
+  content,
+  upload,
+  banner,
+  hotel,
+  hotelBooking,
+  membership,
+  sandbox,
+  wallet,
+  withdrawal,
+  partner,
+  community,
+  merchant,
+  product,
+  merOrder,
+  video,
+]
 // The mall: shop window, cart, orders, addresses.
 routes.push(mall, cart, order, address)
 
@@ -137,9 +156,17 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number; validation?: unknown }, request, reply) => {
     if (!isApiPath(request.url)) {
       // Pages and files answer as a file server does: the status itself, in plain text.
-      const status = error instanceof Refusal ? REPLY.badRequest : error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+      const status =
+        error instanceof Refusal
+          ? REPLY.badRequest
+          : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+            ? error.statusCode
+            : 500
       if (status === REPLY.serverError) request.log.error({ err: error }, 'unexpected error')
-      return reply.code(status).type('text/plain; charset=utf-8').send(FILE_STATUS_TEXT[status] ?? FILE_STATUS_TEXT[400])
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(FILE_STATUS_TEXT[status] ?? FILE_STATUS_TEXT[400])
     }
     reply.code(200)
     if (error instanceof Refusal) return reply.send(fail(error.status, error.message))

@@ -16,7 +16,12 @@ async function served(name: OpName): Promise<boolean> {
   // A path completed with segments may take one or two of them.
   const urls = o.completes === 'segments' ? ['/1', '/1/1'] : [o.completes === 'id' ? '1' : '']
   for (const tail of urls) {
-    const res = await t.app.inject({ method: o.method, url: '/api' + o.path + tail, headers: { 'content-type': 'application/json' }, payload: o.method === 'GET' ? undefined : '{}' })
+    const res = await t.app.inject({
+      method: o.method,
+      url: '/api' + o.path + tail,
+      headers: { 'content-type': 'application/json' },
+      payload: o.method === 'GET' ? undefined : '{}',
+    })
     if (!(res.json().status === 404 && res.json().msg === '接口不存在')) return true
   }
   return false
@@ -46,6 +51,9 @@ describe('the server and the contract', () => {
   })
 
   it('checks only status-200 replies: a refusal carries no payload', async () => {
-    await expect(t.post(api.login, { account: '13800000001', password: 'wrong-password' })).resolves.toMatchObject({ status: 0, data: null })
+    await expect(t.post(api.login, { account: '13800000001', password: 'wrong-password' })).resolves.toMatchObject({
+      status: 0,
+      data: null,
+    })
   })
 })

@@ -16,17 +16,90 @@ const sample = <T>(values: T[], n = 2): T[] => (FULL ? values : values.slice(0, 
 
 // The first of each list are those that once broke an operation; the fast run keeps them.
 const WRONG_TYPES: unknown[] = [
-  [1], '3000000000', 1.5, { a: 1 }, '12', -1, 'NaN', 1e308, 2147483648, 'Infinity', true, null, '', '-0', '1e3', '0x10', 9007199254740993, [[{}]], { toString: 'x' }, '１２',
+  [1],
+  '3000000000',
+  1.5,
+  { a: 1 },
+  '12',
+  -1,
+  'NaN',
+  1e308,
+  2147483648,
+  'Infinity',
+  true,
+  null,
+  '',
+  '-0',
+  '1e3',
+  '0x10',
+  9007199254740993,
+  [[{}]],
+  { toString: 'x' },
+  '１２',
 ]
-const SQL = ["' OR '1'='1", '1 OR 1=1', "1; DROP TABLE users; --", "' UNION SELECT password_hash FROM users --", "1' AND (SELECT 1 FROM pg_sleep(1)) --", '%', '_']
-const PATHS = ['../../../../etc/passwd', '..%2F..%2F..%2Fetc%2Fpasswd', '/etc/passwd', '..\\..\\windows\\win.ini', 'file:///etc/passwd', '/uploads/../../server/settings.ts', '/uploads/images/../../../package.json']
+const SQL = [
+  "' OR '1'='1",
+  '1 OR 1=1',
+  '1; DROP TABLE users; --',
+  "' UNION SELECT password_hash FROM users --",
+  "1' AND (SELECT 1 FROM pg_sleep(1)) --",
+  '%',
+  '_',
+]
+const PATHS = [
+  '../../../../etc/passwd',
+  '..%2F..%2F..%2Fetc%2Fpasswd',
+  '/etc/passwd',
+  '..\\..\\windows\\win.ini',
+  'file:///etc/passwd',
+  '/uploads/../../server/settings.ts',
+  '/uploads/images/../../../package.json',
+]
 const CONTROL = ['a\u0000b', '\u001b[31mred', 'abc\u202egnp.exe', 'x\ud800', '\udc00y', '\u0007\u0008', '\u2066x\u2069']
 /** Appended to a path that takes an id or segments (a bare "../" resolves outside /api before any route sees it). */
-const TAILS = ['%E0%A4%A', '%00', '3000000000', '..%2F..%2Fetc%2Fpasswd', '%2e%2e%2f%2e%2e%2fetc%2fpasswd', "1' OR '1'='1", '-1', '1.5', '99999999999999999999', 'NaN', '1/2/3/4', '']
+const TAILS = [
+  '%E0%A4%A',
+  '%00',
+  '3000000000',
+  '..%2F..%2Fetc%2Fpasswd',
+  '%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+  "1' OR '1'='1",
+  '-1',
+  '1.5',
+  '99999999999999999999',
+  'NaN',
+  '1/2/3/4',
+  '',
+]
 
-type Kind = 'missing' | 'wrong type' | 'sql' | 'path' | 'control' | 'at the limit' | '2 MB body' | 'deep nesting' | "another user's id" | 'no token' | 'dead token'
-const KINDS: Kind[] = ['missing', 'wrong type', 'sql', 'path', 'control', 'at the limit', '2 MB body', 'deep nesting', "another user's id", 'no token', 'dead token']
-const counts = new Map<Kind, { tried: number; refused: number; accepted: number }>(KINDS.map((k) => [k, { tried: 0, refused: 0, accepted: 0 }]))
+type Kind =
+  | 'missing'
+  | 'wrong type'
+  | 'sql'
+  | 'path'
+  | 'control'
+  | 'at the limit'
+  | '2 MB body'
+  | 'deep nesting'
+  | "another user's id"
+  | 'no token'
+  | 'dead token'
+const KINDS: Kind[] = [
+  'missing',
+  'wrong type',
+  'sql',
+  'path',
+  'control',
+  'at the limit',
+  '2 MB body',
+  'deep nesting',
+  "another user's id",
+  'no token',
+  'dead token',
+]
+const counts = new Map<Kind, { tried: number; refused: number; accepted: number }>(
+  KINDS.map((k) => [k, { tried: 0, refused: 0, accepted: 0 }]),
+)
 
 /** The top-level fields of a body schema (an object, possibly wrapped). */
 function fieldsOf(schema: z.ZodType): string[] {
@@ -72,10 +145,19 @@ function shapeOf(schema: z.ZodType): Record<string, z.ZodType> {
  * bytes each, pairs of UTF-16 units (a limit counts units, so emoji fill it at half the count), and
  * markup that is all open tags, or all tags that never end.
  */
-const atLimit = (n: number): string[] => ['汉'.repeat(n), 'a'.repeat(n + 1), '😀'.repeat(Math.floor(n / 2)), '<b>'.repeat(Math.floor(n / 3)), '<a'.repeat(Math.floor(n / 2))]
+const atLimit = (n: number): string[] => [
+  '汉'.repeat(n),
+  'a'.repeat(n + 1),
+  '😀'.repeat(Math.floor(n / 2)),
+  '<b>'.repeat(Math.floor(n / 3)),
+  '<a'.repeat(Math.floor(n / 2)),
+]
 
 /** The catalogue, and the reference server's own operations beside it (the sandbox providers, the face check). */
-const walked: Record<string, Operation> = { ...operations, ...Object.fromEntries(Object.entries(sandboxOperations).map(([n, o]) => [`sandbox ${n}`, o])) }
+const walked: Record<string, Operation> = {
+  ...operations,
+  ...Object.fromEntries(Object.entries(sandboxOperations).map(([n, o]) => [`sandbox ${n}`, o])),
+}
 
 const ID_FIELD = /(^id$|_id$|^ids$|Id$|^uni$|^mer_id$)/
 
@@ -113,7 +195,12 @@ async function snapshot(): Promise<unknown> {
   const out: Record<string, unknown> = {}
   for (const v of victims) {
     for (const [path, body] of reads) {
-      const res = await t.app.inject({ method: 'POST', url: `/api${path}`, headers: { authorization: `Bearer ${v.token}` }, payload: body as object })
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api${path}`,
+        headers: { authorization: `Bearer ${v.token}` },
+        payload: body as object,
+      })
       out[`${v.phone} ${path}`] = res.json()
     }
   }
@@ -124,7 +211,13 @@ async function snapshot(): Promise<unknown> {
 function collectIds(value: unknown, into: Map<string | number, string>, where: string, key = ''): void {
   if (Array.isArray(value)) value.forEach((v) => collectIds(v, into, where, key))
   else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) collectIds(v, into, where, k)
-  else if ((typeof value === 'number' || typeof value === 'string') && ID_FIELD.test(key) && value !== '' && value !== 0 && !into.has(value)) {
+  else if (
+    (typeof value === 'number' || typeof value === 'string') &&
+    ID_FIELD.test(key) &&
+    value !== '' &&
+    value !== 0 &&
+    !into.has(value)
+  ) {
     into.set(value, `${where} ${key}`)
   }
 }
@@ -147,12 +240,19 @@ async function send(c: Sent): Promise<void> {
   let url = `/api${o.path}${tail}`
   let payload: string | undefined = c.raw ?? JSON.stringify(c.body ?? {})
   if (o.method === 'GET') {
-    const q = new URLSearchParams(Object.entries((c.body ?? {}) as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]))
+    const q = new URLSearchParams(
+      Object.entries((c.body ?? {}) as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
+    )
     url += '?' + q.toString()
     payload = undefined
   }
   const token = c.token ?? (await t.tokenFor(attacker))
-  const res = await t.app.inject({ method: o.method, url, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload })
+  const res = await t.app.inject({
+    method: o.method,
+    url,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    payload,
+  })
   const count = counts.get(c.kind)!
   count.tried++
   const what = `${c.op} ${c.kind} ${JSON.stringify(c.body ?? c.tail ?? '').slice(0, 80)}`
@@ -177,7 +277,8 @@ async function send(c: Sent): Promise<void> {
   }
   if (status >= 500 && status < 600) faults.push(`${what}: status ${status} ${msg}`)
   else if (!/[\u4e00-\u9fff]/.test(msg)) faults.push(`${what}: refused without a Chinese message: ${msg}`)
-  else if (/\bat \S+:\d+|Error\b|sqlite|SELECT|INSERT|relation|column|syntax|stack/i.test(msg)) faults.push(`${what}: the message leaks internals: ${msg}`)
+  else if (/\bat \S+:\d+|Error\b|sqlite|SELECT|INSERT|relation|column|syntax|stack/i.test(msg))
+    faults.push(`${what}: the message leaks internals: ${msg}`)
   else if (data !== null) faults.push(`${what}: a refusal carries data`)
   else count.refused++
 }
@@ -209,19 +310,26 @@ function casesOf(name: string): Sent[] {
     if (n !== undefined) for (const v of atLimit(n)) cases.push({ op: name, kind: 'at the limit', body: { ...base, [f]: v } })
   }
   if (o.completes) {
-    for (const tail of sample(TAILS, 3)) cases.push({ op: name, kind: 'path', body: base, tail: o.completes === 'segments' ? '/' + tail : tail })
+    for (const tail of sample(TAILS, 3))
+      cases.push({ op: name, kind: 'path', body: base, tail: o.completes === 'segments' ? '/' + tail : tail })
   }
   cases.push({ op: name, kind: '2 MB body', raw: JSON.stringify({ ...base, [fields[0] ?? 'x']: 'a'.repeat(2 * 1024 * 1024) }) })
   for (const f of FULL ? fields : fields.slice(0, 1)) {
     const depth = 20_000
-    cases.push({ op: name, kind: 'deep nesting', raw: JSON.stringify({ ...base, [f]: 0 }).replace(`"${f}":0`, `"${f}":${'['.repeat(depth)}${']'.repeat(depth)}`) })
+    cases.push({
+      op: name,
+      kind: 'deep nesting',
+      raw: JSON.stringify({ ...base, [f]: 0 }).replace(`"${f}":0`, `"${f}":${'['.repeat(depth)}${']'.repeat(depth)}`),
+    })
     cases.push({ op: name, kind: 'deep nesting', raw: `{"${f}":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}` })
   }
   for (const f of fields.filter((f) => ID_FIELD.test(f))) {
-    for (const id of FULL ? foreignIds : foreignSample) cases.push({ op: name, kind: "another user's id", body: { ...base, [f]: f === 'ids' || f === 'cate_id' ? [id] : id } })
+    for (const id of FULL ? foreignIds : foreignSample)
+      cases.push({ op: name, kind: "another user's id", body: { ...base, [f]: f === 'ids' || f === 'cate_id' ? [id] : id } })
   }
   if (o.completes) {
-    for (const id of FULL ? foreignIds : foreignSample) cases.push({ op: name, kind: "another user's id", body: base, tail: o.completes === 'segments' ? `/${id}/1` : String(id) })
+    for (const id of FULL ? foreignIds : foreignSample)
+      cases.push({ op: name, kind: "another user's id", body: base, tail: o.completes === 'segments' ? `/${id}/1` : String(id) })
   }
   cases.push({ op: name, kind: 'no token', body: base, token: '' })
   cases.push({ op: name, kind: 'dead token', body: base, token: 'dead' + 'beef'.repeat(12) })
@@ -243,7 +351,17 @@ beforeAll(async () => {
   const products = await t.post(api.products, { mer_id: merchant.uid, is_show: '1', audit_status: '1' }, merchant.token)
   const productId = products.data.list[0].id
   expect(await t.post(api.cartAdd, { productId, cartNum: 1, new: '' }, buyer.token)).toMatchObject({ status: 200 })
-  const addr = { id: '', real_name: '赵六', phone: BUYER, province: '河南省', city: '郑州市', district: '金水区', city_id: '410100', detail: '花园路 1 号', is_default: 1 }
+  const addr = {
+    id: '',
+    real_name: '赵六',
+    phone: BUYER,
+    province: '河南省',
+    city: '郑州市',
+    district: '金水区',
+    city_id: '410100',
+    detail: '花园路 1 号',
+    is_default: 1,
+  }
   expect((await t.post(api.addressEdit, addr, buyer.token)).status).toBe(200)
   expect((await t.post(api.categorySave, { cate_name: ['本店新品'] }, merchant.token)).status).toBe(200)
   const ids = new Map<string | number, string>()
@@ -255,7 +373,11 @@ beforeAll(async () => {
 }, 120_000)
 afterAll(async () => {
   const rows = KINDS.map((k) => ({ kind: k, ...counts.get(k)! }))
-  const total = rows.reduce((s, r) => ({ tried: s.tried + r.tried, refused: s.refused + r.refused, accepted: s.accepted + r.accepted }), { tried: 0, refused: 0, accepted: 0 })
+  const total = rows.reduce((s, r) => ({ tried: s.tried + r.tried, refused: s.refused + r.refused, accepted: s.accepted + r.accepted }), {
+    tried: 0,
+    refused: 0,
+    accepted: 0,
+  })
   console.log(`Hostile input (${testEngine}, ${FULL ? 'full' : 'fast'} run, ${names.length} operations, ${foreignIds.length} foreign ids):`)
   console.table([...rows, { kind: 'all', ...total }])
   await t?.close()
@@ -267,11 +389,15 @@ describe(`hostile input over every operation (${testEngine})`, () => {
     expect(foreignIds.length).toBeGreaterThan(5)
   })
 
-  it.each(names)('%s refuses cleanly or answers, and touches no one else', async (name) => {
-    const before = await snapshot()
-    faults.length = 0
-    for (const c of casesOf(name)) await send(c)
-    expect(faults).toEqual([])
-    expect(await snapshot()).toEqual(before)
-  }, 120_000)
+  it.each(names)(
+    '%s refuses cleanly or answers, and touches no one else',
+    async (name) => {
+      const before = await snapshot()
+      faults.length = 0
+      for (const c of casesOf(name)) await send(c)
+      expect(faults).toEqual([])
+      expect(await snapshot()).toEqual(before)
+    },
+    120_000,
+  )
 })

@@ -36,7 +36,8 @@ async function serve() {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.PORT
   // A port picked at start (PORT=0) is known only now: the addresses the server hands out use it.
-  if (!process.env.PUBLIC_ORIGIN) settings.PUBLIC_ORIGIN = new URL(`http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${port}`).origin
+  if (!process.env.PUBLIC_ORIGIN)
+    settings.PUBLIC_ORIGIN = new URL(`http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${port}`).origin
   if (cluster.isWorker) process.send!({ listening: port })
   else console.log(`Varnelo is running at http://${settings.HOST}:${port}/`)
 }

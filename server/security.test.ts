@@ -47,7 +47,15 @@ describe('headers', () => {
         })
         req.on('error', reject).end()
       })
-    for (const path of ['/uploads/', '/uploads/../varnelo.db', '//etc/passwd', '/uploads/%2e%2e/varnelo.db', '/uploads/images/..%2f..%2fvarnelo.db', '/%00', '/uploads/%zz']) {
+    for (const path of [
+      '/uploads/',
+      '/uploads/../varnelo.db',
+      '//etc/passwd',
+      '/uploads/%2e%2e/varnelo.db',
+      '/uploads/images/..%2f..%2fvarnelo.db',
+      '/%00',
+      '/uploads/%zz',
+    ]) {
       const res = await get(path)
       expect([403, 404, 400], `${path}: ${res.status} ${res.body}`).toContain(res.status)
       expect(res.type, path).toMatch(/^text\/plain/)
@@ -69,7 +77,10 @@ describe('headers', () => {
 describe('addresses the server hands out', () => {
   it('are built from PUBLIC_ORIGIN, whatever Host or X-Forwarded-Host say', async () => {
     const token = await t.signIn()
-    for (const headers of [{ host: 'evil.example' }, { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }]) {
+    for (const headers of [
+      { host: 'evil.example' },
+      { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+    ]) {
       const res = await t.app.inject({ method: 'POST', url: '/api/userinfo', headers: { ...headers, authorization: `Bearer ${token}` } })
       expect(res.json().data.avatar).toBe(`${t.settings.PUBLIC_ORIGIN}/uploads/demo/avatar-buyer.png`)
     }
@@ -78,7 +89,12 @@ describe('addresses the server hands out', () => {
 
 describe('cross-site form posts', () => {
   const form = (headers: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: 'account=13800000001&password=x' })
+    t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: 'account=13800000001&password=x',
+    })
 
   it.each([
     ['another origin', { origin: 'https://evil.example' }],
@@ -89,7 +105,9 @@ describe('cross-site form posts', () => {
   })
 
   it('from the app itself, or a client that is no browser, reach the route', async () => {
-    for (const headers of [{ origin: t.settings.PUBLIC_ORIGIN }, { 'sec-fetch-site': 'same-origin' }, {}] as Array<Record<string, string>>) {
+    for (const headers of [{ origin: t.settings.PUBLIC_ORIGIN }, { 'sec-fetch-site': 'same-origin' }, {}] as Array<
+      Record<string, string>
+    >) {
       expect((await form(headers)).json().msg).toBe('账号或密码错误')
     }
   })
@@ -124,7 +142,7 @@ describe('input rules', () => {
 })
 
 describe(`rate windows (${testEngine})`, () => {
-  it("give each address its own window from its first request, and say when to come back", async () => {
+  it('give each address its own window from its first request, and say when to come back', async () => {
     const r = await makeApp({ RATE_LIMIT_PER_MINUTE: '3' })
     try {
       const from = async (ip: string) => {
@@ -151,7 +169,11 @@ describe(`rate windows (${testEngine})`, () => {
       const file = () => r.app.inject({ method: 'GET', url: '/uploads/defaults/avatar.png', remoteAddress: '10.2.0.1' })
       for (let i = 0; i < 3; i++) expect((await file()).statusCode).toBe(200)
       const refused = await file()
-      expect([refused.statusCode, refused.headers['retry-after'], refused.headers['content-type']]).toEqual([429, '60', 'text/plain; charset=utf-8'])
+      expect([refused.statusCode, refused.headers['retry-after'], refused.headers['content-type']]).toEqual([
+        429,
+        '60',
+        'text/plain; charset=utf-8',
+      ])
       // The API's own count is untouched by the files, and the files' by the API.
       const api = () => r.app.inject({ method: 'POST', url: '/api/index', remoteAddress: '10.2.0.1' })
       expect([(await api()).json().status, (await api()).json().status, (await api()).json().status]).toEqual([200, 200, 429])

@@ -27,7 +27,16 @@ async function start(env: Record<string, string>): Promise<Running> {
   const store = await freshStore()
   const s = store.settings
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATA_DIR: s.DATA_DIR, WEB_DIST: s.WEB_DIST, DATABASE_URL: s.DATABASE_URL, PORT: '0', SMS_ECHO: '0', RATE_LIMIT_PER_MINUTE: '0', ...env },
+    env: {
+      ...process.env,
+      DATA_DIR: s.DATA_DIR,
+      WEB_DIST: s.WEB_DIST,
+      DATABASE_URL: s.DATABASE_URL,
+      PORT: '0',
+      SMS_ECHO: '0',
+      RATE_LIMIT_PER_MINUTE: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   started.push({ child, store })
@@ -51,11 +60,15 @@ async function start(env: Record<string, string>): Promise<Running> {
 /** POST under /api on a connection of its own (the primary hands connections, not requests, to workers). */
 function post(origin: string, path: string, body: unknown, token = ''): Promise<{ status: number }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${origin}/api${path}`, { method: 'POST', agent: false, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } }, (res) => {
-      let text = ''
-      res.on('data', (c) => (text += c))
-      res.on('end', () => resolve(JSON.parse(text)))
-    })
+    const req = request(
+      `${origin}/api${path}`,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } },
+      (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => resolve(JSON.parse(text)))
+      },
+    )
     req.on('error', reject)
     req.end(JSON.stringify(body))
   })
@@ -77,7 +90,10 @@ const pidsOf = (lines: string[], path: string) =>
 describe(`the server process (${testEngine})`, () => {
   test('with two workers, both answer, and a sign-in ended through one is refused by both', async () => {
     const s = await start({ WORKERS: '2', LOG_FORMAT: 'json' })
-    const signIn = (await post(s.origin, '/login', { account: BUYER, password: 'varnelo123' })) as { status: number; data: { token: string } }
+    const signIn = (await post(s.origin, '/login', { account: BUYER, password: 'varnelo123' })) as {
+      status: number
+      data: { token: string }
+    }
     expect(signIn.status).toBe(200)
     const token = signIn.data.token
     const list = () => post(s.origin, '/hotel/orderList', { page: 1, limit: 10 }, token)

@@ -36,8 +36,16 @@ describe('boundaries', () => {
     ['vue in src', 'src/utils/zz.ts', "import { ref } from 'vue'\nexport { ref }"],
     ['the client from the server', 'server/routes/zz.ts', "import { createHttp } from '../../src/service/http'\nexport { createHttp }"],
     ['the web from the server', 'server/zz.ts', "import '../web/frame/app'"],
-    ['a screen model from a shared component', 'web/components/Zz.vue', vue("import type { CodeFormState } from '../../src/pages/start/codeForm'\nconst s: CodeFormState | undefined = undefined\nvoid s")],
-    ['the frame naming a helper of utils', 'src/frame/context.ts', "import type { PublicHelpers } from '../utils/helpers'\nexport type H = PublicHelpers"],
+    [
+      'a screen model from a shared component',
+      'web/components/Zz.vue',
+      vue("import type { CodeFormState } from '../../src/pages/start/codeForm'\nconst s: CodeFormState | undefined = undefined\nvoid s"),
+    ],
+    [
+      'the frame naming a helper of utils',
+      'src/frame/context.ts',
+      "import type { PublicHelpers } from '../utils/helpers'\nexport type H = PublicHelpers",
+    ],
     ['the client catalogue module from the server', 'server/routes/zz.ts', "import { api } from '../../src/service/api'\nexport { api }"],
   ]
   it.each(refused)('refuses %s', async (_, file, code) => {
@@ -45,12 +53,24 @@ describe('boundaries', () => {
   })
 
   const allowed: Array<[string, string, string]> = [
-    ['a lower layer', 'src/pages/zz.ts', "import { Page } from '../frame/page'\nimport { api } from '@src/service/api'\nexport { Page, api }"],
-    ['payment reading the frame', 'src/service/paymentZz.ts', "import type { AppContext } from '../frame/context'\nexport type C = AppContext"],
+    [
+      'a lower layer',
+      'src/pages/zz.ts',
+      "import { Page } from '../frame/page'\nimport { api } from '@src/service/api'\nexport { Page, api }",
+    ],
+    [
+      'payment reading the frame',
+      'src/service/paymentZz.ts',
+      "import type { AppContext } from '../frame/context'\nexport type C = AppContext",
+    ],
     ['the same layer', 'src/frame/zz.ts', "import { parseQuery } from './query'\nexport { parseQuery }"],
     ['the harness from a model test', 'src/pages/zz.test.ts', "import '../../test/harness'"],
     ['the contract from the server', 'server/routes/zz.ts', "import '../../src/contract/index'"],
-    ['a model from its view', 'web/pages/start/zz.vue', vue("import type { CodeFormState } from '../../../src/pages/start/codeForm'\nconst s: CodeFormState | undefined = undefined\nvoid s")],
+    [
+      'a model from its view',
+      'web/pages/start/zz.vue',
+      vue("import type { CodeFormState } from '../../../src/pages/start/codeForm'\nconst s: CodeFormState | undefined = undefined\nvoid s"),
+    ],
   ]
   it.each(allowed)('allows %s', async (_, file, code) => {
     expect(await problems(file, code)).toEqual([])
@@ -61,7 +81,12 @@ describe('server layers', () => {
   // [what, file, import, refused]
   const cases: Array<[string, string, string, boolean]> = [
     ['a pure helper reading the queries', 'server/lib/zz.ts', "import { findHotel } from '../data/hotels'\nexport { findHotel }", true],
-    ['a pure helper naming a query type', 'server/lib/zz.ts', "import type { HotelRow } from '../data/hotels'\nexport type H = HotelRow", true],
+    [
+      'a pure helper naming a query type',
+      'server/lib/zz.ts',
+      "import type { HotelRow } from '../data/hotels'\nexport type H = HotelRow",
+      true,
+    ],
     ['a pure helper opening the database', 'server/lib/zz.ts', "import { openDb } from '../db/index'\nexport { openDb }", true],
     ['a query calling a service', 'server/data/zz.ts', "import { issueToken } from '../services/auth'\nexport { issueToken }", true],
     ['a service calling a route', 'server/services/zz.ts', "import '../routes/account'", true],
@@ -69,9 +94,19 @@ describe('server layers', () => {
     ['app code taking a fixture', 'server/routes/zz.ts', "import { addShop } from '../test/mall-fixture'\nexport { addShop }", true],
     ['the app taking the test helpers', 'server/app.ts', "import './test/helpers'", true],
     ['the migrations writing demo data', 'server/db/zz.ts', "import './demo/10-accounts'", true],
-    ['a route on services, queries and helpers', 'server/routes/zz.ts', "import '../services/auth'\nimport '../data/hotels'\nimport '../lib/reply'\nimport '../settings'", false],
+    [
+      'a route on services, queries and helpers',
+      'server/routes/zz.ts',
+      "import '../services/auth'\nimport '../data/hotels'\nimport '../lib/reply'\nimport '../settings'",
+      false,
+    ],
     ['a service on the queries', 'server/services/zz.ts', "import { purgeTokens } from '../data/tokens'\nexport { purgeTokens }", false],
-    ['a query on a helper and the database', 'server/data/zz.ts', "import { refuse } from '../lib/reply'\nimport type { Db } from '../db/index'\nexport { refuse }\nexport type D = Db", false],
+    [
+      'a query on a helper and the database',
+      'server/data/zz.ts',
+      "import { refuse } from '../lib/reply'\nimport type { Db } from '../db/index'\nexport { refuse }\nexport type D = Db",
+      false,
+    ],
     ['the demo data on the queries', 'server/db/demo/zz.ts', "import '../../data/hotels'", false],
     ["any layer on the app's decorations", 'server/lib/zz.ts', "import '../types'", false],
     ['a test on a fixture', 'server/routes/zz.test.ts', "import { addShop } from '../test/mall-fixture'\nexport { addShop }", false],
@@ -92,12 +127,31 @@ describe('src without a DOM', () => {
 
 describe('named states and refusal texts', () => {
   const states: Array<[string, string, string, number]> = [
-    ['a row state compared with a number', 'server/routes/zz.ts', 'declare const o: { status: number }\nexport const a = o.status === 1 || o?.status !== -2', 2],
+    [
+      'a row state compared with a number',
+      'server/routes/zz.ts',
+      'declare const o: { status: number }\nexport const a = o.status === 1 || o?.status !== -2',
+      2,
+    ],
     ['a state read as a number', 'src/pages/zz.ts', 'declare const r: { is_show: string }\nexport const a = Number(r.is_show) === 0', 1],
-    ['a state in a query, a write and a switch', 'server/data/zz.ts',
-      "declare const q: { where(...a: unknown[]): unknown }\ndeclare const o: { status: number }\nq.where('orders.status', 'in', [1, 2])\nexport const set = (p: boolean) => ({ status: p ? 1 : 2, is_del: 0 })\nswitch (o.status) { case 3: break }", 5],
-    ['a state in a template', 'web/pages/zz.vue', '<script setup lang="ts">\ndefineProps<{ page: { status: number } }>()\n</script>\n<template><p v-if="page.status === 3" /></template>\n', 1],
-    ['the names', 'server/data/zz.ts', "import { ORDER_STATUS } from '../../src/contract/states'\ndeclare const o: { status: number }\nexport const a = o.status === ORDER_STATUS.paid && ({ status: ORDER_STATUS.shipped })", 0],
+    [
+      'a state in a query, a write and a switch',
+      'server/data/zz.ts',
+      "declare const q: { where(...a: unknown[]): unknown }\ndeclare const o: { status: number }\nq.where('orders.status', 'in', [1, 2])\nexport const set = (p: boolean) => ({ status: p ? 1 : 2, is_del: 0 })\nswitch (o.status) { case 3: break }",
+      5,
+    ],
+    [
+      'a state in a template',
+      'web/pages/zz.vue',
+      '<script setup lang="ts">\ndefineProps<{ page: { status: number } }>()\n</script>\n<template><p v-if="page.status === 3" /></template>\n',
+      1,
+    ],
+    [
+      'the names',
+      'server/data/zz.ts',
+      "import { ORDER_STATUS } from '../../src/contract/states'\ndeclare const o: { status: number }\nexport const a = o.status === ORDER_STATUS.paid && ({ status: ORDER_STATUS.shipped })",
+      0,
+    ],
     ['literals in a test', 'server/data/zz.test.ts', 'declare const o: { status: number }\nexport const a = o.status === 1', 0],
   ]
   it.each(states)('%s', async (_, file, code, n) => {
@@ -119,7 +173,8 @@ describe('named states and refusal texts', () => {
     ].join('\n')
     expect(await problems('server/routes/zz.ts', code, 'no-restricted-syntax')).toHaveLength(6)
     expect(await problems('src/pages/zz.ts', code, 'no-restricted-syntax')).toEqual([])
-    const named = "import { refuse } from '../lib/reply'\nimport { MSG } from '../lib/messages'\nexport const f = (n: number) => refuse(n > 0 ? MSG.codeWrongTriesLeft(n) : MSG.codeTriedTooOften)"
+    const named =
+      "import { refuse } from '../lib/reply'\nimport { MSG } from '../lib/messages'\nexport const f = (n: number) => refuse(n > 0 ? MSG.codeWrongTriesLeft(n) : MSG.codeTriedTooOften)"
     expect(await problems('server/routes/zz.ts', named, 'no-restricted-syntax')).toEqual([])
   })
 })

@@ -1,8 +1,19 @@
 // An in-memory Platform: a clock moved by hand, recorded feedback that a test can answer,
 // and a scripted server (path → reply).
 import type {
-  CanvasStep, Clock, DownloadRequest, HttpRequest, HttpResult, ModalOptions, PermissionEvent, PermissionTips,
-  PickedFile, Platform, TimerId, ToastOptions, UploadRequest,
+  CanvasStep,
+  Clock,
+  DownloadRequest,
+  HttpRequest,
+  HttpResult,
+  ModalOptions,
+  PermissionEvent,
+  PermissionTips,
+  PickedFile,
+  Platform,
+  TimerId,
+  ToastOptions,
+  UploadRequest,
 } from '../src/platform'
 import { replyMismatch } from '../src/contract'
 
@@ -152,7 +163,14 @@ export class FakePlatform implements Platform {
     hideLoading: () => void this.loading.push('hide'),
     modal: (o: ModalOptions) =>
       new Promise<{ confirm: boolean }>((resolve) => {
-        const d: Dialog = { ...o, answered: false, answer: (confirm) => { d.answered = true; resolve({ confirm }) } }
+        const d: Dialog = {
+          ...o,
+          answered: false,
+          answer: (confirm) => {
+            d.answered = true
+            resolve({ confirm })
+          },
+        }
         this.dialogs.push(d)
       }),
   }
@@ -160,7 +178,13 @@ export class FakePlatform implements Platform {
   http = {
     request: async (req: HttpRequest): Promise<HttpResult> => {
       const path = req.url.startsWith(this.baseUrl) ? req.url.slice(this.baseUrl.length) : req.url
-      const sent: SentRequest = { method: req.method, url: req.url, path, headers: req.headers, body: req.data === undefined ? undefined : structuredClone(req.data) }
+      const sent: SentRequest = {
+        method: req.method,
+        url: req.url,
+        path,
+        headers: req.headers,
+        body: req.data === undefined ? undefined : structuredClone(req.data),
+      }
       this.requests.push(sent)
       const route = this.routes[path.split('?')[0]!] ?? this.routes[path]
       // Nothing scripted: the server declines without a word, since no success it could send is known here.

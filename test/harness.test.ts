@@ -20,7 +20,9 @@ describe('the scripted server', () => {
   it('refuses a status-200 reply whose data does not fit the reply schema: the caller gets no reply', async () => {
     const { b, outcome } = await ask(invented, '/hotel/info')
     expect(outcome).toBe('failure')
-    expect(b.platform.breaches).toEqual([expect.stringMatching(/^scripted reply of \/hotel\/info does not fit its schema: id: .*hotel_name: /)])
+    expect(b.platform.breaches).toEqual([
+      expect.stringMatching(/^scripted reply of \/hotel\/info does not fit its schema: id: .*hotel_name: /),
+    ])
     // Expected here; anywhere else the breach fails the test.
     b.platform.breaches.length = 0
   })

@@ -95,7 +95,9 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
   return b
 }
 
-export const ok = (data: unknown = null, extra: Partial<ApiResponse> = {}) => ({ body: { status: 200, msg: 'ok', data, ...extra } satisfies ApiResponse })
+export const ok = (data: unknown = null, extra: Partial<ApiResponse> = {}) => ({
+  body: { status: 200, msg: 'ok', data, ...extra } satisfies ApiResponse,
+})
 export const refuse = (status: number, msg: string) => ({ body: { status, msg, data: null } satisfies ApiResponse })
 
 /** Replies that carry no envelope: a gateway error, an HTML page, a body cut short, no answer. */

@@ -19,7 +19,16 @@ const FAULTS: Array<[string, Route, string]> = [
 /** What a signed-in phone holds, so that guarded pages load instead of sending the user away. */
 const STORE = {
   TOKEN: 'token-1',
-  userInfo: { uid: 7, nickname: '小王', avatar: '', phone: '13800000001', pay_password: true, invited: 'ABC123', integral: 100, application_partner_price: 10 },
+  userInfo: {
+    uid: 7,
+    nickname: '小王',
+    avatar: '',
+    phone: '13800000001',
+    pay_password: true,
+    invited: 'ABC123',
+    integral: 100,
+    application_partner_price: 10,
+  },
   cartId: '[1]',
   mer_id: '7',
   name: '小铺',
@@ -33,7 +42,9 @@ const results = { pages: new Set<string>(), cases: 0, passed: 0 }
 
 afterAll(() => {
   const stat = [...quiet].filter(([, n]) => n === FAULTS.length).map(([p]) => p)
-  console.log(`Client against a faulty server: ${results.pages.size} pages × ${FAULTS.length} faults, ${results.passed}/${results.cases} passed; pages whose load sends nothing: ${stat.join(', ') || 'none'}`)
+  console.log(
+    `Client against a faulty server: ${results.pages.size} pages × ${FAULTS.length} faults, ${results.passed}/${results.cases} passed; pages whose load sends nothing: ${stat.join(', ') || 'none'}`,
+  )
 })
 
 describe.each(PageRegistry.map((e) => [e.path]))('%s against a faulty server', (path) => {

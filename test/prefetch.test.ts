@@ -27,7 +27,11 @@ describe('chunks shared by pages', () => {
 
   it('counts a part loaded on demand as a consumer of its own', () => {
     // sheet.js is opened from two pages but is one part; popup.js is shared by nothing else.
-    const g = { ...graph, 'homeView.js': node({ ...graph['homeView.js'], dynamicImports: ['sheet2.js'] }), 'sheet2.js': node({ imports: ['popup.js'] }) }
+    const g = {
+      ...graph,
+      'homeView.js': node({ ...graph['homeView.js'], dynamicImports: ['sheet2.js'] }),
+      'sheet2.js': node({ imports: ['popup.js'] }),
+    }
     expect(sharedChunks(g, 'entry.js')).toEqual(expect.arrayContaining(['popup.js', 'popup.css']))
     expect(sharedChunks(graph, 'entry.js')).not.toContain('popup.js')
   })

@@ -15,7 +15,12 @@ describe('precache list', () => {
   const manifest: Manifest = {
     'index.html': { file: 'assets/index-a1.js', src: 'index.html', isEntry: true, css: ['assets/index-b2.css'], imports: ['_vue-c3.js'] },
     '_vue-c3.js': { file: 'assets/vue-c3.js' },
-    'web/pages/home.vue': { file: 'assets/home-d4.js', isDynamicEntry: true, css: ['assets/home-e5.css', 'assets/index-b2.css'], assets: ['assets/font-f6.woff2'] },
+    'web/pages/home.vue': {
+      file: 'assets/home-d4.js',
+      isDynamicEntry: true,
+      css: ['assets/home-e5.css', 'assets/index-b2.css'],
+      assets: ['assets/font-f6.woff2'],
+    },
     'map.js': { file: 'assets/map-g7.js.map' },
   }
 
@@ -38,7 +43,9 @@ describe('precache list', () => {
     const id = buildId(list, [Buffer.from('logo')])
     expect(buildId([...list], [Buffer.from('logo')])).toBe(id)
     expect(buildId(list, [Buffer.from('new logo')])).not.toBe(id)
-    expect(buildId(precacheList({ ...manifest, '_vue-c3.js': { file: 'assets/vue-h8.js' } }, ['static/image/logo.webp']), [Buffer.from('logo')])).not.toBe(id)
+    expect(
+      buildId(precacheList({ ...manifest, '_vue-c3.js': { file: 'assets/vue-h8.js' } }, ['static/image/logo.webp']), [Buffer.from('logo')]),
+    ).not.toBe(id)
   })
 })
 

@@ -3,7 +3,6 @@
 import type { ReplyOf } from '../src/contract'
 import { api } from '../src/contract'
 
-
 export const userRecord = (over: Partial<ReplyOf<typeof api.userinfo>> = {}): ReplyOf<typeof api.userinfo> => ({
   uid: 7,
   nickname: '小王',
@@ -53,7 +52,15 @@ export const hotelInfo = (over: Partial<ReplyOf<typeof api.hotelInfo>> = {}): Re
 })
 
 export type Room = ReplyOf<typeof api.roomList>[number]
-export const room = (over: Partial<Room> = {}): Room => ({ id: 11, images: [], title: '大床房', profile: '', label: [], price: 188, ...over })
+export const room = (over: Partial<Room> = {}): Room => ({
+  id: 11,
+  images: [],
+  title: '大床房',
+  profile: '',
+  label: [],
+  price: 188,
+  ...over,
+})
 
 export type Reservation = ReplyOf<typeof api.hotelOrderList>['list'][number]
 export const reservation = (over: Partial<Reservation> = {}): Reservation => ({

@@ -58,22 +58,39 @@ describe('closing count', { timeout: 60_000 }, () => {
       'fails.test.ts': "import { expect, it } from 'vitest'\nit('wrong', () => expect(1).toBe(2))\n",
       'import.test.ts': "import { it } from 'vitest'\nimport './missing-module'\nit('never runs', () => {})\n",
       'throws.test.ts': "throw new Error('broken at import')\n",
-      'hook.test.ts': "import { beforeAll, it } from 'vitest'\nbeforeAll(() => { throw new Error('no browser') })\nit('skipped by its hook', () => {})\n",
+      'hook.test.ts':
+        "import { beforeAll, it } from 'vitest'\nbeforeAll(() => { throw new Error('no browser') })\nit('skipped by its hook', () => {})\n",
     }
     mkdirSync(join(dir, 'a'))
     writeFileSync(join(dir, 'a', 'vitest.config.mjs'), "export default { test: { include: ['*.test.ts'] } }\n")
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'a', name), text)
     const report = join(dir, 'report.json')
-    const r = spawnSync(join(root, 'node_modules/.bin/vitest'), ['run', '--root', join(dir, 'a'), '--config', join(dir, 'a', 'vitest.config.mjs'), '--reporter=json', `--outputFile.json=${report}`], { cwd: root, encoding: 'utf8' })
+    const r = spawnSync(
+      join(root, 'node_modules/.bin/vitest'),
+      ['run', '--root', join(dir, 'a'), '--config', join(dir, 'a', 'vitest.config.mjs'), '--reporter=json', `--outputFile.json=${report}`],
+      { cwd: root, encoding: 'utf8' },
+    )
     expect(r.status).toBe(1)
     const counted = countReport(report, r.status!, join(dir, 'a'))
     expect(counted.passed).toBe(2)
-    expect(counted.failures.map((f) => f.split(':')[0]).sort()).toEqual(['fails.test.ts', 'hook.test.ts', 'import.test.ts', 'throws.test.ts'])
+    expect(counted.failures.map((f) => f.split(':')[0]).sort()).toEqual([
+      'fails.test.ts',
+      'hook.test.ts',
+      'import.test.ts',
+      'throws.test.ts',
+    ])
 
     // An error outside any test leaves every test green but the run failed.
-    writeFileSync(join(dir, 'a', 'stray.test.ts'), "import { it } from 'vitest'\nit('ok', () => { setTimeout(() => { throw new Error('late') }, 1) })\nit('waits', () => new Promise((r) => setTimeout(r, 50)))\n")
+    writeFileSync(
+      join(dir, 'a', 'stray.test.ts'),
+      "import { it } from 'vitest'\nit('ok', () => { setTimeout(() => { throw new Error('late') }, 1) })\nit('waits', () => new Promise((r) => setTimeout(r, 50)))\n",
+    )
     for (const name of Object.keys(files)) rmSync(join(dir, 'a', name))
-    const s = spawnSync(join(root, 'node_modules/.bin/vitest'), ['run', '--root', join(dir, 'a'), '--config', join(dir, 'a', 'vitest.config.mjs'), '--reporter=json', `--outputFile.json=${report}`], { cwd: root, encoding: 'utf8' })
+    const s = spawnSync(
+      join(root, 'node_modules/.bin/vitest'),
+      ['run', '--root', join(dir, 'a'), '--config', join(dir, 'a', 'vitest.config.mjs'), '--reporter=json', `--outputFile.json=${report}`],
+      { cwd: root, encoding: 'utf8' },
+    )
     expect(s.status).toBe(1)
     expect(countReport(report, s.status!, dir)).toMatchObject({ passed: 2, failures: [expect.stringContaining('outside any test')] })
   }, 60_000)

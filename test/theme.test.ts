@@ -7,7 +7,9 @@ const vars = Object.fromEntries([...css.matchAll(/--([\w-]+):\s*(#[0-9a-f]{6})\s
 
 /** Relative luminance of an sRGB colour, as the contrast guidelines define it. */
 function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+  const [r, g, b] = [1, 3, 5]
+    .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
   return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
 }
 const contrast = (a: string, b: string) => {
@@ -50,6 +52,7 @@ describe('theme', () => {
   })
 
   it('the focus ring shows on white and on the brand fills', () => {
-    for (const fill of ['#ffffff', vars['vn-page']!, vars['vn-brand-fill']!, vars['vn-brand']!]) expect(contrast(vars['vn-focus']!, fill), fill).toBeGreaterThanOrEqual(3)
+    for (const fill of ['#ffffff', vars['vn-page']!, vars['vn-brand-fill']!, vars['vn-brand']!])
+      expect(contrast(vars['vn-focus']!, fill), fill).toBeGreaterThanOrEqual(3)
   })
 })

@@ -66,6 +66,6 @@ async function main(): Promise<void> {
 }
 
 void main().catch((e: unknown) => {
-  platform.logger.log('[app] start-up failed', e instanceof Error ? e.stack ?? e.message : e)
+  platform.logger.log('[app] start-up failed', e instanceof Error ? (e.stack ?? e.message) : e)
   closeLaunch()
 })

@@ -9,7 +9,10 @@ const resolvers = new Map()
 function resolverFor(root) {
   let r = resolvers.get(root)
   if (!r) {
-    r = createTypeScriptImportResolver({ project: `${root}/tsconfig.json`, extensions: ['.ts', '.mts', '.js', '.mjs', '.vue', '.json', '.d.ts'] })
+    r = createTypeScriptImportResolver({
+      project: `${root}/tsconfig.json`,
+      extensions: ['.ts', '.mts', '.js', '.mjs', '.vue', '.json', '.d.ts'],
+    })
     resolvers.set(root, r)
   }
   return r
@@ -39,7 +42,11 @@ export default {
         const { root, rooms = [], layers = [], allow = [] } = context.options[0] ?? {}
         const rel = (abs) => relative(root, abs).split(sep).join('/')
         const file = rel(context.physicalFilename)
-        const room = longest(rooms.map((r) => ({ ...r, at: r.room })), file, 'at')
+        const room = longest(
+          rooms.map((r) => ({ ...r, at: r.room })),
+          file,
+          'at',
+        )
         if (!room) return {}
         const isTest = TEST.test(file)
         // One table (a list of paths) or several; a file is ordered against the files of its own table.
@@ -48,14 +55,24 @@ export default {
         const hit = isTest ? undefined : longest(levels, file, 'at')
         const mine = hit?.level
         const order = hit && tables[hit.table]
-        const layerOf = (f) => longest(levels.filter((l) => l.table === hit.table), f, 'at')?.level
+        const layerOf = (f) =>
+          longest(
+            levels.filter((l) => l.table === hit.table),
+            f,
+            'at',
+          )?.level
         const resolver = resolverFor(root)
 
         function check(node, source) {
           if (typeof source !== 'string') return
           const found = resolver.resolve(source, context.physicalFilename)
           // A relative path that names no file yet (a module still to be written) counts as written.
-          const target = found.found && found.path ? rel(found.path) : source.startsWith('.') ? rel(resolve(dirname(context.physicalFilename), source)) : undefined
+          const target =
+            found.found && found.path
+              ? rel(found.path)
+              : source.startsWith('.')
+                ? rel(resolve(dirname(context.physicalFilename), source))
+                : undefined
           const inProject = target !== undefined && !target.startsWith('..') && !target.includes('node_modules/')
           if (!inProject) {
             if (isPackage(source) && !isTest && names(source, room.packagesDenied ?? [])) {
@@ -64,16 +81,22 @@ export default {
             return
           }
           if (allow.some(([from, to]) => from === file && to === target)) return
-          const may = [...room.may, ...(isTest ? room.testsMay ?? [] : [])]
+          const may = [...room.may, ...(isTest ? (room.testsMay ?? []) : [])]
           const denied = (room.denied ?? []).some((p) => target.startsWith(p))
           if (denied || !may.some((p) => target.startsWith(p))) {
-            context.report({ node, message: `${file} may not import ${target}: ${room.room} imports only ${may.join(', ')}${room.denied ? ` and never ${room.denied.join(', ')}` : ''}` })
+            context.report({
+              node,
+              message: `${file} may not import ${target}: ${room.room} imports only ${may.join(', ')}${room.denied ? ` and never ${room.denied.join(', ')}` : ''}`,
+            })
             return
           }
           if (mine === undefined) return
           const theirs = layerOf(target)
           if (theirs !== undefined && theirs > mine) {
-            context.report({ node, message: `${file} (layer ${order[mine]}) may not import ${target} (higher layer ${order[theirs]}); low → high: ${order.join(' < ')}` })
+            context.report({
+              node,
+              message: `${file} (layer ${order[mine]}) may not import ${target} (higher layer ${order[theirs]}); low → high: ${order.join(' < ')}`,
+            })
           }
         }
 
@@ -84,7 +107,8 @@ export default {
           ExportAllDeclaration: fromSource,
           ImportExpression(node) {
             if (node.source.type === 'Literal') check(node, node.source.value)
-            else if (node.source.type === 'TemplateLiteral' && node.source.expressions.length === 0) check(node, node.source.quasis[0].value.cooked)
+            else if (node.source.type === 'TemplateLiteral' && node.source.expressions.length === 0)
+              check(node, node.source.quasis[0].value.cooked)
           },
           TSImportType(node) {
             const arg = node.source ?? node.argument

@@ -21,7 +21,14 @@ beforeAll(async () => {
 afterAll(() => store.drop())
 
 const countUsers = async (db: Awaited<ReturnType<typeof openDb>>) =>
-  Number((await db.q.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await db.q
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 const run = promisify(execFile)
 const applied = async (db: Db) => (await db.q.selectFrom('kysely_migration').select('name').orderBy('name').execute()).map((r) => r.name)
@@ -35,7 +42,10 @@ async function migrateTheOldWay(settings: Settings, through: string) {
     await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(q)
     for (const [name, load] of Object.entries(MIGRATIONS).filter(([name]) => name <= through)) {
       await q.transaction().execute(async (t) => {
-        await t.insertInto('schema_migrations').values({ version: Number(name.slice(0, 3)), name, applied_at: new Date().toISOString() }).execute()
+        await t
+          .insertInto('schema_migrations')
+          .values({ version: Number(name.slice(0, 3)), name, applied_at: new Date().toISOString() })
+          .execute()
         await (await load()).up(t, testEngine)
       })
     }
@@ -80,21 +90,31 @@ describe(`database (${testEngine})`, () => {
 
     const again = await openDb(store.settings, writeDemo)
     expect(await countUsers(again)).toBe(count)
-    expect((await again.q.selectFrom('users').select('nickname').where('phone', '=', '13800000001').executeTakeFirst())?.nickname).toBe('改过')
+    expect((await again.q.selectFrom('users').select('nickname').where('phone', '=', '13800000001').executeTakeFirst())?.nickname).toBe(
+      '改过',
+    )
     expect(await applied(again)).toEqual(Object.keys(MIGRATIONS))
     await again.close()
   })
 
   it('gives the uploads stored before owners were recorded to the user whose record shows them', async () => {
-    const db = await openDb(store.settings)
-    const [buyer, merchant] = await Promise.all(['13800000001', '13800000002'].map(async (phone) => (await db.q.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id))
+    const db = await openDb(store.settings, writeDemo)
+    const [buyer, merchant] = await Promise.all(
+      ['13800000001', '13800000002'].map(
+        async (phone) => (await db.q.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id,
+      ),
+    )
     // As a database of before: no owners table, records pointing at uploads.
     await db.q.schema.dropTable('upload_owners').execute()
-    await db.q.deleteFrom('schema_migrations').where('version', '=', 53).execute()
+    await db.q.deleteFrom('kysely_migration').where('name', '=', '053_upload_owners').execute()
     await db.q.updateTable('users').set({ avatar: '/uploads/images/mine.png' }).where('id', '=', buyer!).execute()
-    await db.q.updateTable('products').set({ images: JSON.stringify(['/uploads/images/p1.png', '/uploads/demo/mall/x.webp']) }).where('mer_uid', '=', merchant!).execute()
+    await db.q
+      .updateTable('products')
+      .set({ images: JSON.stringify(['/uploads/images/p1.png', '/uploads/demo/mall/x.webp']) })
+      .where('mer_uid', '=', merchant!)
+      .execute()
     await db.close()
-    const again = await openDb(store.settings)
+    const again = await openDb(store.settings, writeDemo)
     try {
       const owners = await again.q.selectFrom('upload_owners').select(['path', 'uid']).orderBy('path').execute()
       expect(owners).toEqual([
@@ -114,9 +134,26 @@ describe(`database (${testEngine})`, () => {
       const cases: Array<[string, boolean, () => Promise<unknown>]> = [
         ['a read', false, () => db.q.selectFrom('users').select('id').where('phone', '=', phone).execute()],
         ['an update', true, () => db.q.updateTable('users').set({ nickname: '一' }).where('phone', '=', phone).execute()],
-        ['an update that matches nothing', true, () => db.q.updateTable('users').set({ nickname: '二' }).where('phone', '=', '0').execute()],
-        ['an update returning its row', true, () => db.q.updateTable('users').set({ nickname: '三' }).where('phone', '=', phone).returning('id').execute()],
-        ['a refused insert', true, () => db.q.insertInto('users').values({ id: 1, phone } as never).execute().catch(() => {})],
+        [
+          'an update that matches nothing',
+          true,
+          () => db.q.updateTable('users').set({ nickname: '二' }).where('phone', '=', '0').execute(),
+        ],
+        [
+          'an update returning its row',
+          true,
+          () => db.q.updateTable('users').set({ nickname: '三' }).where('phone', '=', phone).returning('id').execute(),
+        ],
+        [
+          'a refused insert',
+          true,
+          () =>
+            db.q
+              .insertInto('users')
+              .values({ id: 1, phone } as never)
+              .execute()
+              .catch(() => {}),
+        ],
         ['a transaction', true, () => db.tx((t) => t.q.updateTable('users').set({ nickname: '四' }).where('phone', '=', phone).execute())],
         ['a raw statement', true, () => sql`UPDATE users SET nickname = '五' WHERE phone = ${phone}`.execute(db.q)],
       ]
@@ -130,10 +167,11 @@ describe(`database (${testEngine})`, () => {
     }
   })
 
-  it.skipIf(testEngine !== 'sqlite')('sees another process\'s commit from any request that arrives after it', async () => {
+  it.skipIf(testEngine !== 'sqlite')("sees another process's commit from any request that arrives after it", async () => {
     const [db, other] = [await openDb(store.settings, writeDemo), await openDb(store.settings, writeDemo)]
     try {
-      const write = (d: typeof db, nickname: string) => d.q.updateTable('users').set({ nickname }).where('phone', '=', '13800000001').execute()
+      const write = (d: typeof db, nickname: string) =>
+        d.q.updateTable('users').set({ nickname }).where('phone', '=', '13800000001').execute()
       const early = arrive()
       const before = db.changeMark!(early)
       await write(other, '甲')
@@ -161,14 +199,29 @@ describe(`database (${testEngine})`, () => {
         // A connection waiting for SQLite's lock blocks its whole process: the two start as processes.
         const env = { ...process.env, DATA_DIR: other.settings.DATA_DIR, DATABASE_URL: '' }
         const script = join(other.settings.DATA_DIR, 'open.mts')
-        writeFileSync(script, `import { openDb } from ${JSON.stringify(fileURLToPath(new URL('./index.ts', import.meta.url)))}\nimport { writeDemo } from ${JSON.stringify(fileURLToPath(new URL('./demo/index.ts', import.meta.url)))}\nawait (await openDb(undefined, writeDemo)).close()\n`)
+        writeFileSync(
+          script,
+          `import { openDb } from ${JSON.stringify(fileURLToPath(new URL('./index.ts', import.meta.url)))}\nimport { writeDemo } from ${JSON.stringify(fileURLToPath(new URL('./demo/index.ts', import.meta.url)))}\nawait (await openDb(undefined, writeDemo)).close()\n`,
+        )
         await Promise.all([1, 2].map(() => run(process.execPath, ['--import', 'tsx', script], { env })))
       }
-      const [a, b] = testEngine === 'sqlite' ? [await openDb(other.settings, writeDemo)] : await Promise.all([openDb(other.settings, writeDemo), openDb(other.settings, writeDemo)])
+      const [a, b] =
+        testEngine === 'sqlite'
+          ? [await openDb(other.settings, writeDemo)]
+          : await Promise.all([openDb(other.settings, writeDemo), openDb(other.settings, writeDemo)])
       expect(await countUsers(a!)).toBe(23)
       if (b) expect(await countUsers(b)).toBe(23)
       expect(await applied(a!)).toEqual(Object.keys(MIGRATIONS))
-      expect(Number((await a!.q.selectFrom('hotels').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(34)
+      expect(
+        Number(
+          (
+            await a!.q
+              .selectFrom('hotels')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      ).toBe(34)
       await Promise.all([a!.close(), b?.close()])
     } finally {
       await other.drop()
@@ -182,7 +235,13 @@ describe(`database (${testEngine})`, () => {
       expect(await db.tx((t) => changePoints(t, id, -1200, '测试消费'))).toBe(3800)
       await expect(db.tx((t) => changePoints(t, id, -3801, '透支'))).rejects.toThrow(InsufficientPoints)
       await expect(changePoints(db, id, 0.005, '小数')).rejects.toThrow()
-      const log = await db.q.selectFrom('points_log').select(['delta', 'balance', 'title']).where('uid', '=', id).orderBy('id', 'desc').limit(1).execute()
+      const log = await db.q
+        .selectFrom('points_log')
+        .select(['delta', 'balance', 'title'])
+        .where('uid', '=', id)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .execute()
       expect(log).toEqual([{ delta: -1200 * POINT, balance: 3800 * POINT, title: '测试消费' }])
     } finally {
       await db.close()
@@ -192,7 +251,11 @@ describe(`database (${testEngine})`, () => {
   it('rolls a transaction back whole when it throws', async () => {
     const db = await openDb(store.settings, writeDemo)
     try {
-      const { id, integral } = await db.q.selectFrom('users').select(['id', 'integral']).where('phone', '=', '13800000002').executeTakeFirstOrThrow()
+      const { id, integral } = await db.q
+        .selectFrom('users')
+        .select(['id', 'integral'])
+        .where('phone', '=', '13800000002')
+        .executeTakeFirstOrThrow()
       const ledger = () => db.q.selectFrom('points_log').select('id').where('uid', '=', id).orderBy('id').execute()
       const before = await ledger()
       await expect(
@@ -216,10 +279,20 @@ describe(`database (${testEngine})`, () => {
       expect(await db.tx(async () => (++runs < 3 ? Promise.reject(race) : 'done'))).toBe('done')
       expect(runs).toBe(3)
       runs = 0
-      await expect(db.tx(async () => { runs++; throw race })).rejects.toBe(race)
+      await expect(
+        db.tx(async () => {
+          runs++
+          throw race
+        }),
+      ).rejects.toBe(race)
       expect(runs).toBe(8)
       runs = 0
-      await expect(db.tx(async () => { runs++; throw new Error('plain') })).rejects.toThrow('plain')
+      await expect(
+        db.tx(async () => {
+          runs++
+          throw new Error('plain')
+        }),
+      ).rejects.toThrow('plain')
       expect(runs).toBe(1)
     } finally {
       await db.close()

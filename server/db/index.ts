@@ -211,9 +211,7 @@ async function migrate(db: Db, settings: Settings, demo?: DemoWriter): Promise<v
     provider: {
       // Loaded only when pending: a started database opens without reading its history.
       getMigrations: async () =>
-        Object.fromEntries(
-          Object.entries(MIGRATIONS).map(([name, load]) => [name, { up: async (q) => (await load()).up(q, db.engine) }]),
-        ),
+        Object.fromEntries(Object.entries(MIGRATIONS).map(([name, load]) => [name, { up: async (q) => (await load()).up(q, db.engine) }])),
     },
   })
   const { error } = await migrator.migrateToLatest()

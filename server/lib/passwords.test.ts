@@ -28,14 +28,18 @@ describe('password hashes', () => {
     try {
       for (const name of ['passwords', 'passwordWorker']) {
         const source = readFileSync(fileURLToPath(new URL(`./${name}.ts`, import.meta.url)), 'utf8')
-        const js = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText
+        const js = ts.transpileModule(source, {
+          compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+        }).outputText
         writeFileSync(join(out, `${name}.mjs`), js)
       }
       writeFileSync(
         join(out, 'run.mjs'),
         "import { hashSecret, verifySecret } from './passwords.mjs'\nconst h = await hashSecret('x1')\nconsole.log(await verifySecret('x1', h), await verifySecret('x2', h))\n",
       )
-      expect(execFileSync(process.execPath, [join(out, 'run.mjs')], { encoding: 'utf8', env: { PATH: process.env.PATH } }).trim()).toBe('true false')
+      expect(execFileSync(process.execPath, [join(out, 'run.mjs')], { encoding: 'utf8', env: { PATH: process.env.PATH } }).trim()).toBe(
+        'true false',
+      )
     } finally {
       rmSync(out, { recursive: true, force: true })
     }

@@ -96,7 +96,8 @@ export function noticeProblem(trade: { trade_no: string; amount: number; pay_typ
     }
     if (!info || typeof info !== 'object' || Array.isArray(info)) return MSG.notifyBadSignature
     const { sign, ...fields } = info as Record<string, unknown>
-    if (typeof sign !== 'string' || Object.values(fields).some((v) => typeof v !== 'string' && typeof v !== 'number')) return MSG.notifyBadSignature
+    if (typeof sign !== 'string' || Object.values(fields).some((v) => typeof v !== 'string' && typeof v !== 'number'))
+      return MSG.notifyBadSignature
     if (!safeEqual(sign, signFields(fields as Record<string, string | number>, key))) return MSG.notifyBadSignature
     if (fields.prepayid !== trade.trade_no) return MSG.notifyTradeDiffers
     if (Number(fields.total_fee) !== trade.amount) return MSG.notifyAmountDiffers
@@ -136,9 +137,14 @@ export function signRefundNotice(refund: { refund_no: string; trade_no: string; 
 }
 
 /** Why a refund notice cannot be trusted for this refund, or null. */
-export function refundNoticeProblem(refund: { refund_no: string; trade_no: string; amount: number }, notice: Record<string, unknown>, key: string): string | null {
+export function refundNoticeProblem(
+  refund: { refund_no: string; trade_no: string; amount: number },
+  notice: Record<string, unknown>,
+  key: string,
+): string | null {
   const { sign, ...fields } = notice
-  if (typeof sign !== 'string' || Object.values(fields).some((v) => typeof v !== 'string' && typeof v !== 'number')) return '退款通知验签失败'
+  if (typeof sign !== 'string' || Object.values(fields).some((v) => typeof v !== 'string' && typeof v !== 'number'))
+    return '退款通知验签失败'
   if (!safeEqual(sign, signFields(fields as Record<string, string | number>, key))) return '退款通知验签失败'
   if (fields.refund_no !== refund.refund_no || fields.trade_no !== refund.trade_no) return '退款通知与退款不符'
   if (Number(fields.refund_fee) !== refund.amount) return '退款金额不符'

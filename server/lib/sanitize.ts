@@ -4,15 +4,83 @@
 import sanitizeHtml from 'sanitize-html'
 import { ownUploadPath } from './ownUploads'
 
-const TAGS = ['p', 'br', 'div', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'sub', 'sup', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'a', 'img', 'hr', 'table', 'thead', 'tbody', 'tr', 'th', 'td']
+const TAGS = [
+  'p',
+  'br',
+  'div',
+  'span',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'sub',
+  'sup',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'code',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'img',
+  'hr',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+]
 const ATTRS = ['href', 'src', 'alt', 'title', 'style', 'colspan', 'rowspan']
 // Elements whose content goes with them, not only their tags.
-const DROPPED_WHOLE = ['script', 'style', 'textarea', 'option', 'noscript', 'template', 'title', 'iframe', 'noembed', 'noframes', 'xmp', 'svg', 'math', 'object', 'select']
+const DROPPED_WHOLE = [
+  'script',
+  'style',
+  'textarea',
+  'option',
+  'noscript',
+  'template',
+  'title',
+  'iframe',
+  'noembed',
+  'noframes',
+  'xmp',
+  'svg',
+  'math',
+  'object',
+  'select',
+]
 
 // Inline styles the editor writes for text and pictures; nothing that can place, cover or load.
 const STYLE_PROPS = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'text-align', 'text-decoration', 'text-indent', 'line-height',
-  'max-width', 'width', 'height', 'display', 'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right', 'padding',
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'text-indent',
+  'line-height',
+  'max-width',
+  'width',
+  'height',
+  'display',
+  'margin',
+  'margin-top',
+  'margin-bottom',
+  'margin-left',
+  'margin-right',
+  'padding',
 ])
 const STYLE_VALUE_OK = /^[#%(),.\w\s-]*$/
 
@@ -62,20 +130,22 @@ function tidy(origin: string) {
  */
 export function sanitizeDescription(html: string, origin: string): string {
   if (!html.trim()) return ''
-  return sanitizeHtml(html, {
-    allowedTags: TAGS,
-    allowedAttributes: { '*': ATTRS, a: [...ATTRS, 'target', 'rel'] },
-    nonTextTags: DROPPED_WHOLE,
-    allowedSchemes: ['http', 'https'],
-    allowedSchemesAppliedToAttributes: ['href', 'src'],
-    allowProtocolRelative: false,
-    // Styles are cut by cleanStyle above, not by its CSS parser.
-    parseStyleAttributes: false,
-    transformTags: { '*': tidy(origin) },
-    exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
-  })
-    // Void elements as the browser writes them ("<img …>", not "<img … />"); text and attribute
-    // values have their ">" escaped, so " />" is only ever a tag's end.
-    .replaceAll(' />', '>')
-    .trim()
+  return (
+    sanitizeHtml(html, {
+      allowedTags: TAGS,
+      allowedAttributes: { '*': ATTRS, a: [...ATTRS, 'target', 'rel'] },
+      nonTextTags: DROPPED_WHOLE,
+      allowedSchemes: ['http', 'https'],
+      allowedSchemesAppliedToAttributes: ['href', 'src'],
+      allowProtocolRelative: false,
+      // Styles are cut by cleanStyle above, not by its CSS parser.
+      parseStyleAttributes: false,
+      transformTags: { '*': tidy(origin) },
+      exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+    })
+      // Void elements as the browser writes them ("<img …>", not "<img … />"); text and attribute
+      // values have their ">" escaped, so " />" is only ever a tag's end.
+      .replaceAll(' />', '>')
+      .trim()
+  )
 }

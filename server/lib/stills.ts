@@ -120,7 +120,10 @@ export class StillMaker {
   private keptBytes = 0
   private readonly dir: string
 
-  constructor(uploadsDir: string, private readonly limits: StillLimits) {
+  constructor(
+    uploadsDir: string,
+    private readonly limits: StillLimits,
+  ) {
     this.dir = join(uploadsDir, 'stills')
   }
 

@@ -53,7 +53,7 @@ export function storeUpload(uploadsDir: string, folder: string, ext: string, byt
   try {
     mkdirSync(dir, { recursive: true })
     fd = openSync(file, 'wx')
-    for (let at = 0; at < bytes.length; ) at += uploadWriter.write(fd, bytes, at, bytes.length - at)
+    for (let at = 0; at < bytes.length;) at += uploadWriter.write(fd, bytes, at, bytes.length - at)
     fsyncSync(fd)
   } catch (error) {
     if (fd !== undefined) {
@@ -68,7 +68,12 @@ export function storeUpload(uploadsDir: string, folder: string, ext: string, byt
 }
 
 /** storeUpload, with a full volume answered as the refusal the client shows. */
-export function storeOrRefuse(uploadsDir: string, folder: string, ext: string, bytes: Buffer): { path: string } | { refused: ReturnType<typeof uploadRefusal> } {
+export function storeOrRefuse(
+  uploadsDir: string,
+  folder: string,
+  ext: string,
+  bytes: Buffer,
+): { path: string } | { refused: ReturnType<typeof uploadRefusal> } {
   try {
     return { path: storeUpload(uploadsDir, folder, ext, bytes) }
   } catch (error) {

@@ -116,8 +116,23 @@ export function hasFfmpeg(): boolean {
 /** A frame of the video at `t`, scaled to cover w × h and cropped, through the system's ffmpeg; null when it fails. */
 export function ffmpegStill(file: string, s: Snapshot): Promise<Buffer | null> {
   return new Promise((resolve) => {
-    const args = ['-v', 'error', '-ss', (s.t / 1000).toFixed(3), '-i', file, '-frames:v', '1',
-      '-vf', `scale=${s.w}:${s.h}:force_original_aspect_ratio=increase,crop=${s.w}:${s.h}`, '-f', 'image2', '-c:v', 'mjpeg', 'pipe:1']
+    const args = [
+      '-v',
+      'error',
+      '-ss',
+      (s.t / 1000).toFixed(3),
+      '-i',
+      file,
+      '-frames:v',
+      '1',
+      '-vf',
+      `scale=${s.w}:${s.h}:force_original_aspect_ratio=increase,crop=${s.w}:${s.h}`,
+      '-f',
+      'image2',
+      '-c:v',
+      'mjpeg',
+      'pipe:1',
+    ]
     const child = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'ignore'] })
     const chunks: Buffer[] = []
     const timer = setTimeout(() => child.kill('SIGKILL'), 10_000)

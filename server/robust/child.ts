@@ -21,7 +21,16 @@ export async function startServer(env: Record<string, string>, opts: { ipc?: boo
   const proc = spawn(process.execPath, ['--import', 'tsx', opts.entry ?? 'server/main.ts'], {
     cwd: ROOT,
     // One process (WORKERS 1), so that the kill and the memory figures are the server's own.
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WORKERS: '1', SMS_ECHO: '0', RATE_LIMIT_PER_MINUTE: '0', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      WORKERS: '1',
+      SMS_ECHO: '0',
+      RATE_LIMIT_PER_MINUTE: '0',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe', ...(opts.ipc ? (['ipc'] as const) : [])],
   })
   let out = ''

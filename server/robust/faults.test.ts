@@ -32,19 +32,57 @@ describe(`the server killed in a burst of writes (${testEngine})`, () => {
     const env = { DATA_DIR: store.settings.DATA_DIR, DATABASE_URL: store.settings.DATABASE_URL, WEB_DIST: store.settings.WEB_DIST }
     server = await startServer(env)
     const s = server
-    const signIn = async (account: string) => (await s.post('/login', { account, password: store.settings.DEMO_PASSWORD })).data.token as string
+    const signIn = async (account: string) =>
+      (await s.post('/login', { account, password: store.settings.DEMO_PASSWORD })).data.token as string
     const phones = ['13800000001', '13800000003']
     const buyers = [await signIn(phones[0]!), await signIn(phones[1]!)]
     const db = await openDb(store.settings, writeDemo)
-    const room = await db.q.selectFrom('hotel_rooms').select(['id', 'hotel_id']).where('price', '>', 0).orderBy('id').executeTakeFirstOrThrow()
+    const room = await db.q
+      .selectFrom('hotel_rooms')
+      .select(['id', 'hotel_id'])
+      .where('price', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     // A product of its own per writer: the cart holds one entry per user and product.
-    const products = await db.q.selectFrom('products').select('id').where('is_show', '=', 1).where('audit_status', '=', 1).where('is_del', '=', 0).orderBy('id').limit(6).execute()
-    await db.q.updateTable('products').set({ stock: 100_000 }).where('id', 'in', products.map((p) => p.id)).execute()
+    const products = await db.q
+      .selectFrom('products')
+      .select('id')
+      .where('is_show', '=', 1)
+      .where('audit_status', '=', 1)
+      .where('is_del', '=', 0)
+      .orderBy('id')
+      .limit(6)
+      .execute()
+    await db.q
+      .updateTable('products')
+      .set({ stock: 100_000 })
+      .where(
+        'id',
+        'in',
+        products.map((p) => p.id),
+      )
+      .execute()
     await db.close()
     const addressOf = async (token: string) => {
       const list = (await s.post('/address/list', { page: 1, limit: 1 }, token)).data
       if (list?.[0]) return list[0].id as number
-      return (await s.post('/address/edit', { id: '', real_name: '张三', phone: '13912345678', province: '河南省', city: '郑州市', district: '金水区', city_id: '410100', detail: '花园路1号', is_default: true }, token)).data.id as number
+      return (
+        await s.post(
+          '/address/edit',
+          {
+            id: '',
+            real_name: '张三',
+            phone: '13912345678',
+            province: '河南省',
+            city: '郑州市',
+            district: '金水区',
+            city_id: '410100',
+            detail: '花园路1号',
+            is_default: true,
+          },
+          token,
+        )
+      ).data.id as number
     }
     const addresses = [await addressOf(buyers[0]!), await addressOf(buyers[1]!)]
 
@@ -56,7 +94,17 @@ describe(`the server killed in a burst of writes (${testEngine})`, () => {
     const today = localDate(Date.now())
     const writes: Array<(w: number, i: number) => Promise<void>> = [
       async (w, i) => {
-        const r = await s.post('/hotel/createOrder', { hotel_id: room.hotel_id, room_id: room.id, appointment_time: addDays(today, 1 + (i % 20)), end_time: addDays(today, 2 + (i % 20)), pay_type: '1' }, buyers[w % 2])
+        const r = await s.post(
+          '/hotel/createOrder',
+          {
+            hotel_id: room.hotel_id,
+            room_id: room.id,
+            appointment_time: addDays(today, 1 + (i % 20)),
+            end_time: addDays(today, 2 + (i % 20)),
+            pay_type: '1',
+          },
+          buyers[w % 2],
+        )
         if (r.status === 200) acked.bookings.push(r.data.order_id)
         else throw new Error(`booking refused: ${r.msg}`)
       },
@@ -65,7 +113,11 @@ describe(`the server killed in a burst of writes (${testEngine})`, () => {
         const add = await s.post('/cart/add', { productId: products[w % products.length]!.id, cartNum: 1, new: '1' }, token)
         const conf = await s.post('/order/confirms', { addressId: '0', new: '0', cartId: [add.data?.cart_id] }, token)
         if (conf.status !== 200) throw new Error(`confirmation refused: ${add.msg} ${conf.msg}`)
-        const r = await s.post(`/order/create/${conf.data.orderKey}`, { addressId: addresses[w % 2], new: '0', mer_id: conf.data.mer_id, type: 'app', current: 0 }, token)
+        const r = await s.post(
+          `/order/create/${conf.data.orderKey}`,
+          { addressId: addresses[w % 2], new: '0', mer_id: conf.data.mer_id, type: 'app', current: 0 },
+          token,
+        )
         if (r.status === 200) acked.orders.push(r.data.result.orderId)
         else throw new Error(`order refused: ${r.msg}`)
       },
@@ -106,9 +158,15 @@ describe(`the server killed in a burst of writes (${testEngine})`, () => {
     server = await startServer(env)
     const after = await openDb(store.settings, writeDemo)
     try {
-      const bookings = await after.q.selectFrom('hotel_orders').select('id').where('id', 'in', acked.bookings.length ? acked.bookings : [0]).execute()
+      const bookings = await after.q
+        .selectFrom('hotel_orders')
+        .select('id')
+        .where('id', 'in', acked.bookings.length ? acked.bookings : [0])
+        .execute()
       expect(bookings.length).toBe(acked.bookings.length)
-      const orders = acked.orders.length ? await after.q.selectFrom('orders').select('order_sn').where('order_sn', 'in', acked.orders).execute() : []
+      const orders = acked.orders.length
+        ? await after.q.selectFrom('orders').select('order_sn').where('order_sn', 'in', acked.orders).execute()
+        : []
       expect(orders.length).toBe(acked.orders.length)
     } finally {
       await after.close()
@@ -118,7 +176,9 @@ describe(`the server killed in a burst of writes (${testEngine})`, () => {
       expect(info.status, 'the sign-in survives the restart').toBe(200)
       if (n.acked) expect([n.acked, n.inFlight]).toContain(info.data.nickname)
     }
-    console.log(`faults on ${testEngine}: killed after ${done} acknowledged writes (${acked.bookings.length} bookings, ${acked.orders.length} orders, nicknames); all there after the restart`)
+    console.log(
+      `faults on ${testEngine}: killed after ${done} acknowledged writes (${acked.bookings.length} bookings, ${acked.orders.length} orders, nicknames); all there after the restart`,
+    )
   })
 })
 
@@ -191,4 +251,3 @@ describe(`a full upload volume (${testEngine})`, () => {
     expect(quota.every((q) => q.files === 0 && q.bytes === 0)).toBe(true)
   })
 })
-

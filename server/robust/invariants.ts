@@ -38,7 +38,8 @@ export async function moneyFaults(db: Db, uids: number[]): Promise<string[]> {
     .execute()
   const byUser = new Map(sums.map((r) => [r.uid, Number(r.s)]))
   for (const u of users) {
-    if ((byUser.get(u.id) ?? 0) !== u.integral) faults.push(`user ${u.id}: ledger sums to ${(byUser.get(u.id) ?? 0) / POINT}, balance is ${u.integral / POINT}`)
+    if ((byUser.get(u.id) ?? 0) !== u.integral)
+      faults.push(`user ${u.id}: ledger sums to ${(byUser.get(u.id) ?? 0) / POINT}, balance is ${u.integral / POINT}`)
   }
   const negative = await q.selectFrom('products').select(['id', 'stock']).where('stock', '<', 0).execute()
   for (const p of negative) faults.push(`product ${p.id} has stock ${p.stock}`)
@@ -53,7 +54,16 @@ export async function moneyFaults(db: Db, uids: number[]): Promise<string[]> {
     'hotel bookings',
     await ledgerOf(db, uids, ['酒店预定', '取消酒店预定退回']),
     -POINT *
-      (await sumOf(q.selectFrom('hotel_orders').select(s('pay_price')).where('uid', 'in', uids).where('pay_type', '=', '1').where('paid_at', 'is not', null).where('status', '<>', BOOKING_STATUS.cancelled).executeTakeFirst())),
+      (await sumOf(
+        q
+          .selectFrom('hotel_orders')
+          .select(s('pay_price'))
+          .where('uid', 'in', uids)
+          .where('pay_type', '=', '1')
+          .where('paid_at', 'is not', null)
+          .where('status', '<>', BOOKING_STATUS.cancelled)
+          .executeTakeFirst(),
+      )),
   )
   // Mall orders paid with points: what the buyers paid less refunds and the merchants' credits is
   // what the platform still holds, the orders paid and neither refunded nor received. An order paid
@@ -61,32 +71,92 @@ export async function moneyFaults(db: Db, uids: number[]): Promise<string[]> {
   agree(
     'mall orders (held by the platform)',
     await ledgerOf(db, uids, ['商城购物', '商城订单退款', '商城订单收入']),
-    -POINT * (await sumOf(q.selectFrom('orders').select(s('pay_price')).where('uid', 'in', uids).where('pay_type', '=', '1').where('status', 'in', [ORDER_STATUS.paid, ORDER_STATUS.shipped]).executeTakeFirst())) +
+    -POINT *
+      (await sumOf(
+        q
+          .selectFrom('orders')
+          .select(s('pay_price'))
+          .where('uid', 'in', uids)
+          .where('pay_type', '=', '1')
+          .where('status', 'in', [ORDER_STATUS.paid, ORDER_STATUS.shipped])
+          .executeTakeFirst(),
+      )) +
       POINT *
         (await sumOf(
-          q.selectFrom('orders').select(s('pay_price')).where('mer_uid', 'in', uids).where('pay_type', 'in', ['2', '4']).where('status', '=', ORDER_STATUS.received).where('settled_at', 'is not', null).executeTakeFirst(),
+          q
+            .selectFrom('orders')
+            .select(s('pay_price'))
+            .where('mer_uid', 'in', uids)
+            .where('pay_type', 'in', ['2', '4'])
+            .where('status', '=', ORDER_STATUS.received)
+            .where('settled_at', 'is not', null)
+            .executeTakeFirst(),
         )),
   )
   agree(
     'mall receipts credited to merchants',
     await ledgerOf(db, uids, ['商城订单收入']),
-    POINT * (await sumOf(q.selectFrom('orders').select(s('pay_price')).where('mer_uid', 'in', uids).where('status', '=', ORDER_STATUS.received).where('settled_at', 'is not', null).executeTakeFirst())),
+    POINT *
+      (await sumOf(
+        q
+          .selectFrom('orders')
+          .select(s('pay_price'))
+          .where('mer_uid', 'in', uids)
+          .where('status', '=', ORDER_STATUS.received)
+          .where('settled_at', 'is not', null)
+          .executeTakeFirst(),
+      )),
   )
   // Payments to merchants: the payer's points go to the merchant; a provider payment credits only the merchant.
   const merPaid = q.selectFrom('mer_orders').where('uid', 'in', uids).where('paid_at', 'is not', null)
-  agree('payments to merchants (payers)', await ledgerOf(db, uids, ['扫码付款给%']), -(await sumOf(merPaid.select(s('amount')).where('pay_type', '=', '1').executeTakeFirst())))
-  agree('payments to merchants (merchants)', await ledgerOf(db, uids, ['扫码收款']), await sumOf(merPaid.select(s('amount')).executeTakeFirst()))
+  agree(
+    'payments to merchants (payers)',
+    await ledgerOf(db, uids, ['扫码付款给%']),
+    -(await sumOf(merPaid.select(s('amount')).where('pay_type', '=', '1').executeTakeFirst())),
+  )
+  agree(
+    'payments to merchants (merchants)',
+    await ledgerOf(db, uids, ['扫码收款']),
+    await sumOf(merPaid.select(s('amount')).executeTakeFirst()),
+  )
   // Withdrawals hold their points until refused; partner fees likewise.
-  agree('withdrawals', await ledgerOf(db, uids, ['提现', '提现未通过退回']), -(await sumOf(q.selectFrom('withdrawals').select(s('amount')).where('uid', 'in', uids).where('status', '<>', WITHDRAWAL_STATUS.refused).executeTakeFirst())))
+  agree(
+    'withdrawals',
+    await ledgerOf(db, uids, ['提现', '提现未通过退回']),
+    -(await sumOf(
+      q
+        .selectFrom('withdrawals')
+        .select(s('amount'))
+        .where('uid', 'in', uids)
+        .where('status', '<>', WITHDRAWAL_STATUS.refused)
+        .executeTakeFirst(),
+    )),
+  )
   agree(
     'partner fees',
     await ledgerOf(db, uids, ['合伙人入驻费', '合伙人申请未通过退回']),
-    -(await sumOf(q.selectFrom('partner_applications').select(s('fee')).where('uid', 'in', uids).where('status', '<>', PARTNER_STATUS.refused).executeTakeFirst())),
+    -(await sumOf(
+      q
+        .selectFrom('partner_applications')
+        .select(s('fee'))
+        .where('uid', 'in', uids)
+        .where('status', '<>', PARTNER_STATUS.refused)
+        .executeTakeFirst(),
+    )),
   )
   agree(
     'video slots',
     await ledgerOf(db, uids, ['视频推广位']),
-    -POINT * (await sumOf(q.selectFrom('video_orders').select(s('amount')).where('uid', 'in', uids).where('pay_type', '=', '1').where('paid_at', 'is not', null).executeTakeFirst())),
+    -POINT *
+      (await sumOf(
+        q
+          .selectFrom('video_orders')
+          .select(s('amount'))
+          .where('uid', 'in', uids)
+          .where('pay_type', '=', '1')
+          .where('paid_at', 'is not', null)
+          .executeTakeFirst(),
+      )),
   )
 
   // A record is paid once: at most one settled trade each, and none beside a points payment.
@@ -100,14 +170,48 @@ export async function moneyFaults(db: Db, uids: number[]): Promise<string[]> {
     .execute()
   for (const t of twice) faults.push(`${t.kind} record ${t.ref_id} was settled by ${t.n} trades`)
   const pointsPaid: Array<[string, Promise<Array<{ id: number }>>]> = [
-    ['hotel', q.selectFrom('hotel_orders').select('id').where('uid', 'in', uids).where('pay_type', '=', '1').where('paid_at', 'is not', null).execute()],
-    ['mall', q.selectFrom('orders').select('id').where('uid', 'in', uids).where('pay_type', '=', '1').where('status', '<>', ORDER_STATUS.unpaid).where('status', '<>', ORDER_STATUS.cancelled).execute()],
-    ['video', q.selectFrom('video_orders').select('id').where('uid', 'in', uids).where('pay_type', '=', '1').where('paid_at', 'is not', null).execute()],
+    [
+      'hotel',
+      q
+        .selectFrom('hotel_orders')
+        .select('id')
+        .where('uid', 'in', uids)
+        .where('pay_type', '=', '1')
+        .where('paid_at', 'is not', null)
+        .execute(),
+    ],
+    [
+      'mall',
+      q
+        .selectFrom('orders')
+        .select('id')
+        .where('uid', 'in', uids)
+        .where('pay_type', '=', '1')
+        .where('status', '<>', ORDER_STATUS.unpaid)
+        .where('status', '<>', ORDER_STATUS.cancelled)
+        .execute(),
+    ],
+    [
+      'video',
+      q
+        .selectFrom('video_orders')
+        .select('id')
+        .where('uid', 'in', uids)
+        .where('pay_type', '=', '1')
+        .where('paid_at', 'is not', null)
+        .execute(),
+    ],
   ]
   for (const [kind, rows] of pointsPaid) {
     const ids = (await rows).map((r) => r.id)
     if (ids.length === 0) continue
-    const settled = await q.selectFrom('trades').select('ref_id').where('kind', '=', kind).where('ref_id', 'in', ids).where('paid_at', 'is not', null).execute()
+    const settled = await q
+      .selectFrom('trades')
+      .select('ref_id')
+      .where('kind', '=', kind)
+      .where('ref_id', 'in', ids)
+      .where('paid_at', 'is not', null)
+      .execute()
     for (const t of settled) faults.push(`${kind} record ${t.ref_id} was paid with points and by a trade`)
   }
   faults.push(...(await refundFaults(db, uids)))
@@ -141,9 +245,15 @@ async function refundFaults(db: Db, uids: number[]): Promise<string[]> {
   for (const r of refunds) {
     if (r.paid_at === null) faults.push(`refund ${r.refund_no} is of a trade never paid`)
     if (r.amount > r.paid) faults.push(`refund ${r.refund_no} returns ${r.amount} fen of ${r.paid} paid`)
-    if ((r.state === 'refunded') !== (r.refunded_at !== null)) faults.push(`refund ${r.refund_no} is ${r.state} with refunded_at ${r.refunded_at}`)
+    if ((r.state === 'refunded') !== (r.refunded_at !== null))
+      faults.push(`refund ${r.refund_no} is ${r.state} with refunded_at ${r.refunded_at}`)
   }
-  const orders = await db.q.selectFrom('orders').select(['id', 'status', 'pay_type', 'pay_price', 'refund_status']).where('uid', 'in', uids).where('pay_time', 'is not', null).execute()
+  const orders = await db.q
+    .selectFrom('orders')
+    .select(['id', 'status', 'pay_type', 'pay_price', 'refund_status'])
+    .where('uid', 'in', uids)
+    .where('pay_time', 'is not', null)
+    .execute()
   const mall = new Map(refunds.filter((r) => r.kind === 'mall').map((r) => [r.ref_id, r]))
   for (const o of orders) {
     const r = mall.get(o.id)
@@ -160,7 +270,8 @@ async function refundFaults(db: Db, uids: number[]): Promise<string[]> {
     if (!r) faults.push(`mall order ${o.id} was refunded but nothing was asked of its provider`)
     else {
       if (r.amount !== o.pay_price * 100) faults.push(`mall order ${o.id} of ${o.pay_price} refunds ${r.amount} fen`)
-      if (o.refund_status !== (r.state === 'refunded' ? REFUND_STATUS.done : REFUND_STATUS.pending)) faults.push(`mall order ${o.id} has refund_status ${o.refund_status}, its refund is ${r.state}`)
+      if (o.refund_status !== (r.state === 'refunded' ? REFUND_STATUS.done : REFUND_STATUS.pending))
+        faults.push(`mall order ${o.id} has refund_status ${o.refund_status}, its refund is ${r.state}`)
     }
   }
   return faults
@@ -174,10 +285,16 @@ async function stockFaults(db: Db, uids: number[]): Promise<string[]> {
     .selectFrom('order_items as i')
     .innerJoin('orders as o', 'o.id', 'i.order_id')
     .select(['i.product_id', (eb) => eb.fn.sum<number>('i.cart_num').as('n')])
-    .where('i.product_id', 'in', products.map((p) => p.id))
+    .where(
+      'i.product_id',
+      'in',
+      products.map((p) => p.id),
+    )
     .where('o.status', 'in', [ORDER_STATUS.unpaid, ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.received])
     .groupBy('i.product_id')
     .execute()
   const by = new Map(held.map((h) => [h.product_id, Number(h.n)]))
-  return products.filter((p) => p.sales !== (by.get(p.id) ?? 0)).map((p) => `product ${p.id} counts ${p.sales} sold, live orders hold ${by.get(p.id) ?? 0}`)
+  return products
+    .filter((p) => p.sales !== (by.get(p.id) ?? 0))
+    .map((p) => `product ${p.id} counts ${p.sales} sold, live orders hold ${by.get(p.id) ?? 0}`)
 }

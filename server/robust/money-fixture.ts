@@ -53,7 +53,11 @@ export function moneyWorld(t: TestApp) {
     hotel: (price: number) => addHotel(db, { price }),
     book(post: Post, p: Party, hotel: { hotelId: number; roomId: number }, from = 1) {
       const now = t.settings.now()
-      return post('/hotel/createOrder', { hotel_id: hotel.hotelId, room_id: hotel.roomId, appointment_time: day(now, from), end_time: day(now, from + 1), pay_type: '1' }, p.token)
+      return post(
+        '/hotel/createOrder',
+        { hotel_id: hotel.hotelId, room_id: hotel.roomId, appointment_time: day(now, from), end_time: day(now, from + 1), pay_type: '1' },
+        p.token,
+      )
     },
     payBooking: (post: Post, p: Party, order_id: number) => post('/hotel/orderPay', { order_id, pay_type: '1', pay_pwd: PAY_PWD }, p.token),
     cancelBooking: (post: Post, p: Party, id: number) => post('/hotel/cancelAppointment', { id, status: '2' }, p.token),
@@ -65,7 +69,8 @@ export function moneyWorld(t: TestApp) {
       return { key: res.status === 200 ? res.data.orderKey : undefined, reply: res }
     },
     /** Creates the confirmed order for points (current 0), WeChat Pay (1) or Alipay (2). */
-    create: (post: Post, p: Party, key: string, mer_id: number, current = 0) => post(`/order/create/${key}`, { addressId: '', new: '0', mer_id, type: 'app', current }, p.token),
+    create: (post: Post, p: Party, key: string, mer_id: number, current = 0) =>
+      post(`/order/create/${key}`, { addressId: '', new: '0', mer_id, type: 'app', current }, p.token),
     payOrder: (post: Post, p: Party, sn: string) => post('/order/pay', { uni: sn, pay_pwd: PAY_PWD }, p.token),
     /** Pays the order through a provider: its trade, settled as the sandbox sheet does. */
     async payOrderByProvider(post: Post, p: Party, sn: string) {
@@ -74,7 +79,13 @@ export function moneyWorld(t: TestApp) {
     },
     /** The provider's signed notices of the refunds asked for the order (none before it is refunded). */
     async refundNotices(sn: string) {
-      const rows = await db.q.selectFrom('refunds as r').innerJoin('orders as o', 'o.id', 'r.ref_id').selectAll('r').where('r.kind', '=', 'mall').where('o.order_sn', '=', sn).execute()
+      const rows = await db.q
+        .selectFrom('refunds as r')
+        .innerJoin('orders as o', 'o.id', 'r.ref_id')
+        .selectAll('r')
+        .where('r.kind', '=', 'mall')
+        .where('o.order_sn', '=', sn)
+        .execute()
       return rows.map((r) => signRefundNotice(r, t.settings.SANDBOX_PAY_KEY))
     },
     refund: (post: Post, p: Party, sn: string) => post('/order/reque_refund', { id: sn }, p.token),
@@ -83,11 +94,19 @@ export function moneyWorld(t: TestApp) {
     cancelOrder: (post: Post, p: Party, sn: string) => post('/order/cancel', { id: sn }, p.token),
     orderId: async (sn: string) => (await db.q.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirstOrThrow()).id,
     payBill: (post: Post, p: Party, mer_id: number, price: string) => post('/shop/createOrder', { price, mer_id, pay_type: '1' }, p.token),
-    payBillOrder: (post: Post, p: Party, order_id: number) => post('/shop/payOrder', { order_id, pay_type: '1', pay_pwd: PAY_PWD }, p.token),
-    withdraw: (post: Post, p: Party, money: string) => post('/extract/cash', { extract_type: 'alipay', money, ali_account: 'me@alipay.test', ali_username: '王小明' }, p.token),
-    applyPartner: (post: Post, p: Party) => post('/application_partner', { name: '王小明', id_card: '41010519900101123x', mobile: '13912345678', credentials: '', pay_type: 4 }, p.token),
+    payBillOrder: (post: Post, p: Party, order_id: number) =>
+      post('/shop/payOrder', { order_id, pay_type: '1', pay_pwd: PAY_PWD }, p.token),
+    withdraw: (post: Post, p: Party, money: string) =>
+      post('/extract/cash', { extract_type: 'alipay', money, ali_account: 'me@alipay.test', ali_username: '王小明' }, p.token),
+    applyPartner: (post: Post, p: Party) =>
+      post(
+        '/application_partner',
+        { name: '王小明', id_card: '41010519900101123x', mobile: '13912345678', credentials: '', pay_type: 4 },
+        p.token,
+      ),
     slotOrder: (post: Post, m: Shop) => post('/merchants/setBanner', { video_src: `/uploads/videos/slot-${m.uid}.mp4` }, m.token),
-    paySlot: (post: Post, m: Party, uni: number) => post('/merchants/merchantsBannerPay', { uni, pay_type: '1', pay_pwd: PAY_PWD }, m.token),
+    paySlot: (post: Post, m: Party, uni: number) =>
+      post('/merchants/merchantsBannerPay', { uni, pay_type: '1', pay_pwd: PAY_PWD }, m.token),
   }
 }
 

@@ -12,7 +12,12 @@ afterAll(() => store.drop())
 
 test(`the main journeys under a steady load answer without an error (${testEngine})`, { timeout: 120_000 }, async () => {
   const { settings } = store
-  const r = await soak({ seconds: 12, rate: 40, periodSeconds: 4, env: { DATA_DIR: settings.DATA_DIR, DATABASE_URL: settings.DATABASE_URL, WEB_DIST: settings.WEB_DIST } })
+  const r = await soak({
+    seconds: 12,
+    rate: 40,
+    periodSeconds: 4,
+    env: { DATA_DIR: settings.DATA_DIR, DATABASE_URL: settings.DATABASE_URL, WEB_DIST: settings.WEB_DIST },
+  })
   console.log(`soak on ${testEngine}:\n${r.periods.map(formatPeriod).join('\n')}`)
   expect(r.samples).toEqual([])
   expect(r.errors).toBe(0)

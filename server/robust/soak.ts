@@ -46,7 +46,8 @@ export interface SoakOptions {
 const PAY_PWD = '135790'
 const USERS = 20
 
-const percentile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : 0)
+const percentile = (sorted: number[], q: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : 0
 
 type Step = () => Promise<{ status: number; msg?: string; data?: any }>
 /** A journey's steps, with what to do when it ends (its last step answered, or one failed). */
@@ -78,9 +79,30 @@ async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
       await setPayPassword(db, uid, PAY_PWD)
       phones.push(phone)
     }
-    room = await db.q.selectFrom('hotel_rooms').select(['id', 'hotel_id', 'cate_id']).where('price', '>', 0).orderBy('id').executeTakeFirstOrThrow()
-    products = await db.q.selectFrom('products').select('id').where('is_show', '=', SHELF.on).where('audit_status', '=', AUDIT.passed).where('is_del', '=', REMOVAL.kept).orderBy('id').limit(8).execute()
-    await db.q.updateTable('products').set({ stock: 100_000_000 }).where('id', 'in', products.map((p) => p.id)).execute()
+    room = await db.q
+      .selectFrom('hotel_rooms')
+      .select(['id', 'hotel_id', 'cate_id'])
+      .where('price', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    products = await db.q
+      .selectFrom('products')
+      .select('id')
+      .where('is_show', '=', SHELF.on)
+      .where('audit_status', '=', AUDIT.passed)
+      .where('is_del', '=', REMOVAL.kept)
+      .orderBy('id')
+      .limit(8)
+      .execute()
+    await db.q
+      .updateTable('products')
+      .set({ stock: 100_000_000 })
+      .where(
+        'id',
+        'in',
+        products.map((p) => p.id),
+      )
+      .execute()
   } finally {
     await db.close()
   }
@@ -88,80 +110,151 @@ async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
   const users = await Promise.all(
     phones.map(async (phone) => {
       const token = await signIn(phone)
-      const address = (await s.post(api.addressEdit, { id: '', real_name: '张三', phone: '13912345678', province: '河南省', city: '郑州市', district: '金水区', city_id: '410100', detail: '花园路1号', is_default: true }, token)).data.id
+      const address = (
+        await s.post(
+          api.addressEdit,
+          {
+            id: '',
+            real_name: '张三',
+            phone: '13912345678',
+            province: '河南省',
+            city: '郑州市',
+            district: '金水区',
+            city_id: '410100',
+            detail: '花园路1号',
+            is_default: true,
+          },
+          token,
+        )
+      ).data.id
       return { phone, token, address, shopping: false }
     }),
   )
   // Replies that fail name their operation.
-  const post = (path: string, body?: unknown, token?: string) => s.post(path, body, token).then((r) => (r?.status === REPLY.ok ? r : { ...r, msg: `${path}: ${r?.msg}` }))
+  const post = (path: string, body?: unknown, token?: string) =>
+    s.post(path, body, token).then((r) => (r?.status === REPLY.ok ? r : { ...r, msg: `${path}: ${r?.msg}` }))
   let n = 0
   const today = localDate(Date.now())
   const user = () => users[n++ % users.length]!
 
   // Each journey is a list of steps; a step is one request, the next step reading what it answered.
   const journeys: Array<[number, () => Steps]> = [
-    [2, () => {
-      const u = user()
-      return [async () => {
-        const r = await post(api.login, { account: u.phone, password: 'soak-pass-1' })
-        if (r.status === REPLY.ok) u.token = r.data.token
-        return r
-      }]
-    }],
-    [20, () => [() => post(api.version), () => post(api.banner, { type: 1 }), () => post(api.hotelList, { page: 1, limit: 10, city: '', search: '' })]],
+    [
+      2,
+      () => {
+        const u = user()
+        return [
+          async () => {
+            const r = await post(api.login, { account: u.phone, password: 'soak-pass-1' })
+            if (r.status === REPLY.ok) u.token = r.data.token
+            return r
+          },
+        ]
+      },
+    ],
+    [
+      20,
+      () => [
+        () => post(api.version),
+        () => post(api.banner, { type: 1 }),
+        () => post(api.hotelList, { page: 1, limit: 10, city: '', search: '' }),
+      ],
+    ],
     [10, () => [() => post(api.merchantsList, { page: 1, limit: 10, is_pushed: '', mer_name: '', lng: 113.426242, lat: 34.441403 })]],
-    [12, () => [() => post(api.hotelInfo, { id: room.hotel_id }), () => post(api.cateList, { hotel_id: room.hotel_id }), () => post(api.roomList, { cate_id: room.cate_id })]],
-    [8, () => {
-      const u = user()
-      let id = 0
-      const from = 1 + (n % 25)
-      return [
-        async () => {
-          const r = await post(api.createOrder, { hotel_id: room.hotel_id, room_id: room.id, appointment_time: addDays(today, from), end_time: addDays(today, from + 1), pay_type: '1' }, u.token)
-          id = r.data?.order_id
-          return r
-        },
-        () => post(api.hotelOrderPay, { order_id: id, pay_type: '1', pay_pwd: PAY_PWD }, u.token),
-      ]
-    }],
-    [8, () => {
-      // One cart journey per buyer at a time: two would share the cart entry and one's order would empty it.
-      const u = users.find((x) => !x.shopping)
-      if (!u) return [() => post(api.hotelList, { page: 1, limit: 10, city: '', search: '' })]
-      u.shopping = true
-      const productId = products[n % products.length]!.id
-      let cart = 0
-      let key = ''
-      let mer = 0
-      let sn = ''
-      return journey([
-        async () => {
-          const r = await post(api.cartAdd, { productId, cartNum: 1, new: '1' }, u.token)
-          cart = r.data?.cart_id
-          return r
-        },
-        async () => {
-          const r = await post(api.confirms, { addressId: '0', new: '0', cartId: [cart] }, u.token)
-          key = r.data?.orderKey
-          mer = r.data?.mer_id
-          return r
-        },
-        async () => {
-          const r = await post(`${api.orderCreate}${key}`, { addressId: u.address, new: '0', mer_id: mer, type: 'app', current: 0 }, u.token)
-          sn = r.data?.result?.orderId
-          return r
-        },
-        () => post(api.orderPay, { uni: sn, pay_pwd: PAY_PWD }, u.token),
-      ], () => void (u.shopping = false))
-    }],
-    [15, () => {
-      const u = user()
-      return [() => post(api.orderList, { page: 1, limit: 10, type: '' }, u.token), () => post(api.hotelOrderList, { page: 1, limit: 10 }, u.token)]
-    }],
-    [10, () => {
-      const u = user()
-      return [() => post(api.integralList, { page: 1, limit: 10, pm: n % 2 ? '1' : '0' }, u.token), () => post(api.userinfo, undefined, u.token)]
-    }],
+    [
+      12,
+      () => [
+        () => post(api.hotelInfo, { id: room.hotel_id }),
+        () => post(api.cateList, { hotel_id: room.hotel_id }),
+        () => post(api.roomList, { cate_id: room.cate_id }),
+      ],
+    ],
+    [
+      8,
+      () => {
+        const u = user()
+        let id = 0
+        const from = 1 + (n % 25)
+        return [
+          async () => {
+            const r = await post(
+              api.createOrder,
+              {
+                hotel_id: room.hotel_id,
+                room_id: room.id,
+                appointment_time: addDays(today, from),
+                end_time: addDays(today, from + 1),
+                pay_type: '1',
+              },
+              u.token,
+            )
+            id = r.data?.order_id
+            return r
+          },
+          () => post(api.hotelOrderPay, { order_id: id, pay_type: '1', pay_pwd: PAY_PWD }, u.token),
+        ]
+      },
+    ],
+    [
+      8,
+      () => {
+        // One cart journey per buyer at a time: two would share the cart entry and one's order would empty it.
+        const u = users.find((x) => !x.shopping)
+        if (!u) return [() => post(api.hotelList, { page: 1, limit: 10, city: '', search: '' })]
+        u.shopping = true
+        const productId = products[n % products.length]!.id
+        let cart = 0
+        let key = ''
+        let mer = 0
+        let sn = ''
+        return journey(
+          [
+            async () => {
+              const r = await post(api.cartAdd, { productId, cartNum: 1, new: '1' }, u.token)
+              cart = r.data?.cart_id
+              return r
+            },
+            async () => {
+              const r = await post(api.confirms, { addressId: '0', new: '0', cartId: [cart] }, u.token)
+              key = r.data?.orderKey
+              mer = r.data?.mer_id
+              return r
+            },
+            async () => {
+              const r = await post(
+                `${api.orderCreate}${key}`,
+                { addressId: u.address, new: '0', mer_id: mer, type: 'app', current: 0 },
+                u.token,
+              )
+              sn = r.data?.result?.orderId
+              return r
+            },
+            () => post(api.orderPay, { uni: sn, pay_pwd: PAY_PWD }, u.token),
+          ],
+          () => void (u.shopping = false),
+        )
+      },
+    ],
+    [
+      15,
+      () => {
+        const u = user()
+        return [
+          () => post(api.orderList, { page: 1, limit: 10, type: '' }, u.token),
+          () => post(api.hotelOrderList, { page: 1, limit: 10 }, u.token),
+        ]
+      },
+    ],
+    [
+      10,
+      () => {
+        const u = user()
+        return [
+          () => post(api.integralList, { page: 1, limit: 10, pm: n % 2 ? '1' : '0' }, u.token),
+          () => post(api.userinfo, undefined, u.token),
+        ]
+      },
+    ],
   ]
   const weight = journeys.reduce((a, [w]) => a + w, 0)
   const nextJourney = () => {
@@ -255,7 +348,10 @@ function judge(r: SoakResult) {
   const [first, second] = r.periods
   const last = r.periods.at(-1)
   if (!first || !second || !last || r.periods.length < 3) return
-  if (last.rssMb > second.rssMb * 1.25 + 32) r.problems.push(`memory did not settle: RSS ${second.rssMb.toFixed(0)} MB in the second period, ${last.rssMb.toFixed(0)} MB in the last`)
+  if (last.rssMb > second.rssMb * 1.25 + 32)
+    r.problems.push(
+      `memory did not settle: RSS ${second.rssMb.toFixed(0)} MB in the second period, ${last.rssMb.toFixed(0)} MB in the last`,
+    )
   if (last.p99 > 2 * first.p99) r.problems.push(`p99 rose from ${first.p99.toFixed(1)} ms to ${last.p99.toFixed(1)} ms`)
 }
 

@@ -61,9 +61,7 @@ describe(`wrong passwords in a row (${testEngine})`, { timeout: 30_000 }, () => 
     const { phone } = await account()
     const order: string[] = []
     setImmediate(() => order.push('other work'))
-    const replies = await Promise.all(
-      Array.from({ length: 60 }, () => login(phone, 'guess').then((r) => (order.push('reply'), r))),
-    )
+    const replies = await Promise.all(Array.from({ length: 60 }, () => login(phone, 'guess').then((r) => (order.push('reply'), r))))
     expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
     expect(replies.filter((r) => r.msg === '密码错误次数过多，请5分钟后再试')).toHaveLength(55)
     expect(order[0]).toBe('other work')
@@ -84,15 +82,22 @@ describe(`wrong passwords in a row (${testEngine})`, { timeout: 30_000 }, () => 
     const now = t.settings.now()
     const orders: number[] = []
     for (let i = 0; i < 8; i++) {
-      const o = await t.post('/hotel/createOrder', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2), pay_type: '1' }, token)
+      const o = await t.post(
+        '/hotel/createOrder',
+        { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2), pay_type: '1' },
+        token,
+      )
       orders.push(o.data.order_id)
     }
     const pay = (order_id: number, pay_pwd: string) => t.post('/hotel/orderPay', { order_id, pay_type: '1', pay_pwd }, token)
     // Right passwords at once are no guesses.
-    expect((await Promise.all(orders.slice(0, 6).map((id) => pay(id, '135790')))).map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200])
+    expect((await Promise.all(orders.slice(0, 6).map((id) => pay(id, '135790')))).map((r) => r.status)).toEqual([
+      200, 200, 200, 200, 200, 200,
+    ])
 
     for (let i = 0; i < 3; i++) expect((await pay(orders[6]!, '000000')).msg).toBe('支付密码错误')
-    for (let i = 0; i < 2; i++) expect((await t.post('/user/setPayPassword', { password: '111111', confirm_password: '000000' }, token)).msg).toBe('旧支付密码错误')
+    for (let i = 0; i < 2; i++)
+      expect((await t.post('/user/setPayPassword', { password: '111111', confirm_password: '000000' }, token)).msg).toBe('旧支付密码错误')
     expect(await pay(orders[6]!, '135790')).toMatchObject({ status: 0, msg: '支付密码错误次数过多，请5分钟后再试' })
     t.advance(5 * MINUTE)
     expect((await pay(orders[6]!, '135790')).status).toBe(200)
@@ -123,9 +128,15 @@ describe(`sign-ins after a new password or number (${testEngine})`, () => {
 
     const blocked = '手机号变更后24小时内不能通过短信找回密码'
     let captcha = await code(moved)
-    expect(await t.post('/register/reset', { account: moved, captcha, password: 'secret2', rpassword: 'secret2' })).toMatchObject({ status: 0, msg: blocked })
+    expect(await t.post('/register/reset', { account: moved, captcha, password: 'secret2', rpassword: 'secret2' })).toMatchObject({
+      status: 0,
+      msg: blocked,
+    })
     captcha = await code(moved)
-    expect(await t.post('/user/retrievePayPassword', { captcha, password: '246802', confirm_password: '246802' }, token)).toMatchObject({ status: 0, msg: blocked })
+    expect(await t.post('/user/retrievePayPassword', { captcha, password: '246802', confirm_password: '246802' }, token)).toMatchObject({
+      status: 0,
+      msg: blocked,
+    })
 
     t.advance(24 * 3_600_000)
     captcha = await code(moved)
@@ -140,7 +151,9 @@ describe(`probing which numbers are registered (${testEngine})`, () => {
     for (const phone of [known, unknown]) {
       t.advance(61_000)
       expect((await t.post('/login/mobile', { phone, captcha: '000000' })).msg, phone).toBe('验证码已失效，请重新获取')
-      expect((await t.post('/register/reset', { account: phone, captcha: '000000', password: 'secret9', rpassword: 'secret9' })).msg).toBe('验证码已失效，请重新获取')
+      expect((await t.post('/register/reset', { account: phone, captcha: '000000', password: 'secret9', rpassword: 'secret9' })).msg).toBe(
+        '验证码已失效，请重新获取',
+      )
       const right = await code(phone)
       const wrong = right === '000000' ? '111111' : '000000'
       expect((await t.post('/login/mobile', { phone, captcha: wrong })).msg, phone).toBe('验证码错误，还可尝试4次')

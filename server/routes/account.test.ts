@@ -47,8 +47,18 @@ describe('register, sign in, user record', () => {
       is_realname_verified: 0,
     })
     for (const key of [
-      'uid', 'nickname', 'avatar', 'invited', 'application_partner_price', 'is_partner', 'is_shareholders',
-      'direct_push_level', 'ali_account', 'ali_username', 'withdrawal_fee', 'withdrawal_description',
+      'uid',
+      'nickname',
+      'avatar',
+      'invited',
+      'application_partner_price',
+      'is_partner',
+      'is_shareholders',
+      'direct_push_level',
+      'ali_account',
+      'ali_username',
+      'withdrawal_fee',
+      'withdrawal_description',
     ]) {
       expect(info.data, key).toHaveProperty(key)
     }

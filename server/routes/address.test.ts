@@ -8,14 +8,27 @@ beforeAll(async () => void (t = await makeApp({ RATE_LIMIT_PER_MINUTE: '0' })))
 afterAll(() => t.close())
 
 const fields = (real_name: string, is_default: boolean | number, extra: Record<string, unknown> = {}) => ({
-  id: '', real_name, phone: '13912345678', province: '河南省', city: '郑州市', district: '金水区', city_id: '410100', detail: '花园路1号', is_default, ...extra,
+  id: '',
+  real_name,
+  phone: '13912345678',
+  province: '河南省',
+  city: '郑州市',
+  district: '金水区',
+  city_id: '410100',
+  detail: '花园路1号',
+  is_default,
+  ...extra,
 })
 
 describe(`addresses (${testEngine})`, () => {
   it('keeps exactly one default: the first address, the one chosen, the newest left after deleting it', async () => {
     const b = await buyer(t)
-    const save = async (name: string, is_default: boolean) => (await t.post('/address/edit', fields(name, is_default), b.token)).data.id as number
-    const defaults = async () => (await t.post('/address/list', { page: 1, limit: 10 }, b.token)).data.filter((a: { is_default: number }) => a.is_default).map((a: { real_name: string }) => a.real_name)
+    const save = async (name: string, is_default: boolean) =>
+      (await t.post('/address/edit', fields(name, is_default), b.token)).data.id as number
+    const defaults = async () =>
+      (await t.post('/address/list', { page: 1, limit: 10 }, b.token)).data
+        .filter((a: { is_default: number }) => a.is_default)
+        .map((a: { real_name: string }) => a.real_name)
     expect((await t.post('/address/default', undefined, b.token)).data).toBeNull()
 
     const a = await save('甲', false)
@@ -27,7 +40,12 @@ describe(`addresses (${testEngine})`, () => {
     expect(await defaults()).toEqual(['甲'])
     // An edit that unticks the default keeps it: one address must stay the default.
     await t.post('/address/edit', fields('甲改', false, { id: a }), b.token)
-    expect((await t.post('/address/default', undefined, b.token)).data).toMatchObject({ id: a, real_name: '甲改', is_default: 1, city_id: '410100' })
+    expect((await t.post('/address/default', undefined, b.token)).data).toMatchObject({
+      id: a,
+      real_name: '甲改',
+      is_default: 1,
+      city_id: '410100',
+    })
 
     expect((await t.post('/address/del', { id: a }, b.token)).status).toBe(200)
     expect(await defaults()).toEqual(['丙'])

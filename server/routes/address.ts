@@ -4,7 +4,16 @@ import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { pathId } from '../lib/mall'
-import { ADDRESS_NOT_FOUND, defaultAddress, deleteAddress, listAddresses, ownAddress, saveAddress, setDefaultAddress, shownAddress } from '../data/addresses'
+import {
+  ADDRESS_NOT_FOUND,
+  defaultAddress,
+  deleteAddress,
+  listAddresses,
+  ownAddress,
+  saveAddress,
+  setDefaultAddress,
+  shownAddress,
+} from '../data/addresses'
 
 export default async function address(app: FastifyInstance) {
   const { db, settings } = app

@@ -104,6 +104,14 @@ const ROWS: Row[] = [
   ['颐和园', '北京市海淀区新建宫门路19号', '110108', '青龙桥街道', 116.2755, 39.9999],
 ]
 
-export const PLACES: Place[] = ROWS.map(([name, address, adcode, township, lng, lat], i) => ({ id: i + 1, name, address, adcode, township, lng, lat }))
+export const PLACES: Place[] = ROWS.map(([name, address, adcode, township, lng, lat], i) => ({
+  id: i + 1,
+  name,
+  address,
+  adcode,
+  township,
+  lng,
+  lat,
+}))
 
 export const districtByCode = new Map(DISTRICTS.map((x) => [x.adcode, x]))

@@ -54,9 +54,15 @@ describe('reverse geocoding', () => {
   })
 
   test('sits on the origin, not under /api, and may be asked from another origin', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `/v3/geocode/regeo?key=${KEY}&location=113.6654,34.7537`, headers: { origin: 'http://elsewhere.test' } })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/v3/geocode/regeo?key=${KEY}&location=113.6654,34.7537`,
+      headers: { origin: 'http://elsewhere.test' },
+    })
     expect(res.headers['access-control-allow-origin']).toBe('*')
-    expect((await t.app.inject({ method: 'GET', url: `/api/v3/geocode/regeo?key=${KEY}&location=113.6654,34.7537` })).json().status).toBe(404)
+    expect((await t.app.inject({ method: 'GET', url: `/api/v3/geocode/regeo?key=${KEY}&location=113.6654,34.7537` })).json().status).toBe(
+      404,
+    )
   })
 })
 

@@ -23,9 +23,17 @@ async function user(integral = 1000, payPassword = true) {
 }
 
 async function order(token: string, h: { hotelId: number; roomId: number }, nights = 2, pay_type = '1') {
-  const res = await t.post('/hotel/createOrder', {
-    hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 1 + nights), pay_type,
-  }, token)
+  const res = await t.post(
+    '/hotel/createOrder',
+    {
+      hotel_id: h.hotelId,
+      room_id: h.roomId,
+      appointment_time: day(now, 1),
+      end_time: day(now, 1 + nights),
+      pay_type,
+    },
+    token,
+  )
   expect(res.status, res.msg).toBe(200)
   return res.data as { order_id: number; pay_price: number }
 }
@@ -42,7 +50,7 @@ const tradeOf = async (token: string, order_id: number, pay_type: '2' | '4' = '2
 const listOf = async (token: string, page = 1) => (await t.post('/hotel/orderList', { page, limit: 10 }, token)).data.list
 
 describe('free reservation', () => {
-  test('follows the hotel\'s free nights and the booking window', async () => {
+  test("follows the hotel's free nights and the booking window", async () => {
     const { token } = await user()
     const free = await addHotel(t.app.db, { freeDays: 2 })
     const none = await addHotel(t.app.db, { freeDays: 0 })
@@ -56,8 +64,13 @@ describe('free reservation', () => {
       ['leaves after the window', { appointment_time: day(now, 29), end_time: day(now, 31) }, 0, `离开日期不能晚于${day(now, 30)}`],
       ['a day that does not exist', { appointment_time: '2030-02-30', end_time: '2030-03-01' }, 0, '请选择正确的入住和离开日期'],
       ['no dates', {}, 0, '请选择正确的入住和离开日期'],
-      ['another hotel\'s room', { room_id: other.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, 0, '房间不存在'],
-      ['a hotel without free days', { hotel_id: none.hotelId, room_id: none.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, 0, '该酒店暂不支持免费预定'],
+      ["another hotel's room", { room_id: other.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, 0, '房间不存在'],
+      [
+        'a hotel without free days',
+        { hotel_id: none.hotelId, room_id: none.roomId, appointment_time: day(now, 1), end_time: day(now, 2) },
+        0,
+        '该酒店暂不支持免费预定',
+      ],
     ]
     for (const [name, body, status, msg] of cases) {
       const res = await t.post('/hotel/free_reservation', { hotel_id: free.hotelId, room_id: free.roomId, ...body }, token)
@@ -72,11 +85,29 @@ describe('hotel orders', () => {
   test('the server computes the price from nights and the room price', async () => {
     const { token } = await user()
     const h = await addHotel(t.app.db, { price: 128 })
-    const res = await t.post('/hotel/createOrder', {
-      hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 2), end_time: day(now, 5), pay_type: '2', pay_price: 1, price: 1,
-    }, token)
+    const res = await t.post(
+      '/hotel/createOrder',
+      {
+        hotel_id: h.hotelId,
+        room_id: h.roomId,
+        appointment_time: day(now, 2),
+        end_time: day(now, 5),
+        pay_type: '2',
+        pay_price: 1,
+        price: 1,
+      },
+      token,
+    )
     expect(res.data).toMatchObject({ pay_price: 384 })
-    expect((await t.post('/hotel/createOrder', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 2), end_time: day(now, 5), pay_type: '3' }, token)).status).toBe(400)
+    expect(
+      (
+        await t.post(
+          '/hotel/createOrder',
+          { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 2), end_time: day(now, 5), pay_type: '3' },
+          token,
+        )
+      ).status,
+    ).toBe(400)
   })
 
   test('points payment checks the password and never takes more points than the user has', async () => {
@@ -85,7 +116,10 @@ describe('hotel orders', () => {
     const unset = await user(1000, false)
     const h = await addHotel(t.app.db, { price: 100 })
     const o = await order(rich.token, h)
-    expect(await pay(unset.token, (await order(unset.token, h)).order_id, '1', PAY_PWD)).toMatchObject({ status: 0, msg: '请先设置支付密码' })
+    expect(await pay(unset.token, (await order(unset.token, h)).order_id, '1', PAY_PWD)).toMatchObject({
+      status: 0,
+      msg: '请先设置支付密码',
+    })
     expect(await pay(rich.token, o.order_id, '1', '000000')).toMatchObject({ status: 0, msg: '支付密码错误' })
 
     const p = await order(poor.token, h)
@@ -100,7 +134,7 @@ describe('hotel orders', () => {
     expect(await points(t.app.db, rich.uid)).toBe(800)
   })
 
-  test('another user\'s order cannot be paid', async () => {
+  test("another user's order cannot be paid", async () => {
     const a = await user()
     const b = await user()
     const o = await order(a.token, await addHotel(t.app.db))
@@ -115,7 +149,10 @@ describe('hotel orders', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('订单已支付')
     expect(await points(t.app.db, uid)).toBe(800)
-    expect(await t.app.db.q.selectFrom('points_log').select('delta').where('uid', '=', uid).execute()).toEqual([{ delta: 1000 * POINT }, { delta: -200 * POINT }])
+    expect(await t.app.db.q.selectFrom('points_log').select('delta').where('uid', '=', uid).execute()).toEqual([
+      { delta: 1000 * POINT },
+      { delta: -200 * POINT },
+    ])
   })
 
   test('two settles of one trade, or of two trades of one order, mark it paid once', async () => {
@@ -157,7 +194,11 @@ describe('reservation list and cancelling', () => {
     const h = await addHotel(t.app.db, { freeDays: 3, price: 90 })
     const unpaid = await order(token, h)
     for (let i = 0; i < 10; i++) {
-      const res = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1 + i), end_time: day(now, 2 + i) }, token)
+      const res = await t.post(
+        '/hotel/free_reservation',
+        { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1 + i), end_time: day(now, 2 + i) },
+        token,
+      )
       expect(res.status).toBe(200)
     }
     const paid = await order(token, h, 3)
@@ -168,7 +209,11 @@ describe('reservation list and cancelling', () => {
     expect(page2).toHaveLength(2)
     expect(page3).toEqual([])
     expect(page2[1]).toMatchObject({
-      id: unpaid.order_id, status: BOOKING_STATUS.unpaid, paid: false, pay_by: now + t.settings.ORDER_PAY_MINUTES * 60_000, pay_by_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      id: unpaid.order_id,
+      status: BOOKING_STATUS.unpaid,
+      paid: false,
+      pay_by: now + t.settings.ORDER_PAY_MINUTES * 60_000,
+      pay_by_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     })
     expect(page1[0]).toEqual({
       id: paid.order_id,
@@ -207,7 +252,12 @@ describe('reservation list and cancelling', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('该预定已取消')
     expect(await points(t.app.db, uid)).toBe(1000)
-    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: BOOKING_STATUS.cancelled, refund_status: REFUND_STATUS.done, refund_price: 200 })
+    expect((await listOf(token))[0]).toMatchObject({
+      id: o.order_id,
+      status: BOOKING_STATUS.cancelled,
+      refund_status: REFUND_STATUS.done,
+      refund_price: 200,
+    })
   })
 
   test('cancelling a provider-paid stay asks its provider for the money once; the notice makes it returned', async () => {
@@ -219,9 +269,15 @@ describe('reservation list and cancelling', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(await points(t.app.db, uid)).toBe(50)
     expect(await tradeRefunds(t.app.db, trade_no)).toMatchObject([{ amount: 100 * 100, state: REFUND_STATE.requested }])
-    expect(await t.app.db.q.selectFrom('hotel_orders').select('refund_status').where('id', '=', o.order_id).executeTakeFirst()).toEqual({ refund_status: REFUND_STATUS.pending })
+    expect(await t.app.db.q.selectFrom('hotel_orders').select('refund_status').where('id', '=', o.order_id).executeTakeFirst()).toEqual({
+      refund_status: REFUND_STATUS.pending,
+    })
     // The sandbox's notice comes at the next read (no delay set): the list then says it is back.
-    expect((await listOf(token))[0]).toMatchObject({ status: BOOKING_STATUS.cancelled, refund_status: REFUND_STATUS.done, refund_price: 100 })
+    expect((await listOf(token))[0]).toMatchObject({
+      status: BOOKING_STATUS.cancelled,
+      refund_status: REFUND_STATUS.done,
+      refund_price: 100,
+    })
     expect(await tradeRefunds(t.app.db, trade_no)).toMatchObject([{ state: REFUND_STATE.refunded }])
   })
 
@@ -232,7 +288,11 @@ describe('reservation list and cancelling', () => {
       const token = await slow.tokenFor(uid)
       const h = await addHotel(slow.app.db, { price: 100 })
       const start = slow.settings.now()
-      const made = await slow.post('/hotel/createOrder', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(start, 1), end_time: day(start, 2), pay_type: '2' }, token)
+      const made = await slow.post(
+        '/hotel/createOrder',
+        { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(start, 1), end_time: day(start, 2), pay_type: '2' },
+        token,
+      )
       const paying = await slow.post('/hotel/orderPay', { order_id: made.data.order_id, pay_type: '2' }, token)
       expect((await slow.settle(paying.data.trade_no, token)).status).toBe(200)
       expect((await slow.post('/hotel/cancelAppointment', { status: '2', id: made.data.order_id }, token)).status).toBe(200)
@@ -245,13 +305,21 @@ describe('reservation list and cancelling', () => {
     }
   })
 
-  test('only the owner\'s booked, listed reservations can be cancelled', async () => {
+  test("only the owner's booked, listed reservations can be cancelled", async () => {
     const a = await user()
     const b = await user()
     const h = await addHotel(t.app.db)
     const unpaid = await order(a.token, h)
-    const free = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2) }, a.token)
-    const checkedIn = await t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 3), end_time: day(now, 4) }, a.token)
+    const free = await t.post(
+      '/hotel/free_reservation',
+      { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2) },
+      a.token,
+    )
+    const checkedIn = await t.post(
+      '/hotel/free_reservation',
+      { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 3), end_time: day(now, 4) },
+      a.token,
+    )
     await setBookingStatus(t.app.db, checkedIn.data.id, 1)
     const cancel = (id: number, token: string, status: unknown = '2') => t.post('/hotel/cancelAppointment', { status, id }, token)
     expect(await cancel(free.data.id, b.token)).toMatchObject({ status: 0, msg: '预定不存在' })
@@ -264,7 +332,11 @@ describe('reservation list and cancelling', () => {
 
 describe('free reservations held once, paid stays kept from check-in', () => {
   const free = (token: string, h: { hotelId: number; roomId: number }, from: number, to: number) =>
-    t.post('/hotel/free_reservation', { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, from), end_time: day(now, to) }, token)
+    t.post(
+      '/hotel/free_reservation',
+      { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, from), end_time: day(now, to) },
+      token,
+    )
 
   test('twenty of the same stay at once give one reservation; an overlapping stay is refused, another hotel or a later stay is not', async () => {
     const { token } = await user()
@@ -288,9 +360,15 @@ describe('free reservations held once, paid stays kept from check-in', () => {
     const o = await order(token, await addHotel(t.app.db, { price: 100 }), 1)
     expect((await pay(token, o.order_id, '1', PAY_PWD)).status).toBe(200)
     t.advance(86_400_000)
-    expect(await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).toMatchObject({ status: 0, msg: '已到入住日期，不能取消' })
+    expect(await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).toMatchObject({
+      status: 0,
+      msg: '已到入住日期，不能取消',
+    })
     t.advance(7 * 86_400_000)
-    expect(await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).toMatchObject({ status: 0, msg: '已到入住日期，不能取消' })
+    expect(await t.post('/hotel/cancelAppointment', { status: '2', id: o.order_id }, token)).toMatchObject({
+      status: 0,
+      msg: '已到入住日期，不能取消',
+    })
     expect(await points(t.app.db, uid)).toBe(900)
   })
 })
@@ -300,14 +378,20 @@ describe('unpaid orders', () => {
   beforeEach(() => void (now = t.settings.now()))
   const PAY_MS = () => t.settings.ORDER_PAY_MINUTES * 60_000
   const cancel = (token: string, id: number) => t.post('/hotel/cancelAppointment', { status: '2', id }, token)
-  const row = (id: number) => t.app.db.q.selectFrom('hotel_orders').select(['status', 'refund_status']).where('id', '=', id).executeTakeFirstOrThrow()
+  const row = (id: number) =>
+    t.app.db.q.selectFrom('hotel_orders').select(['status', 'refund_status']).where('id', '=', id).executeTakeFirstOrThrow()
 
   test('a cancelled provider payment leaves the order listed and payable by any method until its time runs out', async () => {
     const { uid, token } = await user(1000)
     const h = await addHotel(t.app.db, { price: 100 })
     const o = await order(token, h, 2, '4')
     await tradeOf(token, o.order_id, '4') // the sheet was cancelled: the trade never settles
-    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: BOOKING_STATUS.unpaid, pay_type_label: '支付宝支付', pay_price: 200 })
+    expect((await listOf(token))[0]).toMatchObject({
+      id: o.order_id,
+      status: BOOKING_STATUS.unpaid,
+      pay_type_label: '支付宝支付',
+      pay_price: 200,
+    })
     t.advance(PAY_MS() - 1000)
     expect(await pay(token, o.order_id, '1', PAY_PWD)).toMatchObject({ status: 200 })
     expect(await points(t.app.db, uid)).toBe(800)
@@ -326,7 +410,13 @@ describe('unpaid orders', () => {
     t.advance(PAY_MS() + 1)
     expect(await pay(token, o.order_id, payType, pwd)).toMatchObject({ status: 0, msg: '订单已超时取消，请重新预定' })
     expect(await row(o.order_id)).toEqual({ status: BOOKING_STATUS.cancelled, refund_status: REFUND_STATUS.none })
-    expect((await listOf(token))[0]).toMatchObject({ id: o.order_id, status: BOOKING_STATUS.cancelled, paid: false, pay_by: null, refund_price: 0 })
+    expect((await listOf(token))[0]).toMatchObject({
+      id: o.order_id,
+      status: BOOKING_STATUS.cancelled,
+      paid: false,
+      pay_by: null,
+      refund_price: 0,
+    })
     expect(await cancel(token, o.order_id)).toMatchObject({ status: 0, msg: '该预定已取消' })
     expect(await points(t.app.db, uid)).toBe(1000)
   })

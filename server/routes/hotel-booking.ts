@@ -10,7 +10,18 @@ import { checkStay, jsonList } from '../lib/hotels'
 import { requirePayPassword } from '../data/passwords'
 import { hotelAndRoom, roomTitle } from '../data/hotels'
 import { deliverDueRefunds, providerPayment, registerRefundDone, registerSettler } from '../data/payments'
-import { addBooking, cancelReservation, expireUnpaid, ownOrder, payWithPoints, refuseExpired, reservationsPage, settleHotelOrder, shownStatus, stayRefundDone } from '../data/bookings'
+import {
+  addBooking,
+  cancelReservation,
+  expireUnpaid,
+  ownOrder,
+  payWithPoints,
+  refuseExpired,
+  reservationsPage,
+  settleHotelOrder,
+  shownStatus,
+  stayRefundDone,
+} from '../data/bookings'
 import { BOOKING_STATUS, FREE_PAY_TYPE, REFUND_STATUS } from '../../src/contract/states'
 import { MSG } from '../lib/messages'
 
@@ -63,8 +74,17 @@ export default async function hotelBooking(app: FastifyInstance) {
     const stay = checkStay(hotel, body.appointment_time, body.end_time, now)
     if (stay.nights > hotel.free_days_num) refuse(MSG.freeNightsAtMost(hotel.free_days_num))
     const id = await addBooking(db, {
-      uid: request.user.id, hotel_id: hotel.id, room_id: room.id, kind: 'free', appointment_time: stay.start, end_time: stay.end,
-      nights: stay.nights, pay_type: FREE_PAY_TYPE, pay_price: 0, created_at: localDateTime(now), pay_by: null,
+      uid: request.user.id,
+      hotel_id: hotel.id,
+      room_id: room.id,
+      kind: 'free',
+      appointment_time: stay.start,
+      end_time: stay.end,
+      nights: stay.nights,
+      pay_type: FREE_PAY_TYPE,
+      pay_price: 0,
+      created_at: localDateTime(now),
+      pay_by: null,
     })
     return ok({ id }, '预定成功')
   })
@@ -76,8 +96,16 @@ export default async function hotelBooking(app: FastifyInstance) {
     const stay = checkStay(hotel, body.appointment_time, body.end_time, now)
     const payPrice = stay.nights * room.price
     const orderId = await addBooking(db, {
-      uid: request.user.id, hotel_id: hotel.id, room_id: room.id, kind: 'order', appointment_time: stay.start, end_time: stay.end,
-      nights: stay.nights, pay_type: body.pay_type, pay_price: payPrice, created_at: localDateTime(now),
+      uid: request.user.id,
+      hotel_id: hotel.id,
+      room_id: room.id,
+      kind: 'order',
+      appointment_time: stay.start,
+      end_time: stay.end,
+      nights: stay.nights,
+      pay_type: body.pay_type,
+      pay_price: payPrice,
+      created_at: localDateTime(now),
       pay_by: now + settings.ORDER_PAY_MINUTES * 60_000,
     })
     return ok({ order_id: orderId, pay_price: payPrice, nights: stay.nights })
@@ -123,12 +151,18 @@ export default async function hotelBooking(app: FastifyInstance) {
     // Orders whose time to pay ran out show cancelled, whether or not a sweep got to them, and the
     // sandbox providers' refund notices that are due arrive before the list is read.
     await expireUnpaid(db, settings.now())
-    if (settings.SANDBOX) await deliverDueRefunds(db, { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid }, settings.now())
+    if (settings.SANDBOX)
+      await deliverDueRefunds(db, { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid }, settings.now())
     // An unchanged page goes out as the very bytes it went out as before.
-    const json = await cachedJson(db, `reservations:${uid}:${body.limit}:${offset}`, async () => {
-      const rows = await reservationsPage(db, uid, body.limit, offset)
-      return ok({ list: rows.map(reservationItem) })
-    }, request.arrived)
+    const json = await cachedJson(
+      db,
+      `reservations:${uid}:${body.limit}:${offset}`,
+      async () => {
+        const rows = await reservationsPage(db, uid, body.limit, offset)
+        return ok({ list: rows.map(reservationItem) })
+      },
+      request.arrived,
+    )
     return reply.type(JSON_TYPE).send(json)
   })
 

@@ -62,7 +62,12 @@ describe('hotel list', () => {
 describe('hotel list pages sent again from memory', () => {
   const city = '990300'
   const ask = (encoding?: string) =>
-    t.app.inject({ method: 'POST', url: '/api/hotel/list', payload: { page: 1, limit: 10, city, search: '' }, headers: encoding ? { 'accept-encoding': encoding } : {} })
+    t.app.inject({
+      method: 'POST',
+      url: '/api/hotel/list',
+      payload: { page: 1, limit: 10, city, search: '' },
+      headers: encoding ? { 'accept-encoding': encoding } : {},
+    })
   const unpack: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, deflate: zlib.inflateSync }
   const names = (res: Awaited<ReturnType<typeof ask>>) => {
     const enc = res.headers['content-encoding'] as string | undefined
@@ -75,8 +80,16 @@ describe('hotel list pages sent again from memory', () => {
     const { id } = (await list({ city })).data[0]
     for (const encoding of [undefined, 'br', 'gzip', 'deflate']) {
       const kept = await ask(encoding)
-      const plain = await t.app.inject({ method: 'POST', url: '/api/hotel/info', payload: { id }, headers: encoding ? { 'accept-encoding': encoding } : {} })
-      const shape = (h: Record<string, unknown>) => Object.entries(h).filter(([k]) => !['date', 'content-length', 'x-ratelimit-remaining'].includes(k)).sort()
+      const plain = await t.app.inject({
+        method: 'POST',
+        url: '/api/hotel/info',
+        payload: { id },
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      })
+      const shape = (h: Record<string, unknown>) =>
+        Object.entries(h)
+          .filter(([k]) => !['date', 'content-length', 'x-ratelimit-remaining'].includes(k))
+          .sort()
       expect(shape(kept.headers), String(encoding)).toEqual(shape(plain.headers))
       expect(Number(kept.headers['content-length'])).toBe(kept.rawPayload.length)
     }
@@ -151,10 +164,24 @@ describe('banners', () => {
 })
 
 test('booking operations need a sign-in; browsing does not', async () => {
-  for (const path of ['/hotel/free_reservation', '/hotel/createOrder', '/hotel/orderPay', '/hotel/orderList', '/hotel/cancelAppointment', '/user/createVipOrder', '/user/vipOrderPay']) {
+  for (const path of [
+    '/hotel/free_reservation',
+    '/hotel/createOrder',
+    '/hotel/orderPay',
+    '/hotel/orderList',
+    '/hotel/cancelAppointment',
+    '/user/createVipOrder',
+    '/user/vipOrderPay',
+  ]) {
     expect((await t.post(path, {})).status, path).toBe(110002)
   }
-  for (const [path, body] of [['/hotel/list', {}], ['/hotel/info', { id: 1 }], ['/hotel/cateList', { hotel_id: 1 }], ['/hotel/roomList', { cate_id: 1 }], ['/banner', { type: 3 }]] as const) {
+  for (const [path, body] of [
+    ['/hotel/list', {}],
+    ['/hotel/info', { id: 1 }],
+    ['/hotel/cateList', { hotel_id: 1 }],
+    ['/hotel/roomList', { cate_id: 1 }],
+    ['/banner', { type: 3 }],
+  ] as const) {
     expect((await t.post(path, body)).status, path).toBe(200)
   }
 })

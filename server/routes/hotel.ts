@@ -14,8 +14,10 @@ export default async function hotel(app: FastifyInstance) {
     const body = parseBody(op.hotelList.body, request.body)
     const f = { city: body.city, search: body.search, limit: body.limit, offset: (body.page - 1) * body.limit }
     // An unchanged page goes out as the very bytes it went out as before.
-    const json = await cachedJson(db, `hotels:${f.limit}:${f.offset}:${f.city}:${f.search}`, async () =>
-      ok((await hotelsPage(db, f)).map((h) => ({ ...h, label: jsonList(h.label) }))),
+    const json = await cachedJson(
+      db,
+      `hotels:${f.limit}:${f.offset}:${f.city}:${f.search}`,
+      async () => ok((await hotelsPage(db, f)).map((h) => ({ ...h, label: jsonList(h.label) }))),
       request.arrived,
     )
     return reply.type(JSON_TYPE).send(json)

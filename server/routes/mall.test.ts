@@ -10,8 +10,24 @@ afterAll(() => t.close())
 
 describe(`merchants (${testEngine})`, () => {
   it('lists the demo shops nearest the default point first, with haversine km, paged by 10', async () => {
-    const page1 = await t.post('/merchants/list', { page: 1, limit: 10, is_pushed: '', mer_name: '', cate_id: '', lng: '113.426242', lat: '34.441403' })
-    const page2 = await t.post('/merchants/list', { page: 2, limit: 10, is_pushed: '', mer_name: '', cate_id: '', lng: '113.426242', lat: '34.441403' })
+    const page1 = await t.post('/merchants/list', {
+      page: 1,
+      limit: 10,
+      is_pushed: '',
+      mer_name: '',
+      cate_id: '',
+      lng: '113.426242',
+      lat: '34.441403',
+    })
+    const page2 = await t.post('/merchants/list', {
+      page: 2,
+      limit: 10,
+      is_pushed: '',
+      mer_name: '',
+      cate_id: '',
+      lng: '113.426242',
+      lat: '34.441403',
+    })
     const all = [...page1.data, ...page2.data]
     expect(page1.data).toHaveLength(10)
     expect(all.length).toBeGreaterThanOrEqual(15)
@@ -57,7 +73,11 @@ describe(`merchants (${testEngine})`, () => {
 describe(`products for buyers (${testEngine})`, () => {
   it('lists and opens only products that passed review and are on the shelf, with the buyer’s cart', async () => {
     const shop = await addShop(t.app.db, {
-      products: [{ price: 10, stock: 5 }, { price: 20, stock: 5, is_show: 0 }, { price: 30, stock: 5, audit_status: 0 }],
+      products: [
+        { price: 10, stock: 5 },
+        { price: 20, stock: 5, is_show: 0 },
+        { price: 30, stock: 5, audit_status: 0 },
+      ],
     })
     const b = await buyer(t)
     const [shown, offShelf, inReview] = shop.productIds
@@ -78,7 +98,12 @@ describe(`products for buyers (${testEngine})`, () => {
 
 describe(`the cart (${testEngine})`, () => {
   it('adds up to the stock, sets whole quantities from 1, deletes one or many, and sums the merchant’s cart', async () => {
-    const shop = await addShop(t.app.db, { products: [{ price: 12, stock: 3 }, { price: 5, stock: 50 }] })
+    const shop = await addShop(t.app.db, {
+      products: [
+        { price: 12, stock: 3 },
+        { price: 5, stock: 50 },
+      ],
+    })
     const other = await addShop(t.app.db)
     const b = await buyer(t)
     const [a, c] = shop.productIds
@@ -94,7 +119,12 @@ describe(`the cart (${testEngine})`, () => {
     expect(list.data.valid.map((e: { cart_num: number }) => e.cart_num)).toEqual([3, 1])
     const [ea, ec] = list.data.valid.map((e: { id: number }) => e.id)
 
-    for (const [number, msg] of [[0, '数量格式不正确'], [1.5, '数量格式不正确'], [-1, '数量格式不正确'], [4, '库存不足，最多可购买3件']] as const) {
+    for (const [number, msg] of [
+      [0, '数量格式不正确'],
+      [1.5, '数量格式不正确'],
+      [-1, '数量格式不正确'],
+      [4, '库存不足，最多可购买3件'],
+    ] as const) {
       expect(await t.post('/cart/num', { id: ea, number }, b.token)).toMatchObject({ status: expect.any(Number), msg })
     }
     expect((await t.post('/cart/num', { id: ea, number: '2' }, b.token)).status).toBe(200)

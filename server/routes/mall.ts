@@ -123,7 +123,11 @@ export default async function mall(app: FastifyInstance) {
       merUid: body.mer_id,
       cateId: body.cate_id,
       isShow: own ? (body.is_show === undefined ? undefined : body.is_show === String(SHELF.on) ? SHELF.on : SHELF.off) : SHELF.on,
-      audit: own ? (body.audit_status === undefined ? undefined : (Number(body.audit_status) as (typeof AUDIT)[keyof typeof AUDIT])) : AUDIT.passed,
+      audit: own
+        ? body.audit_status === undefined
+          ? undefined
+          : (Number(body.audit_status) as (typeof AUDIT)[keyof typeof AUDIT])
+        : AUDIT.passed,
       keyword: body.store_name,
     })
     const cart = uid === null ? new Map() : await cartByProduct(db, uid, body.mer_id)

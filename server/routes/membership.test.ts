@@ -15,7 +15,8 @@ const member = async () => {
   const uid = await addUser(t.app.db)
   return { uid, token: await t.tokenFor(uid) }
 }
-const isVip = async (uid: number) => (await t.app.db.q.selectFrom('users').select('is_vip').where('id', '=', uid).executeTakeFirstOrThrow()).is_vip
+const isVip = async (uid: number) =>
+  (await t.app.db.q.selectFrom('users').select('is_vip').where('id', '=', uid).executeTakeFirstOrThrow()).is_vip
 
 describe('membership purchase', () => {
   test('becomes active once the provider payment is settled, and only once', async () => {
@@ -26,18 +27,33 @@ describe('membership purchase', () => {
 
     const wx = await t.post('/user/vipOrderPay', { order_id, pay_type: '2' }, token)
     const { sign, ...fields } = wx.data.result
-    expect(fields).toMatchObject({ appid: 'sandbox', partnerid: 'sandbox', package: 'Sign=WXPay', prepayid: wx.data.trade_no, total_fee: 9900, subject: '开通创客' })
+    expect(fields).toMatchObject({
+      appid: 'sandbox',
+      partnerid: 'sandbox',
+      package: 'Sign=WXPay',
+      prepayid: wx.data.trade_no,
+      total_fee: 9900,
+      subject: '开通创客',
+    })
     expect(sign).toBe(signFields(fields, t.settings.SANDBOX_PAY_KEY))
 
     const ali = await t.post('/user/vipOrderPay', { order_id, pay_type: 4 }, token)
     const text: string = ali.data.result.data
     expect(text).toBe(
       `app_id=sandbox&method=alipay.trade.app.pay&out_trade_no=${ali.data.trade_no}&total_amount=99.00&subject=${encodeURIComponent('开通创客')}&sign=` +
-        createHmac('sha256', t.settings.SANDBOX_PAY_KEY).update(text.slice(0, text.lastIndexOf('&sign='))).digest('hex'),
+        createHmac('sha256', t.settings.SANDBOX_PAY_KEY)
+          .update(text.slice(0, text.lastIndexOf('&sign=')))
+          .digest('hex'),
     )
 
     expect((await t.post('/sandbox/trade', { trade_no: wx.data.trade_no }, token)).data).toEqual({
-      trade_no: wx.data.trade_no, amount: 9900, amount_yuan: '99.00', subject: '开通创客', pay_type: '2', paid: false, refunds: [],
+      trade_no: wx.data.trade_no,
+      amount: 9900,
+      amount_yuan: '99.00',
+      subject: '开通创客',
+      pay_type: '2',
+      paid: false,
+      refunds: [],
     })
     expect(await isVip(uid)).toBe(0)
 
@@ -55,7 +71,10 @@ describe('membership purchase', () => {
 
   test('a member is never charged for a second membership order', async () => {
     const { uid, token } = await member()
-    const [a, b] = [(await t.post('/user/createVipOrder', undefined, token)).data.order_id, (await t.post('/user/createVipOrder', undefined, token)).data.order_id]
+    const [a, b] = [
+      (await t.post('/user/createVipOrder', undefined, token)).data.order_id,
+      (await t.post('/user/createVipOrder', undefined, token)).data.order_id,
+    ]
     const ta = (await t.post('/user/vipOrderPay', { order_id: a, pay_type: '2' }, token)).data.trade_no
     const tb = (await t.post('/user/vipOrderPay', { order_id: b, pay_type: '2' }, token)).data.trade_no
     expect((await t.settle(ta, token)).status).toBe(200)

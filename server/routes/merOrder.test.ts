@@ -9,7 +9,12 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const status = async (id: number) => (await t.app.db.q.selectFrom('orders').select(['status', 'delivery_time', 'delivery_id', 'remark']).where('id', '=', id).executeTakeFirstOrThrow())
+const status = async (id: number) =>
+  await t.app.db.q
+    .selectFrom('orders')
+    .select(['status', 'delivery_time', 'delivery_id', 'remark'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
 
 async function shopWithOrders() {
   const m = await addShop(t.app.db)
@@ -27,11 +32,23 @@ describe('merchant orders', () => {
     await shopWithOrders() // another merchant's orders never show
     const list = async (type: unknown, page = 1, limit = 10) => (await t.post('/mer/order/list', { page, limit, type }, m.token)).data
     expect((await list('')).map((o: { status: number }) => o.status)).toEqual([-1, 3, 2, 1, 0])
-    for (const [type, s] of [[1, 1], [2, 2], [3, 3], [-1, -1], ['-1', -1]] as const) {
+    for (const [type, s] of [
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [-1, -1],
+      ['-1', -1],
+    ] as const) {
       expect((await list(type)).map((o: { id: number }) => o.id)).toEqual([m.ids[s]])
     }
     const first = (await list(1))[0]
-    expect(first).toMatchObject({ status_text: '待发货', pay_price: 20, total_num: 2, delivery_id: '', cartInfo: [{ store_name: '测试商品', cart_num: 2, price: 10 }] })
+    expect(first).toMatchObject({
+      status_text: '待发货',
+      pay_price: 20,
+      total_num: 2,
+      delivery_id: '',
+      cartInfo: [{ store_name: '测试商品', cart_num: 2, price: 10 }],
+    })
     expect(first.cartInfo[0].image).toMatch(/^http:\/\/.+\/uploads\/images\//)
     expect((await list('', 2, 2)).map((o: { status: number }) => o.status)).toEqual([2, 1])
     expect(await list('', 4, 2)).toEqual([])
@@ -43,8 +60,13 @@ describe('merchant orders', () => {
     const ships = await Promise.all([t.post('/order/delivery', { id: paid }, m.token), t.post('/order/delivery', { id: paid }, m.token)])
     expect(ships.map((s) => s.status).sort()).toEqual([0, 200])
     expect(await status(paid)).toMatchObject({ status: 2, delivery_time: t.settings.now() })
-    expect(await t.post('/order/deliverys', { id: paid, delivery_id: ' SF1234567890 ', delivery_mark: '' }, m.token)).toMatchObject({ status: 200, msg: '订单号提交成功' })
-    expect(await t.post('/order/deliverys', { id: paid, delivery_id: 'SF1234567891', delivery_mark: '顺丰' }, m.token)).toMatchObject({ status: 200 })
+    expect(await t.post('/order/deliverys', { id: paid, delivery_id: ' SF1234567890 ', delivery_mark: '' }, m.token)).toMatchObject({
+      status: 200,
+      msg: '订单号提交成功',
+    })
+    expect(await t.post('/order/deliverys', { id: paid, delivery_id: 'SF1234567891', delivery_mark: '顺丰' }, m.token)).toMatchObject({
+      status: 200,
+    })
     expect(await status(paid)).toMatchObject({ delivery_id: 'SF1234567891', remark: '顺丰' })
     const order = await t.app.db.q.selectFrom('orders').select('order_sn').where('id', '=', paid).executeTakeFirstOrThrow()
     const detail = await t.post(`/order/detail/${order.order_sn}`, undefined, await t.tokenFor(m.buyer))

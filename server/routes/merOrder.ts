@@ -11,7 +11,6 @@ import { expireUnpaidOrders, STATUS_TEXT } from '../data/orders'
 import { ORDER_STATUS } from '../../src/contract/states'
 import { MSG } from '../lib/messages'
 
-
 export default async function merOrder(app: FastifyInstance) {
   const { db, settings } = app
   const auth = { preHandler: app.authenticate }
@@ -22,7 +21,13 @@ export default async function merOrder(app: FastifyInstance) {
     // Unpaid orders past their time leave the merchant's list as they leave the buyer's.
     const now = settings.now()
     await expireUnpaidOrders(db, now - settings.ORDER_PAY_MINUTES * 60_000, now)
-    const rows = await merchantOrders(db, request.user.id, body.type === undefined ? undefined : Number(body.type), body.limit, (body.page - 1) * body.limit)
+    const rows = await merchantOrders(
+      db,
+      request.user.id,
+      body.type === undefined ? undefined : Number(body.type),
+      body.limit,
+      (body.page - 1) * body.limit,
+    )
     return ok(
       rows.map((o) => ({
         id: o.id,
@@ -50,7 +55,8 @@ export default async function merOrder(app: FastifyInstance) {
     const body = parseBody(op.deliverys.body, request.body)
     const order = await merchantOrder(db, request.user.id, body.id)
     if (!order) refuse(MSG.orderMissing)
-    if (order.status !== ORDER_STATUS.shipped) refuse(order.status === ORDER_STATUS.paid || order.status === ORDER_STATUS.unpaid ? MSG.shipFirst : MSG.orderDoneNoTracking)
+    if (order.status !== ORDER_STATUS.shipped)
+      refuse(order.status === ORDER_STATUS.paid || order.status === ORDER_STATUS.unpaid ? MSG.shipFirst : MSG.orderDoneNoTracking)
     if (!(await recordTracking(db, request.user.id, order.id, body.delivery_id, body.delivery_mark))) refuse(MSG.orderChanged)
     return ok(null, '订单号提交成功')
   })

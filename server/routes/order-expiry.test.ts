@@ -9,7 +9,12 @@ const PAY_MINUTES = 5
 let t: TestApp
 let other: Awaited<ReturnType<TestApp['sibling']>>
 beforeAll(async () => {
-  t = await makeApp({ RATE_LIMIT_PER_MINUTE: '0', SQLITE_BUSY_TIMEOUT_MS: '0', ORDER_PAY_MINUTES: String(PAY_MINUTES), MAX_UNPAID_ORDERS: '2' })
+  t = await makeApp({
+    RATE_LIMIT_PER_MINUTE: '0',
+    SQLITE_BUSY_TIMEOUT_MS: '0',
+    ORDER_PAY_MINUTES: String(PAY_MINUTES),
+    MAX_UNPAID_ORDERS: '2',
+  })
   other = await t.sibling()
 })
 afterAll(() => t.close())
@@ -29,8 +34,10 @@ async function order(b: Buyer, shop: { uid: number; productIds: number[] }, n = 
   return post(`/order/create/${c.data.orderKey}`, { addressId: '', new: '0', mer_id: shop.uid, type: 'app', current }, b.token)
 }
 
-const stock = async (id: number) => (await t.app.db.q.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock
-const unpaidOf = async (uid: number) => (await t.app.db.q.selectFrom('orders').select('id').where('uid', '=', uid).where('status', '=', 0).execute()).length
+const stock = async (id: number) =>
+  (await t.app.db.q.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock
+const unpaidOf = async (uid: number) =>
+  (await t.app.db.q.selectFrom('orders').select('id').where('uid', '=', uid).where('status', '=', 0).execute()).length
 
 describe(`expiry of unpaid orders (${testEngine})`, () => {
   it('gives back the stock of an order left unpaid past its time, and refuses paying it then', async () => {
@@ -43,7 +50,10 @@ describe(`expiry of unpaid orders (${testEngine})`, () => {
     expect((await t.post(`/order/detail/${sn}`, undefined, hoarder.token)).data).toMatchObject({ status: 0, pay_left: 30 })
 
     t.advance(30_000)
-    expect(await t.post('/order/pay2', { uni: sn, pay_type: '2' }, hoarder.token)).toMatchObject({ status: 0, msg: '订单已超时取消，请重新下单' })
+    expect(await t.post('/order/pay2', { uni: sn, pay_type: '2' }, hoarder.token)).toMatchObject({
+      status: 0,
+      msg: '订单已超时取消，请重新下单',
+    })
     expect(await stock(shop.productIds[0]!)).toBe(200)
     const someoneElse = await buyer(t, 5000)
     expect((await order(someoneElse, shop, 200, 0)).status).toBe(200)
@@ -57,7 +67,9 @@ describe(`expiry of unpaid orders (${testEngine})`, () => {
     t.advance(PAY_MINUTES * 60_000 - 1000)
     await order(b, shop, 2)
     t.advance(1000)
-    const sweeps = await Promise.all([t.app.db, other.app.db].map((db) => housekeeping(db, t.settings.now(), { orderPayMs: PAY_MINUTES * 60_000 })))
+    const sweeps = await Promise.all(
+      [t.app.db, other.app.db].map((db) => housekeeping(db, t.settings.now(), { orderPayMs: PAY_MINUTES * 60_000 })),
+    )
     expect(sweeps.reduce((n, s) => n + s.expired, 0)).toBeGreaterThanOrEqual(1)
     expect(await stock(shop.productIds[0]!)).toBe(8)
     expect(await unpaidOf(b.uid)).toBe(1)
@@ -66,13 +78,22 @@ describe(`expiry of unpaid orders (${testEngine})`, () => {
 
 describe(`before an order is made (${testEngine})`, () => {
   it('holds at most MAX_UNPAID_ORDERS unpaid orders per user, even for creates at the same moment', async () => {
-    const shop = await addShop(t.app.db, { products: [{ price: 10, stock: 50 }, { price: 10, stock: 50 }, { price: 10, stock: 50 }], isAddress: 0 })
+    const shop = await addShop(t.app.db, {
+      products: [
+        { price: 10, stock: 50 },
+        { price: 10, stock: 50 },
+        { price: 10, stock: 50 },
+      ],
+      isAddress: 0,
+    })
     const b = await buyer(t, 1000)
     expect((await order(b, shop)).status).toBe(200)
     // "Buy now" keeps one entry at a time: two keys need two products.
     const keys = [(await confirm(b, shop.productIds[1]!, 1)).data.orderKey, (await confirm(b, shop.productIds[2]!, 1)).data.orderKey]
     const replies = await Promise.all(
-      [t.post, other.post].map((post, i) => post(`/order/create/${keys[i]}`, { addressId: '', new: '0', mer_id: shop.uid, type: 'app', current: 1 }, b.token)),
+      [t.post, other.post].map((post, i) =>
+        post(`/order/create/${keys[i]}`, { addressId: '', new: '0', mer_id: shop.uid, type: 'app', current: 1 }, b.token),
+      ),
     )
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('待支付订单过多，请先支付或取消后再下单')
@@ -94,7 +115,10 @@ describe(`before an order is made (${testEngine})`, () => {
     const add = await t.post('/cart/add', { productId: shop.productIds[0], cartNum: 6, new: '1' }, b.token)
     await t.app.db.q.updateTable('products').set({ stock: left }).where('id', '=', shop.productIds[0]!).execute()
     const c = await t.post('/order/confirms', { addressId: '0', new: '0', cartId: [add.data.cart_id] }, b.token)
-    const reply = c.status === 200 ? await t.post(`/order/create/${c.data.orderKey}`, { addressId: '', new: '0', mer_id: shop.uid, type: 'app', current: 0 }, b.token) : c
+    const reply =
+      c.status === 200
+        ? await t.post(`/order/create/${c.data.orderKey}`, { addressId: '', new: '0', mer_id: shop.uid, type: 'app', current: 0 }, b.token)
+        : c
     expect(reply).toMatchObject({ status: 0, msg })
     expect(await stock(shop.productIds[0]!)).toBe(left)
     expect(await points(t.app.db, b.uid)).toBe(integral)

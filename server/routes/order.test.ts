@@ -17,7 +17,21 @@ afterAll(() => t.close())
 type Buyer = Awaited<ReturnType<typeof buyer>>
 
 async function address(b: Buyer) {
-  const res = await t.post('/address/edit', { id: '', real_name: '张三', phone: '13912345678', province: '河南省', city: '郑州市', district: '金水区', city_id: '410100', detail: '花园路1号', is_default: true }, b.token)
+  const res = await t.post(
+    '/address/edit',
+    {
+      id: '',
+      real_name: '张三',
+      phone: '13912345678',
+      province: '河南省',
+      city: '郑州市',
+      district: '金水区',
+      city_id: '410100',
+      detail: '花园路1号',
+      is_default: true,
+    },
+    b.token,
+  )
   expect(res.status, res.msg).toBe(200)
   return res.data.id as number
 }
@@ -32,9 +46,14 @@ async function confirm(b: Buyer, productId: number, n = 1) {
 }
 
 const create = (post: TestApp['post'], b: Buyer, key: string, body: { mer_id: number; addressId?: number | string; current?: number }) =>
-  post(`/order/create/${key}`, { addressId: body.addressId ?? '', new: '0', mer_id: body.mer_id, type: 'app', current: body.current ?? 0 }, b.token)
+  post(
+    `/order/create/${key}`,
+    { addressId: body.addressId ?? '', new: '0', mer_id: body.mer_id, type: 'app', current: body.current ?? 0 },
+    b.token,
+  )
 
-const stock = async (id: number) => (await t.app.db.q.selectFrom('products').select(['stock', 'sales']).where('id', '=', id).executeTakeFirstOrThrow())
+const stock = async (id: number) =>
+  await t.app.db.q.selectFrom('products').select(['stock', 'sales']).where('id', '=', id).executeTakeFirstOrThrow()
 
 describe(`creating orders (${testEngine})`, () => {
   it('confirms with the server’s totals and creates one order per key: two racing creates both get it', async () => {
@@ -42,7 +61,13 @@ describe(`creating orders (${testEngine})`, () => {
     const b = await buyer(t)
     const addressId = await address(b)
     const { key, reply } = await confirm(b, shop.productIds[0]!, 2)
-    expect(reply).toMatchObject({ total_amount: 60, total_num: 2, mer_id: shop.uid, is_address: 1, cartInfo: [{ cart_num: 2, sum_price: 60, productInfo: { price: 30 } }] })
+    expect(reply).toMatchObject({
+      total_amount: 60,
+      total_num: 2,
+      mer_id: shop.uid,
+      is_address: 1,
+      cartInfo: [{ cart_num: 2, sum_price: 60, productInfo: { price: 30 } }],
+    })
 
     const replies = await Promise.all([t.post, other.post].map((post) => create(post, b, key, { mer_id: shop.uid, addressId, current: 1 })))
     expect(replies.map((r) => r.status)).toEqual([200, 200])
@@ -59,14 +84,21 @@ describe(`creating orders (${testEngine})`, () => {
   it('maps the method index to its PayType and refuses keys that are unknown, expired or another user’s', async () => {
     const shop = await addShop(t.app.db, { products: [{ price: 5, stock: 100 }], isAddress: 0 })
     const b = await buyer(t)
-    for (const [current, payType] of [[0, '1'], [1, '2'], [2, '4']] as const) {
+    for (const [current, payType] of [
+      [0, '1'],
+      [1, '2'],
+      [2, '4'],
+    ] as const) {
       const { key } = await confirm(b, shop.productIds[0]!)
       expect((await create(t.post, b, key, { mer_id: shop.uid, current })).data.result.pay_type).toBe(payType)
     }
     const mine = await confirm(b, shop.productIds[0]!)
     const thief = await buyer(t)
     expect(await create(t.post, thief, mine.key, { mer_id: shop.uid })).toMatchObject({ status: 0, msg: '订单已失效，请返回重新确认' })
-    expect(await t.post('/order/create/', { addressId: '', new: '0', mer_id: shop.uid, type: 'app', current: 0 }, b.token)).toMatchObject({ status: 0, msg: '订单已失效，请返回重新确认' })
+    expect(await t.post('/order/create/', { addressId: '', new: '0', mer_id: shop.uid, type: 'app', current: 0 }, b.token)).toMatchObject({
+      status: 0,
+      msg: '订单已失效，请返回重新确认',
+    })
     t.advance(ORDER_KEY_TTL_MS + 1)
     expect(await create(t.post, b, mine.key, { mer_id: shop.uid })).toMatchObject({ status: 0, msg: '订单已失效，请返回重新确认' })
   })
@@ -88,9 +120,15 @@ describe(`creating orders (${testEngine})`, () => {
     const { key } = await confirm(b, shop.productIds[0]!)
     expect(await create(t.post, b, key, { mer_id: shop.uid })).toMatchObject({ status: 0, msg: '请先添加收货地址' })
     const stranger = await buyer(t)
-    expect(await create(t.post, b, key, { mer_id: shop.uid, addressId: await address(stranger) })).toMatchObject({ status: 0, msg: '请先添加收货地址' })
+    expect(await create(t.post, b, key, { mer_id: shop.uid, addressId: await address(stranger) })).toMatchObject({
+      status: 0,
+      msg: '请先添加收货地址',
+    })
     await t.app.db.q.updateTable('products').set({ price: 45 }).where('id', '=', shop.productIds[0]!).execute()
-    expect(await create(t.post, b, key, { mer_id: shop.uid, addressId: await address(b) })).toMatchObject({ status: 0, msg: '商品价格已变化，请返回重新确认' })
+    expect(await create(t.post, b, key, { mer_id: shop.uid, addressId: await address(b) })).toMatchObject({
+      status: 0,
+      msg: '商品价格已变化，请返回重新确认',
+    })
     expect(await stock(shop.productIds[0]!)).toEqual({ stock: 10, sales: 0 })
   })
 })
@@ -113,7 +151,11 @@ describe(`paying (${testEngine})`, () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('订单已支付')
     expect(await points(t.app.db, b.uid)).toBe(700)
-    expect((await t.post('/order/list', { page: 1, limit: 10, type: 1 }, b.token)).data[0]).toMatchObject({ order_id: sn, status: 1, status_text: '待发货' })
+    expect((await t.post('/order/list', { page: 1, limit: 10, type: 1 }, b.token)).data[0]).toMatchObject({
+      order_id: sn,
+      status: 1,
+      status_text: '待发货',
+    })
   })
 
   it('refuses a wrong or missing payment password and a balance too small, taking nothing', async () => {
@@ -148,7 +190,9 @@ describe(`after paying (${testEngine})`, () => {
     expect(await t.post('/order/cancel', { id: String(id) }, b.token)).toMatchObject({ status: 0, msg: '订单不存在' })
     expect(await stock(productId)).toEqual({ stock: 10, sales: 0 })
     expect(await t.post('/order/pay', { uni: sn, pay_pwd: PAY_PWD }, b.token)).toMatchObject({ status: 0, msg: '订单不存在' })
-    expect((await t.post('/order/list', { page: 1, limit: 10, type: '' }, b.token)).data.map((o: { order_id: string }) => o.order_id)).not.toContain(sn)
+    expect(
+      (await t.post('/order/list', { page: 1, limit: 10, type: '' }, b.token)).data.map((o: { order_id: string }) => o.order_id),
+    ).not.toContain(sn)
   })
 
   it('refunds a paid order by its record id: points and stock back, status -1; a second refund is refused', async () => {
@@ -170,12 +214,20 @@ describe(`after paying (${testEngine})`, () => {
     expect(await t.post('/order/take', { uni: id }, b.token)).toMatchObject({ status: 0, msg: '订单未支付' })
     await t.post('/order/pay', { uni: sn, pay_pwd: PAY_PWD }, b.token)
     expect(await t.post('/order/take', { uni: id }, b.token)).toMatchObject({ status: 0, msg: '订单未发货' })
-    await t.app.db.q.updateTable('orders').set({ status: 2, delivery_id: 'SF123', delivery_time: t.settings.now() }).where('id', '=', id).execute()
+    await t.app.db.q
+      .updateTable('orders')
+      .set({ status: 2, delivery_id: 'SF123', delivery_time: t.settings.now() })
+      .where('id', '=', id)
+      .execute()
     expect(await t.post('/order/reque_refund', { id: sn }, b.token)).toMatchObject({ status: 0, msg: '订单已发货，不能退款' })
     const replies = await Promise.all([t.post, other.post].map((post) => post('/order/take', { uni: id }, b.token)))
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(await points(t.app.db, shop.uid)).toBe(200)
-    expect((await t.post(`/order/detail/${id}`, undefined, b.token)).data).toMatchObject({ status: 3, delivery_id: 'SF123', take_time: expect.stringMatching(/\d/) })
+    expect((await t.post(`/order/detail/${id}`, undefined, b.token)).data).toMatchObject({
+      status: 3,
+      delivery_id: 'SF123',
+      take_time: expect.stringMatching(/\d/),
+    })
   })
 
   it('refuses another user’s order for every action, and shows the detail to the buyer and its merchant only', async () => {

@@ -53,7 +53,9 @@ export default async function order(app: FastifyInstance) {
   }
   // The sandbox providers' refund notices that are due reach the buyer before the buyer's orders do.
   const refundsOf = (uid: number) =>
-    settings.SANDBOX ? deliverDueRefunds(db, { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid }, settings.now()) : 0
+    settings.SANDBOX
+      ? deliverDueRefunds(db, { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid }, settings.now())
+      : 0
   /** The buyer's unpaid order, refused once its time to pay has run out. */
   const payable = async (uid: number, ref: string) => {
     const o = await ownMallOrder(db, uid, ref)
@@ -65,8 +67,10 @@ export default async function order(app: FastifyInstance) {
     return o
   }
 
-  const lines = (request: FastifyRequest, rows: Array<{ product_id: number; image: string; store_name: string; cart_num: number; price: number }>) =>
-    rows.map((l) => ({ ...l, image: publicUrl(request, l.image) }))
+  const lines = (
+    request: FastifyRequest,
+    rows: Array<{ product_id: number; image: string; store_name: string; cart_num: number; price: number }>,
+  ) => rows.map((l) => ({ ...l, image: publicUrl(request, l.image) }))
 
   app.post(api.confirms, auth, async (request) => {
     const body = parseBody(op.confirms.body, request.body)
@@ -94,7 +98,13 @@ export default async function order(app: FastifyInstance) {
     const key = request.params.key ?? ''
     const payType = PAY_TYPE_OF_INDEX[body.current]
     await expire()
-    const o = await createMallOrder(db, request.user.id, key, { addressId: body.addressId, merUid: body.mer_id, payType, maxUnpaid: settings.MAX_UNPAID_ORDERS }, settings.now())
+    const o = await createMallOrder(
+      db,
+      request.user.id,
+      key,
+      { addressId: body.addressId, merUid: body.mer_id, payType, maxUnpaid: settings.MAX_UNPAID_ORDERS },
+      settings.now(),
+    )
     return ok({ result: { orderId: o.order_sn, pay_type: o.chosen_pay_type as typeof payType } }, '下单成功')
   }
   app.post<{ Params: { key: string } }>(`${api.orderCreate}:key`, auth, create)
@@ -117,7 +127,14 @@ export default async function order(app: FastifyInstance) {
     const data = await providerPayment(
       db,
       // One point is one yuan.
-      { kind: 'mall', ref_id: o.id, uid, amount: o.pay_price * 100, subject: `${named?.mer_name ?? ''} 商城订单`.trim(), pay_type: body.pay_type },
+      {
+        kind: 'mall',
+        ref_id: o.id,
+        uid,
+        amount: o.pay_price * 100,
+        subject: `${named?.mer_name ?? ''} 商城订单`.trim(),
+        pay_type: body.pay_type,
+      },
       settings.SANDBOX_PAY_KEY,
       settings.now(),
     )
@@ -204,7 +221,8 @@ export default async function order(app: FastifyInstance) {
   app.post(api.orderTake, auth, async (request) => {
     const body = parseBody(op.orderTake.body, request.body)
     const o = await ownMallOrder(db, request.user.id, body.uni)
-    if (o.status === ORDER_STATUS.unpaid || o.status === ORDER_STATUS.paid) refuse(o.status === ORDER_STATUS.unpaid ? MSG.orderUnpaid : MSG.orderNotShipped)
+    if (o.status === ORDER_STATUS.unpaid || o.status === ORDER_STATUS.paid)
+      refuse(o.status === ORDER_STATUS.unpaid ? MSG.orderUnpaid : MSG.orderNotShipped)
     await takeMallOrder(db, o, settings.now())
     return ok(null, '收货成功')
   })

@@ -16,9 +16,11 @@ async function user(points: number) {
   return { uid, token: await t.tokenFor(uid) }
 }
 const form = { name: '王小明', id_card: '41010519900101123x', mobile: '13912345678' }
-const apply = (token: string, pay_type: number, credentials = '') => t.post('/application_partner', { ...form, credentials, pay_type }, token)
+const apply = (token: string, pay_type: number, credentials = '') =>
+  t.post('/application_partner', { ...form, credentials, pay_type }, token)
 const applications = (uid: number) => t.app.db.q.selectFrom('partner_applications').selectAll().where('uid', '=', uid).execute()
-const decide = (id: number, approve: boolean) => reviewApplication(t.app.db, id, approve ? { approve: true } : { approve: false, reason: '资料不全' }, t.settings.now())
+const decide = (id: number, approve: boolean) =>
+  reviewApplication(t.app.db, id, approve ? { approve: true } : { approve: false, reason: '资料不全' }, t.settings.now())
 
 describe('partner applications', () => {
   test('a points fee is taken once when filed, even from two submits at the same moment, and returned if refused', async () => {
@@ -68,22 +70,30 @@ describe('partner applications', () => {
 })
 
 describe('friends, notices and customer service', () => {
-  test('the buyer\'s friends come with their count, page by page', async () => {
+  test("the buyer's friends come with their count, page by page", async () => {
     const token = await t.signIn()
     const first = (await t.post('/spread/people', { page: 1, limit: 2 }, token)).data
     expect(first.count).toBe(3)
     expect(first.list).toHaveLength(2)
-    expect(first.list[0]).toEqual({ id: expect.any(Number), avatar: expect.stringMatching(/^http.*\/uploads\//), nickname: '老周', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(first.list[0]).toEqual({
+      id: expect.any(Number),
+      avatar: expect.stringMatching(/^http.*\/uploads\//),
+      nickname: '老周',
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
     expect((await t.post('/spread/people', { page: 2, limit: 2 }, token)).data.list).toHaveLength(1)
     expect((await t.post('/spread/people', { page: 3, limit: 2 }, token)).data).toEqual({ list: [], count: 3 })
   })
 
-  test('a friend registering with the invitation code joins the inviter\'s friends', async () => {
+  test("a friend registering with the invitation code joins the inviter's friends", async () => {
     const { token } = await user(0)
     const { invited } = (await t.post('/userinfo', undefined, token)).data
     const phone = '13655550001'
     expect((await t.post('/register/verify', { phone })).status).toBe(200)
-    expect((await t.post('/register', { account: phone, captcha: t.lastCode(phone), password: 'secret1', spread: invited.toLowerCase() })).status).toBe(200)
+    expect(
+      (await t.post('/register', { account: phone, captcha: t.lastCode(phone), password: 'secret1', spread: invited.toLowerCase() }))
+        .status,
+    ).toBe(200)
     const { data } = await t.post('/spread/people', { page: 1, limit: 10 }, token)
     expect(data.count).toBe(1)
     expect(data.list[0].nickname).toBe('用户0001')
@@ -94,7 +104,10 @@ describe('friends, notices and customer service', () => {
     expect(page1.length).toBeGreaterThan(2)
     expect(page1.map((n: { is_show: number }) => n.is_show)).toEqual(expect.arrayContaining([0, 1]))
     expect((await t.post('/article', { page: 2, limit: 10 })).data.article).toEqual([])
-    expect((await t.post('/kefuInfo')).data).toEqual({ customer_micro_signal: expect.stringMatching(/\d/), customer_qr_code: expect.stringMatching(/\.png$/) })
+    expect((await t.post('/kefuInfo')).data).toEqual({
+      customer_micro_signal: expect.stringMatching(/\d/),
+      customer_qr_code: expect.stringMatching(/\.png$/),
+    })
     for (const id of [6, 7]) expect((await t.post(`/get_agreement/${id}`)).data.content).toMatch(/<p>/)
   })
 })

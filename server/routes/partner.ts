@@ -45,7 +45,8 @@ export default async function partner(app: FastifyInstance) {
       refuse(MSG.proofMissing)
     }
     // A proof is a picture uploaded here; with points none is needed and whatever came is dropped.
-    const credentials = body.pay_type === POINTS_FEE ? '' : ((await usableUpload(request, body.credentials, 'image')) ?? refuse(MSG.uploadAgain('付款凭证')))
+    const credentials =
+      body.pay_type === POINTS_FEE ? '' : ((await usableUpload(request, body.credentials, 'image')) ?? refuse(MSG.uploadAgain('付款凭证')))
     await applyForPartner(db, { uid: u.id, ...body, credentials, fee, now: settings.now() })
     return ok(null, '提交成功')
   })
@@ -54,7 +55,12 @@ export default async function partner(app: FastifyInstance) {
     const body = parseBody(op.people.body, request.body)
     const { list, count } = await friends(db, request.user.id, body.limit, (body.page - 1) * body.limit)
     return ok({
-      list: list.map((f) => ({ id: f.id, avatar: publicUrl(request, f.avatar), nickname: f.nickname, time: localDateTime(Date.parse(f.created_at)) })),
+      list: list.map((f) => ({
+        id: f.id,
+        avatar: publicUrl(request, f.avatar),
+        nickname: f.nickname,
+        time: localDateTime(Date.parse(f.created_at)),
+      })),
       count,
     })
   })

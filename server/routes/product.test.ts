@@ -15,7 +15,13 @@ const shop = async () => {
   return { ...s, token: await t.tokenFor(s.uid), pic: await storedPicture(t.app.db, t.settings.UPLOADS_DIR, s.uid) }
 }
 const product = (m: { typeId: number; pic: string }, change: Record<string, unknown> = {}) => ({
-  store_name: '桂花糕', price: '28', stock: '10', slider_image: [m.pic], description: '<p>软糯</p>', cate_id: [m.typeId], ...change,
+  store_name: '桂花糕',
+  price: '28',
+  stock: '10',
+  slider_image: [m.pic],
+  description: '<p>软糯</p>',
+  cate_id: [m.typeId],
+  ...change,
 })
 const row = (id: number) => t.app.db.q.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const listed = async (mer: number, token?: string, filters: Record<string, unknown> = { is_show: '1', audit_status: '1' }) =>
@@ -27,7 +33,14 @@ describe('products', () => {
     const saved = await t.post('/saveProduct/0', product(m), m.token)
     expect(saved).toMatchObject({ status: 200, data: { audit_status: 0 } })
     const id = saved.data.id
-    expect(await row(id)).toMatchObject({ audit_status: 0, is_show: 0, image: m.pic, images: JSON.stringify([m.pic]), price: 28, stock: 10 })
+    expect(await row(id)).toMatchObject({
+      audit_status: 0,
+      is_show: 0,
+      image: m.pic,
+      images: JSON.stringify([m.pic]),
+      price: 28,
+      stock: 10,
+    })
 
     // The merchant sees it under review in the recycle bin; buyers and the storefront see nothing.
     const own = await listed(m.uid, m.token, { is_show: '0', audit_status: '' })
@@ -44,7 +57,10 @@ describe('products', () => {
     expect(await t.post(`/saveProduct/${id}`, product(m), m.token)).toMatchObject({ status: 0, msg: '请先下架商品再编辑' })
     expect(await t.post(`/product/delProduct/${id}`, undefined, m.token)).toMatchObject({ status: 0, msg: '请先下架商品再删除' })
     expect((await t.post(`/product/set_show/${id}/0`, undefined, m.token)).status).toBe(200)
-    expect(await t.post(`/saveProduct/${id}`, product(m, { store_name: '桂花糕（大）' }), m.token)).toMatchObject({ status: 200, msg: '编辑成功，等待审核' })
+    expect(await t.post(`/saveProduct/${id}`, product(m, { store_name: '桂花糕（大）' }), m.token)).toMatchObject({
+      status: 200,
+      msg: '编辑成功，等待审核',
+    })
     expect(await row(id)).toMatchObject({ store_name: '桂花糕（大）', audit_status: 0 })
     expect((await runReview(t.app.db, ['refuse', `product:${id}`, '图片不清晰'])).code).toBe(0)
     expect(await row(id)).toMatchObject({ audit_status: 3, audit_reason: '图片不清晰' })
@@ -95,7 +111,9 @@ describe('products', () => {
       `<p onclick="x()">好吃<script>steal()</script></p><img src="${PIC}" style="max-width:100%;height:auto;display:block;margin:0px auto;" onerror="x()">` +
       '<img src="https://tracker.example/p.gif"><a href="javascript:alert(1)">点</a><iframe src="https://evil.example"></iframe>'
     const id = (await t.post('/saveProduct/0', product(m, { description: html }), m.token)).data.id
-    expect((await row(id)).description).toBe(`<p>好吃</p><img src="${PIC}" style="max-width:100%;height:auto;display:block;margin:0px auto;"><a>点</a>`)
+    expect((await row(id)).description).toBe(
+      `<p>好吃</p><img src="${PIC}" style="max-width:100%;height:auto;display:block;margin:0px auto;"><a>点</a>`,
+    )
   })
 
   it('a buyer is not a merchant', async () => {
@@ -135,6 +153,9 @@ describe('product types', () => {
     expect(await names()).toEqual(['默认', '甜点'])
     // The product keeps naming the deleted type and is refused a save until another type is chosen.
     expect((await row(productId)).cate_id).toBe(drink)
-    expect(await t.post(`/saveProduct/${productId}`, product({ ...m, typeId: drink }), m.token)).toMatchObject({ status: 0, msg: '请选择商品类型' })
+    expect(await t.post(`/saveProduct/${productId}`, product({ ...m, typeId: drink }), m.token)).toMatchObject({
+      status: 0,
+      msg: '请选择商品类型',
+    })
   })
 })

@@ -8,14 +8,21 @@ import { parseBody } from '../lib/validate'
 import { requestOrigin } from '../lib/ownUploads'
 import { Sanitizer } from '../lib/sanitizeWorker'
 import { requireShop } from '../data/officeShop'
-import { addProductTypes, deleteProductType, deleteProduct, ownProduct, ownProductType, saveProduct, setShelf } from '../data/officeProducts'
+import {
+  addProductTypes,
+  deleteProductType,
+  deleteProduct,
+  ownProduct,
+  ownProductType,
+  saveProduct,
+  setShelf,
+} from '../data/officeProducts'
 import { ownPicture } from './merchant'
 import { pathId } from '../lib/mall'
 import { AUDIT, SHELF } from '../../src/contract/states'
 import { MSG } from '../lib/messages'
 
 const TYPE_NAME_MAX = 20
-
 
 export default async function product(app: FastifyInstance) {
   const { db, settings } = app

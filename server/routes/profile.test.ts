@@ -25,8 +25,7 @@ beforeEach(async () => {
 })
 
 const info = async () => (await t.post('/userinfo', undefined, token)).data
-const setPay = (password: string, confirm_password: string) =>
-  t.post('/user/setPayPassword', { password, confirm_password }, token)
+const setPay = (password: string, confirm_password: string) => t.post('/user/setPayPassword', { password, confirm_password }, token)
 
 describe('payment password', () => {
   it.each([
@@ -96,7 +95,11 @@ describe('personal details', () => {
   it('takes as avatar only a picture this server stored', async () => {
     await stored()
     const edit = (avatar: string) => t.post('/user/edit', { avatar, nickname: '小王', phone }, token)
-    const another = await storedPicture(t.app.db, t.settings.UPLOADS_DIR, await createUser(t.app.db, { phone: '13699990001', password: 'secret1' }))
+    const another = await storedPicture(
+      t.app.db,
+      t.settings.UPLOADS_DIR,
+      await createUser(t.app.db, { phone: '13699990001', password: 'secret1' }),
+    )
     for (const avatar of [
       another,
       `${t.settings.PUBLIC_ORIGIN}${another}`,
@@ -138,7 +141,10 @@ describe('account cancellation', () => {
     expect((await t.post('/userinfo', undefined, await t.tokenFor(uid))).status).toBe(110002)
     await t.post('/register/verify', { phone })
     // Nor by SMS code: the number no longer leads to the cancelled account.
-    expect(await t.post('/login/mobile', { phone, captcha: t.lastCode(phone) })).toMatchObject({ status: 0, msg: '该手机号未注册，请先注册' })
+    expect(await t.post('/login/mobile', { phone, captcha: t.lastCode(phone) })).toMatchObject({
+      status: 0,
+      msg: '该手机号未注册，请先注册',
+    })
     t.advance(61_000)
     await t.post('/register/verify', { phone })
     const again = await t.post('/register', { account: phone, captcha: t.lastCode(phone), password: 'secret2' })

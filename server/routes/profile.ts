@@ -59,7 +59,13 @@ export default async function profile(app: FastifyInstance) {
     // Only a picture this server stored, kept as its path so it follows the public origin.
     let avatar = (await me(uid)).avatar
     if (body.avatar) avatar = (await usableUpload(request, body.avatar, 'image')) ?? refuse(MSG.avatarNotUploaded)
-    const oldPhone = await updateProfile(db, uid, { avatar, nickname: body.nickname, phone: body.phone }, request.user.token, settings.now())
+    const oldPhone = await updateProfile(
+      db,
+      uid,
+      { avatar, nickname: body.nickname, phone: body.phone },
+      request.user.token,
+      settings.now(),
+    )
     if (oldPhone) {
       // The change can be made with a sign-in alone: the old number hears of it, other sign-ins end,
       // and recovery by SMS to the new number waits RECOVERY_BLOCK_HOURS.

@@ -34,9 +34,10 @@ export default async function realname(app: FastifyInstance) {
   })
 
   // Sandbox of the outside face service: the simulated check reports its outcome here.
-  if (settings.SANDBOX) app.post('/sandbox/face/result', auth, async (request) => {
-    const body = parseBody(sandbox.faceResult.body, request.body)
-    if (!(await setFaceResult(db, body.certifyId, request.user.id, body.passed))) refuse(MSG.faceCheckMissing)
-    return ok(null)
-  })
+  if (settings.SANDBOX)
+    app.post('/sandbox/face/result', auth, async (request) => {
+      const body = parseBody(sandbox.faceResult.body, request.body)
+      if (!(await setFaceResult(db, body.certifyId, request.user.id, body.passed))) refuse(MSG.faceCheckMissing)
+      return ok(null)
+    })
 }

@@ -2,7 +2,15 @@
 // the provider's refund, confirmed by its signed notice; once per trade however often it is asked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, testEngine, type TestApp } from '../test/helpers'
-import { createTrade, deliverDueRefunds, refundTrade, registerRefundDone, registerSettler, settleTrade, type Refund } from '../data/payments'
+import {
+  createTrade,
+  deliverDueRefunds,
+  refundTrade,
+  registerRefundDone,
+  registerSettler,
+  settleTrade,
+  type Refund,
+} from '../data/payments'
 import { signRefundNotice } from '../lib/payments'
 import { addShop, buyer, PAY_PWD, points } from '../test/mall-fixture'
 
@@ -23,7 +31,8 @@ async function paidOrder(b: Buyer, current: 0 | 1 | 2, price = 30) {
   const shop = await addShop(t.app.db, { products: [{ price, stock: 5 }], isAddress: 0 })
   const add = await t.post('/cart/add', { productId: shop.productIds[0], cartNum: 1, new: '1' }, b.token)
   const { orderKey } = (await t.post('/order/confirms', { addressId: '0', new: '0', cartId: [add.data.cart_id] }, b.token)).data
-  const sn = (await t.post(`/order/create/${orderKey}`, { addressId: '', new: '0', mer_id: shop.uid, type: 'app', current }, b.token)).data.result.orderId as string
+  const sn = (await t.post(`/order/create/${orderKey}`, { addressId: '', new: '0', mer_id: shop.uid, type: 'app', current }, b.token)).data
+    .result.orderId as string
   const id = (await t.app.db.q.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirstOrThrow()).id
   let tradeNo = ''
   if (current === 0) expect((await t.post('/order/pay', { uni: sn, pay_pwd: PAY_PWD }, b.token)).status).toBe(200)
@@ -35,8 +44,11 @@ async function paidOrder(b: Buyer, current: 0 | 1 | 2, price = 30) {
 }
 
 const card = async (b: Buyer, sn: string) =>
-  ((await t.post('/order/list', { page: 1, limit: 10, type: -1 }, b.token)).data as Array<{ order_id: string }>).find((o) => o.order_id === sn)
-const stock = async (id: number) => (await t.app.db.q.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock
+  ((await t.post('/order/list', { page: 1, limit: 10, type: -1 }, b.token)).data as Array<{ order_id: string }>).find(
+    (o) => o.order_id === sn,
+  )
+const stock = async (id: number) =>
+  (await t.app.db.q.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock
 
 describe(`provider refunds (${testEngine})`, () => {
   it.each([
@@ -54,9 +66,15 @@ describe(`provider refunds (${testEngine})`, () => {
     })
 
     t.advance(DELAY_S * 1000)
-    expect((await t.post(`/order/detail/${id}`, undefined, b.token)).data).toMatchObject({ status: -1, status_text: '已退款', refund_status: 2 })
+    expect((await t.post(`/order/detail/${id}`, undefined, b.token)).data).toMatchObject({
+      status: -1,
+      status_text: '已退款',
+      refund_status: 2,
+    })
     const trade = (await t.post('/sandbox/trade', { trade_no: tradeNo }, b.token)).data
-    expect(trade.refunds).toEqual([expect.objectContaining({ amount: fen, state: 'refunded', refunded_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })])
+    expect(trade.refunds).toEqual([
+      expect.objectContaining({ amount: fen, state: 'refunded', refunded_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }),
+    ])
     expect(await points(t.app.db, b.uid)).toBe(0)
   })
 
@@ -67,7 +85,9 @@ describe(`provider refunds (${testEngine})`, () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('订单已退款')
     // The primitive itself, as other records call it: the same refund asked again is the one already asked.
-    const again = await Promise.all([t.app.db, other.app.db].map((db) => refundTrade(db, { kind: 'mall', ref_id: id }, 3000, t.settings.now())))
+    const again = await Promise.all(
+      [t.app.db, other.app.db].map((db) => refundTrade(db, { kind: 'mall', ref_id: id }, 3000, t.settings.now())),
+    )
     expect(new Set(again.map((r) => r.refund_no)).size).toBe(1)
     expect(await t.app.db.q.selectFrom('refunds').select('refund_no').where('trade_no', '=', tradeNo).execute()).toHaveLength(1)
   })
@@ -95,9 +115,13 @@ describe(`provider refunds (${testEngine})`, () => {
   it('refuses to refund a record nobody paid through a provider, or more than was paid', async () => {
     const b = await buyer(t, 500)
     const points_ = await paidOrder(b, 0)
-    await expect(refundTrade(t.app.db, { kind: 'mall', ref_id: points_.id }, 100, t.settings.now())).rejects.toMatchObject({ message: '交易未支付，无法退款' })
+    await expect(refundTrade(t.app.db, { kind: 'mall', ref_id: points_.id }, 100, t.settings.now())).rejects.toMatchObject({
+      message: '交易未支付，无法退款',
+    })
     const byWechat = await paidOrder(b, 1, 10)
-    await expect(refundTrade(t.app.db, { kind: 'mall', ref_id: byWechat.id }, 1001, t.settings.now())).rejects.toMatchObject({ message: '退款金额超过支付金额' })
+    await expect(refundTrade(t.app.db, { kind: 'mall', ref_id: byWechat.id }, 1001, t.settings.now())).rejects.toMatchObject({
+      message: '退款金额超过支付金额',
+    })
   })
 })
 
@@ -116,14 +140,20 @@ describe(`the refund primitive, as other records use it (${testEngine})`, () => 
     await trade('probe', 1)
     await trade('unhandled', 1)
     const now = t.settings.now()
-    await Promise.all([refundTrade(t.app.db, { kind: 'probe', ref_id: 1 }, 400, now), refundTrade(other.app.db, { kind: 'probe', ref_id: 1 }, 400, now)])
+    await Promise.all([
+      refundTrade(t.app.db, { kind: 'probe', ref_id: 1 }, 400, now),
+      refundTrade(other.app.db, { kind: 'probe', ref_id: 1 }, 400, now),
+    ])
     await refundTrade(t.app.db, { kind: 'unhandled', ref_id: 1 }, 1000, now)
     const opts = { key: t.settings.SANDBOX_PAY_KEY, delayMs: DELAY_S * 1000, uid: b.uid }
     expect(await deliverDueRefunds(t.app.db, opts, now + DELAY_S * 1000 - 1)).toBe(0)
     await Promise.all([t.app.db, other.app.db].map((db) => deliverDueRefunds(db, opts, now + DELAY_S * 1000)))
     expect(done.map((r) => [r.kind, r.amount, r.state])).toEqual([['probe', 400, 'refunded']])
     const states = await t.app.db.q.selectFrom('refunds').select(['kind', 'state']).where('uid', '=', b.uid).orderBy('kind').execute()
-    expect(states).toEqual([{ kind: 'probe', state: 'refunded' }, { kind: 'unhandled', state: 'requested' }])
+    expect(states).toEqual([
+      { kind: 'probe', state: 'refunded' },
+      { kind: 'unhandled', state: 'requested' },
+    ])
   })
 })
 
@@ -134,7 +164,12 @@ describe(`points refunds (${testEngine})`, () => {
     expect(await t.post('/order/reque_refund', { id: sn }, b.token)).toMatchObject({ status: 200, msg: '退款成功' })
     expect(await points(t.app.db, b.uid)).toBe(100)
     expect(await card(b, sn)).toMatchObject({ status_text: '已退款', refund_status: 2 })
-    const log = await t.app.db.q.selectFrom('points_log').select(['title', 'order_sn']).where('uid', '=', b.uid).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const log = await t.app.db.q
+      .selectFrom('points_log')
+      .select(['title', 'order_sn'])
+      .where('uid', '=', b.uid)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     expect(log).toEqual({ title: '商城订单退款', order_sn: sn })
   })
 })

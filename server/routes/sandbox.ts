@@ -26,7 +26,11 @@ export default async function sandbox(app: FastifyInstance) {
   app.post('/sandbox/trade', auth, async (request) => {
     const { trade_no } = parseBody(sandboxOp.trade.body, request.body)
     const t = await ownTrade(trade_no, request.user.id)
-    await deliverDueRefunds(db, { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid: t.uid }, settings.now())
+    await deliverDueRefunds(
+      db,
+      { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid: t.uid },
+      settings.now(),
+    )
     return ok({
       trade_no: t.trade_no,
       amount: t.amount,

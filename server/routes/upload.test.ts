@@ -66,7 +66,10 @@ describe('picture upload', () => {
     const other = await t.signIn('13800000002')
     const me = (await t.post('/userinfo', undefined, token)).data
     const them = (await t.post('/userinfo', undefined, other)).data
-    expect(await t.post('/user/edit', { avatar: url, nickname: them.nickname, phone: them.phone }, other)).toMatchObject({ status: 0, msg: '头像只能使用上传的图片' })
+    expect(await t.post('/user/edit', { avatar: url, nickname: them.nickname, phone: them.phone }, other)).toMatchObject({
+      status: 0,
+      msg: '头像只能使用上传的图片',
+    })
     expect(await t.post('/user/edit', { avatar: url, nickname: me.nickname, phone: me.phone }, token)).toMatchObject({ status: 200 })
   })
 
@@ -107,7 +110,12 @@ describe('picture upload', () => {
 
 describe('malformed forms and the daily quota', () => {
   const raw = (contentType: string, payload: Buffer | string) =>
-    t.app.inject({ method: 'POST', url: '/api/upload/image', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, payload })
+    t.app.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+      payload,
+    })
 
   it.each([
     ['no boundary', 'multipart/form-data', multipart(PNG, 'a.png', 'image/png').payload],

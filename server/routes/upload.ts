@@ -6,7 +6,6 @@ import { recordUpload, returnUploadQuota, takeUploadQuota } from '../data/upload
 import { REPLY } from '../../src/contract/states'
 import { MSG } from '../lib/messages'
 
-
 export default async function upload(app: FastifyInstance) {
   const { db, settings } = app
 

@@ -44,7 +44,11 @@ export function registerVideoStills(app: FastifyInstance): void {
     const snapshot = { ...asked, t: stillTime(asked.t, frames ? await lengthOf(file, m[1]!, m[2]!) : null, frames) }
     try {
       const still = await maker.still(file, m[1]!, snapshot)
-      return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(still)
+      return reply
+        .type('image/jpeg')
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .send(still)
     } catch (error) {
       if (!(error instanceof StillsBusy)) throw error
       return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('busy')

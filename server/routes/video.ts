@@ -14,7 +14,13 @@ import { requirePayPassword } from '../data/passwords'
 import { providerPayment, registerSettler } from '../data/payments'
 import { requireShop } from '../data/officeShop'
 import {
-  openVideoOrder, ownVideoOrder, payVideoOrderWithPoints, settleVideoOrder, slotOf, submitVideo, VIDEO_STATUS_TEXT,
+  openVideoOrder,
+  ownVideoOrder,
+  payVideoOrderWithPoints,
+  settleVideoOrder,
+  slotOf,
+  submitVideo,
+  VIDEO_STATUS_TEXT,
 } from '../data/officeVideo'
 import { REPLY, VIDEO } from '../../src/contract/states'
 

@@ -17,8 +17,10 @@ async function pair(points = 100) {
   return { payer, shop, token: await t.tokenFor(payer), shopToken: await t.tokenFor(shop) }
 }
 
-const create = (token: string, price: unknown, mer_id: number, pay_type = '1') => t.post('/shop/createOrder', { price, mer_id, pay_type }, token)
-const pay = (token: string, order_id: number, pay_type = '1', pay_pwd = PAY_PWD) => t.post('/shop/payOrder', { order_id, pay_type, pay_pwd }, token)
+const create = (token: string, price: unknown, mer_id: number, pay_type = '1') =>
+  t.post('/shop/createOrder', { price, mer_id, pay_type }, token)
+const pay = (token: string, order_id: number, pay_type = '1', pay_pwd = PAY_PWD) =>
+  t.post('/shop/payOrder', { order_id, pay_type, pay_pwd }, token)
 const ledgerOf = async (token: string, pm: 0 | 1) => (await t.post('/integral/list', { page: 1, limit: 10, pm }, token)).data.list
 
 describe('paying a merchant', () => {
@@ -42,9 +44,13 @@ describe('paying a merchant', () => {
     expect(await ledgerOf(shopToken, 0)).toEqual([])
 
     const paid = (await t.post('/shop/payList', { page: 1, limit: 10 }, token)).data.list
-    expect(paid).toEqual([expect.objectContaining({ order_id: sn, total_price: 12.5, merIdHasOne: expect.objectContaining({ mer_name: '小店' }) })])
+    expect(paid).toEqual([
+      expect.objectContaining({ order_id: sn, total_price: 12.5, merIdHasOne: expect.objectContaining({ mer_name: '小店' }) }),
+    ])
     const received = (await t.post('/shop/receiveList', { page: 1, limit: 10 }, shopToken)).data.list
-    expect(received).toEqual([expect.objectContaining({ order_id: sn, total_price: 12.5, userIdHasOne: expect.objectContaining({ nickname: '付款人' }) })])
+    expect(received).toEqual([
+      expect.objectContaining({ order_id: sn, total_price: 12.5, userIdHasOne: expect.objectContaining({ nickname: '付款人' }) }),
+    ])
     expect((await t.post('/shop/payList', { page: 2, limit: 10 }, token)).data.list).toEqual([])
   })
 
@@ -68,11 +74,14 @@ describe('paying a merchant', () => {
     expect(await create(token, '5', payer)).toMatchObject({ status: 0, msg: '不能向自己付款' })
   })
 
-  test('the mall\'s merchant record names the payee', async () => {
+  test("the mall's merchant record names the payee", async () => {
     const { token } = await pair(20)
     const owner = await walletUser(t.app.db, { nickname: '店主本人' })
     const cate = await t.app.db.q.insertInto('merchant_cates').values({ name: '测试分类' }).returning('id').executeTakeFirstOrThrow()
-    await t.app.db.q.insertInto('merchants').values({ uid: owner, cate_id: cate.id, mer_name: '街角面馆', logo: '/uploads/demo/logo.png', created_at: Date.now() }).execute()
+    await t.app.db.q
+      .insertInto('merchants')
+      .values({ uid: owner, cate_id: cate.id, mer_name: '街角面馆', logo: '/uploads/demo/logo.png', created_at: Date.now() })
+      .execute()
     const order = (await create(token, '9.9', owner)).data.order_id
     expect((await pay(token, order)).status).toBe(200)
     const [row] = (await t.post('/shop/payList', { page: 1, limit: 10 }, token)).data.list
@@ -93,7 +102,7 @@ describe('paying a merchant', () => {
     expect(await pay(stranger, big)).toMatchObject({ status: 0, msg: '订单不存在' })
   })
 
-  test('WeChat Pay settles once and credits the merchant; the payer\'s points stay', async () => {
+  test("WeChat Pay settles once and credits the merchant; the payer's points stay", async () => {
     const { payer, shop, token } = await pair(5)
     const order = (await create(token, '8.80', shop, '2')).data.order_id
     const wx = await pay(token, order, '2')
@@ -134,7 +143,7 @@ describe('QR pictures', () => {
     expect(await t.post('/addQrcode', { str: 'a'.repeat(1000) }, token)).toMatchObject({ status: 200 })
   })
 
-  test('the invitation code opens the register page with the inviter\'s code', async () => {
+  test("the invitation code opens the register page with the inviter's code", async () => {
     const token = await t.signIn()
     const me = (await t.post('/userinfo', undefined, token)).data
     const banner = await t.post('/spread/banner', undefined, token)

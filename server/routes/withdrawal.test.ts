@@ -16,9 +16,11 @@ async function user(points: number) {
   const uid = await walletUser(t.app.db, { points })
   return { uid, token: await t.tokenFor(uid) }
 }
-const cash = (token: string, money: unknown) => t.post('/extract/cash', { extract_type: 'alipay', money, ali_account: 'me@alipay.test', ali_username: '王小明' }, token)
+const cash = (token: string, money: unknown) =>
+  t.post('/extract/cash', { extract_type: 'alipay', money, ali_account: 'me@alipay.test', ali_username: '王小明' }, token)
 const records = async (token: string) => (await t.post('/extract/lists', { page: 1, limit: 10 }, token)).data.list
-const review = (id: number, approve: boolean) => reviewWithdrawal(t.app.db, id, approve ? { approve: true } : { approve: false, reason: '账户信息有误' }, t.settings.now())
+const review = (id: number, approve: boolean) =>
+  reviewWithdrawal(t.app.db, id, approve ? { approve: true } : { approve: false, reason: '账户信息有误' }, t.settings.now())
 
 describe('withdrawals', () => {
   test.each([
@@ -48,7 +50,11 @@ describe('withdrawals', () => {
     expect(await cash(token, 400)).toMatchObject({ status: 200 })
     expect(await balance(t.app.db, uid)).toBe(300)
     // The form fills the next request with the account used.
-    expect((await t.post('/userinfo', undefined, token)).data).toMatchObject({ ali_account: 'me@alipay.test', ali_username: '王小明', withdrawal_fee: 3 })
+    expect((await t.post('/userinfo', undefined, token)).data).toMatchObject({
+      ali_account: 'me@alipay.test',
+      ali_username: '王小明',
+      withdrawal_fee: 3,
+    })
 
     const [second, first] = await records(token)
     expect(first).toMatchObject({ status: 0, extract_price: 300, fee: 9, real_price: 291, ali_account: 'me@alipay.test', fail_msg: '' })
@@ -57,7 +63,10 @@ describe('withdrawals', () => {
     await expect(review(second.id, true)).rejects.toThrow('该提现已审核')
     await expect(review(second.id, false)).rejects.toThrow('该提现已审核')
     expect(await balance(t.app.db, uid)).toBe(700)
-    expect((await records(token)).map((r: { status: number; fail_msg: string }) => [r.status, r.fail_msg])).toEqual([[-1, '账户信息有误'], [1, '']])
+    expect((await records(token)).map((r: { status: number; fail_msg: string }) => [r.status, r.fail_msg])).toEqual([
+      [-1, '账户信息有误'],
+      [1, ''],
+    ])
     const income = (await t.post('/integral/list', { page: 1, limit: 10, pm: 1 }, token)).data.list
     expect(income[0]).toMatchObject({ title: '提现未通过退回', number: 400 })
   })
@@ -69,7 +78,11 @@ describe('withdrawals', () => {
     const now = t.settings.now()
     const hotel = await addHotel(t.app.db, { price: 120 })
     const book = async () => {
-      const o = await t.post('/hotel/createOrder', { hotel_id: hotel.hotelId, room_id: hotel.roomId, appointment_time: day(now, 1), end_time: day(now, 2), pay_type: '1' }, token)
+      const o = await t.post(
+        '/hotel/createOrder',
+        { hotel_id: hotel.hotelId, room_id: hotel.roomId, appointment_time: day(now, 1), end_time: day(now, 2), pay_type: '1' },
+        token,
+      )
       expect((await t.post('/hotel/orderPay', { order_id: o.data.order_id, pay_type: '1', pay_pwd: PAY_PWD }, token)).status).toBe(200)
       return o.data.order_id as number
     }
@@ -83,7 +96,15 @@ describe('withdrawals', () => {
     await cash(token, '200')
     const [refused] = await records(token)
     await review(refused.id, false)
-    expect((await t.post('/application_partner', { name: '王小明', id_card: '410105199001011234', mobile: '13912345678', credentials: '', pay_type: 4 }, token)).status).toBe(200)
+    expect(
+      (
+        await t.post(
+          '/application_partner',
+          { name: '王小明', id_card: '410105199001011234', mobile: '13912345678', credentials: '', pay_type: 4 },
+          token,
+        )
+      ).status,
+    ).toBe(200)
 
     const expected = 5000 - 120 - 12.5 - 0.07 - 33.33 - 1000 - 300
     expect(await balance(t.app.db, uid)).toBeCloseTo(expected, 6)
@@ -94,7 +115,7 @@ describe('withdrawals', () => {
 })
 
 describe('the demo data', () => {
-  test('every account\'s ledger sums to its balance', async () => {
+  test("every account's ledger sums to its balance", async () => {
     const users = await t.app.db.q.selectFrom('users').select(['id', 'integral']).execute()
     const sums = await t.app.db.q
       .selectFrom('points_log')
@@ -112,14 +133,44 @@ describe('receiving accounts', () => {
     const { uid, token } = await user(0)
     const banks = (await t.post('/extract/bank', {}, token)).data.extractBank
     expect(banks).toContain('招商银行')
-    expect((await t.post('/user/qrcodeInfo', {}, token)).data).toEqual({ wx_qrcode: '', ali_qrcode: '', band: '', real_name: '', band_code: '' })
+    expect((await t.post('/user/qrcodeInfo', {}, token)).data).toEqual({
+      wx_qrcode: '',
+      ali_qrcode: '',
+      band: '',
+      real_name: '',
+      band_code: '',
+    })
     const wx = t.settings.PUBLIC_ORIGIN + (await storedPicture(t.app.db, t.settings.UPLOADS_DIR, uid))
-    expect(await t.post('/user/editQrcode', { wx_qrcode: 'https://elsewhere.example/qr.png', ali_qrcode: '', band: '', real_name: '', band_code: '' }, token)).toMatchObject({ status: 0, msg: '请重新上传微信收款码' })
-    expect(await t.post('/user/editQrcode', { wx_qrcode: wx, ali_qrcode: '', band: '招商银行', real_name: '王小明', band_code: '6214 8303 7100 8866' }, token)).toMatchObject({ status: 200 })
-    expect((await t.post('/user/qrcodeInfo', {}, token)).data).toEqual({ wx_qrcode: wx, ali_qrcode: '', band: '招商银行', real_name: '王小明', band_code: '6214830371008866' })
-    expect(await t.post('/user/editQrcode', { wx_qrcode: '', ali_qrcode: '', band: '不存在银行', real_name: '', band_code: '' }, token)).toMatchObject({ status: 0, msg: '请选择列表中的银行' })
-    expect(await t.post('/user/editQrcode', { wx_qrcode: 'javascript:alert(1)', ali_qrcode: '', band: '', real_name: '', band_code: '' }, token)).toMatchObject({ status: 400 })
-    expect(await t.post('/user/editQrcode', { wx_qrcode: '', ali_qrcode: '', band: '', real_name: '', band_code: '' }, token)).toMatchObject({ status: 200 })
+    expect(
+      await t.post(
+        '/user/editQrcode',
+        { wx_qrcode: 'https://elsewhere.example/qr.png', ali_qrcode: '', band: '', real_name: '', band_code: '' },
+        token,
+      ),
+    ).toMatchObject({ status: 0, msg: '请重新上传微信收款码' })
+    expect(
+      await t.post(
+        '/user/editQrcode',
+        { wx_qrcode: wx, ali_qrcode: '', band: '招商银行', real_name: '王小明', band_code: '6214 8303 7100 8866' },
+        token,
+      ),
+    ).toMatchObject({ status: 200 })
+    expect((await t.post('/user/qrcodeInfo', {}, token)).data).toEqual({
+      wx_qrcode: wx,
+      ali_qrcode: '',
+      band: '招商银行',
+      real_name: '王小明',
+      band_code: '6214830371008866',
+    })
+    expect(
+      await t.post('/user/editQrcode', { wx_qrcode: '', ali_qrcode: '', band: '不存在银行', real_name: '', band_code: '' }, token),
+    ).toMatchObject({ status: 0, msg: '请选择列表中的银行' })
+    expect(
+      await t.post('/user/editQrcode', { wx_qrcode: 'javascript:alert(1)', ali_qrcode: '', band: '', real_name: '', band_code: '' }, token),
+    ).toMatchObject({ status: 400 })
+    expect(
+      await t.post('/user/editQrcode', { wx_qrcode: '', ali_qrcode: '', band: '', real_name: '', band_code: '' }, token),
+    ).toMatchObject({ status: 200 })
     expect((await t.post('/user/qrcodeInfo', {}, token)).data.band).toBe('')
   })
 })
@@ -132,7 +183,15 @@ describe('the operator review command', () => {
     await setConfig(t.app.db, 'application_partner_price', '300')
     await cash(token, '200')
     await cash(token, '250')
-    expect((await t.post('/application_partner', { name: '王小明', id_card: '410105199001011234', mobile: '13912345678', credentials: '', pay_type: 4 }, token)).status).toBe(200)
+    expect(
+      (
+        await t.post(
+          '/application_partner',
+          { name: '王小明', id_card: '410105199001011234', mobile: '13912345678', credentials: '', pay_type: 4 },
+          token,
+        )
+      ).status,
+    ).toBe(200)
     expect(await balance(t.app.db, uid)).toBe(250)
 
     const listed = (await runReview(t.app.db, ['list'])).out.join('\n')
@@ -141,7 +200,11 @@ describe('the operator review command', () => {
 
     expect(await runReview(t.app.db, ['approve', `withdrawal:${older.id}`])).toEqual({ out: [`withdrawal:${older.id} 已通过`], code: 0 })
     expect((await runReview(t.app.db, ['refuse', `withdrawal:${older.id}`, '重复'])).code).toBe(1)
-    const { id: partnerId } = await t.app.db.q.selectFrom('partner_applications').select('id').where('uid', '=', uid).executeTakeFirstOrThrow()
+    const { id: partnerId } = await t.app.db.q
+      .selectFrom('partner_applications')
+      .select('id')
+      .where('uid', '=', uid)
+      .executeTakeFirstOrThrow()
     expect(listed).toContain(`partner:${partnerId}\t合伙人入驻`)
     expect((await runReview(t.app.db, ['refuse', `partner:${partnerId}`, '资料不全'])).code).toBe(0)
     expect(await balance(t.app.db, uid)).toBe(550)

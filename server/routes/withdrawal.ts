@@ -13,7 +13,8 @@ import { fromHundredths, hundredthsOf, POINT } from '../data/points'
 import { receivingAccounts, requestWithdrawal, saveReceivingAccounts, withdrawals } from '../data/withdrawals'
 
 /** A number setting of app_config, or the fallback when it is missing or not a number. */
-const numberSetting = (v: string | undefined, fallback: number) => (v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback)
+const numberSetting = (v: string | undefined, fallback: number) =>
+  v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback
 
 export default async function withdrawal(app: FastifyInstance) {
   const { db, settings } = app
@@ -30,7 +31,14 @@ export default async function withdrawal(app: FastifyInstance) {
     if (body.money < min * POINT) refuse(MSG.withdrawAtLeast(min))
     if (body.money > (await hundredthsOf(db, uid))) refuse(MSG.withdrawablePointsShort)
     const fee = Math.round((body.money * feePercent) / 100)
-    await requestWithdrawal(db, { uid, amount: body.money, fee, ali_account: body.ali_account, ali_username: body.ali_username, now: settings.now() })
+    await requestWithdrawal(db, {
+      uid,
+      amount: body.money,
+      fee,
+      ali_account: body.ali_account,
+      ali_username: body.ali_username,
+      now: settings.now(),
+    })
     return ok(null, '申请成功')
   })
 
@@ -69,7 +77,8 @@ export default async function withdrawal(app: FastifyInstance) {
       if (!bankNames(extract_bank).includes(body.band)) refuse(MSG.pickListedBank)
     }
     // Only pictures this server holds, kept as paths so they follow the origin the app is served from.
-    const picture = async (v: string, label: string) => (v === '' ? '' : ((await usableUpload(request, v, 'image')) ?? refuse(MSG.uploadAgain(label))))
+    const picture = async (v: string, label: string) =>
+      v === '' ? '' : ((await usableUpload(request, v, 'image')) ?? refuse(MSG.uploadAgain(label)))
     await saveReceivingAccounts(
       db,
       request.user.id,

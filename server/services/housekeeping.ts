@@ -19,7 +19,11 @@ export interface Sweeps {
   sandboxRefunds?: { key: string; delayMs: number }
 }
 
-export async function housekeeping(db: Db, now: number, sweeps: Sweeps = {}): Promise<{ tokens: number; expired: number; refunds: number }> {
+export async function housekeeping(
+  db: Db,
+  now: number,
+  sweeps: Sweeps = {},
+): Promise<{ tokens: number; expired: number; refunds: number }> {
   const tokens = await purgeTokens(db, now)
   await purgeWindows(db, now)
   await purgeAttempts(db, now)

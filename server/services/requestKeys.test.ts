@@ -5,8 +5,8 @@ import { makeApp, testEngine, type TestApp } from '../test/helpers'
 import { setConfig } from '../data/content'
 import { housekeeping } from './housekeeping'
 import { addHotel, day } from '../test/booking-fixture'
-import { walletUser } from '../test/wallet-fixture'
-import { addShop, PIC } from '../test/office-fixture'
+import { storedPicture, walletUser } from '../test/wallet-fixture'
+import { addShop } from '../test/office-fixture'
 
 let t: TestApp
 let other: FastifyInstance
@@ -54,33 +54,73 @@ const kinds: Record<string, Kind> = {
       const merchant = await walletUser(db(), { shop: true, nickname: '小店' })
       return { ...u, path: '/shop/createOrder', body: { price: '10', mer_id: merchant, pay_type: '2' } }
     },
-    made: (uid) => count(db().q.selectFrom('mer_orders').select((eb) => eb.fn.countAll().as('n')).where('uid', '=', uid)),
+    made: (uid) =>
+      count(
+        db()
+          .q.selectFrom('mer_orders')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('uid', '=', uid),
+      ),
     twice: 2,
   },
   'a withdrawal': {
     async setup() {
       const u = await user(1000)
       await db().q.updateTable('users').set({ is_realname_verified: 1 }).where('id', '=', u.uid).execute()
-      return { ...u, path: '/extract/cash', body: { extract_type: 'alipay', money: '300', ali_account: 'me@alipay.test', ali_username: '王小明' } }
+      return {
+        ...u,
+        path: '/extract/cash',
+        body: { extract_type: 'alipay', money: '300', ali_account: 'me@alipay.test', ali_username: '王小明' },
+      }
     },
-    made: (uid) => count(db().q.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).where('uid', '=', uid)),
+    made: (uid) =>
+      count(
+        db()
+          .q.selectFrom('withdrawals')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('uid', '=', uid),
+      ),
     twice: 2,
   },
   'a product': {
     async setup() {
       const s = await addShop(db())
-      const body = { store_name: '桂花糕', price: '28', stock: '10', slider_image: [PIC], description: '<p>软糯</p>', cate_id: [s.typeId] }
+      const picture = await storedPicture(db(), t.settings.UPLOADS_DIR, s.uid)
+      const body = {
+        store_name: '桂花糕',
+        price: '28',
+        stock: '10',
+        slider_image: [picture],
+        description: '<p>软糯</p>',
+        cate_id: [s.typeId],
+      }
       return { uid: s.uid, token: await t.tokenFor(s.uid), path: '/saveProduct/0', body }
     },
-    made: (uid) => count(db().q.selectFrom('products').select((eb) => eb.fn.countAll().as('n')).where('mer_uid', '=', uid)),
+    made: (uid) =>
+      count(
+        db()
+          .q.selectFrom('products')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('mer_uid', '=', uid),
+      ),
     twice: 2,
   },
   'a partner application': {
     async setup() {
       const u = await user(1000)
-      return { ...u, path: '/application_partner', body: { name: '王小明', id_card: '41010519900101123x', mobile: '13912345678', credentials: '', pay_type: 4 } }
+      return {
+        ...u,
+        path: '/application_partner',
+        body: { name: '王小明', id_card: '41010519900101123x', mobile: '13912345678', credentials: '', pay_type: 4 },
+      }
     },
-    made: (uid) => count(db().q.selectFrom('partner_applications').select((eb) => eb.fn.countAll().as('n')).where('uid', '=', uid)),
+    made: (uid) =>
+      count(
+        db()
+          .q.selectFrom('partner_applications')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('uid', '=', uid),
+      ),
     twice: 1,
   },
   'a hotel booking': {
@@ -88,9 +128,19 @@ const kinds: Record<string, Kind> = {
       const u = await user()
       const h = await addHotel(db(), { price: 100 })
       const now = t.settings.now()
-      return { ...u, path: '/hotel/createOrder', body: { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2), pay_type: '1' } }
+      return {
+        ...u,
+        path: '/hotel/createOrder',
+        body: { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2), pay_type: '1' },
+      }
     },
-    made: (uid) => count(db().q.selectFrom('hotel_orders').select((eb) => eb.fn.countAll().as('n')).where('uid', '=', uid)),
+    made: (uid) =>
+      count(
+        db()
+          .q.selectFrom('hotel_orders')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('uid', '=', uid),
+      ),
     twice: 2,
   },
 }
@@ -117,7 +167,7 @@ describe.each(Object.entries(kinds))(`%s (${testEngine})`, (_name, kind) => {
 describe(`request keys (${testEngine})`, () => {
   const receipt = () => kinds['a receipt payment']!
 
-  test('one user\'s key is not another\'s: each makes its own', async () => {
+  test("one user's key is not another's: each makes its own", async () => {
     const a = await receipt().setup()
     const b = await receipt().setup()
     const key = newKey()
@@ -141,7 +191,10 @@ describe(`request keys (${testEngine})`, () => {
     const c = await receipt().setup()
     const key = newKey()
     await send(c.path, c.body, c.token, key)
-    expect(await send(c.path, { ...(c.body as object), price: '20' }, c.token, key)).toMatchObject({ status: 0, msg: '请求已变更，请重新提交' })
+    expect(await send(c.path, { ...(c.body as object), price: '20' }, c.token, key)).toMatchObject({
+      status: 0,
+      msg: '请求已变更，请重新提交',
+    })
     expect(await send(c.path, c.body, c.token, 'x y')).toMatchObject({ status: 400 })
     await send(c.path, c.body, c.token)
     await send(c.path, c.body, c.token)

@@ -24,7 +24,9 @@ export function registerRequestKeys(app: FastifyInstance): void {
     const key = request.headers[HEADER]
     if (key === undefined || !request.user) return
     if (typeof key !== 'string' || !KEY_FORM.test(key)) throw new Refusal(REPLY.badRequest, MSG.badRequestParams)
-    const hash = createHash('sha256').update(`${request.url}\n${JSON.stringify(request.body ?? null)}`).digest('hex')
+    const hash = createHash('sha256')
+      .update(`${request.url}\n${JSON.stringify(request.body ?? null)}`)
+      .digest('hex')
     const k: RequestKey = { uid: request.user.id, op, key, hash }
     const got = await claimKey(app.db, k, WAIT_MS)
     if (got.kind === 'first') return void claimed.set(request, k)

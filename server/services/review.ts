@@ -43,7 +43,11 @@ export const reviewKinds: ReviewKind[] = [
     kind: 'merchant',
     label: '商家入驻',
     pending: async (db) =>
-      (await pendingApplications(db)).map((a) => ({ id: a.id, summary: `${a.phone} ${a.shop_name ?? a.draft_name ?? ''} 法人 ${a.nickname}`, submitted: Number(a.created_at) })),
+      (await pendingApplications(db)).map((a) => ({
+        id: a.id,
+        summary: `${a.phone} ${a.shop_name ?? a.draft_name ?? ''} 法人 ${a.nickname}`,
+        submitted: Number(a.created_at),
+      })),
     approve: (db, id, now) => reviewApplication(db, id, true, '', now),
     refuse: (db, id, reason, now) => reviewApplication(db, id, false, reason, now),
   },
@@ -51,7 +55,11 @@ export const reviewKinds: ReviewKind[] = [
     kind: 'product',
     label: '商品',
     pending: async (db) =>
-      (await pendingProducts(db)).map((p) => ({ id: p.id, summary: `${p.mer_name} 《${p.store_name}》 ${p.price}积分`, submitted: Number(p.audit_at ?? p.created_at) })),
+      (await pendingProducts(db)).map((p) => ({
+        id: p.id,
+        summary: `${p.mer_name} 《${p.store_name}》 ${p.price}积分`,
+        submitted: Number(p.audit_at ?? p.created_at),
+      })),
     approve: (db, id, now) => reviewProduct(db, id, true, '', now),
     refuse: (db, id, reason, now) => reviewProduct(db, id, false, reason, now),
   },
@@ -59,7 +67,8 @@ export const reviewKinds: ReviewKind[] = [
     kind: 'video',
     label: '推广视频',
     // A slot is named by its merchant's user id.
-    pending: async (db) => (await pendingVideos(db)).map((v) => ({ id: v.uid, summary: `${v.phone} ${v.video_src}`, submitted: Number(v.submitted_at) })),
+    pending: async (db) =>
+      (await pendingVideos(db)).map((v) => ({ id: v.uid, summary: `${v.phone} ${v.video_src}`, submitted: Number(v.submitted_at) })),
     approve: (db, id, now) => reviewVideo(db, id, true, '', now),
     refuse: (db, id, reason, now) => reviewVideo(db, id, false, reason, now),
   },

@@ -110,7 +110,7 @@ export function startProblem(settings: Settings): string | null {
   if (settings.SANDBOX) return null
   return (
     'SANDBOX is off, but no real providers are configured: this server has no WeChat Pay, Alipay, ' +
-    'SMS gateway or face-check service of its own besides the local demo\'s sandbox. Set SANDBOX=1 ' +
+    "SMS gateway or face-check service of its own besides the local demo's sandbox. Set SANDBOX=1 " +
     '(the default) to run the demo with its sandbox providers.'
   )
 }

@@ -12,7 +12,11 @@ export const PAY_PWD = '246810'
 let phones = 0
 
 export async function addUser(db: Db, opts: { integral?: number; payPassword?: boolean } = {}): Promise<number> {
-  const uid = await createUser(db, { phone: `1390000${String(++phones).padStart(4, '0')}`, password: 'secret123', integral: opts.integral ?? 0 })
+  const uid = await createUser(db, {
+    phone: `1390000${String(++phones).padStart(4, '0')}`,
+    password: 'secret123',
+    integral: opts.integral ?? 0,
+  })
   if (opts.payPassword !== false) await setPayPassword(db, uid, PAY_PWD)
   return uid
 }

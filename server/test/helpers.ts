@@ -49,7 +49,12 @@ export async function freshStore(env: Record<string, string> = {}): Promise<Stor
   }
   const url = adminUrl ? Object.assign(new URL(adminUrl), { pathname: `/${database}` }).href : ''
   const settings = loadSettings({
-    DATA_DIR: dataDir, WEB_DIST: join(dataDir, 'web'), SMS_ECHO: '0', LOG_LEVEL: 'info', DATABASE_URL: url, ...env,
+    DATA_DIR: dataDir,
+    WEB_DIST: join(dataDir, 'web'),
+    SMS_ECHO: '0',
+    LOG_LEVEL: 'info',
+    DATABASE_URL: url,
+    ...env,
   })
   return {
     settings,
@@ -149,7 +154,10 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
       } catch {
         return undefined
       }
-      const lines = text.trim().split('\n').filter((l) => l.startsWith(`${phone} `))
+      const lines = text
+        .trim()
+        .split('\n')
+        .filter((l) => l.startsWith(`${phone} `))
       return lines.at(-1)?.split(' ')[1]
     },
     async close() {

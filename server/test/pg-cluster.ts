@@ -33,7 +33,7 @@ export async function startCluster(bin: string): Promise<Cluster> {
   const run = (cmd: string, args: string[]) => {
     const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args]] : [join(bin, cmd), args]
     const r = spawnSync(file, argv, { encoding: 'utf8' })
-    if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout || r.error}`)  
+    if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout || r.error}`)
     return r.stdout
   }
   const dir = mkdtempSync(join(tmpdir(), 'varnelo-pg-'))
@@ -49,7 +49,9 @@ export async function startCluster(bin: string): Promise<Cluster> {
   // Durability is not what these tests are about: no fsync, so the cluster is fast.
   const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
   run('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', 'start'])
-  const version = run('pg_ctl', ['--version']).trim().replace(/^pg_ctl \(PostgreSQL\)/, 'PostgreSQL')
+  const version = run('pg_ctl', ['--version'])
+    .trim()
+    .replace(/^pg_ctl \(PostgreSQL\)/, 'PostgreSQL')
   return {
     adminUrl: `postgres://varnelo@127.0.0.1:${port}/postgres`,
     version,

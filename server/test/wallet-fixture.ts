@@ -15,8 +15,16 @@ let phones = 0
  * A real-name verified user (unless `verified` is false) with a payment password; `points` arrive as
  * a ledger row, so the ledger holds the whole balance.
  */
-export async function walletUser(db: Db, opts: { points?: number; shop?: boolean; nickname?: string; verified?: boolean } = {}): Promise<number> {
-  const uid = await createUser(db, { phone: `1370000${String(++phones).padStart(4, '0')}`, password: 'secret123', is_shop: opts.shop ? 1 : 0, nickname: opts.nickname })
+export async function walletUser(
+  db: Db,
+  opts: { points?: number; shop?: boolean; nickname?: string; verified?: boolean } = {},
+): Promise<number> {
+  const uid = await createUser(db, {
+    phone: `1370000${String(++phones).padStart(4, '0')}`,
+    password: 'secret123',
+    is_shop: opts.shop ? 1 : 0,
+    nickname: opts.nickname,
+  })
   await setPayPassword(db, uid, PAY_PWD)
   if (opts.verified !== false) await db.q.updateTable('users').set({ is_realname_verified: 1 }).where('id', '=', uid).execute()
   if (opts.points) await changePoints(db, uid, opts.points, '充值')

@@ -83,7 +83,10 @@ export interface CartHost {
 }
 
 /** Runs `action` only with a stored token; otherwise asks the user to sign in. */
-export async function isLogin<T>(ctx: Pick<AppContext, 'frame' | 'session' | 'platform' | 'tools'>, action: () => T | Promise<T>): Promise<T | undefined> {
+export async function isLogin<T>(
+  ctx: Pick<AppContext, 'frame' | 'session' | 'platform' | 'tools'>,
+  action: () => T | Promise<T>,
+): Promise<T | undefined> {
   if (ctx.session.signedIn) return action()
   await SignInPrompt.for(ctx).show()
   return undefined

@@ -25,7 +25,11 @@ export const loginWhitelist: readonly string[] = Object.freeze([
 export const GUARD_DELAY_MS = 200
 
 /** Pages the app itself reaches only by relaunch: opened from the address bar they ask nothing. */
-export const relaunchOnly: readonly string[] = Object.freeze(['/pages/start/login', '/pages/start/codeLogin', '/pages/fullscreen/fullscreen'])
+export const relaunchOnly: readonly string[] = Object.freeze([
+  '/pages/start/login',
+  '/pages/start/codeLogin',
+  '/pages/fullscreen/fullscreen',
+])
 
 /** "pages/x/y" and "/pages/x/y" are the same page, as the frame reads them. */
 const withSlash = (path: string): string => '/' + path.replace(/^\/+/, '')

@@ -74,7 +74,7 @@ describe('a swipe that moves the slide during playback', () => {
     ['to another video', [vid(0), vid(1), pic(2)], 1],
     ['to a picture', [vid(0), pic(1)], 1],
     ['backwards past the loop', [vid(0), pic(1), vid(2)], 2],
-  ])('%s pauses the video that plays, not the new slide\'s', (_name, list, next) => {
+  ])("%s pauses the video that plays, not the new slide's", (_name, list, next) => {
     const { s, paused } = swiper()
     s.tap(0, list)
     s.play(0)

@@ -11,7 +11,14 @@ export interface MerchantCate {
 }
 
 /** The picture fields; each tile uploads one picture into its field. */
-export const IMAGE_FIELDS = ['logo', 'door_face_img', 'business_license', 'food_license', 'id_card_img_positive', 'id_card_img_back'] as const
+export const IMAGE_FIELDS = [
+  'logo',
+  'door_face_img',
+  'business_license',
+  'food_license',
+  'id_card_img_positive',
+  'id_card_img_back',
+] as const
 export type ImageField = (typeof IMAGE_FIELDS)[number]
 
 /** The fields both screens hold, with their initial values. */

@@ -61,7 +61,10 @@ export const IDCARD_RE = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\
 export const userVerifiedBody = z.object({
   realname: text('姓名', 30),
   idcard_number: text('身份证号', 18).pipe(
-    z.string().transform((v) => v.toUpperCase()).pipe(z.string().regex(IDCARD_RE, '身份证号格式不正确')),
+    z
+      .string()
+      .transform((v) => v.toUpperCase())
+      .pipe(z.string().regex(IDCARD_RE, '身份证号格式不正确')),
   ),
   // The device description for the face service: passed through, never read by the server.
   metaInfo: z.unknown().optional(),

@@ -24,10 +24,10 @@ export const addressIdBody = z.object({ id: intField('地址') })
 
 export const addressEditBody = z.object({
   /** "" adds a new address; a record number edits that one. */
-  id: z.preprocess((v) => (v === '' || v === null || v === 0 || v === '0' ? undefined : v), intField('地址').optional()) as unknown as z.ZodType<
-    number | undefined,
-    number | string | null | undefined
-  > & { _zod: { optin: 'optional' } },
+  id: z.preprocess(
+    (v) => (v === '' || v === null || v === 0 || v === '0' ? undefined : v),
+    intField('地址').optional(),
+  ) as unknown as z.ZodType<number | undefined, number | string | null | undefined> & { _zod: { optin: 'optional' } },
   real_name: text('收货人', 20),
   phone: phone('手机号码'),
   province: text('所在地址', 20),

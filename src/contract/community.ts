@@ -5,7 +5,12 @@ import { IDCARD_RE } from './account'
 
 export const partnerBody = z.object({
   name: text('姓名', 30),
-  id_card: text('身份证号', 18).pipe(z.string().transform((v) => v.toUpperCase()).pipe(z.string().regex(IDCARD_RE, '身份证号格式不正确'))),
+  id_card: text('身份证号', 18).pipe(
+    z
+      .string()
+      .transform((v) => v.toUpperCase())
+      .pipe(z.string().regex(IDCARD_RE, '身份证号格式不正确')),
+  ),
   mobile: phone(),
   /** The proof of payment; "" when the fee is paid with points. */
   credentials: optionalText('付款凭证', 500).refine((v) => v === '' || /^(https?:\/\/|\/)/.test(v), '付款凭证地址不正确'),

@@ -10,6 +10,8 @@ import { hasTextRule } from './fields'
 const NOT_SHOWN_TO_OTHERS = new Set<string>([
   // The provider's signed notice: its signature is checked, nothing of it is shown.
   'settle.order_info',
+  // The sandbox provider's own notice: a state word, checked by its signature, shown to nobody.
+  'refundNotice.refund_status',
   // Shown to buyers, but refused row by row by the route with the same rule (one bad row leaves the others).
   'categorySave.cate_name[]',
 ])
@@ -18,7 +20,18 @@ interface Found {
   strings: number
   missing: string[]
 }
-type Def = { type: string; shape?: Record<string, z.ZodType>; element?: z.ZodType; innerType?: z.ZodType; in?: z.ZodType; out?: z.ZodType; options?: z.ZodType[]; valueType?: z.ZodType; left?: z.ZodType; right?: z.ZodType }
+type Def = {
+  type: string
+  shape?: Record<string, z.ZodType>
+  element?: z.ZodType
+  innerType?: z.ZodType
+  in?: z.ZodType
+  out?: z.ZodType
+  options?: z.ZodType[]
+  valueType?: z.ZodType
+  left?: z.ZodType
+  right?: z.ZodType
+}
 
 /** How many plain string schemas `schema` holds, and the paths ("field", "list[]", "a.b") of those without the safe-text rule. */
 function strings(schema: z.ZodType, at = ''): Found {
@@ -44,7 +57,10 @@ function strings(schema: z.ZodType, at = ''): Found {
     case 'union':
       return all((def.options ?? []).map((o) => [o, at]))
     case 'intersection':
-      return all([[def.left, at], [def.right, at]])
+      return all([
+        [def.left, at],
+        [def.right, at],
+      ])
     case 'record':
       return all([[def.valueType, `${at}{}`]])
     default:

@@ -9,8 +9,14 @@ type In<O, I> = z.ZodType<O, I>
 type OptIn<O, I> = z.ZodType<O, I | undefined> & { _zod: { optin: 'optional' } }
 
 // preprocess() types its input as unknown: these give it the input the field really accepts.
-const accepts = <I>() => <S extends z.ZodType>(s: S) => s as unknown as In<z.output<S>, I>
-const acceptsOptional = <I>() => <S extends z.ZodType>(s: S) => s as unknown as OptIn<z.output<S>, I>
+const accepts =
+  <I>() =>
+  <S extends z.ZodType>(s: S) =>
+    s as unknown as In<z.output<S>, I>
+const acceptsOptional =
+  <I>() =>
+  <S extends z.ZodType>(s: S) =>
+    s as unknown as OptIn<z.output<S>, I>
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
@@ -147,9 +153,7 @@ export function intField(label: string, opts: { min?: number; max?: number } = {
 /** An optional whole number; absent, empty or null reads as the fallback. */
 const optionalInt = (label: string, fallback: number, max?: number) =>
   acceptsOptional<number | string | null>()(
-    z
-      .preprocess((v) => (v === '' || v === null ? undefined : v), intField(label, { max }).optional())
-      .transform((v) => v ?? fallback),
+    z.preprocess((v) => (v === '' || v === null ? undefined : v), intField(label, { max }).optional()).transform((v) => v ?? fallback),
   )
 
 /** `page` from 1 and `limit` (10 by the client; at most 50), both optional. */

@@ -20,7 +20,13 @@ export const addressComponent = z.object({
   towncode: nameOrEmpty,
   neighborhood: z.object({ name: nameOrEmpty, type: nameOrEmpty }),
   building: z.object({ name: nameOrEmpty, type: nameOrEmpty }),
-  streetNumber: z.object({ street: nameOrEmpty, number: nameOrEmpty, location: nameOrEmpty, direction: nameOrEmpty, distance: nameOrEmpty }),
+  streetNumber: z.object({
+    street: nameOrEmpty,
+    number: nameOrEmpty,
+    location: nameOrEmpty,
+    direction: nameOrEmpty,
+    distance: nameOrEmpty,
+  }),
   businessAreas: z.array(z.unknown()),
 })
 

@@ -46,7 +46,9 @@ export function operationAt(path: string): Operation | undefined {
   const exact = byPath.get(bare)
   if (exact) return exact
   return everyOperation.find(
-    (o) => (o.completes === 'id' && bare.startsWith(o.path) && bare.length > o.path.length) || (o.completes === 'segments' && bare.startsWith(o.path + '/')),
+    (o) =>
+      (o.completes === 'id' && bare.startsWith(o.path) && bare.length > o.path.length) ||
+      (o.completes === 'segments' && bare.startsWith(o.path + '/')),
   )
 }
 

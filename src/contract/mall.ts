@@ -7,13 +7,20 @@ type OptIn<O, I> = z.ZodType<O, I | undefined> & { _zod: { optin: 'optional' } }
 
 /** An optional id: absent, "" or null reads as none. */
 const optionalId = (label: string) =>
-  z.preprocess((v) => (v === '' || v === null ? undefined : v), intField(label).optional()) as unknown as OptIn<number | undefined, number | string | null>
+  z.preprocess((v) => (v === '' || v === null ? undefined : v), intField(label).optional()) as unknown as OptIn<
+    number | undefined,
+    number | string | null
+  >
 
 /** A latitude or longitude sent as a number or its text; absent or "" reads as none. */
 const coordinate = (label: string, limit: number) =>
   z.preprocess(
     (v) => (v === '' || v === null ? undefined : typeof v === 'string' ? Number(v.trim()) : v),
-    z.number({ error: `${label}格式不正确` }).min(-limit, `${label}格式不正确`).max(limit, `${label}格式不正确`).optional(),
+    z
+      .number({ error: `${label}格式不正确` })
+      .min(-limit, `${label}格式不正确`)
+      .max(limit, `${label}格式不正确`)
+      .optional(),
   ) as unknown as OptIn<number | undefined, number | string | null>
 
 /** One id or a list of ids (numbers or their texts), also "3,4" as one text; at least one. */
@@ -22,10 +29,17 @@ export const idList = (label: string) =>
     (v) => {
       if (Array.isArray(v)) return v
       if (typeof v === 'number') return [v]
-      if (typeof v === 'string') return v.split(',').map((s) => s.trim()).filter((s) => s !== '')
+      if (typeof v === 'string')
+        return v
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s !== '')
       return v
     },
-    z.array(intField(label), { error: `请选择${label}` }).min(1, `请选择${label}`).max(100, `${label}过多`),
+    z
+      .array(intField(label), { error: `请选择${label}` })
+      .min(1, `请选择${label}`)
+      .max(100, `${label}过多`),
   ) as unknown as In<number[], Array<number | string> | number | string>
 
 // ---- Merchants -------------------------------------------------------------------------------------
@@ -36,10 +50,10 @@ export const merchantsCateReply = z.array(merchantCategory)
 export const merchantsListBody = z.object({
   ...paging,
   /** "1": the recommended merchants only; "" every merchant. */
-  is_pushed: z.preprocess((v) => (v === '' || v === null ? undefined : numberAsText(v)), z.enum(['0', '1'], { error: 'is_pushed 格式不正确' }).optional()) as unknown as OptIn<
-    '0' | '1' | undefined,
-    '0' | '1' | 0 | 1 | '' | null
-  >,
+  is_pushed: z.preprocess(
+    (v) => (v === '' || v === null ? undefined : numberAsText(v)),
+    z.enum(['0', '1'], { error: 'is_pushed 格式不正确' }).optional(),
+  ) as unknown as OptIn<'0' | '1' | undefined, '0' | '1' | 0 | 1 | '' | null>,
   /** Keyword, matched as typed in the merchant's name. */
   mer_name: untrimmedText('关键字', 50),
   cate_id: optionalId('商家类型'),
@@ -101,10 +115,10 @@ export const cartAddBody = z.object({
   /** How many to add to the entry (the storefront sends "1"). */
   cartNum: quantity('数量'),
   /** "1" replaces the quantity instead of adding; "" or absent adds. */
-  new: z.preprocess((v) => (v === null || v === undefined ? '' : numberAsText(v)), z.enum(['', '0', '1'], { error: 'new 格式不正确' })) as unknown as OptIn<
-    '' | '0' | '1',
-    '' | '0' | '1' | 0 | 1 | null
-  >,
+  new: z.preprocess(
+    (v) => (v === null || v === undefined ? '' : numberAsText(v)),
+    z.enum(['', '0', '1'], { error: 'new 格式不正确' }),
+  ) as unknown as OptIn<'' | '0' | '1', '' | '0' | '1' | 0 | 1 | null>,
 })
 export const cartAddReply = z.object({ cart_id: z.number(), cart_num: z.number() })
 export const cartNumBody = z.object({ id: intField('购物车'), number: quantity('数量') })
@@ -128,10 +142,10 @@ export const cartListReply = z.object({
 export const cartCountBody = z.object({
   mer_id: intField('商家'),
   /** "0": `count` is the number of items; "1": the number of entries. */
-  numType: z.preprocess((v) => (v === null || v === undefined || v === '' ? '0' : numberAsText(v)), z.enum(['0', '1'], { error: 'numType 格式不正确' })) as unknown as OptIn<
-    '0' | '1',
-    '0' | '1' | 0 | 1 | '' | null
-  >,
+  numType: z.preprocess(
+    (v) => (v === null || v === undefined || v === '' ? '0' : numberAsText(v)),
+    z.enum(['0', '1'], { error: 'numType 格式不正确' }),
+  ) as unknown as OptIn<'0' | '1', '0' | '1' | 0 | 1 | '' | null>,
 })
 export const cartCountReply = z.object({
   count: z.number(),

@@ -10,7 +10,7 @@ describe('markup limits, read from the tags alone', () => {
     ['unclosed tags, which nest', '<b>'.repeat(D + 1), 'depth'],
     ['table rows left open', '<table><tr><td>'.repeat(11), 'depth'],
     ['closed siblings, which do not', '<p>a</p>'.repeat(N), null],
-    ['a close tag ending the elements left open inside it', ('<div><span><b>x</div>').repeat(D + 1), null],
+    ['a close tag ending the elements left open inside it', '<div><span><b>x</div>'.repeat(D + 1), null],
     ['pictures and line breaks, which hold nothing', '<p>' + '<img src="/a.png"><br/>'.repeat(N / 2 - 1) + '</p>', null],
     ['one element past the count', '<br>'.repeat(N + 1), 'elements'],
     ['text that only looks like markup', '1 < 2 and 3 > 2, <<<', null],

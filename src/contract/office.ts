@@ -11,14 +11,30 @@ type OptIn<O, I> = z.ZodType<O, I | undefined> & { _zod: { optin: 'optional' } }
 
 /** The address of an uploaded picture; the server checks that it is one of its own uploads. */
 const picture = (label: string) =>
-  z.preprocess(numberAsText, screened(z.string({ error: `请上传${label}` }).trim().min(1, `请上传${label}`).max(500, `${label}地址过长`), label)) as unknown as In<
-    string,
-    string
-  >
+  z.preprocess(
+    numberAsText,
+    screened(
+      z
+        .string({ error: `请上传${label}` })
+        .trim()
+        .min(1, `请上传${label}`)
+        .max(500, `${label}地址过长`),
+      label,
+    ),
+  ) as unknown as In<string, string>
 
 /** A six-digit administrative division code, as text. */
 const areaCode = (label: string) =>
-  z.preprocess(numberAsText, screened(z.string({ error: `请选择${label}` }).trim().regex(/^\d{6}$/, `请选择${label}`), label)) as unknown as In<string, string | number>
+  z.preprocess(
+    numberAsText,
+    screened(
+      z
+        .string({ error: `请选择${label}` })
+        .trim()
+        .regex(/^\d{6}$/, `请选择${label}`),
+      label,
+    ),
+  ) as unknown as In<string, string | number>
 
 /** A latitude or longitude as the map chooser gave it (a number, or its text from the profile). */
 const coordinate = (label: string, limit: number) =>
@@ -32,14 +48,17 @@ const coordinate = (label: string, limit: number) =>
 
 /** An optional id filter: absent, "" or null reads as no filter. */
 const optionalId = (label: string) =>
-  z.preprocess((v) => (v === '' || v === null ? undefined : v), intField(label).optional()) as unknown as OptIn<number | undefined, number | string | null>
+  z.preprocess((v) => (v === '' || v === null ? undefined : v), intField(label).optional()) as unknown as OptIn<
+    number | undefined,
+    number | string | null
+  >
 
 /** An optional filter among fixed texts: absent, "" or null reads as no filter. */
 const optionalChoice = <const T extends readonly [string, ...string[]]>(values: T, msg: string) =>
-  z.preprocess((v) => (v === '' || v === null ? undefined : numberAsText(v)), z.enum(values, { error: msg }).optional()) as unknown as OptIn<
-    T[number] | undefined,
-    T[number] | number | '' | null
-  >
+  z.preprocess(
+    (v) => (v === '' || v === null ? undefined : numberAsText(v)),
+    z.enum(values, { error: msg }).optional(),
+  ) as unknown as OptIn<T[number] | undefined, T[number] | number | '' | null>
 
 // ---- The application and the shop's profile ------------------------------------------------------
 
@@ -88,7 +107,10 @@ export const categoryReply = z.array(productType)
 /** The new rows' names in screen order, empty ones included: each is stored or refused on its own. */
 export const categorySaveBody = z.object({
   cate_name: z
-    .array(z.preprocess((v) => numberAsText(v) ?? '', z.string({ error: '类型名称格式不正确' })), { error: '请填写类型名称' })
+    .array(
+      z.preprocess((v) => numberAsText(v) ?? '', z.string({ error: '类型名称格式不正确' })),
+      { error: '请填写类型名称' },
+    )
     .min(1, '请填写类型名称')
     .max(20, '一次最多添加20个类型') as unknown as In<string[], Array<string | number>>,
 })

@@ -39,15 +39,18 @@ export const confirmsReply = z.object({
 
 export const orderCreateBody = z.object({
   /** The default address's id; "" when the order needs none. */
-  addressId: z.preprocess((v) => (v === '' || v === null || v === 0 || v === '0' ? undefined : v), intField('收货地址').optional()) as unknown as OptIn<
-    number | undefined,
-    number | string | null
-  >,
+  addressId: z.preprocess(
+    (v) => (v === '' || v === null || v === 0 || v === '0' ? undefined : v),
+    intField('收货地址').optional(),
+  ) as unknown as OptIn<number | undefined, number | string | null>,
   new: passThrough('new'),
   mer_id: intField('商家'),
   type: passThrough('type'),
   /** The chosen method's index: 0 points, 1 WeChat Pay, 2 Alipay. */
-  current: z.preprocess(numberAsText, z.enum(['0', '1', '2'], { error: '请选择支付方式' })) as unknown as z.ZodType<'0' | '1' | '2', 0 | 1 | 2 | '0' | '1' | '2'>,
+  current: z.preprocess(numberAsText, z.enum(['0', '1', '2'], { error: '请选择支付方式' })) as unknown as z.ZodType<
+    '0' | '1' | '2',
+    0 | 1 | 2 | '0' | '1' | '2'
+  >,
 })
 export const orderCreateReply = z.object({
   result: z.object({
@@ -68,12 +71,18 @@ export { ORDER_STATUS, REFUND_PENDING_MSG, REFUND_STATUS } from './states'
 export const orderListBody = z.object({
   ...paging,
   /** "" every order; else the status code. */
-  type: z.preprocess((v) => (v === '' || v === null ? undefined : numberAsText(v)), z.enum(['-1', '0', '1', '2', '3'], { error: '订单状态不正确' }).optional()) as unknown as OptIn<
-    '-1' | '0' | '1' | '2' | '3' | undefined,
-    '-1' | '0' | '1' | '2' | '3' | -1 | 0 | 1 | 2 | 3 | '' | null
-  >,
+  type: z.preprocess(
+    (v) => (v === '' || v === null ? undefined : numberAsText(v)),
+    z.enum(['-1', '0', '1', '2', '3'], { error: '订单状态不正确' }).optional(),
+  ) as unknown as OptIn<'-1' | '0' | '1' | '2' | '3' | undefined, '-1' | '0' | '1' | '2' | '3' | -1 | 0 | 1 | 2 | 3 | '' | null>,
 })
-export const orderProduct = z.object({ product_id: z.number(), image: z.string(), store_name: z.string(), cart_num: z.number(), price: z.number() })
+export const orderProduct = z.object({
+  product_id: z.number(),
+  image: z.string(),
+  store_name: z.string(),
+  cart_num: z.number(),
+  price: z.number(),
+})
 export const orderRow = z.object({
   /** The record id: the detail page's `order_id` parameter. */
   id: z.number(),

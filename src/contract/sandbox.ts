@@ -17,16 +17,18 @@ export const tradeReply = z.object({
   pay_type: z.string(),
   paid: z.boolean(),
   /** The trade's refunds, oldest first; amounts in fen, times local "YYYY-MM-DD HH:mm:ss" ("" not yet). */
-  refunds: z.array(
-    z.object({
-      refund_no: z.string(),
-      amount: z.number(),
-      amount_yuan: z.string(),
-      state: z.enum(['requested', 'refunded']),
-      requested_at: z.string(),
-      refunded_at: z.string(),
-    }),
-  ).default([]),
+  refunds: z
+    .array(
+      z.object({
+        refund_no: z.string(),
+        amount: z.number(),
+        amount_yuan: z.string(),
+        state: z.enum(['requested', 'refunded']),
+        requested_at: z.string(),
+        refunded_at: z.string(),
+      }),
+    )
+    .default([]),
 })
 /**
  * The sandbox provider's notice that a trade was paid: the order information the server handed to

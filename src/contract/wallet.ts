@@ -22,7 +22,14 @@ export function parseAmount(textValue: string): number | null {
  */
 export function amountField(label: string, max = 1_000_000) {
   return z
-    .preprocess(numberAsText, z.string({ error: `请填写${label}` }).trim().min(1, `请填写${label}`).max(20, `${label}格式错误`))
+    .preprocess(
+      numberAsText,
+      z
+        .string({ error: `请填写${label}` })
+        .trim()
+        .min(1, `请填写${label}`)
+        .max(20, `${label}格式错误`),
+    )
     .transform((v, ctx) => {
       const n = parseAmount(v)
       if (n === null || n <= 0) {

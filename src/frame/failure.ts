@@ -15,7 +15,7 @@ export function settle(result: unknown, log: Log, where: string): void {
 
 export function report(e: unknown, log: Log, where: string): void {
   if (isRequestFailure(e)) log(`[${where}] action ended: ${e.message}`)
-  else log(`[${where}] handler error:`, e instanceof Error ? e.stack ?? e.message : e)
+  else log(`[${where}] handler error:`, e instanceof Error ? (e.stack ?? e.message) : e)
 }
 
 /**
@@ -34,9 +34,7 @@ export function actions<T extends object>(model: T, log: Log, where: string): T 
           try {
             const r = (value as (...a: unknown[]) => unknown).apply(target, args)
             settle(r, log, `${where}.${String(key)}`)
-            return r && typeof (r as Promise<unknown>).then === 'function'
-              ? (r as Promise<unknown>).catch(() => undefined)
-              : r
+            return r && typeof (r as Promise<unknown>).then === 'function' ? (r as Promise<unknown>).catch(() => undefined) : r
           } catch (e) {
             report(e, log, `${where}.${String(key)}`)
             return undefined

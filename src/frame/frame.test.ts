@@ -10,12 +10,24 @@ describe('registry', () => {
     expect(PageRegistry[49]!.path).toBe('pages/my/retrievePassword')
     expect(new Set(PageRegistry.map((p) => p.path)).size).toBe(50)
     expect(PageRegistry.filter((p) => p.refresh).map((p) => p.path)).toEqual([
-      'pages/tabbar/home', 'pages/tabbar/shop', 'pages/tabbar/message', 'pages/my/pointsRecord', 'pages/my/team',
-      'pages/my/reserve', 'pages/shop/classification', 'pages/my/address', 'pages/withdrawal/withdrawalList',
-      'pages/my/transferAccount', 'pages/my/paymentRecord',
+      'pages/tabbar/home',
+      'pages/tabbar/shop',
+      'pages/tabbar/message',
+      'pages/my/pointsRecord',
+      'pages/my/team',
+      'pages/my/reserve',
+      'pages/shop/classification',
+      'pages/my/address',
+      'pages/withdrawal/withdrawalList',
+      'pages/my/transferAccount',
+      'pages/my/paymentRecord',
     ])
     expect(PageRegistry.filter((p) => p.root).map((p) => p.path)).toEqual([
-      'pages/start/index', 'pages/tabbar/home', 'pages/tabbar/shop', 'pages/tabbar/message', 'pages/tabbar/my',
+      'pages/start/index',
+      'pages/tabbar/home',
+      'pages/tabbar/shop',
+      'pages/tabbar/message',
+      'pages/tabbar/my',
     ])
     expect(PageRegistry.filter((p) => p.tab).map((p) => p.path)).toEqual(tabBar.list.map((t) => t.pagePath))
     expect(lookupPage('/pages/fullscreen/fullscreen?x=1')).toMatchObject({ title: undefined, ownBar: true, fadeIn: true })
@@ -116,10 +128,14 @@ describe('navigation', () => {
     ['the start page', async (b: Awaited<ReturnType<typeof boot>>) => void (await b.ctx.frame.relaunch('/pages/start/index')), true],
     ['a tab page', async (b: Awaited<ReturnType<typeof boot>>) => void (await b.ctx.frame.switchTab('/pages/tabbar/shop')), true],
     ['the login page alone', async (b: Awaited<ReturnType<typeof boot>>) => void (await b.ctx.frame.relaunch('/pages/start/login')), true],
-    ['a page over a tab', async (b: Awaited<ReturnType<typeof boot>>) => {
-      await b.ctx.frame.switchTab('/pages/tabbar/my')
-      await b.ctx.frame.open('/pages/my/order')
-    }, false],
+    [
+      'a page over a tab',
+      async (b: Awaited<ReturnType<typeof boot>>) => {
+        await b.ctx.frame.switchTab('/pages/tabbar/my')
+        await b.ctx.frame.open('/pages/my/order')
+      },
+      false,
+    ],
   ])('the back key on %s leaves the app: %s', async (_n, arrange, leaves) => {
     const b = await boot({ store: { TOKEN: 't' } })
     await arrange(b)
@@ -132,16 +148,31 @@ describe('navigation', () => {
   it('lifecycle: load with the decoded query, show, ready; hide under an open; show again on back; unload', async () => {
     const b = await boot()
     const seen: string[] = []
-    const spy = (name: string) => class {
-      state = {}
-      onLoad(q: object) { seen.push(`${name} load ${JSON.stringify(q)}`) }
-      onShow() { seen.push(`${name} show`) }
-      onReady() { seen.push(`${name} ready`) }
-      onHide() { seen.push(`${name} hide`) }
-      onUnload() { seen.push(`${name} unload`) }
-      onReachBottom() { seen.push(`${name} bottom`) }
-      onPullDownRefresh() { seen.push(`${name} refresh`) }
-    }
+    const spy = (name: string) =>
+      class {
+        state = {}
+        onLoad(q: object) {
+          seen.push(`${name} load ${JSON.stringify(q)}`)
+        }
+        onShow() {
+          seen.push(`${name} show`)
+        }
+        onReady() {
+          seen.push(`${name} ready`)
+        }
+        onHide() {
+          seen.push(`${name} hide`)
+        }
+        onUnload() {
+          seen.push(`${name} unload`)
+        }
+        onReachBottom() {
+          seen.push(`${name} bottom`)
+        }
+        onPullDownRefresh() {
+          seen.push(`${name} refresh`)
+        }
+      }
     const f = b.ctx.frame as unknown as { opts: { loadModel: (p: string) => Promise<unknown> } }
     f.opts.loadModel = async (p: string) => spy(p.split('/').pop()!)
     await b.ctx.frame.switchTab('/pages/tabbar/home')
@@ -151,8 +182,17 @@ describe('navigation', () => {
     await b.ctx.frame.back()
     expect(b.ctx.frame.pullDownRefresh()).toBe(true)
     expect(seen).toEqual([
-      'home load {}', 'home show', 'home ready', 'home hide',
-      'order load {"name":"a&b"}', 'order show', 'order ready', 'order bottom', 'order unload', 'home show', 'home refresh',
+      'home load {}',
+      'home show',
+      'home ready',
+      'home hide',
+      'order load {"name":"a&b"}',
+      'order show',
+      'order ready',
+      'order bottom',
+      'order unload',
+      'home show',
+      'home refresh',
     ])
   })
 })

@@ -26,7 +26,10 @@ interface Row {
 }
 
 const fromReserve = async <P extends Page>(url: string, routes: Record<string, Route>, fill: (p: P) => void) => {
-  const b = await boot({ store: { TOKEN: 't', userInfo: { uid: 1, integral: 501, application_partner_price: 500, pay_password: true } }, routes })
+  const b = await boot({
+    store: { TOKEN: 't', userInfo: { uid: 1, integral: 501, application_partner_price: 500, pay_password: true } },
+    routes,
+  })
   await b.launch('/pages/my/reserve')
   await b.ctx.frame.open(url)
   await b.settle()
@@ -43,7 +46,11 @@ const rows: Record<string, Row> = {
     open: async (create) => {
       const b = await boot({
         store: { TOKEN: 't', userInfo: { uid: 1, pay_password: true } },
-        routes: { '/merchants/info': ok(merchantProfile({ user_id: 2 })), '/shop/createOrder': create, '/shop/payOrder': ok({ result: { prepayid: 'wx1' } }) },
+        routes: {
+          '/merchants/info': ok(merchantProfile({ user_id: 2 })),
+          '/shop/createOrder': create,
+          '/shop/payOrder': ok({ result: { prepayid: 'wx1' } }),
+        },
       })
       const page = await b.launch<PaymentPage>('/pages/my/payment?user_id=2&name=x')
       await b.settle()
@@ -59,13 +66,17 @@ const rows: Record<string, Row> = {
     leaves: true,
     busy: 'withdrawal',
     open: (create) =>
-      fromReserve<WithdrawalPage>('/pages/withdrawal/withdrawal', {
+      fromReserve<WithdrawalPage>(
+        '/pages/withdrawal/withdrawal',
+        {
           '/userinfo': ok(userRecord({ ali_account: 'a@b.c', ali_username: '王小明' })),
           '/user/qrcodeInfo': ok({ wx_qrcode: 'http://svc.test/uploads/wx.png', ali_qrcode: '', band: '', real_name: '', band_code: '' }),
           '/extract/cash': create,
-        }, (p) => {
-        p.state.price = '300'
-      }),
+        },
+        (p) => {
+          p.state.price = '300'
+        },
+      ),
     tap: (p) => (p as WithdrawalPage).withdrawal(),
   },
   提交审核: {
@@ -74,7 +85,9 @@ const rows: Record<string, Row> = {
     leaves: true,
     busy: 'submit',
     open: async (create) => {
-      const r = await openFromMy<AddGoodsPage>('/pages/my/addGoods?id=12', { routes: { '/category': ok([{ id: 5, cate_name: '面食' }]), '/saveProduct/0': create } })
+      const r = await openFromMy<AddGoodsPage>('/pages/my/addGoods?id=12', {
+        routes: { '/category': ok([{ id: 5, cate_name: '面食' }]), '/saveProduct/0': create },
+      })
       Object.assign(r.page.state, { store_name: '烩面', price: '30', stock: '9', slider_image: ['a.png'], cate_id: [5] })
       return r
     },
@@ -86,10 +99,14 @@ const rows: Record<string, Row> = {
     leaves: true,
     busy: 'submit',
     open: (create) =>
-      fromReserve<PartnerPage>('/pages/my/partner', { '/collectionConfig': ok({ weixin_code: '', alipay_code: '', bank_list: [] }), '/application_partner': create }, (p) => {
-        Object.assign(p.state, { name: '王小明', id_card: '410105199001011234', mobile: '13800000001', isSelect: true })
-        p.choose(3)
-      }),
+      fromReserve<PartnerPage>(
+        '/pages/my/partner',
+        { '/collectionConfig': ok({ weixin_code: '', alipay_code: '', bank_list: [] }), '/application_partner': create },
+        (p) => {
+          Object.assign(p.state, { name: '王小明', id_card: '410105199001011234', mobile: '13800000001', isSelect: true })
+          p.choose(3)
+        },
+      ),
     tap: (p) => (p as PartnerPage).submit(),
   },
 }

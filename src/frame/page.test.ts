@@ -21,18 +21,33 @@ const paths = (b: Booted) => b.ctx.frame.state.stack.map((p) => p.entry.path)
 // The three pages that go back 500 ms after their success, and the free reservation's replace.
 const delayed: Array<[string, string, Record<string, any>, (p: any) => Promise<unknown>]> = [
   ['personal details', '/pages/my/userInfo', { '/user/edit': ok(null) }, (p) => p.save()],
-  ['payment password', '/pages/my/password', { '/user/setPayPassword': ok(null) }, (p) => {
-    Object.assign(p.state, { password: '654321', confirm_password: '654321' })
-    return p.submit()
-  }],
-  ['real-name verification', '/pages/my/authentication', { '/user_verified': ok({ CertifyId: 'c1' }), '/user_verified_set': ok(null) }, (p) => {
-    Object.assign(p.state, { realname: '张三', idcard_number: '11010519491231002X' })
-    return p.submit()
-  }],
-  ['free reservation', '/pages/home/hotelDetail?id=3', { '/hotel/free_reservation': ok({ id: 5 }) }, (p) => {
-    Object.assign(p.state, { room_id: 1, start_time: '2030-01-02', end_time: '2030-01-03' })
-    return p.sendFreeReservation()
-  }],
+  [
+    'payment password',
+    '/pages/my/password',
+    { '/user/setPayPassword': ok(null) },
+    (p) => {
+      Object.assign(p.state, { password: '654321', confirm_password: '654321' })
+      return p.submit()
+    },
+  ],
+  [
+    'real-name verification',
+    '/pages/my/authentication',
+    { '/user_verified': ok({ CertifyId: 'c1' }), '/user_verified_set': ok(null) },
+    (p) => {
+      Object.assign(p.state, { realname: '张三', idcard_number: '11010519491231002X' })
+      return p.submit()
+    },
+  ],
+  [
+    'free reservation',
+    '/pages/home/hotelDetail?id=3',
+    { '/hotel/free_reservation': ok({ id: 5 }) },
+    (p) => {
+      Object.assign(p.state, { room_id: 1, start_time: '2030-01-02', end_time: '2030-01-03' })
+      return p.sendFreeReservation()
+    },
+  ],
 ]
 
 describe('a navigation that follows a success', () => {
@@ -63,7 +78,7 @@ describe('a navigation that follows a success', () => {
   })
 })
 
-describe('a page\'s title from a slow reply', () => {
+describe("a page's title from a slow reply", () => {
   it('names the page that asked, not the one on screen, and nothing once it has gone', async () => {
     const b = await walk('/pages/my/orderDetail?order_id=1')
     const detail = b.ctx.frame.current!

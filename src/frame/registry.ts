@@ -24,7 +24,12 @@ export interface PageEntry extends PageFlags {
 
 const OFF: PageFlags = { root: false, tab: false, ownBar: false, noBar: false, refresh: false, fadeIn: false }
 /** A page; the flags not given are off. */
-const p = <P extends string>(path: P, title: string | undefined, flags: Partial<PageFlags> = {}): PageEntry & { path: P } => ({ path, title, ...OFF, ...flags })
+const p = <P extends string>(path: P, title: string | undefined, flags: Partial<PageFlags> = {}): PageEntry & { path: P } => ({
+  path,
+  title,
+  ...OFF,
+  ...flags,
+})
 
 const entries = [
   p('pages/start/index', '启动页', { root: true, ownBar: true, noBar: true }),
@@ -116,7 +121,12 @@ export const tabBar = {
   list: [
     { pagePath: 'pages/tabbar/home', text: '首页', iconPath: 'static/tabbar/tabbar1.webp', selectedIconPath: 'static/tabbar/tabbar2.webp' },
     { pagePath: 'pages/tabbar/shop', text: '商城', iconPath: 'static/tabbar/tabbar3.webp', selectedIconPath: 'static/tabbar/tabbar4.webp' },
-    { pagePath: 'pages/tabbar/message', text: '消息', iconPath: 'static/tabbar/tabbar5.webp', selectedIconPath: 'static/tabbar/tabbar6.webp' },
+    {
+      pagePath: 'pages/tabbar/message',
+      text: '消息',
+      iconPath: 'static/tabbar/tabbar5.webp',
+      selectedIconPath: 'static/tabbar/tabbar6.webp',
+    },
     { pagePath: 'pages/tabbar/my', text: '我的', iconPath: 'static/tabbar/tabbar7.webp', selectedIconPath: 'static/tabbar/tabbar8.webp' },
   ] as readonly TabBarItem[],
 } as const

@@ -130,7 +130,11 @@ export interface Media {
   /** Rejects when the user cancels or the picker fails. */
   chooseImage(opts: { count: 1; sizeType: 'compressed'; sourceType: Array<'album' | 'camera'> }): Promise<PickedFile>
   /** Video of at most maxDuration seconds. */
-  chooseVideo?(opts: { sourceType: Array<'album' | 'camera'>; camera: 'back'; maxDuration: number }): Promise<PickedFile & { duration: number }>
+  chooseVideo?(opts: {
+    sourceType: Array<'album' | 'camera'>
+    camera: 'back'
+    maxDuration: number
+  }): Promise<PickedFile & { duration: number }>
   saveImageToAlbum?(path: string): Promise<void>
 }
 

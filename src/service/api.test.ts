@@ -8,9 +8,15 @@ describe('catalogue', () => {
     expect(names.slice(0, 3)).toEqual(['login', 'mobile', 'register'])
     expect(names.at(-1)).toBe('vipOrderPay')
     expect(api).toMatchObject({
-      version: '/index', logout: '/user_cancel', setErchants: '/set_erchants', reque_refund: '/order/reque_refund',
-      free_reservation: '/hotel/free_reservation', region_tree: '/region_tree', deliverys: '/order/deliverys',
-      hotelConfig: '/hotel/hotelConfig', orderDetail: '/order/detail/',
+      version: '/index',
+      logout: '/user_cancel',
+      setErchants: '/set_erchants',
+      reque_refund: '/order/reque_refund',
+      free_reservation: '/hotel/free_reservation',
+      region_tree: '/region_tree',
+      deliverys: '/order/deliverys',
+      hotelConfig: '/hotel/hotelConfig',
+      orderDetail: '/order/detail/',
     })
     expect(Object.values(api).every((p) => p.startsWith('/'))).toBe(true)
   })

@@ -2,7 +2,10 @@
 // screen's action; the frame's dispatcher swallows and logs it.
 
 export class RequestFailure extends Error {
-  constructor(readonly reason: unknown, message = 'request failed') {
+  constructor(
+    readonly reason: unknown,
+    message = 'request failed',
+  ) {
     super(message)
     this.name = 'RequestFailure'
   }

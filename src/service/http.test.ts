@@ -156,7 +156,8 @@ describe('requests', () => {
 
 describe('request keys of creates', () => {
   const KEY = 'Idempotency-Key'
-  const keysOf = (b: Awaited<ReturnType<typeof boot>>, path: string) => b.platform.requests.filter((r) => r.path.split('?')[0] === path).map((r) => r.headers[KEY])
+  const keysOf = (b: Awaited<ReturnType<typeof boot>>, path: string) =>
+    b.platform.requests.filter((r) => r.path.split('?')[0] === path).map((r) => r.headers[KEY])
 
   it('a create carries a key; the same create after a lost reply keeps it, after an answer gets a new one', async () => {
     let lose = true

@@ -26,8 +26,9 @@ export interface RequestOptions {
 }
 
 /** The body argument: optional where the operation's body has no required field. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "{} extends B" asks whether B has a required field
-type BodyArgs<P extends PostPath> = {} extends BodyOf<P> ? [body?: BodyOf<P>, opts?: RequestOptions] : [body: BodyOf<P>, opts?: RequestOptions]
+type BodyArgs<P extends PostPath> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "{} extends B" asks whether B has a required field
+  {} extends BodyOf<P> ? [body?: BodyOf<P>, opts?: RequestOptions] : [body: BodyOf<P>, opts?: RequestOptions]
 
 /** What a call resolves with: the envelope (its `data` typed by the operation), or undefined for "empty". */
 export type Reply<P extends PostPath | GetPath> = Promise<ApiResponse<ReplyOf<P>> | undefined>
@@ -73,7 +74,13 @@ export class HttpClient {
 
   // Replies are not checked against their schemas here: the screens read them defensively, and the
   // tests hold both sides to the contract.
-  private async send<T>(method: 'GET' | 'POST', url: string, body: unknown, opts: RequestOptions, attempt?: string): Promise<ApiResponse<T> | undefined> {
+  private async send<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    body: unknown,
+    opts: RequestOptions,
+    attempt?: string,
+  ): Promise<ApiResponse<T> | undefined> {
     const { http, config } = this.deps
     const headers = this.headers(opts.dataType)
     let key: string | undefined

@@ -53,7 +53,11 @@ const cases: Case[] = [
   {
     name: 'shopOrder',
     state: { is_address: '1', addressId: 7, orderKey: 'K9', mer_id: 3, uni: '', pay_type: '', total_amount: 120, pay_pwd: '' },
-    create: { path: '/order/create/K9', data: (req: SentRequest) => ({ result: { orderId: 'U1', pay_type: ['1', '2', '4'][req.body.current] } }), body: { addressId: 7, new: '0', mer_id: 3, type: 'app', current: 1 } },
+    create: {
+      path: '/order/create/K9',
+      data: (req: SentRequest) => ({ result: { orderId: 'U1', pay_type: ['1', '2', '4'][req.body.current] } }),
+      body: { addressId: 7, new: '0', mer_id: 3, type: 'app', current: 1 },
+    },
     provider: '/order/pay2',
     providerBody: (t) => ({ uni: 'U1', pay_type: t }),
     points: { path: '/order/pay', body: (c) => ({ uni: 'U1', pay_pwd: c }) },
@@ -69,7 +73,11 @@ const cases: Case[] = [
   {
     name: 'hotelDetail',
     state: { id: 5, room_id: 8, start_time: '2025-06-01', end_time: '2025-06-03', total_price: 300, order_id: '', pay_pwd: '' },
-    create: { path: '/hotel/createOrder', data: { order_id: 41, pay_price: 260, nights: 2 }, body: { hotel_id: 5, room_id: 8, appointment_time: '2025-06-01', end_time: '2025-06-03', pay_type: '2' } },
+    create: {
+      path: '/hotel/createOrder',
+      data: { order_id: 41, pay_price: 260, nights: 2 },
+      body: { hotel_id: 5, room_id: 8, appointment_time: '2025-06-01', end_time: '2025-06-03', pay_type: '2' },
+    },
     provider: '/hotel/orderPay',
     providerBody: (t) => ({ order_id: 41, pay_type: t }),
     points: { path: '/hotel/orderPay', body: (c) => ({ order_id: 41, pay_type: '1', pay_pwd: c }) },
@@ -148,7 +156,10 @@ const cases: Case[] = [
 
 const pointCases = cases.filter((c) => c.points)
 
-async function setup(c: Case, opts: { routes?: Record<string, Route>; store?: Record<string, unknown>; state?: Record<string, unknown> } = {}) {
+async function setup(
+  c: Case,
+  opts: { routes?: Record<string, Route>; store?: Record<string, unknown>; state?: Record<string, unknown> } = {},
+) {
   // Where points and providers share an operation, the code in the body tells them apart.
   const routes: Record<string, Route> = {
     [c.provider]: (req) => (req.body?.pay_pwd !== undefined ? ok() : providerReply),
@@ -166,7 +177,8 @@ async function setup(c: Case, opts: { routes?: Record<string, Route>; store?: Re
   await b.ctx.frame.open('/pages/my/payment?user_id=2')
   await b.settle()
   const row = paymentRows[c.name]
-  const state = b.ctx.reactive({ ...payState(row.choose.methods, b.ctx.session), ...c.state, ...opts.state }) as PayState & Record<string, any>
+  const state = b.ctx.reactive({ ...payState(row.choose.methods, b.ctx.session), ...c.state, ...opts.state }) as PayState &
+    Record<string, any>
   let reloads = 0
   // The flow pays for the page on screen, with that page's clock and helpers.
   const host = b.ctx.frame.current!.model as Page
@@ -189,7 +201,11 @@ const quiet = (p: Promise<unknown>) => p.catch(() => undefined)
 
 describe('method lists and PayType', () => {
   it('lists the rows in order and maps indexes to PayTypes without a "3"', () => {
-    expect(methodList('standard').map((r) => [r.title, r.type])).toEqual([['积分支付', 1], ['微信支付', 2], ['支付宝支付', 3]])
+    expect(methodList('standard').map((r) => [r.title, r.type])).toEqual([
+      ['积分支付', 1],
+      ['微信支付', 2],
+      ['支付宝支付', 3],
+    ])
     expect(methodList('myTab').map((r) => r.title)).toEqual(['微信支付', '支付宝支付'])
     expect([0, 1, 2, 5].map((i) => payTypeAt('standard', i))).toEqual(['1', '2', '4', '4'])
     expect([0, 1, 3].map((i) => payTypeAt('myTab', i))).toEqual(['2', '4', '4'])
@@ -197,7 +213,13 @@ describe('method lists and PayType', () => {
 
   it('reads whether a payment password is set from the stored record', async () => {
     const b = await boot({ store: { userInfo: { pay_password: true } } })
-    expect(payState('standard', b.ctx.session)).toMatchObject({ current_app: 0, isPopup: false, isPayment: false, pay_pwd: '', pay_password: true })
+    expect(payState('standard', b.ctx.session)).toMatchObject({
+      current_app: 0,
+      isPopup: false,
+      isPayment: false,
+      pay_pwd: '',
+      pay_password: true,
+    })
     const none = await boot()
     expect(payState('myTab', none.ctx.session).pay_password).toBe('')
   })
@@ -383,7 +405,7 @@ describe('screen particulars', () => {
     expect(r.b.platform.toastTexts).toEqual(['已是创客'])
   })
 
-  it('order confirmation sends the index, pays first with the reply\'s PayType, later with the chosen one', async () => {
+  it("order confirmation sends the index, pays first with the reply's PayType, later with the chosen one", async () => {
     const c = byName('shopOrder')
     const t = await setup(c, { routes: { '/order/create/K9': ok({ result: { orderId: 'U1', pay_type: '4' } }) } })
     t.flow.choose(1)
@@ -458,7 +480,9 @@ describe('screen particulars', () => {
   })
 
   it('the video screen shows msg and pays nothing when the submission needs no payment', async () => {
-    const t = await setup(byName('videoManagement'), { routes: { '/merchants/setBanner': { body: { status: 200, msg: '提交成功，等待审核', data: { order_id: '' } } } } })
+    const t = await setup(byName('videoManagement'), {
+      routes: { '/merchants/setBanner': { body: { status: 200, msg: '提交成功，等待审核', data: { order_id: '' } } } },
+    })
     t.flow.choose(1)
     await t.start()
     expect(t.b.platform.toastTexts).toEqual(['提交成功，等待审核'])

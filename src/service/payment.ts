@@ -537,7 +537,10 @@ export function isEmpty(v: unknown): boolean {
 export abstract class PayingScreen extends Page implements PayingPage {
   declare state: PayState & { chooseList_app: PayChoice[] }
   /** The screen's flow, whatever its state: the views reach it only through these calls. */
-  abstract readonly pay: Pick<PaymentFlow<PayState>, 'choose' | 'closeSheet' | 'submitSheet' | 'complete' | 'closePopup' | 'amount' | 'code'>
+  abstract readonly pay: Pick<
+    PaymentFlow<PayState>,
+    'choose' | 'closeSheet' | 'submitSheet' | 'complete' | 'closePopup' | 'amount' | 'code'
+  >
 
   /** A method row tapped. */
   current_app(index: number): void {

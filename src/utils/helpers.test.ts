@@ -43,19 +43,26 @@ describe('uploadFileimg', () => {
     b.platform.uploadReply = { statusCode: 200, data: '{"code":400,"msg":"bad"}' }
     let reply: unknown
     await b.ctx.helpers.uploadFileimg((r) => (reply = r))
-    expect(b.platform.uploads[0]).toMatchObject({ url: 'http://svc.test/api/upload/image', name: 'file', headers: { Authorization: 'Bearer ' } })
+    expect(b.platform.uploads[0]).toMatchObject({
+      url: 'http://svc.test/api/upload/image',
+      name: 'file',
+      headers: { Authorization: 'Bearer ' },
+    })
     expect(reply).toEqual({ code: 400, msg: 'bad' })
     expect(b.platform.loading).toEqual(['show:上传中...', 'hide'])
   })
 
-  it.each(['null', '[1,2]', '"已上传"', '42', '<html>', ''])('an upload answer %j that is no JSON object reaches the screen as an empty reply', async (raw) => {
-    const b = await boot()
-    b.platform.nextPicture = { path: 'blob:1', size: 10 }
-    b.platform.uploadReply = { statusCode: 200, data: raw }
-    const replies: unknown[] = []
-    await b.ctx.helpers.uploadFileimg((r) => replies.push(r))
-    expect(replies).toEqual([{ code: undefined, msg: '', data: undefined }])
-  })
+  it.each(['null', '[1,2]', '"已上传"', '42', '<html>', ''])(
+    'an upload answer %j that is no JSON object reaches the screen as an empty reply',
+    async (raw) => {
+      const b = await boot()
+      b.platform.nextPicture = { path: 'blob:1', size: 10 }
+      b.platform.uploadReply = { statusCode: 200, data: raw }
+      const replies: unknown[] = []
+      await b.ctx.helpers.uploadFileimg((r) => replies.push(r))
+      expect(replies).toEqual([{ code: undefined, msg: '', data: undefined }])
+    },
+  )
 
   it('a failed transfer leaves the loading until the 20 s cap; a cancelled picker calls nothing', async () => {
     const b = await boot()

@@ -16,7 +16,12 @@ async function list(listAt: 'data' | 'data.list', pages: Record<number, unknown[
   })
   await b.ctx.frame.switchTab('/pages/tabbar/home')
   const state = { page: 1, more: true, list: [] as unknown[] }
-  const pl = new PagedList(b.ctx.frame.current!.model as Page, state, { endpoint: '/things' as PostPath, body: () => ({ city: '410100' }), listAt, stopAfter: 500 })
+  const pl = new PagedList(b.ctx.frame.current!.model as Page, state, {
+    endpoint: '/things' as PostPath,
+    body: () => ({ city: '410100' }),
+    listAt,
+    stopAfter: 500,
+  })
   return { b, pl, state }
 }
 
@@ -25,13 +30,15 @@ async function held() {
   const waiting: Array<{ req: SentRequest; answer(reply: unknown): void }> = []
   const b = await boot({
     routes: {
-      '/things': (req) =>
-        new Promise((resolve) => waiting.push({ req, answer: (body) => resolve({ body }) })),
+      '/things': (req) => new Promise((resolve) => waiting.push({ req, answer: (body) => resolve({ body }) })),
     },
   })
   await b.ctx.frame.switchTab('/pages/tabbar/home')
   const state = { page: 1, more: true, list: [] as unknown[], city: 'A' }
-  const pl = new PagedList(b.ctx.frame.current!.model as Page, state, { endpoint: '/things' as PostPath, body: () => ({ city: state.city }) })
+  const pl = new PagedList(b.ctx.frame.current!.model as Page, state, {
+    endpoint: '/things' as PostPath,
+    body: () => ({ city: state.city }),
+  })
   const answer = async (i: number, status: number, rows: unknown[] = []) => {
     waiting[i]!.answer({ status, msg: status === 200 ? '' : '稍后再试', data: rows })
     await b.settle()
@@ -74,7 +81,10 @@ describe('PagedList', () => {
   })
 
   it('a reply to the list before a restart is dropped, whichever answers first', async () => {
-    for (const order of [[0, 1], [1, 0]]) {
+    for (const order of [
+      [0, 1],
+      [1, 0],
+    ]) {
       const { pl, state, answer } = await held()
       void pl.load()
       state.city = 'B'
@@ -92,7 +102,11 @@ describe('PagedList', () => {
     void pl.reachBottom()
     state.city = 'B'
     void pl.restart()
-    expect(waiting.map((w) => [w.req.body.city, w.req.body.page])).toEqual([['A', 1], ['A', 2], ['B', 1]])
+    expect(waiting.map((w) => [w.req.body.city, w.req.body.page])).toEqual([
+      ['A', 1],
+      ['A', 2],
+      ['B', 1],
+    ])
     await answer(2, 200, ['b1'])
     await answer(1, 200, ['a2'])
     expect(state).toMatchObject({ page: 1, list: ['b1'] })

@@ -8,7 +8,10 @@ const good = (component: Record<string, unknown>) => ({
 
 describe('regeo request', () => {
   it('asks the AMap origin with the key and "lng,lat" as the chooser gave them', () => {
-    const req = regeoRequest({ amapOrigin: 'https://geo.example.test/', amapKey: 'k'.repeat(32), timeout: 60000 }, { latitude: 34.441403, longitude: 113.426242 })
+    const req = regeoRequest(
+      { amapOrigin: 'https://geo.example.test/', amapKey: 'k'.repeat(32), timeout: 60000 },
+      { latitude: 34.441403, longitude: 113.426242 },
+    )
     expect(req).toEqual({
       url: 'https://geo.example.test/v3/geocode/regeo',
       method: 'GET',
@@ -22,7 +25,12 @@ describe('regeo request', () => {
 describe('regeo reply', () => {
   it.each([
     // component, title, label, codes
-    [{ province: '河南省', city: '郑州市', district: '管城回族区', adcode: '410104' }, '郑州市', '河南省-郑州市-管城回族区', ['410000', '410100', '410104']],
+    [
+      { province: '河南省', city: '郑州市', district: '管城回族区', adcode: '410104' },
+      '郑州市',
+      '河南省-郑州市-管城回族区',
+      ['410000', '410100', '410104'],
+    ],
     // A municipality: the provider answers the city as an empty list.
     [{ province: '北京市', city: [], district: '朝阳区', adcode: '110105' }, '北京市', '北京市--朝阳区', ['110000', '110100', '110105']],
     [{ province: '河南省', city: '', district: [], adcode: '410100' }, '河南省', '河南省--', ['410000', '410100', '410100']],

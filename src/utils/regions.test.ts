@@ -5,12 +5,20 @@ describe('pickedRegion', () => {
   it.each([
     [
       'a district of a prefecture city',
-      [{ text: '河南省', value: '410000' }, { text: '郑州市', value: '410100' }, { text: '金水区', value: '410105' }],
+      [
+        { text: '河南省', value: '410000' },
+        { text: '郑州市', value: '410100' },
+        { text: '金水区', value: '410105' },
+      ],
       { province: { label: '河南省', value: '41' }, city: { label: '郑州市', value: '4101' }, area: { label: '金水区', value: '410105' } },
     ],
     [
       'a municipality, whose city level repeats the province',
-      [{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '朝阳区', value: '110105' }],
+      [
+        { text: '北京市', value: '110000' },
+        { text: '北京市', value: '110100' },
+        { text: '朝阳区', value: '110105' },
+      ],
       { province: { label: '北京市', value: '11' }, city: { label: '北京市', value: '1101' }, area: { label: '朝阳区', value: '110105' } },
     ],
     [
@@ -20,7 +28,10 @@ describe('pickedRegion', () => {
     ],
     [
       'a placeholder column',
-      [{ text: '河南省', value: '410000' }, { text: '请选择', value: '000000' }],
+      [
+        { text: '河南省', value: '410000' },
+        { text: '请选择', value: '000000' },
+      ],
       { province: { label: '河南省', value: '41' }, city: { label: '', value: '' }, area: { label: '', value: '' } },
     ],
   ])('%s', (_name, options, expected) => {

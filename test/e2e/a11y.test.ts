@@ -7,7 +7,20 @@ import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { PageRegistry } from '../../src/frame/registry'
-import { at, callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, top, useServerAndBrowser, type TestServer } from './harness'
+import {
+  at,
+  callApi,
+  DEMO_BUYER,
+  DEMO_MERCHANT,
+  DEMO_PASSWORD,
+  go,
+  newPhone,
+  settle,
+  signInThroughApi,
+  top,
+  useServerAndBrowser,
+  type TestServer,
+} from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -43,9 +56,18 @@ const ACCEPTED: Array<{ rule: string; target: RegExp; reason: string }> = [
 
 /** Back-office pages are walked as the demo merchant, the rest as the demo buyer. */
 const OFFICE = new Set([
-  'pages/my/merchant', 'pages/my/addGoods', 'pages/my/information', 'pages/my/productType', 'pages/my/merchantOrder',
-  'pages/my/merchantDetail', 'pages/my/paymentCode', 'pages/my/videoManagement', 'pages/my/transferAccount',
-  'pages/withdrawal/withdrawal', 'pages/withdrawal/setting', 'pages/withdrawal/withdrawalList',
+  'pages/my/merchant',
+  'pages/my/addGoods',
+  'pages/my/information',
+  'pages/my/productType',
+  'pages/my/merchantOrder',
+  'pages/my/merchantDetail',
+  'pages/my/paymentCode',
+  'pages/my/videoManagement',
+  'pages/my/transferAccount',
+  'pages/withdrawal/withdrawal',
+  'pages/withdrawal/setting',
+  'pages/withdrawal/withdrawalList',
 ])
 
 /** Demo data ids for the pages that show one thing. */
@@ -53,10 +75,13 @@ async function addresses(page: Page): Promise<Map<string, string>> {
   const call = (path: string, data: unknown) => callApi(page, server.origin, '', path, data)
   await page.goto(`${server.origin}/__e2e-blank`)
   const hotels = ((await call('/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })).data ?? []) as Array<{ id: number }>
-  const merchants = ((await call('/merchants/list', { page: 1, limit: 10, is_pushed: '', mer_name: '', cate_id: '', lng: '113.426242', lat: '34.441403' })).data ?? []) as Array<{ user_id: number; mer_name: string }>
+  const merchants = ((
+    await call('/merchants/list', { page: 1, limit: 10, is_pushed: '', mer_name: '', cate_id: '', lng: '113.426242', lat: '34.441403' })
+  ).data ?? []) as Array<{ user_id: number; mer_name: string }>
   let product = { id: 0, mer: 0 }
   for (const m of merchants) {
-    const list = ((await call('/products', { cate_id: '', mer_id: m.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data?.list ?? []) as Array<{ id: number }>
+    const list = ((await call('/products', { cate_id: '', mer_id: m.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' }))
+      .data?.list ?? []) as Array<{ id: number }>
     if (list.length) {
       product = { id: list[0]!.id, mer: m.user_id }
       break
@@ -66,7 +91,9 @@ async function addresses(page: Page): Promise<Map<string, string>> {
   const token = async (account: string) => (await call('/login', { account, password: DEMO_PASSWORD })).data?.token as string
   const rows = (d: any): any[] => (Array.isArray(d) ? d : (d?.list ?? []))
   // The demo merchant's newest sale; the demo buyer has bought nothing yet, so the order page shows its empty state.
-  const sold = rows((await callApi(page, server.origin, await token(DEMO_MERCHANT), '/mer/order/list', { page: 1, limit: 10, type: '' })).data)[0] ?? {}
+  const sold =
+    rows((await callApi(page, server.origin, await token(DEMO_MERCHANT), '/mer/order/list', { page: 1, limit: 10, type: '' })).data)[0] ??
+    {}
   return new Map([
     ['pages/my/merchantDetail', `?order_id=${encodeURIComponent(sold.order_id ?? '')}&status=${sold.status ?? ''}`],
     ['pages/home/hotelDetail', `?id=${hotels[0]?.id ?? 1}`],
@@ -87,7 +114,11 @@ async function audit(page: Page): Promise<{ violations: Violation[]; rules: numb
     const rules = r.passes.length + r.violations.length + r.incomplete.length + r.inapplicable.length
     return {
       rules,
-      violations: r.violations.map((v: any) => ({ rule: v.id, impact: v.impact, targets: v.nodes.map((n: any) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`.trim()) })),
+      violations: r.violations.map((v: any) => ({
+        rule: v.id,
+        impact: v.impact,
+        targets: v.nodes.map((n: any) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`.trim()),
+      })),
     }
   }, TAGS)
 }
@@ -115,7 +146,14 @@ async function phone(who: Who): Promise<Page> {
   return page
 }
 
-const LANDING = ['pages/start/index', 'pages/tabbar/home', 'pages/tabbar/shop', 'pages/tabbar/message', 'pages/tabbar/my', 'pages/start/login']
+const LANDING = [
+  'pages/start/index',
+  'pages/tabbar/home',
+  'pages/tabbar/shop',
+  'pages/tabbar/message',
+  'pages/tabbar/my',
+  'pages/start/login',
+]
 
 function report(left: string[]): void {
   if (left.length) console.log(left.join('\n'))
@@ -151,12 +189,17 @@ describe('pages', () => {
 
 /** A paid-for hotel for the demo buyer, who has a payment password. */
 async function paidHotel(page: Page, token: string): Promise<number> {
-  expect((await callApi(page, server.origin, token, '/user/setPayPassword', { password: '135790', confirm_password: '135790' })).status).toBe(200)
+  expect(
+    (await callApi(page, server.origin, token, '/user/setPayPassword', { password: '135790', confirm_password: '135790' })).status,
+  ).toBe(200)
   await go(page, '/pages/tabbar/my')
   await expect.poll(() => page.evaluate(() => localStorage.getItem('varnelo:userInfo'))).toMatch(/"pay_password":true/)
-  const hotels = ((await callApi(page, server.origin, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })).data ?? []) as Array<{ id: number }>
+  const hotels = ((await callApi(page, server.origin, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })).data ??
+    []) as Array<{ id: number }>
   for (const h of hotels) {
-    const cfg = await (await page.request.get(`${server.origin}/api/hotel/hotelConfig?id=${h.id}`, { headers: { Authorization: `Bearer ${token}` } })).json()
+    const cfg = await (
+      await page.request.get(`${server.origin}/api/hotel/hotelConfig?id=${h.id}`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()
     if (!(Number(cfg.data?.free_days_num) > 0)) return h.id
   }
   throw new Error('no paid-for demo hotel')
@@ -181,55 +224,106 @@ async function paySheet(page: Page, token: string): Promise<void> {
 
 /** One popup of each kind, opened as a user would. */
 const POPUPS: Array<{ name: string; who: Who; dialog: string | RegExp; open: (page: Page, token: string) => Promise<void> }> = [
-  { name: 'map chooser', who: 'out', dialog: '选择位置', open: async (page) => {
-    await go(page, '/pages/tabbar/shop')
-    await top(page).getByRole('button', { name: '选择位置' }).tap()
-  } },
-  { name: 'update dialog', who: 'out', dialog: '', open: async (page) => {
-    await page.route('**/api/index', (r) => r.fulfill({ json: { status: 200, code: 200, msg: '', data: { version_number: '9.9.9' } } }))
-    await go(page, '/pages/fullscreen/fullscreen')
-  } },
+  {
+    name: 'map chooser',
+    who: 'out',
+    dialog: '选择位置',
+    open: async (page) => {
+      await go(page, '/pages/tabbar/shop')
+      await top(page).getByRole('button', { name: '选择位置' }).tap()
+    },
+  },
+  {
+    name: 'update dialog',
+    who: 'out',
+    dialog: '',
+    open: async (page) => {
+      await page.route('**/api/index', (r) => r.fulfill({ json: { status: 200, code: 200, msg: '', data: { version_number: '9.9.9' } } }))
+      await go(page, '/pages/fullscreen/fullscreen')
+    },
+  },
   { name: 'calendar', who: 'buyer', dialog: '入住/离开日期', open: calendar },
   { name: 'pay sheet', who: 'buyer', dialog: '请选择支付方式', open: paySheet },
-  { name: 'password keypad', who: 'buyer', dialog: '请输入支付密码', open: async (page, token) => {
-    await paySheet(page, token)
-    await page.getByRole('dialog', { name: '请选择支付方式' }).getByRole('button', { name: '立即支付' }).tap()
-  } },
-  { name: 'payment sandbox', who: 'buyer', dialog: /微信支付（沙箱）/, open: async (page, token) => {
-    await paySheet(page, token)
-    const sheet = page.getByRole('dialog', { name: '请选择支付方式' })
-    await sheet.getByRole('radio', { name: '微信支付' }).tap()
-    await sheet.getByRole('button', { name: '立即支付' }).tap()
-  } },
-  { name: 'region picker', who: 'buyer', dialog: '选择地区', open: async (page) => {
-    await go(page, '/pages/my/addAddress')
-    await top(page).getByRole('button', { name: /所在地址/ }).tap()
-  } },
-  { name: 'cart panel', who: 'buyer', dialog: '购物车', open: async (page) => {
-    const query = await addresses(page)
-    await go(page, `/pages/shop/shopDetail${query.get('pages/shop/shopDetail')}`)
-    await top(page).getByRole('button', { name: /^加一件/ }).first().tap()
-    await top(page).getByRole('button', { name: '购物车' }).tap()
-  } },
-  { name: 'scanner', who: 'buyer', dialog: '扫一扫', open: async (page) => {
-    await go(page, '/pages/tabbar/my')
-    await top(page).getByRole('button', { name: '扫一扫' }).tap()
-  } },
-  { name: 'type picker', who: 'merchant', dialog: '请选择商品类型', open: async (page) => {
-    await go(page, '/pages/my/addGoods')
-    await top(page).getByPlaceholder('请输入商品类型').tap()
-  } },
-  { name: 'tracking popup', who: 'merchant', dialog: '快递单号', open: async (page) => {
-    await go(page, '/pages/my/merchantOrder')
-    await top(page).getByRole('tab', { name: '待收货' }).tap()
-    await top(page).getByRole('button', { name: '填写快递单号' }).first().tap()
-  } },
+  {
+    name: 'password keypad',
+    who: 'buyer',
+    dialog: '请输入支付密码',
+    open: async (page, token) => {
+      await paySheet(page, token)
+      await page.getByRole('dialog', { name: '请选择支付方式' }).getByRole('button', { name: '立即支付' }).tap()
+    },
+  },
+  {
+    name: 'payment sandbox',
+    who: 'buyer',
+    dialog: /微信支付（沙箱）/,
+    open: async (page, token) => {
+      await paySheet(page, token)
+      const sheet = page.getByRole('dialog', { name: '请选择支付方式' })
+      await sheet.getByRole('radio', { name: '微信支付' }).tap()
+      await sheet.getByRole('button', { name: '立即支付' }).tap()
+    },
+  },
+  {
+    name: 'region picker',
+    who: 'buyer',
+    dialog: '选择地区',
+    open: async (page) => {
+      await go(page, '/pages/my/addAddress')
+      await top(page)
+        .getByRole('button', { name: /所在地址/ })
+        .tap()
+    },
+  },
+  {
+    name: 'cart panel',
+    who: 'buyer',
+    dialog: '购物车',
+    open: async (page) => {
+      const query = await addresses(page)
+      await go(page, `/pages/shop/shopDetail${query.get('pages/shop/shopDetail')}`)
+      await top(page)
+        .getByRole('button', { name: /^加一件/ })
+        .first()
+        .tap()
+      await top(page).getByRole('button', { name: '购物车' }).tap()
+    },
+  },
+  {
+    name: 'scanner',
+    who: 'buyer',
+    dialog: '扫一扫',
+    open: async (page) => {
+      await go(page, '/pages/tabbar/my')
+      await top(page).getByRole('button', { name: '扫一扫' }).tap()
+    },
+  },
+  {
+    name: 'type picker',
+    who: 'merchant',
+    dialog: '请选择商品类型',
+    open: async (page) => {
+      await go(page, '/pages/my/addGoods')
+      await top(page).getByPlaceholder('请输入商品类型').tap()
+    },
+  },
+  {
+    name: 'tracking popup',
+    who: 'merchant',
+    dialog: '快递单号',
+    open: async (page) => {
+      await go(page, '/pages/my/merchantOrder')
+      await top(page).getByRole('tab', { name: '待收货' }).tap()
+      await top(page).getByRole('button', { name: '填写快递单号' }).first().tap()
+    },
+  },
 ]
 
 describe('popups', () => {
   it.each(POPUPS)('$name: no WCAG 2.1 A/AA violation', async ({ name, who, dialog, open }) => {
     const page = await newPhone(browser, server.origin)
-    const token = who === 'out' ? '' : await signInThroughApi(page, server.origin, who === 'buyer' ? DEMO_BUYER : DEMO_MERCHANT, DEMO_PASSWORD)
+    const token =
+      who === 'out' ? '' : await signInThroughApi(page, server.origin, who === 'buyer' ? DEMO_BUYER : DEMO_MERCHANT, DEMO_PASSWORD)
     await open(page, token)
     // The kit's message dialog is named by its text, not by a title.
     await (dialog ? page.getByRole('dialog', { name: dialog }) : page.locator('.van-dialog')).first().waitFor({ state: 'visible' })
@@ -245,10 +339,23 @@ async function focused(page: Page) {
     const el = document.activeElement as HTMLElement | null
     if (!el || el === document.body) return null
     const text = (n: Element | null) => (n?.textContent ?? '').replace(/\s+/g, ' ').trim()
-    const labelledBy = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean).map((id) => text(document.getElementById(id))).join(' ')
+    const labelledBy = (el.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => text(document.getElementById(id)))
+      .join(' ')
     const labels = 'labels' in el ? [...((el as HTMLInputElement).labels ?? [])].map(text).join(' ') : ''
     const alt = [...el.querySelectorAll('img[alt]')].map((i) => i.getAttribute('alt')).join(' ')
-    const name = (el.getAttribute('aria-label') || labelledBy || labels || el.getAttribute('title') || text(el) || alt || el.getAttribute('placeholder') || '').trim()
+    const name = (
+      el.getAttribute('aria-label') ||
+      labelledBy ||
+      labels ||
+      el.getAttribute('title') ||
+      text(el) ||
+      alt ||
+      el.getAttribute('placeholder') ||
+      ''
+    ).trim()
     const box = el.getBoundingClientRect()
     const style = getComputedStyle(el)
     return {
@@ -293,7 +400,11 @@ describe('keyboard', () => {
     await go(page, path)
     const { stops, faults } = await tabThrough(page)
     expect(faults).toEqual([])
-    for (const r of reach) expect(stops.some((s) => s.includes(r)), `${r} in ${stops.join(', ')}`).toBe(true)
+    for (const r of reach)
+      expect(
+        stops.some((s) => s.includes(r)),
+        `${r} in ${stops.join(', ')}`,
+      ).toBe(true)
   })
 
   it('the agreement tick box and links answer Space and Enter', async () => {

@@ -57,9 +57,7 @@ async function tick(page: Page): Promise<void> {
 /** Opens the my tab so it stores the user record the account screens read. */
 async function showMyTab(page: Page): Promise<void> {
   await go(page, '/pages/tabbar/my')
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('varnelo:userInfo')), { timeout: 8000 })
-    .toBeTruthy()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('varnelo:userInfo')), { timeout: 8000 }).toBeTruthy()
 }
 
 function pngFile(): { name: string; mimeType: string; buffer: Buffer } {

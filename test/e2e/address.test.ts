@@ -17,7 +17,7 @@ describe('a page opened by its address', () => {
     await at(page, '/pages/my/reserve')
   })
 
-  it('stays on screen after the start screen\'s five seconds have passed', async () => {
+  it("stays on screen after the start screen's five seconds have passed", async () => {
     const page = await newPhone(browser, server.origin)
     // The page's clock jumps past the five seconds; whatever they would start has gone quiet after it.
     await page.clock.install()

@@ -211,7 +211,10 @@ export async function signInThroughApi(page: Page, origin: string, phone: string
 
 /** Real-name verification of the token's user through the sandbox face check (withdrawals need it). */
 export async function verifyRealName(page: Page, origin: string, token: string): Promise<void> {
-  const started = await callApi<{ CertifyId: string }>(page, origin, token, '/user_verified', { realname: '王小明', idcard_number: '410105199001011234' })
+  const started = await callApi<{ CertifyId: string }>(page, origin, token, '/user_verified', {
+    realname: '王小明',
+    idcard_number: '410105199001011234',
+  })
   if (started.status !== 200) throw new Error(`real-name check refused: ${started.msg}`)
   await callApi(page, origin, token, '/sandbox/face/result', { certifyId: started.data.CertifyId, passed: true })
   const done = await callApi(page, origin, token, '/user_verified_set', { data: true })

@@ -4,14 +4,38 @@
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { BOOKING_STATUS } from '../../src/contract/states'
-import { at, callApi, dialog, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, toast, top, useServerAndBrowser, type Envelope, type TestServer } from './harness'
+import {
+  at,
+  callApi,
+  dialog,
+  DEMO_BUYER,
+  DEMO_MERCHANT,
+  DEMO_PASSWORD,
+  go,
+  newPhone,
+  settle,
+  signInThroughApi,
+  toast,
+  top,
+  useServerAndBrowser,
+  type Envelope,
+  type TestServer,
+} from './harness'
 
 let server: TestServer
 let browser: Browser
 
 useServerAndBrowser((app) => ({ server, browser } = app))
 
-type Reservation = { id: number; status: number; pay_type: string; pay_type_label: string; hotelHasOne: { hotel_name: string }; appointment_time: string; end_time: string }
+type Reservation = {
+  id: number
+  status: number
+  pay_type: string
+  pay_type_label: string
+  hotelHasOne: { hotel_name: string }
+  appointment_time: string
+  end_time: string
+}
 
 const call = (page: Page, token: string, path: string, data?: unknown) => callApi(page, server.origin, token, path, data)
 
@@ -20,9 +44,14 @@ const reservations = async (page: Page, token: string) =>
 
 /** A demo hotel that grants free nights, or one that does not. */
 async function hotelWith(page: Page, token: string, free: boolean): Promise<{ id: number; hotel_name: string }> {
-  const hotels = (await call(page, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })).data as Array<{ id: number; hotel_name: string }>
+  const hotels = (await call(page, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })).data as Array<{
+    id: number
+    hotel_name: string
+  }>
   for (const h of hotels) {
-    const cfg = (await (await page.request.get(`${server.origin}/api/hotel/hotelConfig?id=${h.id}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Envelope
+    const cfg = (await (
+      await page.request.get(`${server.origin}/api/hotel/hotelConfig?id=${h.id}`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as Envelope
     if (free === Number(cfg.data?.free_days_num) > 0) return h
   }
   throw new Error('no demo hotel fits')
@@ -60,12 +89,17 @@ describe('hotels', () => {
     const token = await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
     const hotel = await hotelWith(page, token, true)
     await go(page, '/pages/tabbar/home')
-    await top(page).getByRole('button', { name: new RegExp(hotel.hotel_name) }).tap()
+    await top(page)
+      .getByRole('button', { name: new RegExp(hotel.hotel_name) })
+      .tap()
     await at(page, '/pages/home/hotelDetail')
     await expect.poll(() => top(page).getByRole('heading', { level: 1 }).textContent()).toBe(hotel.hotel_name)
 
     // The room pictures' viewer comes in its own chunk on its first opening, and closes again.
-    await top(page).getByRole('button', { name: /^查看.*图片$/ }).first().tap()
+    await top(page)
+      .getByRole('button', { name: /^查看.*图片$/ })
+      .first()
+      .tap()
     const viewer = page.getByRole('dialog', { name: '图片预览' })
     await expect.poll(() => viewer.locator('img').count()).toBeGreaterThan(0)
     await viewer.getByRole('button', { name: '关闭' }).tap()

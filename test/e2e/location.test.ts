@@ -27,7 +27,9 @@ beforeAll(async () => {
     base: BASE,
     logLevel: 'warn',
     plugins: [vue()],
-    define: { __VARNELO_BUILD__: JSON.stringify({ baseUrl: '', amapKey: KEY, amapOrigin: '', mapTiles: '', mapAttribution: '', version: '0' }) },
+    define: {
+      __VARNELO_BUILD__: JSON.stringify({ baseUrl: '', amapKey: KEY, amapOrigin: '', mapTiles: '', mapAttribution: '', version: '0' }),
+    },
     build: { outDir: out, emptyOutDir: true, assetsInlineLimit: 0 },
   })
 })
@@ -61,7 +63,12 @@ describe('map location chooser', () => {
     await expect.poll(() => sheet.getByRole('button', { name: /^郑州站/ }).getAttribute('aria-pressed')).toBe('true')
     await sheet.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => result(page)).not.toBe('')
-    expect(JSON.parse((await result(page))!)).toEqual({ latitude: 34.7456, longitude: 113.6584, name: '郑州站', address: '郑州市二七区二马路82号' })
+    expect(JSON.parse((await result(page))!)).toEqual({
+      latitude: 34.7456,
+      longitude: 113.6584,
+      name: '郑州站',
+      address: '郑州市二七区二马路82号',
+    })
     await expect(sheet.count()).resolves.toBe(0)
 
     // Opened again: the pin sits on the last choice, which reverse geocoding names.
@@ -108,10 +115,14 @@ describe('map location chooser', () => {
 
 describe('the app build', () => {
   it('keeps the chooser and the map library out of the entry chunk', () => {
-    const manifest = JSON.parse(readFileSync(join(root, 'dist/web/.vite/manifest.json'), 'utf8')) as Record<string, { file: string; imports?: string[]; dynamicImports?: string[]; isDynamicEntry?: boolean }>
+    const manifest = JSON.parse(readFileSync(join(root, 'dist/web/.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string; imports?: string[]; dynamicImports?: string[]; isDynamicEntry?: boolean }
+    >
     const entry = manifest['index.html']!
     expect(manifest['web/platform/chooser.ts']?.isDynamicEntry).toBe(true)
     expect(readFileSync(join(root, 'dist/web', entry.file), 'utf8')).not.toMatch(/leaflet-container/)
-    for (const imp of entry.imports ?? []) expect(readFileSync(join(root, 'dist/web', manifest[imp]!.file), 'utf8')).not.toMatch(/leaflet-container/)
+    for (const imp of entry.imports ?? [])
+      expect(readFileSync(join(root, 'dist/web', manifest[imp]!.file), 'utf8')).not.toMatch(/leaflet-container/)
   })
 })

@@ -3,7 +3,21 @@
 // a checkout from a product's own page, and the cart panel's ticks, number box and address choice.
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { at, callApi, DEMO_BUYER, DEMO_PASSWORD, dialog, go, newPhone, settle, signInThroughApi, toast, top, useServerAndBrowser, type TestServer } from './harness'
+import {
+  at,
+  callApi,
+  DEMO_BUYER,
+  DEMO_PASSWORD,
+  dialog,
+  go,
+  newPhone,
+  settle,
+  signInThroughApi,
+  toast,
+  top,
+  useServerAndBrowser,
+  type TestServer,
+} from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -21,11 +35,23 @@ interface Merchant {
 /** A demo merchant near the default position whose orders need an address (or do not), with products. */
 async function merchantWith(page: Page, needsAddress: boolean): Promise<Merchant> {
   for (let p = 1; p <= 5; p++) {
-    const rows = (await call(page, '', '/merchants/list', { page: p, limit: 10, is_pushed: '', mer_name: '', cate_id: '', lng: '113.426242', lat: '34.441403' })).data as Merchant[]
+    const rows = (
+      await call(page, '', '/merchants/list', {
+        page: p,
+        limit: 10,
+        is_pushed: '',
+        mer_name: '',
+        cate_id: '',
+        lng: '113.426242',
+        lat: '34.441403',
+      })
+    ).data as Merchant[]
     for (const m of rows ?? []) {
       const info = (await call(page, '', '/merchants/info', { id: m.user_id })).data as Merchant
       if ((String(info.is_address) === '1') !== needsAddress) continue
-      const products = (await call(page, '', '/products', { cate_id: '', mer_id: m.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data?.list ?? []
+      const products =
+        (await call(page, '', '/products', { cate_id: '', mer_id: m.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' }))
+          .data?.list ?? []
       if (products.length) return { ...m, ...info }
     }
   }
@@ -80,14 +106,23 @@ describe('mall', () => {
     const merchant = await merchantWith(page, true)
 
     await go(page, `/pages/shop/merchantDetails?id=${merchant.user_id}`)
-    const plus = top(page).getByRole('button', { name: /^加一件/ }).first()
+    const plus = top(page)
+      .getByRole('button', { name: /^加一件/ })
+      .first()
     await plus.waitFor()
     const product = (await plus.getAttribute('aria-label'))!.slice('加一件'.length)
     await plus.tap()
     await expect.poll(() => top(page).locator('.goods__count').first().textContent()).toBe('1')
     await plus.tap()
     await expect.poll(() => top(page).locator('.goods__count').first().textContent()).toBe('2')
-    await expect.poll(() => top(page).getByText(/^已选\d+件$/).first().textContent()).toBe('已选2件')
+    await expect
+      .poll(() =>
+        top(page)
+          .getByText(/^已选\d+件$/)
+          .first()
+          .textContent(),
+      )
+      .toBe('已选2件')
 
     await top(page).getByRole('button', { name: '去结算' }).tap()
     await at(page, '/pages/shop/order')
@@ -97,14 +132,24 @@ describe('mall', () => {
     await top(page).getByRole('button', { name: '立即支付' }).tap()
     await toast(page, '请先添加收货地址')
 
-    await top(page).getByRole('button', { name: /设置收货地址/ }).tap()
+    await top(page)
+      .getByRole('button', { name: /设置收货地址/ })
+      .tap()
     await at(page, '/pages/my/addAddress')
     await top(page).getByLabel('收货人').fill('王小明')
     await top(page).getByLabel('手机号码').fill('13800000001')
-    await top(page).getByRole('button', { name: /所在地址/ }).tap()
+    await top(page)
+      .getByRole('button', { name: /所在地址/ })
+      .tap()
     const region = page.getByRole('dialog', { name: '选择地区' })
     await region.getByRole('button', { name: '确认' }).tap()
-    await expect.poll(() => top(page).getByRole('button', { name: /所在地址/ }).textContent()).toContain('郑州市')
+    await expect
+      .poll(() =>
+        top(page)
+          .getByRole('button', { name: /所在地址/ })
+          .textContent(),
+      )
+      .toContain('郑州市')
     await top(page).getByLabel('详细地址').fill('建设路8号')
     await top(page).getByRole('button', { name: '保存' }).tap()
     await toast(page, '保存成功')
@@ -130,11 +175,26 @@ describe('mall', () => {
     const page = await newPhone(browser, server.origin)
     const token = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
     const merchant = await merchantWith(page, false)
-    const products = (await call(page, token, '/products', { cate_id: '', mer_id: merchant.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data.list
+    const products = (
+      await call(page, token, '/products', {
+        cate_id: '',
+        mer_id: merchant.user_id,
+        is_show: '1',
+        audit_status: '1',
+        store_name: '',
+        type: '1',
+      })
+    ).data.list
     expect((await call(page, token, '/cart/add', { productId: products[0].id, cartNum: '1', new: '' })).status).toBe(200)
     const { ids } = (await call(page, token, '/cart/count', { mer_id: merchant.user_id, numType: '0' })).data
     const { orderKey } = (await call(page, token, '/order/confirms', { addressId: '0', new: '0', cartId: ids })).data
-    const created = await call(page, token, `/order/create/${orderKey}`, { addressId: '', new: '0', mer_id: merchant.user_id, type: 'app', current: 1 })
+    const created = await call(page, token, `/order/create/${orderKey}`, {
+      addressId: '',
+      new: '0',
+      mer_id: merchant.user_id,
+      type: 'app',
+      current: 1,
+    })
     expect(created.status).toBe(200)
 
     await go(page, '/pages/my/order?current=1&type=0')
@@ -148,17 +208,35 @@ describe('mall', () => {
     await expect.poll(() => top(page).textContent()).toContain('暂无订单')
   })
 
-  it('checks out from a product\'s own page, pays through the WeChat Pay sandbox, and the refund goes back through it: 已退款', async () => {
+  it("checks out from a product's own page, pays through the WeChat Pay sandbox, and the refund goes back through it: 已退款", async () => {
     const page = await newPhone(browser, server.origin)
     const token = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
     const merchant = await merchantWith(page, false)
-    const products = (await call(page, '', '/products', { cate_id: '', mer_id: merchant.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data.list
+    const products = (
+      await call(page, '', '/products', {
+        cate_id: '',
+        mer_id: merchant.user_id,
+        is_show: '1',
+        audit_status: '1',
+        store_name: '',
+        type: '1',
+      })
+    ).data.list
     const product = products[0] as { id: number; store_name: string }
 
     await go(page, `/pages/shop/shopDetail?id=${product.id}&user_id=${merchant.user_id}`)
     await expect.poll(() => top(page).getByRole('heading', { level: 1 }).textContent()).toBe(product.store_name)
-    await top(page).getByRole('button', { name: `加一件${product.store_name}` }).tap()
-    await expect.poll(() => top(page).getByText(/^已选\d+件$/).first().textContent()).toBe('已选1件')
+    await top(page)
+      .getByRole('button', { name: `加一件${product.store_name}` })
+      .tap()
+    await expect
+      .poll(() =>
+        top(page)
+          .getByText(/^已选\d+件$/)
+          .first()
+          .textContent(),
+      )
+      .toBe('已选1件')
 
     // The cart panel is a dialog whose entries tick as checkboxes.
     await top(page).getByRole('button', { name: '购物车' }).tap()
@@ -169,7 +247,11 @@ describe('mall', () => {
 
     await at(page, '/pages/shop/order')
     await expect.poll(() => top(page).getByRole('heading', { name: product.store_name }).count()).toBe(1)
-    await expect(top(page).getByRole('button', { name: /设置收货地址/ }).count()).resolves.toBe(0)
+    await expect(
+      top(page)
+        .getByRole('button', { name: /设置收货地址/ })
+        .count(),
+    ).resolves.toBe(0)
     await expect.poll(() => top(page).textContent()).toContain('商品总数1')
     await top(page).getByRole('radio', { name: '微信支付' }).tap()
     const pay2 = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/order/pay2')
@@ -200,18 +282,33 @@ describe('mall', () => {
     const page = await newPhone(browser, server.origin)
     const token = await signInThroughApi(page, server.origin, '13800000003', DEMO_PASSWORD)
     const place = { province: '河南省', city: '郑州市', district: '二七区', city_id: '410100', phone: '13800000003' }
-    for (const [name, detail, is_default] of [['家里', '建设路1号', true], ['公司', '大学路9号', false]] as const) {
+    for (const [name, detail, is_default] of [
+      ['家里', '建设路1号', true],
+      ['公司', '大学路9号', false],
+    ] as const) {
       expect((await call(page, token, '/address/edit', { id: '', real_name: name, detail, is_default, ...place })).status).toBe(200)
     }
     const merchant = await merchantWith(page, true)
-    const products = (await call(page, token, '/products', { cate_id: '', mer_id: merchant.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })).data.list as Array<{ id: number; store_name: string; price: number; stock: number }>
+    const products = (
+      await call(page, token, '/products', {
+        cate_id: '',
+        mer_id: merchant.user_id,
+        is_show: '1',
+        audit_status: '1',
+        store_name: '',
+        type: '1',
+      })
+    ).data.list as Array<{ id: number; store_name: string; price: number; stock: number }>
     const [a, b] = products.filter((p) => p.stock >= 2)
     expect(b).toBeDefined()
     await call(page, token, '/cart/add', { productId: a!.id, cartNum: '1', new: '' })
     await call(page, token, '/cart/add', { productId: b!.id, cartNum: '2', new: '' })
 
     await go(page, `/pages/shop/merchantDetails?id=${merchant.user_id}`)
-    await top(page).getByRole('button', { name: /^购物车/ }).first().tap()
+    await top(page)
+      .getByRole('button', { name: /^购物车/ })
+      .first()
+      .tap()
     const sheet = top(page).getByRole('dialog', { name: '购物车' })
     await sheet.waitFor()
     const count = () => sheet.getByText(/^已选\d+件$/).textContent()

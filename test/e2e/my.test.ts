@@ -8,8 +8,23 @@ import { PNG } from 'pngjs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  at, callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, dialog, findChromium, go, newPhone, settle,
-  signInThroughApi, storedToken, toast, top, useServerAndBrowser, type Envelope, type TestServer,
+  at,
+  callApi,
+  DEMO_BUYER,
+  DEMO_MERCHANT,
+  DEMO_PASSWORD,
+  dialog,
+  findChromium,
+  go,
+  newPhone,
+  settle,
+  signInThroughApi,
+  storedToken,
+  toast,
+  top,
+  useServerAndBrowser,
+  type Envelope,
+  type TestServer,
 } from './harness'
 
 let server: TestServer
@@ -30,7 +45,10 @@ function day(n: number): string {
 
 /** A demo hotel and one of its rooms; `free` asks for one that grants free nights. */
 async function hotelRoom(page: Page, free: boolean) {
-  const hotels = (await call(page, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })).data as Array<{ id: number; hotel_name: string }>
+  const hotels = (await call(page, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })).data as Array<{
+    id: number
+    hotel_name: string
+  }>
   for (const h of hotels) {
     const cfg = (await (await page.request.get(`${server.origin}/api/hotel/hotelConfig?id=${h.id}`)).json()) as Envelope
     if (free && !(cfg.data?.free_days_num > 0)) continue
@@ -106,7 +124,12 @@ describe('my tab', () => {
     const page = await newPhone(browser, server.origin)
     const token = await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
     const { hotel, room } = await hotelRoom(page, true)
-    const made = await call(page, token, '/hotel/free_reservation', { hotel_id: hotel.id, room_id: room.id, appointment_time: day(1), end_time: day(2) })
+    const made = await call(page, token, '/hotel/free_reservation', {
+      hotel_id: hotel.id,
+      room_id: room.id,
+      appointment_time: day(1),
+      end_time: day(2),
+    })
     expect(made.status, made.msg).toBe(200)
 
     await myTab(page)
@@ -133,7 +156,13 @@ describe('my tab', () => {
     expect(before).toBeGreaterThan(0)
 
     const { hotel, room } = await hotelRoom(page, false)
-    const order = await call(page, token, '/hotel/createOrder', { hotel_id: hotel.id, room_id: room.id, appointment_time: day(1), end_time: day(3), pay_type: '1' })
+    const order = await call(page, token, '/hotel/createOrder', {
+      hotel_id: hotel.id,
+      room_id: room.id,
+      appointment_time: day(1),
+      end_time: day(3),
+      pay_type: '1',
+    })
     expect(order.status, order.msg).toBe(200)
     const paid = await call(page, token, '/hotel/orderPay', { order_id: order.data.order_id, pay_type: '1', pay_pwd: '135790' })
     expect(paid.status, paid.msg).toBe(200)
@@ -195,8 +224,14 @@ describe('my tab with a camera', () => {
     camBrowser = await chromium.launch({
       executablePath: findChromium(),
       args: [
-        '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-        '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`,
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
     })
@@ -240,7 +275,8 @@ function qrVideo(text: string): Buffer {
   for (let r = 0; r < size; r++)
     for (let c = 0; c < size; c++) {
       if (!qr.modules.get(r, c)) continue
-      for (let dy = 0; dy < scale; dy++) y.fill(16, (y0 + r * scale + dy) * W + x0 + c * scale, (y0 + r * scale + dy) * W + x0 + (c + 1) * scale)
+      for (let dy = 0; dy < scale; dy++)
+        y.fill(16, (y0 + r * scale + dy) * W + x0 + c * scale, (y0 + r * scale + dy) * W + x0 + (c + 1) * scale)
     }
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), y, chroma])

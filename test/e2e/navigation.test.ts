@@ -4,7 +4,19 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { type Browser } from 'playwright-core'
-import { callApi, DEMO_BUYER, DEMO_PASSWORD, drawn, go, newPhone, settle, signInThroughApi, top, useServerAndBrowser, type TestServer } from './harness'
+import {
+  callApi,
+  DEMO_BUYER,
+  DEMO_PASSWORD,
+  drawn,
+  go,
+  newPhone,
+  settle,
+  signInThroughApi,
+  top,
+  useServerAndBrowser,
+  type TestServer,
+} from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -39,18 +51,47 @@ const RESERVE = '/pages/my/reserve'
 
 // Each step: what it does, the page then on screen, and the history entries beyond the first load.
 const sequences: Array<[string, Array<[Step, string, number]>]> = [
-  ['browser back, twice over, and forward', [
-    ['tap 我的预定', RESERVE, 1], ['back', MY, 1], ['tap 我的预定', RESERVE, 1], ['back', MY, 1], ['forward', RESERVE, 1], ['back', MY, 1],
-  ]],
-  ['the in-page arrow, twice over, then the browser', [
-    ['tap 我的预定', RESERVE, 1], ['arrow', MY, 1], ['tap 我的预定', RESERVE, 1], ['arrow', MY, 1], ['forward', RESERVE, 1], ['arrow', MY, 1],
-  ]],
-  ['tab switches rewrite the entry they leave', [
-    ['tap 首页 tab', HOME, 0], ['tap 我的 tab', MY, 0], ['tap 我的预定', RESERVE, 1], ['back', MY, 1], ['tap 首页 tab', HOME, 1],
-  ]],
-  ['a reload keeps the page, and Back still agrees', [
-    ['tap 我的预定', RESERVE, 1], ['reload', RESERVE, 1], ['back', MY, 1], ['forward', RESERVE, 1],
-  ]],
+  [
+    'browser back, twice over, and forward',
+    [
+      ['tap 我的预定', RESERVE, 1],
+      ['back', MY, 1],
+      ['tap 我的预定', RESERVE, 1],
+      ['back', MY, 1],
+      ['forward', RESERVE, 1],
+      ['back', MY, 1],
+    ],
+  ],
+  [
+    'the in-page arrow, twice over, then the browser',
+    [
+      ['tap 我的预定', RESERVE, 1],
+      ['arrow', MY, 1],
+      ['tap 我的预定', RESERVE, 1],
+      ['arrow', MY, 1],
+      ['forward', RESERVE, 1],
+      ['arrow', MY, 1],
+    ],
+  ],
+  [
+    'tab switches rewrite the entry they leave',
+    [
+      ['tap 首页 tab', HOME, 0],
+      ['tap 我的 tab', MY, 0],
+      ['tap 我的预定', RESERVE, 1],
+      ['back', MY, 1],
+      ['tap 首页 tab', HOME, 1],
+    ],
+  ],
+  [
+    'a reload keeps the page, and Back still agrees',
+    [
+      ['tap 我的预定', RESERVE, 1],
+      ['reload', RESERVE, 1],
+      ['back', MY, 1],
+      ['forward', RESERVE, 1],
+    ],
+  ],
 ]
 
 describe('navigation', () => {
@@ -70,7 +111,8 @@ describe('navigation', () => {
 
   it('hotel detail opened by its address goes back to the home tab', async () => {
     const page = await newPhone(browser, server.origin)
-    const hotels = (await callApi(page, server.origin, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })).data as Array<{ id: number }>
+    const hotels = (await callApi(page, server.origin, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 }))
+      .data as Array<{ id: number }>
     await go(page, `/pages/home/hotelDetail?id=${hotels[0]!.id}`)
     const first = (await where(page)).length
     await top(page).getByRole('button', { name: '返回' }).tap()
@@ -96,7 +138,15 @@ async function pull(page: Page, dy: number): Promise<() => Promise<void>> {
         const body = [...document.querySelectorAll('.layer:not(.off):not([inert]) .page-body')].pop()!
         const el = body.querySelector('.van-pull-refresh__track') ?? body
         const t = new Touch({ identifier: 1, target: el, clientX: x as number, clientY: y as number })
-        el.dispatchEvent(new TouchEvent(type as string, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], targetTouches: type === 'touchend' ? [] : [t], changedTouches: [t] }))
+        el.dispatchEvent(
+          new TouchEvent(type as string, {
+            bubbles: true,
+            cancelable: true,
+            touches: type === 'touchend' ? [] : [t],
+            targetTouches: type === 'touchend' ? [] : [t],
+            changedTouches: [t],
+          }),
+        )
       },
       [type, x, y] as const,
     )
@@ -114,12 +164,28 @@ describe('at phone size', () => {
     await top(page).locator('.hotel').first().waitFor()
     const at = async () => [(await bar.boundingBox())!.y, (await search.boundingBox())!.y]
     const before = await at()
-    await top(page).locator('.page-body').evaluate((el) => el.scrollBy(0, 400))
-    await expect.poll(() => top(page).locator('.page-body').evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
+    await top(page)
+      .locator('.page-body')
+      .evaluate((el) => el.scrollBy(0, 400))
+    await expect
+      .poll(() =>
+        top(page)
+          .locator('.page-body')
+          .evaluate((el) => el.scrollTop),
+      )
+      .toBeGreaterThan(100)
     expect(await at()).toEqual(before)
-    await top(page).locator('.page-body').evaluate((el) => el.scrollTo(0, 0))
+    await top(page)
+      .locator('.page-body')
+      .evaluate((el) => el.scrollTo(0, 0))
     const release = await pull(page, 160)
-    await expect.poll(() => top(page).locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).not.toBe('none')
+    await expect
+      .poll(() =>
+        top(page)
+          .locator('.van-pull-refresh__track')
+          .evaluate((el) => getComputedStyle(el).transform),
+      )
+      .not.toBe('none')
     expect(await at()).toEqual(before)
     await release()
     // The refresh stops by itself half a second after it starts.
@@ -130,10 +196,16 @@ describe('at phone size', () => {
     const page = await newPhone(browser, server.origin)
     await go(page, HOME)
     expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable|maximum-scale/)
-    const colour = (name: string) => top(page).getByRole('button', { name, exact: true }).evaluate((el) => getComputedStyle(el).color)
+    const colour = (name: string) =>
+      top(page)
+        .getByRole('button', { name, exact: true })
+        .evaluate((el) => getComputedStyle(el).color)
     expect(await colour('搜索')).toBe('rgb(194, 65, 12)')
     await top(page).locator('.tag--kind').first().waitFor()
-    const tag = await top(page).locator('.tag--kind').first().evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])
+    const tag = await top(page)
+      .locator('.tag--kind')
+      .first()
+      .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])
     expect(tag).toEqual(['rgb(255, 255, 255)', 'rgb(194, 65, 12)'])
   })
 

@@ -7,7 +7,19 @@ import { PNG } from 'pngjs'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  at, callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, openBrowser, settle, signInThroughApi, startServer, toast, top,
+  at,
+  callApi,
+  DEMO_BUYER,
+  DEMO_MERCHANT,
+  DEMO_PASSWORD,
+  go,
+  newPhone,
+  openBrowser,
+  settle,
+  signInThroughApi,
+  startServer,
+  toast,
+  top,
   type TestServer,
 } from './harness'
 
@@ -55,12 +67,23 @@ async function paidOrder(page: Page, merchantToken: string): Promise<string> {
   const buyer = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
   expect((await call(page, buyer, '/user/setPayPassword', { password: '246810', confirm_password: '246810' })).status).toBe(200)
   const address = await call(page, buyer, '/address/edit', {
-    real_name: '张三', phone: DEMO_BUYER, province: '河南省', city: '郑州市', district: '金水区', city_id: '410105', detail: '金水路1号', is_default: true,
+    real_name: '张三',
+    phone: DEMO_BUYER,
+    province: '河南省',
+    city: '郑州市',
+    district: '金水区',
+    city_id: '410105',
+    detail: '金水路1号',
+    is_default: true,
   })
   const cart = await call(page, buyer, '/cart/add', { productId: product.id, cartNum: 1, new: '1' })
   const confirmed = await call(page, buyer, '/order/confirms', { addressId: '0', new: '0', cartId: [cart.data.cart_id] })
   const created = await call(page, buyer, `/order/create/${confirmed.data.orderKey}`, {
-    addressId: address.data.id, new: '0', mer_id: merId, type: 'app', current: 0,
+    addressId: address.data.id,
+    new: '0',
+    mer_id: merId,
+    type: 'app',
+    current: 0,
   })
   const orderNo = created.data.result.orderId as string
   expect((await call(page, buyer, '/order/pay', { uni: orderNo, pay_pwd: '246810' })).status).toBe(200)
@@ -115,10 +138,13 @@ describe('merchant back-office', () => {
     // Approved a moment later: the tab learns it the next time it is shown.
     const manage = top(page).getByRole('button', { name: '商家管理' })
     await expect
-      .poll(async () => {
-        await go(page, '/pages/tabbar/my')
-        return manage.count()
-      }, { timeout: 15_000, interval: 1000 })
+      .poll(
+        async () => {
+          await go(page, '/pages/tabbar/my')
+          return manage.count()
+        },
+        { timeout: 15_000, interval: 1000 },
+      )
       .toBe(1)
     await manage.tap()
     await at(page, '/pages/my/merchant')
@@ -156,7 +182,13 @@ describe('merchant back-office', () => {
     const mine = await call(page, token, '/merchants/info')
     const merId = mine.data.user_id
     const find = async () => {
-      const res = await call(page, token, '/products', { mer_id: merId, cate_id: '', is_show: '', audit_status: '', store_name: '浏览器测试烩面' })
+      const res = await call(page, token, '/products', {
+        mer_id: merId,
+        cate_id: '',
+        is_show: '',
+        audit_status: '',
+        store_name: '浏览器测试烩面',
+      })
       return res.data.list[0] as { id: number; audit_status: number; is_show: number; description?: string } | undefined
     }
     await expect.poll(async () => (await find())?.audit_status, { timeout: 15_000, interval: 1000 }).toBe(1)
@@ -200,7 +232,9 @@ describe('merchant back-office', () => {
     await popup.getByRole('button', { name: '确定' }).tap()
     await toast(page, '订单号提交成功')
     await expect.poll(() => popup.isVisible()).toBe(false)
-    await expect.poll(() => list.locator('.order').filter({ hasText: orderNo }).getByRole('button', { name: '填写快递单号' }).count()).toBe(0)
+    await expect
+      .poll(() => list.locator('.order').filter({ hasText: orderNo }).getByRole('button', { name: '填写快递单号' }).count())
+      .toBe(0)
 
     // The merchant's detail shows it; the buyer's order detail carries it.
     await shipped.locator('.order__open').tap()
@@ -257,7 +291,10 @@ describe('merchant back-office', () => {
 describe('the app build', () => {
   it('loads the rich-text editor and its library only with the product editor, in a chunk of their own', () => {
     const dist = fileURLToPath(new URL('../../dist/web/', import.meta.url))
-    const manifest = JSON.parse(readFileSync(dist + '.vite/manifest.json', 'utf8')) as Record<string, { file: string; imports?: string[]; dynamicImports?: string[]; isDynamicEntry?: boolean }>
+    const manifest = JSON.parse(readFileSync(dist + '.vite/manifest.json', 'utf8')) as Record<
+      string,
+      { file: string; imports?: string[]; dynamicImports?: string[]; isDynamicEntry?: boolean }
+    >
     const editor = manifest['web/components/RichEditor.vue']!
     expect(editor.isDynamicEntry).toBe(true)
     const statics = (key: string, seen = new Set<string>()): Set<string> => {

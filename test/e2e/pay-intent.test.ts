@@ -3,7 +3,19 @@
 // amount changed after a wrong password pays the new amount, once.
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, signInThroughApi, toast, top, useServerAndBrowser, type TestServer } from './harness'
+import {
+  callApi,
+  DEMO_BUYER,
+  DEMO_MERCHANT,
+  DEMO_PASSWORD,
+  go,
+  newPhone,
+  signInThroughApi,
+  toast,
+  top,
+  useServerAndBrowser,
+  type TestServer,
+} from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -14,7 +26,7 @@ const call = (page: Page, token: string, path: string, data?: unknown) => callAp
 const SPOOF = '官方旗舰店(假冒)'
 
 describe('the pay page', () => {
-  it('shows the server\'s payee for a spoofed code; a double tap makes one order; a changed amount pays the new one', async () => {
+  it("shows the server's payee for a spoofed code; a double tap makes one order; a changed amount pays the new one", async () => {
     const buyer = await newPhone(browser, server.origin)
     const merchantToken = await signInThroughApi(buyer, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
     const merUid = (await call(buyer, merchantToken, '/userinfo')).data.uid as number
@@ -22,7 +34,10 @@ describe('the pay page', () => {
     const token = await signInThroughApi(buyer, server.origin, DEMO_BUYER, DEMO_PASSWORD)
     expect((await call(buyer, token, '/user/setPayPassword', { password: '135790', confirm_password: '135790' })).status).toBe(200)
     const before = Number((await call(buyer, token, '/userinfo')).data.integral)
-    const paidList = async () => ((await call(buyer, token, '/shop/payList', { page: 1, limit: 50 })).data.list as Array<{ total_price: number | string }>).map((p) => Number(p.total_price))
+    const paidList = async () =>
+      ((await call(buyer, token, '/shop/payList', { page: 1, limit: 50 })).data.list as Array<{ total_price: number | string }>).map((p) =>
+        Number(p.total_price),
+      )
     const paidBefore = await paidList()
 
     // The code as the scanner hands it over: the name is the code's, the user id the merchant's.

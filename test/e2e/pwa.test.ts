@@ -65,7 +65,10 @@ describe('second visits', () => {
       // A deploy: a worker file with a new cache name and a new shell.
       const sw = readFileSync(join(web, 'sw.js'), 'utf8')
       writeFileSync(join(web, 'sw.js'), sw.replace(/varnelo-[0-9a-f]+/, 'varnelo-deployed2'))
-      writeFileSync(join(web, 'index.html'), readFileSync(join(web, 'index.html'), 'utf8').replace('<title>', '<meta name="deploy" content="2" /><title>'))
+      writeFileSync(
+        join(web, 'index.html'),
+        readFileSync(join(web, 'index.html'), 'utf8').replace('<title>', '<meta name="deploy" content="2" /><title>'),
+      )
 
       // This start still runs the kept build while the new worker installs beside it…
       const second = await open(context, '/')
@@ -90,7 +93,10 @@ describe('second visits', () => {
       const [old] = await cacheNames(page)
       writeFileSync(join(server.dataDir, 'app.wgt'), 'PK-update')
       writeFileSync(join(web, 'sw.js'), readFileSync(join(web, 'sw.js'), 'utf8').replace(/varnelo-[0-9a-z]+/, 'varnelo-deployed3'))
-      writeFileSync(join(web, 'index.html'), readFileSync(join(web, 'index.html'), 'utf8').replace('<title>', '<meta name="deploy" content="3" /><title>'))
+      writeFileSync(
+        join(web, 'index.html'),
+        readFileSync(join(web, 'index.html'), 'utf8').replace('<title>', '<meta name="deploy" content="3" /><title>'),
+      )
       await page.route('**/api/index', (r) => r.fulfill({ json: { status: 200, code: 200, msg: '', data: { version_number: '9.9.9' } } }))
 
       await page.goto('/pages/fullscreen/fullscreen')

@@ -17,7 +17,9 @@ describe('start-up', () => {
     const skip = page.getByRole('button', { name: /跳过/ })
     await expect.poll(() => skip.textContent(), { timeout: 3000 }).toMatch(/[34]秒\s*跳过/)
     await at(page, '/pages/tabbar/home', 8000)
-    await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page')
+    await expect
+      .poll(() => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).getAttribute('aria-current'))
+      .toBe('page')
     expect(logs.filter((l) => l.includes('[frame]'))).toEqual([])
   })
 
@@ -40,9 +42,7 @@ describe('start-up', () => {
 
   it('the update page opened by its address offers a newer version over nothing; declining quits', async () => {
     const page = await newPhone(browser, server.origin)
-    await page.route('**/api/index', (r) =>
-      r.fulfill({ json: { status: 200, code: 200, msg: '', data: { version_number: '9.9.9' } } }),
-    )
+    await page.route('**/api/index', (r) => r.fulfill({ json: { status: 200, code: 200, msg: '', data: { version_number: '9.9.9' } } }))
     await go(page, '/pages/fullscreen/fullscreen')
     const offer = await dialog(page, '发现新版本')
     // No frozen copy of the start screen it was launched through sits behind the dialog.

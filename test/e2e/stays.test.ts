@@ -4,7 +4,18 @@
 import type { Browser } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { BOOKING_STATUS } from '../../src/contract/states'
-import { callApi, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, signInThroughApi, toast, top, useServerAndBrowser, type TestServer } from './harness'
+import {
+  callApi,
+  DEMO_MERCHANT,
+  DEMO_PASSWORD,
+  go,
+  newPhone,
+  signInThroughApi,
+  toast,
+  top,
+  useServerAndBrowser,
+  type TestServer,
+} from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -14,7 +25,8 @@ useServerAndBrowser((app) => ({ server, browser } = app), { ORDER_PAY_MINUTES: '
 it('an order not paid in time is refused from the list and shown cancelled', async () => {
   const page = await newPhone(browser, server.origin)
   const token = await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
-  const [hotel] = (await callApi(page, server.origin, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })).data as Array<{ id: number }>
+  const [hotel] = (await callApi(page, server.origin, '', '/hotel/list', { city: '410100', search: '', page: 1, limit: 10 }))
+    .data as Array<{ id: number }>
   await go(page, `/pages/home/hotelDetail?id=${hotel!.id}`)
   await top(page).getByRole('button', { name: '立即预定' }).first().tap()
   const calendar = page.locator('.van-calendar')
@@ -45,6 +57,8 @@ it('an order not paid in time is refused from the list and shown cancelled', asy
   await expect.poll(() => card.locator('.state').textContent()).toBe('已取消')
   await expect(card.getByRole('button').count()).resolves.toBe(0)
   await expect(card.textContent()).resolves.toContain('订单金额：￥168.00')
-  const [mine] = (await callApi(page, server.origin, token, '/hotel/orderList', { page: 1, limit: 10 })).data.list as Array<{ status: number }>
+  const [mine] = (await callApi(page, server.origin, token, '/hotel/orderList', { page: 1, limit: 10 })).data.list as Array<{
+    status: number
+  }>
   expect(mine).toMatchObject({ status: BOOKING_STATUS.cancelled })
 }, 120_000)

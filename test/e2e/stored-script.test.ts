@@ -5,7 +5,18 @@
 // STORED_FULL=1 (npm run robust:script) writes each payload into every field that holds it.
 import type { Browser, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, useServerAndBrowser, type TestServer } from './harness'
+import {
+  callApi,
+  DEMO_BUYER,
+  DEMO_MERCHANT,
+  DEMO_PASSWORD,
+  go,
+  newPhone,
+  settle,
+  signInThroughApi,
+  useServerAndBrowser,
+  type TestServer,
+} from './harness'
 
 const EVIL = 'http://evil.example'
 const PAYLOADS = [
@@ -66,22 +77,41 @@ async function store(page: Page, round: Round): Promise<Stored> {
   await must(merchant, '/user/edit', { avatar: '', nickname: text(20), phone: DEMO_MERCHANT })
   const shop = await must(merchant, '/merchants/info')
   const merUid = shop.user_id as number
-  await must(merchant, '/set_erchants', { cate_id: shop.cate_id, mer_name: text(30), mer_profile: text(200), logo: shop.logo, door_face_img: shop.door_face_img })
+  await must(merchant, '/set_erchants', {
+    cate_id: shop.cate_id,
+    mer_name: text(30),
+    mer_profile: text(200),
+    logo: shop.logo,
+    door_face_img: shop.door_face_img,
+  })
   // A later round may write the same short name again: a type of that name is already there.
   await call(merchant, '/category/save', { cate_name: [text(20)] })
   const types = (await must(merchant, '/category', { mer_id: merUid })) as Array<{ id: number }>
   const shelf = await must(merchant, '/products', { mer_id: merUid, is_show: '1', audit_status: '1' })
   const picture = shelf.list[0].image as string
   const saved = await must(merchant, '/saveProduct/0', {
-    store_name: text(50), price: 1, stock: 50, slider_image: [picture], cate_id: [types.at(-1)!.id],
+    store_name: text(50),
+    price: 1,
+    stock: 50,
+    slider_image: [picture],
+    cate_id: [types.at(-1)!.id],
     description: `<p>${PAYLOADS.join('</p><p>')}</p><p><img src="${EVIL}/d.png"><img src="${picture}"></p>`,
   })
   const productId = saved.id as number
   const qr = await must(merchant, '/user/qrcodeInfo')
-  await must(merchant, '/user/editQrcode', { wx_qrcode: qr.wx_qrcode || picture, ali_qrcode: qr.ali_qrcode || picture, band: '', real_name: text(30), band_code: '' })
+  await must(merchant, '/user/editQrcode', {
+    wx_qrcode: qr.wx_qrcode || picture,
+    ali_qrcode: qr.ali_qrcode || picture,
+    band: '',
+    real_name: text(30),
+    band_code: '',
+  })
 
   // Approved a moment later; then the buyer orders it to an address of script, and it is shipped with a note.
-  const reviewed = async () => ((await must(merchant, '/products', { mer_id: merUid, audit_status: '1' })).list as Array<{ id: number }>).some((p) => p.id === productId)
+  const reviewed = async () =>
+    ((await must(merchant, '/products', { mer_id: merUid, audit_status: '1' })).list as Array<{ id: number }>).some(
+      (p) => p.id === productId,
+    )
   await vi.waitFor(
     async () => {
       if (!(await reviewed())) throw new Error('the product was not approved within 15 s')
@@ -95,11 +125,24 @@ async function store(page: Page, round: Round): Promise<Stored> {
   await must(friend, '/user/edit', { avatar: '', nickname: text(20), phone: FRIEND })
   await must(buyer, '/user/setPayPassword', { password: PAY_PWD, confirm_password: PAY_PWD })
   const address = await must(buyer, '/address/edit', {
-    real_name: text(20), phone: DEMO_BUYER, province: '河南省', city: '郑州市', district: '金水区', city_id: '410105', detail: text(100), is_default: 1,
+    real_name: text(20),
+    phone: DEMO_BUYER,
+    province: '河南省',
+    city: '郑州市',
+    district: '金水区',
+    city_id: '410105',
+    detail: text(100),
+    is_default: 1,
   })
   const cart = await must(buyer, '/cart/add', { productId, cartNum: 1, new: '1' })
   const confirmed = await must(buyer, '/order/confirms', { addressId: '0', new: '0', cartId: [cart.cart_id] })
-  const created = await must(buyer, `/order/create/${confirmed.orderKey}`, { addressId: address.id, new: '0', mer_id: merUid, type: 'app', current: 0 })
+  const created = await must(buyer, `/order/create/${confirmed.orderKey}`, {
+    addressId: address.id,
+    new: '0',
+    mer_id: merUid,
+    type: 'app',
+    current: 0,
+  })
   const orderNo = created.result.orderId as string
   await must(buyer, '/order/pay', { uni: orderNo, pay_pwd: PAY_PWD })
   // Withdrawals need real-name verification: the sandbox face check passes it.
@@ -118,13 +161,28 @@ async function store(page: Page, round: Round): Promise<Stored> {
     productId,
     orderNo,
     buyerPages: [
-      '/pages/tabbar/my', '/pages/my/userInfo', '/pages/my/address', `/pages/my/addAddress?id=${address.id}`, '/pages/my/order',
-      `/pages/my/orderDetail?order_id=${orderNo}&status=2`, `/pages/shop/merchantDetails?id=${merUid}`,
-      `/pages/shop/shopDetail?id=${productId}&user_id=${merUid}`, '/pages/withdrawal/withdrawalList', '/pages/my/team', '/pages/tabbar/shop', `/pages/my/payment?user_id=${merUid}&name=${name}&logo=${encodeURIComponent(`${EVIL}/l.png`)}`,
+      '/pages/tabbar/my',
+      '/pages/my/userInfo',
+      '/pages/my/address',
+      `/pages/my/addAddress?id=${address.id}`,
+      '/pages/my/order',
+      `/pages/my/orderDetail?order_id=${orderNo}&status=2`,
+      `/pages/shop/merchantDetails?id=${merUid}`,
+      `/pages/shop/shopDetail?id=${productId}&user_id=${merUid}`,
+      '/pages/withdrawal/withdrawalList',
+      '/pages/my/team',
+      '/pages/tabbar/shop',
+      `/pages/my/payment?user_id=${merUid}&name=${name}&logo=${encodeURIComponent(`${EVIL}/l.png`)}`,
     ],
     merchantPages: [
-      '/pages/tabbar/my', '/pages/my/merchant', `/pages/my/productType?id=${merUid}`, '/pages/my/information', '/pages/my/merchantOrder',
-      `/pages/my/merchantDetail?order_id=${orderNo}&status=2`, `/pages/my/addGoods?shop_id=${productId}`, '/pages/withdrawal/setting',
+      '/pages/tabbar/my',
+      '/pages/my/merchant',
+      `/pages/my/productType?id=${merUid}`,
+      '/pages/my/information',
+      '/pages/my/merchantOrder',
+      `/pages/my/merchantDetail?order_id=${orderNo}&status=2`,
+      `/pages/my/addGoods?shop_id=${productId}`,
+      '/pages/withdrawal/setting',
       `/pages/my/paymentCode?id=${merUid}`,
     ],
   }
@@ -138,7 +196,8 @@ function injected(page: Page): Promise<string[]> {
       const tag = el.tagName.toLowerCase()
       for (const a of Array.from(el.attributes)) {
         if (/^on/i.test(a.name)) found.push(`<${tag} ${a.name}>`)
-        if (/^\s*javascript:/i.test(a.value) && ['href', 'src', 'action', 'formaction', 'xlink:href'].includes(a.name)) found.push(`<${tag} ${a.name}=${a.value}>`)
+        if (/^\s*javascript:/i.test(a.value) && ['href', 'src', 'action', 'formaction', 'xlink:href'].includes(a.name))
+          found.push(`<${tag} ${a.name}=${a.value}>`)
         if (a.value.startsWith(evil)) found.push(`<${tag} ${a.name}=${a.value}>`)
       }
       if (tag === 'iframe' || tag === 'object' || tag === 'embed') found.push(`<${tag}>`)
@@ -151,7 +210,11 @@ function injected(page: Page): Promise<string[]> {
 
 /** Whether the page shows a payload as text (in its body or its fields). */
 const showsPayload = (page: Page) =>
-  page.evaluate(() => [document.body.innerText, ...Array.from(document.querySelectorAll('input, textarea'), (e) => (e as HTMLInputElement).value)].join('\n').includes('alert(1)'))
+  page.evaluate(() =>
+    [document.body.innerText, ...Array.from(document.querySelectorAll('input, textarea'), (e) => (e as HTMLInputElement).value)]
+      .join('\n')
+      .includes('alert(1)'),
+  )
 
 async function visit(page: Page, paths: string[]): Promise<{ problems: string[]; shownOn: string[] }> {
   const problems: string[] = []
@@ -196,7 +259,9 @@ describe.each(rounds)('stored script ($name)', (round) => {
     await signInThroughApi(page, server.origin, phone, DEMO_PASSWORD)
     const paths = pages(stored)
     const { problems, shownOn } = await visit(page, paths)
-    console.log(`stored script, ${round.name}, ${who}: ${paths.length} pages opened, ${problems.length} problems; the payload shown as text on ${shownOn.length} (not on ${paths.filter((p) => !shownOn.includes(p)).join(', ') || 'none'})`)
+    console.log(
+      `stored script, ${round.name}, ${who}: ${paths.length} pages opened, ${problems.length} problems; the payload shown as text on ${shownOn.length} (not on ${paths.filter((p) => !shownOn.includes(p)).join(', ') || 'none'})`,
+    )
     expect(problems).toEqual([])
     // The texts were drawn, as text, on every page but the receipt poster, which draws on a canvas.
     expect(paths.filter((p) => !shownOn.includes(p))).toEqual(paths.filter((p) => p.startsWith('/pages/my/paymentCode')))

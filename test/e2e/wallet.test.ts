@@ -5,8 +5,20 @@ import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  at, callApi, DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD, go, newPhone, settle, signInThroughApi, toast, top, verifyRealName,
-  useServerAndBrowser, type TestServer,
+  at,
+  callApi,
+  DEMO_BUYER,
+  DEMO_MERCHANT,
+  DEMO_PASSWORD,
+  go,
+  newPhone,
+  settle,
+  signInThroughApi,
+  toast,
+  top,
+  verifyRealName,
+  useServerAndBrowser,
+  type TestServer,
 } from './harness'
 import type { Browser } from 'playwright-core'
 
@@ -101,7 +113,13 @@ describe('withdrawals', () => {
     const prompt = page.getByRole('dialog', { name: '收款信息' })
     if (await prompt.isVisible().catch(() => false)) await prompt.getByRole('button', { name: '关闭' }).tap()
     await top(page).getByLabel('提现金额').fill('200')
-    await expect.poll(() => top(page).getByText(/实际到账金额/).textContent()).toMatch(/实际到账金额: \d/)
+    await expect
+      .poll(() =>
+        top(page)
+          .getByText(/实际到账金额/)
+          .textContent(),
+      )
+      .toMatch(/实际到账金额: \d/)
     await top(page).getByPlaceholder('请输入支付宝账号').fill('buyer@alipay.test')
     await top(page).getByPlaceholder('请输入支付宝姓名').fill('王小明')
     await top(page).getByRole('button', { name: '确认提现' }).tap()
@@ -127,7 +145,9 @@ describe('partners', () => {
     await top(page).getByPlaceholder('请输入真实姓名').fill('王小明')
     await top(page).getByPlaceholder('请输入身份证号').fill('410105199001011234')
     await top(page).getByPlaceholder('请输入手机号').fill(DEMO_BUYER)
-    await top(page).getByRole('radio', { name: `积分支付(${user.application_partner_price})` }).tap()
+    await top(page)
+      .getByRole('radio', { name: `积分支付(${user.application_partner_price})` })
+      .tap()
     await expect(top(page).getByRole('button', { name: '上传付款凭证' }).count()).resolves.toBe(0)
     await top(page).getByRole('checkbox', { name: '我已详细阅读并同意' }).tap()
     await top(page).getByRole('button', { name: '提交' }).tap()
@@ -140,7 +160,9 @@ describe('the message tab', () => {
   it('unfolds a folded notice and folds it again', async () => {
     const page = await newPhone(browser, server.origin)
     await go(page, '/pages/tabbar/message')
-    const unfold = top(page).getByRole('button', { name: /^展开 / }).first()
+    const unfold = top(page)
+      .getByRole('button', { name: /^展开 / })
+      .first()
     await unfold.waitFor()
     const name = (await unfold.getAttribute('aria-label'))!.slice(3)
     const notice = top(page).locator('.notice').filter({ hasText: name }).first()

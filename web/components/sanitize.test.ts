@@ -18,7 +18,8 @@ describe('sanitising server HTML', () => {
   })
 
   it('keeps the ordinary markup of an agreement, pictures included', () => {
-    const html = '<h3>第一条</h3><p><strong>重要</strong>内容<br>第二行</p><ul><li>一</li></ul><p style="text-align: center;"><img src="https://cdn.test/a.png" alt="图" width="300"></p>'
+    const html =
+      '<h3>第一条</h3><p><strong>重要</strong>内容<br>第二行</p><ul><li>一</li></ul><p style="text-align: center;"><img src="https://cdn.test/a.png" alt="图" width="300"></p>'
     expect(sanitize(html)).toBe(html)
   })
 

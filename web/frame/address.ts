@@ -134,7 +134,14 @@ export function followAddress(frame: Frame): () => void {
   } catch {
     return () => undefined
   }
-  const stopPages = watch(() => pagesOf(frame).map((p) => p.id).join(','), sync, { flush: 'pre' })
+  const stopPages = watch(
+    () =>
+      pagesOf(frame)
+        .map((p) => p.id)
+        .join(','),
+    sync,
+    { flush: 'pre' },
+  )
   const stopTitle = watch(
     () => frame.current?.title,
     (t) => {

@@ -19,7 +19,12 @@ describe('prefetching what pages share', () => {
   const meta = '<meta name="varnelo-prefetch" content="assets/prefetch-1.json">'
 
   it('hints each listed file once, skipping what the page already loaded', async () => {
-    const e = env(`${meta}<link rel="modulepreload" href="/assets/base.js">`, ['assets/base.js', 'assets/button.js', 'assets/button.css', 'assets/button.js'])
+    const e = env(`${meta}<link rel="modulepreload" href="/assets/base.js">`, [
+      'assets/base.js',
+      'assets/button.js',
+      'assets/button.css',
+      'assets/button.js',
+    ])
     expect(await prefetchShared(e)).toBe(2)
     expect(e.asked).toEqual([new URL('/assets/prefetch-1.json', document.baseURI).href])
     expect(hints()).toEqual([

@@ -18,7 +18,11 @@ function browserEnv(): PrefetchEnv {
     doc: document,
     fetchList: (url) => fetch(url).then((r) => (r.ok ? r.json() : [])),
     idle: (fn) =>
-      void networkQuiet().then(() => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(() => fn(), { timeout: 3000 }) : window.setTimeout(fn, 200))),
+      void networkQuiet().then(() =>
+        typeof window.requestIdleCallback === 'function'
+          ? window.requestIdleCallback(() => fn(), { timeout: 3000 })
+          : window.setTimeout(fn, 200),
+      ),
     saveData: !!conn?.saveData,
   }
 }
@@ -31,7 +35,11 @@ export async function prefetchShared(env: PrefetchEnv = browserEnv()): Promise<n
   await new Promise<void>((resolve) => env.idle(resolve))
   const files = await env.fetchList(new URL(listed, doc.baseURI).href)
   if (!Array.isArray(files)) return 0
-  const have = new Set([...doc.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map((el) => ('href' in el ? el.href : el.src)))
+  const have = new Set(
+    [...doc.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map((el) =>
+      'href' in el ? el.href : el.src,
+    ),
+  )
   let added = 0
   for (const file of files) {
     if (typeof file !== 'string') continue

@@ -34,7 +34,11 @@ describe('a popup that loads on its first opening', () => {
     const el = document.createElement('div')
     createApp({
       render: () =>
-        h(LazyPopup, { show: show.value, class: 'sheet', 'onUpdate:show': (v: boolean) => (show.value = v) }, { default: () => h('p', '内容') }),
+        h(
+          LazyPopup,
+          { show: show.value, class: 'sheet', 'onUpdate:show': (v: boolean) => (show.value = v) },
+          { default: () => h('p', '内容') },
+        ),
     }).mount(el)
     await settle()
     expect(el.innerHTML).toBe('<!---->')

@@ -5,7 +5,13 @@ import './lightBadge.css'
 
 export const LightBadge = defineComponent({
   name: 'LightBadge',
-  props: { content: [String, Number], max: [String, Number], dot: Boolean, showZero: { type: Boolean, default: true }, tag: { type: String, default: 'div' } },
+  props: {
+    content: [String, Number],
+    max: [String, Number],
+    dot: Boolean,
+    showZero: { type: Boolean, default: true },
+    tag: { type: String, default: 'div' },
+  },
   setup(props, { slots }) {
     const shown = () => {
       const c = props.content
@@ -16,7 +22,14 @@ export const LightBadge = defineComponent({
       return max !== undefined && /^\d+(\.\d+)?$/.test(String(content)) && Number(content) > Number(max) ? `${max}+` : content
     }
     return () => {
-      const badge = props.dot || shown() ? h('div', { class: ['van-badge', 'van-badge--top-right', { 'van-badge--dot': props.dot, 'van-badge--fixed': !!slots.default }] }, props.dot ? undefined : text()) : undefined
+      const badge =
+        props.dot || shown()
+          ? h(
+              'div',
+              { class: ['van-badge', 'van-badge--top-right', { 'van-badge--dot': props.dot, 'van-badge--fixed': !!slots.default }] },
+              props.dot ? undefined : text(),
+            )
+          : undefined
       return slots.default ? h(props.tag, { class: 'van-badge__wrapper' }, [slots.default(), badge]) : badge
     }
   },

@@ -4,7 +4,8 @@
 import { defineComponent, h } from 'vue'
 
 /** A size as the kit takes it: a bare number is in px. */
-export const unit = (v: string | number | undefined) => (v === undefined || v === '' ? undefined : /^\d+(\.\d+)?$/.test(String(v)) ? `${v}px` : String(v))
+export const unit = (v: string | number | undefined) =>
+  v === undefined || v === '' ? undefined : /^\d+(\.\d+)?$/.test(String(v)) ? `${v}px` : String(v)
 
 export const LightIcon = defineComponent({
   name: 'LightIcon',
@@ -15,7 +16,10 @@ export const LightIcon = defineComponent({
       const picture = props.name.includes('/')
       return h(
         'i',
-        { class: ['van-badge__wrapper', props.classPrefix, !picture && `${props.classPrefix}-${props.name}`], style: { color: props.color, fontSize: unit(props.size) } },
+        {
+          class: ['van-badge__wrapper', props.classPrefix, !picture && `${props.classPrefix}-${props.name}`],
+          style: { color: props.color, fontSize: unit(props.size) },
+        },
         picture ? [h('img', { class: 'van-icon__image', src: props.name })] : undefined,
       )
     }

@@ -11,12 +11,31 @@ export const LightLoading = defineComponent({
   setup(props, { slots }) {
     return () => {
       const size = unit(props.size)
-      return h('div', { class: ['van-loading', 'van-loading--circular', props.vertical && 'van-loading--vertical'], 'aria-live': 'polite', 'aria-busy': true }, [
-        h('span', { class: 'van-loading__spinner van-loading__spinner--circular', style: { color: props.color, width: size, height: size } }, [
-          h('svg', { class: 'van-loading__circular', viewBox: '25 25 50 50' }, [h('circle', { cx: '50', cy: '50', r: '20', fill: 'none' })]),
-        ]),
-        slots.default && h('span', { class: 'van-loading__text', style: { fontSize: unit(props.textSize), color: props.textColor ?? props.color } }, slots.default()),
-      ])
+      return h(
+        'div',
+        {
+          class: ['van-loading', 'van-loading--circular', props.vertical && 'van-loading--vertical'],
+          'aria-live': 'polite',
+          'aria-busy': true,
+        },
+        [
+          h(
+            'span',
+            { class: 'van-loading__spinner van-loading__spinner--circular', style: { color: props.color, width: size, height: size } },
+            [
+              h('svg', { class: 'van-loading__circular', viewBox: '25 25 50 50' }, [
+                h('circle', { cx: '50', cy: '50', r: '20', fill: 'none' }),
+              ]),
+            ],
+          ),
+          slots.default &&
+            h(
+              'span',
+              { class: 'van-loading__text', style: { fontSize: unit(props.textSize), color: props.textColor ?? props.color } },
+              slots.default(),
+            ),
+        ],
+      )
     }
   },
 })

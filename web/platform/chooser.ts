@@ -34,7 +34,9 @@ export function chooserServices(deps: BrowserDeps): ChooserServices {
   return {
     async places(keyword, near) {
       const q = new URLSearchParams({ keyword, lng: String(near.longitude), lat: String(near.latitude) })
-      const res = await fetch(`${joinUrl(deps.config.baseUrl, placesPath)}?${q.toString()}`, { signal: AbortSignal.timeout(SEARCH_TIMEOUT_MS) })
+      const res = await fetch(`${joinUrl(deps.config.baseUrl, placesPath)}?${q.toString()}`, {
+        signal: AbortSignal.timeout(SEARCH_TIMEOUT_MS),
+      })
       const body = (await res.json()) as { status?: number; msg?: string; data?: KnownPlace[] }
       if (body.status !== REPLY.ok || !Array.isArray(body.data)) throw new Error(body.msg || '地点搜索失败')
       return body.data

@@ -25,7 +25,10 @@ describe('services loaded after the first screen', () => {
     expect(made.n).toBe(0)
     const [a, b] = await Promise.all([platform.payment.getProviders('payment'), platform.payment.getProviders('payment')])
     expect([a, b]).toEqual([['wxpay'], ['wxpay']])
-    expect(made.seen).toEqual([['real', 'payment'], ['real', 'payment']])
+    expect(made.seen).toEqual([
+      ['real', 'payment'],
+      ['real', 'payment'],
+    ])
     await platform.preloadLate()
     expect(made.n).toBe(1)
     const result = await new Promise((r) => platform.face!.verify({ certifyId: 'c1' }, r))

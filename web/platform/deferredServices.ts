@@ -17,5 +17,11 @@ export interface DeferredServices {
 }
 
 export function createDeferredServices(deps: BrowserDeps): DeferredServices {
-  return { media: createMedia(), location: createLocation(deps), payment: createPayment(deps), canvas: createCanvas(), face: createFace(deps) }
+  return {
+    media: createMedia(),
+    location: createLocation(deps),
+    payment: createPayment(deps),
+    canvas: createCanvas(),
+    face: createFace(deps),
+  }
 }

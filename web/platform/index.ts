@@ -25,7 +25,11 @@ type Late = () => Promise<DeferredServices>
 type Async = (...a: never[]) => Promise<unknown>
 
 /** Methods that wait for the late chunk, then call the real service's method of the same name. */
-function forward<K extends keyof DeferredServices, M extends keyof DeferredServices[K]>(late: Late, service: K, names: M[]): Pick<DeferredServices[K], M> {
+function forward<K extends keyof DeferredServices, M extends keyof DeferredServices[K]>(
+  late: Late,
+  service: K,
+  names: M[],
+): Pick<DeferredServices[K], M> {
   const out = {} as Record<M, Async>
   for (const name of names) {
     out[name] = async (...a) => {
@@ -78,7 +82,11 @@ export function createBrowserPlatform(config: Config, version: string): BrowserP
     face: {
       getMetaInfo: faceMetaInfo,
       // A check whose code cannot load has not passed.
-      verify: (opts, done) => void late().then((s) => s.face.verify(opts, done), () => done({ code: FACE_FAILED })),
+      verify: (opts, done) =>
+        void late().then(
+          (s) => s.face.verify(opts, done),
+          () => done({ code: FACE_FAILED }),
+        ),
     },
     logger,
   }

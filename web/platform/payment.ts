@@ -51,7 +51,10 @@ export function readOrderInfo(provider: string, info: unknown): SandboxOrder | n
 type Envelope<T> = ApiResponse<T | null>
 
 export function createPayment(deps: BrowserDeps): Payment {
-  const post = async <N extends 'trade' | 'settle'>(name: N, body: { trade_no: string; order_info?: unknown }): Promise<Envelope<SandboxReplyOf<N>>> => {
+  const post = async <N extends 'trade' | 'settle'>(
+    name: N,
+    body: { trade_no: string; order_info?: unknown },
+  ): Promise<Envelope<SandboxReplyOf<N>>> => {
     const res = await postSandbox(deps, sandboxPaths[name], body)
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
     return (await res.json()) as Envelope<SandboxReplyOf<N>>

@@ -12,7 +12,12 @@ export class ScanCancelled extends Error {
   }
 }
 
-type Decode = (data: Uint8ClampedArray, width: number, height: number, opts?: { inversionAttempts?: 'dontInvert' | 'attemptBoth' }) => { data: string } | null
+type Decode = (
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  opts?: { inversionAttempts?: 'dontInvert' | 'attemptBoth' },
+) => { data: string } | null
 
 let decoder: Promise<Decode> | undefined
 /** jsQR in its own chunk: only a scan pays for it. */
@@ -80,7 +85,7 @@ async function decodePicture(file: Blob, canvas: HTMLCanvasElement): Promise<str
   try {
     const data = pixels(picture.draw, picture.width, picture.height, canvas)
     // Printed codes may be light on dark: a picture gets both attempts, a frame only one.
-    return data ? decode(data.data, data.width, data.height, { inversionAttempts: 'attemptBoth' })?.data ?? null : null
+    return data ? (decode(data.data, data.width, data.height, { inversionAttempts: 'attemptBoth' })?.data ?? null) : null
   } finally {
     picture.close()
   }

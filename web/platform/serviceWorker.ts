@@ -6,7 +6,9 @@ import { networkQuiet } from './networkQuiet'
 export function registerWorker(log: (...a: unknown[]) => void): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return
   const go = () =>
-    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e: unknown) => log('[sw] not registered', e instanceof Error ? e.message : e))
+    navigator.serviceWorker
+      .register('/sw.js', { scope: '/' })
+      .catch((e: unknown) => log('[sw] not registered', e instanceof Error ? e.message : e))
   // After the page's own load and requests, so the first visit's files come first.
   void networkQuiet().then(go)
 }

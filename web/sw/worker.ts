@@ -32,9 +32,9 @@ const SHELL = '/'
 scope.addEventListener('install', (event) => {
   // index.html is revalidated, the hashed files may come from the HTTP cache: they never change.
   event.waitUntil(
-    caches.open(CACHE).then((cache) =>
-      cache.addAll(PRECACHE.map((url) => new Request(url, { cache: url === SHELL ? 'no-cache' : 'default' }))),
-    ),
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(PRECACHE.map((url) => new Request(url, { cache: url === SHELL ? 'no-cache' : 'default' })))),
   )
 })
 

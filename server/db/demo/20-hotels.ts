@@ -30,12 +30,33 @@ const CITIES: Record<keyof typeof NAMES, City> = {
     phone: '0371',
     prefix: '河南省郑州市',
     places: [
-      ['金水区', '花园路'], ['金水区', '农业路'], ['金水区', '经三路'], ['金水区', '东风路'], ['金水区', '文化路'],
-      ['中原区', '中原路'], ['中原区', '建设路'], ['中原区', '桐柏路'], ['二七区', '大学路'], ['二七区', '航海中路'],
-      ['二七区', '京广路'], ['管城回族区', '紫荆山路'], ['管城回族区', '商城路'], ['惠济区', '开元路'],
-      ['郑东新区', '商务外环路'], ['郑东新区', '金水东路'], ['郑东新区', '商鼎路'], ['高新区', '科学大道'],
-      ['高新区', '长椿路'], ['经开区', '第八大街'], ['金水区', '纬五路'], ['中原区', '嵩山路'], ['二七区', '淮河路'],
-      ['管城回族区', '城东路'], ['郑东新区', '龙湖外环路'], ['惠济区', '天河路'], ['金水区', '丰产路'],
+      ['金水区', '花园路'],
+      ['金水区', '农业路'],
+      ['金水区', '经三路'],
+      ['金水区', '东风路'],
+      ['金水区', '文化路'],
+      ['中原区', '中原路'],
+      ['中原区', '建设路'],
+      ['中原区', '桐柏路'],
+      ['二七区', '大学路'],
+      ['二七区', '航海中路'],
+      ['二七区', '京广路'],
+      ['管城回族区', '紫荆山路'],
+      ['管城回族区', '商城路'],
+      ['惠济区', '开元路'],
+      ['郑东新区', '商务外环路'],
+      ['郑东新区', '金水东路'],
+      ['郑东新区', '商鼎路'],
+      ['高新区', '科学大道'],
+      ['高新区', '长椿路'],
+      ['经开区', '第八大街'],
+      ['金水区', '纬五路'],
+      ['中原区', '嵩山路'],
+      ['二七区', '淮河路'],
+      ['管城回族区', '城东路'],
+      ['郑东新区', '龙湖外环路'],
+      ['惠济区', '天河路'],
+      ['金水区', '丰产路'],
     ],
   },
   luoyang: {
@@ -44,7 +65,12 @@ const CITIES: Record<keyof typeof NAMES, City> = {
     lng: 112.454,
     phone: '0379',
     prefix: '河南省洛阳市',
-    places: [['西工区', '中州中路'], ['洛龙区', '开元大道'], ['涧西区', '九都西路'], ['老城区', '中州东路']],
+    places: [
+      ['西工区', '中州中路'],
+      ['洛龙区', '开元大道'],
+      ['涧西区', '九都西路'],
+      ['老城区', '中州东路'],
+    ],
   },
   beijing: {
     code: '110100',
@@ -52,16 +78,43 @@ const CITIES: Record<keyof typeof NAMES, City> = {
     lng: 116.4074,
     phone: '010',
     prefix: '北京市',
-    places: [['朝阳区', '建国路'], ['海淀区', '中关村大街'], ['东城区', '东直门内大街']],
+    places: [
+      ['朝阳区', '建国路'],
+      ['海淀区', '中关村大街'],
+      ['东城区', '东直门内大街'],
+    ],
   },
 }
 
 const NAMES = {
   zhengzhou: [
-    '嵩岳雅居酒店', '商都悦澜酒店', '绿城云栖酒店', '中原锦程宾馆', '花园里精品酒店', '如意湖畔酒店', '二七尚客酒店',
-    '金水河景酒店', '紫荆山舍', '龙湖水岸酒店', '东风里轻居', '博物院前酒店', '黄河迎宾馆', '城东时光酒店',
-    '绿博园林酒店', '高新智选酒店', '经开商旅酒店', '郑大学苑宾馆', '航海晴川酒店', '京广枢纽酒店', '丰产路公寓酒店',
-    '纬五路书香酒店', '商鼎国际酒店', '桐柏山居酒店', '北龙湖度假酒店', '天河逸居酒店', '嵩山路印象酒店',
+    '嵩岳雅居酒店',
+    '商都悦澜酒店',
+    '绿城云栖酒店',
+    '中原锦程宾馆',
+    '花园里精品酒店',
+    '如意湖畔酒店',
+    '二七尚客酒店',
+    '金水河景酒店',
+    '紫荆山舍',
+    '龙湖水岸酒店',
+    '东风里轻居',
+    '博物院前酒店',
+    '黄河迎宾馆',
+    '城东时光酒店',
+    '绿博园林酒店',
+    '高新智选酒店',
+    '经开商旅酒店',
+    '郑大学苑宾馆',
+    '航海晴川酒店',
+    '京广枢纽酒店',
+    '丰产路公寓酒店',
+    '纬五路书香酒店',
+    '商鼎国际酒店',
+    '桐柏山居酒店',
+    '北龙湖度假酒店',
+    '天河逸居酒店',
+    '嵩山路印象酒店',
   ],
   luoyang: ['牡丹花苑酒店', '洛邑古城客栈', '伊水云间酒店', '天堂明堂酒店'],
   beijing: ['京华胡同宾馆', '中关村慧居酒店', '东直门雅舍'],
@@ -129,9 +182,20 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
     if (existsSync(from)) cpSync(from, join(settings.UPLOADS_DIR, 'demo', folder), { recursive: true })
   }
 
-  for (const [type, tab] of [[3, 'home'], [0, 'mall']] as const) {
-    for (const n of [1, 2, 3]) await addBanner(db, { type, file_type: 1, image: url(`banners/${tab}-${n}.webp`), video: '', poster: '', sort: n })
-    await addBanner(db, { type, file_type: 2, image: '', video: url('banners/demo.webm'), poster: url(`banners/${tab}-video-poster.webp`), sort: 4 })
+  for (const [type, tab] of [
+    [3, 'home'],
+    [0, 'mall'],
+  ] as const) {
+    for (const n of [1, 2, 3])
+      await addBanner(db, { type, file_type: 1, image: url(`banners/${tab}-${n}.webp`), video: '', poster: '', sort: n })
+    await addBanner(db, {
+      type,
+      file_type: 2,
+      image: '',
+      video: url('banners/demo.webm'),
+      poster: url(`banners/${tab}-video-poster.webp`),
+      sort: 4,
+    })
   }
 
   const rnd = picker(20240601)
@@ -143,8 +207,8 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
       const address = `${city.prefix}${district}${road}${rnd.int(1, 300)}号`
       // Most hotels grant one to three free nights; every fifth grants none.
       const freeDays = i % 5 === 4 ? 0 : rnd.int(1, 3)
-      const lat = (city.lat + (rnd.int(-400, 400) / 10000)).toFixed(6)
-      const lng = (city.lng + (rnd.int(-500, 500) / 10000)).toFixed(6)
+      const lat = (city.lat + rnd.int(-400, 400) / 10000).toFixed(6)
+      const lng = (city.lng + rnd.int(-500, 500) / 10000).toFixed(6)
       const mobile = i % 7 === 6 ? '' : `${city.phone}-${rnd.int(60000000, 69999999)}`
       const hotelId = await addHotel(db, {
         city: city.code,
@@ -170,7 +234,14 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
           const images = (i + ri) % 9 === 8 ? [] : rnd.some(ROOM_PICTURES, rnd.int(1, 3)).map(url)
           const cityPrice = key === 'beijing' ? price + 120 : price
           await addRoom(db, {
-            hotel_id: hotelId, cate_id: cateId, title, profile, label: JSON.stringify(labels), images: JSON.stringify(images), price: cityPrice, sort: ri,
+            hotel_id: hotelId,
+            cate_id: cateId,
+            title,
+            profile,
+            label: JSON.stringify(labels),
+            images: JSON.stringify(images),
+            price: cityPrice,
+            sort: ri,
           })
         }
       }

@@ -36,7 +36,17 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
   const ids: number[] = []
   for (const [i, [store_name, price, stock, is_show, audit_status, reason]] of products.entries()) {
     const id = await addProduct(db, {
-      mer_uid: mer, cate_id: typeId, store_name, images: [pic(9 + i), pic(10 + i)], description: DESCRIPTION, price, stock, is_show, audit_status, sort: i, created_at: now,
+      mer_uid: mer,
+      cate_id: typeId,
+      store_name,
+      images: [pic(9 + i), pic(10 + i)],
+      description: DESCRIPTION,
+      price,
+      stock,
+      is_show,
+      audit_status,
+      sort: i,
+      created_at: now,
     })
     await db.q.updateTable('products').set({ audit_reason: reason, audit_at: now }).where('id', '=', id).execute()
     ids.push(id)

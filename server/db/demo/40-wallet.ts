@@ -15,7 +15,18 @@ import { requestWithdrawal, reviewWithdrawal } from '../../data/withdrawals'
 import { localDateTime } from '../../lib/stay-dates'
 import { NOTICE_FOLD } from '../../../src/contract/states'
 
-const BANKS = ['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '交通银行', '招商银行', '中国邮政储蓄银行', '浦发银行', '中信银行', '兴业银行']
+const BANKS = [
+  '中国工商银行',
+  '中国建设银行',
+  '中国农业银行',
+  '中国银行',
+  '交通银行',
+  '招商银行',
+  '中国邮政储蓄银行',
+  '浦发银行',
+  '中信银行',
+  '兴业银行',
+]
 
 const NOTICES: Array<{ notice: string; connect: string; is_show: number }> = [
   {

@@ -11,7 +11,12 @@ export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
     .addColumn('pay_password_hash', 'text')
     .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('integral', 'integer', (c) => c.notNull().defaultTo(0).check(sql`integral >= 0`))
+    .addColumn('integral', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`integral >= 0`),
+    )
     .addColumn('is_vip', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_shop', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_partner', 'integer', (c) => c.notNull().defaultTo(0))

@@ -32,8 +32,18 @@ export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
     .addColumn('lat', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('lng', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('free_days_num', 'integer', (c) => c.notNull().defaultTo(0).check(sql`free_days_num >= 0`))
-    .addColumn('book_days', 'integer', (c) => c.notNull().defaultTo(30).check(sql`book_days >= 1`))
+    .addColumn('free_days_num', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`free_days_num >= 0`),
+    )
+    .addColumn('book_days', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(30)
+        .check(sql`book_days >= 1`),
+    )
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
   await q.schema.createIndex('hotels_city').on('hotels').columns(['city', 'sort', 'id']).execute()
@@ -77,7 +87,12 @@ export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
     .addColumn('end_time', 'text', (c) => c.notNull())
     .addColumn('nights', 'integer', (c) => c.notNull().check(sql`nights >= 1`))
     .addColumn('pay_type', 'text', (c) => c.notNull())
-    .addColumn('pay_price', 'integer', (c) => c.notNull().defaultTo(0).check(sql`pay_price >= 0`))
+    .addColumn('pay_price', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`pay_price >= 0`),
+    )
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('paid_at', 'text')
     .addColumn('refunded_at', 'text')

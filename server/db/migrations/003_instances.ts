@@ -17,7 +17,10 @@ export async function up(q: Kysely<any>, _engine: Engine): Promise<void> {
   // Whether a booking shows in the reservation list (a free reservation, or an order once paid),
   // kept beside it so the list's page is one range of one index: a deep page skips index entries,
   // never table rows. The index also serves every other lookup by user.
-  await q.schema.alterTable('hotel_orders').addColumn('listed', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await q.schema
+    .alterTable('hotel_orders')
+    .addColumn('listed', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await q
     .updateTable('hotel_orders')
     .set({ listed: 1 })

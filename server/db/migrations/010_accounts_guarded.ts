@@ -68,7 +68,10 @@ export async function up(q: Kysely<any>, _engine: Engine): Promise<void> {
   await q.schema.createIndex('rate_windows_start').on('rate_windows').column('window_start').execute()
 
   // When the bound number last changed (ms; 0 never): recovery by SMS waits a while after it.
-  await q.schema.alterTable('users').addColumn('phone_changed_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+  await q.schema
+    .alterTable('users')
+    .addColumn('phone_changed_at', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute()
 
   await q.schema.createIndex('tokens_expires').on('tokens').column('expires_at').execute()
 }

@@ -38,8 +38,18 @@ export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
     .addColumn('lat_e6', 'integer', flag)
     .addColumn('lng_e6', 'integer', flag)
     .addColumn('mobile', 'text', txt)
-    .addColumn('is_address', 'integer', (c) => c.notNull().defaultTo(1).check(sql`is_address IN (0, 1)`))
-    .addColumn('is_pushed', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_pushed IN (0, 1)`))
+    .addColumn('is_address', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`is_address IN (0, 1)`),
+    )
+    .addColumn('is_pushed', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`is_pushed IN (0, 1)`),
+    )
     .addColumn('business_license', 'text', txt)
     .addColumn('food_license', 'text', txt)
     .addColumn('nickname', 'text', txt)
@@ -74,13 +84,38 @@ export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
     .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('description', 'text', txt)
     .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
-    .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
-    .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0).check(sql`sales >= 0`))
-    .addColumn('is_show', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_show IN (0, 1)`))
-    .addColumn('audit_status', 'integer', (c) => c.notNull().defaultTo(0).check(sql`audit_status IN (0, 1, 3)`))
+    .addColumn('stock', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`stock >= 0`),
+    )
+    .addColumn('sales', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`sales >= 0`),
+    )
+    .addColumn('is_show', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`is_show IN (0, 1)`),
+    )
+    .addColumn('audit_status', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`audit_status IN (0, 1, 3)`),
+    )
     .addColumn('audit_reason', 'text', txt)
     .addColumn('audit_at', 'bigint')
-    .addColumn('is_del', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_del IN (0, 1)`))
+    .addColumn('is_del', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`is_del IN (0, 1)`),
+    )
     .addColumn('sort', 'integer', flag)
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
@@ -142,7 +177,12 @@ export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
     .addColumn('order_key', 'text', (c) => c.notNull().unique())
     .addColumn('uid', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('mer_uid', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0).check(sql`status IN (-2, -1, 0, 1, 2, 3)`))
+    .addColumn('status', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`status IN (-2, -1, 0, 1, 2, 3)`),
+    )
     .addColumn('pay_type', 'text', txt)
     .addColumn('chosen_pay_type', 'text', txt)
     .addColumn('total_num', 'integer', (c) => c.notNull().check(sql`total_num >= 1`))

@@ -15,12 +15,30 @@ export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
     .addColumn('id', 'integer', id)
     .addColumn('uid', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('cate_id', 'integer', (c) => c.notNull())
-  for (const name of ['door_face_img', 'business_license', 'food_license', 'province', 'city', 'district', 'address', 'lat', 'lng', 'nickname', 'id_card', 'mobile']) {
+  for (const name of [
+    'door_face_img',
+    'business_license',
+    'food_license',
+    'province',
+    'city',
+    'district',
+    'address',
+    'lat',
+    'lng',
+    'nickname',
+    'id_card',
+    'mobile',
+  ]) {
     apps = txt(name)(apps)
   }
   await apps
     .addColumn('id_card_img', 'text', (c) => c.notNull().defaultTo('[]'))
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0).check(sql`status IN (0, 1, 2)`))
+    .addColumn('status', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`status IN (0, 1, 2)`),
+    )
     .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
     // ms since the epoch
     .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -42,7 +60,10 @@ export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
     .execute()
 
   // A deleted product type is kept (is_del 1): products keep naming it and open with no type label.
-  await q.schema.alterTable('product_cates').addColumn('is_del', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await q.schema
+    .alterTable('product_cates')
+    .addColumn('is_del', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 
   // One slot per merchant: the video last submitted and its review (0 under review or not yet
   // paid, 1 passed and shown on the storefront, 2 refused). paid_at is set once the slot is paid;
@@ -51,7 +72,12 @@ export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
     .createTable('video_slots')
     .addColumn('uid', 'integer', (c) => c.primaryKey().references('users.id'))
     .addColumn('video_src', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0).check(sql`status IN (0, 1, 2)`))
+    .addColumn('status', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`status IN (0, 1, 2)`),
+    )
     .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('paid_at', 'text')
     .addColumn('submitted_at', 'bigint', (c) => c.notNull())

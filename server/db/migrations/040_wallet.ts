@@ -8,9 +8,18 @@ export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
   const id = idColumn(engine)
 
   // A merchant can be paid 12.5 points: balances and the ledger move to whole hundredths.
-  await q.updateTable('users').set({ integral: sql`integral * 100` }).execute()
-  await q.updateTable('points_log').set({ delta: sql`delta * 100`, balance: sql`balance * 100` }).execute()
-  await q.schema.alterTable('points_log').addColumn('order_sn', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await q
+    .updateTable('users')
+    .set({ integral: sql`integral * 100` })
+    .execute()
+  await q
+    .updateTable('points_log')
+    .set({ delta: sql`delta * 100`, balance: sql`balance * 100` })
+    .execute()
+  await q.schema
+    .alterTable('points_log')
+    .addColumn('order_sn', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
 
   // Amounts in hundredths of a point; a provider payment of the same amount is in fen.
   await q.schema

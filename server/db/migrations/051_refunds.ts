@@ -16,7 +16,12 @@ export async function up(q: Kysely<any>, _engine: Engine): Promise<void> {
     .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
     .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
     // "requested" until the provider's notice, then "refunded".
-    .addColumn('state', 'text', (c) => c.notNull().defaultTo('requested').check(sql`state IN ('requested', 'refunded')`))
+    .addColumn('state', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('requested')
+        .check(sql`state IN ('requested', 'refunded')`),
+    )
     // ms since the epoch
     .addColumn('requested_at', 'bigint', (c) => c.notNull())
     .addColumn('refunded_at', 'bigint')
@@ -25,7 +30,10 @@ export async function up(q: Kysely<any>, _engine: Engine): Promise<void> {
   await q.schema.createIndex('refunds_state').on('refunds').columns(['state', 'requested_at']).execute()
 
   // 0 none, 1 asked of the provider, 2 paid back. Orders refunded before this were paid back at once.
-  await q.schema.alterTable('orders').addColumn('refund_status', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await q.schema
+    .alterTable('orders')
+    .addColumn('refund_status', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await q.updateTable('orders').set({ refund_status: 2 }).where('status', '=', -1).execute()
   // Unpaid orders by age, for their expiry.
   await q.schema.createIndex('orders_status_add_time').on('orders').columns(['status', 'add_time']).execute()

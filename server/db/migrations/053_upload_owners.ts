@@ -26,11 +26,19 @@ export async function up(q: Kysely<any>): Promise<void> {
     .execute()
   const now = new Date().toISOString()
   for (const [table, user, columns] of SHOWN) {
-    const rows = await q.selectFrom(table).select([`${user} as uid`, ...columns]).orderBy(user).execute()
+    const rows = await q
+      .selectFrom(table)
+      .select([`${user} as uid`, ...columns])
+      .orderBy(user)
+      .execute()
     for (const row of rows) {
       const paths = new Set(columns.flatMap((c) => String(row[c] ?? '').match(PATH) ?? []))
       for (const path of paths) {
-        await q.insertInto('upload_owners').values({ path, uid: row.uid, created_at: now }).onConflict((oc) => oc.column('path').doNothing()).execute()
+        await q
+          .insertInto('upload_owners')
+          .values({ path, uid: row.uid, created_at: now })
+          .onConflict((oc) => oc.column('path').doNothing())
+          .execute()
       }
     }
   }

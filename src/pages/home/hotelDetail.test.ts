@@ -5,7 +5,17 @@ import type { Route, SentRequest } from '../../../test/fakePlatform'
 import type HotelDetailPage from './hotelDetail'
 import { dayDate, grantsFreeDays, localDay } from './hotelDetail'
 
-const info = hotelInfo({ id: 3, hotel_name: '郑州如意酒店', label: ['近地铁'], profile: 'p', address: '金水路1号', mobile: '0371-1234', lat: '34.75', lng: '113.62', image: 'h.png' })
+const info = hotelInfo({
+  id: 3,
+  hotel_name: '郑州如意酒店',
+  label: ['近地铁'],
+  profile: 'p',
+  address: '金水路1号',
+  mobile: '0371-1234',
+  lat: '34.75',
+  lng: '113.62',
+  image: 'h.png',
+})
 const rooms: Record<string, unknown[]> = {
   '1': [room({ id: 11, images: ['a.png', 'b.png'], title: '大床房', profile: '', label: [], price: 188 })],
   '2': [room({ id: 21, title: '套房', price: 388 })],
@@ -14,12 +24,16 @@ const rooms: Record<string, unknown[]> = {
 function routes(extra: Record<string, Route> = {}): Record<string, Route> {
   return {
     '/hotel/info': ok(info),
-    '/hotel/cateList': ok([{ id: 1, title: '标准间' }, { id: 2, title: '套房' }]),
+    '/hotel/cateList': ok([
+      { id: 1, title: '标准间' },
+      { id: 2, title: '套房' },
+    ]),
     '/hotel/roomList': (req: SentRequest) => ok(rooms[String(req.body.cate_id)] ?? []),
     '/hotel/hotelConfig': ok({ free_days_num: 2, end_day: '2030-01-31' }),
     '/hotel/free_reservation': ok({ id: 5 }),
     '/hotel/createOrder': ok({ order_id: 9, pay_price: 376, nights: 2 }),
-    '/hotel/orderPay': (req: SentRequest) => (req.body.pay_type === '1' ? ok(null) : ok({ result: req.body.pay_type === '2' ? { prepayid: 't1' } : { data: 'app_id=sandbox' } })),
+    '/hotel/orderPay': (req: SentRequest) =>
+      req.body.pay_type === '1' ? ok(null) : ok({ result: req.body.pay_type === '2' ? { prepayid: 't1' } : { data: 'app_id=sandbox' } }),
     ...extra,
   }
 }
@@ -52,7 +66,10 @@ describe('opening hotel detail', () => {
     expect(b.sent('/hotel/info')).toEqual([{ id: '3' }])
     expect(b.sent('/hotel/cateList')).toEqual([{ hotel_id: '3' }])
     expect(b.sent('/hotel/roomList')).toEqual([{ cate_id: 1 }])
-    expect(b.platform.requests.find((r) => r.path.startsWith('/hotel/hotelConfig'))).toMatchObject({ method: 'GET', path: '/hotel/hotelConfig?id=3' })
+    expect(b.platform.requests.find((r) => r.path.startsWith('/hotel/hotelConfig'))).toMatchObject({
+      method: 'GET',
+      path: '/hotel/hotelConfig?id=3',
+    })
     expect(page.state.info.hotel_name).toBe('郑州如意酒店')
     expect(page.state.list.map((r) => r.id)).toEqual([11])
     expect(page.showFree).toBe(true)
@@ -105,7 +122,9 @@ describe('opening hotel detail', () => {
     expect(page.state.list.map((r) => r.id)).toEqual([21])
 
     let release!: () => void
-    b.route('/hotel/roomList', (req) => (req.body.cate_id === 1 ? new Promise((r) => (release = () => r(ok(rooms['1']!)))) : ok(rooms['2']!)))
+    b.route('/hotel/roomList', (req) =>
+      req.body.cate_id === 1 ? new Promise((r) => (release = () => r(ok(rooms['1']!)))) : ok(rooms['2']!),
+    )
     void page.changeTab(0)
     await page.changeTab(1)
     release()
@@ -152,7 +171,9 @@ describe('free reservation', () => {
     page.freeReservation(page.state.list[0]!)
     expect(page.state).toMatchObject({ isFree: true, room_id: 11, isShow: true })
     await page.confirmDates([new Date(2030, 0, 2), new Date(2030, 0, 3)])
-    expect(b.sent('/hotel/free_reservation')).toEqual([{ hotel_id: '3', room_id: 11, appointment_time: '2030-01-02', end_time: '2030-01-03' }])
+    expect(b.sent('/hotel/free_reservation')).toEqual([
+      { hotel_id: '3', room_id: 11, appointment_time: '2030-01-02', end_time: '2030-01-03' },
+    ])
     expect(b.platform.toastTexts).toEqual(['预定成功'])
     await b.tick(499)
     expect(b.path).toBe('pages/home/hotelDetail')
@@ -162,7 +183,9 @@ describe('free reservation', () => {
   })
 
   it('a refusal shows the reason and stays', async () => {
-    const { b, page } = await open({ routes: { '/hotel/free_reservation': { body: { status: 1, msg: '免费预定最多可住2晚', data: null } } } })
+    const { b, page } = await open({
+      routes: { '/hotel/free_reservation': { body: { status: 1, msg: '免费预定最多可住2晚', data: null } } },
+    })
     page.freeReservation(page.state.list[0]!)
     await page.confirmDates(['2030-01-02', '2030-01-09'])
     await b.tick(1000)
@@ -188,7 +211,9 @@ describe('paid booking', () => {
   it('with points: creates the order, shows the server amount, pays with the code, then the success page', async () => {
     const { b, page } = await open()
     await bookPaid(b, page, 0)
-    expect(b.sent('/hotel/createOrder')).toEqual([{ hotel_id: '3', room_id: 11, appointment_time: '2030-01-02', end_time: '2030-01-04', pay_type: '1' }])
+    expect(b.sent('/hotel/createOrder')).toEqual([
+      { hotel_id: '3', room_id: 11, appointment_time: '2030-01-02', end_time: '2030-01-04', pay_type: '1' },
+    ])
     expect(page.state).toMatchObject({ isPayment: false, isPopup: true, order_id: 9, total_price: 376 })
     expect(page.pay.amount()).toBe('376')
     await page.finish('123456')
@@ -277,4 +302,3 @@ describe('hotel block', () => {
     expect(page.state.previews).toBe(false)
   })
 })
-

@@ -232,7 +232,12 @@ export default class HotelDetailPage extends PayingScreen {
   /** "导航": only once a position can be had; the position itself is not used further. */
   navigation(): Promise<void> {
     const { info } = this.state
-    return openOnMap(this.platform, (...a) => this.log(...a), { lat: info.lat, lng: info.lng, name: info.hotel_name, address: info.address })
+    return openOnMap(this.platform, (...a) => this.log(...a), {
+      lat: info.lat,
+      lng: info.lng,
+      name: info.hotel_name,
+      address: info.address,
+    })
   }
 
   async call(): Promise<void> {

@@ -5,11 +5,36 @@ import { openFromMy, UNDER } from '../../../test/office'
 import type AddGoodsPage from './addGoods'
 import { IMG_STYLE } from '../../utils/richHtml'
 
-const types = [{ id: 5, cate_name: '面食' }, { id: 6, cate_name: '饮品' }]
-const detail = { product: { id: 8, user_id: 12, price: 30, stock: 9, sales: 0, store_name: '烩面', description: '<p>好</p>', images: ['a.png', 'b.png'], cate_id: 6, is_show: 0, audit_status: 1 } }
+const types = [
+  { id: 5, cate_name: '面食' },
+  { id: 6, cate_name: '饮品' },
+]
+const detail = {
+  product: {
+    id: 8,
+    user_id: 12,
+    price: 30,
+    stock: 9,
+    sales: 0,
+    store_name: '烩面',
+    description: '<p>好</p>',
+    images: ['a.png', 'b.png'],
+    cate_id: 6,
+    is_show: 0,
+    audit_status: 1,
+  },
+}
 
 async function openEditor(url: string, routes: Record<string, Route> = {}) {
-  return openFromMy<AddGoodsPage>(url, { routes: { '/category': ok(types), '/product/detail/8': ok(detail), '/saveProduct/0': ok({ id: 9, audit_status: 0 }), '/saveProduct/8': ok({ id: 8, audit_status: 0 }), ...routes } })
+  return openFromMy<AddGoodsPage>(url, {
+    routes: {
+      '/category': ok(types),
+      '/product/detail/8': ok(detail),
+      '/saveProduct/0': ok({ id: 9, audit_status: 0 }),
+      '/saveProduct/8': ok({ id: 8, audit_status: 0 }),
+      ...routes,
+    },
+  })
 }
 
 describe('product editor: loading', () => {
@@ -21,18 +46,27 @@ describe('product editor: loading', () => {
     const { b, page } = await openEditor('/pages/my/addGoods?id=12&shop_id=8', { [slow]: async () => (await gate, reply) })
     release()
     await b.settle()
-    expect(page.state).toMatchObject({ store_name: '烩面', price: '30', stock: '9', slider_image: ['a.png', 'b.png'], cate_id: [6], cate_name: '饮品' })
+    expect(page.state).toMatchObject({
+      store_name: '烩面',
+      price: '30',
+      stock: '9',
+      slider_image: ['a.png', 'b.png'],
+      cate_id: [6],
+      cate_name: '饮品',
+    })
     expect(b.sent('/category')).toEqual([{ mer_id: '12' }])
   })
 
-  it('without an id asks for the signed-in user\'s types; a new product loads no detail', async () => {
+  it("without an id asks for the signed-in user's types; a new product loads no detail", async () => {
     const { b } = await openEditor('/pages/my/addGoods')
     expect(b.sent('/category')).toEqual([{ mer_id: '7' }])
     expect(b.platform.requests.some((r) => r.path.startsWith('/product/detail'))).toBe(false)
   })
 
   it('a product whose type is gone opens without a label; the picker then chooses the first', async () => {
-    const { page } = await openEditor('/pages/my/addGoods?id=12&shop_id=8', { '/product/detail/8': ok({ product: { ...detail.product, cate_id: 99 } }) })
+    const { page } = await openEditor('/pages/my/addGoods?id=12&shop_id=8', {
+      '/product/detail/8': ok({ product: { ...detail.product, cate_id: 99 } }),
+    })
     expect(page.state.cate_name).toBe('')
     page.openPicker()
     page.confirmType()
@@ -103,10 +137,16 @@ describe('product editor: pictures, details and saving', () => {
     page.pickType(0)
     page.onEditorChange('<p>好吃<br/><img src="x.png" style="width:999px"></p>')
     await page.submit()
-    expect(b.sent('/saveProduct/0')).toEqual([{
-      store_name: '烩面', price: '30', slider_image: ['a.png'], stock: '9', cate_id: [5],
-      description: `<p>好吃<img style="${IMG_STYLE}" src="x.png" ></p>`,
-    }])
+    expect(b.sent('/saveProduct/0')).toEqual([
+      {
+        store_name: '烩面',
+        price: '30',
+        slider_image: ['a.png'],
+        stock: '9',
+        cate_id: [5],
+        description: `<p>好吃<img style="${IMG_STYLE}" src="x.png" ></p>`,
+      },
+    ])
     expect(b.platform.toastTexts).toEqual(['添加成功'])
     await b.tick(500)
     expect(b.path).toBe(UNDER)

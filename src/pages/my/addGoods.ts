@@ -75,7 +75,8 @@ export default class AddGoodsPage extends Page {
 
   async getDetail(): Promise<void> {
     const res = await this.http.post(withId(this.api.productDetail, this.state.shop_id))
-    const p = (res?.status === REPLY.ok && res.data && typeof res.data === 'object' ? (res.data as { product?: ProductDetail }).product : undefined)
+    const p =
+      res?.status === REPLY.ok && res.data && typeof res.data === 'object' ? (res.data as { product?: ProductDetail }).product : undefined
     if (!p) return
     const s = this.state
     s.price = text(p.price)

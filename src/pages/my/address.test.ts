@@ -11,7 +11,8 @@ async function book(over: Record<string, any> = {}) {
   const b = await boot({
     store: { TOKEN: 't' },
     routes: {
-      '/address/list': (req) => ok(Number(req.body.page) === 1 ? [addr(1, defaultId === 1 ? 1 : 0), addr(2, defaultId === 2 ? 1 : 0), addr(3)] : []),
+      '/address/list': (req) =>
+        ok(Number(req.body.page) === 1 ? [addr(1, defaultId === 1 ? 1 : 0), addr(2, defaultId === 2 ? 1 : 0), addr(3)] : []),
       '/address/default/set': (req) => ((defaultId = Number(req.body.id)), ok(null)),
       '/address/del': ok(null),
       ...over,
@@ -99,11 +100,25 @@ describe('address form', () => {
     const { b, page } = await form('/pages/my/addAddress')
     expect(page.state.is_default).toBe(true)
     Object.assign(page.state, { real_name: '李四', phone: '1380000', detail: '航海路2号' })
-    page.confirm({ province: { label: '河南省', value: '41' }, city: { label: '郑州市', value: '4101' }, area: { label: '中原区', value: '410102' } })
+    page.confirm({
+      province: { label: '河南省', value: '41' },
+      city: { label: '郑州市', value: '4101' },
+      area: { label: '中原区', value: '410102' },
+    })
     expect(page.region).toBe('河南省郑州市中原区')
     await page.save()
     expect(b.sent('/address/edit')).toEqual([
-      { city: '郑州市', detail: '航海路2号', is_default: true, phone: '1380000', real_name: '李四', province: '河南省', city_id: '410100', district: '中原区', id: '' },
+      {
+        city: '郑州市',
+        detail: '航海路2号',
+        is_default: true,
+        phone: '1380000',
+        real_name: '李四',
+        province: '河南省',
+        city_id: '410100',
+        district: '中原区',
+        id: '',
+      },
     ])
     expect(b.platform.toastTexts).toEqual(['保存成功'])
     await b.tick(500)

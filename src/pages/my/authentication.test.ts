@@ -5,7 +5,11 @@ import AuthenticationPage, { facePassed } from './authentication'
 const started = ok({ CertifyId: 'cert-1' })
 
 async function open(platform = 'android', routes: Record<string, any> = {}) {
-  const b = await boot({ store: { TOKEN: 't' }, device: { platform }, routes: { '/user_verified': started, '/user_verified_set': ok(null), ...routes } })
+  const b = await boot({
+    store: { TOKEN: 't' },
+    device: { platform },
+    routes: { '/user_verified': started, '/user_verified_set': ok(null), ...routes },
+  })
   await b.launch('/pages/my/userInfo')
   await b.ctx.helpers.toUrl('/pages/my/authentication')
   const page = b.page<AuthenticationPage>()
@@ -48,7 +52,10 @@ describe('real-name verification', () => {
   it('a passed check is reported, then "认证成功" and back 500 ms later', async () => {
     const { b, page } = await open()
     const seen: string[] = []
-    b.platform.face.verify = (o, cb) => { seen.push(o.certifyId); cb({ retCode: '1000' }) }
+    b.platform.face.verify = (o, cb) => {
+      seen.push(o.certifyId)
+      cb({ retCode: '1000' })
+    }
     await page.submit()
     expect(seen).toEqual(['cert-1'])
     expect(page.state.certifyId).toBe('cert-1')

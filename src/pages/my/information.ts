@@ -1,7 +1,16 @@
 // The merchant's profile editor: the shop's public face on one tab (saved at once), the
 // qualifications and legal person on the other (sent for review again).
 import type { Query } from '../../frame/query'
-import { MerchantFormPage, firstEmpty, highlightOf, merchantFields, qualificationBody, readCates, shopBody, type MerchantFields } from '../../components/merchantForm'
+import {
+  MerchantFormPage,
+  firstEmpty,
+  highlightOf,
+  merchantFields,
+  qualificationBody,
+  readCates,
+  shopBody,
+  type MerchantFields,
+} from '../../components/merchantForm'
 import { REPLY } from '../../contract/states'
 
 export const TABS = ['店铺信息', '商家信息'] as const
@@ -24,7 +33,21 @@ export default class InformationPage extends MerchantFormPage<MerchantFields & {
     if (res?.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
     const p = res.data as Record<string, unknown>
     const s = this.state
-    for (const k of ['mer_name', 'mer_profile', 'logo', 'door_face_img', 'business_license', 'food_license', 'province', 'city', 'district', 'address', 'nickname', 'id_card', 'mobile'] as const) {
+    for (const k of [
+      'mer_name',
+      'mer_profile',
+      'logo',
+      'door_face_img',
+      'business_license',
+      'food_license',
+      'province',
+      'city',
+      'district',
+      'address',
+      'nickname',
+      'id_card',
+      'mobile',
+    ] as const) {
       s[k] = text(p[k])
     }
     s.cate_id = typeof p.cate_id === 'number' ? p.cate_id : text(p.cate_id)

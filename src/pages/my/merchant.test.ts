@@ -7,7 +7,17 @@ import type ProductTypePage from './productType'
 import { ACTION_TEXT, actionsOf, statusLabel } from './merchant'
 
 const info = merchantProfile()
-const product = (over: Record<string, unknown> = {}) => ({ id: 1, user_id: 12, image: 'p.png', store_name: '烩面', stock: 9, price: 30, is_show: 0, audit_status: 1, ...over })
+const product = (over: Record<string, unknown> = {}) => ({
+  id: 1,
+  user_id: 12,
+  image: 'p.png',
+  store_name: '烩面',
+  stock: 9,
+  price: 30,
+  is_show: 0,
+  audit_status: 1,
+  ...over,
+})
 
 async function openHome(routes: Record<string, Route> = {}) {
   return openFromMy<MerchantPage>('/pages/my/merchant', {
@@ -43,7 +53,14 @@ describe('merchant home', () => {
     expect(b.sent('/merchants/info').length).toBe(1)
     expect(b.sent('/category')).toEqual([{ mer_id: 12 }])
     expect(b.sent('/products')).toEqual([{ cate_id: '', mer_id: 12, is_show: '1', audit_status: '', store_name: '' }])
-    expect(page.state).toMatchObject({ upper: 2, recycle: 1, tabList: [{ id: '', cate_name: '全部' }, { id: 5, cate_name: '面食' }] })
+    expect(page.state).toMatchObject({
+      upper: 2,
+      recycle: 1,
+      tabList: [
+        { id: '', cate_name: '全部' },
+        { id: 5, cate_name: '面食' },
+      ],
+    })
   })
 
   it('searches on every keystroke and shows the newest request, whichever answers last', async () => {
@@ -58,7 +75,12 @@ describe('merchant home', () => {
     await page.search('烩面')
     gates.forEach((g) => g())
     await first
-    expect(b.sent('/products').slice(-2).map((x) => x.store_name)).toEqual(['烩', '烩面'])
+    expect(
+      b
+        .sent('/products')
+        .slice(-2)
+        .map((x) => x.store_name),
+    ).toEqual(['烩', '烩面'])
     expect(page.state.list[0]?.store_name).toBe('结果:烩面')
   })
 
@@ -112,7 +134,9 @@ describe('merchant home', () => {
 
 describe('product types', () => {
   async function openTypes(routes: Record<string, Route> = {}) {
-    return openFromMy<ProductTypePage>('/pages/my/productType?id=12', { routes: { '/category': ok([{ id: 5, cate_name: '面食' }]), ...routes } })
+    return openFromMy<ProductTypePage>('/pages/my/productType?id=12', {
+      routes: { '/category': ok([{ id: 5, cate_name: '面食' }]), ...routes },
+    })
   }
 
   it('saves every new row in order, the empty one in its place, then clears the rows and reloads', async () => {

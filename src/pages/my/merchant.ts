@@ -126,7 +126,10 @@ export default class MerchantPage extends Page {
   }
 
   act(p: MerchantProduct, action: ProductAction): Promise<void> | void {
-    if (action === 'edit') return void this.helpers.toUrl(`${pages.my.addGoods}?id=${encodeURIComponent(String(p.user_id))}&shop_id=${encodeURIComponent(String(p.id))}`)
+    if (action === 'edit')
+      return void this.helpers.toUrl(
+        `${pages.my.addGoods}?id=${encodeURIComponent(String(p.user_id))}&shop_id=${encodeURIComponent(String(p.id))}`,
+      )
     if (action === 'del') return this.remove(p)
     return this.shelf(p, action === 'up' ? 1 : 0)
   }

@@ -5,7 +5,13 @@ import { withId } from '../../service/api'
 import { sendTracking, trackingFields } from '../../components/tracking'
 import { ORDER_STATUS, REPLY } from '../../contract/states'
 
-export const STATUS_TITLE: Readonly<Record<string, string>> = { [ORDER_STATUS.unpaid]: '待支付', [ORDER_STATUS.paid]: '待发货', [ORDER_STATUS.shipped]: '待收货', [ORDER_STATUS.received]: '已收货', [ORDER_STATUS.refunded]: '已退款' }
+export const STATUS_TITLE: Readonly<Record<string, string>> = {
+  [ORDER_STATUS.unpaid]: '待支付',
+  [ORDER_STATUS.paid]: '待发货',
+  [ORDER_STATUS.shipped]: '待收货',
+  [ORDER_STATUS.received]: '已收货',
+  [ORDER_STATUS.refunded]: '已退款',
+}
 
 export interface MerchantOrderDetail {
   id?: number | string

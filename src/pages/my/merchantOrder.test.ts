@@ -7,7 +7,15 @@ import type MerchantDetailPage from './merchantDetail'
 import { orderButton } from './merchantOrder'
 
 const order = (over: Record<string, unknown> = {}) => ({
-  id: 1, order_id: 'wx1', status: 1, status_text: '待发货', cartInfo: [{ image: 'p.png', store_name: '烩面', cart_num: 1, price: 30 }], pay_price: 30, total_num: 1, delivery_id: '', ...over,
+  id: 1,
+  order_id: 'wx1',
+  status: 1,
+  status_text: '待发货',
+  cartInfo: [{ image: 'p.png', store_name: '烩面', cart_num: 1, price: 30 }],
+  pay_price: 30,
+  total_num: 1,
+  delivery_id: '',
+  ...over,
 })
 const rows = (n: number, start = 1) => Array.from({ length: n }, (_, i) => order({ id: start + i, order_id: `wx${start + i}` }))
 
@@ -53,7 +61,9 @@ describe('merchant orders: the list', () => {
   })
 
   it('ships at once and starts anew 500 ms after "发货成功"; a refusal shows its message', async () => {
-    const { b, page } = await openList({ '/order/delivery': (req) => (req.body.id === 1 ? ok(null) : { body: { status: 0, msg: '订单未支付', data: null } }) })
+    const { b, page } = await openList({
+      '/order/delivery': (req) => (req.body.id === 1 ? ok(null) : { body: { status: 0, msg: '订单未支付', data: null } }),
+    })
     await page.ship(page.state.list[0]!)
     expect(b.sent('/order/delivery')).toEqual([{ id: 1 }])
     expect(b.platform.toastTexts).toEqual(['发货成功'])
@@ -104,7 +114,9 @@ describe('merchant order detail', () => {
     ['2', '待收货'],
     ['9', '商家订单详情'],
   ])('status "%s" titles the page %s', async (status, title) => {
-    const { b } = await openFromMy<MerchantDetailPage>(`/pages/my/merchantDetail?status=${status}&order_id=wx4`, { routes: { '/order/detail/wx4': ok(detail()) } })
+    const { b } = await openFromMy<MerchantDetailPage>(`/pages/my/merchantDetail?status=${status}&order_id=wx4`, {
+      routes: { '/order/detail/wx4': ok(detail()) },
+    })
     expect(b.ctx.frame.current?.title).toBe(title)
   })
 

@@ -67,7 +67,9 @@ export default class MerchantOrderPage extends Page {
   }
 
   openDetail(o: MerchantOrder): void {
-    void this.helpers.toUrl(`${pages.my.merchantDetail}?status=${encodeURIComponent(String(o.status))}&order_id=${encodeURIComponent(o.order_id)}`)
+    void this.helpers.toUrl(
+      `${pages.my.merchantDetail}?status=${encodeURIComponent(String(o.status))}&order_id=${encodeURIComponent(o.order_id)}`,
+    )
   }
 
   /** Ships at once, without asking. */

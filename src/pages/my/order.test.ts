@@ -16,7 +16,10 @@ const orders = (req: SentRequest) => {
 }
 
 async function list(url: string, over: Record<string, any> = {}) {
-  const b = await boot({ store: { TOKEN: 't' }, routes: { '/order/list': orders, '/order/cancel': ok(null), '/order/reque_refund': ok(null), ...over } })
+  const b = await boot({
+    store: { TOKEN: 't' },
+    routes: { '/order/list': orders, '/order/cancel': ok(null), '/order/reque_refund': ok(null), ...over },
+  })
   const page = await b.launch<OrderPage>(url)
   await b.settle()
   return { b, page }
@@ -104,7 +107,14 @@ describe('order detail', () => {
   async function open(status: string, reply: any, store: Record<string, unknown> = { userInfo: { pay_password: true } }) {
     const b = await boot({
       store: { TOKEN: 't', ...store },
-      routes: { '/order/detail/4': reply, '/order/cancel': ok(null), '/order/reque_refund': ok(null), '/order/take': ok(null), '/order/pay': ok(null), '/order/pay2': ok({ result: { appid: 'x' } }) },
+      routes: {
+        '/order/detail/4': reply,
+        '/order/cancel': ok(null),
+        '/order/reque_refund': ok(null),
+        '/order/take': ok(null),
+        '/order/pay': ok(null),
+        '/order/pay2': ok({ result: { appid: 'x' } }),
+      },
     })
     await b.launch('/pages/my/order')
     await b.ctx.frame.open(`/pages/my/orderDetail?order_id=4&status=${status}`)
@@ -122,7 +132,7 @@ describe('order detail', () => {
     expect(b.ctx.frame.current?.title).toBe(title)
   })
 
-  it('pays the detail\'s order number with points and lands on the result page', async () => {
+  it("pays the detail's order number with points and lands on the result page", async () => {
     const { b, page } = await open('0', detail(0))
     await page.payment()
     expect(page.state.isPopup).toBe(true)

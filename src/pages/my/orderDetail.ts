@@ -43,7 +43,13 @@ export function countdownText(seconds: number): string {
 }
 
 /** The title by the `status` parameter; other values keep the registry's "订单详情". */
-export const DETAIL_TITLES: Record<string, string> = { [ORDER_STATUS.unpaid]: '待支付', [ORDER_STATUS.paid]: '待发货', [ORDER_STATUS.shipped]: '待收货', [ORDER_STATUS.received]: '已收货', [ORDER_STATUS.refunded]: '已退款' }
+export const DETAIL_TITLES: Record<string, string> = {
+  [ORDER_STATUS.unpaid]: '待支付',
+  [ORDER_STATUS.paid]: '待发货',
+  [ORDER_STATUS.shipped]: '待收货',
+  [ORDER_STATUS.received]: '已收货',
+  [ORDER_STATUS.refunded]: '已退款',
+}
 
 const LEAVE_MS = 500
 const EXPIRED_TEXT = '支付已超时，订单已取消'
@@ -158,5 +164,4 @@ export default class OrderDetailPage extends PayingScreen {
     if (this.payExpired) return this.tools.toast(EXPIRED_TEXT)
     return this.pay.pay()
   }
-
 }

@@ -23,7 +23,8 @@ async function open(user: Record<string, unknown> | undefined, routes: Record<st
   return { b, page: b.page<PartnerPage>() }
 }
 
-const fill = (page: PartnerPage) => Object.assign(page.state, { name: '王小明', id_card: '410105199001011234', mobile: '13800000001', isSelect: true })
+const fill = (page: PartnerPage) =>
+  Object.assign(page.state, { name: '王小明', id_card: '410105199001011234', mobile: '13800000001', isSelect: true })
 
 describe('the partner application', () => {
   it.each([
@@ -63,7 +64,9 @@ describe('the partner application', () => {
     page.choose(3)
     expect(page.asksProof).toBe(false)
     await page.submit()
-    expect(b.sent('/application_partner')).toEqual([{ id_card: '410105199001011234', mobile: '13800000001', name: '王小明', credentials: '', pay_type: 4 }])
+    expect(b.sent('/application_partner')).toEqual([
+      { id_card: '410105199001011234', mobile: '13800000001', name: '王小明', credentials: '', pay_type: 4 },
+    ])
     expect(b.platform.toastTexts).toEqual(['提交成功'])
     await b.tick(500)
     expect(b.path).toBe('pages/my/reserve')
@@ -113,7 +116,10 @@ describe('friends and invitations', () => {
       store: { TOKEN: 't' },
       routes: {
         '/spread/people': (req: SentRequest) =>
-          ok({ list: req.body.page <= 2 ? Array.from({ length: 10 }, (_, i) => friend(req.body.page * 10 + i)) : [], count: req.body.page === 1 ? 20 : 99 }),
+          ok({
+            list: req.body.page <= 2 ? Array.from({ length: 10 }, (_, i) => friend(req.body.page * 10 + i)) : [],
+            count: req.body.page === 1 ? 20 : 99,
+          }),
       },
     })
     const page = await b.launch<TeamPage>('/pages/my/team')
@@ -130,8 +136,11 @@ describe('friends and invitations', () => {
     expect(page.state).toMatchObject({ list: [], total: 0 })
   })
 
-  it('the invitation shows the server\'s QR code and copies the stored invitation code', async () => {
-    const b = await boot({ store: { TOKEN: 't', userInfo: { uid: 1, invited: 'ABC123' } }, routes: { '/spread/banner': ok({ code: 'http://svc.test/uploads/qrcode/inv.png' }) } })
+  it("the invitation shows the server's QR code and copies the stored invitation code", async () => {
+    const b = await boot({
+      store: { TOKEN: 't', userInfo: { uid: 1, invited: 'ABC123' } },
+      routes: { '/spread/banner': ok({ code: 'http://svc.test/uploads/qrcode/inv.png' }) },
+    })
     const page = await b.launch<InviteFriendsPage>('/pages/my/inviteFriends')
     expect(b.platform.loading).toEqual(['show', 'hide'])
     expect(page.state).toEqual({ code: 'http://svc.test/uploads/qrcode/inv.png', invited: 'ABC123' })

@@ -40,7 +40,8 @@ export function feeChoices(user: StoredUser | undefined): FeeChoice[] {
     { title: '支付宝', pay_type: 2, proof: true },
     { title: '银行卡', pay_type: 3, proof: true },
   ]
-  if (pointsOffered(user)) choices.push({ title: '积分支付(' + String(user!.application_partner_price ?? '') + ')', pay_type: 4, proof: false })
+  if (pointsOffered(user))
+    choices.push({ title: '积分支付(' + String(user!.application_partner_price ?? '') + ')', pay_type: 4, proof: false })
   return choices
 }
 

@@ -106,7 +106,10 @@ describe('payment password recovery', () => {
   })
 
   it('a refusal leaves the fields as typed', async () => {
-    const b = await boot({ store: signedIn({ phone: '13912345678' }), routes: { '/user/retrievePayPassword': refuse(1, '验证码已失效，请重新获取') } })
+    const b = await boot({
+      store: signedIn({ phone: '13912345678' }),
+      routes: { '/user/retrievePayPassword': refuse(1, '验证码已失效，请重新获取') },
+    })
     const page = await b.launch<RetrievePasswordPage>('/pages/my/retrievePassword')
     Object.assign(page.state, ready)
     await page.submit()

@@ -15,7 +15,8 @@ async function open(opts: { payPassword?: boolean; routes?: Record<string, Route
     store: { TOKEN: 't', userInfo: { uid: 1, pay_password: opts.payPassword ?? true } },
     routes: {
       '/merchants/info': ok(SHOP),
-      '/shop/createOrder': (req: SentRequest) => ok({ order_id: 40 + ++orders, total_price: Number(String(req.body.price).replace(',', '.')) }),
+      '/shop/createOrder': (req: SentRequest) =>
+        ok({ order_id: 40 + ++orders, total_price: Number(String(req.body.price).replace(',', '.')) }),
       '/shop/payOrder': (req: SentRequest) =>
         req.body.pay_type === '1' ? ok(null) : ok({ result: req.body.pay_type === '2' ? { prepayid: 'wx1' } : { data: 'alipay=1' } }),
       ...opts.routes,
@@ -28,20 +29,43 @@ async function open(opts: { payPassword?: boolean; routes?: Record<string, Route
 
 describe('the amount rule', () => {
   it.each([
-    ['12', true], ['12.5', true], ['12.50', true], ['0', true], ['0.0', true], ['0.00', true], ['.5', true], ['.25', true],
-    ['12,5', true], ['1000000', true],
-    ['', false], ['012', false], ['00', false], ['12.', false], ['12.345', false], ['1.2.3', false], ['-5', false], ['+5', false],
-    ['abc', false], ['1e3', false], [' 12', false], ['.', false], ['.123', false], ['12,5,0', false],
+    ['12', true],
+    ['12.5', true],
+    ['12.50', true],
+    ['0', true],
+    ['0.0', true],
+    ['0.00', true],
+    ['.5', true],
+    ['.25', true],
+    ['12,5', true],
+    ['1000000', true],
+    ['', false],
+    ['012', false],
+    ['00', false],
+    ['12.', false],
+    ['12.345', false],
+    ['1.2.3', false],
+    ['-5', false],
+    ['+5', false],
+    ['abc', false],
+    ['1e3', false],
+    [' 12', false],
+    ['.', false],
+    ['.123', false],
+    ['12,5,0', false],
   ])('%j passes: %s', (text, passes) => {
     expect(validateDecimal(text)).toBe(passes)
   })
 })
 
 describe('the payee', () => {
-  it('the scanned name stands in until the server names the merchant of the code\'s user id; 转账 waits for it', async () => {
+  it("the scanned name stands in until the server names the merchant of the code's user id; 转账 waits for it", async () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    const b = await boot({ store: { TOKEN: 't', userInfo: { uid: 1, pay_password: true } }, routes: { '/merchants/info': async () => (await gate, ok(SHOP)), '/shop/createOrder': ok({ order_id: 41 }) } })
+    const b = await boot({
+      store: { TOKEN: 't', userInfo: { uid: 1, pay_password: true } },
+      routes: { '/merchants/info': async () => (await gate, ok(SHOP)), '/shop/createOrder': ok({ order_id: 41 }) },
+    })
     const page = await b.launch<PaymentPage>('/pages/my/payment?user_id=2&name=' + encodeURIComponent('官方旗舰店(假冒)'))
     expect(page.state).toMatchObject({ name: '官方旗舰店(假冒)', payee: 'loading' })
     page.state.number = '5'
@@ -166,7 +190,11 @@ describe('paying a merchant', () => {
     await page.payment()
     page.current_app(2)
     await page.payment()
-    expect(b.sent('/shop/createOrder').map((x) => [x.price, x.pay_type])).toEqual([['50', '2'], ['5', '2'], ['5', '4']])
+    expect(b.sent('/shop/createOrder').map((x) => [x.price, x.pay_type])).toEqual([
+      ['50', '2'],
+      ['5', '2'],
+      ['5', '4'],
+    ])
     expect(b.sent('/shop/payOrder').map((x) => x.order_id)).toEqual([41, 41, 42, 43])
   })
 

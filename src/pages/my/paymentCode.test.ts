@@ -6,9 +6,26 @@ import { receiptCodeText } from './paymentCode'
 import { readPairs } from '../tabbar/my'
 
 const merchant = {
-  user_id: 2, cate_id: 1, cate_name: '餐饮', mer_name: '演示商家', mer_profile: '', logo: 'http://svc.test/uploads/logo.png', door_face_img: '',
-  video_src: '', province: '河南省', city: '郑州市', district: '金水区', address: '', lat: '34.75', lng: '113.62', mobile: '',
-  is_address: 1, is_pushed: 0, product_num: 0, category_num: 0, order_num: 0,
+  user_id: 2,
+  cate_id: 1,
+  cate_name: '餐饮',
+  mer_name: '演示商家',
+  mer_profile: '',
+  logo: 'http://svc.test/uploads/logo.png',
+  door_face_img: '',
+  video_src: '',
+  province: '河南省',
+  city: '郑州市',
+  district: '金水区',
+  address: '',
+  lat: '34.75',
+  lng: '113.62',
+  mobile: '',
+  is_address: 1,
+  is_pushed: 0,
+  product_num: 0,
+  category_num: 0,
+  order_num: 0,
 }
 
 async function open(routes: Record<string, Route> = {}, prepare?: (p: Awaited<ReturnType<typeof boot>>['platform']) => void) {

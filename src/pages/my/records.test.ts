@@ -8,7 +8,10 @@ import type PaymentRecordPage from './paymentRecord'
 const ledger = (pages: Record<string, number>) => (req: SentRequest) => {
   const page = Number(req.body.page)
   const full = pages[String(req.body.pm)] ?? 0
-  const list = page <= full ? Array.from({ length: 10 }, (_, i) => ({ id: page * 100 + i, title: '消费', number: 5, order_sn: 'SN' + i, add_time: '2025-03-01' })) : []
+  const list =
+    page <= full
+      ? Array.from({ length: 10 }, (_, i) => ({ id: page * 100 + i, title: '消费', number: 5, order_sn: 'SN' + i, add_time: '2025-03-01' }))
+      : []
   return ok({ list })
 }
 
@@ -36,7 +39,11 @@ describe('the points ledger', () => {
     await page.onReachBottom()
     await page.onReachBottom()
     expect(page.state.list).toHaveLength(30)
-    expect(b.sent('/integral/list').slice(-3)).toEqual([{ pm: 0, page: 1, limit: 10 }, { pm: 0, page: 2, limit: 10 }, { pm: 0, page: 3, limit: 10 }])
+    expect(b.sent('/integral/list').slice(-3)).toEqual([
+      { pm: 0, page: 1, limit: 10 },
+      { pm: 0, page: 2, limit: 10 },
+      { pm: 0, page: 3, limit: 10 },
+    ])
   })
 
   it('a pull-down shows page 1 again and keeps the tab', async () => {
@@ -58,8 +65,18 @@ describe('payments made and received', () => {
     ['/pages/my/paymentRecord', '/shop/payList'],
     ['/pages/my/transferAccount', '/shop/receiveList'],
   ])('%s pages %s by 10 from data.list', async (path, endpoint) => {
-    const row = { id: 1, order_id: 'MP1', total_price: 12.5, create_time: '2025-03-01 10:00', merIdHasOne: { mer_name: '演示商家' }, userIdHasOne: { nickname: '小王' } }
-    const b = await boot({ store: { TOKEN: 't' }, routes: { [endpoint]: (req: SentRequest) => ok({ list: req.body.page === 1 ? [row] : [] }) } })
+    const row = {
+      id: 1,
+      order_id: 'MP1',
+      total_price: 12.5,
+      create_time: '2025-03-01 10:00',
+      merIdHasOne: { mer_name: '演示商家' },
+      userIdHasOne: { nickname: '小王' },
+    }
+    const b = await boot({
+      store: { TOKEN: 't' },
+      routes: { [endpoint]: (req: SentRequest) => ok({ list: req.body.page === 1 ? [row] : [] }) },
+    })
     const page = await b.launch<PaymentRecordPage>(path)
     expect(b.sent(endpoint)).toEqual([{ page: 1, limit: 10 }])
     expect(page.state.list).toEqual([row])

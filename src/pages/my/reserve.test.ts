@@ -24,7 +24,8 @@ const row = (id: number, status = 0): Reservation & ReturnType<typeof reservatio
 function server(cancelled: Set<number>) {
   return (req: SentRequest) => {
     const page = Number(req.body.page)
-    const list = page <= 2 ? Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i + 1).map((id) => row(id, cancelled.has(id) ? 2 : 0)) : []
+    const list =
+      page <= 2 ? Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i + 1).map((id) => row(id, cancelled.has(id) ? 2 : 0)) : []
     return ok({ list })
   }
 }
@@ -120,7 +121,13 @@ describe('reservation cards', () => {
   })
 
   // The room costs 168 a night; two nights were paid 336.
-  const stay = (over: Partial<Reservation>) => ({ ...row(1), roomIdHasOne: { label: '大床房', price: 168 }, pay_price: 336, paid: true, ...over })
+  const stay = (over: Partial<Reservation>) => ({
+    ...row(1),
+    roomIdHasOne: { label: '大床房', price: 168 },
+    pay_price: 336,
+    paid: true,
+    ...over,
+  })
   it.each([
     ['free', { pay_type: '0', pay_price: 0, roomIdHasOne: { label: '大床房', price: null } }, ''],
     ['points', { pay_type: '1' }, '支付金额：336积分'],
@@ -157,10 +164,14 @@ describe('paying an unpaid booking from the list', () => {
       store: { TOKEN: 't', userInfo: { uid: 1, pay_password: opts.payPassword ?? true } },
       routes: {
         '/hotel/orderList': () => ok({ list: [{ ...unpaid(payType), status: paid ? BOOKING_STATUS.booked : BOOKING_STATUS.unpaid }] }),
-        '/hotel/orderPay': opts.pay ?? ((req: SentRequest) => {
-          if (req.body.pay_type === '1') paid = true
-          return req.body.pay_type === '1' ? ok(null) : ok({ result: req.body.pay_type === '2' ? { prepayid: 't1' } : { data: 'app_id=sandbox' } })
-        }),
+        '/hotel/orderPay':
+          opts.pay ??
+          ((req: SentRequest) => {
+            if (req.body.pay_type === '1') paid = true
+            return req.body.pay_type === '1'
+              ? ok(null)
+              : ok({ result: req.body.pay_type === '2' ? { prepayid: 't1' } : { data: 'app_id=sandbox' } })
+          }),
         '/hotel/cancelAppointment': ok(null),
       },
     })
@@ -172,22 +183,25 @@ describe('paying an unpaid booking from the list', () => {
   it.each([
     ['2', 1, 'wxpay', { prepayid: 't1' }],
     ['4', 2, 'alipay', 'app_id=sandbox'],
-  ])('"去支付" opens the sheet on the method the order was made with (%s) and pays that same order, then reloads', async (payType, row, provider, orderInfo) => {
-    const { b, page, markPaid } = await openUnpaid(payType)
-    page.payBooking(page.state.list[0]!)
-    expect(page.state).toMatchObject({ isPayment: true, current_app: row, order_id: 7 })
-    expect(page.sheetAmount).toBe('336积分')
-    markPaid()
-    await page.paymentClick()
-    await b.settle()
-    expect(b.sent('/hotel/orderPay')).toEqual([{ order_id: 7, pay_type: payType }])
-    expect(b.sent('/hotel/createOrder')).toEqual([])
-    expect(b.platform.payments).toEqual([{ provider, orderInfo }])
-    expect(b.platform.toastTexts).toEqual(['支付成功'])
-    await b.tick(500)
-    expect(b.sent('/hotel/orderList')).toHaveLength(2)
-    expect(reservationState(page.state.list[0]!)).toBe('cancellable')
-  })
+  ])(
+    '"去支付" opens the sheet on the method the order was made with (%s) and pays that same order, then reloads',
+    async (payType, row, provider, orderInfo) => {
+      const { b, page, markPaid } = await openUnpaid(payType)
+      page.payBooking(page.state.list[0]!)
+      expect(page.state).toMatchObject({ isPayment: true, current_app: row, order_id: 7 })
+      expect(page.sheetAmount).toBe('336积分')
+      markPaid()
+      await page.paymentClick()
+      await b.settle()
+      expect(b.sent('/hotel/orderPay')).toEqual([{ order_id: 7, pay_type: payType }])
+      expect(b.sent('/hotel/createOrder')).toEqual([])
+      expect(b.platform.payments).toEqual([{ provider, orderInfo }])
+      expect(b.platform.toastTexts).toEqual(['支付成功'])
+      await b.tick(500)
+      expect(b.sent('/hotel/orderList')).toHaveLength(2)
+      expect(reservationState(page.state.list[0]!)).toBe('cancellable')
+    },
+  )
 
   it('with points: the popup shows the amount and the code pays the order', async () => {
     const { b, page } = await openUnpaid('4')

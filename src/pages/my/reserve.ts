@@ -36,7 +36,12 @@ export function reservationState(r: Pick<Reservation, 'status'>): ReservationSta
   return 'cancelled'
 }
 
-export const STATE_TEXT: Record<ReservationState, string> = { unpaid: '待支付', cancellable: '取消', checkedIn: '已入住', cancelled: '已取消' }
+export const STATE_TEXT: Record<ReservationState, string> = {
+  unpaid: '待支付',
+  cancellable: '取消',
+  checkedIn: '已入住',
+  cancelled: '已取消',
+}
 
 /** An amount in the unit it was paid in: points, or yuan through WeChat Pay / Alipay (one point is one yuan). */
 function money(amount: unknown, payType: string | undefined): string {

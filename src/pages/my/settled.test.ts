@@ -33,14 +33,17 @@ describe('merchant application: the steps', () => {
     expect(page.state.cate_id).toBe('x')
   })
 
-  it.each(['mer_name', 'cate_id', 'mer_profile', 'logo', 'door_face_img'] as const)('step 0 without %s stays with "请先完善信息"', async (field) => {
-    const { b, page } = await openSettled()
-    fillShop(page)
-    page.state[field] = ''
-    page.next()
-    expect(page.state.current).toBe(0)
-    expect(b.platform.toastTexts).toEqual(['请先完善信息'])
-  })
+  it.each(['mer_name', 'cate_id', 'mer_profile', 'logo', 'door_face_img'] as const)(
+    'step 0 without %s stays with "请先完善信息"',
+    async (field) => {
+      const { b, page } = await openSettled()
+      fillShop(page)
+      page.state[field] = ''
+      page.next()
+      expect(page.state.current).toBe(0)
+      expect(b.platform.toastTexts).toEqual(['请先完善信息'])
+    },
+  )
 
   it('goes forward, back with every entry in place, and forward again at once', async () => {
     const { b, page } = await openSettled()
@@ -75,7 +78,11 @@ describe('merchant application: the steps', () => {
     await page.upload('logo')
     await page.upload('id_card_img_back')
     expect([page.state.logo, page.state.id_card_img_back]).toEqual(['http://svc.test/uploads/logo.png', ''])
-    expect(b.platform.uploads[0]).toMatchObject({ url: 'http://svc.test/api/upload/image', name: 'file', headers: { Authorization: 'Bearer t' } })
+    expect(b.platform.uploads[0]).toMatchObject({
+      url: 'http://svc.test/api/upload/image',
+      name: 'file',
+      headers: { Authorization: 'Bearer t' },
+    })
   })
 })
 
@@ -89,7 +96,14 @@ describe('the location step', () => {
     const ask = b.platform.requests.find((r) => r.url === REGEO)
     expect(ask).toMatchObject({ method: 'GET', body: { location: '113.66,34.77' } })
     expect(ask?.body.key).toBe(b.ctx.config.amapKey)
-    expect(page.state).toMatchObject({ lat: 34.77, lng: 113.66, address_name: '河南省-郑州市-金水区', province: '410000', city: '410100', district: '410104' })
+    expect(page.state).toMatchObject({
+      lat: 34.77,
+      lng: 113.66,
+      address_name: '河南省-郑州市-金水区',
+      province: '410000',
+      city: '410100',
+      district: '410104',
+    })
   })
 
   it.each<[string, Route]>([
@@ -138,18 +152,43 @@ describe('submitting the application', () => {
   async function ready(routes: Record<string, Route>) {
     const o = await openSettled(routes)
     fillShop(o.page)
-    Object.assign(o.page.state, { current: 2, address: '金水路1号 ', province: '410000', city: '410100', district: '410104', lat: 34.77, lng: 113.66 })
+    Object.assign(o.page.state, {
+      current: 2,
+      address: '金水路1号 ',
+      province: '410000',
+      city: '410100',
+      district: '410104',
+      lat: 34.77,
+      lng: 113.66,
+    })
     return o
   }
 
   it('sends the shop, then the qualifications with every field as typed, and goes back 500 ms later', async () => {
     const { b, page } = await ready({ '/set_erchants': ok(null), '/application_merchants': ok(null) })
     await page.submit()
-    expect(b.sent('/set_erchants')).toEqual([{ cate_id: 3, mer_name: '老王烩面', mer_profile: '三十年老店', logo: 'l.png', door_face_img: 'd.png' }])
-    expect(b.sent('/application_merchants')).toEqual([{
-      cate_id: 3, business_license: '', nickname: '', id_card: '', mobile: '', door_face_img: 'd.png', province: '410000', city: '410100', district: '410104',
-      address: '金水路1号 ', food_license: '', id_card_img_positive: '', id_card_img_back: '', lat: 34.77, lng: 113.66,
-    }])
+    expect(b.sent('/set_erchants')).toEqual([
+      { cate_id: 3, mer_name: '老王烩面', mer_profile: '三十年老店', logo: 'l.png', door_face_img: 'd.png' },
+    ])
+    expect(b.sent('/application_merchants')).toEqual([
+      {
+        cate_id: 3,
+        business_license: '',
+        nickname: '',
+        id_card: '',
+        mobile: '',
+        door_face_img: 'd.png',
+        province: '410000',
+        city: '410100',
+        district: '410104',
+        address: '金水路1号 ',
+        food_license: '',
+        id_card_img_positive: '',
+        id_card_img_back: '',
+        lat: 34.77,
+        lng: 113.66,
+      },
+    ])
     expect(b.platform.toastTexts).toEqual(['审核提交'])
     await b.tick(499)
     expect(b.path).toBe('pages/my/settled')
@@ -160,7 +199,11 @@ describe('submitting the application', () => {
   it.each<[string, Record<string, Route>, string[]]>([
     // The shop refused: the page stays with its entries and the qualifications are not sent.
     ['the shop', { '/set_erchants': { body: { status: 0, msg: '店铺名称已存在', data: null } } }, []],
-    ['the qualifications', { '/set_erchants': ok(null), '/application_merchants': { body: { status: 0, msg: '身份证号不正确', data: null } } }, ['x']],
+    [
+      'the qualifications',
+      { '/set_erchants': ok(null), '/application_merchants': { body: { status: 0, msg: '身份证号不正确', data: null } } },
+      ['x'],
+    ],
   ])('a refusal of %s keeps the page and everything typed', async (_n, routes, second) => {
     const { b, page } = await ready(routes)
     await page.submit()
@@ -181,11 +224,18 @@ describe('submitting the application', () => {
 
 describe('the profile editor', () => {
   const profile = merchantProfile({
-    cate_id: 3, business_license: 'b.png', food_license: 'f.png', nickname: '王五', id_card: '410105199001011234', id_card_img: ['p.png', 'q.png'],
+    cate_id: 3,
+    business_license: 'b.png',
+    food_license: 'f.png',
+    nickname: '王五',
+    id_card: '410105199001011234',
+    id_card_img: ['p.png', 'q.png'],
   })
 
   async function openInfo(routes: Record<string, Route> = {}) {
-    return openFromMy<InformationPage>('/pages/my/information', { routes: { '/merchants/info': ok(profile), '/merchants/cate': ok(cates), ...routes } })
+    return openFromMy<InformationPage>('/pages/my/information', {
+      routes: { '/merchants/info': ok(profile), '/merchants/cate': ok(cates), ...routes },
+    })
   }
 
   it.each(['profile first', 'categories first'])('highlights the category 3 with the %s', async (order) => {
@@ -197,7 +247,13 @@ describe('the profile editor', () => {
     expect(page.state.isType).toBe(null)
     releaseFirst()
     await b.settle()
-    expect(page.state).toMatchObject({ isType: 1, cate_id: 3, address_name: '河南省-郑州市-金水区', id_card_img_positive: 'p.png', id_card_img_back: 'q.png' })
+    expect(page.state).toMatchObject({
+      isType: 1,
+      cate_id: 3,
+      address_name: '河南省-郑州市-金水区',
+      id_card_img_positive: 'p.png',
+      id_card_img_back: 'q.png',
+    })
   })
 
   it.each([
@@ -226,7 +282,11 @@ describe('the profile editor', () => {
     expect(b.sent('/set_erchants')[0]).toMatchObject({ cate_id: 3, mer_profile: '新介绍' })
     expect(b.platform.toastTexts.at(-1)).toBe('保存成功')
     await page.submitReview()
-    expect(b.sent('/application_merchants')[0]).toMatchObject({ id_card: '410105199001011234', lat: '34.77', id_card_img_positive: 'p.png' })
+    expect(b.sent('/application_merchants')[0]).toMatchObject({
+      id_card: '410105199001011234',
+      lat: '34.77',
+      id_card_img_positive: 'p.png',
+    })
     expect(b.platform.toastTexts.at(-1)).toBe('审核已提交')
     await b.tick(500)
     expect(b.path).toBe(UNDER)

@@ -1,6 +1,13 @@
 // The merchant application in three steps: the shop, its qualifications located on the map, and
 // the legal person. Every visit starts afresh; the review state is the server's.
-import { MerchantFormPage, firstEmpty, merchantFields, qualificationBody, shopBody, type MerchantFields } from '../../components/merchantForm'
+import {
+  MerchantFormPage,
+  firstEmpty,
+  merchantFields,
+  qualificationBody,
+  shopBody,
+  type MerchantFields,
+} from '../../components/merchantForm'
 import { REPLY } from '../../contract/states'
 
 export const STEPS = ['店铺信息', '资质信息', '法人信息'] as const

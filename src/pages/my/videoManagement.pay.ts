@@ -16,7 +16,9 @@ export interface VideoPayState extends PayState {
  * What "提交" sends. A video in place that passed review is replaced by `replace_src`; otherwise the
  * newest upload counts: a replacement uploaded after a failed review, else the first tile's video.
  */
-export function bannerBody(s: Pick<VideoPayState, 'video_src' | 'replace_src' | 'status'>): { replace_src: string } | { video_src: string } {
+export function bannerBody(
+  s: Pick<VideoPayState, 'video_src' | 'replace_src' | 'status'>,
+): { replace_src: string } | { video_src: string } {
   if (Number(s.status) === VIDEO.passed || !isEmpty(s.replace_src)) return { replace_src: s.replace_src }
   return { video_src: s.video_src }
 }

@@ -7,7 +7,15 @@ import type VideoManagementPage from './videoManagement'
 import type SuccessPage from '../shop/success'
 import { SNAPSHOT } from './videoManagement'
 
-const banner = (over: Record<string, unknown> = {}) => ({ video_src: '', status: 0, status_text: '', replace_src: '', is_create: true, config: { video_duration: 30, price: '9.90' }, ...over })
+const banner = (over: Record<string, unknown> = {}) => ({
+  video_src: '',
+  status: 0,
+  status_text: '',
+  replace_src: '',
+  is_create: true,
+  config: { video_duration: 30, price: '9.90' },
+  ...over,
+})
 const video = (duration: number) => ({ path: 'blob:v', size: 1000, name: 'v.mp4', duration })
 const UPLOADED = 'http://svc.test/uploads/v.mp4'
 
@@ -17,7 +25,8 @@ async function openVideo(routes: Record<string, Route> = {}, payPassword = true)
       '/userinfo': ok(userRecord({ uid: 7, is_shop: 1, pay_password: payPassword ? 1 : 0 })),
       '/merchantsBanner': ok(banner()),
       '/merchants/setBanner': ok({ order_id: 41 }),
-      '/merchants/merchantsBannerPay': (req) => (req.body.pay_type === '1' ? ok(null) : ok({ result: req.body.pay_type === '2' ? { prepayid: 'w' } : { data: 'alipay-info' } })),
+      '/merchants/merchantsBannerPay': (req) =>
+        req.body.pay_type === '1' ? ok(null) : ok({ result: req.body.pay_type === '2' ? { prepayid: 'w' } : { data: 'alipay-info' } }),
       ...routes,
     },
   })
@@ -51,7 +60,11 @@ describe('video management: loading and uploading', () => {
     const { b, page } = await openVideo()
     b.platform.nextVideo = video(10)
     await page.upload('video_src')
-    expect(b.platform.uploads[0]).toMatchObject({ url: 'http://svc.test/api/upload/merchantsBanner', name: 'file', headers: { Authorization: 'Bearer t' } })
+    expect(b.platform.uploads[0]).toMatchObject({
+      url: 'http://svc.test/api/upload/merchantsBanner',
+      name: 'file',
+      headers: { Authorization: 'Bearer t' },
+    })
     expect(b.platform.loading.slice(-2)).toEqual(['show:上传中...', 'hide'])
     expect([page.state.video_src, page.state.videoUrl]).toEqual([UPLOADED, UPLOADED + SNAPSHOT])
     page.removeVideo('video_src')
@@ -88,7 +101,10 @@ describe('video management: submitting and paying', () => {
     // After a failed review the video just uploaded as the replacement is the one sent, not the refused file.
     [2, true, { replace_src: UPLOADED }],
   ])('status %i, a replacement uploaded: %s, sends %j', async (status, replaced, body) => {
-    const { b, page } = await openVideo({ '/merchantsBanner': ok(banner({ video_src: 'old.mp4', status })), '/merchants/setBanner': ok({ order_id: '' }, { msg: '已提交审核' }) })
+    const { b, page } = await openVideo({
+      '/merchantsBanner': ok(banner({ video_src: 'old.mp4', status })),
+      '/merchants/setBanner': ok({ order_id: '' }, { msg: '已提交审核' }),
+    })
     if (replaced) {
       b.platform.nextVideo = video(10)
       await page.upload('replace_src')
@@ -98,7 +114,10 @@ describe('video management: submitting and paying', () => {
   })
 
   it('a refused video deleted from the first tile with a replacement uploaded still submits the replacement', async () => {
-    const { b, page } = await openVideo({ '/merchantsBanner': ok(banner({ video_src: 'old.mp4', status: 2 })), '/merchants/setBanner': ok({ order_id: '' }, { msg: '已提交审核' }) })
+    const { b, page } = await openVideo({
+      '/merchantsBanner': ok(banner({ video_src: 'old.mp4', status: 2 })),
+      '/merchants/setBanner': ok({ order_id: '' }, { msg: '已提交审核' }),
+    })
     b.platform.nextVideo = video(10)
     await page.upload('replace_src')
     page.removeVideo('video_src')
@@ -106,8 +125,11 @@ describe('video management: submitting and paying', () => {
     expect(b.sent('/merchants/setBanner')).toEqual([{ replace_src: UPLOADED }])
   })
 
-  it('a submission without an order shows the server\'s message and opens no payment', async () => {
-    const { b, page } = await openVideo({ '/merchantsBanner': ok(banner({ video_src: 'old.mp4' })), '/merchants/setBanner': ok({ order_id: '' }, { msg: '已提交审核' }) })
+  it("a submission without an order shows the server's message and opens no payment", async () => {
+    const { b, page } = await openVideo({
+      '/merchantsBanner': ok(banner({ video_src: 'old.mp4' })),
+      '/merchants/setBanner': ok({ order_id: '' }, { msg: '已提交审核' }),
+    })
     await page.submit()
     expect(b.platform.toastTexts.at(-1)).toBe('已提交审核')
     expect(page.state.isPopup).toBe(false)
@@ -160,7 +182,10 @@ describe('video management: submitting and paying', () => {
     // The result page of the slot points at this page, not at the mall orders the slot is not among.
     expect(b.ctx.frame.current?.url).toBe('/pages/shop/success?type=4')
     const result = b.page<SuccessPage>()
-    expect(result.kind.buttons.map((x) => [x.text, x.url])).toEqual([['返回首页', '/pages/tabbar/my'], ['查看视频', '/pages/my/videoManagement']])
+    expect(result.kind.buttons.map((x) => [x.text, x.url])).toEqual([
+      ['返回首页', '/pages/tabbar/my'],
+      ['查看视频', '/pages/my/videoManagement'],
+    ])
     expect(result.kind.hint).toContain('视频管理')
   })
 })

@@ -46,7 +46,13 @@ export default class VideoManagementPage extends PayingScreen {
   async getBanner(): Promise<void> {
     const res = await this.http.post(this.api.merchantsBanner)
     if (res?.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
-    const d = res.data as { video_src?: string | null; status?: number | string; status_text?: string; is_create?: unknown; config?: BannerConfig }
+    const d = res.data as {
+      video_src?: string | null
+      status?: number | string
+      status_text?: string
+      is_create?: unknown
+      config?: BannerConfig
+    }
     const s = this.state
     s.is_create = d.is_create ?? ''
     s.video_src = d.video_src ?? ''
@@ -111,5 +117,4 @@ export default class VideoManagementPage extends PayingScreen {
   submit(): Promise<void> {
     return this.pay.pay()
   }
-
 }

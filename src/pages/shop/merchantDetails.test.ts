@@ -32,7 +32,11 @@ async function store(over: Record<string, any> = {}, signedIn = true) {
   return { b, page }
 }
 
-const refreshes = (b: Awaited<ReturnType<typeof boot>>) => [b.sent('/cart/count').length, b.sent('/products').length, b.sent('/cart/list').length]
+const refreshes = (b: Awaited<ReturnType<typeof boot>>) => [
+  b.sent('/cart/count').length,
+  b.sent('/products').length,
+  b.sent('/cart/list').length,
+]
 
 describe('storefront', () => {
   it('loads the merchant, its types after "全部", products, summary and entries', async () => {
@@ -75,19 +79,22 @@ describe('storefront', () => {
     expect(page.state.list[2]!.cart_num).toBe(1)
   })
 
-  it.each([['plus'], ['minus'], ['openCart'], ['checkout'], ['call']] as const)('signed out, %s asks to sign in and does nothing', async (action) => {
-    const { b, page } = await store({}, false)
-    const done = action === 'plus' || action === 'minus' ? page[action](page.state.list[1]!) : page[action]()
-    await b.settle()
-    expect(b.platform.openDialog?.content).toBe('请先登录，体验功能')
-    b.platform.openDialog!.answer(false)
-    await done
-    expect(b.platform.toastTexts).toEqual(['取消登录操作'])
-    expect(page.state.isPopup).toBe(false)
-    expect([...b.sent('/cart/add'), ...b.sent('/cart/del')]).toEqual([])
-    expect(b.path).toBe('pages/shop/merchantDetails')
-    expect(b.platform.calls).toEqual([])
-  })
+  it.each([['plus'], ['minus'], ['openCart'], ['checkout'], ['call']] as const)(
+    'signed out, %s asks to sign in and does nothing',
+    async (action) => {
+      const { b, page } = await store({}, false)
+      const done = action === 'plus' || action === 'minus' ? page[action](page.state.list[1]!) : page[action]()
+      await b.settle()
+      expect(b.platform.openDialog?.content).toBe('请先登录，体验功能')
+      b.platform.openDialog!.answer(false)
+      await done
+      expect(b.platform.toastTexts).toEqual(['取消登录操作'])
+      expect(page.state.isPopup).toBe(false)
+      expect([...b.sent('/cart/add'), ...b.sent('/cart/del')]).toEqual([])
+      expect(b.path).toBe('pages/shop/merchantDetails')
+      expect(b.platform.calls).toEqual([])
+    },
+  )
 
   it('a merchant with a video floats it and its tap opens the video page', async () => {
     const { b, page } = await store({ '/merchants/info': ok(info({ video_src: 'v.mp4' })) })
@@ -107,7 +114,12 @@ describe('cart sheet', () => {
     await page.checkout()
     await b.settle()
     expect(b.path).toBe('pages/shop/order')
-    expect(parseQuery(b.ctx.frame.current!.url)).toEqual({ id: '[101,102,103]', name: '老王面馆&小吃', mer_id: String(MER), is_address: '1' })
+    expect(parseQuery(b.ctx.frame.current!.url)).toEqual({
+      id: '[101,102,103]',
+      name: '老王面馆&小吃',
+      mer_id: String(MER),
+      is_address: '1',
+    })
   })
 
   it('ticking two of three hands over only those two; select all flips every tick', async () => {
@@ -151,7 +163,10 @@ describe('cart sheet', () => {
   it('the footer counts and sums what checkout would order: the whole cart after a reload, the ticked entries after a tick', async () => {
     // 39 + 12 + 39 points; two ticked make 51, not the cart's 90.
     const valid = [entry(101), entry(102), entry(103)].map((e, i) => ({ ...e, price: [39, 6, 39][i]!, cart_num: [1, 2, 1][i]! }))
-    const { b, page } = await store({ '/cart/count': ok({ count: 4, sum_price: 90, ids: [101, 102, 103] }), '/cart/list': ok({ valid, invalid: [] }) })
+    const { b, page } = await store({
+      '/cart/count': ok({ count: 4, sum_price: 90, ids: [101, 102, 103] }),
+      '/cart/list': ok({ valid, invalid: [] }),
+    })
     const footer = () => [page.cart.chosen.sum_price, page.cart.chosen.count]
     expect(footer()).toEqual([90, 4])
     const [a, bEntry, c] = page.state.cartList
@@ -172,7 +187,10 @@ describe('cart sheet', () => {
     // A reload clears the ticks: the whole cart again, in the footer and in checkout.
     page.cart.toggle(a!)
     await page.cart.getCartList()
-    expect([footer(), page.state.ids]).toEqual([[90, 4], [101, 102, 103]])
+    expect([footer(), page.state.ids]).toEqual([
+      [90, 4],
+      [101, 102, 103],
+    ])
   })
 
   it('a refused quantity puts back what the cart holds; the box shows the wanted one while the server decides', async () => {
@@ -211,7 +229,11 @@ describe('cart sheet', () => {
     const { b, page } = await store({
       '/cart/count': () => {
         const count = ++n
-        return new Promise((r) => (count === 2 ? slow.push(() => r(ok({ count: 1, sum_price: 10, ids: [101] }))) : r(ok({ count: 5, sum_price: 50, ids: [101, 102] }))))
+        return new Promise((r) =>
+          count === 2
+            ? slow.push(() => r(ok({ count: 1, sum_price: 10, ids: [101] })))
+            : r(ok({ count: 5, sum_price: 50, ids: [101, 102] })),
+        )
       },
     })
     void page.cart.getCartCount()

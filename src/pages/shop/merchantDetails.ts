@@ -104,7 +104,14 @@ export default class MerchantDetailsPage extends Page {
   async getProducts(): Promise<void> {
     const seq = ++this.productsSeq
     const s = this.state
-    const body = { cate_id: s.cate_id, mer_id: s.id, is_show: `${SHELF.on}` as const, audit_status: `${AUDIT.passed}` as const, store_name: s.store_name, type: '1' }
+    const body = {
+      cate_id: s.cate_id,
+      mer_id: s.id,
+      is_show: `${SHELF.on}` as const,
+      audit_status: `${AUDIT.passed}` as const,
+      store_name: s.store_name,
+      type: '1',
+    }
     const res = await this.http.post(this.api.products, body).finally(() => {
       if (seq === this.productsSeq) this.state.productsLoaded = true
     })

@@ -101,7 +101,10 @@ describe('order confirmation', () => {
   })
 
   it('a refused confirm shows why, and a create then goes to the bare path', async () => {
-    const { b, page } = await open(fromStore(0), { '/order/confirms': refuse(400, '商品库存不足'), '/order/create/': refuse(400, '订单已过期') })
+    const { b, page } = await open(fromStore(0), {
+      '/order/confirms': refuse(400, '商品库存不足'),
+      '/order/create/': refuse(400, '订单已过期'),
+    })
     expect(b.platform.toastTexts).toEqual(['商品库存不足'])
     page.current_app(1)
     await page.payment()
@@ -143,10 +146,14 @@ describe('the hand-over through the address form', () => {
 })
 
 describe('choosing another address', () => {
-  const book = (req: { body: Record<string, unknown> }) => ok(Number(req.body.page) === 1 ? [address, addressRecord(6, { real_name: '李四' })] : [])
+  const book = (req: { body: Record<string, unknown> }) =>
+    ok(Number(req.body.page) === 1 ? [address, addressRecord(6, { real_name: '李四' })] : [])
 
   it('the address card opens the address book; the tapped row comes back as the order address and the default stays', async () => {
-    const { b, page } = await open(fromStore(1), { '/address/list': book, '/address/detail/6': ok(addressRecord(6, { real_name: '李四' })) })
+    const { b, page } = await open(fromStore(1), {
+      '/address/list': book,
+      '/address/detail/6': ok(addressRecord(6, { real_name: '李四' })),
+    })
     await page.chooseAddress()
     await b.settle()
     expect(b.ctx.frame.current?.url).toBe('/pages/my/address?choose=1')

@@ -132,7 +132,12 @@ export default class ShopOrderPage extends PayingScreen {
     // An order made while the check ran has used the cart up: this late answer speaks of a cart that is gone.
     if (!res || this.state.uni !== order) return
     if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    const d = (res.data ?? {}) as { cartInfo?: ConfirmedLine[]; orderKey?: string; total_amount?: string | number; total_num?: string | number }
+    const d = (res.data ?? {}) as {
+      cartInfo?: ConfirmedLine[]
+      orderKey?: string
+      total_amount?: string | number
+      total_num?: string | number
+    }
     this.state.list = Array.isArray(d.cartInfo) ? d.cartInfo : []
     this.state.orderKey = d.orderKey ?? ''
     this.state.total_amount = d.total_amount ?? ''
@@ -155,7 +160,6 @@ export default class ShopOrderPage extends PayingScreen {
   payment(): Promise<void> {
     return this.pay.pay()
   }
-
 }
 
 function text(v: unknown): string {

@@ -66,7 +66,9 @@ export default class ShopDetailPage extends Page {
 
   async getDetail(): Promise<void> {
     const seq = ++this.seq
-    const res = await this.http.post(withSegments(withId(this.api.productDetail, this.state.id), 1)).finally(() => (this.state.loaded = true))
+    const res = await this.http
+      .post(withSegments(withId(this.api.productDetail, this.state.id), 1))
+      .finally(() => (this.state.loaded = true))
     if (seq !== this.seq) return
     if (res?.status !== REPLY.ok) return
     const d = (res.data ?? {}) as { product?: ProductInfo; is_address?: Id }

@@ -26,7 +26,10 @@ export const SUCCESS_KINDS: Record<string, SuccessKind> = {
   '2': { hint: '', buttons: [home(pages.tabbar.my)] },
   '3': { hint: '可在预约列表查看', buttons: [home(pages.tabbar.home), { text: '查看预约', tab: false, url: pages.my.reserve }] },
   // The slot is no mall order: its review shows on the video page.
-  '4': { hint: '视频审核通过后在店铺页展示，可在视频管理查看审核进度', buttons: [home(pages.tabbar.my), { text: '查看视频', tab: false, url: pages.my.videoManagement }] },
+  '4': {
+    hint: '视频审核通过后在店铺页展示，可在视频管理查看审核进度',
+    buttons: [home(pages.tabbar.my), { text: '查看视频', tab: false, url: pages.my.videoManagement }],
+  },
 }
 
 const NONE: SuccessKind = { hint: '', buttons: [] }

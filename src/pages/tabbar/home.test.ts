@@ -146,6 +146,13 @@ describe('hotel rows and banners', () => {
   })
 
   it('keeps the server fields beside the carousel ones', () => {
-    expect(toMediaItem({ id: 3, file_type: 1, image: 'a', video: 'b' })).toEqual({ id: 3, file_type: 1, image: 'a', video: 'b', type: 'image', url: 'a' })
+    expect(toMediaItem({ id: 3, file_type: 1, image: 'a', video: 'b' })).toEqual({
+      id: 3,
+      file_type: 1,
+      image: 'a',
+      video: 'b',
+      type: 'image',
+      url: 'a',
+    })
   })
 })

@@ -36,7 +36,11 @@ export default class HomePage extends Page {
     isShow: false,
     page: 1,
     more: true,
-    loadText: { contentdown: '我们正在为您添加更多更适合您的酒店，请稍等！', contentrefresh: '快速加载中...', contentnomore: '已经没有了啊' },
+    loadText: {
+      contentdown: '我们正在为您添加更多更适合您的酒店，请稍等！',
+      contentrefresh: '快速加载中...',
+      contentnomore: '已经没有了啊',
+    },
   })
 
   readonly swiper = new MediaSwiper(this.ctx.reactive)

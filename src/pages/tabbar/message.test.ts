@@ -6,7 +6,13 @@ import { folded, nextFold, unfolded, type Notice } from './message'
 import type ContactPage from '../my/contact'
 import type AboutUsPage from '../my/aboutUs'
 
-const notice = (id: number, is_show: Notice['is_show']) => ({ id, notice: '通知' + id, create_time: '2025-03-01', connect: '<p>正文</p>', is_show })
+const notice = (id: number, is_show: Notice['is_show']) => ({
+  id,
+  notice: '通知' + id,
+  create_time: '2025-03-01',
+  connect: '<p>正文</p>',
+  is_show,
+})
 
 describe('the message tab', () => {
   it.each<[Notice['is_show'], boolean, boolean, Notice['is_show'][]]>([
@@ -46,7 +52,10 @@ describe('the message tab', () => {
 
 describe('customer service and about us', () => {
   it('shows the service number, calls it on a tap', async () => {
-    const b = await boot({ store: { TOKEN: 't' }, routes: { '/kefuInfo': ok({ customer_micro_signal: '400-800-1234', customer_qr_code: 'http://svc.test/kefu.png' }) } })
+    const b = await boot({
+      store: { TOKEN: 't' },
+      routes: { '/kefuInfo': ok({ customer_micro_signal: '400-800-1234', customer_qr_code: 'http://svc.test/kefu.png' }) },
+    })
     const page = await b.launch<ContactPage>('/pages/my/contact')
     expect(b.platform.loading).toEqual(['show', 'hide'])
     expect(page.state.info.customer_micro_signal).toBe('400-800-1234')
@@ -57,7 +66,10 @@ describe('customer service and about us', () => {
   it('about us reads document 6 and the partner agreement document 7', async () => {
     const b = await boot({
       store: { TOKEN: 't' },
-      routes: { '/get_agreement/6': ok({ id: 6, title: '关于我们', content: '<p>关于</p>' }), '/get_agreement/7': ok({ id: 7, title: '合伙人协议', content: '<p>协议</p>' }) },
+      routes: {
+        '/get_agreement/6': ok({ id: 6, title: '关于我们', content: '<p>关于</p>' }),
+        '/get_agreement/7': ok({ id: 7, title: '合伙人协议', content: '<p>协议</p>' }),
+      },
     })
     const about = await b.launch<AboutUsPage>('/pages/my/aboutUs')
     expect((about.state as { content: string }).content).toBe('<p>关于</p>')

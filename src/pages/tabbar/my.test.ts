@@ -8,7 +8,17 @@ import { readPairs, yes } from './my'
 import { menuRows, offersVip, orderShortcuts, rolesOf, starLevel } from './my'
 
 const member = (over: Parameters<typeof userRecord>[0] = {}) =>
-  userRecord({ uid: 7, nickname: '小王', integral: 120, vip_start: 1, vip_price: 99, is_realname_verified: 1, order9: 1, order1: 2, ...over })
+  userRecord({
+    uid: 7,
+    nickname: '小王',
+    integral: 120,
+    vip_start: 1,
+    vip_price: 99,
+    is_realname_verified: 1,
+    order9: 1,
+    order1: 2,
+    ...over,
+  })
 
 async function open(routes: Record<string, Route> = {}, store: Record<string, unknown> = { TOKEN: 't' }) {
   const b = await boot({
@@ -113,7 +123,11 @@ describe('my tab: what the record decides', () => {
     ['a merchant ("1")', { is_shop: '1' }, { ...none, merchant: true }],
     ['a merchant (true)', { is_shop: true }, { ...none, merchant: true }],
     ['"0" is no role', { is_shop: '0', is_partner: '0', is_shareholders: 0, is_vip: '0' }, none],
-    ['a partner and shareholder who is a member', { is_partner: 1, is_shareholders: 1, is_vip: 1 }, { ...none, partner: true, shareholder: true, vip: true }],
+    [
+      'a partner and shareholder who is a member',
+      { is_partner: 1, is_shareholders: 1, is_vip: 1 },
+      { ...none, partner: true, shareholder: true, vip: true },
+    ],
   ])('roles of %s', (_n, over, roles) => {
     expect(rolesOf({ ...member(), ...over })).toEqual(roles)
   })
@@ -154,7 +168,19 @@ describe('my tab: what the record decides', () => {
     [{ is_shop: 0 }, '付款记录', '/pages/my/paymentRecord'],
   ])('the menu of %j has %s in second place, and the check for updates has its dot', (over, label, url) => {
     const rows = menuRows(member(over), true)
-    expect(rows.map((r) => r.label)).toEqual(['我的预定', label, '地址管理', '支付密码', '我的好友', '联系客服', '检查更新', '关于我们', '注销账号', '隐私政策', '用户协议'])
+    expect(rows.map((r) => r.label)).toEqual([
+      '我的预定',
+      label,
+      '地址管理',
+      '支付密码',
+      '我的好友',
+      '联系客服',
+      '检查更新',
+      '关于我们',
+      '注销账号',
+      '隐私政策',
+      '用户协议',
+    ])
     expect(rows[1]!.url).toBe(url)
     expect(rows.find((r) => r.dot)?.label).toBe('检查更新')
     expect(menuRows(member(over), false).some((r) => r.dot)).toBe(false)
@@ -330,20 +356,17 @@ describe('my tab: scanning a receipt code', () => {
     expect(b.ctx.frame.current!.query).toEqual(query)
   })
 
-  it.each([
-    'userId=5&merName=小店&logo=',
-    'userId=5&merName=小店',
-    'merName=小店&logo=l.png',
-    'https://example.test/',
-    '',
-  ])('%j is refused', async (text) => {
-    const { b, page } = await open()
-    b.platform.scanResult = text
-    await page.getSanCode()
-    await b.settle()
-    expect(b.platform.toastTexts).toEqual(['请扫描正确的商家收款码'])
-    expect(b.path).toBe('pages/tabbar/my')
-  })
+  it.each(['userId=5&merName=小店&logo=', 'userId=5&merName=小店', 'merName=小店&logo=l.png', 'https://example.test/', ''])(
+    '%j is refused',
+    async (text) => {
+      const { b, page } = await open()
+      b.platform.scanResult = text
+      await page.getSanCode()
+      await b.settle()
+      expect(b.platform.toastTexts).toEqual(['请扫描正确的商家收款码'])
+      expect(b.path).toBe('pages/tabbar/my')
+    },
+  )
 
   it('a cancelled scan does nothing', async () => {
     const { b, page } = await open()

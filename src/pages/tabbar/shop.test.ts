@@ -4,14 +4,29 @@ import type { SentRequest } from '../../../test/fakePlatform'
 import type ShopTab from './shop'
 import type ClassificationPage from '../shop/classification'
 
-const merchant = (id: number) => ({ user_id: id, door_face_img: 'd.png', mer_name: `商家${id}`, distance: 1.2, cate_name: '美食', mer_profile: 'p' })
+const merchant = (id: number) => ({
+  user_id: id,
+  door_face_img: 'd.png',
+  mer_name: `商家${id}`,
+  distance: 1.2,
+  cate_name: '美食',
+  mer_profile: 'p',
+})
 /** Ten merchants a page up to `pages`, then an empty page. */
 const merchantPages = (pages: number) => (req: SentRequest) => {
   const page = Number(req.body.page)
   return ok(page <= pages ? Array.from({ length: 10 }, (_, i) => merchant((page - 1) * 10 + i + 1)) : [])
 }
 const regeo = (component: Record<string, unknown>) => ({
-  body: { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: '', addressComponent: { province: '河南省', city: '', district: '', adcode: '', township: '', ...component } } },
+  body: {
+    status: '1',
+    info: 'OK',
+    infocode: '10000',
+    regeocode: {
+      formatted_address: '',
+      addressComponent: { province: '河南省', city: '', district: '', adcode: '', township: '', ...component },
+    },
+  },
 })
 const REGEO = 'http://svc.test/v3/geocode/regeo'
 
@@ -33,7 +48,9 @@ describe('mall tab', () => {
   it('lists pushed merchants near the default position under "郑州市"', async () => {
     const { b, page } = await openTab()
     expect(b.sent('/banner')).toEqual([{ type: 0 }])
-    expect(b.sent('/merchants/list')).toEqual([{ is_pushed: '1', mer_name: '', cate_id: '', lng: '113.426242', lat: '34.441403', page: 1, limit: 10 }])
+    expect(b.sent('/merchants/list')).toEqual([
+      { is_pushed: '1', mer_name: '', cate_id: '', lng: '113.426242', lat: '34.441403', page: 1, limit: 10 },
+    ])
     expect(page.cityLabel).toBe('郑州市')
     expect(page.state.list).toHaveLength(10)
     expect(page.state.typeList).toHaveLength(1)
@@ -68,7 +85,12 @@ describe('mall tab', () => {
 
   it.each([
     ['a cancelled choice', new Error('cancelled'), { body: { status: '1' } }, '113.426242'],
-    ['a refused geocoding', { latitude: 30, longitude: 120, name: '', address: '' }, { body: { status: '0', info: 'INVALID_USER_KEY' } }, 120],
+    [
+      'a refused geocoding',
+      { latitude: 30, longitude: 120, name: '', address: '' },
+      { body: { status: '0', info: 'INVALID_USER_KEY' } },
+      120,
+    ],
     ['no geocoding answer', { latitude: 30, longitude: 120, name: '', address: '' }, { timeout: true }, 120],
   ])('%s changes no title and reloads nothing', async (_n, chosen, reply, lng) => {
     const { b, page } = await openTab({ [REGEO]: reply })
@@ -98,10 +120,17 @@ describe('classification', () => {
   it('searches on every change of the field: three letters, three requests from page 1', async () => {
     const b = await boot({ routes: { '/merchants/list': merchantPages(2) } })
     const page = await b.launch<ClassificationPage>('/pages/shop/classification?id=4&lng=113.1&lat=34.2')
-    expect(b.sent('/merchants/list')).toEqual([{ is_pushed: '', mer_name: '', cate_id: '4', lng: '113.1', lat: '34.2', page: 1, limit: 10 }])
+    expect(b.sent('/merchants/list')).toEqual([
+      { is_pushed: '', mer_name: '', cate_id: '4', lng: '113.1', lat: '34.2', page: 1, limit: 10 },
+    ])
     await page.onReachBottom()
     for (const t of ['a', 'ab', 'abc']) await page.input(t)
-    expect(b.sent('/merchants/list').slice(2).map((x) => [x.mer_name, x.page])).toEqual([
+    expect(
+      b
+        .sent('/merchants/list')
+        .slice(2)
+        .map((x) => [x.mer_name, x.page]),
+    ).toEqual([
       ['a', 1],
       ['ab', 1],
       ['abc', 1],

@@ -8,8 +8,19 @@ import type WithdrawalListPage from './withdrawalList'
 import { refused, withdrawalState } from './withdrawalList'
 import type SettingPage from './setting'
 
-const user = userRecord({ ali_account: 'buyer@alipay.test', ali_username: '王小明', withdrawal_fee: 3, withdrawal_description: '<p>T+1 到账</p>' })
-const accounts = { wx_qrcode: 'http://svc.test/uploads/wx.png', ali_qrcode: '', band: '中国银行', real_name: '王小明', band_code: '6222000011112222' }
+const user = userRecord({
+  ali_account: 'buyer@alipay.test',
+  ali_username: '王小明',
+  withdrawal_fee: 3,
+  withdrawal_description: '<p>T+1 到账</p>',
+})
+const accounts = {
+  wx_qrcode: 'http://svc.test/uploads/wx.png',
+  ali_qrcode: '',
+  band: '中国银行',
+  real_name: '王小明',
+  band_code: '6222000011112222',
+}
 const none = { wx_qrcode: '', ali_qrcode: '', band: '', real_name: '', band_code: '' }
 
 async function openForm(routes: Record<string, Route> = {}) {
@@ -72,13 +83,15 @@ describe('the withdrawal form', () => {
     const { b, page } = await openForm()
     page.state.price = '0'
     await page.withdrawal()
-    expect(b.sent('/extract/cash')).toEqual([{ extract_type: 'alipay', money: '0', ali_account: 'buyer@alipay.test', ali_username: '王小明' }])
+    expect(b.sent('/extract/cash')).toEqual([
+      { extract_type: 'alipay', money: '0', ali_account: 'buyer@alipay.test', ali_username: '王小明' },
+    ])
     expect(b.platform.toastTexts).toEqual(['申请成功'])
     await b.tick(500)
     expect(b.path).toBe('pages/my/reserve')
   })
 
-  it('a refusal (the minimum, the balance) shows the server\'s reason and keeps the fields', async () => {
+  it("a refusal (the minimum, the balance) shows the server's reason and keeps the fields", async () => {
     const { b, page } = await openForm({ '/extract/cash': refuse(1, '最低200积分可提现') })
     page.state.price = '150'
     await page.withdrawal()
@@ -115,7 +128,12 @@ describe('the withdrawal records', () => {
     { id: 1, ali_account: 'a@x', extract_price: 200, status: 1, fail_msg: '', add_time: '2025-03-01 10:00' },
   ]
 
-  it.each([[-1, '未通过'], [0, '审核中'], [1, '已提现 -'], [2, '已提现 -']])('status %j reads %s', (status, text) => {
+  it.each([
+    [-1, '未通过'],
+    [0, '审核中'],
+    [1, '已提现 -'],
+    [2, '已提现 -'],
+  ])('status %j reads %s', (status, text) => {
     expect(withdrawalState(status)).toBe(text)
   })
 
@@ -142,7 +160,12 @@ describe('the receiving accounts', () => {
   async function openSetting(routes: Record<string, Route> = {}) {
     const b = await boot({
       store: { TOKEN: 't' },
-      routes: { '/extract/bank': ok({ extractBank: ['中国银行', '建设银行', '工商银行'] }), '/user/qrcodeInfo': ok(accounts), '/user/editQrcode': ok(null), ...routes },
+      routes: {
+        '/extract/bank': ok({ extractBank: ['中国银行', '建设银行', '工商银行'] }),
+        '/user/qrcodeInfo': ok(accounts),
+        '/user/editQrcode': ok(null),
+        ...routes,
+      },
     })
     await b.launch('/pages/my/reserve')
     await b.ctx.frame.open('/pages/withdrawal/setting')
@@ -153,7 +176,14 @@ describe('the receiving accounts', () => {
   it('fills the banks and the form, each load behind its own indicator', async () => {
     const { b, page } = await openSetting()
     expect(b.platform.loading).toEqual(['show', 'show', 'hide', 'hide'])
-    expect(page.state).toMatchObject({ selector: ['中国银行', '建设银行', '工商银行'], wx_qrcode: accounts.wx_qrcode, ali_qrcode: '', band: '中国银行', nick: '王小明', card: '6222000011112222' })
+    expect(page.state).toMatchObject({
+      selector: ['中国银行', '建设银行', '工商银行'],
+      wx_qrcode: accounts.wx_qrcode,
+      ali_qrcode: '',
+      band: '中国银行',
+      nick: '王小明',
+      card: '6222000011112222',
+    })
   })
 
   it('a picture upload is taken on code 200, the mark of every upload reply', async () => {

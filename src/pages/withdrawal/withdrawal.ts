@@ -69,7 +69,8 @@ export default class WithdrawalPage extends Page {
   /** A user who keeps no receiving account is offered the page that keeps them, once per opening. */
   async checkReceiving(): Promise<void> {
     const res = await this.http.post(this.api.qrcodeInfo, {})
-    if (res?.status === REPLY.ok && !this.state.unverified && noReceivingAccounts(res.data as Record<string, unknown>)) this.state.isPopup = true
+    if (res?.status === REPLY.ok && !this.state.unverified && noReceivingAccounts(res.data as Record<string, unknown>))
+      this.state.isPopup = true
   }
 
   /** What the form says above its fields; '' when nothing stops the request. */
@@ -93,7 +94,12 @@ export default class WithdrawalPage extends Page {
       if (s.unverified) return this.tools.toast(NOT_VERIFIED_MSG)
       const failed = withdrawalCheck(s)
       if (failed) return this.tools.toast(failed)
-      const res = await this.http.post(this.api.cash, { extract_type: 'alipay', money: s.price, ali_account: s.account, ali_username: s.name })
+      const res = await this.http.post(this.api.cash, {
+        extract_type: 'alipay',
+        money: s.price,
+        ali_account: s.account,
+        ali_username: s.name,
+      })
       if (!res) return
       if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
       hold()

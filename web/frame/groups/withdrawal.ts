@@ -1,3 +1,6 @@
 import { models, views } from '../pageTable'
 
-export default { models: models(import.meta.glob(['/src/pages/withdrawal/*.ts', '!**/*.test.ts', '!**/*.pay.ts'])), views: views(import.meta.glob('/web/pages/withdrawal/*.vue')) }
+export default {
+  models: models(import.meta.glob(['/src/pages/withdrawal/*.ts', '!**/*.test.ts', '!**/*.pay.ts'])),
+  views: views(import.meta.glob('/web/pages/withdrawal/*.vue')),
+}
