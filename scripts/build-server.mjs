@@ -10,8 +10,8 @@ import { build } from 'esbuild'
 export const root = resolve(import.meta.dirname, '..')
 export const serverOut = join(root, 'dist')
 
-/** Modules started on their own (the entry and what runs in worker threads). */
-const ENTRIES = ['server/main.ts', 'server/lib/passwordWorker.ts']
+/** Modules started on their own (the entry and what worker threads load by address). */
+const ENTRIES = ['server/main.ts', 'server/lib/passwordWorker.ts', 'server/lib/sanitize.ts']
 
 const isFile = (p) => existsSync(p) && statSync(p).isFile()
 

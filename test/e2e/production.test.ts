@@ -1,6 +1,6 @@
 // The production start: the compiled server run by node alone, and `npm start` giving way to a SIGTERM.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -69,6 +69,18 @@ describe('the production start', () => {
     child.kill('SIGTERM')
     await exited(child)
     expect(child.exitCode).toBe(0)
+  })
+
+  test('the sanitiser thread loads its compiled module, with no TypeScript loader', () => {
+    const check = join(out, 'check.mjs')
+    writeFileSync(
+      check,
+      `const { Sanitizer } = await import('./server/lib/sanitizeWorker.js')
+console.log(await new Sanitizer().clean('<p>a<script>x</script><b>b</b></p>', 'http://127.0.0.1'))
+process.exit(0)`,
+    )
+    const { NODE_OPTIONS: _loader, ...env } = process.env
+    expect(execFileSync(process.execPath, [check], { env, encoding: 'utf8' }).trim()).toBe('<p>a<b>b</b></p>')
   })
 
   test('a SIGTERM to `npm start` stops the server and frees its port', async () => {
