@@ -18,13 +18,13 @@ function sample(text: string, name: string, labels: Record<string, string>): num
 
 describe(`probes (${testEngine})`, () => {
   it('answers /healthz and /readyz past the rate limit, then /readyz 503 once the database is gone', async () => {
-    // A limit of one request a minute: the probes must not count against it.
-    const app = await makeApp({ RATE_LIMIT_PER_MINUTE: '1' })
+    // Limits of one request a minute: the probes must not count against them.
+    const app = await makeApp({ RATE_LIMIT_PER_MINUTE: '1', STATIC_RATE_LIMIT_PER_MINUTE: '1' })
     try {
       for (let i = 0; i < 3; i++) {
-        for (const url of ['/healthz', '/readyz']) {
+        for (const url of ['/healthz', '/readyz', '/metrics']) {
           const res = await get(url, app)
-          expect([url, res.statusCode, res.body]).toEqual([url, 200, 'ok'])
+          expect([url, res.statusCode]).toEqual([url, 200])
         }
       }
       await app.app.db.close()
