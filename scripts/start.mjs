@@ -3,10 +3,13 @@
 import { spawn } from 'node:child_process'
 import { ensureBuilt, ensureInstalled, root } from './setup.mjs'
 import { buildServer } from './build-server.mjs'
+import { stop } from 'esbuild'
 
 ensureInstalled()
 ensureBuilt()
 await buildServer()
+// The compiler's own process is not needed while the server runs.
+await stop()
 const child = spawn(process.execPath, ['dist/server/main.js'], {
   cwd: root,
   stdio: 'inherit',
