@@ -79,7 +79,11 @@ export interface DemoOrder {
   at: number
 }
 
-/** Writes an order as the demo data has it, already in its status (stock is not taken). */
+/**
+ * Writes an order as the demo data has it, already in its status. Its lines take their stock as a
+ * real create does, unless it was cancelled or refunded: those gave it back already, and an
+ * unpaid or paid one gives it back when it expires, is cancelled or refunded.
+ */
 export async function addDemoOrder(db: Db, o: DemoOrder): Promise<number> {
   const num = o.lines.reduce((n, l) => n + l.cart_num, 0)
   const total = o.lines.reduce((n, l) => n + l.price * l.cart_num, 0)
@@ -110,5 +114,14 @@ export async function addDemoOrder(db: Db, o: DemoOrder): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow()
   await db.q.insertInto('order_items').values(o.lines.map((l) => ({ ...l, order_id: row.id }))).execute()
+  if (o.status !== ORDER_STATUS.cancelled && o.status !== ORDER_STATUS.refunded) {
+    for (const l of o.lines) {
+      await db.q
+        .updateTable('products')
+        .set((eb) => ({ stock: eb('stock', '-', l.cart_num), sales: eb('sales', '+', l.cart_num) }))
+        .where('id', '=', l.product_id)
+        .execute()
+    }
+  }
   return row.id
 }
