@@ -8,6 +8,8 @@ export interface MerchantOrderRow {
   order_id: string
   status: number
   status_text: string
+  /** REFUND_STATUS of a refunded order: still with the provider, or paid back. */
+  refund_status: number
   cartInfo: Array<{ image: string; store_name: string; cart_num: number; price: number }>
   pay_price: number
   total_num: number
@@ -16,7 +18,7 @@ export interface MerchantOrderRow {
 
 /** A page of the merchant's orders, newest first; without a status every order but the cancelled ones. */
 export async function merchantOrders(db: Db, mer: number, status: number | undefined, limit: number, offset: number): Promise<MerchantOrderRow[]> {
-  let q = db.q.selectFrom('orders').select(['id', 'order_sn', 'status', 'pay_price', 'total_num', 'delivery_id']).where('mer_uid', '=', mer)
+  let q = db.q.selectFrom('orders').select(['id', 'order_sn', 'status', 'refund_status', 'pay_price', 'total_num', 'delivery_id']).where('mer_uid', '=', mer)
   q = status === undefined ? q.where('status', '<>', ORDER_STATUS.cancelled) : q.where('status', '=', status)
   const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()
   if (rows.length === 0) return []
@@ -31,6 +33,7 @@ export async function merchantOrders(db: Db, mer: number, status: number | undef
     order_id: r.order_sn,
     status: r.status,
     status_text: '',
+    refund_status: r.refund_status,
     cartInfo: items.filter((i) => i.order_id === r.id).map(({ image, store_name, cart_num, price }) => ({ image, store_name, cart_num, price })),
     pay_price: r.pay_price,
     total_num: r.total_num,
