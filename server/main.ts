@@ -1,11 +1,21 @@
 import cluster from 'node:cluster'
-import { loadSettings } from './settings'
-import { buildApp } from './app'
+import { loadSettings, modeText, SettingsError, type Settings } from './settings'
+import { buildApp, demoWriter } from './app'
 import { openDb } from './db/index'
-import { writeDemo } from './db/demo/index'
 import { readableLog } from './lib/logFormat'
 
-const settings = loadSettings()
+const settings = readSettings()
+
+/** The settings, or the reasons they are wrong and an exit: an operator's mistake is no stack trace. */
+function readSettings(): Settings {
+  try {
+    return loadSettings()
+  } catch (e) {
+    if (!(e instanceof SettingsError)) throw e
+    console.error(e.message)
+    process.exit(1)
+  }
+}
 
 if (settings.WORKERS > 1 && cluster.isPrimary) await primary()
 else await serve()
@@ -39,7 +49,7 @@ async function serve() {
   if (!process.env.PUBLIC_ORIGIN)
     settings.PUBLIC_ORIGIN = new URL(`http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${port}`).origin
   if (cluster.isWorker) process.send!({ listening: port })
-  else console.log(`Varnelo is running at http://${settings.HOST}:${port}/`)
+  else console.log(`Varnelo is running at http://${settings.HOST}:${port}/ (${modeText(settings)})`)
 }
 
 /**
@@ -49,7 +59,7 @@ async function serve() {
  */
 async function primary() {
   try {
-    await (await openDb(settings, writeDemo)).close()
+    await (await openDb(settings, demoWriter(settings))).close()
   } catch (e) {
     console.error(`Varnelo cannot start: ${(e as Error).message}`)
     process.exit(1)
@@ -62,7 +72,7 @@ async function primary() {
     worker.on('message', (m: { listening?: number }) => {
       if (m.listening === undefined || announced) return
       announced = true
-      console.log(`Varnelo is running at http://${settings.HOST}:${m.listening}/ (${settings.WORKERS} workers)`)
+      console.log(`Varnelo is running at http://${settings.HOST}:${m.listening}/ (${settings.WORKERS} workers, ${modeText(settings)})`)
     })
     worker.on('exit', (code) => {
       if (closing) return
