@@ -9,6 +9,7 @@ const refusal = (env: Record<string, string>): SettingsError | undefined => {
     if (e instanceof SettingsError) return e
     throw e
   }
+  return undefined
 }
 const problems = (env: Record<string, string>) => refusal(env)?.problems ?? []
 
