@@ -372,6 +372,7 @@ try {
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
         env: {
           ...process.env,
+          DEMO_DATA: 'on',
           DATA_DIR: dataDir,
           WORKERS: String(n),
           PORT: '0',

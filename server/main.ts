@@ -23,7 +23,7 @@ else await serve()
 /** One server process: the only one, or one of WORKERS sharing the port. */
 async function serve() {
   // Short readable lines for people; LOG_FORMAT=json keeps one JSON line per event for machines.
-  const json = (process.env.LOG_FORMAT ?? '').toLowerCase() === 'json'
+  const json = settings.LOG_FORMAT === 'json'
   // The app opens the database and closes it with itself.
   const app = await buildApp(settings, undefined, json ? {} : { logStream: readableLog(process.stdout) }).catch((e: Error) => {
     console.error(`Varnelo cannot start: ${e.message}`)

@@ -136,6 +136,12 @@ const ENTRIES = {
     'info',
     'Least important log lines written.',
   ),
+  LOG_FORMAT: entry(
+    oneOf(['readable', 'json']),
+    'readable/json',
+    'readable',
+    'readable: one short line per request; json: one JSON line per event, for machines.',
+  ),
   SANDBOX_PAY_KEY: entry(text, 'text', 'sandbox-pay-key', "Key of the sandbox payment providers' signatures.", { secret: true }),
   SANDBOX: entry(
     onOff,
