@@ -192,6 +192,15 @@ const ENTRIES = {
     'Largest promotional video upload, in megabytes.',
     { env: 'VIDEO_UPLOAD_LIMIT_MB' },
   ),
+  STATIC_RATE_LIMIT_PER_MINUTE: entry(
+    whole(),
+    NUMBER,
+    '1200',
+    'Requests for pages, pictures, videos and their stills (everything outside /api/) per client address per minute (0 off).',
+  ),
+  STILL_WORKERS: entry(whole(1), NUMBER, '2', 'Video stills drawn at once; more wait briefly, then are answered 503.'),
+  STILL_CACHE_FILES: entry(whole(1), NUMBER, '2000', 'Video stills kept on disk; the oldest go first.'),
+  STILL_CACHE_MB: entry(whole(1), NUMBER, '200', 'Megabytes of video stills kept on disk; the oldest go first.'),
   DEMO_AUTO_APPROVE_SECONDS: entry(
     whole(),
     NUMBER,
