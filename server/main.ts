@@ -1,5 +1,5 @@
 import cluster from 'node:cluster'
-import { loadSettings, modeText, SettingsError, type Settings } from './settings'
+import { loadSettings, modeText, processEnv, SettingsError, type Settings } from './settings'
 import { buildApp, demoWriter } from './app'
 import { openDb } from './db/index'
 import { readableLog } from './lib/logFormat'
@@ -19,6 +19,12 @@ function readSettings(): Settings {
 
 if (settings.WORKERS > 1 && cluster.isPrimary) await primary()
 else await serve()
+
+/** A port picked at start (PORT=0) is known only once listening: the addresses the server hands out use it. */
+function listeningOn(port: number) {
+  if (!processEnv().env.PUBLIC_ORIGIN)
+    settings.PUBLIC_ORIGIN = new URL(`http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${port}`).origin
+}
 
 /** One server process: the only one, or one of WORKERS sharing the port. */
 async function serve() {
@@ -45,9 +51,7 @@ async function serve() {
   await app.listen({ host: settings.HOST, port: settings.PORT })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.PORT
-  // A port picked at start (PORT=0) is known only now: the addresses the server hands out use it.
-  if (!process.env.PUBLIC_ORIGIN)
-    settings.PUBLIC_ORIGIN = new URL(`http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${port}`).origin
+  listeningOn(port)
   if (cluster.isWorker) process.send!({ listening: port })
   else console.log(`Varnelo is running at http://${settings.HOST}:${port}/ (${modeText(settings)})`)
 }
@@ -72,6 +76,7 @@ async function primary() {
     worker.on('message', (m: { listening?: number }) => {
       if (m.listening === undefined || announced) return
       announced = true
+      listeningOn(m.listening)
       console.log(`Varnelo is running at http://${settings.HOST}:${m.listening}/ (${settings.WORKERS} workers, ${modeText(settings)})`)
     })
     worker.on('exit', (code) => {

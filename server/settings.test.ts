@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadSettings, parseEnvFile, PUBLISHED_DEMO_PASSWORD, settingsRows, SettingsError } from './settings'
 
 /** What loadSettings refuses these settings with, if it does. */
@@ -87,6 +90,25 @@ describe('the .env file', () => {
     )
     expect(values).toEqual({ PORT: '9000', HOST: '0.0.0.0', DEMO_PASSWORD: 'a b#c', TITLE: 'x', LOG_LEVEL: 'warn' })
     expect(problems).toEqual(['.env line 8 is not NAME=value'])
+  })
+})
+
+describe('the environment over the .env file', () => {
+  afterEach(() => void vi.unstubAllEnvs())
+
+  it('reads the file ENV_FILE names under the environment, and names a file that is not there', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varnelo-env-'))
+    try {
+      const file = join(dir, 'server.env')
+      writeFileSync(file, 'PORT=9001\nTRUST_PROXY=on\n')
+      vi.stubEnv('ENV_FILE', file)
+      vi.stubEnv('TRUST_PROXY', 'off')
+      expect(loadSettings()).toMatchObject({ PORT: 9001, TRUST_PROXY: false })
+      vi.stubEnv('ENV_FILE', join(dir, 'missing.env'))
+      expect(() => loadSettings()).toThrow(/ENV_FILE names .*missing\.env, which does not exist/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
