@@ -1,7 +1,7 @@
 // npm run bench:start — the production start (`node dist/server/main.js`) against `npm start` and the
 // server run from source (`node --import tsx server/main.ts`): time from spawn to "Varnelo is running",
 // and resident memory a second after it, of the server process and of every process the start keeps
-// (npm, its script and the server under `npm start`). Each start runs on a new DATA_DIR (the first
+// (npm, its script and the server under `npm start`), all three with the demo data. Each start runs on a new DATA_DIR (the first
 // start writes the database) and again on that same folder (a restart); medians of --runs runs.
 // Flags: --runs 5
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -50,7 +50,8 @@ async function once(way: (typeof WAYS)[number], dataDir: string) {
   const started = performance.now()
   const child: ChildProcess = spawn(way.command, way.args, {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SMS_ECHO: '0', LOG_LEVEL: 'warn' },
+    // The demo data on for all three, as npm start has it: the same work at the first start.
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SMS_ECHO: '0', LOG_LEVEL: 'warn', DEMO_DATA: 'on' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {

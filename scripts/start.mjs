@@ -1,5 +1,6 @@
-// npm start: install, build, then run the compiled reference server with its demo data and the app.
-// package.json starts this with `exec`, so the signal npm hands on reaches this process, not a shell.
+// npm start: install, build, then run the compiled reference server with its demo data (and so its
+// sandbox) and the app. package.json starts this with `exec`, so the signal npm hands on reaches this
+// process, not a shell.
 import { spawn } from 'node:child_process'
 import { ensureBuilt, ensureInstalled, root } from './setup.mjs'
 import { buildServer } from './build-server.mjs'
@@ -13,7 +14,7 @@ await stop()
 const child = spawn(process.execPath, ['dist/server/main.js'], {
   cwd: root,
   stdio: 'inherit',
-  env: { DEMO_AUTO_APPROVE_SECONDS: '5', ...process.env },
+  env: { DEMO_DATA: 'on', DEMO_AUTO_APPROVE_SECONDS: '5', ...process.env },
 })
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig))
 // Should whatever started this go away without a word (npm killed outright), the server goes too.

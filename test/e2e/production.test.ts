@@ -20,14 +20,14 @@ afterAll(() => {
 })
 
 /** Starts a command on a new data folder and resolves with its origin once it listens. */
-function run(command: string, args: string[]): Promise<{ child: ChildProcess; origin: string }> {
+function run(command: string, args: string[], extra: Record<string, string> = {}): Promise<{ child: ChildProcess; origin: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-prod-'))
   dataDirs.push(dataDir)
   // Nothing of the test runner's own loader reaches the child: plain node must do.
   const { NODE_OPTIONS: _loader, ...env } = process.env
   const child = spawn(command, args, {
     cwd: root,
-    env: { ...env, DATA_DIR: dataDir, PORT: '0', SMS_ECHO: '0', WEB_DIST: join(root, 'dist/web') },
+    env: { ...env, DATA_DIR: dataDir, PORT: '0', SMS_ECHO: '0', WEB_DIST: join(root, 'dist/web'), ...extra },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   children.push(child)
@@ -56,10 +56,17 @@ function listening(origin: string): Promise<boolean> {
 }
 
 describe('the production start', () => {
-  test('the compiled server starts with plain node, answers its probes and signs in (password worker)', async () => {
+  test('the compiled server starts with plain node and answers its probes', async () => {
     const { child, origin } = await run(process.execPath, [join(out, 'server/main.js')])
     expect(await (await fetch(`${origin}/healthz`)).text()).toBe('ok')
     expect((await fetch(`${origin}/readyz`)).status).toBe(200)
+    child.kill('SIGTERM')
+    await exited(child)
+    expect(child.exitCode).toBe(0)
+  })
+
+  test('compiled, the demo data finds its pictures and a sign-in its password thread', async () => {
+    const { child, origin } = await run(process.execPath, [join(out, 'server/main.js')], { DEMO_DATA: 'on' })
     const signIn = await fetch(`${origin}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
