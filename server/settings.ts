@@ -66,6 +66,32 @@ export interface Settings {
   DEMO_AUTO_APPROVE_SECONDS: number
   /** Server processes sharing the port (node:cluster); 1 is one process, `auto`/0 one per core. */
   WORKERS: number
+  // ---- Outside providers: each one with its settings present is used instead of the sandbox. ----
+  /** WeChat Pay API v3: app id, merchant id and the serial number of the merchant's API certificate. */
+  WECHATPAY_APPID: string
+  WECHATPAY_MCHID: string
+  WECHATPAY_SERIAL_NO: string
+  /** The merchant's API private key: PEM text or the path of a PEM file. Secret. */
+  WECHATPAY_PRIVATE_KEY: string
+  /** The APIv3 key (32 characters) that opens notices. Secret. */
+  WECHATPAY_APIV3_KEY: string
+  /** The platform certificate or its public key (PEM text or path), and its serial number. */
+  WECHATPAY_PLATFORM_KEY: string
+  WECHATPAY_PLATFORM_SERIAL: string
+  WECHATPAY_BASE_URL: string
+  /** Alipay open platform: the app id, the app's private key (PEM text or path; secret), Alipay's public key. */
+  ALIPAY_APP_ID: string
+  ALIPAY_PRIVATE_KEY: string
+  ALIPAY_PUBLIC_KEY: string
+  ALIPAY_GATEWAY: string
+  /** An SMS gateway over HTTP: the address (may hold {phone}), the method, and a body template with {phone}, {code}, {text}. */
+  SMS_HTTP_URL: string
+  SMS_HTTP_METHOD: string
+  SMS_HTTP_BODY: string
+  /** Headers of the gateway request, "Name: value" separated by ";;" or new lines, or a JSON object. Secret (keys). */
+  SMS_HTTP_HEADERS: string
+  /** The code message's {text}, with {code} in it. */
+  SMS_HTTP_TEXT: string
   /** Milliseconds since the epoch; tests replace it to move time by hand. */
   now: () => number
 }
@@ -139,6 +165,23 @@ export function loadSettings(env: Env = process.env): Settings {
     VIDEO_UPLOAD_LIMIT: Math.max(1, int(env.VIDEO_UPLOAD_LIMIT_MB, 50, 'VIDEO_UPLOAD_LIMIT_MB')) * 1_048_576,
     DEMO_AUTO_APPROVE_SECONDS: int(env.DEMO_AUTO_APPROVE_SECONDS, 0, 'DEMO_AUTO_APPROVE_SECONDS'),
     WORKERS: workers(env.WORKERS),
+    WECHATPAY_APPID: env.WECHATPAY_APPID || '',
+    WECHATPAY_MCHID: env.WECHATPAY_MCHID || '',
+    WECHATPAY_SERIAL_NO: env.WECHATPAY_SERIAL_NO || '',
+    WECHATPAY_PRIVATE_KEY: env.WECHATPAY_PRIVATE_KEY || '',
+    WECHATPAY_APIV3_KEY: env.WECHATPAY_APIV3_KEY || '',
+    WECHATPAY_PLATFORM_KEY: env.WECHATPAY_PLATFORM_KEY || '',
+    WECHATPAY_PLATFORM_SERIAL: env.WECHATPAY_PLATFORM_SERIAL || '',
+    WECHATPAY_BASE_URL: env.WECHATPAY_BASE_URL || 'https://api.mch.weixin.qq.com',
+    ALIPAY_APP_ID: env.ALIPAY_APP_ID || '',
+    ALIPAY_PRIVATE_KEY: env.ALIPAY_PRIVATE_KEY || '',
+    ALIPAY_PUBLIC_KEY: env.ALIPAY_PUBLIC_KEY || '',
+    ALIPAY_GATEWAY: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+    SMS_HTTP_URL: env.SMS_HTTP_URL || '',
+    SMS_HTTP_METHOD: env.SMS_HTTP_METHOD || 'POST',
+    SMS_HTTP_BODY: env.SMS_HTTP_BODY || '',
+    SMS_HTTP_HEADERS: env.SMS_HTTP_HEADERS || '',
+    SMS_HTTP_TEXT: env.SMS_HTTP_TEXT || '您的验证码是{code}，5分钟内有效。',
     now: () => Date.now(),
   }
 }

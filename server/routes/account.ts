@@ -78,7 +78,7 @@ export default async function account(app: FastifyInstance) {
     },
     async (request) => {
       const body = parseBody(op.verify.body, request.body)
-      await sendCode(db, settings, body.phone)
+      await sendCode(db, settings, app.providers.sms, body.phone)
       return ok(null, '发送成功', { code: REPLY.ok })
     },
   )
