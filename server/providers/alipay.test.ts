@@ -8,7 +8,13 @@ let s: Awaited<ReturnType<typeof alipayStandIn>>
 let config: AlipayConfig
 beforeAll(async () => {
   s = await alipayStandIn()
-  config = { appId: s.env.ALIPAY_APP_ID, privateKey: s.env.ALIPAY_PRIVATE_KEY, platformKey: s.env.ALIPAY_PUBLIC_KEY, gateway: s.gateway, notifyUrl: 'https://app.example/api/pay/notify/alipay' }
+  config = {
+    appId: s.env.ALIPAY_APP_ID,
+    privateKey: s.env.ALIPAY_PRIVATE_KEY,
+    platformKey: s.env.ALIPAY_PUBLIC_KEY,
+    gateway: s.gateway,
+    notifyUrl: 'https://app.example/api/pay/notify/alipay',
+  }
 })
 afterAll(() => s.close())
 
@@ -25,7 +31,13 @@ describe('Alipay requests', () => {
     const page = new URL(info.wap_url)
     expect(page.origin + page.pathname).toBe(s.gateway)
     const params = Object.fromEntries(page.searchParams)
-    expect(params).toMatchObject({ app_id: config.appId, method: 'alipay.trade.wap.pay', sign_type: 'RSA2', notify_url: config.notifyUrl, return_url: 'https://app.example/pages/shop/success?type=2' })
+    expect(params).toMatchObject({
+      app_id: config.appId,
+      method: 'alipay.trade.wap.pay',
+      sign_type: 'RSA2',
+      notify_url: config.notifyUrl,
+      return_url: 'https://app.example/pages/shop/success?type=2',
+    })
     expect(JSON.parse(params.biz_content!)).toMatchObject({ out_trade_no: 'VN2', total_amount: '99.90', product_code: 'QUICK_WAP_WAY' })
     expect(rsa2Verify(signedText(params), params.sign!, s.app.publicKey)).toBe(true)
   })
@@ -49,13 +61,20 @@ describe('Alipay requests', () => {
 
 describe('Alipay notices', () => {
   it('reads a paid trade from a notice signed by the platform', () => {
-    expect(alipay(config).readNotice({ headers: {}, body: s.paid('VN2', '99.90').body }, Date.now())).toEqual({ kind: 'paid', trade_no: 'VN2', amount: 9990 })
+    expect(alipay(config).readNotice({ headers: {}, body: s.paid('VN2', '99.90').body }, Date.now())).toEqual({
+      kind: 'paid',
+      trade_no: 'VN2',
+      amount: 9990,
+    })
   })
 
   it.each([
     ['a tampered amount', () => s.paid('VN2', '99.90').body.replace('total_amount=99.90', 'total_amount=0.01')],
     ['an old notice replayed', () => s.paid('VN2', '99.90', Date.now() - 10 * 60_000).body],
-    ['another signer', () => s.notice({ out_trade_no: 'VN2', trade_status: 'TRADE_SUCCESS', total_amount: '1.00' }, { key: s.app.privateKey }).body],
+    [
+      'another signer',
+      () => s.notice({ out_trade_no: 'VN2', trade_status: 'TRADE_SUCCESS', total_amount: '1.00' }, { key: s.app.privateKey }).body,
+    ],
     ['no signature', () => s.paid('VN2', '99.90').body.replace(/&?sign=[^&]*/, '')],
   ])('refuses %s', (_n, body) => {
     expect(() => alipay(config).readNotice({ headers: {}, body: body() }, Date.now())).toThrow(NoticeRefused)
@@ -63,9 +82,26 @@ describe('Alipay notices', () => {
 
   it('takes a notice of a trade not yet paid, or of a refund, as nothing to do', () => {
     const p = alipay(config)
-    expect(p.readNotice({ headers: {}, body: s.notice({ out_trade_no: 'VN2', trade_status: 'WAIT_BUYER_PAY', total_amount: '99.90' }).body }, Date.now())).toEqual({ kind: 'ignored' })
     expect(
-      p.readNotice({ headers: {}, body: s.notice({ out_trade_no: 'VN2', trade_status: 'TRADE_SUCCESS', total_amount: '99.90', refund_fee: '5.00', out_biz_no: 'RVN2' }).body }, Date.now()),
+      p.readNotice(
+        { headers: {}, body: s.notice({ out_trade_no: 'VN2', trade_status: 'WAIT_BUYER_PAY', total_amount: '99.90' }).body },
+        Date.now(),
+      ),
+    ).toEqual({ kind: 'ignored' })
+    expect(
+      p.readNotice(
+        {
+          headers: {},
+          body: s.notice({
+            out_trade_no: 'VN2',
+            trade_status: 'TRADE_SUCCESS',
+            total_amount: '99.90',
+            refund_fee: '5.00',
+            out_biz_no: 'RVN2',
+          }).body,
+        },
+        Date.now(),
+      ),
     ).toEqual({ kind: 'ignored' })
   })
 })

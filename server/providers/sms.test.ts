@@ -47,6 +47,8 @@ describe('the HTTP SMS gateway', () => {
     const sms = httpSms({ url: `${s.url}/send`, method: 'POST', body: 'to={phone}', headers: '', codeText: '{code}' })
     await expect(sms.sendCode('13800000001', '1')).rejects.toThrow(ProviderFailed)
     s.answerWith(200)
-    await expect(httpSms({ url: 'http://127.0.0.1:1/send', method: 'GET', body: '', headers: '', codeText: '{code}' }).sendCode('1', '1')).rejects.toThrow(ProviderFailed)
+    await expect(
+      httpSms({ url: 'http://127.0.0.1:1/send', method: 'GET', body: '', headers: '', codeText: '{code}' }).sendCode('1', '1'),
+    ).rejects.toThrow(ProviderFailed)
   })
 })

@@ -24,7 +24,13 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const trade = { trade_no: 'VN20270102000000aa', amount: 33600, subject: '嵩岳 大床房', ip: '203.0.113.9', returnUrl: 'https://app.example/pages/shop/success?type=3' }
+const trade = {
+  trade_no: 'VN20270102000000aa',
+  amount: 33600,
+  subject: '嵩岳 大床房',
+  ip: '203.0.113.9',
+  returnUrl: 'https://app.example/pages/shop/success?type=3',
+}
 
 describe('WeChat Pay requests', () => {
   it('asks for an H5 payment with a signed request and hands on its page with the way back', async () => {
@@ -61,7 +67,11 @@ describe('WeChat Pay requests', () => {
     const ask = { refund_no: 'RVN1', trade_no: 'VN1', amount: 1000, total: 3000, reason: '买家申请退款' }
     s.setRefundStatus('PROCESSING')
     expect(await p.refund(ask)).toBeNull()
-    expect(JSON.parse(s.seen.at(-1)!.body)).toMatchObject({ out_trade_no: 'VN1', out_refund_no: 'RVN1', amount: { refund: 1000, total: 3000, currency: 'CNY' } })
+    expect(JSON.parse(s.seen.at(-1)!.body)).toMatchObject({
+      out_trade_no: 'VN1',
+      out_refund_no: 'RVN1',
+      amount: { refund: 1000, total: 3000, currency: 'CNY' },
+    })
     s.setRefundStatus('SUCCESS')
     expect(await p.refund(ask)).toEqual({ kind: 'refunded', refund_no: 'RVN1', trade_no: 'VN1', amount: 1000 })
   })
@@ -72,19 +82,46 @@ describe('WeChat Pay notices', () => {
   it('reads a paid trade and a paid-back refund from notices signed and sealed by the platform', () => {
     const p = wechatPay(config)
     expect(p.readNotice(s.paid('VN1', 3000), now())).toEqual({ kind: 'paid', trade_no: 'VN1', amount: 3000 })
-    expect(p.readNotice(s.refunded('RVN1', 'VN1', 1000, 3000), now())).toEqual({ kind: 'refunded', refund_no: 'RVN1', trade_no: 'VN1', amount: 1000 })
+    expect(p.readNotice(s.refunded('RVN1', 'VN1', 1000, 3000), now())).toEqual({
+      kind: 'refunded',
+      refund_no: 'RVN1',
+      trade_no: 'VN1',
+      amount: 1000,
+    })
   })
 
   it.each([
-    ['a tampered body', () => ({ ...s.paid('VN1', 3000), body: s.paid('VN1', 3000).body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') })],
+    [
+      'a tampered body',
+      () => ({ ...s.paid('VN1', 3000), body: s.paid('VN1', 3000).body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') }),
+    ],
     ['an old notice replayed', () => s.paid('VN1', 3000, Date.now() - 10 * 60_000)],
-    ['another signer', () => s.notice('TRANSACTION.SUCCESS', { out_trade_no: 'VN1', trade_state: 'SUCCESS', amount: { total: 1 } }, { key: s.merchant.privateKey })],
-    ['a resource sealed with another key', () => s.notice('TRANSACTION.SUCCESS', { out_trade_no: 'VN1', trade_state: 'SUCCESS', amount: { total: 1 } }, { apiV3Key: 'x'.repeat(32) })],
+    [
+      'another signer',
+      () =>
+        s.notice(
+          'TRANSACTION.SUCCESS',
+          { out_trade_no: 'VN1', trade_state: 'SUCCESS', amount: { total: 1 } },
+          { key: s.merchant.privateKey },
+        ),
+    ],
+    [
+      'a resource sealed with another key',
+      () =>
+        s.notice(
+          'TRANSACTION.SUCCESS',
+          { out_trade_no: 'VN1', trade_state: 'SUCCESS', amount: { total: 1 } },
+          { apiV3Key: 'x'.repeat(32) },
+        ),
+    ],
     ['an unpaid trade', () => s.notice('TRANSACTION.SUCCESS', { out_trade_no: 'VN1', trade_state: 'NOTPAY', amount: { total: 1 } })],
-    ['another certificate serial', () => {
-      const n = s.paid('VN1', 3000)
-      return { ...n, headers: { ...n.headers, 'Wechatpay-Serial': 'OTHER' } }
-    }],
+    [
+      'another certificate serial',
+      () => {
+        const n = s.paid('VN1', 3000)
+        return { ...n, headers: { ...n.headers, 'Wechatpay-Serial': 'OTHER' } }
+      },
+    ],
   ])('refuses %s', (_n, make) => {
     expect(() => wechatPay(config).readNotice(make(), now())).toThrow(NoticeRefused)
   })

@@ -65,7 +65,11 @@ function authProblem(merchantKey: KeyObject, r: Seen): string | null {
   const f = Object.fromEntries([...h.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]))
   if (f.mchid !== WX.mchid || f.serial_no !== WX.serial) return 'merchant'
   const text = `${r.method}\n${r.url}\n${f.timestamp}\n${f.nonce_str}\n${r.body}\n`
-  return createVerify('RSA-SHA256').update(text).verify(merchantKey, f.signature ?? '', 'base64') ? null : 'signature'
+  return createVerify('RSA-SHA256')
+    .update(text)
+    .verify(merchantKey, f.signature ?? '', 'base64')
+    ? null
+    : 'signature'
 }
 
 export async function wechatStandIn() {
@@ -82,9 +86,16 @@ export async function wechatStandIn() {
     const problem = authProblem(merchant.publicKey, r)
     if (problem) return reply(401, { code: 'SIGN_ERROR', message: `签名错误 (${problem})` })
     const req = JSON.parse(r.body)
-    if (r.url === '/v3/pay/transactions/h5') return reply(200, { h5_url: `https://wx.standin.test/pay?prepay_id=wx${req.out_trade_no}&package=1` })
+    if (r.url === '/v3/pay/transactions/h5')
+      return reply(200, { h5_url: `https://wx.standin.test/pay?prepay_id=wx${req.out_trade_no}&package=1` })
     if (r.url === '/v3/refund/domestic/refunds')
-      return reply(200, { refund_id: `50${req.out_refund_no}`, out_refund_no: req.out_refund_no, out_trade_no: req.out_trade_no, status: refundStatus, amount: { refund: req.amount.refund, total: req.amount.total } })
+      return reply(200, {
+        refund_id: `50${req.out_refund_no}`,
+        out_refund_no: req.out_refund_no,
+        out_trade_no: req.out_trade_no,
+        status: refundStatus,
+        amount: { refund: req.amount.refund, total: req.amount.total },
+      })
     return reply(404, { code: 'NOT_FOUND', message: '无此接口' })
   })
   const env = {
@@ -109,7 +120,13 @@ export async function wechatStandIn() {
       create_time: new Date().toISOString(),
       event_type: eventType,
       resource_type: 'encrypt-resource',
-      resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: aad, nonce, original_type: 'transaction' },
+      resource: {
+        algorithm: 'AEAD_AES_256_GCM',
+        ciphertext: sealed.toString('base64'),
+        associated_data: aad,
+        nonce,
+        original_type: 'transaction',
+      },
     })
     return { body, headers: { 'content-type': 'application/json', ...wechatSigned(opts.key ?? platform.privateKey, body, opts.at) } }
   }
@@ -120,9 +137,23 @@ export async function wechatStandIn() {
     platform,
     notice,
     paid: (tradeNo: string, total: number, at?: number) =>
-      notice('TRANSACTION.SUCCESS', { out_trade_no: tradeNo, transaction_id: `42${tradeNo}`, trade_state: 'SUCCESS', amount: { total, payer_total: total, currency: 'CNY' } }, { at }),
+      notice(
+        'TRANSACTION.SUCCESS',
+        {
+          out_trade_no: tradeNo,
+          transaction_id: `42${tradeNo}`,
+          trade_state: 'SUCCESS',
+          amount: { total, payer_total: total, currency: 'CNY' },
+        },
+        { at },
+      ),
     refunded: (refundNo: string, tradeNo: string, refund: number, total: number) =>
-      notice('REFUND.SUCCESS', { out_trade_no: tradeNo, out_refund_no: refundNo, refund_status: 'SUCCESS', amount: { total, refund, payer_total: total, payer_refund: refund } }),
+      notice('REFUND.SUCCESS', {
+        out_trade_no: tradeNo,
+        out_refund_no: refundNo,
+        refund_status: 'SUCCESS',
+        amount: { total, refund, payer_total: total, payer_refund: refund },
+      }),
     setRefundStatus: (s: string) => void (refundStatus = s),
     forgeReplies: (on: boolean) => void (forged = on),
   }
@@ -185,10 +216,12 @@ export async function alipayStandIn() {
     refunds,
     notice,
     paid: (tradeNo: string, yuan: string, at?: number) =>
-      notice({ out_trade_no: tradeNo, trade_no: `2027${tradeNo}`, trade_status: 'TRADE_SUCCESS', total_amount: yuan, buyer_pay_amount: yuan }, { at }),
+      notice(
+        { out_trade_no: tradeNo, trade_no: `2027${tradeNo}`, trade_status: 'TRADE_SUCCESS', total_amount: yuan, buyer_pay_amount: yuan },
+        { at },
+      ),
   }
 }
-
 
 // ---- SMS gateway ----------------------------------------------------------------------------------
 
