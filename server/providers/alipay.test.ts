@@ -27,8 +27,8 @@ describe('Alipay requests', () => {
     const info = (await alipay(config).orderInfo(
       { trade_no: 'VN2', amount: 9990, subject: '开通创客', ip: '', returnUrl: 'https://app.example/pages/shop/success?type=2' },
       Date.now(),
-    )) as { wap_url: string }
-    const page = new URL(info.wap_url)
+    )) as { data: string }
+    const page = new URL(info.data)
     expect(page.origin + page.pathname).toBe(s.gateway)
     const params = Object.fromEntries(page.searchParams)
     expect(params).toMatchObject({

@@ -96,9 +96,8 @@ export function alipay(c: AlipayConfig): PayProvider & NoticeReader {
         },
         { notify_url: c.notifyUrl, return_url: trade.returnUrl },
       )
-      const page = `${c.gateway}?${new URLSearchParams(params)}`
-      // `data` keeps the trade readable where the order information is read as text.
-      return { wap_url: page, data: `out_trade_no=${trade.trade_no}&total_amount=${fenToYuan(trade.amount)}` }
+      // The phone browser opens the payment page: the address is the order information.
+      return { data: `${c.gateway}?${new URLSearchParams(params)}` }
     },
 
     async refund(ask: RefundAsk): Promise<PayFact | null> {

@@ -14,8 +14,11 @@ export interface PayTrade {
   returnUrl: string
 }
 
-/** What the phone's provider is given: the sandbox's order information, or a provider page to open. */
-export type OrderInfo = WechatOrderInfo | { data: string } | { h5_url: string; prepayid: string } | { wap_url: string; data: string }
+/**
+ * What the phone's provider is given: the sandbox's order information, or a provider page to open
+ * (WeChat Pay's `h5_url`; Alipay's wap page address as its `data`).
+ */
+export type OrderInfo = WechatOrderInfo | { data: string } | { h5_url: string; prepayid: string }
 
 export interface RefundAsk {
   refund_no: string

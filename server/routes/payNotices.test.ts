@@ -104,7 +104,7 @@ describe(`real providers (${testEngine})`, () => {
 
   it('Alipay: the wap page, a checked notice pays once, and the refund is done by the gateway’s signed reply', async () => {
     const { b, sn, tradeNo, result } = await payCall('4')
-    const page = new URL(result.wap_url)
+    const page = new URL(result.data)
     expect(page.searchParams.get('return_url')).toBe('https://app.example/pages/shop/success?type=1')
 
     const tampered = ali.paid(tradeNo, '30.00').body.replace('total_amount=30.00', 'total_amount=0.01')

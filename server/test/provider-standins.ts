@@ -4,7 +4,7 @@
 import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { beijingTime, rawMember, rsa2Sign, rsa2Verify, signedText } from '../providers/alipay'
+import { beijingTime, rsa2Sign, rsa2Verify, signedText } from '../providers/alipay'
 
 const pems = () => {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
