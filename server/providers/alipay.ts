@@ -62,8 +62,8 @@ export function rawMember(text: string, name: string): string | null {
 }
 
 export function alipay(c: AlipayConfig): PayProvider & NoticeReader {
-  const key = privateKey(c.privateKey)
-  const platform = publicKey(c.platformKey)
+  const key = privateKey(c.privateKey, 'ALIPAY_PRIVATE_KEY')
+  const platform = publicKey(c.platformKey, 'ALIPAY_PUBLIC_KEY')
 
   /** The signed parameters of a method call. */
   function signed(method: string, biz: Record<string, unknown>, extra: Record<string, string> = {}): Record<string, string> {

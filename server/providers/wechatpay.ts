@@ -69,8 +69,8 @@ export function decryptResource(apiV3Key: string, r: { ciphertext: string; nonce
 }
 
 export function wechatPay(c: WechatPayConfig): PayProvider & NoticeReader {
-  const key = privateKey(c.privateKey)
-  const platform = publicKey(c.platformKey)
+  const key = privateKey(c.privateKey, 'WECHATPAY_PRIVATE_KEY')
+  const platform = publicKey(c.platformKey, 'WECHATPAY_PLATFORM_KEY')
   if (Buffer.byteLength(c.apiV3Key) !== 32) throw new Error('WECHATPAY_APIV3_KEY must be 32 characters')
 
   async function call(path: string, payload: unknown): Promise<Record<string, unknown>> {
