@@ -4,10 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, testEngine, type TestApp } from '../test/helpers'
 import { alipayStandIn, wechatStandIn } from '../test/provider-standins'
 import { addShop, buyer } from '../test/mall-fixture'
+import { addHotel, day } from '../test/booking-fixture'
 import { getTrade, tradeRefunds } from '../data/payments'
 import { signRefundNotice } from '../lib/payments'
 import { payNoticePaths } from '../../src/contract'
-import { ORDER_STATUS, REFUND_STATUS } from '../../src/contract/states'
+import { BOOKING_STATUS, ORDER_STATUS, REFUND_STATUS } from '../../src/contract/states'
 
 let t: TestApp
 let wx: Awaited<ReturnType<typeof wechatStandIn>>
@@ -122,6 +123,34 @@ describe(`real providers (${testEngine})`, () => {
     expect(await t.post('/order/reque_refund', { id: sn }, b.token)).toMatchObject({ status: 200, msg: '退款成功' })
     expect(ali.refunds.size).toBe(1)
     expect(await order(sn)).toEqual({ status: ORDER_STATUS.refunded, refund_status: REFUND_STATUS.done })
+  })
+
+  it('Alipay: a paid hotel booking cancelled is paid back through the gateway at once', async () => {
+    const b = await buyer(t, 0)
+    const h = await addHotel(t.app.db, { price: 120 })
+    const now = t.settings.now()
+    const made = await t.post(
+      '/hotel/createOrder',
+      { hotel_id: h.hotelId, room_id: h.roomId, appointment_time: day(now, 1), end_time: day(now, 2), pay_type: '4' },
+      b.token,
+    )
+    const pay = await t.post('/hotel/orderPay', { order_id: made.data.order_id, pay_type: '4' }, b.token)
+    expect(new URL(pay.data.result.data).searchParams.get('return_url')).toBe('https://app.example/pages/shop/success?type=3')
+    expect((await notify('alipay', ali.paid(pay.data.trade_no, '120.00'))).body).toBe('success')
+
+    expect((await t.post('/hotel/cancelAppointment', { status: '2', id: made.data.order_id }, b.token)).status).toBe(200)
+    const [refund] = await tradeRefunds(t.app.db, pay.data.trade_no)
+    expect(ali.refunds.get(refund!.refund_no)).toBe('120.00')
+    expect(
+      await t.app.db.q
+        .selectFrom('hotel_orders')
+        .select(['status', 'refund_status'])
+        .where('id', '=', made.data.order_id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({
+      status: BOOKING_STATUS.cancelled,
+      refund_status: REFUND_STATUS.done,
+    })
   })
 
   it('a provider that cannot be reached refuses the pay call clearly', async () => {
