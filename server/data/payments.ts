@@ -8,6 +8,7 @@ import type { RefundsTable, TradesTable } from '../db/schema'
 import { REFUND_STATE } from '../../src/contract/payments'
 import { MSG } from '../lib/messages'
 import { refuse } from '../lib/reply'
+import { payService, serviceAvailable } from '../lib/providers'
 import { refundNoticeProblem, signRefundNotice, PAID_MSG, type PayKind } from '../lib/payments'
 import type { OrderInfo, PayProvider, Providers, PayType } from '../providers/index'
 import { sandboxPayTypes } from '../providers/index'
@@ -107,6 +108,8 @@ export async function providerPayment(
   via: PayVia,
   now = Date.now(),
 ): Promise<{ result: OrderInfo; trade_no: string }> {
+  // Before any trade is written: a provider this server cannot reach takes no order.
+  if (!serviceAvailable(db.settings, payService(trade.pay_type))) refuse(trade.pay_type === '2' ? MSG.wechatPayUnavailable : MSG.alipayUnavailable)
   const tradeNo = await createTrade(db, trade, now)
   const result = await via.provider.orderInfo({ trade_no: tradeNo, amount: trade.amount, subject: trade.subject, ip: via.ip, returnUrl: via.returnUrl }, now)
   return { result, trade_no: tradeNo }

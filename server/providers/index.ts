@@ -1,6 +1,7 @@
 // Which implementation of each outside service this server speaks to: a provider whose settings
 // are all present, else the sandbox. Half a provider's settings is a mistake that stops the start.
 import type { Settings } from '../settings'
+import { PROVIDER_SETTINGS } from '../lib/providers'
 import { payNoticePaths } from '../../src/contract'
 import { alipay } from './alipay'
 import { sandboxFace } from './face'
@@ -24,7 +25,7 @@ export interface Providers {
 }
 
 /** The settings group's value when every one is set, null when none is, a start error otherwise. */
-function group<K extends keyof Settings>(settings: Settings, label: string, names: K[]): Pick<Settings, K> | null {
+function group(settings: Settings, label: string, names: ReadonlyArray<keyof Settings>): Settings | null {
   const missing = names.filter((n) => !settings[n])
   if (missing.length === names.length) return null
   if (missing.length) throw new Error(`${label}: set all of ${names.join(', ')} or none (missing ${missing.join(', ')})`)
@@ -33,16 +34,8 @@ function group<K extends keyof Settings>(settings: Settings, label: string, name
 
 export function makeProviders(settings: Settings): Providers {
   const notifyUrl = (name: keyof typeof payNoticePaths) => `${settings.PUBLIC_ORIGIN}/api${payNoticePaths[name]}`
-  const wx = group(settings, 'WeChat Pay', [
-    'WECHATPAY_APPID',
-    'WECHATPAY_MCHID',
-    'WECHATPAY_SERIAL_NO',
-    'WECHATPAY_PRIVATE_KEY',
-    'WECHATPAY_APIV3_KEY',
-    'WECHATPAY_PLATFORM_KEY',
-    'WECHATPAY_PLATFORM_SERIAL',
-  ])
-  const ali = group(settings, 'Alipay', ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'])
+  const wx = group(settings, 'WeChat Pay', PROVIDER_SETTINGS.wechat)
+  const ali = group(settings, 'Alipay', PROVIDER_SETTINGS.alipay)
   const wechat = wx
     ? wechatPay({
         appid: wx.WECHATPAY_APPID,

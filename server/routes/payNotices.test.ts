@@ -2,12 +2,12 @@
 // Alipay stand-ins, settled only by their checked notices, however often those are replayed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, testEngine, type TestApp } from '../test/helpers'
-import { alipayStandIn, wechatStandIn } from '../test/provider-standins'
+import { alipayStandIn, smsStandIn, wechatStandIn } from '../test/provider-standins'
 import { addShop, buyer } from '../test/mall-fixture'
 import { addHotel, day } from '../test/booking-fixture'
 import { getTrade, tradeRefunds } from '../data/payments'
 import { signRefundNotice } from '../lib/payments'
-import { payNoticePaths } from '../../src/contract'
+import { api, payNoticePaths } from '../../src/contract'
 import { BOOKING_STATUS, ORDER_STATUS, REFUND_STATUS } from '../../src/contract/states'
 
 let t: TestApp
@@ -161,5 +161,56 @@ describe(`real providers (${testEngine})`, () => {
       msg: '支付服务暂时不可用，请稍后重试或换一种支付方式',
     })
     expect(t.logs.join('\n')).not.toContain('BEGIN PRIVATE KEY')
+  })
+})
+
+describe(`with the sandbox off, the configured providers alone (${testEngine})`, () => {
+  let p: TestApp
+  let wx2: Awaited<ReturnType<typeof wechatStandIn>>
+  let sms: Awaited<ReturnType<typeof smsStandIn>>
+  beforeAll(async () => {
+    wx2 = await wechatStandIn()
+    sms = await smsStandIn()
+    p = await makeApp({
+      DEMO_DATA: 'off',
+      RATE_LIMIT_PER_MINUTE: '0',
+      ...wx2.env,
+      SMS_HTTP_URL: `${sms.url}/send`,
+      SMS_HTTP_BODY: '{"to":"{phone}","text":"{text}"}',
+      SMS_HTTP_HEADERS: 'Content-Type: application/json',
+    })
+  })
+  afterAll(async () => {
+    await p.close()
+    await wx2.close()
+    await sms.close()
+  })
+
+  it('pays through WeChat Pay by its notice, refuses Alipay, and sends codes through the gateway', async () => {
+    expect(p.settings.SANDBOX).toBe(false)
+    const shop = await addShop(p.app.db)
+    const b = await buyer(p, 0)
+    const order = (await p.post(api.merOrder, { price: 120, mer_id: shop.uid, pay_type: '2' }, b.token)).data
+    expect((await p.post(api.merPay, { order_id: order.order_id, pay_type: '4' }, b.token)).msg).toBe(
+      '支付宝支付暂未开通，请选择其他支付方式',
+    )
+    const pay = await p.post(api.merPay, { order_id: order.order_id, pay_type: '2' }, b.token)
+    expect(pay.data.result.h5_url).toMatch(/^https:\/\/wx\.standin\.test\//)
+    const n = wx2.paid(pay.data.trade_no, 12000)
+    expect(
+      (await p.app.inject({ method: 'POST', url: `/api${payNoticePaths.wechatpay}`, headers: n.headers, payload: n.body })).statusCode,
+    ).toBe(204)
+    expect((await getTrade(p.app.db, pay.data.trade_no))!.paid_at).not.toBeNull()
+
+    expect(await p.post(api.verify, { phone: '13900000009' })).toMatchObject({ status: 200 })
+    expect(JSON.parse(sms.seen.at(-1)!.body)).toEqual({
+      to: '13900000009',
+      text: expect.stringMatching(/^您的验证码是\d{6}，5分钟内有效。$/),
+    })
+    sms.answerWith(503)
+    expect((await p.post(api.verify, { phone: '13900000010' })).msg).toBe('短信发送失败，请稍后重试')
+    // A code that was not sent holds back no new one.
+    sms.answerWith(200)
+    expect(await p.post(api.verify, { phone: '13900000010' })).toMatchObject({ status: 200 })
   })
 })

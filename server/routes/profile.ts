@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { consumeCode } from '../services/sms'
+import { consumeCode, sendNotice } from '../services/sms'
 import { publicUrl } from '../lib/uploads'
 import { usableUpload } from '../services/uploads'
 import { checkPayPassword, recoveryBlocked, setPayPassword } from '../data/passwords'
@@ -71,9 +71,9 @@ export default async function profile(app: FastifyInstance) {
       // and recovery by SMS to the new number waits RECOVERY_BLOCK_HOURS.
       const masked = `${body.phone.slice(0, 3)}****${body.phone.slice(-4)}`
       // The change is saved either way: a notice the gateway did not take is logged, not refused.
-      await app.providers.sms
-        .sendNotice(oldPhone, `您的账号绑定手机号已变更为${masked}，如非本人操作，请立即联系客服。`)
-        .catch((e: Error) => request.log.warn({ err: { message: e.message } }, 'phone change notice not sent'))
+      await sendNotice(settings, app.providers.sms, oldPhone, `您的账号绑定手机号已变更为${masked}，如非本人操作，请立即联系客服。`, (e) =>
+        request.log.warn({ err: { message: e.message } }, 'phone change notice not sent'),
+      )
     }
     return ok(null, '保存成功')
   })

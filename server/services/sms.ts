@@ -6,6 +6,7 @@ import type { Settings } from '../settings'
 import { refuse } from '../lib/reply'
 import { MSG } from '../lib/messages'
 import { ProviderFailed, type SmsProvider } from '../providers/index'
+import { serviceAvailable } from '../lib/providers'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
@@ -15,11 +16,27 @@ const DAY_MS = 86_400_000
 const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
 /**
+ * A notice to a number (not a code). A notice is a courtesy: with no SMS provider it is not sent,
+ * and a gateway that does not take it is logged by `failed`; what caused it still stands.
+ */
+export async function sendNotice(
+  settings: Settings,
+  sms: SmsProvider,
+  phone: string,
+  text: string,
+  failed: (e: Error) => void,
+): Promise<void> {
+  if (!serviceAvailable(settings, 'sms')) return
+  await sms.sendNotice(phone, text).catch(failed)
+}
+
+/**
  * Sends a new code unless one went to this number less than a minute ago, or the number has had
  * SMS_PER_PHONE_PER_DAY codes in the last day, or the client's address SMS_PER_ADDRESS_PER_DAY.
  * Requests refused by the minute rule send nothing, so they count against neither day.
  */
 export async function sendCode(db: Db, settings: Settings, sms: SmsProvider, phone: string, address: string): Promise<void> {
+  if (!serviceAvailable(settings, 'sms')) refuse(MSG.smsUnavailable)
   const now = settings.now()
   const last = await smsCode(db, phone)
   if (last && now - last.sent_at < RESEND_MS) {
