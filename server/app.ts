@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRep
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import { LogController } from 'fastify'
-import { openDb, type Db } from './db/index'
+import { openDb, type Db, type DemoWriter } from './db/index'
 import { writeDemo } from './db/demo/index'
 import type { Settings } from './settings'
 import { registerAuth } from './services/auth'
@@ -12,8 +12,11 @@ import { registerWeb } from './lib/web'
 import { fail, Refusal, SERVER_ERROR_MSG } from './lib/reply'
 import { safeText } from '../src/contract/fields'
 import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
-import { registerSecurity, startProblem } from './services/security'
+import { registerSecurity } from './services/security'
 import { housekeeping } from './services/housekeeping'
+import { makeProviders, sandboxPayTypes } from './providers/index'
+import { askProviderRefunds } from './data/payments'
+import payNotices from './routes/payNotices'
 import { rememberingZlib } from './lib/compression'
 import account from './routes/account'
 import profile from './routes/profile'
@@ -43,6 +46,7 @@ import { registerAutoApprove } from './services/autoApprove'
 import { MSG } from './lib/messages'
 import { REPLY } from '../src/contract/states'
 import { registerRequestKeys } from './services/requestKeys'
+import { registerEnvelopeStatus, registerOps, requestIds } from './services/ops'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
@@ -57,6 +61,7 @@ export const routes: FastifyPluginAsync[] = [
   hotelBooking,
   membership,
   sandbox,
+  payNotices,
   wallet,
   withdrawal,
   partner,
@@ -78,20 +83,28 @@ export interface BuildOptions {
 class OneLineLog extends LogController {
   override incomingRequest(): void {}
   override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>): void {
-    const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }
+    // Refusals travel as HTTP 200: the envelope's status says what happened.
+    const res = { statusCode: reply.statusCode, status: reply.envelopeStatus }
+    const line = { req: request, res, responseTime: reply.elapsedTime }
     if (error) reply.log.error({ ...line, err: error }, 'request errored')
     else reply.log.info(line, 'request completed')
   }
 }
 
+/** Whether a request's path is the API's, whose every answer is an envelope. */
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+
+const FILE_STATUS_TEXT: Record<number, string> = { 400: '请求格式不正确', 403: '禁止访问', 404: '页面不存在', 500: SERVER_ERROR_MSG }
+
 /** Busboy's words for a multipart body it cannot read: the sender's fault. */
 const MALFORMED_MULTIPART = /boundary|unexpected end of (form|multipart)|malformed|multipart/i
 
+/** What fills a new database: the demo data with DEMO_DATA on, nothing otherwise. */
+export const demoWriter = (settings: Settings): DemoWriter | undefined => (settings.DEMO_DATA ? writeDemo : undefined)
+
 export async function buildApp(settings: Settings, db?: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const problem = startProblem(settings)
-  if (problem) throw new Error(problem)
   const ownDb = !db
-  const database = db ?? (await openDb(settings, writeDemo))
+  const database = db ?? (await openDb(settings, demoWriter(settings)))
   mkdirSync(settings.UPLOADS_DIR, { recursive: true })
   storeDefaults(settings.UPLOADS_DIR)
 
@@ -106,14 +119,20 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
           url: req.url.split('?')[0],
           id: req.id,
         }),
+        // The envelope's status beside the HTTP one (OneLineLog puts it there).
+        res: (res) => ({ statusCode: res.statusCode, status: (res as { status?: number }).status }),
       },
     },
     logController: new OneLineLog(),
+    genReqId: requestIds(),
+    // A stalled or endless upload is cut off instead of holding its connection (and a shutdown) open.
+    requestTimeout: settings.REQUEST_TIMEOUT_MS,
+    connectionTimeout: settings.CONNECTION_TIMEOUT_MS,
     bodyLimit: 1_048_576,
     // A path Fastify cannot even decode (a broken %-escape) still answers in the envelope.
     frameworkErrors: (_error, request, res) => {
       const reply = res as unknown as FastifyReply
-      if (request.url.startsWith('/api')) return void reply.code(200).send(fail(REPLY.badRequest, MSG.badRequestFormat))
+      if (isApiPath(request.url)) return void reply.code(200).send(fail(REPLY.badRequest, MSG.badRequestFormat))
       return void reply.code(400).type('text/plain; charset=utf-8').send('请求格式不正确')
     },
     // Behind a balancer: the client's address (for the rate limit) and origin come from its X-Forwarded-* headers.
@@ -122,14 +141,26 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
 
   app.decorate('db', database)
   app.decorate('settings', settings)
+  app.decorate('providers', makeProviders(settings))
   if (ownDb) app.addHook('onClose', () => database.close())
 
   if (settings.TOKEN_PURGE_MINUTES > 0) {
     const sweep = () =>
       housekeeping(database, settings.now(), {
         orderPayMs: settings.ORDER_PAY_MINUTES * 60_000,
-        sandboxRefunds: settings.SANDBOX ? { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000 } : undefined,
-      }).catch((e: Error) => app.log.warn({ err: e }, 'housekeeping failed'))
+        sandboxRefunds: settings.SANDBOX
+          ? { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, payTypes: sandboxPayTypes(app.providers) }
+          : undefined,
+      })
+        .then(() =>
+          askProviderRefunds(
+            database,
+            app.providers,
+            { failed: (e) => app.log.warn({ err: { message: (e as Error).message } }, 'refund not asked of its provider') },
+            settings.now(),
+          ),
+        )
+        .catch((e: Error) => app.log.warn({ err: e }, 'housekeeping failed'))
     const timer = setInterval(sweep, settings.TOKEN_PURGE_MINUTES * 60_000)
     timer.unref()
     app.addHook('onReady', async () => void (await sweep()))
@@ -149,6 +180,20 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   })
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number; validation?: unknown }, request, reply) => {
+    if (!isApiPath(request.url)) {
+      // Pages and files answer as a file server does: the status itself, in plain text.
+      const status =
+        error instanceof Refusal
+          ? REPLY.badRequest
+          : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+            ? error.statusCode
+            : 500
+      if (status === REPLY.serverError) request.log.error({ err: error }, 'unexpected error')
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(FILE_STATUS_TEXT[status] ?? FILE_STATUS_TEXT[400])
+    }
     reply.code(200)
     if (error instanceof Refusal) return reply.send(fail(error.status, error.message))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -173,9 +218,10 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
     }
     done()
   })
+  registerEnvelopeStatus(app)
   registerAuth(app)
   await registerSecurity(app, settings)
-  await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE)
+  await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE, settings.STATIC_RATE_LIMIT_PER_MINUTE)
   await app.register(compress, { global: true, zlib: rememberingZlib() })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
 
@@ -184,6 +230,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   await app.register(geo)
   registerVideoStills(app)
   registerAutoApprove(app)
+  await registerOps(app)
   await registerWeb(app)
   return app
 }

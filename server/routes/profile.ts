@@ -3,7 +3,8 @@ import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { consumeCode, sendNotice } from '../services/sms'
-import { ownUpload, publicUrl } from '../lib/uploads'
+import { publicUrl } from '../lib/uploads'
+import { usableUpload } from '../services/uploads'
 import { checkPayPassword, recoveryBlocked, setPayPassword } from '../data/passwords'
 import { cancelAccount, phoneTakenByOther, updateProfile, userById, type UserRow } from '../data/users'
 import { recoveryBlockedMsg } from './account'
@@ -57,7 +58,7 @@ export default async function profile(app: FastifyInstance) {
     if (await phoneTakenByOther(db, body.phone, uid)) refuse(MSG.phoneTakenByOther)
     // Only a picture this server stored, kept as its path so it follows the public origin.
     let avatar = (await me(uid)).avatar
-    if (body.avatar) avatar = ownUpload(settings, body.avatar) ?? refuse(MSG.avatarNotUploaded)
+    if (body.avatar) avatar = (await usableUpload(request, body.avatar, 'image')) ?? refuse(MSG.avatarNotUploaded)
     const oldPhone = await updateProfile(
       db,
       uid,
@@ -69,7 +70,10 @@ export default async function profile(app: FastifyInstance) {
       // The change can be made with a sign-in alone: the old number hears of it, other sign-ins end,
       // and recovery by SMS to the new number waits RECOVERY_BLOCK_HOURS.
       const masked = `${body.phone.slice(0, 3)}****${body.phone.slice(-4)}`
-      sendNotice(settings, oldPhone, `您的账号绑定手机号已变更为${masked}，如非本人操作，请立即联系客服。`)
+      // The change is saved either way: a notice the gateway did not take is logged, not refused.
+      await sendNotice(settings, app.providers.sms, oldPhone, `您的账号绑定手机号已变更为${masked}，如非本人操作，请立即联系客服。`, (e) =>
+        request.log.warn({ err: { message: e.message } }, 'phone change notice not sent'),
+      )
     }
     return ok(null, '保存成功')
   })

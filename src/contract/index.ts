@@ -12,7 +12,7 @@ export type OpName = keyof Ops
 export type ApiPath = Ops[OpName]['path']
 
 // The catalogue (operation names → paths) lives in paths.ts, which the client loads without zod.
-export { api, sandboxPaths, uploadPaths } from './paths'
+export { api, opsPaths, payNoticePaths, payReturnPage, sandboxPaths, uploadPaths } from './paths'
 
 declare const completes: unique symbol
 /** A catalogue path with its id or segments appended: still the operation of `P`. */
@@ -31,7 +31,7 @@ export type SandboxReplyOf<N extends keyof typeof sandboxOperations> = z.output<
 export type GetPath = { [N in OpName]: Ops[N]['method'] extends 'GET' ? Ops[N]['path'] : never }[OpName]
 export type PostPath = Exclude<ApiPath, GetPath>
 
-/** Names whose shapes are still permissive (to be written by the issues that build them). */
+/** Names whose body or reply schema is still permissive (they take and answer any shape). */
 export const permissiveOperations = (Object.keys(operations) as OpName[]).filter((n) => 'permissive' in operations[n])
 
 const everyOperation: Operation[] = [...Object.values(operations), ...Object.values(sandboxOperations)]

@@ -102,6 +102,22 @@ export const sandboxPaths = {
   faceResult: '/sandbox/face/result',
 } as const
 
+/** The operator's probes at the origin's root, outside /api: liveness, readiness, Prometheus metrics. */
+export const opsPaths = {
+  health: '/healthz',
+  ready: '/readyz',
+  metrics: '/metrics',
+} as const
+
+/** Where the payment providers post their notices, below /api (answered in the provider's own format). */
+export const payNoticePaths = {
+  wechatpay: '/pay/notify/wechatpay',
+  alipay: '/pay/notify/alipay',
+} as const
+
+/** The page the phone browser comes back to from a provider's payment page; `type` picks its hint. */
+export const payReturnPage = '/pages/shop/success'
+
 /** Multipart uploads below baseUrl; their replies carry `code` and `data.url`. */
 export const uploadPaths = {
   image: '/upload/image',
@@ -132,3 +148,10 @@ export function createAt(path: string): CreateName | undefined {
   const bare = path.split(/[?#]/)[0] ?? ''
   return (Object.keys(creates) as CreateName[]).find((n) => bare === api[n] || bare.startsWith(api[n] + '/'))
 }
+
+/**
+ * The still frames of uploaded videos the app asks for (1 s in, 600 × 600): the only sizes the
+ * server draws, so a query cannot make it draw and keep pictures of every size.
+ */
+export const VIDEO_STILL_SIZES = [{ w: 600, h: 600 }] as const
+export const VIDEO_STILL_QUERY = '?x-oss-process=video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast'

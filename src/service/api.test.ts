@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { api, segment, withId, withSegments } from './api'
 
 describe('catalogue', () => {
-  it('names 88 operations in catalogue order, spelled as the server knows them', () => {
+  it('names 89 operations in catalogue order, spelled as the server knows them', () => {
     const names = Object.keys(api)
-    expect(names).toHaveLength(88)
+    expect(names).toHaveLength(89)
     expect(names.slice(0, 3)).toEqual(['login', 'mobile', 'register'])
     expect(names.at(-1)).toBe('vipOrderPay')
     expect(api).toMatchObject({
       version: '/index',
       logout: '/user_cancel',
       setErchants: '/set_erchants',
+      merchantApplication: '/merchants/application',
       reque_refund: '/order/reque_refund',
       free_reservation: '/hotel/free_reservation',
       region_tree: '/region_tree',
