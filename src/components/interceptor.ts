@@ -39,9 +39,9 @@ export function returnable(url: unknown): url is string {
   return typeof url === 'string' && url.startsWith('/pages/') && !url.startsWith('/pages/start/') && !!lookupPage(url)
 }
 
-/** The login page, carrying where to come back to once signed in. */
-export function loginFor(back: string | undefined): string {
-  return returnable(back) ? `${pages.start.login}?back=${encodeURIComponent(back)}` : pages.start.login
+/** A sign-in page, carrying where to come back to once signed in. */
+export function withBack(page: string, back: unknown): string {
+  return returnable(back) ? `${page}?back=${encodeURIComponent(back)}` : page
 }
 
 export interface GuardDeps {
@@ -63,7 +63,7 @@ export class SignInPrompt {
   async show(back?: string): Promise<void> {
     const { confirm } = await this.deps.feedback.modal({ title: '温馨提示', content: '请先登录，体验功能' })
     const here = this.deps.frame.current?.url
-    if (confirm) await this.deps.frame.relaunch(loginFor(back ?? (here === undefined ? undefined : withSlash(here))))
+    if (confirm) await this.deps.frame.relaunch(withBack(pages.start.login, back ?? (here === undefined ? undefined : withSlash(here))))
     else this.deps.feedback.toast({ title: '取消登录操作', icon: 'none', duration: PLATFORM_TOAST_MS, mask: false })
   }
 }

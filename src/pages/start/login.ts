@@ -3,7 +3,7 @@ import { Page } from '../../frame/page'
 import { AGREEMENT_PAGES, fetchAgreement, PRIVACY_AGREEMENT, USER_AGREEMENT } from '../../components/agreements'
 import { pages } from '../../frame/registry'
 import { REPLY } from '../../contract/states'
-import { returnable } from '../../components/interceptor'
+import { returnable, withBack } from '../../components/interceptor'
 import type { Query } from '../../frame/query'
 
 export const HOME_TAB = pages.tabbar.home
@@ -63,8 +63,7 @@ export default class LoginPage extends Page {
   }
 
   codeLogin(): Promise<boolean> {
-    const back = this.state.back
-    return this.helpers.toLaunch(back ? `${pages.start.codeLogin}?back=${encodeURIComponent(back)}` : pages.start.codeLogin)
+    return this.helpers.toLaunch(withBack(pages.start.codeLogin, this.state.back))
   }
 
   /** "返回": where the sign-in was asked from, else the home tab. */
