@@ -1,12 +1,13 @@
 // The service client: every server call goes through here and through one response policy.
 import type { Feedback, Http, HttpResult } from '../platform'
 import type { ApiResponse, BodyOf, Completed, GetPath, PostPath, ReplyOf } from '../contract'
-import { RequestFailure } from './failure'
+import { isRequestFailure, RequestFailure } from './failure'
 import { joinUrl, type Config } from './config'
 import { createAt, IDEMPOTENCY_HEADER } from '../contract/paths'
 import type { SessionStore } from './session'
 import type { Tools } from './tools'
 import { REPLY } from '../contract/states'
+import { WriteMarks, writesAt, type Resource } from './writes'
 
 export type { ApiResponse } from '../contract'
 
@@ -38,6 +39,17 @@ export const NO_REPLY_TEXT = '网络连接失败，请检查网络后重试'
 /** Shown when the reply is no envelope (an HTML page, a cut-off body, a gateway error). */
 export const BAD_REPLY_TEXT = '服务器开小差了，请稍后再试'
 
+const NO_REPLY = 'no reply'
+
+/** What a screen says of a load that failed: no connection, the server's own words, or a bad reply. */
+export function failureText(e: unknown): string {
+  if (isRequestFailure(e)) {
+    if (e.message === NO_REPLY) return NO_REPLY_TEXT
+    if (typeof e.reason === 'string' && e.reason) return e.reason
+  }
+  return BAD_REPLY_TEXT
+}
+
 export class HttpClient {
   /**
    * The request keys of creates under way or left without a reply, by path and body: the same create
@@ -45,13 +57,17 @@ export class HttpClient {
    * Once the server has answered, the next one is a new attempt.
    */
   private readonly attempts = new Map<string, string>()
+  /** What successful writes have changed, for the lists that show it. */
+  readonly marks = new WriteMarks()
 
   constructor(private readonly deps: HttpDeps) {}
 
   /** Resolves with the envelope, or undefined for the "empty" outcome; rejects with RequestFailure. */
   post<P extends PostPath>(path: P | Completed<P>, ...[body, opts = {}]: BodyArgs<P>): Reply<P> {
     const attempt = createAt(path) ? `${path}\n${JSON.stringify(body ?? null)}` : undefined
-    return this.send('POST', joinUrl(this.deps.config.baseUrl, path), body, opts, attempt)
+    const res = this.send<ReplyOf<P>>('POST', joinUrl(this.deps.config.baseUrl, path), body, opts, attempt)
+    const writes = writesAt(path)
+    return writes.length ? res.then((r) => this.marked(r, writes)) : res
   }
 
   /** The options record travels as the query (the booking settings' hotel `id`). */
@@ -62,6 +78,11 @@ export class HttpClient {
       url += (url.includes('?') ? '&' : '?') + pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
     }
     return this.send('GET', url, undefined, {})
+  }
+
+  private marked<R extends ApiResponse | undefined>(res: R, writes: readonly Resource[]): R {
+    if (res?.status === REPLY.ok || res?.status === REPLY.done) this.marks.mark(writes)
+    return res
   }
 
   /** The two headers every request carries; the bare "Bearer " when signed out. */
@@ -102,7 +123,7 @@ export class HttpClient {
       // No exchange completed: time-out or no connection. Said once, so an empty screen is not taken for "nothing there".
       this.deps.log(`[http] ${method} ${pathOf(url)}: no reply (${e instanceof Error ? e.message : 'transport error'})`)
       this.deps.tools.toast(NO_REPLY_TEXT)
-      throw new RequestFailure(e, 'no reply')
+      throw new RequestFailure(e, NO_REPLY)
     }
     if (attempt !== undefined && this.attempts.get(attempt) === key) this.attempts.delete(attempt)
     if (result.statusCode >= 200 && result.statusCode < 300) return this.onReply<T>(result.data, method, url)

@@ -3,9 +3,13 @@
 // The list knows its current request: a reply to an older one (before a new tab, keyword or city)
 // is dropped, a reach-bottom while one is running sends nothing, and `page` moves only when the
 // page asked for has come back.
+// A list names the resources it shows: when a write has changed one since it loaded, it reloads the
+// pages it had the next time it is shown, replacing them at once so the scroll position stays.
+// A load that failed is a state of its own (`loadError`), never an empty list.
 import type { AppContext } from '../frame/context'
 import type { PageScope } from '../frame/scope'
-import type { ApiResponse } from '../service/http'
+import { failureText, type ApiResponse } from '../service/http'
+import type { Resource } from '../service/writes'
 import type { PostPath } from '../contract'
 import { REPLY } from '../contract/states'
 
@@ -13,6 +17,8 @@ export interface PagedState<T> {
   page: number
   more: boolean
   list: T[]
+  /** What went wrong with the last load ('' when it came back). */
+  loadError?: string
 }
 
 export interface PagedListOptions<T> {
@@ -28,6 +34,8 @@ export interface PagedListOptions<T> {
   onReply?(res: ApiResponse): void
   /** Turns a server row into what the screen shows. */
   map?(row: unknown): T
+  /** What the rows are: a write of one of these reloads the list when it is shown again. */
+  shows?: readonly Resource[]
 }
 
 /** The page a list belongs to. */
@@ -42,12 +50,17 @@ export class PagedList<T = unknown> {
   /** Counts requests; only the newest one's reply is used. */
   private seq = 0
   private running = 0
+  /** The writes' count of `shows` when the rows on screen were asked for. */
+  private seen: number
 
   constructor(
     private readonly host: ListHost,
     readonly state: PagedState<T>,
     private readonly opts: PagedListOptions<T>,
-  ) {}
+  ) {
+    this.seen = this.version()
+    if (opts.shows?.length) host.scope.whenShown(() => this.reloadIfChanged())
+  }
 
   /** A request is under way. */
   get loading(): boolean {
@@ -71,6 +84,12 @@ export class PagedList<T = unknown> {
     return this.fetch(this.state.page + 1)
   }
 
+  /** The retry of a failed load: the first page again, or the next one that failed. */
+  retry(): Promise<void> | void {
+    if (this.loading) return
+    return this.state.list.length ? this.fetch(this.state.page + 1) : this.restart()
+  }
+
   refresh(): Promise<void> {
     this.state.list = []
     const loading = this.restart()
@@ -79,27 +98,68 @@ export class PagedList<T = unknown> {
     return loading
   }
 
+  /** Shown again after a write of what it shows: pages 1..page again, swapped in at once. */
+  async reloadIfChanged(): Promise<void> {
+    if (this.version() === this.seen || this.loading) return
+    const seq = ++this.seq
+    const upto = Math.max(1, this.state.page)
+    const rows: T[] = []
+    let page = 0
+    let more = true
+    while (page < upto && more) {
+      const got = await this.request(++page, seq)
+      if (!got) return
+      if (page === 1) this.opts.onReply?.(got.res)
+      else if (got.items.length === 0) more = false
+      rows.push(...got.items)
+    }
+    this.state.list = rows
+    this.state.page = page
+    this.state.more = more
+  }
+
+  private version(): number {
+    return this.opts.shows ? this.host.ctx.http.marks.version(this.opts.shows) : 0
+  }
+
   private async fetch(page: number): Promise<void> {
     const seq = ++this.seq
-    const endpoint = typeof this.opts.endpoint === 'function' ? this.opts.endpoint() : this.opts.endpoint
-    this.running++
-    let res: ApiResponse | undefined
-    try {
-      res = await this.host.ctx.http.post(endpoint, { ...(this.opts.body?.() ?? {}), page, limit: PAGE_LIMIT })
-    } finally {
-      this.running--
-    }
-    // A newer request (a restart) has replaced this one.
-    if (seq !== this.seq) return
-    if (!res || res.status !== REPLY.ok) return
-    const raw = pick(res, this.opts.listAt ?? 'data')
-    const rows: unknown[] = Array.isArray(raw) ? raw : []
-    const items = this.opts.map ? rows.map(this.opts.map) : (rows as T[])
+    const got = await this.request(page, seq)
+    if (!got) return
+    const { items, res } = got
     this.state.page = page
     if (page === 1) this.state.list = items
     else if (items.length === 0) this.state.more = false
     else this.state.list = [...this.state.list, ...items]
     this.opts.onReply?.(res)
+  }
+
+  /** One page's rows, or undefined when the reply is not to be used (replaced, failed, empty outcome). */
+  private async request(page: number, seq: number): Promise<{ items: T[]; res: ApiResponse } | undefined> {
+    const endpoint = typeof this.opts.endpoint === 'function' ? this.opts.endpoint() : this.opts.endpoint
+    const asked = this.version()
+    this.running++
+    let res: ApiResponse | undefined
+    try {
+      res = await this.host.ctx.http.post(endpoint, { ...(this.opts.body?.() ?? {}), page, limit: PAGE_LIMIT })
+    } catch (e) {
+      if (seq === this.seq) this.state.loadError = failureText(e)
+      throw e
+    } finally {
+      this.running--
+    }
+    // A newer request (a restart) has replaced this one.
+    if (seq !== this.seq) return undefined
+    if (!res) return undefined
+    if (res.status !== REPLY.ok) {
+      this.state.loadError = typeof res.msg === 'string' && res.msg ? res.msg : failureText(undefined)
+      return undefined
+    }
+    this.state.loadError = ''
+    if (page === 1) this.seen = asked
+    const raw = pick(res, this.opts.listAt ?? 'data')
+    const rows: unknown[] = Array.isArray(raw) ? raw : []
+    return { items: this.opts.map ? rows.map(this.opts.map) : (rows as T[]), res }
   }
 }
 

@@ -46,6 +46,7 @@ export default class AddressPage extends Page {
 
   readonly addresses = new PagedList<Address>(this, this.state, {
     endpoint: this.api.addressList,
+    shows: ['addresses'],
     listAt: 'data',
     stopAfter: 500,
     onReply: () => {

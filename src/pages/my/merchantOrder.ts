@@ -46,6 +46,7 @@ export default class MerchantOrderPage extends Page {
 
   private readonly orders = new PagedList<MerchantOrder>(this, this.state, {
     endpoint: this.api.merOrderList,
+    shows: ['merchantOrders'],
     listAt: 'data',
     body: () => ({ type: this.state.type }),
   })

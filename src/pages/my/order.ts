@@ -76,6 +76,7 @@ export default class OrderPage extends Page {
 
   readonly orders = new PagedList<OrderCard>(this, this.state, {
     endpoint: this.api.orderList,
+    shows: ['orders'],
     body: () => ({ type: this.state.type }),
     listAt: 'data',
   })

@@ -24,6 +24,7 @@ export class PaymentsPage extends Page {
 
   private readonly payments = new PagedList<MerchantPaymentRecord>(this, this.state, {
     endpoint: () => this.endpoint(),
+    shows: ['payments'],
     listAt: 'data.list',
     stopAfter: 1000,
   })

@@ -27,6 +27,7 @@ export default class PointsRecordPage extends Page {
 
   private readonly ledger = new PagedList<PointsRecord>(this, this.state, {
     endpoint: this.api.integralList,
+    shows: ['points'],
     body: () => ({ pm: this.state.type }),
     listAt: 'data.list',
     stopAfter: 1000,

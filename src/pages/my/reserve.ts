@@ -92,6 +92,7 @@ export default class ReservePage extends PayingScreen {
 
   private readonly reservations = new PagedList<Reservation>(this, this.state, {
     endpoint: this.api.hotelOrderList,
+    shows: ['bookings'],
     listAt: 'data.list',
     stopAfter: 500,
   })

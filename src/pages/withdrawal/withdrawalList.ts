@@ -28,6 +28,7 @@ export default class WithdrawalListPage extends Page {
 
   private readonly records = new PagedList<WithdrawalRecord>(this, this.state, {
     endpoint: this.api.extractList,
+    shows: ['withdrawals'],
     listAt: 'data.list',
     stopAfter: 1000,
   })

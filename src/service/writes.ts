@@ -1,0 +1,80 @@
+// Which operations change which resources. A successful write marks its resources, and a list that
+// shows one of them reloads its loaded pages the next time it is shown, so it never keeps a card whose
+// buttons no longer hold (a refunded order still offering 退款).
+import { api } from '../contract/paths'
+
+export type Resource =
+  | 'orders'
+  | 'merchantOrders'
+  | 'bookings'
+  | 'products'
+  | 'categories'
+  | 'cart'
+  | 'addresses'
+  | 'points'
+  | 'withdrawals'
+  | 'payments'
+  | 'profile'
+
+type OpName = keyof typeof api
+
+/** What each write changes; an operation not named here changes nothing a list shows. */
+export const WRITES: Partial<Record<OpName, readonly Resource[]>> = {
+  orderCreate: ['orders', 'cart', 'points'],
+  orderPay: ['orders', 'merchantOrders', 'points'],
+  orderPay2: ['orders', 'merchantOrders', 'points'],
+  orderCancel: ['orders', 'merchantOrders'],
+  orderTake: ['orders', 'merchantOrders'],
+  reque_refund: ['orders', 'merchantOrders', 'points'],
+  delivery: ['orders', 'merchantOrders'],
+  deliverys: ['orders', 'merchantOrders'],
+  free_reservation: ['bookings'],
+  createOrder: ['bookings', 'points'],
+  hotelOrderPay: ['bookings', 'points'],
+  cancelAppointment: ['bookings', 'points'],
+  saveProduct: ['products'],
+  setShow: ['products'],
+  delProduct: ['products', 'cart'],
+  categorySave: ['categories', 'products'],
+  categoryDel: ['categories', 'products'],
+  cartAdd: ['cart'],
+  cartDel: ['cart'],
+  cartNum: ['cart'],
+  addressEdit: ['addresses'],
+  addressSet: ['addresses'],
+  addressDel: ['addresses'],
+  cash: ['withdrawals', 'points'],
+  scanCode: ['payments', 'points'],
+  merOrder: ['payments'],
+  merPay: ['payments', 'points'],
+  partner: ['points', 'profile'],
+  createVipOrder: ['points', 'profile'],
+  vipOrderPay: ['points', 'profile'],
+  userEdit: ['profile'],
+  setPayPassword: ['profile'],
+  userVerifiedSet: ['profile'],
+}
+
+/** The resources a request path (below baseUrl, query and id segments allowed) writes. */
+export function writesAt(path: string): readonly Resource[] {
+  const bare = path.split(/[?#]/)[0] ?? ''
+  for (const [name, resources] of Object.entries(WRITES) as Array<[OpName, readonly Resource[]]>) {
+    const at: string = api[name]
+    if (bare === at || bare.startsWith(at.endsWith('/') ? at : at + '/')) return resources
+  }
+  return []
+}
+
+/** A counter per resource, moved by each successful write; a list compares the sum it last loaded at. */
+export class WriteMarks {
+  private readonly counts = new Map<Resource, number>()
+
+  mark(resources: readonly Resource[]): void {
+    for (const r of resources) this.counts.set(r, (this.counts.get(r) ?? 0) + 1)
+  }
+
+  /** Grows whenever one of `resources` is written. */
+  version(resources: readonly Resource[]): number {
+    return resources.reduce((n, r) => n + (this.counts.get(r) ?? 0), 0)
+  }
+}
