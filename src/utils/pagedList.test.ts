@@ -146,7 +146,9 @@ describe('PagedList', () => {
     b.route('/things', { timeout: true })
     await expect(pl.load()).rejects.toThrow()
     expect(state).toMatchObject({ list: [], loadError: NO_REPLY_TEXT })
-    b.route('/things', (req) => ({ body: { status: 200, msg: '', data: ({ 1: [1, 2], 2: [3] } as Record<number, number[]>)[req.body.page] ?? [] } }))
+    b.route('/things', (req) => ({
+      body: { status: 200, msg: '', data: ({ 1: [1, 2], 2: [3] } as Record<number, number[]>)[req.body.page] ?? [] },
+    }))
     await pl.retry()
     expect(state).toMatchObject({ page: 1, list: [1, 2], loadError: '' })
     b.route('/things', { timeout: true })

@@ -46,7 +46,6 @@ export default class AddressPage extends Page {
 
   readonly addresses = new PagedList<Address>(this, this.state, {
     endpoint: this.api.addressList,
-    shows: ['addresses'],
     listAt: 'data',
     stopAfter: 500,
     onReply: () => {

@@ -36,6 +36,7 @@ export default class HomePage extends Page {
     isShow: false,
     page: 1,
     more: true,
+    loadError: '',
     loadText: {
       contentdown: '我们正在为您添加更多更适合您的酒店，请稍等！',
       contentrefresh: '快速加载中...',
@@ -66,6 +67,11 @@ export default class HomePage extends Page {
     if (res?.status !== REPLY.ok) return
     const brand = res.data?.brand
     this.state.swiperList = (Array.isArray(brand) ? brand : []).map(toMediaItem)
+  }
+
+  /** The retry under a failed load. */
+  retry(): Promise<void> | void {
+    return this.hotels.retry()
   }
 
   getHotelList(): Promise<void> {
