@@ -83,7 +83,7 @@ describe.each(PageRegistry.map((e) => [e.path]))('%s against a faulty server', (
     expect(b.platform.logs.filter((l) => l.includes('handler error'))).toEqual([])
     if (b.platform.requests.length === 0) quiet.set(path, (quiet.get(path) ?? 0) + 1)
     else expect(b.platform.toastTexts).toContain(notice)
-    if (SHOWS_FAILURE.has(path)) expect((b.ctx.frame.current?.model.state as { loadError?: string }).loadError).toBe(notice)
+    if (SHOWS_FAILURE.has(path)) expect((b.page().state as { loadError?: string }).loadError).toBe(notice)
     results.passed++
   })
 })

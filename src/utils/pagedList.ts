@@ -79,15 +79,17 @@ export class PagedList<T = unknown> {
     return this.fetch(1)
   }
 
+  /** The next page; after a first page that failed, that page again (the retry under a failed load). */
   reachBottom(): Promise<void> | void {
-    if (!this.state.more || this.loading) return
+    if (this.loading) return
+    if (this.state.loadError && this.state.list.length === 0) return this.restart()
+    if (!this.state.more) return
     return this.fetch(this.state.page + 1)
   }
 
   /** The retry of a failed load: the first page again, or the next one that failed. */
   retry(): Promise<void> | void {
-    if (this.loading) return
-    return this.state.list.length ? this.fetch(this.state.page + 1) : this.restart()
+    return this.reachBottom()
   }
 
   refresh(): Promise<void> {

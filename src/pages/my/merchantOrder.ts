@@ -40,6 +40,7 @@ export default class MerchantOrderPage extends Page {
     type: '' as '' | number,
     page: 1,
     more: true,
+    loadError: '',
     list: [] as MerchantOrder[],
     ...trackingFields(),
   })

@@ -69,6 +69,7 @@ export default class OrderPage extends Page {
     type: '' as number | string,
     page: 1,
     more: true,
+    loadError: '',
     list: [] as OrderCard[],
     tabList: ORDER_TABS.map((t) => t.name),
     loaded: false,

@@ -14,7 +14,7 @@ export interface MerchantPaymentRecord {
 
 /** The list shared by the payments made and the payments received. */
 export class PaymentsPage extends Page {
-  override state = this.init({ page: 1, more: true, list: [] as MerchantPaymentRecord[] })
+  override state = this.init({ page: 1, more: true, loadError: '', list: [] as MerchantPaymentRecord[] })
   /** Payments the user made, or (a merchant's) received. */
   readonly kind: 'made' | 'received' = 'made'
 

@@ -22,6 +22,7 @@ export default class PointsRecordPage extends Page {
     type: 1,
     page: 1,
     more: true,
+    loadError: '',
     list: [] as PointsRecord[],
   })
 

@@ -85,6 +85,7 @@ export default class ReservePage extends PayingScreen {
     list: [] as Reservation[],
     page: 1,
     more: true,
+    loadError: '',
     order_id: '' as string | number,
     total_price: '' as string | number,
     ...payState('standard', this.session),

@@ -13,6 +13,7 @@ export default class ClassificationPage extends Page {
     list: [] as MerchantRow[],
     page: 1,
     more: true,
+    loadError: '',
     loaded: false,
   })
 

@@ -69,11 +69,6 @@ export default class HomePage extends Page {
     this.state.swiperList = (Array.isArray(brand) ? brand : []).map(toMediaItem)
   }
 
-  /** The retry under a failed load. */
-  retry(): Promise<void> | void {
-    return this.hotels.retry()
-  }
-
   getHotelList(): Promise<void> {
     return this.hotels.load()
   }

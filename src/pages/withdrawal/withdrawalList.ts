@@ -24,7 +24,7 @@ export const refused = (r: WithdrawalRecord): boolean => Number(r.status) === WI
 export const underReview = (r: WithdrawalRecord): boolean => Number(r.status) === WITHDRAWAL_STATUS.underReview
 
 export default class WithdrawalListPage extends Page {
-  override state = this.init({ page: 1, more: true, list: [] as WithdrawalRecord[] })
+  override state = this.init({ page: 1, more: true, loadError: '', list: [] as WithdrawalRecord[] })
 
   private readonly records = new PagedList<WithdrawalRecord>(this, this.state, {
     endpoint: this.api.extractList,
