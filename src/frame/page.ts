@@ -3,8 +3,6 @@ import type { Clock } from '../platform'
 import type { AppContext } from './context'
 import type { Query } from './query'
 import { settle } from './failure'
-import { failureText } from '../service/http'
-import { REPLY } from '../contract/states'
 import type { PageRoute, PageScope } from './scope'
 
 /**
@@ -104,29 +102,6 @@ export class Page<S extends object = object> {
     } finally {
       feedback.hideLoading()
     }
-  }
-
-  /**
-   * A first load whose failure the page shows with a retry (in `into.loadError`), so a failure never
-   * looks like "nothing there". Resolves with the reply when it came back with status 200.
-   */
-  protected async watchLoad<R extends { status?: unknown; msg?: unknown } | undefined>(
-    into: { loadError: string },
-    work: () => Promise<R>,
-  ): Promise<R | undefined> {
-    let res: R
-    try {
-      res = await work()
-    } catch (e) {
-      into.loadError = failureText(e)
-      throw e
-    }
-    if (res && res.status !== REPLY.ok) {
-      into.loadError = typeof res.msg === 'string' && res.msg ? res.msg : failureText(undefined)
-      return undefined
-    }
-    into.loadError = ''
-    return res
   }
 
   /** Diagnostic line ending with where it came from. */

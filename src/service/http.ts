@@ -1,13 +1,12 @@
 // The service client: every server call goes through here and through one response policy.
 import type { Feedback, Http, HttpResult } from '../platform'
 import type { ApiResponse, BodyOf, Completed, GetPath, PostPath, ReplyOf } from '../contract'
-import { isRequestFailure, RequestFailure } from './failure'
+import { RequestFailure } from './failure'
 import { joinUrl, type Config } from './config'
 import { createAt, IDEMPOTENCY_HEADER } from '../contract/paths'
 import type { SessionStore } from './session'
 import type { Tools } from './tools'
 import { REPLY } from '../contract/states'
-import { WriteMarks, writesAt, type Resource } from './writes'
 
 export type { ApiResponse } from '../contract'
 
@@ -39,16 +38,8 @@ export const NO_REPLY_TEXT = '网络连接失败，请检查网络后重试'
 /** Shown when the reply is no envelope (an HTML page, a cut-off body, a gateway error). */
 export const BAD_REPLY_TEXT = '服务器开小差了，请稍后再试'
 
-const NO_REPLY = 'no reply'
-
-/** What a screen says of a load that failed: no connection, the server's own words, or a bad reply. */
-export function failureText(e: unknown): string {
-  if (isRequestFailure(e)) {
-    if (e.message === NO_REPLY) return NO_REPLY_TEXT
-    if (typeof e.reason === 'string' && e.reason) return e.reason
-  }
-  return BAD_REPLY_TEXT
-}
+/** The reason of a RequestFailure when no exchange completed. */
+export const NO_REPLY = 'no reply'
 
 export class HttpClient {
   /**
@@ -57,17 +48,24 @@ export class HttpClient {
    * Once the server has answered, the next one is a new attempt.
    */
   private readonly attempts = new Map<string, string>()
-  /** What successful writes have changed, for the lists that show it. */
-  readonly marks = new WriteMarks()
+  /**
+   * Successful calls by path (ids and query left out), so that a list can tell whether a write of
+   * what it shows has come back since it loaded; which operation writes what is the lists' table.
+   */
+  readonly done = new Map<string, number>()
 
   constructor(private readonly deps: HttpDeps) {}
 
   /** Resolves with the envelope, or undefined for the "empty" outcome; rejects with RequestFailure. */
   post<P extends PostPath>(path: P | Completed<P>, ...[body, opts = {}]: BodyArgs<P>): Reply<P> {
     const attempt = createAt(path) ? `${path}\n${JSON.stringify(body ?? null)}` : undefined
-    const res = this.send<ReplyOf<P>>('POST', joinUrl(this.deps.config.baseUrl, path), body, opts, attempt)
-    const writes = writesAt(path)
-    return writes.length ? res.then((r) => this.marked(r, writes)) : res
+    return this.send<ReplyOf<P>>('POST', joinUrl(this.deps.config.baseUrl, path), body, opts, attempt).then((res) => {
+      if (res?.status === REPLY.ok || res?.status === REPLY.done) {
+        const bare = path.split(/[?#]/)[0] ?? ''
+        this.done.set(bare, (this.done.get(bare) ?? 0) + 1)
+      }
+      return res
+    })
   }
 
   /** The options record travels as the query (the booking settings' hotel `id`). */
@@ -78,11 +76,6 @@ export class HttpClient {
       url += (url.includes('?') ? '&' : '?') + pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
     }
     return this.send('GET', url, undefined, {})
-  }
-
-  private marked<R extends ApiResponse | undefined>(res: R, writes: readonly Resource[]): R {
-    if (res?.status === REPLY.ok || res?.status === REPLY.done) this.marks.mark(writes)
-    return res
   }
 
   /** The two headers every request carries; the bare "Bearer " when signed out. */

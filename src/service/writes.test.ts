@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { boot, ok, refuse } from '../../test/harness'
 import type { PostPath } from '../contract'
-import { writesAt, type Resource } from './writes'
+import { writesAt, writesOf, type Resource } from './writes'
 
 describe('writes mark the resources they change', () => {
   it.each<[string, Resource[]]>([
@@ -26,10 +26,10 @@ describe('writes mark the resources they change', () => {
     ['a success', ok(null), 1],
     ['a refusal', refuse(400, '订单已退款'), 0],
     ['no reply', { timeout: true }, 0],
-  ] as const)('%s of a write moves the marks of what it writes', async (_name, reply, moved) => {
+  ] as const)('%s of a write counts as a write of what it changes', async (_name, reply, moved) => {
     const b = await boot({ routes: { '/order/cancel': reply } })
     await b.ctx.http.post('/order/cancel' as PostPath, { id: '1' }).catch(() => undefined)
-    expect(b.ctx.http.marks.version(['orders'])).toBe(moved)
-    expect(b.ctx.http.marks.version(['addresses'])).toBe(0)
+    expect(writesOf(b.ctx.http.done, ['orders'])).toBe(moved)
+    expect(writesOf(b.ctx.http.done, ['addresses'])).toBe(0)
   })
 })

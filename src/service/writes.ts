@@ -65,16 +65,9 @@ export function writesAt(path: string): readonly Resource[] {
   return []
 }
 
-/** A counter per resource, moved by each successful write; a list compares the sum it last loaded at. */
-export class WriteMarks {
-  private readonly counts = new Map<Resource, number>()
-
-  mark(resources: readonly Resource[]): void {
-    for (const r of resources) this.counts.set(r, (this.counts.get(r) ?? 0) + 1)
-  }
-
-  /** Grows whenever one of `resources` is written. */
-  version(resources: readonly Resource[]): number {
-    return resources.reduce((n, r) => n + (this.counts.get(r) ?? 0), 0)
-  }
+/** How many successful writes of any of `resources` are among the calls done; it only grows. */
+export function writesOf(done: ReadonlyMap<string, number>, resources: readonly Resource[]): number {
+  let n = 0
+  for (const [path, count] of done) if (writesAt(path).some((r) => resources.includes(r))) n += count
+  return n
 }

@@ -8,8 +8,9 @@
 // A load that failed is a state of its own (`loadError`), never an empty list.
 import type { AppContext } from '../frame/context'
 import type { PageScope } from '../frame/scope'
-import { failureText, type ApiResponse } from '../service/http'
-import type { Resource } from '../service/writes'
+import type { ApiResponse } from '../service/http'
+import { writesOf, type Resource } from '../service/writes'
+import { failureText } from './loadFailure'
 import type { PostPath } from '../contract'
 import { REPLY } from '../contract/states'
 
@@ -121,7 +122,7 @@ export class PagedList<T = unknown> {
   }
 
   private version(): number {
-    return this.opts.shows ? this.host.ctx.http.marks.version(this.opts.shows) : 0
+    return this.opts.shows ? writesOf(this.host.ctx.http.done, this.opts.shows) : 0
   }
 
   private async fetch(page: number): Promise<void> {

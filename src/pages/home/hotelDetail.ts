@@ -6,6 +6,7 @@ import { PaymentFlow, payState, SUCCESS, PayingScreen } from '../../service/paym
 import { hotelDetailPay } from './hotelDetail.pay'
 import { openOnMap } from '../../utils/map'
 import { REPLY } from '../../contract/states'
+import { watchLoad } from '../../utils/loadFailure'
 
 export interface HotelInfo {
   image?: string
@@ -111,7 +112,7 @@ export default class HotelDetailPage extends PayingScreen {
   }
 
   async getHotelInfo(): Promise<void> {
-    const res = await this.watchLoad(this.state, () => this.http.post(this.api.hotelInfo, { id: this.state.id }))
+    const res = await watchLoad(this.state, () => this.http.post(this.api.hotelInfo, { id: this.state.id }))
     if (res?.data && typeof res.data === 'object') this.state.info = res.data
   }
 

@@ -6,6 +6,7 @@ import { myTabPay } from './my.pay'
 import { pages } from '../../frame/registry'
 import { ORDER_STATUS, REPLY } from '../../contract/states'
 import { NOT_VERIFIED_MSG } from '../../contract/texts'
+import { watchLoad } from '../../utils/loadFailure'
 
 export interface UserRecord {
   avatar?: string
@@ -177,7 +178,7 @@ export default class MyTab extends PayingScreen {
   }
 
   async getUserInfo(): Promise<void> {
-    const res = await this.watchLoad(this.state, () => this.withLoading(() => this.http.post(this.api.userinfo)))
+    const res = await watchLoad(this.state, () => this.withLoading(() => this.http.post(this.api.userinfo)))
     if (!res?.data || typeof res.data !== 'object') return
     this.state.info = res.data
     // Other screens only need to know whether a payment password exists, never its value.
