@@ -49,7 +49,7 @@ export class HttpClient {
    */
   private readonly attempts = new Map<string, string>()
   /**
-   * Successful calls by path (ids and query left out), so that a list can tell whether a write of
+   * Successful calls by path (the query left out), so that a list can tell whether a write of
    * what it shows has come back since it loaded; which operation writes what is the lists' table.
    */
   readonly done = new Map<string, number>()
@@ -59,13 +59,7 @@ export class HttpClient {
   /** Resolves with the envelope, or undefined for the "empty" outcome; rejects with RequestFailure. */
   post<P extends PostPath>(path: P | Completed<P>, ...[body, opts = {}]: BodyArgs<P>): Reply<P> {
     const attempt = createAt(path) ? `${path}\n${JSON.stringify(body ?? null)}` : undefined
-    return this.send<ReplyOf<P>>('POST', joinUrl(this.deps.config.baseUrl, path), body, opts, attempt).then((res) => {
-      if (res?.status === REPLY.ok || res?.status === REPLY.done) {
-        const bare = path.split(/[?#]/)[0] ?? ''
-        this.done.set(bare, (this.done.get(bare) ?? 0) + 1)
-      }
-      return res
-    })
+    return this.send('POST', joinUrl(this.deps.config.baseUrl, path), body, opts, attempt)
   }
 
   /** The options record travels as the query (the booking settings' hotel `id`). */
@@ -129,8 +123,11 @@ export class HttpClient {
     const msg = res?.msg
     switch (status) {
       case REPLY.ok:
-      case REPLY.done:
+      case REPLY.done: {
+        const done = pathOf(url)
+        this.done.set(done, (this.done.get(done) ?? 0) + 1)
         return res as ApiResponse<T>
+      }
       case REPLY.refused:
         this.deps.tools.toast(msg)
         return res as ApiResponse<T>

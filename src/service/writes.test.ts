@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { boot, ok, refuse } from '../../test/harness'
 import type { PostPath } from '../contract'
-import { writesAt, writesOf, type Resource } from './writes'
+import { writesAt, writtenSince, type Resource } from './writes'
 
 describe('writes mark the resources they change', () => {
   it.each<[string, Resource[]]>([
     ['/order/reque_refund', ['orders', 'merchantOrders', 'points']],
+    ['/api/order/reque_refund', ['orders', 'merchantOrders', 'points']],
     ['/order/create/12', ['orders', 'cart', 'points']],
     ['/order/pay2', ['orders', 'merchantOrders', 'points']],
     ['/order/deliverys', ['orders', 'merchantOrders']],
@@ -18,6 +19,8 @@ describe('writes mark the resources they change', () => {
     ['/order/detail/3', []],
     ['/address/default', []],
     ['/order/payx', []],
+    ['/hotel/orderPay/x', ['bookings', 'points']],
+    ['/api/shop/payOrder', ['payments', 'points']],
   ])('%s → %j', (path, resources) => {
     expect(writesAt(path)).toEqual(resources)
   })
@@ -29,7 +32,7 @@ describe('writes mark the resources they change', () => {
   ] as const)('%s of a write counts as a write of what it changes', async (_name, reply, moved) => {
     const b = await boot({ routes: { '/order/cancel': reply } })
     await b.ctx.http.post('/order/cancel' as PostPath, { id: '1' }).catch(() => undefined)
-    expect(writesOf(b.ctx.http.done, ['orders'])).toBe(moved)
-    expect(writesOf(b.ctx.http.done, ['addresses'])).toBe(0)
+    expect(writtenSince(new Map(), b.ctx.http.done, ['orders'])).toBe(moved === 1)
+    expect(writtenSince(new Map(), b.ctx.http.done, ['addresses'])).toBe(false)
   })
 })

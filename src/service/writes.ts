@@ -55,19 +55,18 @@ export const WRITES: Partial<Record<OpName, readonly Resource[]>> = {
   userVerifiedSet: ['profile'],
 }
 
-/** The resources a request path (below baseUrl, query and id segments allowed) writes. */
+/** The resources a request path writes: below baseUrl's own path, with id segments and a query allowed. */
 export function writesAt(path: string): readonly Resource[] {
   const bare = path.split(/[?#]/)[0] ?? ''
   for (const [name, resources] of Object.entries(WRITES) as Array<[OpName, readonly Resource[]]>) {
     const at: string = api[name]
-    if (bare === at || bare.startsWith(at.endsWith('/') ? at : at + '/')) return resources
+    if (at.endsWith('/') ? bare.includes(at) : bare.endsWith(at) || bare.includes(at + '/')) return resources
   }
   return []
 }
 
-/** How many successful writes of any of `resources` are among the calls done; it only grows. */
-export function writesOf(done: ReadonlyMap<string, number>, resources: readonly Resource[]): number {
-  let n = 0
-  for (const [path, count] of done) if (writesAt(path).some((r) => resources.includes(r))) n += count
-  return n
+/** Whether a call done since `seen` wrote one of `resources`. */
+export function writtenSince(seen: ReadonlyMap<string, number>, now: ReadonlyMap<string, number>, resources: readonly Resource[]): boolean {
+  for (const [path, n] of now) if (n !== seen.get(path) && writesAt(path).some((r) => resources.includes(r))) return true
+  return false
 }

@@ -160,6 +160,13 @@ describe('PagedList', () => {
   })
 })
 
+/** The table of writes loads on demand: a moment of real time for the import, then the replies. */
+async function shownAgain(b: { settle(): Promise<void> }) {
+  await b.settle()
+  await new Promise((r) => setTimeout(r, 50))
+  await b.settle()
+}
+
 describe('a list shown again after a write', () => {
   /** The order list open with two pages loaded, the detail above it, and a refund route. */
   async function ordersBelowDetail(refund: Route) {
@@ -190,7 +197,7 @@ describe('a list shown again after a write', () => {
     const { b, state } = await ordersBelowDetail(reply)
     await b.ctx.http.post('/order/reque_refund', { id: '1' })
     await b.ctx.frame.back()
-    await b.settle()
+    await shownAgain(b)
     expect(state.list.map((o) => o.status_text)).toEqual(tags)
     expect(state).toMatchObject({ page: 2, more: true })
     expect(b.sent('/order/list').map((r) => r.page)).toEqual(pages)
@@ -201,7 +208,7 @@ describe('a list shown again after a write', () => {
     b.route('/address/del', ok(null))
     await b.ctx.http.post('/address/del', { id: 1 })
     await b.ctx.frame.back()
-    await b.settle()
+    await shownAgain(b)
     expect(b.sent('/order/list').map((r) => r.page)).toEqual([1, 2])
   })
 })

@@ -9,7 +9,7 @@
 import type { AppContext } from '../frame/context'
 import type { PageScope } from '../frame/scope'
 import type { ApiResponse } from '../service/http'
-import { writesOf, type Resource } from '../service/writes'
+import type { Resource } from '../service/writes'
 import { failureText } from './loadFailure'
 import type { PostPath } from '../contract'
 import { REPLY } from '../contract/states'
@@ -51,15 +51,15 @@ export class PagedList<T = unknown> {
   /** Counts requests; only the newest one's reply is used. */
   private seq = 0
   private running = 0
-  /** The writes' count of `shows` when the rows on screen were asked for. */
-  private seen: number
+  /** The service client's calls done when the rows on screen were asked for. */
+  private seen: ReadonlyMap<string, number>
 
   constructor(
     private readonly host: ListHost,
     readonly state: PagedState<T>,
     private readonly opts: PagedListOptions<T>,
   ) {
-    this.seen = this.version()
+    this.seen = this.calls()
     if (opts.shows?.length) host.scope.whenShown(() => this.reloadIfChanged())
   }
 
@@ -103,7 +103,12 @@ export class PagedList<T = unknown> {
 
   /** Shown again after a write of what it shows: pages 1..page again, swapped in at once. */
   async reloadIfChanged(): Promise<void> {
-    if (this.version() === this.seen || this.loading) return
+    const { shows } = this.opts
+    const now = this.host.ctx.http.done
+    if (!shows || this.loading || ![...now].some(([path, n]) => this.seen.get(path) !== n)) return
+    // The table of what writes what comes only once something was done since.
+    const { writtenSince } = await import('../service/writes')
+    if (!writtenSince(this.seen, now, shows) || this.loading) return
     const seq = ++this.seq
     const upto = Math.max(1, this.state.page)
     const rows: T[] = []
@@ -121,8 +126,8 @@ export class PagedList<T = unknown> {
     this.state.more = more
   }
 
-  private version(): number {
-    return this.opts.shows ? writesOf(this.host.ctx.http.done, this.opts.shows) : 0
+  private calls(): ReadonlyMap<string, number> {
+    return this.opts.shows ? new Map(this.host.ctx.http.done) : this.seen
   }
 
   private async fetch(page: number): Promise<void> {
@@ -140,7 +145,7 @@ export class PagedList<T = unknown> {
   /** One page's rows, or undefined when the reply is not to be used (replaced, failed, empty outcome). */
   private async request(page: number, seq: number): Promise<{ items: T[]; res: ApiResponse } | undefined> {
     const endpoint = typeof this.opts.endpoint === 'function' ? this.opts.endpoint() : this.opts.endpoint
-    const asked = this.version()
+    const asked = this.calls()
     this.running++
     let res: ApiResponse | undefined
     try {
