@@ -1,7 +1,7 @@
 // The service client: every server call goes through here and through one response policy.
 import type { Feedback, Http, HttpResult } from '../platform'
 import type { ApiResponse, BodyOf, Completed, GetPath, PostPath, ReplyOf } from '../contract'
-import { RequestFailure } from './failure'
+import { isRequestFailure, RequestFailure } from './failure'
 import { joinUrl, type Config } from './config'
 import { createAt, IDEMPOTENCY_HEADER } from '../contract/paths'
 import type { SessionStore } from './session'
@@ -38,8 +38,31 @@ export const NO_REPLY_TEXT = '网络连接失败，请检查网络后重试'
 /** Shown when the reply is no envelope (an HTML page, a cut-off body, a gateway error). */
 export const BAD_REPLY_TEXT = '服务器开小差了，请稍后再试'
 
-/** The reason of a RequestFailure when no exchange completed. */
-export const NO_REPLY = 'no reply'
+const NO_REPLY = 'no reply'
+
+/** What a screen says of a load that failed: no connection, the server's own words, or a bad reply. */
+export function failureText(e: unknown): string {
+  const msg = isRequestFailure(e) ? (e.message === NO_REPLY ? NO_REPLY_TEXT : e.reason) : (e as ApiResponse | undefined)?.msg
+  return typeof msg === 'string' && msg ? msg : BAD_REPLY_TEXT
+}
+
+/**
+ * Runs a first load, noting its failure in `into.loadError` (the view shows it with a retry, never
+ * as "nothing there"). Resolves with the reply when it came back with status 200.
+ */
+export async function watchLoad<R extends ApiResponse | undefined>(
+  into: { loadError: string },
+  work: () => Promise<R>,
+): Promise<R | undefined> {
+  try {
+    const res = await work()
+    into.loadError = res && res.status !== REPLY.ok ? failureText(res) : ''
+    return into.loadError ? undefined : res
+  } catch (e) {
+    into.loadError = failureText(e)
+    throw e
+  }
+}
 
 export class HttpClient {
   /**

@@ -141,7 +141,7 @@ describe('PagedList', () => {
     expect(state).toMatchObject({ page: 2, list: ['a1', 'a2'] })
   })
 
-  it('a load with no reply is an error with a retry; the retry asks for the page that failed', async () => {
+  it('a load with no reply is an error; reaching the bottom again (its retry) asks for the page that failed', async () => {
     const { b, pl, state } = await list('data', { 1: [1, 2], 2: [3] })
     b.route('/things', { timeout: true })
     await expect(pl.load()).rejects.toThrow()
@@ -149,12 +149,12 @@ describe('PagedList', () => {
     b.route('/things', (req) => ({
       body: { status: 200, msg: '', data: ({ 1: [1, 2], 2: [3] } as Record<number, number[]>)[req.body.page] ?? [] },
     }))
-    await pl.retry()
+    await pl.reachBottom()
     expect(state).toMatchObject({ page: 1, list: [1, 2], loadError: '' })
     b.route('/things', { timeout: true })
     await expect(pl.reachBottom()).rejects.toThrow()
     b.route('/things', ok([3]))
-    await pl.retry()
+    await pl.reachBottom()
     expect(state).toMatchObject({ page: 2, list: [1, 2, 3], loadError: '' })
     expect(b.sent('/things').map((r) => r.page)).toEqual([1, 1, 2, 2])
   })

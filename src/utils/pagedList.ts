@@ -10,7 +10,7 @@ import type { AppContext } from '../frame/context'
 import type { PageScope } from '../frame/scope'
 import type { ApiResponse } from '../service/http'
 import type { Resource } from '../service/writes'
-import { failureText } from './loadFailure'
+import { failureText } from '../service/http'
 import type { PostPath } from '../contract'
 import { REPLY } from '../contract/states'
 
@@ -48,8 +48,8 @@ export interface ListHost {
 export const PAGE_LIMIT = 10
 
 export class PagedList<T = unknown> {
-  /** Counts requests; only the newest one's reply is used. */
-  private seq = 0
+  /** Counts requests; only the newest one's reply is used (the reload of shown pages takes one too). */
+  seq = 0
   private running = 0
   /** The service client's calls done when the rows on screen were asked for. */
   private seen: ReadonlyMap<string, number>
@@ -57,7 +57,7 @@ export class PagedList<T = unknown> {
   constructor(
     private readonly host: ListHost,
     readonly state: PagedState<T>,
-    private readonly opts: PagedListOptions<T>,
+    readonly opts: PagedListOptions<T>,
   ) {
     this.seen = this.calls()
     if (opts.shows?.length) host.scope.whenShown(() => this.reloadIfChanged())
@@ -88,11 +88,6 @@ export class PagedList<T = unknown> {
     return this.fetch(this.state.page + 1)
   }
 
-  /** The retry of a failed load: the first page again, or the next one that failed. */
-  retry(): Promise<void> | void {
-    return this.reachBottom()
-  }
-
   refresh(): Promise<void> {
     this.state.list = []
     const loading = this.restart()
@@ -103,27 +98,11 @@ export class PagedList<T = unknown> {
 
   /** Shown again after a write of what it shows: pages 1..page again, swapped in at once. */
   async reloadIfChanged(): Promise<void> {
-    const { shows } = this.opts
     const now = this.host.ctx.http.done
-    if (!shows || this.loading || ![...now].some(([path, n]) => this.seen.get(path) !== n)) return
-    // The table of what writes what comes only once something was done since.
-    const { writtenSince } = await import('../service/writes')
-    if (!writtenSince(this.seen, now, shows) || this.loading) return
-    const seq = ++this.seq
-    const upto = Math.max(1, this.state.page)
-    const rows: T[] = []
-    let page = 0
-    let more = true
-    while (page < upto && more) {
-      const got = await this.request(++page, seq)
-      if (!got) return
-      if (page === 1) this.opts.onReply?.(got.res)
-      else if (got.items.length === 0) more = false
-      rows.push(...got.items)
-    }
-    this.state.list = rows
-    this.state.page = page
-    this.state.more = more
+    if (this.loading || ![...now].some(([path, n]) => this.seen.get(path) !== n)) return
+    // What writes what, and the reload, come only once something was done since.
+    const { reloadWritten } = await import('./reloadWritten')
+    return reloadWritten(this, this.seen, now, this.opts.shows ?? [])
   }
 
   private calls(): ReadonlyMap<string, number> {
@@ -143,7 +122,7 @@ export class PagedList<T = unknown> {
   }
 
   /** One page's rows, or undefined when the reply is not to be used (replaced, failed, empty outcome). */
-  private async request(page: number, seq: number): Promise<{ items: T[]; res: ApiResponse } | undefined> {
+  async request(page: number, seq: number): Promise<{ items: T[]; res: ApiResponse } | undefined> {
     const endpoint = typeof this.opts.endpoint === 'function' ? this.opts.endpoint() : this.opts.endpoint
     const asked = this.calls()
     this.running++
@@ -160,7 +139,7 @@ export class PagedList<T = unknown> {
     if (seq !== this.seq) return undefined
     if (!res) return undefined
     if (res.status !== REPLY.ok) {
-      this.state.loadError = typeof res.msg === 'string' && res.msg ? res.msg : failureText(undefined)
+      this.state.loadError = failureText(res)
       return undefined
     }
     this.state.loadError = ''

@@ -6,7 +6,7 @@ import { PaymentFlow, payState, SUCCESS, PayingScreen } from '../../service/paym
 import { hotelDetailPay } from './hotelDetail.pay'
 import { openOnMap } from '../../utils/map'
 import { REPLY } from '../../contract/states'
-import { watchLoad } from '../../utils/loadFailure'
+import { watchLoad } from '../../service/http'
 
 export interface HotelInfo {
   image?: string

@@ -6,7 +6,7 @@ import { myTabPay } from './my.pay'
 import { pages } from '../../frame/registry'
 import { ORDER_STATUS, REPLY } from '../../contract/states'
 import { NOT_VERIFIED_MSG } from '../../contract/texts'
-import { watchLoad } from '../../utils/loadFailure'
+import { watchLoad } from '../../service/http'
 
 export interface UserRecord {
   avatar?: string
