@@ -162,9 +162,11 @@ describe('PagedList', () => {
 
 /** The table of writes loads on demand: a moment of real time for the import, then the replies. */
 async function shownAgain(b: { settle(): Promise<void> }) {
-  await b.settle()
-  await new Promise((r) => setTimeout(r, 50))
-  await b.settle()
+  await import('./reloadWritten')
+  for (let i = 0; i < 5; i++) {
+    await b.settle()
+    await new Promise((r) => setTimeout(r, 20))
+  }
 }
 
 describe('a list shown again after a write', () => {
