@@ -160,15 +160,6 @@ describe('PagedList', () => {
   })
 })
 
-/** The table of writes loads on demand: a moment of real time for the import, then the replies. */
-async function shownAgain(b: { settle(): Promise<void> }) {
-  await import('./reloadWritten')
-  for (let i = 0; i < 5; i++) {
-    await b.settle()
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
-
 describe('a list shown again after a write', () => {
   /** The order list open with two pages loaded, the detail above it, and a refund route. */
   async function ordersBelowDetail(refund: Route) {
@@ -199,7 +190,7 @@ describe('a list shown again after a write', () => {
     const { b, state } = await ordersBelowDetail(reply)
     await b.ctx.http.post('/order/reque_refund', { id: '1' })
     await b.ctx.frame.back()
-    await shownAgain(b)
+    await b.settle()
     expect(state.list.map((o) => o.status_text)).toEqual(tags)
     expect(state).toMatchObject({ page: 2, more: true })
     expect(b.sent('/order/list').map((r) => r.page)).toEqual(pages)
@@ -210,7 +201,7 @@ describe('a list shown again after a write', () => {
     b.route('/address/del', ok(null))
     await b.ctx.http.post('/address/del', { id: 1 })
     await b.ctx.frame.back()
-    await shownAgain(b)
+    await b.settle()
     expect(b.sent('/order/list').map((r) => r.page)).toEqual([1, 2])
   })
 })

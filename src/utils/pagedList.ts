@@ -3,13 +3,12 @@
 // The list knows its current request: a reply to an older one (before a new tab, keyword or city)
 // is dropped, a reach-bottom while one is running sends nothing, and `page` moves only when the
 // page asked for has come back.
-// A list names the resources it shows: when a write has changed one since it loaded, it reloads the
-// pages it had the next time it is shown, replacing them at once so the scroll position stays.
+// A list can be told each time its page is shown again (reloadOnWrite: the reload after a write of
+// what it shows), and keeps what the service client had done when its rows were asked for.
 // A load that failed is a state of its own (`loadError`), never an empty list.
 import type { AppContext } from '../frame/context'
 import type { PageScope } from '../frame/scope'
 import type { ApiResponse } from '../service/http'
-import type { Resource } from '../service/writes'
 import { failureText } from '../service/http'
 import type { PostPath } from '../contract'
 import { REPLY } from '../contract/states'
@@ -35,8 +34,8 @@ export interface PagedListOptions<T> {
   onReply?(res: ApiResponse): void
   /** Turns a server row into what the screen shows. */
   map?(row: unknown): T
-  /** What the rows are: a write of one of these reloads the list when it is shown again. */
-  shows?: readonly Resource[]
+  /** Each time the page is shown again (the reload after a write of what the list shows). */
+  onShown?(list: PagedList<T>): unknown
 }
 
 /** The page a list belongs to. */
@@ -52,15 +51,19 @@ export class PagedList<T = unknown> {
   seq = 0
   private running = 0
   /** The service client's calls done when the rows on screen were asked for. */
-  private seen: ReadonlyMap<string, number>
+  seen: ReadonlyMap<string, number> = new Map()
 
   constructor(
     private readonly host: ListHost,
     readonly state: PagedState<T>,
     readonly opts: PagedListOptions<T>,
   ) {
-    this.seen = this.calls()
-    if (opts.shows?.length) host.scope.whenShown(() => this.reloadIfChanged())
+    if (opts.onShown) host.scope.whenShown(() => opts.onShown!(this))
+  }
+
+  /** What the service client has done so far. */
+  get done(): ReadonlyMap<string, number> {
+    return this.host.ctx.http.done
   }
 
   /** A request is under way. */
@@ -96,19 +99,6 @@ export class PagedList<T = unknown> {
     return loading
   }
 
-  /** Shown again after a write of what it shows: pages 1..page again, swapped in at once. */
-  async reloadIfChanged(): Promise<void> {
-    const now = this.host.ctx.http.done
-    if (this.loading || ![...now].some(([path, n]) => this.seen.get(path) !== n)) return
-    // What writes what, and the reload, come only once something was done since.
-    const { reloadWritten } = await import('./reloadWritten')
-    return reloadWritten(this, this.seen, now, this.opts.shows ?? [])
-  }
-
-  private calls(): ReadonlyMap<string, number> {
-    return this.opts.shows ? new Map(this.host.ctx.http.done) : this.seen
-  }
-
   private async fetch(page: number): Promise<void> {
     const seq = ++this.seq
     const got = await this.request(page, seq)
@@ -124,7 +114,7 @@ export class PagedList<T = unknown> {
   /** One page's rows, or undefined when the reply is not to be used (replaced, failed, empty outcome). */
   async request(page: number, seq: number): Promise<{ items: T[]; res: ApiResponse } | undefined> {
     const endpoint = typeof this.opts.endpoint === 'function' ? this.opts.endpoint() : this.opts.endpoint
-    const asked = this.calls()
+    const asked = new Map(this.done)
     this.running++
     let res: ApiResponse | undefined
     try {

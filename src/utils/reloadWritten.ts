@@ -3,13 +3,13 @@
 import { writtenSince, type Resource } from '../service/writes'
 import type { PagedList } from './pagedList'
 
-export async function reloadWritten<T>(
-  list: PagedList<T>,
-  seen: ReadonlyMap<string, number>,
-  now: ReadonlyMap<string, number>,
-  shows: readonly Resource[],
-): Promise<void> {
-  if (!writtenSince(seen, now, shows) || list.loading) return
+/** The list's `onShown` for rows of `shows`: a reload when a call since its rows were asked for wrote one. */
+export const reloadOnWrite =
+  (shows: readonly Resource[]) =>
+  <T>(list: PagedList<T>): Promise<void> | undefined =>
+    writtenSince(list.seen, list.done, shows) && !list.loading ? reloadPages(list) : undefined
+
+async function reloadPages<T>(list: PagedList<T>): Promise<void> {
   const { state } = list
   const seq = ++list.seq
   const upto = Math.max(1, state.page)

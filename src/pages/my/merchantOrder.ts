@@ -2,6 +2,7 @@
 import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
 import { PagedList } from '../../utils/pagedList'
+import { reloadOnWrite } from '../../utils/reloadWritten'
 import { sendTracking, trackingFields } from '../../components/tracking'
 import { ORDER_STATUS, REPLY } from '../../contract/states'
 
@@ -47,7 +48,7 @@ export default class MerchantOrderPage extends Page {
 
   private readonly orders = new PagedList<MerchantOrder>(this, this.state, {
     endpoint: this.api.merOrderList,
-    shows: ['merchantOrders'],
+    onShown: reloadOnWrite(['merchantOrders']),
     listAt: 'data',
     body: () => ({ type: this.state.type }),
   })

@@ -4,6 +4,7 @@ import type { Query } from '../../frame/query'
 import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
 import { PagedList } from '../../utils/pagedList'
+import { reloadOnWrite } from '../../utils/reloadWritten'
 import { ORDER_STATUS, REFUND_PENDING_MSG, REFUND_STATUS, REPLY } from '../../contract/states'
 
 export interface OrderCard {
@@ -77,7 +78,7 @@ export default class OrderPage extends Page {
 
   readonly orders = new PagedList<OrderCard>(this, this.state, {
     endpoint: this.api.orderList,
-    shows: ['orders'],
+    onShown: reloadOnWrite(['orders']),
     body: () => ({ type: this.state.type }),
     listAt: 'data',
   })

@@ -1,6 +1,7 @@
 // Payments the user made to merchants by receipt code.
 import { Page } from '../../frame/page'
 import { PagedList } from '../../utils/pagedList'
+import { reloadOnWrite } from '../../utils/reloadWritten'
 import type { PostPath } from '../../contract'
 
 export interface MerchantPaymentRecord {
@@ -24,7 +25,7 @@ export class PaymentsPage extends Page {
 
   private readonly payments = new PagedList<MerchantPaymentRecord>(this, this.state, {
     endpoint: () => this.endpoint(),
-    shows: ['payments'],
+    onShown: reloadOnWrite(['payments']),
     listAt: 'data.list',
     stopAfter: 1000,
   })

@@ -1,6 +1,7 @@
 // The points ledger in two tabs: income (pm 1, shown with "+") and spending (pm 0, "-").
 import { Page } from '../../frame/page'
 import { PagedList } from '../../utils/pagedList'
+import { reloadOnWrite } from '../../utils/reloadWritten'
 
 export interface PointsRecord {
   id?: number | string
@@ -28,7 +29,7 @@ export default class PointsRecordPage extends Page {
 
   private readonly ledger = new PagedList<PointsRecord>(this, this.state, {
     endpoint: this.api.integralList,
-    shows: ['points'],
+    onShown: reloadOnWrite(['points']),
     body: () => ({ pm: this.state.type }),
     listAt: 'data.list',
     stopAfter: 1000,

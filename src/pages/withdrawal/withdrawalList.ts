@@ -1,6 +1,7 @@
 // The user's withdrawal requests, newest as the server sends them, with their review state.
 import { Page } from '../../frame/page'
 import { PagedList } from '../../utils/pagedList'
+import { reloadOnWrite } from '../../utils/reloadWritten'
 import { WITHDRAWAL_STATUS } from '../../contract/states'
 
 export interface WithdrawalRecord {
@@ -28,7 +29,7 @@ export default class WithdrawalListPage extends Page {
 
   private readonly records = new PagedList<WithdrawalRecord>(this, this.state, {
     endpoint: this.api.extractList,
-    shows: ['withdrawals'],
+    onShown: reloadOnWrite(['withdrawals']),
     listAt: 'data.list',
     stopAfter: 1000,
   })
