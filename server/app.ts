@@ -14,6 +14,9 @@ import { safeText } from '../src/contract/fields'
 import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
 import { registerSecurity } from './services/security'
 import { housekeeping } from './services/housekeeping'
+import { makeProviders, sandboxPayTypes } from './providers/index'
+import { askProviderRefunds } from './data/payments'
+import payNotices from './routes/payNotices'
 import { rememberingZlib } from './lib/compression'
 import account from './routes/account'
 import profile from './routes/profile'
@@ -43,6 +46,7 @@ import { registerAutoApprove } from './services/autoApprove'
 import { MSG } from './lib/messages'
 import { REPLY } from '../src/contract/states'
 import { registerRequestKeys } from './services/requestKeys'
+import { registerEnvelopeStatus, registerOps, requestIds } from './services/ops'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
@@ -57,6 +61,7 @@ export const routes: FastifyPluginAsync[] = [
   hotelBooking,
   membership,
   sandbox,
+  payNotices,
   wallet,
   withdrawal,
   partner,
@@ -78,7 +83,9 @@ export interface BuildOptions {
 class OneLineLog extends LogController {
   override incomingRequest(): void {}
   override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>): void {
-    const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }
+    // Refusals travel as HTTP 200: the envelope's status says what happened.
+    const res = { statusCode: reply.statusCode, status: reply.envelopeStatus }
+    const line = { req: request, res, responseTime: reply.elapsedTime }
     if (error) reply.log.error({ ...line, err: error }, 'request errored')
     else reply.log.info(line, 'request completed')
   }
@@ -112,9 +119,15 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
           url: req.url.split('?')[0],
           id: req.id,
         }),
+        // The envelope's status beside the HTTP one (OneLineLog puts it there).
+        res: (res) => ({ statusCode: res.statusCode, status: (res as { status?: number }).status }),
       },
     },
     logController: new OneLineLog(),
+    genReqId: requestIds(),
+    // A stalled or endless upload is cut off instead of holding its connection (and a shutdown) open.
+    requestTimeout: settings.REQUEST_TIMEOUT_MS,
+    connectionTimeout: settings.CONNECTION_TIMEOUT_MS,
     bodyLimit: 1_048_576,
     // A path Fastify cannot even decode (a broken %-escape) still answers in the envelope.
     frameworkErrors: (_error, request, res) => {
@@ -128,14 +141,26 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
 
   app.decorate('db', database)
   app.decorate('settings', settings)
+  app.decorate('providers', makeProviders(settings))
   if (ownDb) app.addHook('onClose', () => database.close())
 
   if (settings.TOKEN_PURGE_MINUTES > 0) {
     const sweep = () =>
       housekeeping(database, settings.now(), {
         orderPayMs: settings.ORDER_PAY_MINUTES * 60_000,
-        sandboxRefunds: settings.SANDBOX ? { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000 } : undefined,
-      }).catch((e: Error) => app.log.warn({ err: e }, 'housekeeping failed'))
+        sandboxRefunds: settings.SANDBOX
+          ? { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, payTypes: sandboxPayTypes(app.providers) }
+          : undefined,
+      })
+        .then(() =>
+          askProviderRefunds(
+            database,
+            app.providers,
+            { failed: (e) => app.log.warn({ err: { message: (e as Error).message } }, 'refund not asked of its provider') },
+            settings.now(),
+          ),
+        )
+        .catch((e: Error) => app.log.warn({ err: e }, 'housekeeping failed'))
     const timer = setInterval(sweep, settings.TOKEN_PURGE_MINUTES * 60_000)
     timer.unref()
     app.addHook('onReady', async () => void (await sweep()))
@@ -193,6 +218,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
     }
     done()
   })
+  registerEnvelopeStatus(app)
   registerAuth(app)
   await registerSecurity(app, settings)
   await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE, settings.STATIC_RATE_LIMIT_PER_MINUTE)
@@ -204,6 +230,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   await app.register(geo)
   registerVideoStills(app)
   registerAutoApprove(app)
+  await registerOps(app)
   await registerWeb(app)
   return app
 }
