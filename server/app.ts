@@ -12,6 +12,7 @@ import { registerWeb } from './lib/web'
 import { fail, Refusal, SERVER_ERROR_MSG } from './lib/reply'
 import { safeText } from '../src/contract/fields'
 import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
+import { uploadStore } from './lib/storage'
 import { registerSecurity, startProblem } from './services/security'
 import { housekeeping } from './services/housekeeping'
 import { rememberingZlib } from './lib/compression'
@@ -122,6 +123,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
 
   app.decorate('db', database)
   app.decorate('settings', settings)
+  app.decorate('uploads', uploadStore(settings))
   if (ownDb) app.addHook('onClose', () => database.close())
 
   if (settings.TOKEN_PURGE_MINUTES > 0) {

@@ -66,6 +66,16 @@ export interface Settings {
   DEMO_AUTO_APPROVE_SECONDS: number
   /** Server processes sharing the port (node:cluster); 1 is one process, `auto`/0 one per core. */
   WORKERS: number
+  /** S3-compatible endpoint of the uploads' bucket ("http://minio:9000"); empty for the provider's default. */
+  UPLOADS_S3_ENDPOINT: string
+  /** Bucket that holds uploads (under "uploads/") and the update package (app.wgt); empty keeps them in UPLOADS_DIR. */
+  UPLOADS_S3_BUCKET: string
+  UPLOADS_S3_REGION: string
+  UPLOADS_S3_ACCESS_KEY_ID: string
+  /** Secret of that key: never logged or shown. */
+  UPLOADS_S3_SECRET_ACCESS_KEY: string
+  /** Address the bucket as endpoint/bucket/key (most self-hosted stores) rather than bucket.endpoint/key. */
+  UPLOADS_S3_PATH_STYLE: boolean
   /** Milliseconds since the epoch; tests replace it to move time by hand. */
   now: () => number
 }
@@ -139,6 +149,12 @@ export function loadSettings(env: Env = process.env): Settings {
     VIDEO_UPLOAD_LIMIT: Math.max(1, int(env.VIDEO_UPLOAD_LIMIT_MB, 50, 'VIDEO_UPLOAD_LIMIT_MB')) * 1_048_576,
     DEMO_AUTO_APPROVE_SECONDS: int(env.DEMO_AUTO_APPROVE_SECONDS, 0, 'DEMO_AUTO_APPROVE_SECONDS'),
     WORKERS: workers(env.WORKERS),
+    UPLOADS_S3_ENDPOINT: env.UPLOADS_S3_ENDPOINT || '',
+    UPLOADS_S3_BUCKET: env.UPLOADS_S3_BUCKET || '',
+    UPLOADS_S3_REGION: env.UPLOADS_S3_REGION || 'us-east-1',
+    UPLOADS_S3_ACCESS_KEY_ID: env.UPLOADS_S3_ACCESS_KEY_ID || '',
+    UPLOADS_S3_SECRET_ACCESS_KEY: env.UPLOADS_S3_SECRET_ACCESS_KEY || '',
+    UPLOADS_S3_PATH_STYLE: on(env.UPLOADS_S3_PATH_STYLE, false),
     now: () => Date.now(),
   }
 }

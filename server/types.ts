@@ -1,5 +1,6 @@
 import type { Db } from './db/index'
 import type { Settings } from './settings'
+import type { ObjectStore } from './lib/storage'
 
 export interface AuthUser {
   id: number
@@ -11,6 +12,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    /** Where /uploads/ lives: UPLOADS_DIR, or the bucket when UPLOADS_S3_BUCKET is set. */
+    uploads: ObjectStore
     /** preHandler: refuses with 110002 unless a live token of an active account is sent. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
     /** preHandler: sets request.user when a live token is sent, never refuses. */

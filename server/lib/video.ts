@@ -1,10 +1,11 @@
 // Promotional videos: what kind a file is by its bytes, how long an MP4/QuickTime runs, and the
 // still picture the client asks for with "?x-oss-process=video/snapshot,t_…,w_…,h_…".
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { randomBytes } from 'node:crypto'
 import jpeg from 'jpeg-js'
+import type { ObjectStore } from './storage'
 
 export type VideoKind = 'mp4' | 'mov' | 'webm'
 
@@ -166,18 +167,28 @@ export function posterJpeg(w: number, h: number): Buffer {
 }
 
 /**
- * The still of an uploaded video, made once per (file, time, size) and kept beside the uploads.
- * `file` is the video's path on disk, `name` its name below /uploads/ (the cache key).
+ * The still of an uploaded video, made once per (video, time, size) and kept in the store beside it.
+ * `key` is the video's key in the store ("videos/a.mp4"), `name` its file name (the cache key).
  */
-export async function videoStill(uploadsDir: string, file: string, name: string, s: Snapshot): Promise<Buffer> {
-  const dir = join(uploadsDir, 'stills')
-  const cached = join(dir, `${name.replace(/[^\w.-]/g, '_')}-${s.t}-${s.w}x${s.h}.jpg`)
-  if (existsSync(cached)) return readFileSync(cached)
-  const still = (hasFfmpeg() ? await ffmpegStill(file, s) : null) ?? posterJpeg(s.w, s.h)
-  mkdirSync(dir, { recursive: true })
-  // Written whole under another name first, so a second instance never reads half a file.
-  const part = `${cached}.${randomBytes(4).toString('hex')}.part`
-  writeFileSync(part, still)
-  renameSync(part, cached)
+export async function videoStill(store: ObjectStore, key: string, name: string, s: Snapshot): Promise<Buffer> {
+  const cached = `stills/${name.replace(/[^\w.-]/g, '_')}-${s.t}-${s.w}x${s.h}.jpg`
+  const kept = await store.read(cached)
+  if (kept) return kept
+  const still = (hasFfmpeg() ? await stillOfStored(store, key, s) : null) ?? posterJpeg(s.w, s.h)
+  await store.put(cached, still, 'image/jpeg')
   return still
+}
+
+/** ffmpeg reads a file: the video is copied out of the store into a temporary one for it. */
+async function stillOfStored(store: ObjectStore, key: string, s: Snapshot): Promise<Buffer | null> {
+  const bytes = await store.read(key)
+  if (!bytes) return null
+  const dir = mkdtempSync(join(tmpdir(), 'varnelo-still-'))
+  try {
+    const file = join(dir, key.slice(key.lastIndexOf('/') + 1))
+    writeFileSync(file, bytes)
+    return await ffmpegStill(file, s)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 }

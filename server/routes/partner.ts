@@ -44,7 +44,10 @@ export default async function partner(app: FastifyInstance) {
       refuse(MSG.proofMissing)
     }
     // A proof is a picture uploaded here; with points none is needed and whatever came is dropped.
-    const credentials = body.pay_type === POINTS_FEE ? '' : (ownUpload(settings, body.credentials) ?? refuse(MSG.uploadAgain('付款凭证')))
+    const credentials =
+      body.pay_type === POINTS_FEE
+        ? ''
+        : ((await ownUpload(settings, app.uploads, body.credentials)) ?? refuse(MSG.uploadAgain('付款凭证')))
     await applyForPartner(db, { uid: u.id, ...body, credentials, fee, now: settings.now() })
     return ok(null, '提交成功')
   })
@@ -67,7 +70,7 @@ export default async function partner(app: FastifyInstance) {
     const u = (await userById(db, request.user.id)) ?? refuse(MSG.userMissing)
     // The register page with the code filled in, on the origin the app is served from.
     const url = absoluteUrl(request, `/pages/start/register?invited=${encodeURIComponent(u.invited)}`)
-    return ok({ code: absoluteUrl(request, await qrPicture(settings.UPLOADS_DIR, url)), url, invited: u.invited })
+    return ok({ code: absoluteUrl(request, await qrPicture(app.uploads, url)), url, invited: u.invited })
   })
 }
 

@@ -57,7 +57,7 @@ export default async function profile(app: FastifyInstance) {
     if (await phoneTakenByOther(db, body.phone, uid)) refuse(MSG.phoneTakenByOther)
     // Only a picture this server stored, kept as its path so it follows the public origin.
     let avatar = (await me(uid)).avatar
-    if (body.avatar) avatar = ownUpload(settings, body.avatar) ?? refuse(MSG.avatarNotUploaded)
+    if (body.avatar) avatar = (await ownUpload(settings, app.uploads, body.avatar)) ?? refuse(MSG.avatarNotUploaded)
     const oldPhone = await updateProfile(
       db,
       uid,

@@ -31,7 +31,7 @@ export default async function upload(app: FastifyInstance) {
     if (!(await takeUploadQuota(db, request.user.id, day, bytes.length, quota))) {
       return refusal(MSG.uploadDailyCap(settings.UPLOAD_DAILY_FILES, settings.UPLOAD_DAILY_MB))
     }
-    const stored = storeOrRefuse(settings.UPLOADS_DIR, 'images', kind, bytes)
+    const stored = await storeOrRefuse(app.uploads, 'images', kind, bytes)
     if ('refused' in stored) {
       // A file the volume could not keep does not count against the day.
       await returnUploadQuota(db, request.user.id, day, bytes.length)

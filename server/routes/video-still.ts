@@ -1,7 +1,5 @@
 // "/uploads/videos/<name>?x-oss-process=video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast" answers a
 // JPEG still of the video, as object storage does; without that query the video itself is served.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { parseSnapshot, videoStill } from '../lib/video'
 
@@ -16,9 +14,9 @@ export function registerVideoStills(app: FastifyInstance): void {
     const process = new URLSearchParams(query).get('x-oss-process')
     if (process === null) return
     const snapshot = parseSnapshot(process)
-    const file = join(app.settings.UPLOADS_DIR, 'videos', m[1]!)
-    if (!snapshot || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-    const still = await videoStill(app.settings.UPLOADS_DIR, file, m[1]!, snapshot)
+    const key = `videos/${m[1]!}`
+    if (!snapshot || !(await app.uploads.has(key))) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    const still = await videoStill(app.uploads, key, m[1]!, snapshot)
     return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(still)
   })
 }

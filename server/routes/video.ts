@@ -1,13 +1,12 @@
 // The promotional video slot: the video upload, the slot's state, submitting a video (with the one
 // unpaid slot order when the slot is not paid yet), and paying that order.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op, uploadPaths } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { PAID_MSG } from '../lib/payments'
 import { publicUrl, storeOrRefuse, uploadRefusal as refusal } from '../lib/uploads'
+import { keyOf } from '../lib/storage'
 import { ownUploadPath, requestOrigin } from '../lib/ownUploads'
 import { mp4Duration, sniffVideo } from '../lib/video'
 import { requirePayPassword } from '../data/passwords'
@@ -51,7 +50,7 @@ export default async function video(app: FastifyInstance) {
     const seconds = kind === 'webm' ? null : mp4Duration(bytes)
     // Half a second of slack: phones round the length they show.
     if (seconds !== null && seconds > settings.VIDEO_MAX_SECONDS + 0.5) return refusal(MSG.videoTooLong(settings.VIDEO_MAX_SECONDS))
-    const stored = storeOrRefuse(settings.UPLOADS_DIR, 'videos', kind, bytes)
+    const stored = await storeOrRefuse(app.uploads, 'videos', kind, bytes)
     if ('refused' in stored) return stored.refused
     const path = stored.path
     return { status: REPLY.ok, code: REPLY.ok, msg: '上传成功', data: { url: publicUrl(request, path) } }
@@ -79,7 +78,7 @@ export default async function video(app: FastifyInstance) {
     const address = body.replace_src || body.video_src
     if (!address) refuse(replacing ? MSG.videoNotNew : MSG.videoMissing)
     const path = ownUploadPath(address, requestOrigin(request))
-    if (!path || !path.startsWith('/uploads/videos/') || !existsSync(join(settings.UPLOADS_DIR, path.slice('/uploads/'.length)))) {
+    if (!path || !path.startsWith('/uploads/videos/') || !(await app.uploads.has(keyOf(path)))) {
       refuse(MSG.videoNotUploaded)
     }
     if (replacing && path === slot.video_src) refuse(MSG.videoNotNew)
