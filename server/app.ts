@@ -39,6 +39,7 @@ import merchant from './routes/merchant'
 import product from './routes/product'
 import merOrder from './routes/merOrder'
 import video from './routes/video'
+import docs from './routes/docs'
 import { registerVideoStills } from './routes/video-still'
 import { registerAutoApprove } from './services/autoApprove'
 import { MSG } from './lib/messages'
@@ -183,6 +184,8 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
 
   registerRequestKeys(app)
   for (const plugin of routes) await app.register(plugin, { prefix: '/api' })
+  // The API reference sits beside the operations, not among them.
+  await app.register(docs, { prefix: '/api' })
   await app.register(geo)
   registerVideoStills(app)
   registerAutoApprove(app)
