@@ -111,13 +111,14 @@ describe('uploads in an S3 bucket', () => {
     await bucket.remove('app.wgt')
   })
 
-  it('makes a video still from the bucket once and keeps it there', async () => {
+  it('draws a still of a video in the bucket on an instance that never had the file', async () => {
     await bucket.put('uploads/videos/clip.mp4', Buffer.from('not really a video'))
-    const url = '/uploads/videos/clip.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,w_60,h_60,m_fast'
+    const url = '/uploads/videos/clip.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast'
     const res = await other.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')
-    expect(await bucket.has('uploads/stills/clip.mp4-1000-60x60.jpg')).toBe(true)
+    const missing = await other.inject({ method: 'GET', url: url.replace('clip', 'gone') })
+    expect(missing.statusCode).toBe(404)
   })
 })
 

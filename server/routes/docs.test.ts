@@ -1,6 +1,6 @@
 import { Ajv2020 } from 'ajv/dist/2020.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations, sandboxOperations, uploadPaths } from '../../src/contract'
+import { operations, sandboxOperations, uploadPaths, type Operation } from '../../src/contract'
 import { makeApp, type TestApp } from '../test/helpers'
 import { openApiDocument } from '../lib/openapi'
 
@@ -37,7 +37,7 @@ describe('the OpenAPI document', () => {
 
   it('gives bodies and replies that compile as JSON Schema', () => {
     for (const [path, methods] of Object.entries(doc.paths) as [string, any][]) {
-      for (const op of Object.values(methods)) {
+      for (const op of Object.values(methods) as any[]) {
         const schemas = [op.responses['200'].content['application/json'].schema]
         const body = op.requestBody?.content['application/json']?.schema
         if (body) schemas.push(body)
@@ -59,8 +59,8 @@ describe('the OpenAPI document', () => {
     expect(ajv.validate(login, { status: 200, msg: '登录成功', data: { token: 'abc' } })).toBe(true)
     expect(ajv.validate(login, { status: 400, msg: '密码不正确', data: null })).toBe(true)
     expect(ajv.validate(login, { status: 200, msg: '', data: { token: 7 } })).toBe(false)
-    const get = Object.entries(operations).find(([, op]) => op.method === 'GET')!
-    const query = doc.paths[`/api${get[1].path}`].get.parameters
+    const get = (Object.values(operations) as Operation[]).find((op) => op.method === 'GET')!
+    const query = doc.paths[`/api${get.path}`].get.parameters
     expect(query.length).toBeGreaterThan(0)
     expect(query.every((p: any) => p.in === 'query')).toBe(true)
   })

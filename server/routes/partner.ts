@@ -6,7 +6,8 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { qrPicture } from '../lib/qrcode'
 import { localDateTime } from '../lib/stay-dates'
-import { absoluteUrl, ownUpload, publicUrl } from '../lib/uploads'
+import { absoluteUrl, publicUrl } from '../lib/uploads'
+import { usableUpload } from '../services/uploads'
 import { userById } from '../data/users'
 import { config, configs } from '../data/content'
 import { toHundredths } from '../data/points'
@@ -45,9 +46,7 @@ export default async function partner(app: FastifyInstance) {
     }
     // A proof is a picture uploaded here; with points none is needed and whatever came is dropped.
     const credentials =
-      body.pay_type === POINTS_FEE
-        ? ''
-        : ((await ownUpload(settings, app.uploads, body.credentials)) ?? refuse(MSG.uploadAgain('付款凭证')))
+      body.pay_type === POINTS_FEE ? '' : ((await usableUpload(request, body.credentials, 'image')) ?? refuse(MSG.uploadAgain('付款凭证')))
     await applyForPartner(db, { uid: u.id, ...body, credentials, fee, now: settings.now() })
     return ok(null, '提交成功')
   })

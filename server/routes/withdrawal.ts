@@ -4,7 +4,8 @@ import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { localDateTime } from '../lib/stay-dates'
-import { absoluteUrl, ownUpload } from '../lib/uploads'
+import { absoluteUrl } from '../lib/uploads'
+import { usableUpload } from '../services/uploads'
 import { MSG } from '../lib/messages'
 import { userById } from '../data/users'
 import { configs } from '../data/content'
@@ -77,7 +78,7 @@ export default async function withdrawal(app: FastifyInstance) {
     }
     // Only pictures this server holds, kept as paths so they follow the origin the app is served from.
     const picture = async (v: string, label: string) =>
-      v === '' ? '' : ((await ownUpload(settings, app.uploads, v)) ?? refuse(MSG.uploadAgain(label)))
+      v === '' ? '' : ((await usableUpload(request, v, 'image')) ?? refuse(MSG.uploadAgain(label)))
     await saveReceivingAccounts(
       db,
       request.user.id,

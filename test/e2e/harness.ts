@@ -57,6 +57,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       LOG_LEVEL: 'warn',
       // One browser taps faster than a person; keep the server's per-minute limit out of the way.
       RATE_LIMIT_PER_MINUTE: '100000',
+      STATIC_RATE_LIMIT_PER_MINUTE: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
