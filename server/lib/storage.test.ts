@@ -86,6 +86,21 @@ describe('uploads in an S3 bucket', () => {
     expect(saved.json()).toMatchObject({ status: 200 })
   })
 
+  it('gives the day’s quota back when the bucket cannot keep the file', async () => {
+    const token = await t.signIn()
+    const used = async () =>
+      (await t.app.db.q.selectFrom('upload_quota').select(['files', 'bytes']).execute()).reduce((n, r) => n + Number(r.files), 0)
+    const before = await used()
+    const put = other.uploads.put
+    other.uploads.put = () => Promise.reject(new Error('bucket out of reach'))
+    try {
+      expect((await upload(other, token)).status).toBe(500)
+    } finally {
+      other.uploads.put = put
+    }
+    expect(await used()).toBe(before)
+  })
+
   it('serves pictures each instance writes for itself at start from its own directory', async () => {
     const res = await other.inject({ method: 'GET', url: '/uploads/defaults/avatar.png' })
     expect(res.statusCode).toBe(200)
