@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRep
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import { LogController } from 'fastify'
-import { openDb, type Db } from './db/index'
+import { openDb, type Db, type DemoWriter } from './db/index'
 import { writeDemo } from './db/demo/index'
 import type { Settings } from './settings'
 import { registerAuth } from './services/auth'
@@ -13,7 +13,7 @@ import { fail, Refusal, SERVER_ERROR_MSG } from './lib/reply'
 import { safeText } from '../src/contract/fields'
 import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
 import { uploadStore } from './lib/storage'
-import { registerSecurity, startProblem } from './services/security'
+import { registerSecurity } from './services/security'
 import { housekeeping } from './services/housekeeping'
 import { rememberingZlib } from './lib/compression'
 import account from './routes/account'
@@ -94,11 +94,12 @@ const FILE_STATUS_TEXT: Record<number, string> = { 400: '请求格式不正确',
 /** Busboy's words for a multipart body it cannot read: the sender's fault. */
 const MALFORMED_MULTIPART = /boundary|unexpected end of (form|multipart)|malformed|multipart/i
 
+/** What fills a new database: the demo data with DEMO_DATA on, nothing otherwise. */
+export const demoWriter = (settings: Settings): DemoWriter | undefined => (settings.DEMO_DATA ? writeDemo : undefined)
+
 export async function buildApp(settings: Settings, db?: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const problem = startProblem(settings)
-  if (problem) throw new Error(problem)
   const ownDb = !db
-  const database = db ?? (await openDb(settings, writeDemo))
+  const database = db ?? (await openDb(settings, demoWriter(settings)))
   mkdirSync(settings.UPLOADS_DIR, { recursive: true })
   storeDefaults(settings.UPLOADS_DIR)
 

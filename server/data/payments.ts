@@ -8,6 +8,7 @@ import type { RefundsTable, TradesTable } from '../db/schema'
 import { REFUND_STATE } from '../../src/contract/payments'
 import { MSG } from '../lib/messages'
 import { refuse } from '../lib/reply'
+import { payService, serviceAvailable } from '../lib/providers'
 import { PAID_MSG, providerOrderInfo, refundNoticeProblem, signRefundNotice, type PayKind, type WechatOrderInfo } from '../lib/payments'
 
 export type Trade = Selectable<TradesTable>
@@ -98,6 +99,8 @@ export async function providerPayment(
   key: string,
   now = Date.now(),
 ): Promise<{ result: WechatOrderInfo | { data: string }; trade_no: string }> {
+  // Before any trade is written: a provider this server cannot reach takes no order.
+  if (!serviceAvailable(db.settings, payService(trade.pay_type))) refuse(trade.pay_type === '2' ? MSG.wechatPayUnavailable : MSG.alipayUnavailable)
   const tradeNo = await createTrade(db, trade, now)
   return { result: providerOrderInfo({ trade_no: tradeNo, amount: trade.amount, subject: trade.subject }, trade.pay_type, key, now), trade_no: tradeNo }
 }

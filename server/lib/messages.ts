@@ -36,6 +36,8 @@ export const MSG = {
   realnameFirst: '请先提交实名信息',
   faceCheckFailed: '刷脸未通过',
   faceCheckMissing: '认证记录不存在',
+  faceCheckUnavailable: '实名认证服务暂未开通，请稍后再试',
+  smsUnavailable: '短信服务暂未开通，暂时无法发送验证码',
   agreementMissing: '协议不存在',
   // Pay passwords and payments
   payPasswordSixDigits: '支付密码必须为6位数字',
@@ -44,6 +46,8 @@ export const MSG = {
   oldPayPasswordWrong: '旧支付密码错误',
   payMethodWrong: '支付方式不正确',
   tradeMissing: '交易不存在',
+  wechatPayUnavailable: '微信支付暂未开通，请选择其他支付方式',
+  alipayUnavailable: '支付宝支付暂未开通，请选择其他支付方式',
   notifyBadSignature: '支付通知验签失败',
   notifyTradeDiffers: '支付通知与交易不符',
   notifyAmountDiffers: '支付金额不符',

@@ -5,6 +5,7 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { latestFaceCheck, markRealnameVerified, setFaceResult, startFaceCheck } from '../data/faceChecks'
 import { userById } from '../data/users'
+import { serviceAvailable } from '../lib/providers'
 import { MSG } from '../lib/messages'
 import { FACE_CHECK } from '../../src/contract/states'
 
@@ -16,6 +17,7 @@ export default async function realname(app: FastifyInstance) {
     const body = parseBody(op.userVerified.body, request.body)
     const uid = request.user.id
     if ((await userById(db, uid))?.is_realname_verified) refuse(MSG.alreadyVerified)
+    if (!serviceAvailable(settings, 'face')) refuse(MSG.faceCheckUnavailable)
     const certifyId = randomBytes(16).toString('hex')
     await startFaceCheck(db, { certifyId, uid, realname: body.realname, idcard: body.idcard_number, now: settings.now() })
     return ok({ CertifyId: certifyId })

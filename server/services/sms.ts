@@ -7,6 +7,7 @@ import { countHit } from '../data/rateLimit'
 import type { Settings } from '../settings'
 import { refuse } from '../lib/reply'
 import { MSG } from '../lib/messages'
+import { serviceAvailable } from '../lib/providers'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
@@ -32,6 +33,8 @@ function deliver(settings: Settings, phone: string, code: string): void {
  * "notice <phone> <text>", so a line's second word is a code only on code lines.
  */
 export function sendNotice(settings: Settings, phone: string, text: string): void {
+  // A notice is a courtesy: with no SMS provider it is not sent, and what caused it still stands.
+  if (!serviceAvailable(settings, 'sms')) return
   mkdirSync(dirname(settings.SMS_SINK_FILE), { recursive: true })
   appendFileSync(settings.SMS_SINK_FILE, `notice ${phone} ${text.replace(/\s+/g, ' ')}\n`)
   if (settings.SMS_ECHO) process.stdout.write(`\n>>> 【演示短信】 ${phone} ${text} <<<\n\n`)
@@ -43,6 +46,7 @@ export function sendNotice(settings: Settings, phone: string, text: string): voi
  * Requests refused by the minute rule send nothing, so they count against neither day.
  */
 export async function sendCode(db: Db, settings: Settings, phone: string, address: string): Promise<void> {
+  if (!serviceAvailable(settings, 'sms')) refuse(MSG.smsUnavailable)
   const now = settings.now()
   const last = await smsCode(db, phone)
   if (last && now - last.sent_at < RESEND_MS) {

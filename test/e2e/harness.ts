@@ -52,6 +52,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DEMO_DATA: 'on',
       DEMO_PASSWORD,
       SMS_ECHO: '0',
       LOG_LEVEL: 'warn',
@@ -265,11 +266,17 @@ export async function at(page: Page, path: string, timeout = 8000): Promise<void
   await settle(page)
 }
 
-/** Waits for a visible dialog and returns it. */
+/** The system dialog's one width at phone size, whichever page shows it. */
+export const DIALOG_WIDTH = 320
+
+/** Waits for a visible dialog and returns it; it must be drawn at the dialog's one width. */
 export async function dialog(page: Page, text?: string | RegExp): Promise<Locator> {
   let d = page.locator('.van-dialog')
   if (text) d = d.filter({ hasText: text })
   await d.first().waitFor({ state: 'visible' })
+  // Its laid-out width: the opening animation scales the drawn box for a moment.
+  const width = await d.first().evaluate((el) => (el as HTMLElement).offsetWidth)
+  if (width !== DIALOG_WIDTH) throw new Error(`dialog laid out ${width} px wide, not ${DIALOG_WIDTH}`)
   return d.first()
 }
 
