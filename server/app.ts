@@ -15,6 +15,9 @@ import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
 import { uploadStore } from './lib/storage'
 import { registerSecurity } from './services/security'
 import { housekeeping } from './services/housekeeping'
+import { makeProviders, sandboxPayTypes } from './providers/index'
+import { askProviderRefunds } from './data/payments'
+import payNotices from './routes/payNotices'
 import { rememberingZlib } from './lib/compression'
 import account from './routes/account'
 import profile from './routes/profile'
@@ -59,6 +62,7 @@ export const routes: FastifyPluginAsync[] = [
   hotelBooking,
   membership,
   sandbox,
+  payNotices,
   wallet,
   withdrawal,
   partner,
@@ -131,14 +135,26 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   app.decorate('db', database)
   app.decorate('settings', settings)
   app.decorate('uploads', uploadStore(settings))
+  app.decorate('providers', makeProviders(settings))
   if (ownDb) app.addHook('onClose', () => database.close())
 
   if (settings.TOKEN_PURGE_MINUTES > 0) {
     const sweep = () =>
       housekeeping(database, settings.now(), {
         orderPayMs: settings.ORDER_PAY_MINUTES * 60_000,
-        sandboxRefunds: settings.SANDBOX ? { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000 } : undefined,
-      }).catch((e: Error) => app.log.warn({ err: e }, 'housekeeping failed'))
+        sandboxRefunds: settings.SANDBOX
+          ? { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, payTypes: sandboxPayTypes(app.providers) }
+          : undefined,
+      })
+        .then(() =>
+          askProviderRefunds(
+            database,
+            app.providers,
+            { failed: (e) => app.log.warn({ err: { message: (e as Error).message } }, 'refund not asked of its provider') },
+            settings.now(),
+          ),
+        )
+        .catch((e: Error) => app.log.warn({ err: e }, 'housekeeping failed'))
     const timer = setInterval(sweep, settings.TOKEN_PURGE_MINUTES * 60_000)
     timer.unref()
     app.addHook('onReady', async () => void (await sweep()))

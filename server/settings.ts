@@ -208,6 +208,37 @@ const ENTRIES = {
     'With DEMO_DATA: approve applications, products and videos this many seconds after they are sent (0 off).',
   ),
   WORKERS: entry(workers, 'number or auto', '1', 'Server processes sharing the port; auto or 0 is one per core.'),
+  // ---- Outside providers: each one with all its settings present is used instead of the sandbox. ----
+  WECHATPAY_APPID: entry(text, 'text', '', 'WeChat Pay API v3: the app id.'),
+  WECHATPAY_MCHID: entry(text, 'text', '', 'WeChat Pay: the merchant id.'),
+  WECHATPAY_SERIAL_NO: entry(text, 'text', '', "WeChat Pay: the serial number of the merchant's API certificate."),
+  WECHATPAY_PRIVATE_KEY: entry(text, 'key', '', "WeChat Pay: the merchant's API private key (PEM text, its base64 body, or a file path).", {
+    secret: true,
+  }),
+  WECHATPAY_APIV3_KEY: entry(text, 'text', '', 'WeChat Pay: the APIv3 key (32 characters) that opens notices.', { secret: true }),
+  WECHATPAY_PLATFORM_KEY: entry(text, 'key', '', 'WeChat Pay: the platform certificate or its public key (PEM text or path).'),
+  WECHATPAY_PLATFORM_SERIAL: entry(text, 'text', '', "WeChat Pay: the platform certificate's serial number."),
+  WECHATPAY_BASE_URL: entry(text, 'address', 'https://api.mch.weixin.qq.com', "WeChat Pay: the API's address."),
+  ALIPAY_APP_ID: entry(text, 'text', '', 'Alipay open platform: the app id.'),
+  ALIPAY_PRIVATE_KEY: entry(text, 'key', '', "Alipay: the app's private key (PEM text, its base64 body, or a file path).", {
+    secret: true,
+  }),
+  ALIPAY_PUBLIC_KEY: entry(text, 'key', '', "Alipay: Alipay's public key (PEM text, its base64 body, or a file path)."),
+  ALIPAY_GATEWAY: entry(text, 'address', 'https://openapi.alipay.com/gateway.do', "Alipay: the gateway's address."),
+  SMS_HTTP_URL: entry(text, 'address', '', 'An SMS gateway over HTTP: its address, which may hold {phone} (empty: the sandbox sink).'),
+  SMS_HTTP_METHOD: entry(text, 'text', 'POST', "The SMS gateway request's method."),
+  SMS_HTTP_BODY: entry(text, 'template', '', 'The SMS gateway request body, with {phone}, {code} and {text}.'),
+  SMS_HTTP_HEADERS: entry(
+    text,
+    'headers',
+    '',
+    'The SMS gateway request headers: "Name: value" separated by ;; or new lines, or a JSON object.',
+    {
+      secret: true,
+    },
+  ),
+  SMS_HTTP_TEXT: entry(text, 'template', '您的验证码是{code}，5分钟内有效。', "The code message's {text}, with {code} in it."),
+  // ---- The upload bucket: set, uploads and the update package live there instead of UPLOADS_DIR. ----
   UPLOADS_S3_BUCKET: entry(
     text,
     'text',

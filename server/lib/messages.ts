@@ -51,6 +51,13 @@ export const MSG = {
   notifyBadSignature: '支付通知验签失败',
   notifyTradeDiffers: '支付通知与交易不符',
   notifyAmountDiffers: '支付金额不符',
+  payProviderFailed: '支付服务暂时不可用，请稍后重试或换一种支付方式',
+  paidThroughProvider: '该交易请在支付页面完成支付',
+  refundNoticeDiffers: '退款通知与退款不符',
+  refundAmountDiffers: '退款金额不符',
+  refundBadSignature: '退款通知验签失败',
+  refundNotDone: '退款未成功',
+  smsSendFailed: '短信发送失败，请稍后重试',
   payingSelf: '不能向自己付款',
   pointsShort: '积分不足',
   // Uploads
