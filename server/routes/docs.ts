@@ -10,12 +10,16 @@ const files = {
   '/docs.css': ['docs.css', 'text/css; charset=utf-8'],
 } as const
 
+/** The package's version: two folders up from the sources, three from the compiled server in dist/. */
 export const apiVersion = (): string => {
-  try {
-    return (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version
-  } catch {
-    return '0'
+  for (const up of ['../../package.json', '../../../package.json']) {
+    try {
+      return (JSON.parse(readFileSync(new URL(up, import.meta.url), 'utf8')) as { version: string }).version
+    } catch {
+      // Not there: the next folder up.
+    }
   }
+  return '0'
 }
 
 export default async function docs(app: FastifyInstance) {
