@@ -167,7 +167,9 @@ export async function refundTrade(db: Db, ref: { kind: PayKind; ref_id: number }
   await db.q
     .insertInto('refunds')
     .values({ refund_no: `R${trade.trade_no}`, trade_no: trade.trade_no, kind: trade.kind, ref_id: trade.ref_id, uid: trade.uid, amount, reason, requested_at: now })
-    .onConflict((oc) => oc.column('trade_no').doNothing())
+    // Two askers at once may meet on either key (the refund number is made from the trade's): both mean
+    // "asked already". PostgreSQL checks the primary key first, so naming only trade_no let one through as an error.
+    .onConflict((oc) => oc.doNothing())
     .execute()
   return db.q.selectFrom('refunds').selectAll().where('trade_no', '=', trade.trade_no).executeTakeFirstOrThrow()
 }
