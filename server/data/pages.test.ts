@@ -6,6 +6,7 @@ import { addHotel, buyer } from '../test/booking-fixture'
 import { listHotels } from './hotels'
 import { reservations } from './bookings'
 import type { Db } from '../db/index'
+import { listAnchors, NEAR_ROWS } from './readCache'
 
 let t: TestApp
 let other: Awaited<ReturnType<TestApp['sibling']>>
@@ -104,5 +105,20 @@ describe(`list pages (${testEngine})`, () => {
     expect((await list()).status).toBe(200)
     expect((await other.post('/user_cancel', undefined, token)).status).toBe(200)
     expect((await list()).status).toBe(110002)
+  })
+})
+
+describe(`remembered list positions (${testEngine})`, () => {
+  test('serve the pages just after them, and a far jump reads from the top', () => {
+    const anchors = listAnchors<number>(t.app.db, 'test:near')
+    if (!anchors) return // an engine without a change mark keeps none
+    anchors.set(10, 111)
+    anchors.set(20, 222)
+    expect(anchors.near(5)).toBeUndefined()
+    expect(anchors.near(20)).toEqual({ offset: 20, key: 222 })
+    expect(anchors.near(25)).toEqual({ offset: 20, key: 222 })
+    expect(anchors.near(20 + NEAR_ROWS)).toEqual({ offset: 20, key: 222 })
+    expect(anchors.near(21 + NEAR_ROWS)).toBeUndefined()
+    expect(anchors.near(49_990)).toBeUndefined()
   })
 })
