@@ -49,7 +49,7 @@ export async function sendCode(db: Db, settings: Settings, phone: string): Promi
     refuse(MSG.smsTooSoon(wait))
   }
   if (settings.SMS_PER_PHONE_PER_DAY > 0) {
-    const day = await countHit(db, `sms-phone:${phone}`, DAY_MS, now)
+    const day = await countHit(db.counters, `sms-phone:${phone}`, DAY_MS, now)
     if (day.hits > settings.SMS_PER_PHONE_PER_DAY) refuse(MSG.smsDailyCapPhone)
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
