@@ -27,7 +27,7 @@ import { createUser } from '../server/data/users'
 import { addCate, addHotel, addRoom, hotelsPage } from '../server/data/hotels'
 import { reservationsPage } from '../server/data/bookings'
 import { nearestPage, position } from '../server/data/mall'
-import { buyerOrders } from '../server/data/orders'
+import { buyerOrdersPage } from '../server/data/orders'
 import { ORDER_STATUS } from '../src/contract/states'
 
 const arg = (name: string, fallback: string) => {
@@ -164,7 +164,7 @@ const loadAll = async (job: Job): Promise<Result> => {
 
 /** Calls per second of `fn`, called back to back for `seconds` (after a short warm-up). */
 async function callsPerSecond(fn: () => Promise<unknown>, seconds: number) {
-  for (let i = 0; i < 50; i++) await fn()
+  for (let i = 0; i < 5; i++) await fn()
   let n = 0
   const t0 = performance.now()
   const end = t0 + seconds * 1000
@@ -240,10 +240,24 @@ try {
       const n = Math.min(1000, ROWS - i)
       const users = await t.q
         .insertInto('users')
-        .values(Array.from({ length: n }, (_, k) => ({ phone: `150${String(i + k).padStart(8, '0')}`, password_hash: 'x', invited: `B${i + k}`, is_shop: 1, created_at: '2030-01-01 00:00:00' })))
+        .values(
+          Array.from({ length: n }, (_, k) => ({
+            phone: `150${String(i + k).padStart(8, '0')}`,
+            password_hash: 'x',
+            invited: `B${i + k}`,
+            is_shop: 1,
+            created_at: '2030-01-01 00:00:00',
+          })),
+        )
         .returning('id')
         .execute()
-      const shops = users.map((u, k) => ({ uid: u.id, cate_id: cate.id, mer_name: `压测商户${i + k}号`, created_at: 0, ...position(18 + next() * 35, 73 + next() * 62) }))
+      const shops = users.map((u, k) => ({
+        uid: u.id,
+        cate_id: cate.id,
+        mer_name: `压测商户${i + k}号`,
+        created_at: 0,
+        ...position(18 + next() * 35, 73 + next() * 62),
+      }))
       await t.q.insertInto('merchants').values(shops).execute()
       merchantUid ??= users[0]!.id
     }
@@ -316,7 +330,7 @@ try {
         name: `orders, page ${page}`,
         path: api.orderList,
         body: { page, limit: LIMIT, type: '' },
-        query: () => buyerOrders(db, uid, undefined, LIMIT, offset),
+        query: () => buyerOrdersPage(db, uid, undefined, LIMIT, offset),
         bare: true,
       },
       {
@@ -443,14 +457,23 @@ try {
   if (!ONLY.length || ONLY.some((o) => 'beside merchant lists'.includes(o))) {
     // 20 merchant lists a second, each from another point (none kept in memory), beside the hotel
     // list at the steady rate: a slow nearest search would show in the list's p99.
-    const points = Array.from({ length: 200 }, (_, i) => JSON.stringify({ page: 1, limit: LIMIT, lat: 22 + (i % 20), lng: 100 + Math.floor(i / 20) * 2 }))
+    const points = Array.from({ length: 200 }, (_, i) =>
+      JSON.stringify({ page: 1, limit: LIMIT, lat: 22 + (i % 20), lng: 100 + Math.floor(i / 20) * 2 }),
+    )
     const merchants = load(
       { origin, path: `/api${api.merchantsList}`, headers, body: points[0]!, bodies: points, seconds: SECONDS, connections: 8, rate: 20 },
       1,
     )
     const list = await load({ origin, path: listPath, headers, body: listBody, seconds: SECONDS, connections: 64, rate: RATE }, 0)
     const m = await merchants
-    rows.push(blank(`hotel list, no city, page 1, beside ${fmt(m.rps)} merchant lists/s (their p99 ${fmt(m.p99, 1)} ms)`, '—', list, `${fmt(list.rps)} @ ${fmt(RATE)}`))
+    rows.push(
+      blank(
+        `hotel list, no city, page 1, beside ${fmt(m.rps)} merchant lists/s (their p99 ${fmt(m.p99, 1)} ms)`,
+        '—',
+        list,
+        `${fmt(list.rps)} @ ${fmt(RATE)}`,
+      ),
+    )
     console.log('… beside merchant lists')
   }
   if (!ONLY.length || ONLY.some((o) => 'workers'.includes(o))) {

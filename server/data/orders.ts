@@ -6,6 +6,7 @@ import { refuse } from '../lib/reply'
 import { isRowId } from '../../src/contract/fields'
 import { PAID_MSG } from '../lib/payments'
 import { buyable } from './mall'
+import { cachedRead } from './readCache'
 import { changePoints, InsufficientPoints, POINT } from './points'
 import { MSG } from '../lib/messages'
 import { refundTrade, type Refund, type Trade } from './payments'
@@ -349,7 +350,12 @@ export function takeMallOrder(db: Db, order: MallOrderRow, now: number): Promise
 }
 
 /** A page of the buyer's orders (cancelled ones never listed), newest first, with their lines and merchant names. */
-export async function buyerOrders(db: Db, uid: number, status: number | undefined, limit: number, offset: number) {
+export function buyerOrders(db: Db, uid: number, status: number | undefined, limit: number, offset: number) {
+  return cachedRead(db, `orders:${uid}:${status ?? ''}:${limit}:${offset}`, () => buyerOrdersPage(db, uid, status, limit, offset))
+}
+
+/** The page read from the database (the benchmark's "query alone"), not from the pages kept in memory. */
+export async function buyerOrdersPage(db: Db, uid: number, status: number | undefined, limit: number, offset: number) {
   let q = db.q.selectFrom('orders').selectAll().where('uid', '=', uid)
   q = status === undefined ? q.where('status', '>=', ORDER_STATUS.refunded) : q.where('status', '=', status)
   const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()

@@ -7,6 +7,8 @@ import { listHotels } from './hotels'
 import { reservations } from './bookings'
 import type { Db } from '../db/index'
 import { listAnchors, NEAR_ROWS } from './readCache'
+import { buyerOrders } from './orders'
+import { ORDER_STATUS } from '../../src/contract/states'
 
 let t: TestApp
 let other: Awaited<ReturnType<TestApp['sibling']>>
@@ -105,6 +107,23 @@ describe(`list pages (${testEngine})`, () => {
     expect((await list()).status).toBe(200)
     expect((await other.post('/user_cancel', undefined, token)).status).toBe(200)
     expect((await list()).status).toBe(110002)
+  })
+})
+
+describe(`the buyer's orders kept in memory (${testEngine})`, () => {
+  test('follow a change made on another instance', async () => {
+    const db = t.app.db
+    const orders = Array.from({ length: 12 }, (_, i) => ({
+      order_sn: `PG${i}`, order_key: `pg-${i}`, uid, mer_uid: uid, status: ORDER_STATUS.paid, total_num: 1, total_price: 100, pay_price: 100, add_time: i,
+    }))
+    await db.q.insertInto('orders').values(orders).execute()
+    const page = async () => (await buyerOrders(db, uid, undefined, 5, 5)).map((o) => [o.order_sn, o.status])
+    const before = await page()
+    expect(await page()).toEqual(before)
+    expect(before).toEqual([['PG6', 1], ['PG5', 1], ['PG4', 1], ['PG3', 1], ['PG2', 1]])
+    await other.app.db.q.updateTable('orders').set({ status: ORDER_STATUS.shipped }).where('order_sn', '=', 'PG4').execute()
+    await other.app.db.q.updateTable('orders').set({ status: ORDER_STATUS.cancelled }).where('order_sn', '=', 'PG6').execute()
+    expect(await page()).toEqual([['PG5', 1], ['PG4', 2], ['PG3', 1], ['PG2', 1], ['PG1', 1]])
   })
 })
 
