@@ -7,7 +7,7 @@ import { listHotels } from './hotels'
 import { reservations } from './bookings'
 import type { Db } from '../db/index'
 import { listAnchors, NEAR_ROWS } from './readCache'
-import { buyerOrders } from './orders'
+import { buyerOrders, expireUnpaidOrders } from './orders'
 import { ORDER_STATUS } from '../../src/contract/states'
 
 let t: TestApp
@@ -124,6 +124,17 @@ describe(`the buyer's orders kept in memory (${testEngine})`, () => {
     await other.app.db.q.updateTable('orders').set({ status: ORDER_STATUS.shipped }).where('order_sn', '=', 'PG4').execute()
     await other.app.db.q.updateTable('orders').set({ status: ORDER_STATUS.cancelled }).where('order_sn', '=', 'PG6').execute()
     expect(await page()).toEqual([['PG5', 1], ['PG4', 2], ['PG3', 1], ['PG2', 1], ['PG1', 1]])
+  })
+})
+
+describe(`a sweep's earliest due time kept in memory (${testEngine})`, () => {
+  test('still finds what fell due as the clock moved on, with nothing written', async () => {
+    const db = t.app.db
+    await db.q.insertInto('orders').values({ order_sn: 'DUE1', order_key: 'due-1', uid, mer_uid: uid, status: ORDER_STATUS.unpaid, total_num: 1, total_price: 1, pay_price: 1, add_time: 5_000 }).execute()
+    expect(await expireUnpaidOrders(db, 4_999, 10_000, uid)).toBe(0)
+    expect(await expireUnpaidOrders(db, 4_999, 10_000, uid)).toBe(0)
+    expect(await expireUnpaidOrders(db, 5_000, 10_001, uid)).toBe(1)
+    expect((await db.q.selectFrom('orders').select('status').where('order_sn', '=', 'DUE1').executeTakeFirstOrThrow()).status).toBe(ORDER_STATUS.cancelled)
   })
 })
 

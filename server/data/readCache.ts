@@ -49,6 +49,19 @@ export async function cachedJson(db: Db, key: string, build: () => Promise<unkno
   }, arrived)
 }
 
+/**
+ * The earliest time anything of `key` falls due (undefined for nothing), kept like `cachedRead`: a
+ * sweep that every request runs asks the database only once something changed, and compares the
+ * kept time with the clock itself, so it finds exactly what a query would.
+ */
+export async function earliestDue(db: Db, key: string, load: () => Promise<number | string | bigint | null | undefined>): Promise<number | undefined> {
+  const t = await cachedRead(db, `due:${key}`, async () => {
+    const v = await load()
+    return { at: v === null || v === undefined ? undefined : Number(v) }
+  })
+  return t.at
+}
+
 /** Kept values are shared by every request that reads them: a change by one would show in the others. */
 function frozen<T>(value: T): T {
   if (Buffer.isBuffer(value)) return value
