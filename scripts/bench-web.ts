@@ -66,6 +66,7 @@ async function serve(web: string): Promise<Served> {
       SMS_ECHO: '0',
       LOG_LEVEL: 'warn',
       RATE_LIMIT_PER_MINUTE: '100000',
+      STATIC_RATE_LIMIT_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -2,18 +2,23 @@
 // throw-away SQLite database in a temp DATA_DIR (removed at the end). Each list operation runs at
 // page 1 and page 5,000; with a sign-in and a write, each runs at saturation (closed loop, C
 // connections) and at a steady open-loop rate (latency counted from each request's planned start,
-// so a stall shows in it). Beside them, in the same process: the bare query called directly, and a
-// bare Fastify route answering the same reply from memory, for the ratios; and the same bare route
+// so a stall shows in it). The lists are hotels (a city, all, a search), merchants by distance,
+// a buyer's orders and reservations, over as many rows each. Beside them: the bare query called
+// directly in this process (its ratio to the bare route is the cold page's, no page kept), and a
+// bare Fastify route in a process of its own answering the same reply from memory; and that route
 // sending the app's reply as it goes out (its headers, its compressed bytes), for the part of the
 // difference that is the headers themselves. The load comes from
 // worker threads; the rate limit is on with a limit far above the load; every reply is checked for status 200.
 // Repeated list pages are answered from memory while nothing changes (server/data/readCache): the
 // "query alone" column is the database's own figure without it. Two more rows: a list at the steady
-// rate while sign-ins run at saturation beside it (scrypt must not stall other requests), and the
+// rate while sign-ins run at saturation beside it (scrypt must not stall other requests), the same
+// beside 20 merchant lists a second from changing points (none kept), and the
 // lists at saturation from `npm start`'s own process with --workers processes (WORKERS).
-// Flags: --rows 100000  --seconds 3  --rate 1000  --connections 50  --workers 4  --only hotels,reservations,…
+// One more pair of rows: the version check idle, and beside hostile senders of video stills and
+// product descriptions at their address's limits (--attackers addresses), with the ratio of the p99s.
+// Flags: --rows 100000  --seconds 3  --rate 1000  --connections 50  --workers 4  --attackers 1  --only hotels,reservations,hostile,…
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
@@ -29,6 +34,9 @@ import { reservationsPage } from '../server/data/bookings'
 import { nearestPage, position } from '../server/data/mall'
 import { buyerOrdersPage } from '../server/data/orders'
 import { ORDER_STATUS } from '../src/contract/states'
+import { recordUpload } from '../server/data/uploads'
+import { storeUpload } from '../server/lib/uploads'
+import { MARKUP_MAX_DEPTH, MARKUP_MAX_ELEMENTS } from '../src/contract/markup'
 
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(`--${name}`)
@@ -59,14 +67,19 @@ parentPort.on('message', async (job) => {
   const pool = new Pool(job.origin, { connections: job.connections, pipelining: 1 })
   const lat = []
   let bad = 0, done = 0, firstBad = ''
+  // A job may cycle through several paths (GET ones are files: their HTTP status is the check), or
+  // several bodies (different points, so that no page is kept).
   let sent = 0
   const one = async () => {
-    const body = job.bodies ? job.bodies[sent++ % job.bodies.length] : job.body
-    const res = await pool.request({ method: 'POST', path: job.path, headers: job.headers, body })
+    const n = sent++
+    const path = job.paths ? job.paths[n % job.paths.length] : job.path
+    const body = job.bodies ? job.bodies[n % job.bodies.length] : job.body
+    const get = job.method === 'GET'
+    const res = await pool.request({ method: job.method || 'POST', path, headers: job.headers, body: get ? undefined : body })
     const raw = Buffer.from(await res.body.arrayBuffer())
     const enc = res.headers['content-encoding']
-    const text = (unpack[enc] ? unpack[enc](raw) : raw).toString('utf8')
-    if (res.statusCode !== 200 || !text.includes('"status":200')) { bad++; if (!firstBad) firstBad = text.slice(0, 200) }
+    const text = get ? '' : (unpack[enc] ? unpack[enc](raw) : raw).toString('utf8')
+    if (res.statusCode !== 200 || (!get && !job.anyStatus && !text.includes('"status":200'))) { bad++; if (!firstBad) firstBad = res.statusCode + ' ' + text.slice(0, 200) }
     done++
   }
   const t0 = performance.now()
@@ -121,9 +134,10 @@ app.post('/bare', (_q, r) => r.type('application/json; charset=utf-8').send(bare
 app.post('/dressed', (_q, r) => r.headers(dressed.headers).send(dressed.body))
 app.listen({ host: '127.0.0.1', port: 0 }).then(() => process.send({ port: app.server.address().port }))
 `
-// Three load threads: one for most rows; the sign-ins beside a list, and several workers, need more.
+// Load threads: one for most rows; the sign-ins beside a list, several workers and the hostile
+// senders beside the version check need more.
 const loaders = Array.from(
-  { length: 3 },
+  { length: 4 },
   () => new Worker(LOADER, { eval: true, workerData: { undici: createRequire(import.meta.url).resolve('undici') } }),
 )
 for (const l of loaders) l.unref()
@@ -144,6 +158,11 @@ interface Job {
   seconds: number
   connections: number
   rate?: number
+  method?: 'GET' | 'POST'
+  /** Cycled through instead of `path`. */
+  paths?: string[]
+  /** Any envelope counts (refusals included); only a non-200 HTTP status is bad. */
+  anyStatus?: boolean
 }
 const load = (job: Job, loader = 0) =>
   new Promise<Result>((resolve) => {
@@ -174,6 +193,142 @@ async function callsPerSecond(fn: () => Promise<unknown>, seconds: number) {
   }
   return n / ((performance.now() - t0) / 1000)
 }
+
+/**
+ * `/api/index` at a steady rate, idle and then while hostile senders ask, each at its address's
+ * limit (ATTACKERS addresses), for video stills of ever new times and sizes and for product
+ * descriptions as heavy as the server takes (20,000 characters, the nesting and element limits)
+ * or heavier (6,666 open tags, refused). Both runs side by side, and the ratio of their p99s.
+ */
+async function underAttack(origin: string, headers: Record<string, string>): Promise<string[][]> {
+  const db = app.db
+  const mer = await createUser(db, { phone: '13900008888', password: PASSWORD })
+  await db.q.updateTable('users').set({ is_shop: 1 }).where('id', '=', mer).execute()
+  const cate = (await db.q.insertInto('merchant_cates').values({ name: '压测类目' }).returning('id').executeTakeFirstOrThrow()).id
+  await db.q.insertInto('merchants').values({ uid: mer, cate_id: cate, mer_name: '压测店', created_at: Date.now() }).execute()
+  const typeId = (
+    await db.q.insertInto('product_cates').values({ mer_uid: mer, cate_name: '默认' }).returning('id').executeTakeFirstOrThrow()
+  ).id
+  const picture = storeUpload(
+    settings.UPLOADS_DIR,
+    'images',
+    'png',
+    readFileSync(new URL('../server/demo-assets/avatar-default.png', import.meta.url)),
+  )
+  await recordUpload(db, picture, mer, Date.now())
+  const video = storeUpload(
+    settings.UPLOADS_DIR,
+    'videos',
+    'webm',
+    readFileSync(new URL('../server/demo-assets/banners/demo.webm', import.meta.url)),
+  )
+  const merHeaders = { ...headers, authorization: `Bearer ${await issueToken(db, settings, mer)}` }
+  const product = (description: string) =>
+    JSON.stringify({ store_name: '压测商品', price: 10, stock: 1, slider_image: [picture], description, cate_id: [typeId] })
+  const first = await fetch(`${origin}/api${api.saveProduct}/0`, { method: 'POST', headers: merHeaders, body: product('<p>x</p>') })
+  const productId = ((await first.json()) as { data: { id: number } }).data.id
+  const block = '<div>'.repeat(MARKUP_MAX_DEPTH - 1) + 'x' + '</div>'.repeat(MARKUP_MAX_DEPTH - 1)
+  const heavy = block.repeat(Math.min(Math.floor(20_000 / block.length), Math.floor(MARKUP_MAX_ELEMENTS / (MARKUP_MAX_DEPTH - 1))))
+  const ATTACKERS = Number(arg('attackers', '1'))
+  // --hostile stills or --hostile descriptions sends only those, to tell their costs apart.
+  const SENT = arg('hostile', 'stills,descriptions')
+  const rateOf = (kind: string, perSecond: number) => (SENT.includes(kind) ? perSecond : 0.001)
+  const stills = Array.from(
+    { length: 5000 },
+    (_, i) => `${video}?x-oss-process=video/snapshot,t_${i * 137},f_jpg,w_${100 + (i % 1800)},h_${1900 - (i % 1700)}`,
+  )
+  const version = { origin, path: `/api${api.version}`, headers, body: '{}', seconds: SECONDS, connections: 64, rate: Math.min(RATE, 500) }
+  // Warm: one of each request first, so neither side pays for compiling the code it runs.
+  for (const [path, body, method] of [
+    [version.path, '{}', 'POST'],
+    [stills[0]!, undefined, 'GET'],
+    [`/api${api.saveProduct}/${productId}`, product(heavy), 'POST'],
+    [`/api${api.saveProduct}/${productId}`, product('<b>'.repeat(6666)), 'POST'],
+  ] as const) {
+    for (let i = 0; i < 20; i++)
+      await (await fetch(origin + path, { method, headers: method === 'GET' ? {} : merHeaders, body })).arrayBuffer()
+  }
+  await load({ ...version, seconds: 1 }, 0)
+  const before = await load(version, 0)
+  const [busy, still, saves, refused] = await Promise.all([
+    load(version, 0),
+    load(
+      {
+        origin,
+        path: '',
+        paths: stills,
+        method: 'GET',
+        headers: {},
+        body: '',
+        seconds: SECONDS,
+        connections: 16,
+        rate: rateOf('stills', (ATTACKERS * settings.STATIC_RATE_LIMIT_PER_MINUTE) / 60),
+      },
+      1,
+    ),
+    load(
+      {
+        origin,
+        path: `/api${api.saveProduct}/${productId}`,
+        headers: merHeaders,
+        body: product(heavy),
+        seconds: SECONDS,
+        connections: 16,
+        rate: rateOf('descriptions', (ATTACKERS * 600) / 60 / 2),
+        anyStatus: true,
+      },
+      2,
+    ),
+    load(
+      {
+        origin,
+        path: `/api${api.saveProduct}/${productId}`,
+        headers: merHeaders,
+        body: product('<b>'.repeat(6666)),
+        seconds: SECONDS,
+        connections: 16,
+        rate: rateOf('descriptions', (ATTACKERS * 600) / 60 / 2),
+        anyStatus: true,
+      },
+      3,
+    ),
+  ])
+  // Idle once more after: the ratio is against the mean of the two, so neither order nor warming favours a side.
+  const after = await load(version, 0)
+  const idle = { ...before, p50: (before.p50 + after.p50) / 2, p99: (before.p99 + after.p99) / 2 }
+  for (const [name, r] of [
+    ['stills', still],
+    ['heavy descriptions', saves],
+    ['refused descriptions', refused],
+  ] as const) {
+    if (r.bad) console.log(`hostile ${name}: ${r.bad} not answered 200, e.g. ${r.firstBad}`)
+  }
+  const beside = `${fmt(still.rps)} stills/s and ${fmt(saves.rps + refused.rps)} descriptions/s`
+  console.log(
+    `/api/index p99 beside ${beside}: ${fmt(busy.p99, 2)} ms against ${fmt(idle.p99, 2)} ms idle (${fmt(before.p99, 2)} before, ${fmt(after.p99, 2)} after), ×${fmt(busy.p99 / idle.p99, 2)}`,
+  )
+  const row = (name: string, r: Result) => [
+    name,
+    '—',
+    '—',
+    '—',
+    `${fmt(r.rps)} @ ${fmt(version.rate)}`,
+    fmt(r.p50, 2),
+    fmt(r.p99, 2),
+    '—',
+    '—',
+    '—',
+    '—',
+    '—',
+    r.bad ? `${r.bad} bad` : '',
+  ]
+  return [
+    row('version check (/api/index), idle (mean of before and after)', idle),
+    row(`version check beside ${beside} (p99 ×${fmt(busy.p99 / idle.p99, 2)})`, busy),
+  ]
+}
+const fmt = (n: number, d = 0) =>
+  Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '—'
 
 const load0 = loadavg()[0]!.toFixed(1)
 // The rate limit runs as in production, with a limit one address never reaches here.
@@ -348,8 +503,6 @@ try {
   )
 
   const rows: string[][] = []
-  const fmt = (n: number, d = 0) =>
-    Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '—'
   for (const c of cases) {
     if (ONLY.length && !ONLY.some((o) => c.name.includes(o))) continue
     const path = `/api${c.path}`
@@ -476,6 +629,7 @@ try {
     )
     console.log('… beside merchant lists')
   }
+  if (!ONLY.length || ONLY.some((o) => 'hostile'.includes(o))) rows.push(...(await underAttack(origin, headers)))
   if (!ONLY.length || ONLY.some((o) => 'workers'.includes(o))) {
     await closeApp()
     for (const n of [1, WORKERS]) {

@@ -84,6 +84,11 @@ class OneLineLog extends LogController {
   }
 }
 
+/** Whether a request's path is the API's, whose every answer is an envelope. */
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+
+const FILE_STATUS_TEXT: Record<number, string> = { 400: '请求格式不正确', 403: '禁止访问', 404: '页面不存在', 500: SERVER_ERROR_MSG }
+
 /** Busboy's words for a multipart body it cannot read: the sender's fault. */
 const MALFORMED_MULTIPART = /boundary|unexpected end of (form|multipart)|malformed|multipart/i
 
@@ -113,7 +118,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
     // A path Fastify cannot even decode (a broken %-escape) still answers in the envelope.
     frameworkErrors: (_error, request, res) => {
       const reply = res as unknown as FastifyReply
-      if (request.url.startsWith('/api')) return void reply.code(200).send(fail(REPLY.badRequest, MSG.badRequestFormat))
+      if (isApiPath(request.url)) return void reply.code(200).send(fail(REPLY.badRequest, MSG.badRequestFormat))
       return void reply.code(400).type('text/plain; charset=utf-8').send('请求格式不正确')
     },
     // Behind a balancer: the client's address (for the rate limit) and origin come from its X-Forwarded-* headers.
@@ -149,6 +154,20 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   })
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number; validation?: unknown }, request, reply) => {
+    if (!isApiPath(request.url)) {
+      // Pages and files answer as a file server does: the status itself, in plain text.
+      const status =
+        error instanceof Refusal
+          ? REPLY.badRequest
+          : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+            ? error.statusCode
+            : 500
+      if (status === REPLY.serverError) request.log.error({ err: error }, 'unexpected error')
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(FILE_STATUS_TEXT[status] ?? FILE_STATUS_TEXT[400])
+    }
     reply.code(200)
     if (error instanceof Refusal) return reply.send(fail(error.status, error.message))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -175,7 +194,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   })
   registerAuth(app)
   await registerSecurity(app, settings)
-  await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE)
+  await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE, settings.STATIC_RATE_LIMIT_PER_MINUTE)
   await app.register(compress, { global: true, zlib: rememberingZlib() })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
 

@@ -73,13 +73,24 @@ const TAILS = [
 ]
 
 type Kind =
-  'missing' | 'wrong type' | 'sql' | 'path' | 'control' | '2 MB body' | 'deep nesting' | "another user's id" | 'no token' | 'dead token'
+  | 'missing'
+  | 'wrong type'
+  | 'sql'
+  | 'path'
+  | 'control'
+  | 'at the limit'
+  | '2 MB body'
+  | 'deep nesting'
+  | "another user's id"
+  | 'no token'
+  | 'dead token'
 const KINDS: Kind[] = [
   'missing',
   'wrong type',
   'sql',
   'path',
   'control',
+  'at the limit',
   '2 MB body',
   'deep nesting',
   "another user's id",
@@ -111,6 +122,36 @@ function fieldsOf(schema: z.ZodType): string[] {
       return ['id', 'page', 'limit', 'order_id', 'pay_type']
   }
 }
+
+/** The longest text a field takes (its first string's max_length), through preprocessing and wrappers. */
+function maxLengthOf(schema: z.ZodType): number | undefined {
+  const def = (schema as unknown as { _zod: { def: Record<string, any> } })._zod.def
+  if (def.type === 'string') return (def.checks ?? []).map((c: any) => c._zod.def).find((c: any) => c.check === 'max_length')?.maximum
+  if (def.type === 'pipe') return maxLengthOf(def.in) ?? maxLengthOf(def.out)
+  if (def.type === 'union') return def.options.map(maxLengthOf).find((n: number | undefined) => n !== undefined)
+  return def.innerType ? maxLengthOf(def.innerType) : undefined
+}
+
+/** A body schema's field schemas by name (an object, possibly wrapped). */
+function shapeOf(schema: z.ZodType): Record<string, z.ZodType> {
+  const def = (schema as unknown as { _zod: { def: Record<string, any> } })._zod.def
+  if (def.type === 'object') return def.shape
+  if (def.type === 'pipe') return shapeOf(def.in)
+  return def.innerType ? shapeOf(def.innerType) : {}
+}
+
+/**
+ * Texts at a field's own limit and one past it, in the characters that cost the most: three UTF-8
+ * bytes each, pairs of UTF-16 units (a limit counts units, so emoji fill it at half the count), and
+ * markup that is all open tags, or all tags that never end.
+ */
+const atLimit = (n: number): string[] => [
+  '汉'.repeat(n),
+  'a'.repeat(n + 1),
+  '😀'.repeat(Math.floor(n / 2)),
+  '<b>'.repeat(Math.floor(n / 3)),
+  '<a'.repeat(Math.floor(n / 2)),
+]
 
 /** The catalogue, and the reference server's own operations beside it (the sandbox providers, the face check). */
 const walked: Record<string, Operation> = {
@@ -264,6 +305,10 @@ function casesOf(name: string): Sent[] {
   each('sql', sample(SQL))
   each('path', sample(PATHS))
   each('control', sample(CONTROL))
+  for (const [f, field] of Object.entries(shapeOf(o.body))) {
+    const n = maxLengthOf(field)
+    if (n !== undefined) for (const v of atLimit(n)) cases.push({ op: name, kind: 'at the limit', body: { ...base, [f]: v } })
+  }
   if (o.completes) {
     for (const tail of sample(TAILS, 3))
       cases.push({ op: name, kind: 'path', body: base, tail: o.completes === 'segments' ? '/' + tail : tail })

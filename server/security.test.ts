@@ -1,4 +1,6 @@
 // Headers, origins, rate windows, cross-site forms, input rules and the sandbox switch.
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { contentSecurityPolicy } from './services/security'
@@ -30,6 +32,39 @@ describe('headers', () => {
   it('API replies are never cached; pages are revalidated', async () => {
     expect((await t.app.inject({ method: 'POST', url: '/api/index' })).headers['cache-control']).toBe('no-store')
     expect((await t.app.inject({ method: 'POST', url: '/api/no/such' })).headers['cache-control']).toBe('no-store')
+  })
+
+  it('refused file paths answer as a file server does, over a real socket; API paths keep their envelope', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (t.app.server.address() as AddressInfo).port
+    // Paths sent as written: no client in between resolves the dots.
+    const get = (path: string) =>
+      new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+          let body = ''
+          res.setEncoding('utf8').on('data', (c: string) => (body += c))
+          res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }))
+        })
+        req.on('error', reject).end()
+      })
+    for (const path of [
+      '/uploads/',
+      '/uploads/../varnelo.db',
+      '//etc/passwd',
+      '/uploads/%2e%2e/varnelo.db',
+      '/uploads/images/..%2f..%2fvarnelo.db',
+      '/%00',
+      '/uploads/%zz',
+    ]) {
+      const res = await get(path)
+      expect([403, 404, 400], `${path}: ${res.status} ${res.body}`).toContain(res.status)
+      expect(res.type, path).toMatch(/^text\/plain/)
+      expect(res.body, path).not.toMatch(/"status"/)
+    }
+    for (const path of ['/api/nothing', '/api/%zz']) {
+      const res = await get(path)
+      expect([res.status, JSON.parse(res.body).status], path).toEqual([200, expect.any(Number)])
+    }
   })
 
   it('lets the map tiles in as pictures, and scripts only from this origin', () => {
@@ -128,12 +163,34 @@ describe(`rate windows (${testEngine})`, () => {
     }
   })
 
+  it('count files apart from the API, and refuse them as a file server does', async () => {
+    const r = await makeApp({ RATE_LIMIT_PER_MINUTE: '2', STATIC_RATE_LIMIT_PER_MINUTE: '3' })
+    try {
+      const file = () => r.app.inject({ method: 'GET', url: '/uploads/defaults/avatar.png', remoteAddress: '10.2.0.1' })
+      for (let i = 0; i < 3; i++) expect((await file()).statusCode).toBe(200)
+      const refused = await file()
+      expect([refused.statusCode, refused.headers['retry-after'], refused.headers['content-type']]).toEqual([
+        429,
+        '60',
+        'text/plain; charset=utf-8',
+      ])
+      // The API's own count is untouched by the files, and the files' by the API.
+      const api = () => r.app.inject({ method: 'POST', url: '/api/index', remoteAddress: '10.2.0.1' })
+      expect([(await api()).json().status, (await api()).json().status, (await api()).json().status]).toEqual([200, 200, 429])
+      expect((await r.app.inject({ method: 'GET', url: '/uploads/defaults/avatar.png', remoteAddress: '10.2.0.2' })).statusCode).toBe(200)
+    } finally {
+      await r.close()
+    }
+  })
+
   it('limit SMS codes per address and day, and per number and day', async () => {
     const r = await makeApp({ SMS_PER_ADDRESS_PER_DAY: '3', SMS_PER_PHONE_PER_DAY: '2' })
     try {
       const send = async (phone: string, ip = '10.1.0.1') =>
         (await r.app.inject({ method: 'POST', url: '/api/register/verify', remoteAddress: ip, payload: { phone } })).json().msg
       expect(await send('13500000001')).toBe('发送成功')
+      // Requests the minute rule refuses send nothing and use up none of the day's codes.
+      for (let i = 0; i < 3; i++) expect(await send('13500000001')).toMatch(/^验证码发送过于频繁/)
       r.advance(61_000)
       expect(await send('13500000001')).toBe('发送成功')
       r.advance(61_000)

@@ -62,6 +62,13 @@ export interface Settings {
   VIDEO_SLOT_PRICE: number
   /** Largest promotional video upload, in bytes. */
   VIDEO_UPLOAD_LIMIT: number
+  /** Requests for pages, pictures, videos and their stills (everything outside /api/) per client address per minute (0 off). */
+  STATIC_RATE_LIMIT_PER_MINUTE: number
+  /** Video stills drawn at once; more wait briefly, then are answered 503. */
+  STILL_WORKERS: number
+  /** Video stills kept on disk, and their megabytes; the oldest go first. */
+  STILL_CACHE_FILES: number
+  STILL_CACHE_MB: number
   /** Local demo: approve applications, products and videos this many seconds after they are sent (0 off). */
   DEMO_AUTO_APPROVE_SECONDS: number
   /** Server processes sharing the port (node:cluster); 1 is one process, `auto`/0 one per core. */
@@ -137,6 +144,10 @@ export function loadSettings(env: Env = process.env): Settings {
     VIDEO_MAX_SECONDS: Math.max(1, int(env.VIDEO_MAX_SECONDS, 60, 'VIDEO_MAX_SECONDS')),
     VIDEO_SLOT_PRICE: Math.max(1, int(env.VIDEO_SLOT_PRICE, 100, 'VIDEO_SLOT_PRICE')),
     VIDEO_UPLOAD_LIMIT: Math.max(1, int(env.VIDEO_UPLOAD_LIMIT_MB, 50, 'VIDEO_UPLOAD_LIMIT_MB')) * 1_048_576,
+    STATIC_RATE_LIMIT_PER_MINUTE: int(env.STATIC_RATE_LIMIT_PER_MINUTE, 1200, 'STATIC_RATE_LIMIT_PER_MINUTE'),
+    STILL_WORKERS: Math.max(1, int(env.STILL_WORKERS, 2, 'STILL_WORKERS')),
+    STILL_CACHE_FILES: Math.max(1, int(env.STILL_CACHE_FILES, 2000, 'STILL_CACHE_FILES')),
+    STILL_CACHE_MB: Math.max(1, int(env.STILL_CACHE_MB, 200, 'STILL_CACHE_MB')),
     DEMO_AUTO_APPROVE_SECONDS: int(env.DEMO_AUTO_APPROVE_SECONDS, 0, 'DEMO_AUTO_APPROVE_SECONDS'),
     WORKERS: workers(env.WORKERS),
     now: () => Date.now(),

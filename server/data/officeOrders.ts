@@ -8,6 +8,8 @@ export interface MerchantOrderRow {
   order_id: string
   status: number
   status_text: string
+  /** REFUND_STATUS of a refunded order: still with the provider, or paid back. */
+  refund_status: number
   cartInfo: Array<{ image: string; store_name: string; cart_num: number; price: number }>
   pay_price: number
   total_num: number
@@ -16,7 +18,7 @@ export interface MerchantOrderRow {
 
 /** A page of the merchant's orders, newest first; without a status every order but the cancelled ones. */
 export async function merchantOrders(db: Db, mer: number, status: number | undefined, limit: number, offset: number): Promise<MerchantOrderRow[]> {
-  let q = db.q.selectFrom('orders').select(['id', 'order_sn', 'status', 'pay_price', 'total_num', 'delivery_id']).where('mer_uid', '=', mer)
+  let q = db.q.selectFrom('orders').select(['id', 'order_sn', 'status', 'refund_status', 'pay_price', 'total_num', 'delivery_id']).where('mer_uid', '=', mer)
   q = status === undefined ? q.where('status', '<>', ORDER_STATUS.cancelled) : q.where('status', '=', status)
   const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()
   if (rows.length === 0) return []
@@ -31,6 +33,7 @@ export async function merchantOrders(db: Db, mer: number, status: number | undef
     order_id: r.order_sn,
     status: r.status,
     status_text: '',
+    refund_status: r.refund_status,
     cartInfo: items.filter((i) => i.order_id === r.id).map(({ image, store_name, cart_num, price }) => ({ image, store_name, cart_num, price })),
     pay_price: r.pay_price,
     total_num: r.total_num,
@@ -79,7 +82,11 @@ export interface DemoOrder {
   at: number
 }
 
-/** Writes an order as the demo data has it, already in its status (stock is not taken). */
+/**
+ * Writes an order as the demo data has it, already in its status. Its lines take their stock as a
+ * real create does, unless it was cancelled or refunded: those gave it back already, and an
+ * unpaid or paid one gives it back when it expires, is cancelled or refunded.
+ */
 export async function addDemoOrder(db: Db, o: DemoOrder): Promise<number> {
   const num = o.lines.reduce((n, l) => n + l.cart_num, 0)
   const total = o.lines.reduce((n, l) => n + l.price * l.cart_num, 0)
@@ -110,5 +117,14 @@ export async function addDemoOrder(db: Db, o: DemoOrder): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow()
   await db.q.insertInto('order_items').values(o.lines.map((l) => ({ ...l, order_id: row.id }))).execute()
+  if (o.status !== ORDER_STATUS.cancelled && o.status !== ORDER_STATUS.refunded) {
+    for (const l of o.lines) {
+      await db.q
+        .updateTable('products')
+        .set((eb) => ({ stock: eb('stock', '-', l.cart_num), sales: eb('sales', '+', l.cart_num) }))
+        .where('id', '=', l.product_id)
+        .execute()
+    }
+  }
   return row.id
 }

@@ -1,4 +1,5 @@
-// Each user's uploads per calendar day, against UPLOAD_DAILY_FILES and UPLOAD_DAILY_MB.
+// Each user's uploads per calendar day, against UPLOAD_DAILY_FILES and UPLOAD_DAILY_MB, and who
+// uploaded each stored file.
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 
@@ -39,4 +40,15 @@ export async function returnUploadQuota(db: Db, uid: number, day: string, bytes:
 /** Forgets the quota of days before `day`. */
 export async function purgeUploadQuota(db: Db, day: string): Promise<void> {
   await db.q.deleteFrom('upload_quota').where('day', '<', day).execute()
+}
+
+/** Records `uid` as the uploader of the file stored at `path` ("/uploads/images/…"). */
+export async function recordUpload(db: Db, path: string, uid: number, now: number): Promise<void> {
+  await db.q.insertInto('upload_owners').values({ path, uid, created_at: new Date(now).toISOString() }).execute()
+}
+
+/** The uploader of the file at `path`; undefined when none is recorded. */
+export async function uploadOwner(db: Db, path: string): Promise<number | undefined> {
+  const row = await db.q.selectFrom('upload_owners').select('uid').where('path', '=', path).executeTakeFirst()
+  return row?.uid
 }

@@ -97,6 +97,36 @@ describe(`database (${testEngine})`, () => {
     await again.close()
   })
 
+  it('gives the uploads stored before owners were recorded to the user whose record shows them', async () => {
+    const db = await openDb(store.settings, writeDemo)
+    const [buyer, merchant] = await Promise.all(
+      ['13800000001', '13800000002'].map(
+        async (phone) => (await db.q.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id,
+      ),
+    )
+    // As a database of before: no owners table, records pointing at uploads.
+    await db.q.schema.dropTable('upload_owners').execute()
+    await db.q.deleteFrom('kysely_migration').where('name', '=', '053_upload_owners').execute()
+    await db.q.updateTable('users').set({ avatar: '/uploads/images/mine.png' }).where('id', '=', buyer!).execute()
+    await db.q
+      .updateTable('products')
+      .set({ images: JSON.stringify(['/uploads/images/p1.png', '/uploads/demo/mall/x.webp']) })
+      .where('mer_uid', '=', merchant!)
+      .execute()
+    await db.close()
+    const again = await openDb(store.settings, writeDemo)
+    try {
+      const owners = await again.q.selectFrom('upload_owners').select(['path', 'uid']).orderBy('path').execute()
+      expect(owners).toEqual([
+        { path: '/uploads/images/mine.png', uid: buyer },
+        { path: '/uploads/images/p1.png', uid: merchant },
+        { path: '/uploads/videos/demo-shop.webm', uid: merchant },
+      ])
+    } finally {
+      await again.close()
+    }
+  })
+
   it.skipIf(testEngine !== 'sqlite')('moves the change mark with every write of this connection, and only then', async () => {
     const db = await openDb(store.settings, writeDemo)
     try {

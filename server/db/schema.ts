@@ -350,6 +350,13 @@ export interface FreeHoldsTable {
   booking_id: number
 }
 
+/** The user who uploaded a stored file, by its path below /uploads/. */
+export interface UploadOwnersTable {
+  path: string
+  uid: number
+  created_at: string
+}
+
 export interface UploadQuotaTable {
   uid: number
   day: string
@@ -525,6 +532,7 @@ export interface Schema {
   free_holds: FreeHoldsTable
   upload_quota: UploadQuotaTable
   kysely_migration: MigrationRecordTable
+  upload_owners: UploadOwnersTable
   schema_migrations: SchemaMigrationsTable
   mer_orders: MerOrdersTable
   withdrawals: WithdrawalsTable

@@ -137,6 +137,7 @@ export const MSG = {
   bookingExpired: '订单已超时取消，请重新预定',
   tooManyUnpaid: '待支付订单过多，请先支付或取消后再下单',
   notVerified: NOT_VERIFIED_MSG,
+  videoLengthUnreadable: '无法读取视频时长，请换一个视频',
   // Texts built with a value
   tooManyRequestsWait: (wait: string) => `${TOO_MANY}（${wait}后可再试）`,
   smsTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,

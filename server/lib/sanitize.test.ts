@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { sanitizeDescription } from './sanitize'
 
 const ORIGIN = 'http://127.0.0.1:8080'
-const clean = (html: string) => sanitizeDescription(html, ORIGIN)
+const clean = async (html: string) => sanitizeDescription(html, ORIGIN)
 
 describe('product descriptions are stored sanitised', () => {
   // Hostile input → what must never survive in the stored text.
@@ -28,6 +28,9 @@ describe('product descriptions are stored sanitised', () => {
     ['<base href="https://evil.example/">', /base/i],
     ['<p data-x="1" id="main" class="c">x</p>', /data-x|id=|class=/],
     ['<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>', /onerror/i],
+    ['<a target="_top" rel="opener">x</a>', /target|opener/],
+    ['<img src="/uploads/images/a.png" srcset="https://evil.example/x.png 2x">', /evil\.example/],
+    ['<template><img src=x onerror=alert(1)></template>', /onerror/i],
   ])('%s', async (html, forbidden) => {
     expect(await clean(html)).not.toMatch(forbidden)
   })
@@ -42,6 +45,11 @@ describe('product descriptions are stored sanitised', () => {
         '<img style="max-width:100%;height:auto;display:block;margin:0px auto;" src="/uploads/images/ab12.png" alt="图">' +
         '<a href="https://example.com/x" target="_blank" rel="noopener noreferrer nofollow">链接</a>',
     )
+  })
+
+  it('takes deep and unclosed markup in one pass and closes what was left open', async () => {
+    expect(await clean('<b>'.repeat(5000) + 'x')).toBe('<b>'.repeat(5000) + 'x' + '</b>'.repeat(5000))
+    expect(await clean('<table><tr><td>'.repeat(2000))).toMatch(/^<table>/)
   })
 
   it('drops pictures of other servers and empty input', async () => {

@@ -1,6 +1,7 @@
 // Product descriptions are stored sanitised: what a merchant sends is shown to every buyer.
-// DOMPurify over one jsdom window; pictures only from this server's uploads.
-import createDOMPurify, { type DOMPurify } from 'dompurify'
+// A streaming parser (no document is built, so time and memory grow with the text's length, not
+// its nesting), run on a thread of its own by sanitizeWorker; pictures only from this server's uploads.
+import sanitizeHtml from 'sanitize-html'
 import { ownUploadPath } from './ownUploads'
 
 const TAGS = [
@@ -40,6 +41,24 @@ const TAGS = [
   'td',
 ]
 const ATTRS = ['href', 'src', 'alt', 'title', 'style', 'colspan', 'rowspan']
+// Elements whose content goes with them, not only their tags.
+const DROPPED_WHOLE = [
+  'script',
+  'style',
+  'textarea',
+  'option',
+  'noscript',
+  'template',
+  'title',
+  'iframe',
+  'noembed',
+  'noframes',
+  'xmp',
+  'svg',
+  'math',
+  'object',
+  'select',
+]
 
 // Inline styles the editor writes for text and pictures; nothing that can place, cover or load.
 const STYLE_PROPS = new Set([
@@ -79,53 +98,54 @@ function cleanStyle(style: string): string {
   return kept.map((d) => d + ';').join('')
 }
 
-// jsdom takes about a second to load: only when the first description is stored.
-let purifierReady: Promise<DOMPurify> | undefined
-const loadPurifier = () =>
-  (purifierReady ??= import('jsdom').then(({ JSDOM }) =>
-    createDOMPurify(new JSDOM('').window as unknown as Parameters<typeof createDOMPurify>[0]),
-  ))
+/** Our pictures as their paths, links opened apart, styles cut down; a picture of anywhere else loses its src. */
+function tidy(origin: string) {
+  return (tagName: string, attribs: sanitizeHtml.Attributes): sanitizeHtml.Tag => {
+    const out: sanitizeHtml.Attributes = { ...attribs }
+    if (tagName === 'img') {
+      const path = ownUploadPath(out.src ?? '', origin)
+      if (path) out.src = path
+      else delete out.src
+    }
+    if (tagName === 'a') {
+      delete out.target
+      delete out.rel
+      if (!/^https?:\/\//i.test(out.href ?? '')) delete out.href
+      else Object.assign(out, { target: '_blank', rel: 'noopener noreferrer nofollow' })
+    }
+    if (out.style !== undefined) {
+      const clean = cleanStyle(out.style)
+      if (clean) out.style = clean
+      else delete out.style
+    }
+    return { tagName, attribs: out }
+  }
+}
 
 /**
  * The description as it may be stored: scripts, event handlers, frames, forms and `javascript:`
  * links removed, styles cut to a few text properties, pictures kept only when they are this
  * server's uploads (stored as their path, so they follow the origin the app is served from).
+ * Markup past the contract's depth and element limits has been refused before this runs.
  */
-export async function sanitizeDescription(html: string, origin: string): Promise<string> {
+export function sanitizeDescription(html: string, origin: string): string {
   if (!html.trim()) return ''
-  const purifier = await loadPurifier()
-  const hook = (node: Element) => {
-    if (node.tagName === 'IMG') {
-      const path = ownUploadPath(node.getAttribute('src') ?? '', origin)
-      if (!path) return void node.remove()
-      node.setAttribute('src', path)
-    }
-    if (node.tagName === 'A') {
-      const href = node.getAttribute('href') ?? ''
-      if (!/^https?:\/\//i.test(href)) node.removeAttribute('href')
-      else {
-        node.setAttribute('target', '_blank')
-        node.setAttribute('rel', 'noopener noreferrer nofollow')
-      }
-    }
-    const style = node.getAttribute('style')
-    if (style !== null) {
-      const clean = cleanStyle(style)
-      if (clean) node.setAttribute('style', clean)
-      else node.removeAttribute('style')
-    }
-  }
-  purifier.addHook('afterSanitizeAttributes', hook)
-  try {
-    return purifier
-      .sanitize(html, {
-        ALLOWED_TAGS: TAGS,
-        ALLOWED_ATTR: ATTRS,
-        ALLOW_DATA_ATTR: false,
-        ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/))/i,
-      })
+  return (
+    sanitizeHtml(html, {
+      allowedTags: TAGS,
+      allowedAttributes: { '*': ATTRS, a: [...ATTRS, 'target', 'rel'] },
+      nonTextTags: DROPPED_WHOLE,
+      allowedSchemes: ['http', 'https'],
+      allowedSchemesAppliedToAttributes: ['href', 'src'],
+      allowProtocolRelative: false,
+      // Styles are cut by cleanStyle above, not by its CSS parser.
+      parseStyleAttributes: false,
+      transformTags: { '*': tidy(origin) },
+      exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+    })
+      // Void elements as the browser writes them ("<img …>", not "<img … />"); text and attribute
+      // values have their ">" escaped, so " />" is only ever a tag's end.
+      .replaceAll(' />', '>')
       .trim()
-  } finally {
-    purifier.removeHook('afterSanitizeAttributes')
-  }
+  )
 }

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, statSync, writeSync } from 'node:fs'
+import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
-import type { Settings } from '../settings'
 import { REPLY } from '../../src/contract/states'
 import { MSG } from './messages'
 
@@ -94,21 +93,6 @@ export function absoluteUrl(request: FastifyRequest, path: string): string {
 
 /** A stored path as the client reads it: an address on the public origin; "" stays "". */
 export const publicUrl = (request: FastifyRequest, path: string | undefined) => (path ? absoluteUrl(request, path) : '')
-
-const UPLOAD_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpg|gif|webp)$/
-
-/**
- * The stored path of a picture this server holds, named by its path or its address on the public
- * origin; null for anything else (another site, a made-up name, a file that is not there).
- */
-export function ownUpload(settings: Pick<Settings, 'PUBLIC_ORIGIN' | 'UPLOADS_DIR'>, address: string): string | null {
-  let path = address.trim()
-  const origin = `${settings.PUBLIC_ORIGIN}/`
-  if (path.toLowerCase().startsWith(origin.toLowerCase())) path = path.slice(origin.length - 1)
-  if (!UPLOAD_PATH.test(path)) return null
-  const file = join(settings.UPLOADS_DIR, path.slice('/uploads/'.length))
-  return existsSync(file) && statSync(file).isFile() ? path : null
-}
 
 const DEFAULTS = fileURLToPath(new URL('../demo-assets/', import.meta.url))
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import jpeg from 'jpeg-js'
-import { mp4Duration, parseSnapshot, posterJpeg, sniffVideo } from './video'
+import { mp4Duration, parseSnapshot, sniffVideo, stillTime } from './video'
 import { demoWebm, mp4Of } from '../test/video-fixture'
 
 describe('video files', () => {
@@ -24,21 +23,28 @@ describe('video files', () => {
 })
 
 describe('the still-frame query', () => {
+  // Whatever is asked, a still is one of the app's sizes at a whole second: a query cannot make the
+  // server draw (and keep) a picture per distinct number.
   it.each([
     ['video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast', { t: 1000, w: 600, h: 600 }],
-    ['video/snapshot,t_0,f_jpg,w_300,h_0', { t: 0, w: 300, h: 300 }],
+    ['video/snapshot,t_0,f_jpg,w_300,h_0', { t: 0, w: 600, h: 600 }],
     ['video/snapshot,t_5000', { t: 5000, w: 600, h: 600 }],
-    ['video/snapshot,t_-5,w_99999,h_1', { t: 0, w: 1920, h: 16 }],
+    ['video/snapshot,t_1234,w_1920,h_1919', { t: 1000, w: 600, h: 600 }],
+    ['video/snapshot,t_1500,w_17,h_23', { t: 2000, w: 600, h: 600 }],
+    ['video/snapshot,t_-5,w_99999,h_1', { t: 0, w: 600, h: 600 }],
+    ['video/snapshot,t_99999999999', { t: 3_600_000, w: 600, h: 600 }],
     ['video/snapshot,f_png', null],
     ['image/resize,w_100', null],
   ])('%s', (query, expected) => {
     expect(parseSnapshot(query)).toEqual(expected)
   })
 
-  it('the poster is a JPEG of the asked size', () => {
-    const still = posterJpeg(120, 80)
-    expect([...still.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
-    const decoded = jpeg.decode(still)
-    expect([decoded.width, decoded.height]).toEqual([120, 80])
+  it.each([
+    ['inside the video', 5000, 31.5, true, 5000],
+    ['past its end: its last whole second', 900_000, 31.5, true, 31_000],
+    ['a length that cannot be read', 7000, null, true, 7000],
+    ['no frames to draw: one poster for every time', 7000, 31.5, false, 0],
+  ])('the time of a still %s', (_name, t, seconds, frames, at) => {
+    expect(stillTime(t, seconds, frames)).toBe(at)
   })
 })

@@ -1,10 +1,7 @@
 // Promotional videos: what kind a file is by its bytes, how long an MP4/QuickTime runs, and the
 // still picture the client asks for with "?x-oss-process=video/snapshot,t_…,w_…,h_…".
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { randomBytes } from 'node:crypto'
-import jpeg from 'jpeg-js'
+import { VIDEO_STILL_SIZES } from '../../src/contract/paths'
 
 export type VideoKind = 'mp4' | 'mov' | 'webm'
 
@@ -66,7 +63,16 @@ export interface Snapshot {
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
 
-/** The still asked for by "video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast"; null when the query asks something else. */
+/** Of the sizes stills come in, the one closest in shape, then in area, to w × h. */
+function nearestSize(w: number, h: number): { w: number; h: number } {
+  const score = (s: { w: number; h: number }) => Math.abs(Math.log(s.w / s.h / (w / h))) * 4 + Math.abs(Math.log((s.w * s.h) / (w * h)))
+  return VIDEO_STILL_SIZES.reduce((best, s) => (score(s) < score(best) ? s : best), VIDEO_STILL_SIZES[0])
+}
+
+/**
+ * The still asked for by "video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast", in one of the app's
+ * sizes and at a whole second; null when the query asks something else.
+ */
 export function parseSnapshot(process: string): Snapshot | null {
   const parts = process.split(',')
   if (parts[0] !== 'video/snapshot') return null
@@ -77,13 +83,22 @@ export function parseSnapshot(process: string): Snapshot | null {
   }
   const f = opts.get('f')
   if (f !== undefined && f !== 'jpg' && f !== 'jpeg') return null
-  // A side given as 0 (or left out) follows the other; both left out is 600 square.
-  let w = num('w', 0)
-  let h = num('h', 0)
-  if (!w && !h) w = h = 600
+  // A side given as 0 (or left out) follows the other; both left out is the first size.
+  let w = clamp(num('w', 0), 0, 4096)
+  let h = clamp(num('h', 0), 0, 4096)
+  if (!w && !h) w = h = VIDEO_STILL_SIZES[0].w
   else if (!w) w = h
   else if (!h) h = w
-  return { t: clamp(num('t', 0), 0, 3_600_000), w: clamp(w, 16, 1920), h: clamp(h, 16, 1920) }
+  return { t: Math.round(clamp(num('t', 0), 0, 3_600_000) / 1000) * 1000, ...nearestSize(w, h) }
+}
+
+/**
+ * The time a still is drawn at: within the video's length (its last whole second when asked past
+ * the end), or 0 when nothing can draw a frame (the poster is the same at every time).
+ */
+export function stillTime(t: number, seconds: number | null, canDrawFrames: boolean): number {
+  if (!canDrawFrames) return 0
+  return seconds === null ? t : Math.min(t, Math.floor(seconds) * 1000)
 }
 
 let ffmpegFound: boolean | undefined
@@ -99,7 +114,7 @@ export function hasFfmpeg(): boolean {
 }
 
 /** A frame of the video at `t`, scaled to cover w × h and cropped, through the system's ffmpeg; null when it fails. */
-function ffmpegStill(file: string, s: Snapshot): Promise<Buffer | null> {
+export function ffmpegStill(file: string, s: Snapshot): Promise<Buffer | null> {
   return new Promise((resolve) => {
     const args = [
       '-v',
@@ -129,55 +144,4 @@ function ffmpegStill(file: string, s: Snapshot): Promise<Buffer | null> {
       resolve(code === 0 && out.length > 0 ? out : null)
     })
   })
-}
-
-/** A poster in the brand's colours with a play mark, at the asked size: the still when no ffmpeg is installed. */
-export function posterJpeg(w: number, h: number): Buffer {
-  const data = Buffer.alloc(w * h * 4)
-  const cx = w / 2
-  const cy = h / 2
-  const r = Math.min(w, h) * 0.16
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const i = (y * w + x) * 4
-      const k = (x / w + y / h) / 2
-      // Orange to deep red, the app's gradient.
-      let red = 249 - 55 * k
-      let green = 115 - 80 * k
-      let blue = 22 + 20 * k
-      const dx = x - cx
-      const dy = y - cy
-      const inCircle = dx * dx + dy * dy <= r * r
-      // A right-pointing triangle inside the circle.
-      const inTriangle = dx >= -r * 0.35 && dx <= r * 0.55 && Math.abs(dy) <= (r * 0.55 - dx) * 0.58
-      if (inTriangle) red = green = blue = 255
-      else if (inCircle) {
-        red = red * 0.55 + 255 * 0.45
-        green = green * 0.55 + 255 * 0.45
-        blue = blue * 0.55 + 255 * 0.45
-      }
-      data[i] = red
-      data[i + 1] = green
-      data[i + 2] = blue
-      data[i + 3] = 255
-    }
-  }
-  return jpeg.encode({ data, width: w, height: h }, 80).data
-}
-
-/**
- * The still of an uploaded video, made once per (file, time, size) and kept beside the uploads.
- * `file` is the video's path on disk, `name` its name below /uploads/ (the cache key).
- */
-export async function videoStill(uploadsDir: string, file: string, name: string, s: Snapshot): Promise<Buffer> {
-  const dir = join(uploadsDir, 'stills')
-  const cached = join(dir, `${name.replace(/[^\w.-]/g, '_')}-${s.t}-${s.w}x${s.h}.jpg`)
-  if (existsSync(cached)) return readFileSync(cached)
-  const still = (hasFfmpeg() ? await ffmpegStill(file, s) : null) ?? posterJpeg(s.w, s.h)
-  mkdirSync(dir, { recursive: true })
-  // Written whole under another name first, so a second instance never reads half a file.
-  const part = `${cached}.${randomBytes(4).toString('hex')}.part`
-  writeFileSync(part, still)
-  renameSync(part, cached)
-  return still
 }

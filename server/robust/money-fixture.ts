@@ -9,6 +9,7 @@ import { changePoints } from '../data/points'
 import { signRefundNotice } from '../lib/payments'
 import { addHotel, addUser, day, PAY_PWD } from '../test/booking-fixture'
 import { addShop } from '../test/mall-fixture'
+import { recordUpload } from '../data/uploads'
 
 export type Post = TestApp['post']
 export interface Party {
@@ -46,6 +47,7 @@ export function moneyWorld(t: TestApp) {
       // A video of its own for the promotional slot.
       mkdirSync(join(t.settings.UPLOADS_DIR, 'videos'), { recursive: true })
       writeFileSync(join(t.settings.UPLOADS_DIR, 'videos', `slot-${s.uid}.mp4`), Buffer.from('test video'))
+      await recordUpload(db, `/uploads/videos/slot-${s.uid}.mp4`, s.uid, t.settings.now())
       return { uid: s.uid, token: await t.tokenFor(s.uid), productIds: s.productIds }
     },
     hotel: (price: number) => addHotel(db, { price }),

@@ -85,6 +85,11 @@ describe('register, sign in, user record', () => {
     await register(phone)
     t.advance(61_000)
     expect((await register(phone)).msg).toBe('该手机号已注册')
+    // Without the number's code, a taken number answers as a free one does: nothing to enumerate.
+    const taken = await t.post('/register', { account: phone, captcha: '000000', password: 'secret1' })
+    const free = await t.post('/register', { account: newPhone(), captcha: '000000', password: 'secret1' })
+    expect(taken.msg).toBe('验证码已失效，请重新获取')
+    expect(free.msg).toBe(taken.msg)
     expect(await t.post('/login', { account: phone, password: 'wrong-one' })).toMatchObject({ status: 0, msg: '账号或密码错误' })
     expect(await t.post('/login', { account: newPhone(), password: 'secret1' })).toMatchObject({ status: 0, msg: '账号或密码错误' })
   })

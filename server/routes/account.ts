@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
-import { ok, Refusal, refuse } from '../lib/reply'
+import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { issueToken } from '../services/auth'
 import { consumeCode, sendCode } from '../services/sms'
@@ -8,8 +8,6 @@ import { checkLoginPassword, recoveryBlocked, setPassword } from '../data/passwo
 import { createUser, inviterByCode, userByPhone } from '../data/users'
 import { MSG } from '../lib/messages'
 import { REPLY } from '../../src/contract/states'
-
-const DAY_MS = 86_400_000
 
 /** Told to whoever asks about a number that has no account after the code was checked. */
 const UNKNOWN_MSG = MSG.phoneUnknown
@@ -36,10 +34,9 @@ export default async function account(app: FastifyInstance) {
     return ok({ token: await issueToken(db, settings, user.id) }, '登录成功')
   })
 
-  // Registration alone may say that a number is taken.
+  // Registration alone may say that a number is taken, and only to whoever holds its code.
   app.post('/register', async (request) => {
     const body = parseBody(op.register.body, request.body)
-    if (await userByPhone(db, body.account)) refuse(MSG.phoneRegistered)
     let spreadUid: number | null = null
     if (body.spread) {
       const inviter = await inviterByCode(db, body.spread.toUpperCase())
@@ -47,6 +44,7 @@ export default async function account(app: FastifyInstance) {
       spreadUid = inviter
     }
     await consumeCode(db, settings, body.account, body.captcha)
+    if (await userByPhone(db, body.account)) refuse(MSG.phoneRegistered)
     await createUser(db, { phone: body.account, password: body.password, spread_uid: spreadUid })
     return ok(null, '注册成功')
   })
@@ -63,23 +61,9 @@ export default async function account(app: FastifyInstance) {
     return ok(null, '修改成功')
   })
 
-  app.post(
-    '/register/verify',
-    {
-      config: {
-        // Codes per client address and day, beside the per-number limits of sendCode.
-        rateLimit: {
-          max: settings.SMS_PER_ADDRESS_PER_DAY > 0 ? settings.SMS_PER_ADDRESS_PER_DAY : Number.MAX_SAFE_INTEGER,
-          timeWindow: DAY_MS,
-          keyGenerator: (request) => `sms-ip:${request.ip}`,
-          errorResponseBuilder: () => new Refusal(REPLY.refused, MSG.smsDailyCap),
-        },
-      },
-    },
-    async (request) => {
-      const body = parseBody(op.verify.body, request.body)
-      await sendCode(db, settings, body.phone)
-      return ok(null, '发送成功', { code: REPLY.ok })
-    },
-  )
+  app.post('/register/verify', async (request) => {
+    const body = parseBody(op.verify.body, request.body)
+    await sendCode(db, settings, body.phone, request.ip)
+    return ok(null, '发送成功', { code: REPLY.ok })
+  })
 }

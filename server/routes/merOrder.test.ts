@@ -54,6 +54,17 @@ describe('merchant orders', () => {
     expect(await list('', 4, 2)).toEqual([])
   })
 
+  it('names a refund still with the provider 退款中, as the buyer reads it, and 已退款 once it is back', async () => {
+    const m = await shopWithOrders()
+    const refunded = m.ids[-1]!
+    const text = async () =>
+      ((await t.post('/mer/order/list', { page: 1, limit: 10, type: -1 }, m.token)).data as Array<{ status_text: string }>)[0]?.status_text
+    await t.app.db.q.updateTable('orders').set({ refund_status: 1 }).where('id', '=', refunded).execute()
+    expect(await text()).toBe('退款中')
+    await t.app.db.q.updateTable('orders').set({ refund_status: 2 }).where('id', '=', refunded).execute()
+    expect(await text()).toBe('已退款')
+  })
+
   it('ships a paid order once and records the tracking number, which the buyer sees', async () => {
     const m = await shopWithOrders()
     const paid = m.ids[1]!

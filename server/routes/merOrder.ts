@@ -7,7 +7,7 @@ import { parseBody } from '../lib/validate'
 import { publicUrl } from '../lib/uploads'
 import { requireShop } from '../data/officeShop'
 import { merchantOrders, merchantOrder, recordTracking, shipOrder } from '../data/officeOrders'
-import { expireUnpaidOrders, STATUS_TEXT } from '../data/orders'
+import { expireUnpaidOrders, statusText } from '../data/orders'
 import { ORDER_STATUS } from '../../src/contract/states'
 import { MSG } from '../lib/messages'
 
@@ -33,7 +33,7 @@ export default async function merOrder(app: FastifyInstance) {
         id: o.id,
         order_id: o.order_id,
         status: o.status,
-        status_text: o.status_text || STATUS_TEXT[String(o.status)] || '',
+        status_text: o.status_text || statusText(o),
         cartInfo: o.cartInfo.map((c) => ({ ...c, image: publicUrl(request, c.image) })),
         pay_price: o.pay_price,
         total_num: o.total_num,

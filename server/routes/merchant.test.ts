@@ -1,43 +1,56 @@
+import { renameSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../test/helpers'
 import { addUser } from '../test/booking-fixture'
-import { merchantCate, PIC } from '../test/office-fixture'
+import { merchantCate } from '../test/office-fixture'
+import { storedPicture } from '../test/wallet-fixture'
 import { runReview } from '../review'
 import { autoApprove } from '../services/review'
 
 let t: TestApp
 let cate: number
+const PIC_OF_ANOTHER = '/uploads/images/of-another-user.png'
+const DEMO_VIDEO = '/uploads/videos/demo-shop.webm'
 beforeAll(async () => {
   t = await makeApp()
   cate = await merchantCate(t.app.db)
+  const other = await addUser(t.app.db)
+  const stored = await storedPicture(t.app.db, t.settings.UPLOADS_DIR, other)
+  renameSync(
+    join(t.settings.UPLOADS_DIR, stored.slice('/uploads/'.length)),
+    join(t.settings.UPLOADS_DIR, PIC_OF_ANOTHER.slice('/uploads/'.length)),
+  )
+  await t.app.db.q.updateTable('upload_owners').set({ path: PIC_OF_ANOTHER }).where('path', '=', stored).execute()
 })
 afterAll(() => t.close())
 
+/** A user with a picture of their own uploaded. */
 const applicant = async () => {
   const uid = await addUser(t.app.db)
-  return { uid, token: await t.tokenFor(uid) }
+  return { uid, token: await t.tokenFor(uid), pic: await storedPicture(t.app.db, t.settings.UPLOADS_DIR, uid) }
 }
-const shopFace = () => ({
+const shopFace = (pic: string) => ({
   cate_id: String(cate),
   mer_name: '小馆',
   mer_profile: '家常菜',
-  logo: `${t.settings.PUBLIC_ORIGIN}${PIC}`,
-  door_face_img: PIC,
+  logo: `${t.settings.PUBLIC_ORIGIN}${pic}`,
+  door_face_img: pic,
 })
-const qualifications = () => ({
+const qualifications = (pic: string) => ({
   cate_id: cate,
-  business_license: PIC,
+  business_license: pic,
   nickname: '张三',
   id_card: '41010519900307001x',
   mobile: '13912345678',
-  door_face_img: PIC,
+  door_face_img: pic,
   province: '410000',
   city: '410100',
   district: '410104',
   address: '航海路 8 号',
-  food_license: PIC,
-  id_card_img_positive: PIC,
-  id_card_img_back: PIC,
+  food_license: pic,
+  id_card_img_positive: pic,
+  id_card_img_back: pic,
   lat: 34.72,
   lng: 113.66,
 })
@@ -46,9 +59,9 @@ const list = async () => (await runReview(t.app.db, ['list'])).out
 
 describe('becoming a merchant', () => {
   it('the shop face waits, the application is reviewed, approval makes the user a shop with a merchant record', async () => {
-    const { uid, token } = await applicant()
-    expect(await t.post('/set_erchants', shopFace(), token)).toMatchObject({ status: 200, msg: '保存成功' })
-    expect(await t.post('/application_merchants', qualifications(), token)).toMatchObject({ status: 200, msg: '审核已提交' })
+    const { uid, token, pic } = await applicant()
+    expect(await t.post('/set_erchants', shopFace(pic), token)).toMatchObject({ status: 200, msg: '保存成功' })
+    expect(await t.post('/application_merchants', qualifications(pic), token)).toMatchObject({ status: 200, msg: '审核已提交' })
     expect(await isShop(uid)).toBe(0)
     const line = (await list()).find((l) => l.includes('张三'))!
     expect(line).toMatch(/^merchant:\d+\t商家入驻\t.*小馆 法人 张三$/)
@@ -62,8 +75,8 @@ describe('becoming a merchant', () => {
       cate_id: cate,
       mer_name: '小馆',
       mer_profile: '家常菜',
-      logo: PIC,
-      door_face_img: PIC,
+      logo: pic,
+      door_face_img: pic,
       province: '410000',
       city: '410100',
       district: '410104',
@@ -75,15 +88,15 @@ describe('becoming a merchant', () => {
       nickname: '张三',
       id_card: '41010519900307001X',
       mobile: '13912345678',
-      id_card_img: JSON.stringify([PIC, PIC]),
+      id_card_img: JSON.stringify([pic, pic]),
     })
 
     // A merchant's profile tab changes the public face at once; the qualifications wait for review again.
-    expect((await t.post('/set_erchants', { ...shopFace(), mer_name: '小馆二店' }, token)).status).toBe(200)
+    expect((await t.post('/set_erchants', { ...shopFace(pic), mer_name: '小馆二店' }, token)).status).toBe(200)
     expect((await t.app.db.q.selectFrom('merchants').select('mer_name').where('uid', '=', uid).executeTakeFirstOrThrow()).mer_name).toBe(
       '小馆二店',
     )
-    expect((await t.post('/application_merchants', { ...qualifications(), address: '新地址 1 号' }, token)).status).toBe(200)
+    expect((await t.post('/application_merchants', { ...qualifications(pic), address: '新地址 1 号' }, token)).status).toBe(200)
     expect((await t.app.db.q.selectFrom('merchants').select('address').where('uid', '=', uid).executeTakeFirstOrThrow()).address).toBe(
       '航海路 8 号',
     )
@@ -95,8 +108,8 @@ describe('becoming a merchant', () => {
   })
 
   it('a refused application leaves the user as they were, with the reason', async () => {
-    const { uid, token } = await applicant()
-    await t.post('/application_merchants', { ...qualifications(), nickname: '李四' }, token)
+    const { uid, token, pic } = await applicant()
+    await t.post('/application_merchants', { ...qualifications(pic), nickname: '李四' }, token)
     const id = (await list()).find((l) => l.includes('李四'))!.split('\t')[0]!
     expect(await runReview(t.app.db, ['refuse', id])).toMatchObject({ code: 2, out: ['拒绝时请写明原因', expect.any(String)] })
     expect(await runReview(t.app.db, ['refuse', id, '营业执照', '不清晰'])).toEqual({ out: [`${id} 已拒绝`], code: 0 })
@@ -110,9 +123,9 @@ describe('becoming a merchant', () => {
   })
 
   it('the demo setting approves what has waited long enough', async () => {
-    const { uid, token } = await applicant()
-    await t.post('/set_erchants', shopFace(), token)
-    await t.post('/application_merchants', qualifications(), token)
+    const { uid, token, pic } = await applicant()
+    await t.post('/set_erchants', shopFace(pic), token)
+    await t.post('/application_merchants', qualifications(pic), token)
     const sent = t.settings.now()
     expect(await autoApprove(t.app.db, 5, sent + 4000)).toBe(0)
     expect(await isShop(uid)).toBe(0)
@@ -129,20 +142,27 @@ describe('becoming a merchant', () => {
     ['a district of another city', { district: '410305' }, '店铺所在地区不正确'],
     ['a picture from elsewhere', { business_license: 'https://elsewhere.example/a.png' }, '营业执照须为本站上传的图片'],
     ['a path outside the uploads', { food_license: '/uploads/../varnelo.db' }, '经营许可证须为本站上传的图片'],
+    ['a stored picture of another user', { door_face_img: PIC_OF_ANOTHER }, '门脸图须为本站上传的图片'],
+    [
+      'a picture path with no file',
+      { food_license: '/uploads/images/0123456789abcdef0123456789abcdef.png' },
+      '经营许可证须为本站上传的图片',
+    ],
+    ['a video as a picture', { business_license: DEMO_VIDEO }, '营业执照须为本站上传的图片'],
     ['an unknown category', { cate_id: 999999 }, '请选择商家类型'],
   ])('refuses %s', async (_name, change, msg) => {
-    const { token } = await applicant()
-    expect(await t.post('/application_merchants', { ...qualifications(), ...change }, token)).toMatchObject({ msg })
+    const { token, pic } = await applicant()
+    expect(await t.post('/application_merchants', { ...qualifications(pic), ...change }, token)).toMatchObject({ msg })
   })
 
   it('the shop face is checked too', async () => {
-    const { token } = await applicant()
-    expect(await t.post('/set_erchants', { ...shopFace(), mer_name: ' ' }, token)).toMatchObject({ status: 400, msg: '请填写店铺名称' })
-    expect(await t.post('/set_erchants', { ...shopFace(), logo: 'javascript:alert(1)' }, token)).toMatchObject({
+    const { token, pic } = await applicant()
+    expect(await t.post('/set_erchants', { ...shopFace(pic), mer_name: ' ' }, token)).toMatchObject({ status: 400, msg: '请填写店铺名称' })
+    expect(await t.post('/set_erchants', { ...shopFace(pic), logo: 'javascript:alert(1)' }, token)).toMatchObject({
       status: 0,
       msg: '店铺logo须为本站上传的图片',
     })
-    expect((await t.post('/set_erchants', shopFace())).status).toBe(110002)
+    expect((await t.post('/set_erchants', shopFace(pic))).status).toBe(110002)
   })
 
   it('the demo shop has products in every state, orders in every status and a video in its slot', async () => {

@@ -3,16 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
-import { ownUploadPath, requestOrigin } from '../lib/ownUploads'
+import { usableUpload } from '../services/uploads'
 import { saveShopFace, submitApplication } from '../data/officeMerchants'
 import { merchantCategoryExists } from '../data/mall'
 import { MSG } from '../lib/messages'
 
-/** The stored path of a picture field, refused unless it is one of this server's uploads. */
-export function ownPicture(request: FastifyRequest, address: string, label: string): string {
-  const path = ownUploadPath(address, requestOrigin(request))
-  if (!path) refuse(MSG.pictureNotUploaded(label))
-  return path
+/** The stored path of a picture field, refused unless it is a picture this user uploaded here. */
+export async function ownPicture(request: FastifyRequest, address: string, label: string): Promise<string> {
+  return (await usableUpload(request, address, 'image')) ?? refuse(MSG.pictureNotUploaded(label))
 }
 
 export default async function merchant(app: FastifyInstance) {
@@ -29,8 +27,8 @@ export default async function merchant(app: FastifyInstance) {
         cate_id: body.cate_id,
         mer_name: body.mer_name,
         mer_profile: body.mer_profile,
-        logo: ownPicture(request, body.logo, '店铺logo'),
-        door_face_img: ownPicture(request, body.door_face_img, '门脸图'),
+        logo: await ownPicture(request, body.logo, '店铺logo'),
+        door_face_img: await ownPicture(request, body.door_face_img, '门脸图'),
       },
       settings.now(),
     )
@@ -49,9 +47,9 @@ export default async function merchant(app: FastifyInstance) {
       request.user.id,
       {
         cate_id: body.cate_id,
-        door_face_img: pic(body.door_face_img, '门脸图'),
-        business_license: pic(body.business_license, '营业执照'),
-        food_license: pic(body.food_license, '经营许可证'),
+        door_face_img: await pic(body.door_face_img, '门脸图'),
+        business_license: await pic(body.business_license, '营业执照'),
+        food_license: await pic(body.food_license, '经营许可证'),
         province: body.province,
         city: body.city,
         district: body.district,
@@ -61,7 +59,7 @@ export default async function merchant(app: FastifyInstance) {
         nickname: body.nickname,
         id_card: body.id_card.toUpperCase(),
         mobile: body.mobile,
-        id_card_img: [pic(body.id_card_img_positive, '身份证正面'), pic(body.id_card_img_back, '身份证反面')],
+        id_card_img: [await pic(body.id_card_img_positive, '身份证正面'), await pic(body.id_card_img_back, '身份证反面')],
       },
       settings.now(),
     )

@@ -76,6 +76,33 @@ describe(`expiry of unpaid orders (${testEngine})`, () => {
   })
 })
 
+describe(`the demo's orders (${testEngine})`, () => {
+  it('hold the stock they give back, so expiry and refunds make none out of nothing', async () => {
+    const db = t.app.db
+    const product = await db.q.selectFrom('products').select('id').where('store_name', '=', '新郑红枣（已上架）').executeTakeFirstOrThrow()
+    const items = (statuses: number[]) =>
+      db.q
+        .selectFrom('order_items as i')
+        .innerJoin('orders as o', 'o.id', 'i.order_id')
+        .select((eb) => eb.fn.sum<number>('i.cart_num').as('n'))
+        .where('i.product_id', '=', product.id)
+        .where('o.status', 'in', statuses)
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n))
+    expect(await items([0, 1])).toBeGreaterThan(0)
+    const sold = await items([2, 3])
+    // The unpaid one expires; the paid ones are refunded.
+    t.advance(PAY_MINUTES * 60_000 + 120_000)
+    await housekeeping(db, t.settings.now(), { orderPayMs: PAY_MINUTES * 60_000 })
+    const demoBuyer = await db.q.selectFrom('users').select('id').where('phone', '=', '13800000003').executeTakeFirstOrThrow()
+    const token = await t.tokenFor(demoBuyer.id)
+    const paid = await db.q.selectFrom('orders').select('order_sn').where('uid', '=', demoBuyer.id).where('status', '=', 1).execute()
+    for (const o of paid) expect((await t.post('/order/reque_refund', { id: o.order_sn }, token)).status).toBe(200)
+    // The demo stocks it with 200: what is left is that less what was sold.
+    expect(await stock(product.id)).toBe(200 - sold)
+  })
+})
+
 describe(`before an order is made (${testEngine})`, () => {
   it('holds at most MAX_UNPAID_ORDERS unpaid orders per user, even for creates at the same moment', async () => {
     const shop = await addShop(t.app.db, {

@@ -37,7 +37,10 @@ describe('partner applications', () => {
     expect(await ledgerTotal(t.app.db, uid)).toBe(1200)
 
     // Refused, the user may apply again; approved, they are a partner and cannot apply once more.
-    expect((await apply(token, 1, storedPicture(t.settings.UPLOADS_DIR))).status).toBe(200)
+    // A proof must be this user's own upload: another user's is refused.
+    const other = await storedPicture(t.app.db, t.settings.UPLOADS_DIR, (await user(0)).uid)
+    expect(await apply(token, 1, other)).toMatchObject({ status: 0, msg: '请重新上传付款凭证' })
+    expect((await apply(token, 1, await storedPicture(t.app.db, t.settings.UPLOADS_DIR, uid))).status).toBe(200)
     const again = (await applications(uid)).find((a) => a.status === 0)!
     expect(again.fee).toBe(0)
     await decide(again.id, true)

@@ -6,7 +6,8 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { qrPicture } from '../lib/qrcode'
 import { localDateTime } from '../lib/stay-dates'
-import { absoluteUrl, ownUpload, publicUrl } from '../lib/uploads'
+import { absoluteUrl, publicUrl } from '../lib/uploads'
+import { usableUpload } from '../services/uploads'
 import { userById } from '../data/users'
 import { config, configs } from '../data/content'
 import { toHundredths } from '../data/points'
@@ -44,7 +45,8 @@ export default async function partner(app: FastifyInstance) {
       refuse(MSG.proofMissing)
     }
     // A proof is a picture uploaded here; with points none is needed and whatever came is dropped.
-    const credentials = body.pay_type === POINTS_FEE ? '' : (ownUpload(settings, body.credentials) ?? refuse(MSG.uploadAgain('付款凭证')))
+    const credentials =
+      body.pay_type === POINTS_FEE ? '' : ((await usableUpload(request, body.credentials, 'image')) ?? refuse(MSG.uploadAgain('付款凭证')))
     await applyForPartner(db, { uid: u.id, ...body, credentials, fee, now: settings.now() })
     return ok(null, '提交成功')
   })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../test/helpers'
 import { runReview } from '../review'
 import { addProduct, addShop, PIC } from '../test/office-fixture'
+import { storedPicture } from '../test/wallet-fixture'
 
 let t: TestApp
 beforeAll(async () => {
@@ -11,15 +12,15 @@ afterAll(() => t.close())
 
 const shop = async () => {
   const s = await addShop(t.app.db)
-  return { ...s, token: await t.tokenFor(s.uid) }
+  return { ...s, token: await t.tokenFor(s.uid), pic: await storedPicture(t.app.db, t.settings.UPLOADS_DIR, s.uid) }
 }
-const product = (typeId: number, change: Record<string, unknown> = {}) => ({
+const product = (m: { typeId: number; pic: string }, change: Record<string, unknown> = {}) => ({
   store_name: '桂花糕',
   price: '28',
   stock: '10',
-  slider_image: [PIC],
+  slider_image: [m.pic],
   description: '<p>软糯</p>',
-  cate_id: [typeId],
+  cate_id: [m.typeId],
   ...change,
 })
 const row = (id: number) => t.app.db.q.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
@@ -29,10 +30,17 @@ const listed = async (mer: number, token?: string, filters: Record<string, unkno
 describe('products', () => {
   it('saving sends to review; the operator approves; the shelf decides what buyers see', async () => {
     const m = await shop()
-    const saved = await t.post('/saveProduct/0', product(m.typeId), m.token)
+    const saved = await t.post('/saveProduct/0', product(m), m.token)
     expect(saved).toMatchObject({ status: 200, data: { audit_status: 0 } })
     const id = saved.data.id
-    expect(await row(id)).toMatchObject({ audit_status: 0, is_show: 0, image: PIC, images: JSON.stringify([PIC]), price: 28, stock: 10 })
+    expect(await row(id)).toMatchObject({
+      audit_status: 0,
+      is_show: 0,
+      image: m.pic,
+      images: JSON.stringify([m.pic]),
+      price: 28,
+      stock: 10,
+    })
 
     // The merchant sees it under review in the recycle bin; buyers and the storefront see nothing.
     const own = await listed(m.uid, m.token, { is_show: '0', audit_status: '' })
@@ -46,10 +54,10 @@ describe('products', () => {
     expect((await listed(m.uid)).list.map((p: { id: number }) => p.id)).toEqual([id])
 
     // On the shelf it can be neither edited nor deleted; off the shelf an edit sends it to review again.
-    expect(await t.post(`/saveProduct/${id}`, product(m.typeId), m.token)).toMatchObject({ status: 0, msg: '请先下架商品再编辑' })
+    expect(await t.post(`/saveProduct/${id}`, product(m), m.token)).toMatchObject({ status: 0, msg: '请先下架商品再编辑' })
     expect(await t.post(`/product/delProduct/${id}`, undefined, m.token)).toMatchObject({ status: 0, msg: '请先下架商品再删除' })
     expect((await t.post(`/product/set_show/${id}/0`, undefined, m.token)).status).toBe(200)
-    expect(await t.post(`/saveProduct/${id}`, product(m.typeId, { store_name: '桂花糕（大）' }), m.token)).toMatchObject({
+    expect(await t.post(`/saveProduct/${id}`, product(m, { store_name: '桂花糕（大）' }), m.token)).toMatchObject({
       status: 200,
       msg: '编辑成功，等待审核',
     })
@@ -68,14 +76,14 @@ describe('products', () => {
     const hidden = await addProduct(t.app.db, a.uid, a.typeId, { is_show: 0, audit_status: 0 })
     const onShelf = await addProduct(t.app.db, a.uid, a.typeId)
     for (const [path, body] of [
-      [`/saveProduct/${hidden}`, product(b.typeId)],
+      [`/saveProduct/${hidden}`, product(b)],
       [`/product/set_show/${hidden}/1`, undefined],
       [`/product/set_show/${onShelf}/0`, undefined],
       [`/product/delProduct/${hidden}`, undefined],
     ] as const) {
       expect(await t.post(path, body, b.token)).toMatchObject({ status: 0, msg: '商品不存在' })
     }
-    expect(await t.post('/saveProduct/0', product(a.typeId), b.token)).toMatchObject({ status: 0, msg: '请选择商品类型' })
+    expect(await t.post('/saveProduct/0', product(a), b.token)).toMatchObject({ status: 0, msg: '请选择商品类型' })
     expect((await listed(a.uid, b.token, { is_show: '0', audit_status: '' })).list.map((p: { id: number }) => p.id)).toEqual([onShelf])
     expect(await row(onShelf)).toMatchObject({ is_show: 1 })
     expect(await row(hidden)).toMatchObject({ is_show: 0, is_del: 0 })
@@ -89,9 +97,12 @@ describe('products', () => {
     ['a price of 0', { price: '0' }, '商品价格格式不正确'],
     ['a negative stock', { stock: '-1' }, '库存格式不正确'],
     ['an empty name', { store_name: '  ' }, '请填写商品名称'],
+    // Refused before any parser sees it: 6666 unclosed tags once froze the server for seconds.
+    ['a description nested past the limit', { description: '<b>'.repeat(6666) }, '商品详情的排版层级不能超过30层'],
+    ['a description with too many elements', { description: '<br>'.repeat(2001) }, '商品详情的排版元素不能超过2000个'],
   ])('refuses a product with %s', async (_name, change, msg) => {
     const m = await shop()
-    expect(await t.post('/saveProduct/0', product(m.typeId, change), m.token)).toMatchObject({ msg })
+    expect(await t.post('/saveProduct/0', product(m, change), m.token)).toMatchObject({ msg })
   })
 
   it('stores the description sanitised, keeping its own pictures', async () => {
@@ -99,7 +110,7 @@ describe('products', () => {
     const html =
       `<p onclick="x()">好吃<script>steal()</script></p><img src="${PIC}" style="max-width:100%;height:auto;display:block;margin:0px auto;" onerror="x()">` +
       '<img src="https://tracker.example/p.gif"><a href="javascript:alert(1)">点</a><iframe src="https://evil.example"></iframe>'
-    const id = (await t.post('/saveProduct/0', product(m.typeId, { description: html }), m.token)).data.id
+    const id = (await t.post('/saveProduct/0', product(m, { description: html }), m.token)).data.id
     expect((await row(id)).description).toBe(
       `<p>好吃</p><img src="${PIC}" style="max-width:100%;height:auto;display:block;margin:0px auto;"><a>点</a>`,
     )
@@ -108,7 +119,7 @@ describe('products', () => {
   it('a buyer is not a merchant', async () => {
     const m = await shop()
     const buyer = await t.signIn()
-    expect(await t.post('/saveProduct/0', product(m.typeId), buyer)).toMatchObject({ status: 0, msg: '您还不是商家' })
+    expect(await t.post('/saveProduct/0', product(m), buyer)).toMatchObject({ status: 0, msg: '您还不是商家' })
   })
 })
 
@@ -127,6 +138,11 @@ describe('product types', () => {
     ])
     expect(res.msg).toBe('已添加2个类型；第2行类型名称为空，第3行类型已存在，第4行类型名称重复，第6行类型名称不能超过20个字')
     expect(await t.post('/category/save', { cate_name: ['', ' '] }, m.token)).toMatchObject({ status: 0, msg: '第1行类型名称为空' })
+    // What buyers would see as a different or reversed name, or not at all, is refused row by row.
+    const unsafe = ['茶\u0000', '\u0007铃', '\u202e饮品', '\u2066甜\u2069', '\ud800汤', '粥\udc00']
+    const bad = await t.post('/category/save', { cate_name: [...unsafe, '小吃'] }, other.token)
+    expect(bad.data.list.map((c: { cate_name: string }) => c.cate_name)).toEqual(['小吃'])
+    expect(bad.data.refused.map((r: { msg: string }) => r.msg)).toEqual(unsafe.map((_, i) => `第${i + 1}行类型名称含有不支持的字符`))
 
     const names = async () => (await t.post('/category', { mer_id: m.uid })).data.map((c: { cate_name: string }) => c.cate_name)
     expect(await names()).toEqual(['默认', '饮品', '甜点'])
@@ -137,6 +153,9 @@ describe('product types', () => {
     expect(await names()).toEqual(['默认', '甜点'])
     // The product keeps naming the deleted type and is refused a save until another type is chosen.
     expect((await row(productId)).cate_id).toBe(drink)
-    expect(await t.post(`/saveProduct/${productId}`, product(drink), m.token)).toMatchObject({ status: 0, msg: '请选择商品类型' })
+    expect(await t.post(`/saveProduct/${productId}`, product({ ...m, typeId: drink }), m.token)).toMatchObject({
+      status: 0,
+      msg: '请选择商品类型',
+    })
   })
 })

@@ -2,10 +2,11 @@
 // shelf; product types. Buyers see a product only once it passed review and is on the shelf.
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op } from '../../src/contract'
+import { safeText } from '../../src/contract/fields'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { requestOrigin } from '../lib/ownUploads'
-import { sanitizeDescription } from '../lib/sanitize'
+import { Sanitizer } from '../lib/sanitizeWorker'
 import { requireShop } from '../data/officeShop'
 import {
   addProductTypes,
@@ -26,6 +27,8 @@ const TYPE_NAME_MAX = 20
 export default async function product(app: FastifyInstance) {
   const { db, settings } = app
   const auth = { preHandler: app.authenticate }
+  const sanitizer = new Sanitizer()
+  app.addHook('onClose', () => sanitizer.close())
 
   app.post<{ Params: { id: string } }>(`${api.saveProduct}/:id`, auth, async (request) => {
     const uid = request.user.id
@@ -40,7 +43,8 @@ export default async function product(app: FastifyInstance) {
       if (!existing) refuse(MSG.productMissing)
       if (existing.is_show === SHELF.on) refuse(MSG.unshelveBeforeEdit)
     }
-    const images = body.slider_image.map((u, i) => ownPicture(request, u, `第${i + 1}张商品图片`))
+    const images: string[] = []
+    for (const [i, u] of body.slider_image.entries()) images.push(await ownPicture(request, u, `第${i + 1}张商品图片`))
     const saved = await saveProduct(
       db,
       uid,
@@ -50,7 +54,7 @@ export default async function product(app: FastifyInstance) {
         price: body.price,
         stock: body.stock,
         images,
-        description: await sanitizeDescription(body.description, requestOrigin(request)),
+        description: await sanitizer.clean(body.description, requestOrigin(request)),
         cate_id: cateId,
       },
       settings.now(),
@@ -88,6 +92,7 @@ export default async function product(app: FastifyInstance) {
       const name = raw.trim()
       const no = (msg: string) => refused.push({ index, cate_name: raw, msg: `第${index + 1}行${msg}` })
       if (!name) no('类型名称为空')
+      else if (!safeText(name)) no('类型名称含有不支持的字符')
       else if ([...name].length > TYPE_NAME_MAX) no(`类型名称不能超过${TYPE_NAME_MAX}个字`)
       else if (names.includes(name)) no('类型名称重复')
       else names.push(name)

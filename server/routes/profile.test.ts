@@ -4,6 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { checkPayPassword } from '../data/passwords'
 import { createUser } from '../data/users'
 import { makeApp, type TestApp } from '../test/helpers'
+import { recordUpload } from '../data/uploads'
+import { storedPicture } from '../test/wallet-fixture'
 
 let t: TestApp
 beforeAll(async () => {
@@ -70,14 +72,17 @@ describe('payment password', () => {
 })
 
 describe('personal details', () => {
-  const stored = () => {
+  /** a.png, uploaded by this test's user. */
+  const stored = async () => {
     mkdirSync(join(t.settings.UPLOADS_DIR, 'images'), { recursive: true })
     writeFileSync(join(t.settings.UPLOADS_DIR, 'images', 'a.png'), 'png')
+    await t.app.db.q.deleteFrom('upload_owners').where('path', '=', '/uploads/images/a.png').execute()
+    await recordUpload(t.app.db, '/uploads/images/a.png', uid, t.settings.now())
     return `${t.settings.PUBLIC_ORIGIN}/uploads/images/a.png`
   }
 
   it('saves avatar, nickname and phone', async () => {
-    const avatar = stored()
+    const avatar = await stored()
     const newPhone = String(++phoneSeq)
     const res = await t.post('/user/edit', { avatar, nickname: '小王', phone: newPhone }, token)
     expect(res.status).toBe(200)
@@ -88,9 +93,16 @@ describe('personal details', () => {
   })
 
   it('takes as avatar only a picture this server stored', async () => {
-    stored()
+    await stored()
     const edit = (avatar: string) => t.post('/user/edit', { avatar, nickname: '小王', phone }, token)
+    const another = await storedPicture(
+      t.app.db,
+      t.settings.UPLOADS_DIR,
+      await createUser(t.app.db, { phone: '13699990001', password: 'secret1' }),
+    )
     for (const avatar of [
+      another,
+      `${t.settings.PUBLIC_ORIGIN}${another}`,
       'https://elsewhere.example/uploads/images/a.png',
       `${t.settings.PUBLIC_ORIGIN}/uploads/images/missing.png`,
       '/uploads/../varnelo.db',

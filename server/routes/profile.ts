@@ -3,7 +3,8 @@ import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { consumeCode, sendNotice } from '../services/sms'
-import { ownUpload, publicUrl } from '../lib/uploads'
+import { publicUrl } from '../lib/uploads'
+import { usableUpload } from '../services/uploads'
 import { checkPayPassword, recoveryBlocked, setPayPassword } from '../data/passwords'
 import { cancelAccount, phoneTakenByOther, updateProfile, userById, type UserRow } from '../data/users'
 import { recoveryBlockedMsg } from './account'
@@ -57,7 +58,7 @@ export default async function profile(app: FastifyInstance) {
     if (await phoneTakenByOther(db, body.phone, uid)) refuse(MSG.phoneTakenByOther)
     // Only a picture this server stored, kept as its path so it follows the public origin.
     let avatar = (await me(uid)).avatar
-    if (body.avatar) avatar = ownUpload(settings, body.avatar) ?? refuse(MSG.avatarNotUploaded)
+    if (body.avatar) avatar = (await usableUpload(request, body.avatar, 'image')) ?? refuse(MSG.avatarNotUploaded)
     const oldPhone = await updateProfile(
       db,
       uid,

@@ -61,6 +61,18 @@ describe('picture upload', () => {
     expect(res.data.url.endsWith(`.${ext}`)).toBe(true)
   })
 
+  it('is tied to its uploader: the uploader may show it, another user may not', async () => {
+    const url = (await upload(PNG)).data.url
+    const other = await t.signIn('13800000002')
+    const me = (await t.post('/userinfo', undefined, token)).data
+    const them = (await t.post('/userinfo', undefined, other)).data
+    expect(await t.post('/user/edit', { avatar: url, nickname: them.nickname, phone: them.phone }, other)).toMatchObject({
+      status: 0,
+      msg: '头像只能使用上传的图片',
+    })
+    expect(await t.post('/user/edit', { avatar: url, nickname: me.nickname, phone: me.phone }, token)).toMatchObject({ status: 200 })
+  })
+
   it('refuses a text file named .png', async () => {
     const res = await upload(Buffer.from('<script>alert(1)</script>'), 'fake.png')
     expect(res.code).not.toBe(200)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { uploadPaths } from '../../src/contract'
 import { absoluteUrl, sniffImage, storeOrRefuse, UPLOAD_LIMIT, uploadRefusal as refusal } from '../lib/uploads'
 import { localDate } from '../lib/stay-dates'
-import { returnUploadQuota, takeUploadQuota } from '../data/uploads'
+import { recordUpload, returnUploadQuota, takeUploadQuota } from '../data/uploads'
 import { REPLY } from '../../src/contract/states'
 import { MSG } from '../lib/messages'
 
@@ -38,6 +38,7 @@ export default async function upload(app: FastifyInstance) {
       return stored.refused
     }
     const path = stored.path
+    await recordUpload(db, path, request.user.id, settings.now())
     return { status: REPLY.ok, code: REPLY.ok, msg: '上传成功', data: { url: absoluteUrl(request, path) } }
   })
 }

@@ -54,6 +54,8 @@ describe('the video upload', () => {
     ['a picture', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]), '只能上传 MP4、WebM 或 MOV 视频'],
     ['a longer video than the setting', mp4Of(31), '视频时长不能超过30秒'],
     ['a file over the size setting', Buffer.concat([mp4Of(5), Buffer.alloc(1_048_577)]), '视频大小不能超过1MB'],
+    ['an MP4 whose movie header is cut off', mp4Of(300).subarray(0, 120), '无法读取视频时长，请换一个视频'],
+    ['an MP4 with no movie header', mp4Of(300).subarray(0, 100), '无法读取视频时长，请换一个视频'],
   ])('refuses %s', async (_name, bytes, msg) => {
     const { token } = await shop()
     expect(await uploadVideo(bytes, token)).toMatchObject({ code: 400, msg })
@@ -65,13 +67,13 @@ describe('the video upload', () => {
     expect(await uploadVideo(mp4Of(5), buyer)).toMatchObject({ code: 400, msg: '只有商家可以上传推广视频' })
   })
 
-  it('answers the still-frame query with a JPEG of the asked size', async () => {
+  it("answers the still-frame query with a JPEG in the app's size, whatever size is asked", async () => {
     const { token } = await shop()
     const url = new URL((await uploadVideo(demoWebm(), token)).data.url)
     const still = await t.app.inject({ method: 'GET', url: `${url.pathname}?x-oss-process=video/snapshot,t_1000,f_jpg,w_200,h_120,m_fast` })
     expect(still.headers['content-type']).toBe('image/jpeg')
     const img = jpeg.decode(still.rawPayload)
-    expect([img.width, img.height]).toEqual([200, 120])
+    expect([img.width, img.height]).toEqual([600, 600])
     // The video itself is still served without the query.
     expect((await t.app.inject({ method: 'GET', url: url.pathname })).rawPayload.equals(demoWebm())).toBe(true)
     const missing = await t.app.inject({ method: 'GET', url: '/uploads/videos/0123456789abcdef.mp4?x-oss-process=video/snapshot,t_0' })
@@ -213,6 +215,12 @@ describe('the slot', () => {
       await t.post('/merchants/setBanner', { video_src: '/uploads/videos/0123456789abcdef0123456789abcdef.mp4' }, a.token),
     ).toMatchObject({ status: 0, msg: '视频须为本站上传的视频' })
     const url = (await uploadVideo(mp4Of(10), a.token)).data.url
+    // Another shop's upload is not b's to submit, by address or by path.
+    expect(await t.post('/merchants/setBanner', { video_src: url }, b.token)).toMatchObject({ status: 0, msg: '视频须为本站上传的视频' })
+    expect(await t.post('/merchants/setBanner', { video_src: new URL(url).pathname }, b.token)).toMatchObject({
+      status: 0,
+      msg: '视频须为本站上传的视频',
+    })
     const uni = (await t.post('/merchants/setBanner', { video_src: url }, a.token)).data.order_id
     expect(await t.post('/merchants/merchantsBannerPay', { uni, pay_type: '1', pay_pwd: PAY_PWD }, b.token)).toMatchObject({
       status: 0,

@@ -1,14 +1,14 @@
 // The promotional video slot: the video upload, the slot's state, submitting a video (with the one
 // unpaid slot order when the slot is not paid yet), and paying that order.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { api, operations as op, uploadPaths } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
+import { MSG } from '../lib/messages'
 import { parseBody } from '../lib/validate'
 import { PAID_MSG } from '../lib/payments'
 import { publicUrl, storeOrRefuse, uploadRefusal as refusal } from '../lib/uploads'
-import { ownUploadPath, requestOrigin } from '../lib/ownUploads'
+import { usableUpload } from '../services/uploads'
+import { recordUpload } from '../data/uploads'
 import { mp4Duration, sniffVideo } from '../lib/video'
 import { requirePayPassword } from '../data/passwords'
 import { providerPayment, registerSettler } from '../data/payments'
@@ -23,7 +23,6 @@ import {
   VIDEO_STATUS_TEXT,
 } from '../data/officeVideo'
 import { REPLY, VIDEO } from '../../src/contract/states'
-import { MSG } from '../lib/messages'
 
 const SUBJECT = '视频推广位'
 
@@ -49,11 +48,14 @@ export default async function video(app: FastifyInstance) {
     const kind = sniffVideo(bytes)
     if (!kind) return refusal(MSG.videoKindWrong)
     const seconds = kind === 'webm' ? null : mp4Duration(bytes)
+    // A movie header that cannot be read would let a video of any length through.
+    if (kind !== 'webm' && seconds === null) return refusal(MSG.videoLengthUnreadable)
     // Half a second of slack: phones round the length they show.
     if (seconds !== null && seconds > settings.VIDEO_MAX_SECONDS + 0.5) return refusal(MSG.videoTooLong(settings.VIDEO_MAX_SECONDS))
     const stored = storeOrRefuse(settings.UPLOADS_DIR, 'videos', kind, bytes)
     if ('refused' in stored) return stored.refused
     const path = stored.path
+    await recordUpload(db, path, request.user.id, settings.now())
     return { status: REPLY.ok, code: REPLY.ok, msg: '上传成功', data: { url: publicUrl(request, path) } }
   })
 
@@ -78,10 +80,7 @@ export default async function video(app: FastifyInstance) {
     const replacing = slot?.status === VIDEO.passed
     const address = body.replace_src || body.video_src
     if (!address) refuse(replacing ? MSG.videoNotNew : MSG.videoMissing)
-    const path = ownUploadPath(address, requestOrigin(request))
-    if (!path || !path.startsWith('/uploads/videos/') || !existsSync(join(settings.UPLOADS_DIR, path.slice('/uploads/'.length)))) {
-      refuse(MSG.videoNotUploaded)
-    }
+    const path = (await usableUpload(request, address, 'video')) ?? refuse(MSG.videoNotUploaded)
     if (replacing && path === slot.video_src) refuse(MSG.videoNotNew)
     // The refused file sent again would only be refused again, after the merchant was told it is under review.
     if (slot?.status === VIDEO.failed && path === slot.video_src) refuse(MSG.videoRefusedAgain)

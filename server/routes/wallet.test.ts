@@ -135,6 +135,14 @@ describe('QR pictures', () => {
     expect((await t.app.inject({ url: a.data.src })).headers['content-type']).toMatch(/image\/png/)
   })
 
+  test('a receipt code takes what the largest code holds and refuses more, whatever the characters', async () => {
+    const token = await t.signIn()
+    // 777 three-byte characters fill it exactly; 800 pass the character limit but not the code.
+    expect((await t.post('/addQrcode', { str: '汉'.repeat(777) }, token)).status).toBe(200)
+    expect(await t.post('/addQrcode', { str: '汉'.repeat(800) }, token)).toMatchObject({ status: 400, msg: '二维码内容过长' })
+    expect(await t.post('/addQrcode', { str: 'a'.repeat(1000) }, token)).toMatchObject({ status: 200 })
+  })
+
   test("the invitation code opens the register page with the inviter's code", async () => {
     const token = await t.signIn()
     const me = (await t.post('/userinfo', undefined, token)).data

@@ -130,7 +130,7 @@ describe('the demo data', () => {
 
 describe('receiving accounts', () => {
   test('saves and reads the five fields, empty ones as empty texts; the bank comes from the list', async () => {
-    const { token } = await user(0)
+    const { uid, token } = await user(0)
     const banks = (await t.post('/extract/bank', {}, token)).data.extractBank
     expect(banks).toContain('招商银行')
     expect((await t.post('/user/qrcodeInfo', {}, token)).data).toEqual({
@@ -140,7 +140,7 @@ describe('receiving accounts', () => {
       real_name: '',
       band_code: '',
     })
-    const wx = t.settings.PUBLIC_ORIGIN + storedPicture(t.settings.UPLOADS_DIR)
+    const wx = t.settings.PUBLIC_ORIGIN + (await storedPicture(t.app.db, t.settings.UPLOADS_DIR, uid))
     expect(
       await t.post(
         '/user/editQrcode',

@@ -4,7 +4,8 @@ import { api, operations as op } from '../../src/contract'
 import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { localDateTime } from '../lib/stay-dates'
-import { absoluteUrl, ownUpload } from '../lib/uploads'
+import { absoluteUrl } from '../lib/uploads'
+import { usableUpload } from '../services/uploads'
 import { MSG } from '../lib/messages'
 import { userById } from '../data/users'
 import { configs } from '../data/content'
@@ -76,13 +77,14 @@ export default async function withdrawal(app: FastifyInstance) {
       if (!bankNames(extract_bank).includes(body.band)) refuse(MSG.pickListedBank)
     }
     // Only pictures this server holds, kept as paths so they follow the origin the app is served from.
-    const picture = (v: string, label: string) => (v === '' ? '' : (ownUpload(settings, v) ?? refuse(MSG.uploadAgain(label))))
+    const picture = async (v: string, label: string) =>
+      v === '' ? '' : ((await usableUpload(request, v, 'image')) ?? refuse(MSG.uploadAgain(label)))
     await saveReceivingAccounts(
       db,
       request.user.id,
       {
-        wx_qrcode: picture(body.wx_qrcode, '微信收款码'),
-        ali_qrcode: picture(body.ali_qrcode, '支付宝收款码'),
+        wx_qrcode: await picture(body.wx_qrcode, '微信收款码'),
+        ali_qrcode: await picture(body.ali_qrcode, '支付宝收款码'),
         band: body.band,
         real_name: body.real_name,
         band_code: body.band_code.replace(/\s/g, ''),

@@ -107,18 +107,39 @@ export function waitText(seconds: number): string {
 
 /**
  * The API's per-address limit (RATE_LIMIT_PER_MINUTE a minute; 0 turns it off). Routes may set a
- * limit of their own in `config.rateLimit`, which the plugin applies instead of this one.
+ * limit of their own in `config.rateLimit`, which the plugin applies instead of this one. Everything
+ * outside /api/ (pages, pictures, videos and their stills) has a limit of its own, counted apart
+ * (STATIC_RATE_LIMIT_PER_MINUTE), and is refused as a file server refuses: HTTP 429, plain text.
  */
-export async function registerRateLimit(app: FastifyInstance, perMinute: number): Promise<void> {
+export async function registerRateLimit(app: FastifyInstance, perMinute: number, staticPerMinute = 0): Promise<void> {
+  const Store = databaseStore(app, perMinute)
   await app.register(rateLimit, {
     global: perMinute > 0,
     max: perMinute,
     timeWindow: 60_000,
-    store: databaseStore(app, perMinute),
+    store: Store,
     keyGenerator: (request: FastifyRequest) => `ip:${request.ip}`,
     allowList: (request: FastifyRequest) => !request.url.startsWith('/api/'),
     // The envelope (HTTP 200, status 429) that the client's response policy reads; the plugin has
     // set Retry-After already.
     errorResponseBuilder: (_request, context) => new Refusal(REPLY.tooMany, MSG.tooManyRequestsWait(waitText(context.ttl / 1000))),
+  })
+  if (staticPerMinute <= 0) return
+  const files = new Store()
+  ;(files as { max?: number }).max = staticPerMinute
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') return done()
+    files.incr(
+      `files:${request.ip}`,
+      (err, res) => {
+        if (err || !res || res.current <= staticPerMinute) return done(err ?? undefined)
+        reply
+          .code(429)
+          .header('retry-after', String(Math.max(1, Math.ceil(res.ttl / 1000))))
+          .type('text/plain; charset=utf-8')
+          .send(TOO_MANY_MSG)
+      },
+      60_000,
+    )
   })
 }

@@ -5,8 +5,8 @@ import { makeApp, testEngine, type TestApp } from '../test/helpers'
 import { setConfig } from '../data/content'
 import { housekeeping } from './housekeeping'
 import { addHotel, day } from '../test/booking-fixture'
-import { walletUser } from '../test/wallet-fixture'
-import { addShop, PIC } from '../test/office-fixture'
+import { storedPicture, walletUser } from '../test/wallet-fixture'
+import { addShop } from '../test/office-fixture'
 
 let t: TestApp
 let other: FastifyInstance
@@ -85,7 +85,15 @@ const kinds: Record<string, Kind> = {
   'a product': {
     async setup() {
       const s = await addShop(db())
-      const body = { store_name: '桂花糕', price: '28', stock: '10', slider_image: [PIC], description: '<p>软糯</p>', cate_id: [s.typeId] }
+      const picture = await storedPicture(db(), t.settings.UPLOADS_DIR, s.uid)
+      const body = {
+        store_name: '桂花糕',
+        price: '28',
+        stock: '10',
+        slider_image: [picture],
+        description: '<p>软糯</p>',
+        cate_id: [s.typeId],
+      }
       return { uid: s.uid, token: await t.tokenFor(s.uid), path: '/saveProduct/0', body }
     },
     made: (uid) =>

@@ -39,14 +39,19 @@ export function sendNotice(settings: Settings, phone: string, text: string): voi
 
 /**
  * Sends a new code unless one went to this number less than a minute ago, or the number has had
- * SMS_PER_PHONE_PER_DAY codes in the last day. (Each address's daily count is the route's limit.)
+ * SMS_PER_PHONE_PER_DAY codes in the last day, or the client's address SMS_PER_ADDRESS_PER_DAY.
+ * Requests refused by the minute rule send nothing, so they count against neither day.
  */
-export async function sendCode(db: Db, settings: Settings, phone: string): Promise<void> {
+export async function sendCode(db: Db, settings: Settings, phone: string, address: string): Promise<void> {
   const now = settings.now()
   const last = await smsCode(db, phone)
   if (last && now - last.sent_at < RESEND_MS) {
     const wait = Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)
     refuse(MSG.smsTooSoon(wait))
+  }
+  if (settings.SMS_PER_ADDRESS_PER_DAY > 0) {
+    const day = await countHit(db, `sms-ip:${address}`, DAY_MS, now)
+    if (day.hits > settings.SMS_PER_ADDRESS_PER_DAY) refuse(MSG.smsDailyCap)
   }
   if (settings.SMS_PER_PHONE_PER_DAY > 0) {
     const day = await countHit(db.counters, `sms-phone:${phone}`, DAY_MS, now)

@@ -6,6 +6,7 @@ import type { Db } from '../db/index'
 import { setPayPassword } from '../data/passwords'
 import { createUser } from '../data/users'
 import { changePoints, ledgerSum, POINT, pointsOf } from '../data/points'
+import { recordUpload } from '../data/uploads'
 import { PAY_PWD } from './booking-fixture'
 
 let phones = 0
@@ -35,11 +36,12 @@ export const ledgerTotal = async (db: Db, uid: number) => (await ledgerSum(db, u
 
 let pictures = 0
 
-/** A picture stored as an upload of this server; returns its path below /uploads/. */
-export function storedPicture(uploadsDir: string): string {
+/** A picture stored as an upload of `uid` on this server; returns its path below /uploads/. */
+export async function storedPicture(db: Db, uploadsDir: string, uid: number): Promise<string> {
   const dir = join(uploadsDir, 'images')
   mkdirSync(dir, { recursive: true })
-  const name = `wallet-test-${++pictures}.png`
+  const name = `test-picture-${process.pid}-${++pictures}.png`
   writeFileSync(join(dir, name), Buffer.from('89504e470d0a1a0a', 'hex'))
+  await recordUpload(db, `/uploads/images/${name}`, uid, Date.now())
   return `/uploads/images/${name}`
 }

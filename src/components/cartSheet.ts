@@ -224,13 +224,17 @@ export class CartSheet {
     const n = Math.floor(Number(value))
     if (!Number.isFinite(n)) return
     const held = entry.cart_num
-    // The box shows the wanted value while the server decides; a refusal puts back what the cart holds.
+    // The box shows the wanted value while the server decides; a refusal or no reply puts back what the cart holds.
     if (n >= 1) entry.cart_num = n
-    const res =
-      n < 1
-        ? await this.ctx.http.post(this.ctx.api.cartDel, { ids: entry.id })
-        : await this.ctx.http.post(this.ctx.api.cartNum, { id: entry.id, number: n })
-    if (res?.status !== REPLY.ok) entry.cart_num = held
+    let res: { status: number; msg: string } | undefined
+    try {
+      res =
+        n < 1
+          ? await this.ctx.http.post(this.ctx.api.cartDel, { ids: entry.id })
+          : await this.ctx.http.post(this.ctx.api.cartNum, { id: entry.id, number: n })
+    } finally {
+      if (res?.status !== REPLY.ok) entry.cart_num = held
+    }
     await this.after(res)
   }
 

@@ -1,6 +1,7 @@
 // Field schemas shared by the operations' bodies. The server reads a body through them; their input
 // types are what a client may send (a number where a text is expected is read as its text).
 import { z } from 'zod'
+import { MARKUP_MAX_DEPTH, MARKUP_MAX_ELEMENTS, markupOverLimit } from './markup'
 
 /** A field whose input is typed as the client sends it; required in the body. */
 type In<O, I> = z.ZodType<O, I>
@@ -30,7 +31,17 @@ export const UNSAFE_TEXT_RE =
 /** Whether a text is free of what UNSAFE_TEXT_RE names. */
 export const safeText = (v: string): boolean => !UNSAFE_TEXT_RE.test(v)
 
-const clean = (label: string) => [safeText, `${label}含有不支持的字符`] as const
+const screenedTexts = new WeakSet<object>()
+
+/** `s` with the safe-text rule, remembered so a check of the contract can find text fields without it. */
+export function screened(s: z.ZodString, label: string): z.ZodString {
+  const out = s.refine(safeText, `${label}含有不支持的字符`)
+  screenedTexts.add(out)
+  return out
+}
+
+/** Whether a string schema of the contract carries the safe-text rule. */
+export const hasTextRule = (s: object): boolean => screenedTexts.has(s)
 
 /** Clients send what was typed: a number where a text is expected is read as its text. */
 export const numberAsText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
@@ -45,24 +56,38 @@ export function text(label: string, max = 200) {
         .trim()
         .min(1, `请填写${label}`)
         .max(max, `${label}过长`)
-        .refine(...clean(label)),
+        .apply((t) => screened(t, label)),
     ),
   )
 }
 
-/** A text that may be absent (read as ""). */
-export function optionalText(label: string, max = 200) {
+/** A text that may be absent (read as ""); `more` adds checks after the text rule. */
+export function optionalText(label: string, max = 200, more: (s: z.ZodString) => z.ZodString = (s) => s) {
   return acceptsOptional<string | number | null>()(
     z.preprocess(
       (v) => numberAsText(v) ?? '',
-      z
-        .string({ error: `${label}格式不正确` })
-        .trim()
-        .max(max, `${label}过长`)
-        .refine(...clean(label)),
+      screened(
+        more(
+          z
+            .string({ error: `${label}格式不正确` })
+            .trim()
+            .max(max, `${label}过长`),
+        ),
+        label,
+      ),
     ),
   )
 }
+
+/** Markup (a rich-text description) that may be absent: a text, at most so deep and with so many elements. */
+export const richText = (label: string, max: number) =>
+  optionalText(label, max, (s) =>
+    s.superRefine((v, ctx) => {
+      const over = markupOverLimit(v)
+      if (over === 'depth') ctx.addIssue({ code: 'custom', message: `${label}的排版层级不能超过${MARKUP_MAX_DEPTH}层` })
+      if (over === 'elements') ctx.addIssue({ code: 'custom', message: `${label}的排版元素不能超过${MARKUP_MAX_ELEMENTS}个` })
+    }),
+  )
 
 /** A text taken as typed, not trimmed (a search keyword); absent reads as "". */
 export function untrimmedText(label: string, max = 200) {
@@ -72,7 +97,7 @@ export function untrimmedText(label: string, max = 200) {
       z
         .string({ error: `${label}格式不正确` })
         .max(max, `${label}过长`)
-        .refine(...clean(label)),
+        .apply((t) => screened(t, label)),
     ),
   )
 }
@@ -85,7 +110,8 @@ export function phone(label = '手机号') {
         .string({ error: `请输入${label}` })
         .trim()
         .min(1, `请输入${label}`)
-        .regex(PHONE_RE, `${label}格式不正确`),
+        .regex(PHONE_RE, `${label}格式不正确`)
+        .apply((t) => screened(t, label)),
     ),
   )
 }
@@ -97,7 +123,7 @@ export function secret(label: string, min = 1, max = 64) {
     .min(1, `请填写${label}`)
     .min(min, `${label}至少${min}位`)
     .max(max, `${label}过长`)
-    .refine(...clean(label))
+    .apply((t) => screened(t, label))
 }
 
 /** A whole number as its decimal digits: "0x1", "1e0", "+1" or "1.0" are no ids. */

@@ -31,7 +31,7 @@ export type SandboxReplyOf<N extends keyof typeof sandboxOperations> = z.output<
 export type GetPath = { [N in OpName]: Ops[N]['method'] extends 'GET' ? Ops[N]['path'] : never }[OpName]
 export type PostPath = Exclude<ApiPath, GetPath>
 
-/** Names whose shapes are still permissive (to be written by the issues that build them). */
+/** Names whose body or reply schema is still permissive (they take and answer any shape). */
 export const permissiveOperations = (Object.keys(operations) as OpName[]).filter((n) => 'permissive' in operations[n])
 
 const everyOperation: Operation[] = [...Object.values(operations), ...Object.values(sandboxOperations)]

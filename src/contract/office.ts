@@ -1,7 +1,7 @@
 // The merchant back-office: the application and the shop's profile, products and product types,
 // the merchant's orders and shipping, the promotional video slot.
 import { z } from 'zod'
-import { intField, numberAsText, optionalText, paging, phone, text, untrimmedText } from './fields'
+import { intField, numberAsText, optionalText, paging, phone, richText, screened, text, untrimmedText } from './fields'
 import { payType } from './hotel'
 import { providerPayReply } from './payments'
 
@@ -13,21 +13,27 @@ type OptIn<O, I> = z.ZodType<O, I | undefined> & { _zod: { optin: 'optional' } }
 const picture = (label: string) =>
   z.preprocess(
     numberAsText,
-    z
-      .string({ error: `请上传${label}` })
-      .trim()
-      .min(1, `请上传${label}`)
-      .max(500, `${label}地址过长`),
+    screened(
+      z
+        .string({ error: `请上传${label}` })
+        .trim()
+        .min(1, `请上传${label}`)
+        .max(500, `${label}地址过长`),
+      label,
+    ),
   ) as unknown as In<string, string>
 
 /** A six-digit administrative division code, as text. */
 const areaCode = (label: string) =>
   z.preprocess(
     numberAsText,
-    z
-      .string({ error: `请选择${label}` })
-      .trim()
-      .regex(/^\d{6}$/, `请选择${label}`),
+    screened(
+      z
+        .string({ error: `请选择${label}` })
+        .trim()
+        .regex(/^\d{6}$/, `请选择${label}`),
+      label,
+    ),
   ) as unknown as In<string, string | number>
 
 /** A latitude or longitude as the map chooser gave it (a number, or its text from the profile). */
@@ -84,7 +90,8 @@ export const applicationBody = z.object({
       .string({ error: '请填写身份证号' })
       .trim()
       .min(1, '请填写身份证号')
-      .regex(/^\d{17}[\dXx]$/, '身份证号格式不正确'),
+      .regex(/^\d{17}[\dXx]$/, '身份证号格式不正确')
+      .apply((t) => screened(t, '身份证号')),
   ) as unknown as In<string, string>,
   mobile: phone(),
   id_card_img_positive: picture('身份证正面'),
@@ -177,7 +184,7 @@ export const saveProductBody = z.object({
   stock: intField('库存', { min: 0, max: 10_000_000 }),
   slider_image: z.array(picture('商品图片'), { error: '请上传商品图片' }).min(1, '请上传商品图片').max(3, '商品图片最多3张'),
   /** HTML; sanitised by the server before it is stored. */
-  description: optionalText('商品详情', 20_000),
+  description: richText('商品详情', 20_000),
   /** A list holding the chosen type's id (a bare id is read the same). */
   cate_id: z.preprocess(
     (v) => (Array.isArray(v) ? v : v === undefined || v === '' || v === null ? [] : [v]),
@@ -214,7 +221,8 @@ export const deliverysBody = z.object({
       .trim()
       .min(1, '请填写快递单号')
       .max(40, '快递单号过长')
-      .regex(/^[A-Za-z0-9-]+$/, '快递单号只能包含字母、数字和-'),
+      .regex(/^[A-Za-z0-9-]+$/, '快递单号只能包含字母、数字和-')
+      .apply((t) => screened(t, '快递单号')),
   ) as unknown as In<string, string | number>,
   delivery_mark: optionalText('备注', 200),
 })

@@ -131,3 +131,10 @@ export function createAt(path: string): CreateName | undefined {
   const bare = path.split(/[?#]/)[0] ?? ''
   return (Object.keys(creates) as CreateName[]).find((n) => bare === api[n] || bare.startsWith(api[n] + '/'))
 }
+
+/**
+ * The still frames of uploaded videos the app asks for (1 s in, 600 × 600): the only sizes the
+ * server draws, so a query cannot make it draw and keep pictures of every size.
+ */
+export const VIDEO_STILL_SIZES = [{ w: 600, h: 600 }] as const
+export const VIDEO_STILL_QUERY = '?x-oss-process=video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast'

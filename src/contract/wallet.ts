@@ -83,7 +83,14 @@ export const payListReply = z.object({ list: z.array(merPayment) })
 
 // The receipt-code picture.
 
-export const addQrcodeBody = z.object({ str: text('二维码内容', 1000) })
+/** The error-correction level of the server's QR pictures: a quarter of the code may be damaged. */
+export const QR_LEVEL = 'M'
+/** What the largest code (version 40) holds at that level in byte mode, which takes UTF-8. */
+export const QR_MAX_BYTES = 2331
+
+export const addQrcodeBody = z.object({
+  str: text('二维码内容', 1000).refine((v) => new TextEncoder().encode(v).length <= QR_MAX_BYTES, '二维码内容过长'),
+})
 export const addQrcodeReply = z.object({ src: z.string().min(1) })
 
 // The points ledger.

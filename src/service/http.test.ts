@@ -173,6 +173,23 @@ describe('request keys of creates', () => {
     expect(next).not.toBe(first)
   })
 
+  it.each([
+    ['a gateway error', { raw: '<html><body>Bad Gateway</body></html>', statusCode: 502 }],
+    ['the first still running', { body: { status: 0, msg: '上一次提交正在处理，请稍后再试', data: null } }],
+    ['a refusal', { body: { status: 0, msg: '积分不足', data: null } }],
+  ] as const)('a create answered with %s is tried again with its key; only a success ends the attempt', async (_, failed) => {
+    let fail = true
+    const b = await boot({ routes: { '/extract/cash': () => (fail ? failed : ok(null)) }, store: { TOKEN: 't' } })
+    const body = { extract_type: 'alipay' as const, money: 20000, ali_account: 'a', ali_username: 'b' }
+    await b.ctx.http.post(b.ctx.api.cash, body).catch(() => undefined)
+    fail = false
+    await b.ctx.http.post(b.ctx.api.cash, body)
+    await b.ctx.http.post(b.ctx.api.cash, body)
+    const [first, retry, next] = keysOf(b, '/extract/cash')
+    expect(retry).toBe(first)
+    expect(next).not.toBe(first)
+  })
+
   it('two identical creates at once share a key; a changed body is another attempt', async () => {
     const b = await boot({ routes: { '/shop/createOrder': ok({ order_id: 1 }) }, store: { TOKEN: 't' } })
     const post = (price: string) => b.ctx.http.post(b.ctx.api.merOrder, { price, mer_id: 2, pay_type: '1' })

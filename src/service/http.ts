@@ -42,7 +42,7 @@ export class HttpClient {
   /**
    * The request keys of creates under way or left without a reply, by path and body: the same create
    * sent again (a second tap, a retry after a lost reply) is the same attempt and carries the same key.
-   * Once the server has answered, the next one is a new attempt.
+   * Once the server has answered with a success, the next one is a new attempt.
    */
   private readonly attempts = new Map<string, string>()
 
@@ -104,7 +104,10 @@ export class HttpClient {
       this.deps.tools.toast(NO_REPLY_TEXT)
       throw new RequestFailure(e, 'no reply')
     }
-    if (attempt !== undefined && this.attempts.get(attempt) === key) this.attempts.delete(attempt)
+    // Only a success ends the attempt: after a refusal, a gateway error or "still running" the server
+    // kept nothing under the key (or is still making it), so the same create again is the same attempt.
+    const made = result.statusCode >= 200 && result.statusCode < 300 && asEnvelope(result.data)?.status === REPLY.ok
+    if (made && attempt !== undefined && this.attempts.get(attempt) === key) this.attempts.delete(attempt)
     if (result.statusCode >= 200 && result.statusCode < 300) return this.onReply<T>(result.data, method, url)
     return this.onFailure<T>(result, method, url)
   }

@@ -57,6 +57,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       LOG_LEVEL: 'warn',
       // One browser taps faster than a person; keep the server's per-minute limit out of the way.
       RATE_LIMIT_PER_MINUTE: '100000',
+      STATIC_RATE_LIMIT_PER_MINUTE: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -264,11 +265,17 @@ export async function at(page: Page, path: string, timeout = 8000): Promise<void
   await settle(page)
 }
 
-/** Waits for a visible dialog and returns it. */
+/** The system dialog's one width at phone size, whichever page shows it. */
+export const DIALOG_WIDTH = 320
+
+/** Waits for a visible dialog and returns it; it must be drawn at the dialog's one width. */
 export async function dialog(page: Page, text?: string | RegExp): Promise<Locator> {
   let d = page.locator('.van-dialog')
   if (text) d = d.filter({ hasText: text })
   await d.first().waitFor({ state: 'visible' })
+  // Its laid-out width: the opening animation scales the drawn box for a moment.
+  const width = await d.first().evaluate((el) => (el as HTMLElement).offsetWidth)
+  if (width !== DIALOG_WIDTH) throw new Error(`dialog laid out ${width} px wide, not ${DIALOG_WIDTH}`)
   return d.first()
 }
 

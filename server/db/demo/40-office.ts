@@ -12,6 +12,7 @@ import { addProduct, addProductType } from '../../data/mall'
 import { addDemoOrder } from '../../data/officeOrders'
 import { submitVideo } from '../../data/officeVideo'
 import { AUDIT, ORDER_STATUS, SHELF } from '../../../src/contract/states'
+import { recordUpload } from '../../data/uploads'
 
 const assets = fileURLToPath(new URL('../../demo-assets/', import.meta.url))
 const pic = (n: number) => `/uploads/demo/mall/product-${n}.webp`
@@ -77,5 +78,6 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
   const dir = join(settings.UPLOADS_DIR, 'videos')
   mkdirSync(dir, { recursive: true })
   copyFileSync(join(assets, 'banners', 'demo.webm'), join(dir, 'demo-shop.webm'))
+  await recordUpload(db, '/uploads/videos/demo-shop.webm', mer, now)
   await submitVideo(db, mer, '/uploads/videos/demo-shop.webm', now)
 }

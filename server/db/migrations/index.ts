@@ -19,5 +19,6 @@ export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
   '050_request_keys': () => import('./050_request_keys'),
   '051_refunds': () => import('./051_refunds'),
   '052_stays': () => import('./052_stays'),
+  '053_upload_owners': () => import('./053_upload_owners'),
   '055_list_indexes': () => import('./055_list_indexes'),
 }

@@ -1,6 +1,6 @@
 // The shop's promotional video: upload one (or a replacement for the one in place), submit it for
 // review and, when the server asks for it, pay for the slot.
-import { uploadPaths } from '../../contract/paths'
+import { uploadPaths, VIDEO_STILL_QUERY } from '../../contract/paths'
 import { joinUrl } from '../../service/config'
 import { PaymentFlow, payState, PayingScreen } from '../../service/payment'
 import { readUploadReply } from '../../utils/helpers'
@@ -8,7 +8,7 @@ import { videoManagementPay } from './videoManagement.pay'
 import { REPLY, VIDEO } from '../../contract/states'
 
 /** The object storage's still frame of a video: 1 s in, a 600 × 600 JPEG. */
-export const SNAPSHOT = '?x-oss-process=video/snapshot,t_1000,f_jpg,w_600,h_600,m_fast'
+export const SNAPSHOT = VIDEO_STILL_QUERY
 /** Recording stops at a minute; the server's own limit is tested after choosing. */
 const RECORD_SECONDS = 60
 

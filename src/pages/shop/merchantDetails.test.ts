@@ -205,6 +205,13 @@ describe('cart sheet', () => {
     expect(b.platform.toastTexts).toEqual(['库存不足，最多可购买9件'])
   })
 
+  it('a quantity that got no reply shows what the cart holds, not the one asked for', async () => {
+    const { page } = await store({ '/cart/num': { timeout: true } })
+    const e = page.state.cartList[1]!
+    await page.cart.setNum(e, 50).catch(() => undefined)
+    expect(e.cart_num).toBe(1)
+  })
+
   it('a sold-out product takes no plus', async () => {
     const { b, page } = await store({ '/products': ok(productsReply([productRow({ id: 1, user_id: MER, stock: 0 })])) })
     await page.plus(page.state.list[0]!)
