@@ -28,6 +28,7 @@ const srcLayers = [
 const serverLayers = [
   'server/settings.ts',
   'server/lib/', // pure helpers: no database, no service
+  'server/providers/', // the outside services (SMS, payments, face check): no database
   'server/db/',
   'server/data/', // the only queries
   'server/db/demo/', // the demo data, written through the queries

@@ -24,7 +24,14 @@ const ROWS = 75_015
 const OTHERS = 10
 
 const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-bench-'))
-const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '0', SMS_ECHO: '0' })
+const settings = loadSettings({
+  DEMO_DATA: 'on',
+  ...process.env,
+  DATA_DIR: dataDir,
+  LOG_LEVEL: 'silent',
+  RATE_LIMIT_PER_MINUTE: '0',
+  SMS_ECHO: '0',
+})
 const app = await buildApp(settings)
 try {
   const db = app.db

@@ -62,6 +62,7 @@ async function serve(web: string): Promise<Served> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIST: web,
+      DEMO_DATA: 'on',
       DEMO_PASSWORD: PASSWORD,
       SMS_ECHO: '0',
       LOG_LEVEL: 'warn',

@@ -335,7 +335,14 @@ const load0 = loadavg()[0]!.toFixed(1)
 const LIMIT_ON = String(1e12)
 const dataDir = mkdtempSync(join(tmpdir(), 'varnelo-bench-'))
 // Log lines at the default level go to a sink: their cost is counted, the terminal stays readable.
-const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: LIMIT_ON, SMS_ECHO: '0', DATABASE_URL: '' })
+const settings = loadSettings({
+  DEMO_DATA: 'on',
+  ...process.env,
+  DATA_DIR: dataDir,
+  RATE_LIMIT_PER_MINUTE: LIMIT_ON,
+  SMS_ECHO: '0',
+  DATABASE_URL: '',
+})
 const app = await buildApp(settings, undefined, { logStream: { write: () => {} } })
 const bare = spawn(process.execPath, ['-e', BARE], {
   env: { ...process.env, FASTIFY_PATH: createRequire(import.meta.url).resolve('fastify') },
@@ -637,6 +644,7 @@ try {
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
         env: {
           ...process.env,
+          DEMO_DATA: 'on',
           DATA_DIR: dataDir,
           WORKERS: String(n),
           PORT: '0',

@@ -8,7 +8,7 @@ import { ensureInstalled, root } from './setup.mjs'
 ensureInstalled()
 const PORT = process.env.PORT || '8080'
 const VITE_PORT = process.env.VITE_PORT || '5173'
-const env = { ...process.env, PORT }
+const env = { DEMO_DATA: 'on', ...process.env, PORT }
 
 const children = []
 let stopping = false

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRep
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import { LogController } from 'fastify'
-import { openDb, type Db } from './db/index'
+import { openDb, type Db, type DemoWriter } from './db/index'
 import { writeDemo } from './db/demo/index'
 import type { Settings } from './settings'
 import { registerAuth } from './services/auth'
@@ -12,8 +12,11 @@ import { registerWeb } from './lib/web'
 import { fail, Refusal, SERVER_ERROR_MSG } from './lib/reply'
 import { safeText } from '../src/contract/fields'
 import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
-import { registerSecurity, startProblem } from './services/security'
+import { registerSecurity } from './services/security'
 import { housekeeping } from './services/housekeeping'
+import { makeProviders, sandboxPayTypes } from './providers/index'
+import { askProviderRefunds } from './data/payments'
+import payNotices from './routes/payNotices'
 import { rememberingZlib } from './lib/compression'
 import account from './routes/account'
 import profile from './routes/profile'
@@ -57,6 +60,7 @@ export const routes: FastifyPluginAsync[] = [
   hotelBooking,
   membership,
   sandbox,
+  payNotices,
   wallet,
   withdrawal,
   partner,
@@ -92,11 +96,12 @@ const FILE_STATUS_TEXT: Record<number, string> = { 400: '请求格式不正确',
 /** Busboy's words for a multipart body it cannot read: the sender's fault. */
 const MALFORMED_MULTIPART = /boundary|unexpected end of (form|multipart)|malformed|multipart/i
 
+/** What fills a new database: the demo data with DEMO_DATA on, nothing otherwise. */
+export const demoWriter = (settings: Settings): DemoWriter | undefined => (settings.DEMO_DATA ? writeDemo : undefined)
+
 export async function buildApp(settings: Settings, db?: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const problem = startProblem(settings)
-  if (problem) throw new Error(problem)
   const ownDb = !db
-  const database = db ?? (await openDb(settings, writeDemo))
+  const database = db ?? (await openDb(settings, demoWriter(settings)))
   mkdirSync(settings.UPLOADS_DIR, { recursive: true })
   storeDefaults(settings.UPLOADS_DIR)
 
@@ -127,14 +132,26 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
 
   app.decorate('db', database)
   app.decorate('settings', settings)
+  app.decorate('providers', makeProviders(settings))
   if (ownDb) app.addHook('onClose', () => database.close())
 
   if (settings.TOKEN_PURGE_MINUTES > 0) {
     const sweep = () =>
       housekeeping(database, settings.now(), {
         orderPayMs: settings.ORDER_PAY_MINUTES * 60_000,
-        sandboxRefunds: settings.SANDBOX ? { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000 } : undefined,
-      }).catch((e: Error) => app.log.warn({ err: e }, 'housekeeping failed'))
+        sandboxRefunds: settings.SANDBOX
+          ? { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, payTypes: sandboxPayTypes(app.providers) }
+          : undefined,
+      })
+        .then(() =>
+          askProviderRefunds(
+            database,
+            app.providers,
+            { failed: (e) => app.log.warn({ err: { message: (e as Error).message } }, 'refund not asked of its provider') },
+            settings.now(),
+          ),
+        )
+        .catch((e: Error) => app.log.warn({ err: e }, 'housekeeping failed'))
     const timer = setInterval(sweep, settings.TOKEN_PURGE_MINUTES * 60_000)
     timer.unref()
     app.addHook('onReady', async () => void (await sweep()))

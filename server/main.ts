@@ -1,19 +1,35 @@
 import cluster from 'node:cluster'
-import { loadSettings } from './settings'
-import { buildApp } from './app'
+import { loadSettings, modeText, processEnv, SettingsError, type Settings } from './settings'
+import { buildApp, demoWriter } from './app'
 import { openDb } from './db/index'
-import { writeDemo } from './db/demo/index'
 import { readableLog } from './lib/logFormat'
 
-const settings = loadSettings()
+const settings = readSettings()
+
+/** The settings, or the reasons they are wrong and an exit: an operator's mistake is no stack trace. */
+function readSettings(): Settings {
+  try {
+    return loadSettings()
+  } catch (e) {
+    if (!(e instanceof SettingsError)) throw e
+    console.error(e.message)
+    process.exit(1)
+  }
+}
 
 if (settings.WORKERS > 1 && cluster.isPrimary) await primary()
 else await serve()
 
+/** A port picked at start (PORT=0) is known only once listening: the addresses the server hands out use it. */
+function listeningOn(port: number) {
+  if (!processEnv().env.PUBLIC_ORIGIN)
+    settings.PUBLIC_ORIGIN = new URL(`http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${port}`).origin
+}
+
 /** One server process: the only one, or one of WORKERS sharing the port. */
 async function serve() {
   // Short readable lines for people; LOG_FORMAT=json keeps one JSON line per event for machines.
-  const json = (process.env.LOG_FORMAT ?? '').toLowerCase() === 'json'
+  const json = settings.LOG_FORMAT === 'json'
   // The app opens the database and closes it with itself.
   const app = await buildApp(settings, undefined, json ? {} : { logStream: readableLog(process.stdout) }).catch((e: Error) => {
     console.error(`Varnelo cannot start: ${e.message}`)
@@ -35,11 +51,9 @@ async function serve() {
   await app.listen({ host: settings.HOST, port: settings.PORT })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.PORT
-  // A port picked at start (PORT=0) is known only now: the addresses the server hands out use it.
-  if (!process.env.PUBLIC_ORIGIN)
-    settings.PUBLIC_ORIGIN = new URL(`http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${port}`).origin
+  listeningOn(port)
   if (cluster.isWorker) process.send!({ listening: port })
-  else console.log(`Varnelo is running at http://${settings.HOST}:${port}/`)
+  else console.log(`Varnelo is running at http://${settings.HOST}:${port}/ (${modeText(settings)})`)
 }
 
 /**
@@ -49,7 +63,7 @@ async function serve() {
  */
 async function primary() {
   try {
-    await (await openDb(settings, writeDemo)).close()
+    await (await openDb(settings, demoWriter(settings))).close()
   } catch (e) {
     console.error(`Varnelo cannot start: ${(e as Error).message}`)
     process.exit(1)
@@ -62,7 +76,8 @@ async function primary() {
     worker.on('message', (m: { listening?: number }) => {
       if (m.listening === undefined || announced) return
       announced = true
-      console.log(`Varnelo is running at http://${settings.HOST}:${m.listening}/ (${settings.WORKERS} workers)`)
+      listeningOn(m.listening)
+      console.log(`Varnelo is running at http://${settings.HOST}:${m.listening}/ (${settings.WORKERS} workers, ${modeText(settings)})`)
     })
     worker.on('exit', (code) => {
       if (closing) return

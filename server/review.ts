@@ -1,8 +1,8 @@
 // The operator's review command: npm run review -- list | approve <kind>:<id> | refuse <kind>:<id> <reason>
 // It works on the database the server's settings name (DATA_DIR or DATABASE_URL).
 import { openDb, type Db } from './db/index'
-import { writeDemo } from './db/demo/index'
 import { loadSettings } from './settings'
+import { writeDemo } from './db/demo/index'
 import { reviewKind, reviewKinds } from './services/review'
 
 const USAGE = `用法:
@@ -36,7 +36,8 @@ export async function runReview(db: Db, args: string[], now = Date.now()): Promi
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const db = await openDb(loadSettings(), writeDemo)
+  const settings = loadSettings()
+  const db = await openDb(settings, settings.DEMO_DATA ? writeDemo : undefined)
   try {
     const { out, code } = await runReview(db, process.argv.slice(2))
     for (const line of out) console.log(line)

@@ -1,10 +1,9 @@
-// Headers, origins, rate windows, cross-site forms, input rules and the sandbox switch.
+// Headers, origins, rate windows, cross-site forms and input rules.
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
 import { contentSecurityPolicy } from './services/security'
-import { freshStore, makeApp, testEngine, type TestApp } from './test/helpers'
+import { makeApp, testEngine, type TestApp } from './test/helpers'
 
 let t: TestApp
 beforeAll(async () => {
@@ -201,17 +200,6 @@ describe(`rate windows (${testEngine})`, () => {
       expect(await send('13500000001')).toBe('发送成功')
     } finally {
       await r.close()
-    }
-  })
-})
-
-describe('the sandbox switch', () => {
-  it('off, with no real providers, the server refuses to start and says why', async () => {
-    const store = await freshStore({ SANDBOX: '0' })
-    try {
-      await expect(buildApp(store.settings)).rejects.toThrow(/SANDBOX is off, but no real providers are configured/)
-    } finally {
-      await store.drop()
     }
   })
 })

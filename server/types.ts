@@ -1,5 +1,6 @@
 import type { Db } from './db/index'
 import type { Settings } from './settings'
+import type { Providers } from './providers/index'
 
 export interface AuthUser {
   id: number
@@ -11,6 +12,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    /** The outside services this server speaks to (sandbox or real), chosen from the settings. */
+    providers: Providers
     /** preHandler: refuses with 110002 unless a live token of an active account is sent. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
     /** preHandler: sets request.user when a live token is sent, never refuses. */

@@ -35,6 +35,8 @@ async function start(env: Record<string, string>): Promise<Running> {
       PORT: '0',
       SMS_ECHO: '0',
       RATE_LIMIT_PER_MINUTE: '0',
+      // As npm start runs it, unless a test says otherwise.
+      DEMO_DATA: 'on',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -117,5 +119,27 @@ describe(`the server process (${testEngine})`, () => {
     expect((await post(s.origin, '/hotel/list', { page: 1, limit: 10, city: '', search: '' })).status).toBe(200)
     await logged()
     expect(s.lines).toContainEqual(expect.stringMatching(/^\d\d:\d\d:\d\d POST \/api\/hotel\/list 200 \d+ms$/))
+  })
+
+  test('the start line names the engine, the sandbox, the demo data and the public origin', async () => {
+    const demo = await start({})
+    expect(demo.lines.find((l) => l.includes('Varnelo is running'))).toMatch(
+      /\((SQLite at \S+varnelo\.db|PostgreSQL at \S+), sandbox on, demo data on, public origin http:\/\/127\.0\.0\.1:\d+\)$/,
+    )
+    const operator = await start({ DEMO_DATA: 'off' })
+    expect(operator.lines.find((l) => l.includes('Varnelo is running'))).toMatch(/, sandbox off, demo data off, /)
+    expect((await post(operator.origin, '/login', { account: BUYER, password: 'varnelo123' })).status).not.toBe(200)
+  })
+
+  test('wrong settings stop the start with one message naming each, and no stack trace', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: 'eighty', TRUST_PROXY: 'maybe' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let err = ''
+    child.stderr!.on('data', (c: Buffer) => (err += c.toString('utf8')))
+    const code = await new Promise((r) => child.once('exit', r))
+    expect(code).toBe(1)
+    expect(err).toMatch(/^Varnelo cannot start: 2 settings are wrong\n {2}PORT .*\n {2}TRUST_PROXY .*\n$/)
   })
 })

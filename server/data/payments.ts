@@ -9,7 +9,10 @@ import { REFUND_STATE } from '../../src/contract/payments'
 import { MSG } from '../lib/messages'
 import { refuse } from '../lib/reply'
 import { earliestDue } from './readCache'
-import { PAID_MSG, providerOrderInfo, refundNoticeProblem, signRefundNotice, type PayKind, type WechatOrderInfo } from '../lib/payments'
+import { payService, serviceAvailable } from '../lib/providers'
+import { refundNoticeProblem, signRefundNotice, PAID_MSG, type PayKind } from '../lib/payments'
+import type { OrderInfo, PayProvider, Providers, PayType } from '../providers/index'
+import { sandboxPayTypes } from '../providers/index'
 
 export type Trade = Selectable<TradesTable>
 
@@ -92,15 +95,43 @@ export function settleTrade(db: Db, tradeNo: string, now = Date.now()): Promise<
   })
 }
 
+/** How a pay call reaches its provider: the provider, the payer's address, the page to come back to. */
+export interface PayVia {
+  provider: PayProvider
+  ip: string
+  returnUrl: string
+}
+
 /** The reply data of a provider pay call: `result` for the provider, the trade number beside it. */
 export async function providerPayment(
   db: Db,
-  trade: NewTrade & { pay_type: '2' | '4' },
-  key: string,
+  trade: NewTrade & { pay_type: PayType },
+  via: PayVia,
   now = Date.now(),
-): Promise<{ result: WechatOrderInfo | { data: string }; trade_no: string }> {
+): Promise<{ result: OrderInfo; trade_no: string }> {
+  // Before any trade is written: a provider this server cannot reach takes no order.
+  if (!serviceAvailable(db.settings, payService(trade.pay_type))) refuse(trade.pay_type === '2' ? MSG.wechatPayUnavailable : MSG.alipayUnavailable)
   const tradeNo = await createTrade(db, trade, now)
-  return { result: providerOrderInfo({ trade_no: tradeNo, amount: trade.amount, subject: trade.subject }, trade.pay_type, key, now), trade_no: tradeNo }
+  const result = await via.provider.orderInfo({ trade_no: tradeNo, amount: trade.amount, subject: trade.subject, ip: via.ip, returnUrl: via.returnUrl }, now)
+  return { result, trade_no: tradeNo }
+}
+
+/**
+ * A provider's checked notice that it took the money of a trade of its own pay type: the trade is
+ * settled once; a trade already paid answers as settled, so the provider's repeats change nothing.
+ */
+export async function settleFromNotice(db: Db, payType: PayType, fact: { trade_no: string; amount: number }, now: number): Promise<Trade> {
+  const trade = await getTrade(db, fact.trade_no)
+  if (!trade || trade.pay_type !== payType) refuse(MSG.tradeMissing)
+  if (fact.amount !== trade.amount) refuse(MSG.notifyAmountDiffers)
+  if (trade.paid_at !== null) return trade
+  try {
+    return await settleTrade(db, trade.trade_no, now)
+  } catch (e) {
+    const again = await getTrade(db, trade.trade_no)
+    if (again?.paid_at) return again
+    throw e
+  }
 }
 
 // ---- Refunds ------------------------------------------------------------------------------------
@@ -142,6 +173,10 @@ export async function refundTrade(db: Db, ref: { kind: PayKind; ref_id: number }
   return db.q.selectFrom('refunds').selectAll().where('trade_no', '=', trade.trade_no).executeTakeFirstOrThrow()
 }
 
+export function getRefund(db: Db, refundNo: string): Promise<Refund | undefined> {
+  return db.q.selectFrom('refunds').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
+}
+
 export function tradeRefunds(db: Db, tradeNo: string): Promise<Refund[]> {
   return db.q.selectFrom('refunds').selectAll().where('trade_no', '=', tradeNo).orderBy('requested_at').execute()
 }
@@ -151,10 +186,24 @@ export function tradeRefunds(db: Db, tradeNo: string): Promise<Refund[]> {
  * are marked paid back in one transaction, once. A replayed notice changes nothing and answers the same.
  */
 export function applyRefundNotice(db: Db, notice: Record<string, unknown>, key: string, now: number): Promise<Refund> {
+  return completeRefund(db, typeof notice.refund_no === 'string' ? notice.refund_no : '', (refund) => refundNoticeProblem(refund, notice, key), now)
+}
+
+/** A real provider's checked word that a refund was paid back: it must name the refund, its trade and its amount. */
+export function refundConfirmed(db: Db, fact: { refund_no: string; trade_no: string; amount: number }, now: number): Promise<Refund> {
+  return completeRefund(
+    db,
+    fact.refund_no,
+    (refund) => (refund.trade_no !== fact.trade_no ? MSG.refundNoticeDiffers : refund.amount !== fact.amount ? MSG.refundAmountDiffers : null),
+    now,
+  )
+}
+
+function completeRefund(db: Db, refundNo: string, problemOf: (refund: Refund) => string | null, now: number): Promise<Refund> {
   return db.tx(async (t) => {
-    const refund = typeof notice.refund_no === 'string' ? await t.q.selectFrom('refunds').selectAll().where('refund_no', '=', notice.refund_no).executeTakeFirst() : undefined
+    const refund = refundNo ? await getRefund(t, refundNo) : undefined
     if (!refund) refuse(MSG.refundMissing)
-    const problem = refundNoticeProblem(refund, notice, key)
+    const problem = problemOf(refund)
     if (problem) refuse(problem)
     const marked = await t.q
       .updateTable('refunds')
@@ -177,11 +226,12 @@ export function applyRefundNotice(db: Db, notice: Record<string, unknown>, key: 
  * The sandbox providers send their refund notices `delayMs` after the request: delivered here, when
  * a refund's owner next reads it or the housekeeping timer runs. Returns how many were delivered.
  */
-export async function deliverDueRefunds(db: Db, opts: { key: string; delayMs: number; uid?: number }, now: number): Promise<number> {
+export async function deliverDueRefunds(db: Db, opts: { key: string; delayMs: number; uid?: number; payTypes?: string[] }, now: number): Promise<number> {
   // A kind whose handler this process has not registered waits: its notice could not be applied.
   const kinds = [...refundDone.keys()]
-  if (kinds.length === 0) return 0
-  // The earliest refund waiting is kept while nothing changes: the lists deliver on every request.
+  if (kinds.length === 0 || opts.payTypes?.length === 0) return 0
+  // The earliest refund waiting (of any pay type: never later than the ones asked for) is kept while
+  // nothing changes: the lists deliver on every request.
   const first = await earliestDue(db, `refunds:${opts.uid ?? ''}:${kinds.join(',')}`, async () => {
     let e = db.q.selectFrom('refunds').select((eb) => eb.fn.min('requested_at').as('t')).where('state', '=', REFUND_STATE.requested).where('kind', 'in', kinds)
     if (opts.uid !== undefined) e = e.where('uid', '=', opts.uid)
@@ -195,7 +245,43 @@ export async function deliverDueRefunds(db: Db, opts: { key: string; delayMs: nu
     .where('requested_at', '<=', now - opts.delayMs)
     .where('kind', 'in', kinds)
   if (opts.uid !== undefined) q = q.where('uid', '=', opts.uid)
+  // Refunds of a real provider's trades are confirmed by that provider alone.
+  if (opts.payTypes) q = q.where('trade_no', 'in', db.q.selectFrom('trades').select('trade_no').where('pay_type', 'in', opts.payTypes))
   const due = await q.orderBy('requested_at').limit(100).execute()
   for (const r of due) await applyRefundNotice(db, { ...signRefundNotice(r, opts.key) }, opts.key, now)
   return due.length
+}
+
+/**
+ * Asks the real providers for the refunds still waiting on them (all of one user's, or the oldest
+ * hundred): each provider answers a refund asked again with the same refund, so asking twice pays
+ * back once. A refund its provider's reply confirms is done here; the others wait for its notice.
+ * Returns how many were confirmed; a provider that fails is reported through `failed` and asked again later.
+ */
+export async function askProviderRefunds(db: Db, providers: Providers, opts: { uid?: number; failed?: (e: unknown) => void }, now: number): Promise<number> {
+  const real = (['2', '4'] as const).filter((t) => !sandboxPayTypes(providers).includes(t))
+  const kinds = [...refundDone.keys()]
+  if (real.length === 0 || kinds.length === 0) return 0
+  let q = db.q
+    .selectFrom('refunds')
+    .innerJoin('trades', 'trades.trade_no', 'refunds.trade_no')
+    .select(['refunds.refund_no', 'refunds.trade_no', 'refunds.amount', 'refunds.reason', 'trades.amount as total', 'trades.pay_type'])
+    .where('refunds.state', '=', REFUND_STATE.requested)
+    .where('refunds.kind', 'in', kinds)
+    .where('trades.pay_type', 'in', real)
+  if (opts.uid !== undefined) q = q.where('refunds.uid', '=', opts.uid)
+  const waiting = await q.orderBy('refunds.requested_at').limit(100).execute()
+  let done = 0
+  for (const r of waiting) {
+    try {
+      const fact = await providers.pay[r.pay_type as PayType].refund({ refund_no: r.refund_no, trade_no: r.trade_no, amount: r.amount, total: r.total, reason: r.reason })
+      if (fact?.kind === 'refunded') {
+        await refundConfirmed(db, fact, now)
+        done++
+      }
+    } catch (e) {
+      opts.failed?.(e)
+    }
+  }
+  return done
 }

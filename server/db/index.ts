@@ -237,8 +237,14 @@ async function migrate(db: Db, settings: Settings, demo?: DemoWriter): Promise<v
         Object.fromEntries(Object.entries(MIGRATIONS).map(([name, load]) => [name, { up: async (q) => (await load()).up(q, db.engine) }])),
     },
   })
-  const { error } = await migrator.migrateToLatest()
-  if (error) throw error
+  // Another instance migrating (or writing the demo data) may hold SQLite's lock past the busy
+  // timeout on a slow machine: wait for it again, a bounded number of times, as a transaction would.
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await migrator.migrateToLatest()
+    if (!error) break
+    if (attempt >= RETRIES || !retryable(error)) throw error
+    await pause(Math.random() * 4 * 2 ** attempt)
+  }
   if (!isNew || !demo) return
   await db.tx(async (t) => {
     const first = await t.q

@@ -144,10 +144,10 @@ export function refundNoticeProblem(
 ): string | null {
   const { sign, ...fields } = notice
   if (typeof sign !== 'string' || Object.values(fields).some((v) => typeof v !== 'string' && typeof v !== 'number'))
-    return '退款通知验签失败'
-  if (!safeEqual(sign, signFields(fields as Record<string, string | number>, key))) return '退款通知验签失败'
-  if (fields.refund_no !== refund.refund_no || fields.trade_no !== refund.trade_no) return '退款通知与退款不符'
-  if (Number(fields.refund_fee) !== refund.amount) return '退款金额不符'
-  if (fields.refund_status !== 'SUCCESS') return '退款未成功'
+    return MSG.refundBadSignature
+  if (!safeEqual(sign, signFields(fields as Record<string, string | number>, key))) return MSG.refundBadSignature
+  if (fields.refund_no !== refund.refund_no || fields.trade_no !== refund.trade_no) return MSG.refundNoticeDiffers
+  if (Number(fields.refund_fee) !== refund.amount) return MSG.refundAmountDiffers
+  if (fields.refund_status !== 'SUCCESS') return MSG.refundNotDone
   return null
 }

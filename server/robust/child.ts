@@ -27,6 +27,7 @@ export async function startServer(env: Record<string, string>, opts: { ipc?: boo
       PORT: '0',
       WORKERS: '1',
       SMS_ECHO: '0',
+      DEMO_DATA: 'on',
       RATE_LIMIT_PER_MINUTE: '0',
       LOG_LEVEL: 'warn',
       ...env,

@@ -65,7 +65,7 @@ export async function soak(o: SoakOptions): Promise<SoakResult> {
 }
 
 async function drive(s: ServerChild, o: SoakOptions): Promise<SoakResult> {
-  const settings = loadSettings({ ...process.env, ...o.env })
+  const settings = loadSettings({ DEMO_DATA: 'on', ...process.env, ...o.env })
   // Buyers with points enough for the whole run, written as the demo data writes accounts.
   const db = await openDb(settings, writeDemo)
   const phones: string[] = []

@@ -63,7 +63,7 @@ export default async function account(app: FastifyInstance) {
 
   app.post('/register/verify', async (request) => {
     const body = parseBody(op.verify.body, request.body)
-    await sendCode(db, settings, body.phone, request.ip)
+    await sendCode(db, settings, app.providers.sms, body.phone, request.ip)
     return ok(null, '发送成功', { code: REPLY.ok })
   })
 }

@@ -98,6 +98,8 @@ export function searchPlaces(q: { keyword: string; lng?: number; lat?: number })
 }
 
 export default async function geo(app: FastifyInstance) {
+  // The demo area's stand-in for the map provider, like every sandbox: an operator points the app at the real one.
+  if (!app.settings.SANDBOX) return
   app.get(regeoPath, async (request, reply) => {
     const q = regeoQuery.safeParse(request.query)
     // Asked from the browser, possibly from another origin, as the provider is.

@@ -9,7 +9,8 @@ import { localDateTime } from '../lib/stay-dates'
 import { checkStay, jsonList } from '../lib/hotels'
 import { requirePayPassword } from '../data/passwords'
 import { hotelAndRoom, roomTitle } from '../data/hotels'
-import { deliverDueRefunds, providerPayment, registerRefundDone, registerSettler } from '../data/payments'
+import { registerRefundDone, registerSettler } from '../data/payments'
+import { moveRefunds, payThrough } from '../services/providers'
 import {
   addBooking,
   cancelReservation,
@@ -127,20 +128,15 @@ export default async function hotelBooking(app: FastifyInstance) {
     }
 
     const room = await roomTitle(db, order.hotel_id, order.room_id)
-    const data = await providerPayment(
-      db,
-      {
-        kind: 'hotel',
-        ref_id: order.id,
-        uid,
-        // One point is one yuan.
-        amount: order.pay_price * 100,
-        subject: `${room.hotel_name} ${room.title}`,
-        pay_type: body.pay_type,
-      },
-      settings.SANDBOX_PAY_KEY,
-      settings.now(),
-    )
+    const data = await payThrough(app, request, {
+      kind: 'hotel',
+      ref_id: order.id,
+      uid,
+      // One point is one yuan.
+      amount: order.pay_price * 100,
+      subject: `${room.hotel_name} ${room.title}`,
+      pay_type: body.pay_type,
+    })
     return ok({ ...data, order_id: order.id })
   })
 
@@ -151,8 +147,7 @@ export default async function hotelBooking(app: FastifyInstance) {
     // Orders whose time to pay ran out show cancelled, whether or not a sweep got to them, and the
     // sandbox providers' refund notices that are due arrive before the list is read.
     await expireUnpaid(db, settings.now())
-    if (settings.SANDBOX)
-      await deliverDueRefunds(db, { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid }, settings.now())
+    await moveRefunds(app, uid)
     // An unchanged page goes out as the very bytes it went out as before.
     const json = await cachedJson(
       db,
@@ -170,6 +165,8 @@ export default async function hotelBooking(app: FastifyInstance) {
     const body = parseBody(op.cancelAppointment.body, request.body)
     const uid = request.user.id
     await cancelReservation(db, body.id, uid, settings.now())
+    // A paid booking's refund is asked of a real provider now; the sandbox's notice comes later.
+    await moveRefunds(app, uid, { sandbox: false })
     return ok(null, '取消成功')
   })
 }

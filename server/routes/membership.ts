@@ -5,7 +5,8 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { PAID_MSG, yuanToFen } from '../lib/payments'
 import { config } from '../data/content'
-import { providerPayment, registerSettler } from '../data/payments'
+import { registerSettler } from '../data/payments'
+import { payThrough } from '../services/providers'
 import { addVipOrder, isVip, MEMBER_MSG, ownVipOrder, settleVipOrder } from '../data/membership'
 import { MSG } from '../lib/messages'
 
@@ -31,12 +32,14 @@ export default async function membership(app: FastifyInstance) {
     if (!order) refuse(MSG.orderMissing)
     if (order.paid_at) refuse(PAID_MSG)
     if (await isVip(db, uid)) refuse(MEMBER_MSG)
-    const data = await providerPayment(
-      db,
-      { kind: 'vip', ref_id: order.id, uid, amount: order.amount, subject: '开通创客', pay_type: body.pay_type },
-      settings.SANDBOX_PAY_KEY,
-      settings.now(),
-    )
+    const data = await payThrough(app, request, {
+      kind: 'vip',
+      ref_id: order.id,
+      uid,
+      amount: order.amount,
+      subject: '开通创客',
+      pay_type: body.pay_type,
+    })
     return ok({ ...data, order_id: order.id })
   })
 }

@@ -9,7 +9,8 @@ import { parseBody } from '../lib/validate'
 import { timeText } from '../lib/mall'
 import { publicUrl } from '../lib/uploads'
 import { requirePayPassword } from '../data/passwords'
-import { deliverDueRefunds, providerPayment, registerRefundDone, registerSettler } from '../data/payments'
+import { registerRefundDone, registerSettler } from '../data/payments'
+import { moveRefunds, payThrough } from '../services/providers'
 import { MSG } from '../lib/messages'
 import { ORDER_STATUS, REFUND_PENDING_MSG, REFUND_STATUS } from '../../src/contract/orders'
 import {
@@ -51,11 +52,9 @@ export default async function order(app: FastifyInstance) {
     const now = settings.now()
     return expireUnpaidOrders(db, now - payMs, now, uid)
   }
-  // The sandbox providers' refund notices that are due reach the buyer before the buyer's orders do.
-  const refundsOf = (uid: number) =>
-    settings.SANDBOX
-      ? deliverDueRefunds(db, { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid }, settings.now())
-      : 0
+  // The refunds that can move (the sandbox's due notices, the real providers' replies) reach the
+  // buyer before the buyer's orders do.
+  const refundsOf = (uid: number) => moveRefunds(app, uid)
   /** The buyer's unpaid order, refused once its time to pay has run out. */
   const payable = async (uid: number, ref: string) => {
     const o = await ownMallOrder(db, uid, ref)
@@ -124,9 +123,9 @@ export default async function order(app: FastifyInstance) {
     const uid = request.user.id
     const o = await payable(uid, body.uni)
     const [named] = await withLines(db, [o])
-    const data = await providerPayment(
-      db,
-      // One point is one yuan.
+    const data = await payThrough(
+      app,
+      request, // One point is one yuan.
       {
         kind: 'mall',
         ref_id: o.id,
@@ -135,8 +134,6 @@ export default async function order(app: FastifyInstance) {
         subject: `${named?.mer_name ?? ''} 商城订单`.trim(),
         pay_type: body.pay_type,
       },
-      settings.SANDBOX_PAY_KEY,
-      settings.now(),
     )
     return ok({ ...data, order_id: o.order_sn })
   })

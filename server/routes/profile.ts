@@ -70,7 +70,10 @@ export default async function profile(app: FastifyInstance) {
       // The change can be made with a sign-in alone: the old number hears of it, other sign-ins end,
       // and recovery by SMS to the new number waits RECOVERY_BLOCK_HOURS.
       const masked = `${body.phone.slice(0, 3)}****${body.phone.slice(-4)}`
-      sendNotice(settings, oldPhone, `您的账号绑定手机号已变更为${masked}，如非本人操作，请立即联系客服。`)
+      // The change is saved either way: a notice the gateway did not take is logged, not refused.
+      await sendNotice(settings, app.providers.sms, oldPhone, `您的账号绑定手机号已变更为${masked}，如非本人操作，请立即联系客服。`, (e) =>
+        request.log.warn({ err: { message: e.message } }, 'phone change notice not sent'),
+      )
     }
     return ok(null, '保存成功')
   })

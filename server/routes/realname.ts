@@ -5,6 +5,7 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { latestFaceCheck, markRealnameVerified, setFaceResult, startFaceCheck } from '../data/faceChecks'
 import { userById } from '../data/users'
+import { serviceAvailable } from '../lib/providers'
 import { MSG } from '../lib/messages'
 import { FACE_CHECK } from '../../src/contract/states'
 
@@ -16,8 +17,10 @@ export default async function realname(app: FastifyInstance) {
     const body = parseBody(op.userVerified.body, request.body)
     const uid = request.user.id
     if ((await userById(db, uid))?.is_realname_verified) refuse(MSG.alreadyVerified)
+    if (!serviceAvailable(settings, 'face')) refuse(MSG.faceCheckUnavailable)
     const certifyId = randomBytes(16).toString('hex')
     await startFaceCheck(db, { certifyId, uid, realname: body.realname, idcard: body.idcard_number, now: settings.now() })
+    await app.providers.face.start({ certifyId, realname: body.realname, idcard: body.idcard_number })
     return ok({ CertifyId: certifyId })
   })
 
@@ -34,8 +37,8 @@ export default async function realname(app: FastifyInstance) {
   })
 
   // Sandbox of the outside face service: the simulated check reports its outcome here.
-  if (settings.SANDBOX)
-    app.post('/sandbox/face/result', auth, async (request) => {
+  if (settings.SANDBOX && app.providers.face.simulated)
+    app.post(sandbox.faceResult.path, auth, async (request) => {
       const body = parseBody(sandbox.faceResult.body, request.body)
       if (!(await setFaceResult(db, body.certifyId, request.user.id, body.passed))) refuse(MSG.faceCheckMissing)
       return ok(null)

@@ -9,13 +9,16 @@ import { ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
 import { timeText } from '../lib/mall'
 import { fenToYuan, noticeProblem } from '../lib/payments'
-import { applyRefundNotice, deliverDueRefunds, getTrade, settleTrade, tradeRefunds } from '../data/payments'
+import { applyRefundNotice, deliverDueRefunds, getRefund, getTrade, settleTrade, tradeRefunds } from '../data/payments'
+import { sandboxPayTypes } from '../providers/index'
 
 export default async function sandbox(app: FastifyInstance) {
   const { db, settings } = app
   // The local demo's stand-ins only.
   if (!settings.SANDBOX) return
   const auth = { preHandler: app.authenticate }
+  // A pay type served by a real provider is settled and refunded by that provider's notices alone.
+  const payTypes: string[] = sandboxPayTypes(app.providers)
 
   const ownTrade = async (tradeNo: string, uid: number) => {
     const t = await getTrade(db, tradeNo)
@@ -28,7 +31,7 @@ export default async function sandbox(app: FastifyInstance) {
     const t = await ownTrade(trade_no, request.user.id)
     await deliverDueRefunds(
       db,
-      { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid: t.uid },
+      { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid: t.uid, payTypes },
       settings.now(),
     )
     return ok({
@@ -52,6 +55,7 @@ export default async function sandbox(app: FastifyInstance) {
   app.post('/sandbox/settle', auth, async (request) => {
     const { trade_no, order_info } = parseBody(sandboxOp.settle.body, request.body)
     const trade = await ownTrade(trade_no, request.user.id)
+    if (!payTypes.includes(trade.pay_type)) refuse(MSG.paidThroughProvider)
     const problem = noticeProblem(trade, order_info, settings.SANDBOX_PAY_KEY)
     if (problem) refuse(problem)
     const t = await settleTrade(db, trade_no, settings.now())
@@ -62,6 +66,9 @@ export default async function sandbox(app: FastifyInstance) {
   // answers the same and pays back nothing more.
   app.post(sandboxOp.refundNotice.path, async (request) => {
     const notice = parseBody(sandboxOp.refundNotice.body, request.body)
+    const refund = await getRefund(db, notice.refund_no)
+    const trade = refund && (await getTrade(db, refund.trade_no))
+    if (trade && !payTypes.includes(trade.pay_type)) refuse(MSG.refundBadSignature)
     const r = await applyRefundNotice(db, notice, settings.SANDBOX_PAY_KEY, settings.now())
     return ok({ refund_no: r.refund_no, state: r.state })
   })

@@ -11,7 +11,8 @@ import { usableUpload } from '../services/uploads'
 import { recordUpload } from '../data/uploads'
 import { mp4Duration, sniffVideo } from '../lib/video'
 import { requirePayPassword } from '../data/passwords'
-import { providerPayment, registerSettler } from '../data/payments'
+import { registerSettler } from '../data/payments'
+import { payThrough } from '../services/providers'
 import { requireShop } from '../data/officeShop'
 import {
   openVideoOrder,
@@ -103,12 +104,10 @@ export default async function video(app: FastifyInstance) {
       await payVideoOrderWithPoints(db, order, new Date(settings.now()).toISOString())
       return ok(null, '支付成功')
     }
-    const data = await providerPayment(
-      db,
-      // One point is one yuan; providers are paid in fen.
+    const data = await payThrough(
+      app,
+      request, // One point is one yuan; providers are paid in fen.
       { kind: 'video', ref_id: order.id, uid, amount: order.amount * 100, subject: SUBJECT, pay_type: body.pay_type },
-      settings.SANDBOX_PAY_KEY,
-      settings.now(),
     )
     return ok({ ...data, order_id: order.id })
   })

@@ -9,7 +9,8 @@ import { qrPicture } from '../lib/qrcode'
 import { localDateTime } from '../lib/stay-dates'
 import { publicUrl } from '../lib/uploads'
 import { requirePayPassword } from '../data/passwords'
-import { providerPayment, registerSettler } from '../data/payments'
+import { registerSettler } from '../data/payments'
+import { payThrough } from '../services/providers'
 import { fromHundredths, ledger } from '../data/points'
 import { addMerOrder, merchantOfUser, ownMerOrder, paidMerOrders, payMerOrderWithPoints, settleMerOrder } from '../data/wallet'
 import { MSG } from '../lib/messages'
@@ -44,12 +45,10 @@ export default async function wallet(app: FastifyInstance) {
       return ok(null, '付款成功')
     }
 
-    const data = await providerPayment(
-      db,
-      // One point is one yuan: hundredths of a point are fen.
+    const data = await payThrough(
+      app,
+      request, // One point is one yuan: hundredths of a point are fen.
       { kind: 'mer', ref_id: order.id, uid, amount: order.amount, subject: `付款给${order.mer_name}`, pay_type: body.pay_type },
-      settings.SANDBOX_PAY_KEY,
-      settings.now(),
     )
     return ok({ ...data, order_id: order.id })
   })

@@ -16,7 +16,7 @@ export interface Sweeps {
   /** How long an unpaid mall order may wait for payment. */
   orderPayMs?: number
   /** The sandbox providers' signing key and notice delay; absent without the sandbox. */
-  sandboxRefunds?: { key: string; delayMs: number }
+  sandboxRefunds?: { key: string; delayMs: number; payTypes?: string[] }
 }
 
 export async function housekeeping(

@@ -1,5 +1,5 @@
 // Headers of every reply (helmet's, worked out once), no caching of API replies, refusal of cross-site form
-// posts, and the check that a server without the sandbox has real providers.
+// posts.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
@@ -100,17 +100,4 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     }
     done()
   })
-}
-
-/**
- * Why the server cannot start with these settings, or null. Without SANDBOX it needs real payment,
- * SMS and face-check providers, and this build brings none.
- */
-export function startProblem(settings: Settings): string | null {
-  if (settings.SANDBOX) return null
-  return (
-    'SANDBOX is off, but no real providers are configured: this server has no WeChat Pay, Alipay, ' +
-    "SMS gateway or face-check service of its own besides the local demo's sandbox. Set SANDBOX=1 " +
-    '(the default) to run the demo with its sandbox providers.'
-  )
 }

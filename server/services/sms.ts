@@ -1,12 +1,12 @@
-import { createHash, randomInt } from 'node:crypto'
-import { appendFileSync, mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db/index'
 import { countWrongCode, putSmsCode, smsCode, useSmsCode } from '../data/smsCodes'
 import { countHit } from '../data/rateLimit'
 import type { Settings } from '../settings'
 import { refuse } from '../lib/reply'
 import { MSG } from '../lib/messages'
+import { ProviderFailed, type SmsProvider } from '../providers/index'
+import { serviceAvailable } from '../lib/providers'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
@@ -15,26 +15,19 @@ const DAY_MS = 86_400_000
 
 const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
-/** The demo stand-in for an SMS gateway: the code goes to the server's output and to SMS_SINK_FILE. */
-function deliver(settings: Settings, phone: string, code: string): void {
-  mkdirSync(dirname(settings.SMS_SINK_FILE), { recursive: true })
-  appendFileSync(settings.SMS_SINK_FILE, `${phone} ${code}\n`)
-  if (settings.SMS_ECHO) {
-    // Framed (and bold on a terminal) so the code stands out among the request lines.
-    const text = `【演示短信】 ${phone} 验证码 ${code}`
-    const bold = process.stdout.isTTY ? (t: string) => `\x1b[1;33m${t}\x1b[0m` : (t: string) => t
-    process.stdout.write(`\n${bold(`>>> ${text} <<<`)}\n\n`)
-  }
-}
-
 /**
- * A notice to a number (not a code), through the same service. The demo sink writes it as
- * "notice <phone> <text>", so a line's second word is a code only on code lines.
+ * A notice to a number (not a code). A notice is a courtesy: with no SMS provider it is not sent,
+ * and a gateway that does not take it is logged by `failed`; what caused it still stands.
  */
-export function sendNotice(settings: Settings, phone: string, text: string): void {
-  mkdirSync(dirname(settings.SMS_SINK_FILE), { recursive: true })
-  appendFileSync(settings.SMS_SINK_FILE, `notice ${phone} ${text.replace(/\s+/g, ' ')}\n`)
-  if (settings.SMS_ECHO) process.stdout.write(`\n>>> 【演示短信】 ${phone} ${text} <<<\n\n`)
+export async function sendNotice(
+  settings: Settings,
+  sms: SmsProvider,
+  phone: string,
+  text: string,
+  failed: (e: Error) => void,
+): Promise<void> {
+  if (!serviceAvailable(settings, 'sms')) return
+  await sms.sendNotice(phone, text).catch(failed)
 }
 
 /**
@@ -42,7 +35,8 @@ export function sendNotice(settings: Settings, phone: string, text: string): voi
  * SMS_PER_PHONE_PER_DAY codes in the last day, or the client's address SMS_PER_ADDRESS_PER_DAY.
  * Requests refused by the minute rule send nothing, so they count against neither day.
  */
-export async function sendCode(db: Db, settings: Settings, phone: string, address: string): Promise<void> {
+export async function sendCode(db: Db, settings: Settings, sms: SmsProvider, phone: string, address: string): Promise<void> {
+  if (!serviceAvailable(settings, 'sms')) refuse(MSG.smsUnavailable)
   const now = settings.now()
   const last = await smsCode(db, phone)
   if (last && now - last.sent_at < RESEND_MS) {
@@ -59,7 +53,14 @@ export async function sendCode(db: Db, settings: Settings, phone: string, addres
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await putSmsCode(db, phone, hashCode(phone, code), now, now + CODE_TTL_MS)
-  deliver(settings, phone, code)
+  try {
+    await sms.sendCode(phone, code)
+  } catch (e) {
+    if (!(e instanceof ProviderFailed)) throw e
+    // Not sent: the number may ask again at once, and the stored code goes unused.
+    await putSmsCode(db, phone, hashCode(phone, randomBytes(16).toString('hex')), now - RESEND_MS, now)
+    refuse(MSG.smsSendFailed)
+  }
 }
 
 /**

@@ -53,6 +53,7 @@ export async function freshStore(env: Record<string, string> = {}): Promise<Stor
     WEB_DIST: join(dataDir, 'web'),
     SMS_ECHO: '0',
     LOG_LEVEL: 'info',
+    DEMO_DATA: 'on',
     DATABASE_URL: url,
     ...env,
   })

@@ -101,6 +101,15 @@ export const sandboxPaths = {
   faceResult: '/sandbox/face/result',
 } as const
 
+/** Where the payment providers post their notices, below /api (answered in the provider's own format). */
+export const payNoticePaths = {
+  wechatpay: '/pay/notify/wechatpay',
+  alipay: '/pay/notify/alipay',
+} as const
+
+/** The page the phone browser comes back to from a provider's payment page; `type` picks its hint. */
+export const payReturnPage = '/pages/shop/success'
+
 /** Multipart uploads below baseUrl; their replies carry `code` and `data.url`. */
 export const uploadPaths = {
   image: '/upload/image',

@@ -394,18 +394,23 @@ describe('keyboard', () => {
     { path: '/pages/tabbar/home', who: 'out' as Who, reach: ['首页', '我的'] },
     { path: '/pages/tabbar/shop', who: 'buyer' as Who, reach: ['选择位置', '搜索'] },
     { path: '/pages/tabbar/my', who: 'buyer' as Who, reach: ['扫一扫', '我的'] },
-    { path: '/pages/start/userAgreement', who: 'out' as Who, reach: ['正文'] },
-  ])('$path: every stop is named, on screen and ringed', async ({ path, who, reach }) => {
-    const page = await phone(who)
-    await go(page, path)
-    const { stops, faults } = await tabThrough(page)
-    expect(faults).toEqual([])
-    for (const r of reach)
-      expect(
-        stops.some((s) => s.includes(r)),
-        `${r} in ${stops.join(', ')}`,
-      ).toBe(true)
-  })
+    // The text region is drawn once the agreement's reply is in: under load that is after the page itself.
+    { path: '/pages/start/userAgreement', who: 'out' as Who, reach: ['正文'], ready: '正文' },
+  ] as Array<{ path: string; who: Who; reach: string[]; ready?: string }>)(
+    '$path: every stop is named, on screen and ringed',
+    async ({ path, who, reach, ready }) => {
+      const page = await phone(who)
+      await go(page, path)
+      if (ready) await top(page).getByRole('region', { name: ready }).waitFor()
+      const { stops, faults } = await tabThrough(page)
+      expect(faults).toEqual([])
+      for (const r of reach)
+        expect(
+          stops.some((s) => s.includes(r)),
+          `${r} in ${stops.join(', ')}`,
+        ).toBe(true)
+    },
+  )
 
   it('the agreement tick box and links answer Space and Enter', async () => {
     const page = await phone('out')

@@ -52,6 +52,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DEMO_DATA: 'on',
       DEMO_PASSWORD,
       SMS_ECHO: '0',
       LOG_LEVEL: 'warn',

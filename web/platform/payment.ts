@@ -1,6 +1,9 @@
-// Sandbox WeChat Pay and Alipay providers. requestPayment shows a payment sheet for the provider
-// with the order information; paying settles the trade through the reference server's sandbox
-// (as the provider's notice would) before success is reported, cancelling reports errCode -2.
+// WeChat Pay and Alipay in the phone browser. Where the server's order information names the
+// provider's payment page (WeChat Pay's h5_url, Alipay's wap page address), the browser goes to it
+// and the provider brings it back to the result page. Otherwise the provider is the sandbox:
+// requestPayment shows a payment sheet for the order; paying settles the trade through the
+// reference server's sandbox (as the provider's notice would) before success is reported,
+// cancelling reports errCode -2.
 import type { Payment, PaymentResult } from '../../src/platform'
 import { postSandbox, type BrowserDeps } from './deps'
 import { sandboxPaths } from '../../src/contract/paths'
@@ -48,9 +51,34 @@ export function readOrderInfo(provider: string, info: unknown): SandboxOrder | n
   return null
 }
 
+/** The provider's own payment page the order information names, or null for the sandbox's order. */
+export function providerPage(provider: string, info: unknown): string | null {
+  const page =
+    provider === 'wxpay' && info && typeof info === 'object'
+      ? (info as Record<string, unknown>).h5_url
+      : provider === 'alipay'
+        ? info
+        : null
+  return typeof page === 'string' && /^https?:\/\//i.test(page) ? page : null
+}
+
+/** Leaves for the page; settles only if the browser comes back to this very page (Back, from its cache). */
+function leaveFor(url: string): Promise<void> {
+  return new Promise((resolve) => {
+    const back = (e: PageTransitionEvent) => {
+      if (!e.persisted) return
+      window.removeEventListener('pageshow', back)
+      resolve()
+    }
+    window.addEventListener('pageshow', back)
+    location.assign(url)
+  })
+}
+
 type Envelope<T> = ApiResponse<T | null>
 
-export function createPayment(deps: BrowserDeps): Payment {
+/** `leave` goes to a provider's page (the browser's own navigation unless a test gives one). */
+export function createPayment(deps: BrowserDeps, leave: (url: string) => Promise<void> = leaveFor): Payment {
   const post = async <N extends 'trade' | 'settle'>(
     name: N,
     body: { trade_no: string; order_info?: unknown },
@@ -94,6 +122,12 @@ export function createPayment(deps: BrowserDeps): Payment {
 
     async requestPayment(provider, orderInfo): Promise<PaymentResult> {
       if (!(PROVIDERS as readonly string[]).includes(provider)) return { ok: false, errCode: ERR_BAD_ORDER }
+      const page = providerPage(provider, orderInfo)
+      if (page) {
+        // The result page takes over from the provider; coming back by Back is leaving unpaid.
+        await leave(page)
+        return { ok: false, errCode: ERR_CANCELLED }
+      }
       const parsed = readOrderInfo(provider, orderInfo)
       if (!parsed) {
         deps.logger.log('[payment] unreadable order information for', provider)

@@ -4,20 +4,13 @@ import { fileURLToPath } from 'node:url'
 import type { Db } from '../index'
 import type { Settings } from '../../settings'
 import { createUser } from '../../data/users'
-import { putAgreement, setConfig } from '../../data/content'
-import { AGREEMENTS } from './agreements'
+import { setConfig } from '../../data/content'
 
 const assets = fileURLToPath(new URL('../../demo-assets/', import.meta.url))
 
-const APP_CONFIG: Record<string, string> = {
-  version_number: '1.1.3',
-  vip_price: '99',
-  vip_start: '1',
-  application_partner_price: '3000',
-  withdrawal_fee: '3',
-  withdrawal_description:
-    '<p>1. 提现金额须为整数积分，单笔不低于 200 积分。</p><p>2. 提现将收取 3% 手续费，从提现金额中扣除。</p><p>3. 提现申请提交后 1-3 个工作日内到账，请确认支付宝账号与姓名一致。</p>',
-}
+// The platform's own settings (prices, withdrawal rules, agreements) come with the migrations; the
+// demo adds the version the update check offers.
+const APP_CONFIG: Record<string, string> = { version_number: '1.1.3' }
 
 /** Copies a shipped picture to DATA_DIR/uploads/demo and returns its address. */
 function demoPicture(settings: Settings, name: string): string {
@@ -29,7 +22,6 @@ function demoPicture(settings: Settings, name: string): string {
 
 export async function demo(db: Db, settings: Settings): Promise<void> {
   for (const [key, value] of Object.entries(APP_CONFIG)) await setConfig(db, key, value)
-  for (const a of AGREEMENTS) await putAgreement(db, a)
 
   await createUser(db, {
     phone: '13800000001',

@@ -8,12 +8,10 @@ import { fileURLToPath } from 'node:url'
 import type { Db } from '../index'
 import type { Settings } from '../../settings'
 import { createUser, userByPhone } from '../../data/users'
-import { addMerchant, addMerchantCategory, addProduct, addProductType } from '../../data/mall'
+import { addMerchant, addProduct, addProductType } from '../../data/mall'
 
 const assets = fileURLToPath(new URL('../../demo-assets/', import.meta.url))
 const url = (name: string) => `/uploads/demo/mall/${name}`
-
-const CATEGORIES = ['美食', '超市', '水果生鲜', '甜品饮品', '鲜花绿植', '服饰鞋包', '数码家电', '生活服务']
 
 interface DemoShop {
   name: string
@@ -439,9 +437,15 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
   mkdirSync(dir, { recursive: true })
   copyFileSync(join(assets, 'banners', 'demo.webm'), join(dir, 'shop-video.webm'))
 
-  const cateIds: number[] = []
-  for (const [i, name] of CATEGORIES.entries())
-    cateIds.push(await addMerchantCategory(db, { name, image: url(`cate-${i + 1}.webp`), sort: i }))
+  // The categories come with the migrations; the demo gives them its pictures.
+  const cates = await db.q.selectFrom('merchant_cates').select('id').orderBy('sort').orderBy('id').execute()
+  const cateIds = cates.map((c) => c.id)
+  for (const [i, id] of cateIds.entries())
+    await db.q
+      .updateTable('merchant_cates')
+      .set({ image: url(`cate-${i + 1}.webp`) })
+      .where('id', '=', id)
+      .execute()
 
   let picture = 0
   const now = Date.now()

@@ -1,6 +1,6 @@
-// Demo data of the wallet and community: notices, customer service, the platform's receipt codes
-// and bank accounts, banks for withdrawals, the buyer's friends, withdrawals in every state and a
-// payment to the demo merchant.
+// Demo data of the wallet and community: notices, the customer service's QR code, the platform's
+// receipt codes and bank accounts, the buyer's friends, withdrawals in every state and a payment to
+// the demo merchant. (The banks for withdrawals and the service number come with the migrations.)
 import QRCode from 'qrcode'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -14,19 +14,6 @@ import { addMerOrder, merchantOfUser, payMerOrderWithPoints } from '../../data/w
 import { requestWithdrawal, reviewWithdrawal } from '../../data/withdrawals'
 import { localDateTime } from '../../lib/stay-dates'
 import { NOTICE_FOLD } from '../../../src/contract/states'
-
-const BANKS = [
-  '中国工商银行',
-  '中国建设银行',
-  '中国农业银行',
-  '中国银行',
-  '交通银行',
-  '招商银行',
-  '中国邮政储蓄银行',
-  '浦发银行',
-  '中信银行',
-  '兴业银行',
-]
 
 const NOTICES: Array<{ notice: string; connect: string; is_show: number }> = [
   {
@@ -61,9 +48,6 @@ async function demoQr(settings: Settings, name: string, text: string): Promise<s
 
 export async function demo(db: Db, settings: Settings): Promise<void> {
   const now = Date.now()
-  await setConfig(db, 'withdrawal_min', '200')
-  await setConfig(db, 'extract_bank', JSON.stringify(BANKS))
-  await setConfig(db, 'customer_micro_signal', '400-800-6688')
   await setConfig(db, 'customer_qr_code', await demoQr(settings, 'kefu-qr.png', 'varnelo-demo:customer-service'))
   await setConfig(db, 'weixin_code', await demoQr(settings, 'platform-wechat-qr.png', 'varnelo-demo:wechat-receipt'))
   await setConfig(db, 'alipay_code', await demoQr(settings, 'platform-alipay-qr.png', 'varnelo-demo:alipay-receipt'))

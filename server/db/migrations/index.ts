@@ -20,5 +20,6 @@ export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
   '051_refunds': () => import('./051_refunds'),
   '052_stays': () => import('./052_stays'),
   '053_upload_owners': () => import('./053_upload_owners'),
+  '054_platform_settings': () => import('./054_platform_settings'),
   '055_list_indexes': () => import('./055_list_indexes'),
 }
