@@ -46,6 +46,7 @@ import { registerAutoApprove } from './services/autoApprove'
 import { MSG } from './lib/messages'
 import { REPLY } from '../src/contract/states'
 import { registerRequestKeys } from './services/requestKeys'
+import { registerEnvelopeStatus, registerOps, requestIds } from './services/ops'
 import './types'
 
 /** Every API plugin, registered under /api. One line per plugin. */
@@ -82,7 +83,9 @@ export interface BuildOptions {
 class OneLineLog extends LogController {
   override incomingRequest(): void {}
   override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>): void {
-    const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }
+    // Refusals travel as HTTP 200: the envelope's status says what happened.
+    const res = { statusCode: reply.statusCode, status: reply.envelopeStatus }
+    const line = { req: request, res, responseTime: reply.elapsedTime }
     if (error) reply.log.error({ ...line, err: error }, 'request errored')
     else reply.log.info(line, 'request completed')
   }
@@ -116,9 +119,15 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
           url: req.url.split('?')[0],
           id: req.id,
         }),
+        // The envelope's status beside the HTTP one (OneLineLog puts it there).
+        res: (res) => ({ statusCode: res.statusCode, status: (res as { status?: number }).status }),
       },
     },
     logController: new OneLineLog(),
+    genReqId: requestIds(),
+    // A stalled or endless upload is cut off instead of holding its connection (and a shutdown) open.
+    requestTimeout: settings.REQUEST_TIMEOUT_MS,
+    connectionTimeout: settings.CONNECTION_TIMEOUT_MS,
     bodyLimit: 1_048_576,
     // A path Fastify cannot even decode (a broken %-escape) still answers in the envelope.
     frameworkErrors: (_error, request, res) => {
@@ -209,6 +218,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
     }
     done()
   })
+  registerEnvelopeStatus(app)
   registerAuth(app)
   await registerSecurity(app, settings)
   await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE, settings.STATIC_RATE_LIMIT_PER_MINUTE)
@@ -220,6 +230,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   await app.register(geo)
   registerVideoStills(app)
   registerAutoApprove(app)
+  await registerOps(app)
   await registerWeb(app)
   return app
 }

@@ -40,7 +40,14 @@ async function serve() {
   async function stop() {
     if (closing) return
     closing = true
+    // Requests still running get SHUTDOWN_SECONDS; a connection that will not finish does not hold the exit.
+    const deadline = setTimeout(() => {
+      console.error(`Varnelo stopped with requests still open after ${settings.SHUTDOWN_SECONDS}s`)
+      app.server.closeAllConnections()
+      process.exit(1)
+    }, settings.SHUTDOWN_SECONDS * 1000)
     await app.close()
+    clearTimeout(deadline)
     process.exit(0)
   }
   process.on('SIGINT', stop)

@@ -208,6 +208,14 @@ const ENTRIES = {
     'With DEMO_DATA: approve applications, products and videos this many seconds after they are sent (0 off).',
   ),
   WORKERS: entry(workers, 'number or auto', '1', 'Server processes sharing the port; auto or 0 is one per core.'),
+  REQUEST_TIMEOUT_MS: entry(whole(), NUMBER, '300000', 'Longest time to receive one whole request, uploads included (ms; 0 no limit).'),
+  CONNECTION_TIMEOUT_MS: entry(
+    whole(),
+    NUMBER,
+    '30000',
+    'A connection that sends nothing for this long is closed, a stalled upload too (ms; 0 never).',
+  ),
+  SHUTDOWN_SECONDS: entry(whole(), NUMBER, '10', 'After SIGTERM, requests still running get this long before the process exits anyway.'),
   // ---- Outside providers: each one with all its settings present is used instead of the sandbox. ----
   WECHATPAY_APPID: entry(text, 'text', '', 'WeChat Pay API v3: the app id.'),
   WECHATPAY_MCHID: entry(text, 'text', '', 'WeChat Pay: the merchant id.'),

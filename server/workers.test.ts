@@ -2,6 +2,7 @@
 // port over one store, and the request log.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { request } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, test } from 'vitest'
 import { freshStore, BUYER, testEngine, type Store } from './test/helpers'
 
@@ -79,6 +80,23 @@ function post(origin: string, path: string, body: unknown, token = ''): Promise<
 /** A moment for the log lines of a request just answered to come through the pipe. */
 const logged = () => new Promise((r) => setTimeout(r, 50))
 
+/** A request that sends its headers and a tenth of its body, then nothing more: a stalled upload. */
+function stalledUpload(origin: string): Promise<Socket> {
+  const { hostname, port } = new URL(origin)
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(
+        `POST /api/login HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"account":`,
+      )
+      resolve(socket)
+    })
+    socket.on('error', () => {})
+    socket.once('error', reject)
+  })
+}
+
+const exitOf = (child: ChildProcess) => new Promise<number | null>((r) => child.once('exit', (code) => r(code)))
+
 /** Which processes logged a finished request of this path among these log lines. */
 const pidsOf = (lines: string[], path: string) =>
   new Set(
@@ -104,6 +122,9 @@ describe(`the server process (${testEngine})`, () => {
       await logged()
     }
     expect(pidsOf(s.lines, '/hotel/orderList').size).toBe(2)
+    // Each worker counts its own requests: the ids differ across them all the same.
+    const ids = s.lines.filter((l) => l.includes('"request completed"')).map((l) => (JSON.parse(l) as { reqId: string }).reqId)
+    expect(new Set(ids).size).toBe(ids.length)
 
     expect((await post(s.origin, '/user_cancel', {}, token)).status).toBe(200)
     const before = s.lines.length
@@ -112,6 +133,27 @@ describe(`the server process (${testEngine})`, () => {
       await logged()
     }
     expect(pidsOf(s.lines.slice(before), '/hotel/orderList').size).toBe(2)
+  })
+
+  test('a stalled upload does not keep a stopping server alive past SHUTDOWN_SECONDS', async () => {
+    // No timeouts on the connection: the deadline alone must end it.
+    const s = await start({ SHUTDOWN_SECONDS: '1', REQUEST_TIMEOUT_MS: '0', CONNECTION_TIMEOUT_MS: '0' })
+    await stalledUpload(s.origin)
+    await logged()
+    const exit = exitOf(s.child)
+    s.child.kill('SIGTERM')
+    const code = await Promise.race([exit, new Promise((r) => setTimeout(() => r('still running'), 10_000))])
+    expect(code).toBe(1)
+  })
+
+  test('closes a connection that stalls mid-upload after CONNECTION_TIMEOUT_MS', async () => {
+    const s = await start({ CONNECTION_TIMEOUT_MS: '300' })
+    const socket = await stalledUpload(s.origin)
+    const closed = await new Promise((r) => {
+      socket.once('close', () => r('closed'))
+      setTimeout(() => r('still open'), 10_000)
+    })
+    expect(closed).toBe('closed')
   })
 
   test('prints one short line per request', async () => {

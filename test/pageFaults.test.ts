@@ -36,6 +36,24 @@ const STORE = {
 /** A query that gives every page the ids it may read. */
 const QUERY = '?id=1&mer_id=1&order_id=1&hotel_id=1&type=1&cartId=%5B1%5D&name=x&uid=1&status=1&shop_id=1&cate_id=1&price=1&order=1'
 
+/** Pages that show a list or a record: a failed load is said there with a retry, never as an empty screen. */
+const SHOWS_FAILURE = new Set([
+  'pages/tabbar/home',
+  'pages/tabbar/my',
+  'pages/tabbar/message',
+  'pages/tabbar/shop',
+  'pages/home/hotelDetail',
+  'pages/shop/classification',
+  'pages/my/order',
+  'pages/my/reserve',
+  'pages/my/team',
+  'pages/my/address',
+  'pages/my/pointsRecord',
+  'pages/my/paymentRecord',
+  'pages/my/merchantOrder',
+  'pages/withdrawal/withdrawalList',
+])
+
 /** Pages whose load asks the server for nothing, by fault (filled as the table runs). */
 const quiet = new Map<string, number>()
 const results = { pages: new Set<string>(), cases: 0, passed: 0 }
@@ -65,6 +83,7 @@ describe.each(PageRegistry.map((e) => [e.path]))('%s against a faulty server', (
     expect(b.platform.logs.filter((l) => l.includes('handler error'))).toEqual([])
     if (b.platform.requests.length === 0) quiet.set(path, (quiet.get(path) ?? 0) + 1)
     else expect(b.platform.toastTexts).toContain(notice)
+    if (SHOWS_FAILURE.has(path)) expect((b.page().state as { loadError?: string }).loadError).toBe(notice)
     results.passed++
   })
 })

@@ -4,7 +4,7 @@ import { readableLog } from './logFormat'
 import { makeApp } from '../test/helpers'
 
 describe('readable log', () => {
-  it('prints one short line per request: method, path without its query, status, time', async () => {
+  it("prints one short line per request: method, path without its query, status (the envelope's beside a refusal), time", async () => {
     const t = await makeApp()
     await t.app.inject({ method: 'POST', url: '/api/banner?secret=1', payload: { type: 3 } })
     await t.app.inject({ method: 'GET', url: '/api/nowhere' })
@@ -15,7 +15,7 @@ describe('readable log', () => {
     const requests = lines.filter((l) => /^\d\d:\d\d:\d\d (GET|POST) /.test(l))
     expect(requests).toHaveLength(2)
     expect(requests[0]).toMatch(/^\d\d:\d\d:\d\d POST \/api\/banner 200 \d+ms\n$/)
-    expect(requests[1]).toMatch(/ GET \/api\/nowhere \d{3} \d+ms\n$/)
+    expect(requests[1]).toMatch(/ GET \/api\/nowhere 200 \(status 404\) \d+ms\n$/)
     expect(lines.join('')).not.toContain('{')
   })
 

@@ -1,13 +1,15 @@
 // The server's output for people: one short line per request (time, method, path, status, duration)
 // instead of Fastify's two JSON lines. LOG_FORMAT=json keeps the JSON lines for machines.
 
+import { REPLY } from '../../src/contract/states'
+
 interface LogLine {
   level?: number
   time?: number
   msg?: string
   reqId?: string
   req?: { method?: string; url?: string }
-  res?: { statusCode?: number }
+  res?: { statusCode?: number; status?: number }
   responseTime?: number
   err?: { message?: string }
 }
@@ -37,7 +39,10 @@ export function readableLog(out: { write(text: string): void }): { write(line: s
         // One line per request carries its own method and path; older two-line logs the opening one's.
         const what = l.req ? `${l.req.method ?? '?'} ${l.req.url ?? '?'}` : (open.get(l.reqId) ?? '?')
         open.delete(l.reqId)
-        out.write(`${at} ${what} ${l.res?.statusCode ?? '?'} ${Math.round(l.responseTime ?? 0)}ms\n`)
+        // A refusal in the envelope of an HTTP 200 shows its own status beside it.
+        const status = l.res?.status
+        const inner = status !== undefined && status !== REPLY.ok ? ` (status ${status})` : ''
+        out.write(`${at} ${what} ${l.res?.statusCode ?? '?'}${inner} ${Math.round(l.responseTime ?? 0)}ms\n`)
         return
       }
       const level = LEVELS[l.level ?? 30] ?? 'info'

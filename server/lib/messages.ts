@@ -12,6 +12,7 @@ export const MSG = {
   badRequestFormat: '请求格式不正确',
   badRequestParams: '请求参数不正确',
   bodyTooLarge: '请求内容过大',
+  databaseDown: '数据库暂不可用',
   uploadBadFormat: '上传内容格式不正确',
   originRefused: '请求来源不被允许',
   operationMissing: '接口不存在',

@@ -6,11 +6,13 @@ import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { Refusal } from './reply'
 
-// tsx's loader is scoped to the thread's own import, so the same file runs here from source (tests,
-// `npm start`) or compiled.
+// From source (tests), tsx's loader is scoped to the thread's own import; compiled, the thread
+// imports the sanitiser's .js directly.
 const SANITIZER = `
 const { parentPort, workerData } = require('node:worker_threads')
-const ready = import(workerData.tsx).then(({ tsImport }) => tsImport(workerData.module, workerData.module))
+const ready = workerData.tsx
+  ? import(workerData.tsx).then(({ tsImport }) => tsImport(workerData.module, workerData.module))
+  : import(workerData.module)
 parentPort.on('message', async ({ id, html, origin }) => {
   try {
     const { sanitizeDescription } = await ready
@@ -20,7 +22,10 @@ parentPort.on('message', async ({ id, html, origin }) => {
   }
 })
 `
-const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api')).href.replace(/\.cjs$/, '.mjs')
+// Compiled, the sanitiser is plain JavaScript beside this file: no loader.
+const TSX = import.meta.url.endsWith('.ts')
+  ? pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api')).href.replace(/\.cjs$/, '.mjs')
+  : ''
 const MODULE = import.meta.url.replace(/sanitizeWorker\.(\w+)$/, 'sanitize.$1')
 
 export const TOO_COMPLEX_MSG = '商品详情过于复杂，请精简后再试'

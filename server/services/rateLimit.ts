@@ -7,6 +7,10 @@ import { countHit, readHits } from '../data/rateLimit'
 import { Refusal } from '../lib/reply'
 import { MSG } from '../lib/messages'
 import { REPLY } from '../../src/contract/states'
+import { opsPaths } from '../../src/contract/paths'
+
+/** The operator's probes: never refused, and never waiting on the database for a count. */
+const OPS = new Set<string>(Object.values(opsPaths))
 
 type Done = (err: Error | null, res?: { current: number; ttl: number }) => void
 
@@ -128,7 +132,7 @@ export async function registerRateLimit(app: FastifyInstance, perMinute: number,
   const files = new Store()
   ;(files as { max?: number }).max = staticPerMinute
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith('/api/') || request.url === '/api') return done()
+    if (request.url.startsWith('/api/') || request.url === '/api' || OPS.has(request.url.split('?')[0]!)) return done()
     files.incr(
       `files:${request.ip}`,
       (err, res) => {

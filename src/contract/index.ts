@@ -12,7 +12,7 @@ export type OpName = keyof Ops
 export type ApiPath = Ops[OpName]['path']
 
 // The catalogue (operation names → paths) lives in paths.ts, which the client loads without zod.
-export { api, payNoticePaths, payReturnPage, sandboxPaths, uploadPaths } from './paths'
+export { api, opsPaths, payNoticePaths, payReturnPage, sandboxPaths, uploadPaths } from './paths'
 
 declare const completes: unique symbol
 /** A catalogue path with its id or segments appended: still the operation of `P`. */

@@ -101,6 +101,13 @@ export const sandboxPaths = {
   faceResult: '/sandbox/face/result',
 } as const
 
+/** The operator's probes at the origin's root, outside /api: liveness, readiness, Prometheus metrics. */
+export const opsPaths = {
+  health: '/healthz',
+  ready: '/readyz',
+  metrics: '/metrics',
+} as const
+
 /** Where the payment providers post their notices, below /api (answered in the provider's own format). */
 export const payNoticePaths = {
   wechatpay: '/pay/notify/wechatpay',

@@ -2,7 +2,7 @@
 // a hook on every open and one before every tab switch, each page's own scope, and lifecycle dispatch.
 import { lookupPage, normalisePath, tabBar, type PageEntry } from './registry'
 import { parseQuery, type Query } from './query'
-import { report } from './failure'
+import { report, settle } from './failure'
 import { PageScope, type LifecycleHook, type PageModel, type PageRoute } from './scope'
 import type { Clock } from '../platform'
 
@@ -297,6 +297,7 @@ export class Frame<Cls = unknown> {
 
   private dispatch(p: PageInstance | undefined, hook: LifecycleHook, arg?: unknown): void {
     if (!p) return
+    if (hook === 'onShow') for (const r of p.scope.shown()) settle(r, this.opts.log, `${p.entry.path} onShow`)
     const fn = (p.model as unknown as Record<string, unknown>)[hook]
     if (typeof fn !== 'function') return
     const where = `${p.entry.path} ${hook}`

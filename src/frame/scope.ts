@@ -9,6 +9,7 @@ import type { Query } from './query'
 export class PageScope {
   private readonly timers = new Map<TimerId, 'timeout' | 'interval'>()
   private closed = false
+  private readonly showListeners: Array<() => unknown> = []
   readonly clock: Clock
 
   constructor(
@@ -56,6 +57,16 @@ export class PageScope {
   /** Alive and the page on screen. */
   get onTop(): boolean {
     return !this.closed && this.topId() === this.pageId
+  }
+
+  /** Runs `fn` each time the page comes on screen again (before its own onShow). */
+  whenShown(fn: () => unknown): void {
+    this.showListeners.push(fn)
+  }
+
+  /** The frame shows the page: what its pieces (lists) asked to run. */
+  shown(): unknown[] {
+    return this.closed ? [] : this.showListeners.map((fn) => fn())
   }
 
   /** The page unloaded: its timers go with it. */

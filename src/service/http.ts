@@ -1,7 +1,7 @@
 // The service client: every server call goes through here and through one response policy.
 import type { Feedback, Http, HttpResult } from '../platform'
 import type { ApiResponse, BodyOf, Completed, GetPath, PostPath, ReplyOf } from '../contract'
-import { RequestFailure } from './failure'
+import { isRequestFailure, RequestFailure } from './failure'
 import { joinUrl, type Config } from './config'
 import { createAt, IDEMPOTENCY_HEADER } from '../contract/paths'
 import type { SessionStore } from './session'
@@ -38,6 +38,32 @@ export const NO_REPLY_TEXT = '网络连接失败，请检查网络后重试'
 /** Shown when the reply is no envelope (an HTML page, a cut-off body, a gateway error). */
 export const BAD_REPLY_TEXT = '服务器开小差了，请稍后再试'
 
+const NO_REPLY = 'no reply'
+
+/** What a screen says of a load that failed: no connection, the server's own words, or a bad reply. */
+export function failureText(e: unknown): string {
+  const msg = isRequestFailure(e) ? (e.message === NO_REPLY ? NO_REPLY_TEXT : e.reason) : (e as ApiResponse | undefined)?.msg
+  return typeof msg === 'string' && msg ? msg : BAD_REPLY_TEXT
+}
+
+/**
+ * Runs a first load, noting its failure in `into.loadError` (the view shows it with a retry, never
+ * as "nothing there"). Resolves with the reply when it came back with status 200.
+ */
+export async function watchLoad<R extends ApiResponse | undefined>(
+  into: { loadError: string },
+  work: () => Promise<R>,
+): Promise<R | undefined> {
+  try {
+    const res = await work()
+    into.loadError = res && res.status !== REPLY.ok ? failureText(res) : ''
+    return into.loadError ? undefined : res
+  } catch (e) {
+    into.loadError = failureText(e)
+    throw e
+  }
+}
+
 export class HttpClient {
   /**
    * The request keys of creates under way or left without a reply, by path and body: the same create
@@ -45,6 +71,11 @@ export class HttpClient {
    * Once the server has answered with a success, the next one is a new attempt.
    */
   private readonly attempts = new Map<string, string>()
+  /**
+   * Successful calls by path (the query left out), so that a list can tell whether a write of
+   * what it shows has come back since it loaded; which operation writes what is the lists' table.
+   */
+  readonly done = new Map<string, number>()
 
   constructor(private readonly deps: HttpDeps) {}
 
@@ -102,7 +133,7 @@ export class HttpClient {
       // No exchange completed: time-out or no connection. Said once, so an empty screen is not taken for "nothing there".
       this.deps.log(`[http] ${method} ${pathOf(url)}: no reply (${e instanceof Error ? e.message : 'transport error'})`)
       this.deps.tools.toast(NO_REPLY_TEXT)
-      throw new RequestFailure(e, 'no reply')
+      throw new RequestFailure(e, NO_REPLY)
     }
     // Only a success ends the attempt: after a refusal, a gateway error or "still running" the server
     // kept nothing under the key (or is still making it), so the same create again is the same attempt.
@@ -118,8 +149,11 @@ export class HttpClient {
     const msg = res?.msg
     switch (status) {
       case REPLY.ok:
-      case REPLY.done:
+      case REPLY.done: {
+        const done = pathOf(url)
+        this.done.set(done, (this.done.get(done) ?? 0) + 1)
         return res as ApiResponse<T>
+      }
       case REPLY.refused:
         this.deps.tools.toast(msg)
         return res as ApiResponse<T>

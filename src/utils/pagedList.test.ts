@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { boot } from '../../test/harness'
+import { boot, ok, refuse } from '../../test/harness'
+import type { Route } from '../../test/fakePlatform'
+import { NO_REPLY_TEXT } from '../service/http'
+import type OrderPage from '../pages/my/order'
+import { orderDetail, orderRow } from '../../test/mallReplies'
+import { ORDER_STATUS } from '../contract/states'
 import type { SentRequest } from '../../test/fakePlatform'
 import { PagedList } from './pagedList'
 import type { PostPath } from '../contract'
@@ -74,10 +79,10 @@ describe('PagedList', () => {
     expect(state).toMatchObject({ page: 1, more: true, list: [1] })
   })
 
-  it('a refused page changes nothing', async () => {
+  it('a refused page changes no row and says why, distinct from an empty list', async () => {
     const { pl, state } = await list('data', { 1: [1] }, 0)
     await pl.load()
-    expect(state).toEqual({ page: 1, more: true, list: [] })
+    expect(state).toEqual({ page: 1, more: true, list: [], loadError: 'no' })
   })
 
   it('a reply to the list before a restart is dropped, whichever answers first', async () => {
@@ -134,5 +139,69 @@ describe('PagedList', () => {
     await answer(2, 200, ['a2'])
     expect(waiting.map((w) => w.req.body.page)).toEqual([1, 2, 2])
     expect(state).toMatchObject({ page: 2, list: ['a1', 'a2'] })
+  })
+
+  it('a load with no reply is an error; reaching the bottom again (its retry) asks for the page that failed', async () => {
+    const { b, pl, state } = await list('data', { 1: [1, 2], 2: [3] })
+    b.route('/things', { timeout: true })
+    await expect(pl.load()).rejects.toThrow()
+    expect(state).toMatchObject({ list: [], loadError: NO_REPLY_TEXT })
+    b.route('/things', (req) => ({
+      body: { status: 200, msg: '', data: ({ 1: [1, 2], 2: [3] } as Record<number, number[]>)[req.body.page] ?? [] },
+    }))
+    await pl.reachBottom()
+    expect(state).toMatchObject({ page: 1, list: [1, 2], loadError: '' })
+    b.route('/things', { timeout: true })
+    await expect(pl.reachBottom()).rejects.toThrow()
+    b.route('/things', ok([3]))
+    await pl.reachBottom()
+    expect(state).toMatchObject({ page: 2, list: [1, 2, 3], loadError: '' })
+    expect(b.sent('/things').map((r) => r.page)).toEqual([1, 1, 2, 2])
+  })
+})
+
+describe('a list shown again after a write', () => {
+  /** The order list open with two pages loaded, the detail above it, and a refund route. */
+  async function ordersBelowDetail(refund: Route) {
+    const rows = (page: number, tag: string) => (page <= 2 ? [orderRow(page, ORDER_STATUS.paid, { status_text: tag })] : [])
+    let tag = 'before'
+    const b = await boot({
+      routes: {
+        '/order/list': (req) => ok(rows(req.body.page, tag)),
+        '/order/reque_refund': refund,
+        '/order/detail/1': ok(orderDetail(ORDER_STATUS.paid)),
+        '/hotel/orderList': ok([]),
+      },
+      store: { TOKEN: 't' },
+    })
+    const page = await b.launch<OrderPage>('/pages/my/order')
+    await page.onReachBottom()
+    await b.settle()
+    await b.ctx.frame.open('/pages/my/orderDetail?order_id=1&status=1')
+    await b.settle()
+    tag = 'after'
+    return { b, state: page.state }
+  }
+
+  it.each([
+    ['a refund that went through reloads pages 1..2 in place', ok(null), ['after', 'after'], [1, 2, 1, 2]],
+    ['a refund the server refused changes nothing', refuse(400, '订单已退款'), ['before', 'before'], [1, 2]],
+  ])('%s', async (_name, reply, tags, pages) => {
+    const { b, state } = await ordersBelowDetail(reply)
+    await b.ctx.http.post('/order/reque_refund', { id: '1' })
+    await b.ctx.frame.back()
+    await b.settle()
+    expect(state.list.map((o) => o.status_text)).toEqual(tags)
+    expect(state).toMatchObject({ page: 2, more: true })
+    expect(b.sent('/order/list').map((r) => r.page)).toEqual(pages)
+  })
+
+  it('a write of something else, or none at all, sends nothing when shown again', async () => {
+    const { b } = await ordersBelowDetail(ok(null))
+    b.route('/address/del', ok(null))
+    await b.ctx.http.post('/address/del', { id: 1 })
+    await b.ctx.frame.back()
+    await b.settle()
+    expect(b.sent('/order/list').map((r) => r.page)).toEqual([1, 2])
   })
 })

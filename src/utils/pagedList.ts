@@ -3,9 +3,13 @@
 // The list knows its current request: a reply to an older one (before a new tab, keyword or city)
 // is dropped, a reach-bottom while one is running sends nothing, and `page` moves only when the
 // page asked for has come back.
+// A list can be told each time its page is shown again (reloadOnWrite: the reload after a write of
+// what it shows), and keeps what the service client had done when its rows were asked for.
+// A load that failed is a state of its own (`loadError`), never an empty list.
 import type { AppContext } from '../frame/context'
 import type { PageScope } from '../frame/scope'
 import type { ApiResponse } from '../service/http'
+import { failureText } from '../service/http'
 import type { PostPath } from '../contract'
 import { REPLY } from '../contract/states'
 
@@ -13,6 +17,8 @@ export interface PagedState<T> {
   page: number
   more: boolean
   list: T[]
+  /** What went wrong with the last load ('' when it came back). */
+  loadError?: string
 }
 
 export interface PagedListOptions<T> {
@@ -28,6 +34,8 @@ export interface PagedListOptions<T> {
   onReply?(res: ApiResponse): void
   /** Turns a server row into what the screen shows. */
   map?(row: unknown): T
+  /** Each time the page is shown again (the reload after a write of what the list shows). */
+  onShown?(list: PagedList<T>): unknown
 }
 
 /** The page a list belongs to. */
@@ -39,15 +47,24 @@ export interface ListHost {
 export const PAGE_LIMIT = 10
 
 export class PagedList<T = unknown> {
-  /** Counts requests; only the newest one's reply is used. */
-  private seq = 0
+  /** Counts requests; only the newest one's reply is used (the reload of shown pages takes one too). */
+  seq = 0
   private running = 0
+  /** The service client's calls done when the rows on screen were asked for. */
+  seen: ReadonlyMap<string, number> = new Map()
 
   constructor(
     private readonly host: ListHost,
     readonly state: PagedState<T>,
-    private readonly opts: PagedListOptions<T>,
-  ) {}
+    readonly opts: PagedListOptions<T>,
+  ) {
+    if (opts.onShown) host.scope.whenShown(() => opts.onShown!(this))
+  }
+
+  /** What the service client has done so far. */
+  get done(): ReadonlyMap<string, number> {
+    return this.host.ctx.http.done
+  }
 
   /** A request is under way. */
   get loading(): boolean {
@@ -66,8 +83,11 @@ export class PagedList<T = unknown> {
     return this.fetch(1)
   }
 
+  /** The next page; after a first page that failed, that page again (the retry under a failed load). */
   reachBottom(): Promise<void> | void {
-    if (!this.state.more || this.loading) return
+    if (this.loading) return
+    if (this.state.loadError && this.state.list.length === 0) return this.restart()
+    if (!this.state.more) return
     return this.fetch(this.state.page + 1)
   }
 
@@ -81,25 +101,42 @@ export class PagedList<T = unknown> {
 
   private async fetch(page: number): Promise<void> {
     const seq = ++this.seq
-    const endpoint = typeof this.opts.endpoint === 'function' ? this.opts.endpoint() : this.opts.endpoint
-    this.running++
-    let res: ApiResponse | undefined
-    try {
-      res = await this.host.ctx.http.post(endpoint, { ...(this.opts.body?.() ?? {}), page, limit: PAGE_LIMIT })
-    } finally {
-      this.running--
-    }
-    // A newer request (a restart) has replaced this one.
-    if (seq !== this.seq) return
-    if (!res || res.status !== REPLY.ok) return
-    const raw = pick(res, this.opts.listAt ?? 'data')
-    const rows: unknown[] = Array.isArray(raw) ? raw : []
-    const items = this.opts.map ? rows.map(this.opts.map) : (rows as T[])
+    const got = await this.request(page, seq)
+    if (!got) return
+    const { items, res } = got
     this.state.page = page
     if (page === 1) this.state.list = items
     else if (items.length === 0) this.state.more = false
     else this.state.list = [...this.state.list, ...items]
     this.opts.onReply?.(res)
+  }
+
+  /** One page's rows, or undefined when the reply is not to be used (replaced, failed, empty outcome). */
+  async request(page: number, seq: number): Promise<{ items: T[]; res: ApiResponse } | undefined> {
+    const endpoint = typeof this.opts.endpoint === 'function' ? this.opts.endpoint() : this.opts.endpoint
+    const asked = new Map(this.done)
+    this.running++
+    let res: ApiResponse | undefined
+    try {
+      res = await this.host.ctx.http.post(endpoint, { ...(this.opts.body?.() ?? {}), page, limit: PAGE_LIMIT })
+    } catch (e) {
+      if (seq === this.seq) this.state.loadError = failureText(e)
+      throw e
+    } finally {
+      this.running--
+    }
+    // A newer request (a restart) has replaced this one.
+    if (seq !== this.seq) return undefined
+    if (!res) return undefined
+    if (res.status !== REPLY.ok) {
+      this.state.loadError = failureText(res)
+      return undefined
+    }
+    this.state.loadError = ''
+    if (page === 1) this.seen = asked
+    const raw = pick(res, this.opts.listAt ?? 'data')
+    const rows: unknown[] = Array.isArray(raw) ? raw : []
+    return { items: this.opts.map ? rows.map(this.opts.map) : (rows as T[]), res }
   }
 }
 

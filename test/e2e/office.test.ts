@@ -22,6 +22,7 @@ import {
   top,
   type TestServer,
 } from './harness'
+import { paidOrder as paidOrderOf } from './orders'
 
 let server: TestServer
 let browser: Browser
@@ -36,6 +37,7 @@ afterAll(async () => {
 })
 
 const call = (page: Page, token: string, path: string, data?: unknown) => callApi(page, server.origin, token, path, data)
+const paidOrder = (page: Page, merchantToken: string) => paidOrderOf(page, server.origin, merchantToken)
 
 /** A small picture of one colour, as the phone's album would hand it over. */
 function picture(rgb: [number, number, number]): { name: string; mimeType: string; buffer: Buffer } {
@@ -57,37 +59,6 @@ async function newUser(page: Page, phone: string): Promise<string> {
   const captcha = await server.smsCode(phone)
   expect((await call(page, '', '/register', { account: phone, captcha, password: DEMO_PASSWORD })).status).toBe(200)
   return signInThroughApi(page, server.origin, phone, DEMO_PASSWORD)
-}
-
-/** A buyer's order of one of the demo shop's products, paid with points: its order number. */
-async function paidOrder(page: Page, merchantToken: string): Promise<string> {
-  const merId = (await call(page, merchantToken, '/merchants/info')).data.user_id
-  const shelf = await call(page, '', '/products', { mer_id: merId, cate_id: '', is_show: '1', audit_status: '1', store_name: '' })
-  const product = (shelf.data.list as Array<{ id: number; stock: number }>).find((p) => p.stock > 0)!
-  const buyer = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
-  expect((await call(page, buyer, '/user/setPayPassword', { password: '246810', confirm_password: '246810' })).status).toBe(200)
-  const address = await call(page, buyer, '/address/edit', {
-    real_name: '张三',
-    phone: DEMO_BUYER,
-    province: '河南省',
-    city: '郑州市',
-    district: '金水区',
-    city_id: '410105',
-    detail: '金水路1号',
-    is_default: true,
-  })
-  const cart = await call(page, buyer, '/cart/add', { productId: product.id, cartNum: 1, new: '1' })
-  const confirmed = await call(page, buyer, '/order/confirms', { addressId: '0', new: '0', cartId: [cart.data.cart_id] })
-  const created = await call(page, buyer, `/order/create/${confirmed.data.orderKey}`, {
-    addressId: address.data.id,
-    new: '0',
-    mer_id: merId,
-    type: 'app',
-    current: 0,
-  })
-  const orderNo = created.data.result.orderId as string
-  expect((await call(page, buyer, '/order/pay', { uni: orderNo, pay_pwd: '246810' })).status).toBe(200)
-  return orderNo
 }
 
 describe('merchant back-office', () => {

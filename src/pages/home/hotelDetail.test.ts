@@ -3,6 +3,7 @@ import { boot, brokenReplies, ok, refuse, unhandledDuring } from '../../../test/
 import { hotelInfo, room } from '../../../test/replies'
 import type { Route, SentRequest } from '../../../test/fakePlatform'
 import type HotelDetailPage from './hotelDetail'
+import { NO_REPLY_TEXT } from '../../service/http'
 import { dayDate, grantsFreeDays, localDay } from './hotelDetail'
 
 const info = hotelInfo({
@@ -142,6 +143,20 @@ describe('opening hotel detail: replies without an envelope', () => {
     expect(lost).toEqual([])
     expect(b.path).toBe('pages/home/hotelDetail')
     expect(b.platform.logs.filter((l) => l.includes('pages/home/hotelDetail') && l.includes('action ended'))).toHaveLength(3)
+  })
+})
+
+describe('opening hotel detail offline', () => {
+  it('says the load failed instead of an empty card, and 重试 loads the hotel and its rooms', async () => {
+    const offline = { timeout: true } as const
+    const { b, page } = await open({ routes: { '/hotel/info': offline, '/hotel/cateList': offline } })
+    expect(page.state.loadError).toBe(NO_REPLY_TEXT)
+    b.route('/hotel/info', ok(info))
+    b.route('/hotel/cateList', ok([{ id: 1, title: '标准间' }]))
+    page.reload()
+    await b.settle()
+    expect(page.state).toMatchObject({ loadError: '', info: { hotel_name: '郑州如意酒店' } })
+    expect(page.state.list.map((r) => r.id)).toEqual([11])
   })
 })
 

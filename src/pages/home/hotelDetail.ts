@@ -6,6 +6,7 @@ import { PaymentFlow, payState, SUCCESS, PayingScreen } from '../../service/paym
 import { hotelDetailPay } from './hotelDetail.pay'
 import { openOnMap } from '../../utils/map'
 import { REPLY } from '../../contract/states'
+import { watchLoad } from '../../service/http'
 
 export interface HotelInfo {
   image?: string
@@ -79,6 +80,7 @@ export default class HotelDetailPage extends PayingScreen {
   override state = this.init({
     id: '' as string,
     info: {} as HotelInfo,
+    loadError: '',
     tabList: [] as RoomCategory[],
     current: 0,
     cate_id: '' as string | number,
@@ -110,8 +112,13 @@ export default class HotelDetailPage extends PayingScreen {
   }
 
   async getHotelInfo(): Promise<void> {
-    const res = await this.http.post(this.api.hotelInfo, { id: this.state.id })
-    if (res?.status === REPLY.ok && res.data && typeof res.data === 'object') this.state.info = res.data
+    const res = await watchLoad(this.state, () => this.http.post(this.api.hotelInfo, { id: this.state.id }))
+    if (res?.data && typeof res.data === 'object') this.state.info = res.data
+  }
+
+  /** The retry under a failed load: the hotel and its rooms again. */
+  reload(): void {
+    this.run(this.getHotelInfo(), this.getCateList())
   }
 
   async getCateList(): Promise<void> {

@@ -2,6 +2,7 @@
 import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
 import { PagedList } from '../../utils/pagedList'
+import { reloadOnWrite } from '../../utils/reloadWritten'
 import { sendTracking, trackingFields } from '../../components/tracking'
 import { ORDER_STATUS, REPLY } from '../../contract/states'
 
@@ -40,12 +41,14 @@ export default class MerchantOrderPage extends Page {
     type: '' as '' | number,
     page: 1,
     more: true,
+    loadError: '',
     list: [] as MerchantOrder[],
     ...trackingFields(),
   })
 
   private readonly orders = new PagedList<MerchantOrder>(this, this.state, {
     endpoint: this.api.merOrderList,
+    onShown: reloadOnWrite(['merchantOrders']),
     listAt: 'data',
     body: () => ({ type: this.state.type }),
   })

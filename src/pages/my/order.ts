@@ -4,6 +4,7 @@ import type { Query } from '../../frame/query'
 import { buildUrl } from '../../frame/query'
 import { pages } from '../../frame/registry'
 import { PagedList } from '../../utils/pagedList'
+import { reloadOnWrite } from '../../utils/reloadWritten'
 import { ORDER_STATUS, REFUND_PENDING_MSG, REFUND_STATUS, REPLY } from '../../contract/states'
 
 export interface OrderCard {
@@ -69,6 +70,7 @@ export default class OrderPage extends Page {
     type: '' as number | string,
     page: 1,
     more: true,
+    loadError: '',
     list: [] as OrderCard[],
     tabList: ORDER_TABS.map((t) => t.name),
     loaded: false,
@@ -76,6 +78,7 @@ export default class OrderPage extends Page {
 
   readonly orders = new PagedList<OrderCard>(this, this.state, {
     endpoint: this.api.orderList,
+    onShown: reloadOnWrite(['orders']),
     body: () => ({ type: this.state.type }),
     listAt: 'data',
   })

@@ -1,6 +1,7 @@
 // Payments the user made to merchants by receipt code.
 import { Page } from '../../frame/page'
 import { PagedList } from '../../utils/pagedList'
+import { reloadOnWrite } from '../../utils/reloadWritten'
 import type { PostPath } from '../../contract'
 
 export interface MerchantPaymentRecord {
@@ -14,7 +15,7 @@ export interface MerchantPaymentRecord {
 
 /** The list shared by the payments made and the payments received. */
 export class PaymentsPage extends Page {
-  override state = this.init({ page: 1, more: true, list: [] as MerchantPaymentRecord[] })
+  override state = this.init({ page: 1, more: true, loadError: '', list: [] as MerchantPaymentRecord[] })
   /** Payments the user made, or (a merchant's) received. */
   readonly kind: 'made' | 'received' = 'made'
 
@@ -24,6 +25,7 @@ export class PaymentsPage extends Page {
 
   private readonly payments = new PagedList<MerchantPaymentRecord>(this, this.state, {
     endpoint: () => this.endpoint(),
+    onShown: reloadOnWrite(['payments']),
     listAt: 'data.list',
     stopAfter: 1000,
   })

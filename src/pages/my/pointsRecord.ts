@@ -1,6 +1,7 @@
 // The points ledger in two tabs: income (pm 1, shown with "+") and spending (pm 0, "-").
 import { Page } from '../../frame/page'
 import { PagedList } from '../../utils/pagedList'
+import { reloadOnWrite } from '../../utils/reloadWritten'
 
 export interface PointsRecord {
   id?: number | string
@@ -22,11 +23,13 @@ export default class PointsRecordPage extends Page {
     type: 1,
     page: 1,
     more: true,
+    loadError: '',
     list: [] as PointsRecord[],
   })
 
   private readonly ledger = new PagedList<PointsRecord>(this, this.state, {
     endpoint: this.api.integralList,
+    onShown: reloadOnWrite(['points']),
     body: () => ({ pm: this.state.type }),
     listAt: 'data.list',
     stopAfter: 1000,

@@ -2,6 +2,7 @@
 // used can be cancelled; an unpaid order can be paid from here until its time runs out; a cancelled
 // paid stay says what is coming back.
 import { PagedList } from '../../utils/pagedList'
+import { reloadOnWrite } from '../../utils/reloadWritten'
 import { BOOKING_STATUS, FREE_PAY_TYPE, REFUND_STATUS, REPLY } from '../../contract/states'
 import { PaymentFlow, PayingScreen, payState } from '../../service/payment'
 import { reservePay } from './reserve.pay'
@@ -85,6 +86,7 @@ export default class ReservePage extends PayingScreen {
     list: [] as Reservation[],
     page: 1,
     more: true,
+    loadError: '',
     order_id: '' as string | number,
     total_price: '' as string | number,
     ...payState('standard', this.session),
@@ -92,6 +94,7 @@ export default class ReservePage extends PayingScreen {
 
   private readonly reservations = new PagedList<Reservation>(this, this.state, {
     endpoint: this.api.hotelOrderList,
+    onShown: reloadOnWrite(['bookings']),
     listAt: 'data.list',
     stopAfter: 500,
   })

@@ -10,7 +10,7 @@ export interface Friend {
 }
 
 export default class TeamPage extends Page {
-  override state = this.init({ page: 1, more: true, list: [] as Friend[], total: 0 as number | string })
+  override state = this.init({ page: 1, more: true, loadError: '', list: [] as Friend[], total: 0 as number | string })
 
   private readonly friends = new PagedList<Friend>(this, this.state, {
     endpoint: this.api.people,

@@ -2,6 +2,7 @@
 import { Page } from '../../frame/page'
 import type { Query } from '../../frame/query'
 import { PagedList } from '../../utils/pagedList'
+import { Settled } from '../../utils/settled'
 import { storefrontUrl, type MerchantRow } from '../tabbar/shop'
 
 export default class ClassificationPage extends Page {
@@ -13,6 +14,7 @@ export default class ClassificationPage extends Page {
     list: [] as MerchantRow[],
     page: 1,
     more: true,
+    loadError: '',
     loaded: false,
   })
 
@@ -39,9 +41,23 @@ export default class ClassificationPage extends Page {
     }
   }
 
-  /** Each change of the field's text, and "搜索". */
-  input(text?: string): Promise<void> {
-    if (text !== undefined) this.state.mer_name = text
+  /** The keyword the list shows, so a repeat of it (an input method's last event) sends nothing. */
+  private shown = ''
+  private readonly typing = new Settled(this.clock, () => this.run(this.search()))
+
+  /** Each change of the field's text (searched once the typing settles), and "搜索" (at once). */
+  input(text?: string): Promise<void> | void {
+    if (text === undefined) {
+      this.typing.cancel()
+      return this.search()
+    }
+    this.state.mer_name = text
+    if (text === this.shown) this.typing.cancel()
+    else this.typing.later()
+  }
+
+  private search(): Promise<void> {
+    this.shown = this.state.mer_name
     return this.merchants.restart()
   }
 

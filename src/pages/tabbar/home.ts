@@ -36,6 +36,7 @@ export default class HomePage extends Page {
     isShow: false,
     page: 1,
     more: true,
+    loadError: '',
     loadText: {
       contentdown: '我们正在为您添加更多更适合您的酒店，请稍等！',
       contentrefresh: '快速加载中...',

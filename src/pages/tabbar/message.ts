@@ -20,7 +20,7 @@ export const unfolded = (n: Notice): boolean => n.is_show === NOTICE_FOLD.unfold
 export const nextFold = (n: Notice): 0 | 1 => (folded(n) ? 0 : 1)
 
 export default class MessageTab extends Page {
-  override state = this.init({ page: 1, more: true, list: [] as Notice[] })
+  override state = this.init({ page: 1, more: true, loadError: '', list: [] as Notice[] })
 
   private readonly notices = new PagedList<Notice>(this, this.state, {
     endpoint: this.api.article,

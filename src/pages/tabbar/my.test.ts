@@ -3,6 +3,7 @@ import { boot, brokenReplies, ok, refuse, unhandledDuring } from '../../../test/
 import type { Route } from '../../../test/fakePlatform'
 import { userRecord } from '../../../test/replies'
 import { hasPayPassword } from '../../service/payment'
+import { NO_REPLY_TEXT } from '../../service/http'
 import type MyTab from './my'
 import { readPairs, yes } from './my'
 import { menuRows, offersVip, orderShortcuts, rolesOf, starLevel } from './my'
@@ -101,6 +102,20 @@ describe('my tab: the user record', () => {
     expect(signed.page.signedIn).toBe(true)
     signed.page.logout()
     expect(signed.page.signedIn).toBe(false)
+  })
+})
+
+describe('my tab: a record that could not be loaded', () => {
+  it('keeps the stored record and the sign-in, says what happened, and the retry clears it', async () => {
+    const stored = { uid: 7, nickname: '小王', integral: 120, pay_password: true }
+    const { b, page } = await open({ '/userinfo': { timeout: true } }, { TOKEN: 't', userInfo: stored })
+    expect(page.signedIn).toBe(true)
+    expect(page.state.info).toMatchObject({ nickname: '小王', integral: 120 })
+    expect(page.state.loadError).toBe(NO_REPLY_TEXT)
+    expect(b.platform.store.get('userInfo')).toEqual(stored)
+    b.route('/userinfo', ok(member({ integral: 130 })))
+    await page.getUserInfo()
+    expect(page.state).toMatchObject({ loadError: '', info: { integral: 130 } })
   })
 })
 

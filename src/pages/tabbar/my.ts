@@ -6,6 +6,7 @@ import { myTabPay } from './my.pay'
 import { pages } from '../../frame/registry'
 import { ORDER_STATUS, REPLY } from '../../contract/states'
 import { NOT_VERIFIED_MSG } from '../../contract/texts'
+import { watchLoad } from '../../service/http'
 
 export interface UserRecord {
   avatar?: string
@@ -119,7 +120,9 @@ export function menuRows(info: UserRecord, isUpdate: boolean): MenuRow[] {
 
 export default class MyTab extends PayingScreen {
   override state = this.init({
-    info: {} as UserRecord,
+    // The record stored at the last visit, so a failed /userinfo never shows a signed-in buyer as signed out.
+    info: (this.session.signedIn ? (this.session.userInfo ?? {}) : {}) as UserRecord,
+    loadError: '',
     navigationBarHeight: '' as number | string,
     isUpdate: false,
     version_number: '',
@@ -175,8 +178,8 @@ export default class MyTab extends PayingScreen {
   }
 
   async getUserInfo(): Promise<void> {
-    const res = await this.withLoading(() => this.http.post(this.api.userinfo))
-    if (!res || res.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
+    const res = await watchLoad(this.state, () => this.withLoading(() => this.http.post(this.api.userinfo)))
+    if (!res?.data || typeof res.data !== 'object') return
     this.state.info = res.data
     // Other screens only need to know whether a payment password exists, never its value.
     this.session.set('userInfo', { ...res.data, pay_password: hasPayPassword(res.data.pay_password) })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SETTLE_MS } from '../../utils/settled'
 import { boot, ok } from '../../../test/harness'
 import type { SentRequest } from '../../../test/fakePlatform'
 import type ShopTab from './shop'
@@ -117,23 +118,34 @@ describe('mall tab', () => {
 })
 
 describe('classification', () => {
-  it('searches on every change of the field: three letters, three requests from page 1', async () => {
+  it('searches once the typing settles, at once on 搜索, and not again for the keyword on screen', async () => {
     const b = await boot({ routes: { '/merchants/list': merchantPages(2) } })
     const page = await b.launch<ClassificationPage>('/pages/shop/classification?id=4&lng=113.1&lat=34.2')
     expect(b.sent('/merchants/list')).toEqual([
       { is_pushed: '', mer_name: '', cate_id: '4', lng: '113.1', lat: '34.2', page: 1, limit: 10 },
     ])
     await page.onReachBottom()
-    for (const t of ['a', 'ab', 'abc']) await page.input(t)
-    expect(
+    const searched = () =>
       b
         .sent('/merchants/list')
         .slice(2)
-        .map((x) => [x.mer_name, x.page]),
-    ).toEqual([
-      ['a', 1],
-      ['ab', 1],
+        .map((x) => [x.mer_name, x.page])
+    for (const t of ['a', 'ab', 'abc']) {
+      page.input(t)
+      await b.tick(SETTLE_MS - 1)
+    }
+    expect(searched()).toEqual([])
+    await b.tick(1)
+    expect(searched()).toEqual([['abc', 1]])
+    // The input method's closing event repeats the keyword: nothing more is sent.
+    page.input('abc')
+    await b.tick(SETTLE_MS)
+    page.input('abcd')
+    await page.input()
+    await b.tick(SETTLE_MS)
+    expect(searched()).toEqual([
       ['abc', 1],
+      ['abcd', 1],
     ])
     expect(page.state.list).toHaveLength(10)
   })

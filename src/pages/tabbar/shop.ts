@@ -42,6 +42,7 @@ export default class ShopTab extends Page {
     lat: DEFAULT_POSITION.lat as string | number,
     page: 1,
     more: true,
+    loadError: '',
     loadText: { contentdown: '我们正在为您推荐更多更合适的商家', contentrefresh: '快速加载中...', contentnomore: '已经没有了啊' },
     /** The first merchant reply has come. */
     loaded: false,

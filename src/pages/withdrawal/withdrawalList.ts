@@ -1,6 +1,7 @@
 // The user's withdrawal requests, newest as the server sends them, with their review state.
 import { Page } from '../../frame/page'
 import { PagedList } from '../../utils/pagedList'
+import { reloadOnWrite } from '../../utils/reloadWritten'
 import { WITHDRAWAL_STATUS } from '../../contract/states'
 
 export interface WithdrawalRecord {
@@ -24,10 +25,11 @@ export const refused = (r: WithdrawalRecord): boolean => Number(r.status) === WI
 export const underReview = (r: WithdrawalRecord): boolean => Number(r.status) === WITHDRAWAL_STATUS.underReview
 
 export default class WithdrawalListPage extends Page {
-  override state = this.init({ page: 1, more: true, list: [] as WithdrawalRecord[] })
+  override state = this.init({ page: 1, more: true, loadError: '', list: [] as WithdrawalRecord[] })
 
   private readonly records = new PagedList<WithdrawalRecord>(this, this.state, {
     endpoint: this.api.extractList,
+    onShown: reloadOnWrite(['withdrawals']),
     listAt: 'data.list',
     stopAfter: 1000,
   })

@@ -1,0 +1,82 @@
+// Lists that tell the truth in a real browser: a refund on the detail page changes the card below it,
+// a failed load says so with 重试 (not "暂无酒店"), and a first page that does not fill the screen
+// leads on to the rest.
+import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import {
+  at,
+  callApi,
+  DEMO_BUYER,
+  DEMO_MERCHANT,
+  DEMO_PASSWORD,
+  dialog,
+  go,
+  newPhone,
+  signInThroughApi,
+  toast,
+  top,
+  useServerAndBrowser,
+  type TestServer,
+} from './harness'
+import { paidOrder } from './orders'
+
+let server: TestServer
+let browser: Browser
+
+useServerAndBrowser((app) => ({ server, browser } = app))
+
+const call = (page: Page, token: string, path: string, data?: unknown) => callApi(page, server.origin, token, path, data)
+
+describe('lists that are true', () => {
+  it('a refund asked for on the detail page: back on the list, the card has no 退款 any more', async () => {
+    const page = await newPhone(browser, server.origin)
+    const merchant = await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
+    await paidOrder(page, server.origin, merchant)
+    await go(page, '/pages/my/order')
+    // The newest order comes first.
+    const card = top(page).locator('.order').first()
+    await expect.poll(() => card.getByRole('button', { name: '退款', exact: true }).count()).toBe(1)
+    const offered = await top(page).getByRole('button', { name: '退款', exact: true }).count()
+    await card.locator('.order__card').tap()
+    await at(page, '/pages/my/orderDetail')
+    expect(new URL(page.url()).searchParams.get('order_id')).toBeTruthy()
+    await top(page).getByRole('button', { name: '申请退款' }).tap()
+    const ask = await dialog(page, '确认要申请退款吗?')
+    await ask.getByRole('button', { name: '确定' }).tap()
+    await toast(page, '退款成功')
+    await at(page, '/pages/my/order')
+    await expect.poll(() => card.textContent()).toContain('已退款')
+    expect(await card.getByRole('button', { name: '退款', exact: true }).count()).toBe(0)
+    expect(await top(page).getByRole('button', { name: '退款', exact: true }).count()).toBe(offered - 1)
+  })
+
+  it('offline, home says the load failed and offers 重试, which brings the hotels', async () => {
+    const page = await newPhone(browser, server.origin)
+    await page.route('**/api/hotel/list', (r) => r.abort('internetdisconnected'))
+    await go(page, '/pages/tabbar/home')
+    const failed = top(page).getByRole('alert')
+    await expect.poll(() => failed.textContent()).toContain('网络连接失败')
+    expect(await top(page).textContent()).not.toContain('暂无酒店')
+    await page.unroute('**/api/hotel/list')
+    await failed.getByRole('button', { name: '重试' }).tap()
+    await expect.poll(() => top(page).locator('.hotel').count()).toBeGreaterThan(0)
+    expect(await top(page).getByRole('alert').count()).toBe(0)
+  })
+
+  it('a first page of friends that does not fill the screen leads on to all twelve', async () => {
+    const page = await newPhone(browser, server.origin)
+    const buyer = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    const code = (await call(page, buyer, '/userinfo')).data.invited as string
+    // The demo buyer has three friends; nine more sign up with the code.
+    for (let i = 0; i < 9; i++) {
+      const phone = `1391234560${i}`
+      expect((await call(page, '', '/register/verify', { phone })).status).toBe(200)
+      const captcha = await server.smsCode(phone)
+      expect((await call(page, '', '/register', { account: phone, captcha, password: DEMO_PASSWORD, spread: code })).status).toBe(200)
+    }
+    await go(page, '/pages/my/team')
+    await expect.poll(() => top(page).textContent()).toContain('好友列表(12)')
+    await expect.poll(() => top(page).locator('.friends li').count()).toBe(12)
+    await expect.poll(() => top(page).textContent()).toContain('没有更多了')
+  })
+})
