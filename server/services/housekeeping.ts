@@ -25,7 +25,7 @@ export async function housekeeping(
   sweeps: Sweeps = {},
 ): Promise<{ tokens: number; expired: number; refunds: number }> {
   const tokens = await purgeTokens(db, now)
-  await purgeWindows(db, now)
+  await purgeWindows(db.counters, now)
   await purgeAttempts(db, now)
   await purgeRequestKeys(db, now)
   await purgeUploadQuota(db, localDate(now - 86_400_000))
