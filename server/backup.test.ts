@@ -12,7 +12,14 @@ function rows(dataDir: string): Record<string, unknown[]> {
   const db = new BetterSqlite(join(dataDir, 'varnelo.db'), { readonly: true })
   try {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
-    return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+    // Sorted here: the search index's shadow tables have no rowid to order by.
+    const sorted = (name: string) =>
+      db
+        .prepare(`SELECT * FROM "${name}"`)
+        .all()
+        .map((r) => JSON.stringify(r))
+        .sort()
+    return Object.fromEntries(tables.map(({ name }) => [name, sorted(name)]))
   } finally {
     db.close()
   }
