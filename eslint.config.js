@@ -37,6 +37,7 @@ const serverLayers = [
   'server/app.ts',
   'server/main.ts',
   'server/review.ts',
+  'server/backup.ts',
   'server/test/',
   'server/robust/',
 ]

@@ -2,14 +2,17 @@
 // throw-away SQLite database in a temp DATA_DIR (removed at the end). Each list operation runs at
 // page 1 and page 5,000; with a sign-in and a write, each runs at saturation (closed loop, C
 // connections) and at a steady open-loop rate (latency counted from each request's planned start,
-// so a stall shows in it). Beside them, in the same process: the bare query called directly, and a
-// bare Fastify route answering the same reply from memory, for the ratios; and the same bare route
+// so a stall shows in it). The lists are hotels (a city, all, a search), merchants by distance,
+// a buyer's orders and reservations, over as many rows each. Beside them: the bare query called
+// directly in this process (its ratio to the bare route is the cold page's, no page kept), and a
+// bare Fastify route in a process of its own answering the same reply from memory; and that route
 // sending the app's reply as it goes out (its headers, its compressed bytes), for the part of the
 // difference that is the headers themselves. The load comes from
 // worker threads; the rate limit is on with a limit far above the load; every reply is checked for status 200.
 // Repeated list pages are answered from memory while nothing changes (server/data/readCache): the
 // "query alone" column is the database's own figure without it. Two more rows: a list at the steady
-// rate while sign-ins run at saturation beside it (scrypt must not stall other requests), and the
+// rate while sign-ins run at saturation beside it (scrypt must not stall other requests), the same
+// beside 20 merchant lists a second from changing points (none kept), and the
 // lists at saturation from `npm start`'s own process with --workers processes (WORKERS).
 // One more pair of rows: the version check idle, and beside hostile senders of video stills and
 // product descriptions at their address's limits (--attackers addresses), with the ratio of the p99s.
@@ -20,7 +23,6 @@ import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
-import Fastify from 'fastify'
 import { sql } from 'kysely'
 import { api } from '../src/contract'
 import { buildApp } from '../server/app'
@@ -29,6 +31,9 @@ import { issueToken } from '../server/services/auth'
 import { createUser } from '../server/data/users'
 import { addCate, addHotel, addRoom, hotelsPage } from '../server/data/hotels'
 import { reservationsPage } from '../server/data/bookings'
+import { nearestPage, position } from '../server/data/mall'
+import { buyerOrdersPage } from '../server/data/orders'
+import { ORDER_STATUS } from '../src/contract/states'
 import { recordUpload } from '../server/data/uploads'
 import { storeUpload } from '../server/lib/uploads'
 import { MARKUP_MAX_DEPTH, MARKUP_MAX_ELEMENTS } from '../src/contract/markup'
@@ -49,6 +54,8 @@ const DEEP = 5000
 const CITIES = ['110100', '310100']
 const PASSWORD = 'bench-only-password'
 const PHONE = '13900009999'
+// The merchants' list's point (a town in the middle of the shops' spread).
+const POINT = { lat: '34.441403', lng: '113.426242' }
 
 // The load generator: undici's pool, in a worker thread so that it takes no time from the server.
 const LOADER = `
@@ -60,12 +67,15 @@ parentPort.on('message', async (job) => {
   const pool = new Pool(job.origin, { connections: job.connections, pipelining: 1 })
   const lat = []
   let bad = 0, done = 0, firstBad = ''
-  // A job may cycle through several paths (GET ones are files: their HTTP status is the check).
+  // A job may cycle through several paths (GET ones are files: their HTTP status is the check), or
+  // several bodies (different points, so that no page is kept).
   let sent = 0
   const one = async () => {
-    const path = job.paths ? job.paths[sent++ % job.paths.length] : job.path
+    const n = sent++
+    const path = job.paths ? job.paths[n % job.paths.length] : job.path
+    const body = job.bodies ? job.bodies[n % job.bodies.length] : job.body
     const get = job.method === 'GET'
-    const res = await pool.request({ method: job.method || 'POST', path, headers: job.headers, body: get ? undefined : job.body })
+    const res = await pool.request({ method: job.method || 'POST', path, headers: job.headers, body: get ? undefined : body })
     const raw = Buffer.from(await res.body.arrayBuffer())
     const enc = res.headers['content-encoding']
     const text = get ? '' : (unpack[enc] ? unpack[enc](raw) : raw).toString('utf8')
@@ -109,6 +119,21 @@ parentPort.on('message', async (job) => {
   parentPort.postMessage({ rps: done / took, p50: q(0.5), p99: q(0.99), bad, firstBad })
 })
 `
+// The bare route in a process of its own: the same framework, no plugins, answering what it was
+// last sent (a JSON string, or bytes with the app's headers on /dressed).
+const BARE = `
+const Fastify = require(process.env.FASTIFY_PATH)
+const app = Fastify()
+let bare = '', dressed = { headers: {}, body: Buffer.alloc(0) }
+process.on('message', (m) => {
+  if (m.bare !== undefined) bare = m.bare
+  if (m.dressed) dressed = { headers: m.dressed.headers, body: Buffer.from(m.dressed.body, 'base64') }
+  process.send({ ok: true })
+})
+app.post('/bare', (_q, r) => r.type('application/json; charset=utf-8').send(bare))
+app.post('/dressed', (_q, r) => r.headers(dressed.headers).send(dressed.body))
+app.listen({ host: '127.0.0.1', port: 0 }).then(() => process.send({ port: app.server.address().port }))
+`
 // Load threads: one for most rows; the sign-ins beside a list, several workers and the hostile
 // senders beside the version check need more.
 const loaders = Array.from(
@@ -128,6 +153,8 @@ interface Job {
   path: string
   headers: Record<string, string>
   body: string
+  /** Bodies sent in turn instead of `body` (different points, so that no page is kept). */
+  bodies?: string[]
   seconds: number
   connections: number
   rate?: number
@@ -156,7 +183,7 @@ const loadAll = async (job: Job): Promise<Result> => {
 
 /** Calls per second of `fn`, called back to back for `seconds` (after a short warm-up). */
 async function callsPerSecond(fn: () => Promise<unknown>, seconds: number) {
-  for (let i = 0; i < 50; i++) await fn()
+  for (let i = 0; i < 5; i++) await fn()
   let n = 0
   const t0 = performance.now()
   const end = t0 + seconds * 1000
@@ -182,15 +209,15 @@ async function underAttack(origin: string, headers: Record<string, string>): Pro
   const typeId = (
     await db.q.insertInto('product_cates').values({ mer_uid: mer, cate_name: '默认' }).returning('id').executeTakeFirstOrThrow()
   ).id
-  const picture = storeUpload(
-    settings.UPLOADS_DIR,
+  const picture = await storeUpload(
+    app.uploads,
     'images',
     'png',
     readFileSync(new URL('../server/demo-assets/avatar-default.png', import.meta.url)),
   )
   await recordUpload(db, picture, mer, Date.now())
-  const video = storeUpload(
-    settings.UPLOADS_DIR,
+  const video = await storeUpload(
+    app.uploads,
     'videos',
     'webm',
     readFileSync(new URL('../server/demo-assets/banners/demo.webm', import.meta.url)),
@@ -317,12 +344,23 @@ const settings = loadSettings({
   DATABASE_URL: '',
 })
 const app = await buildApp(settings, undefined, { logStream: { write: () => {} } })
-const bare = Fastify()
+const bare = spawn(process.execPath, ['-e', BARE], {
+  env: { ...process.env, FASTIFY_PATH: createRequire(import.meta.url).resolve('fastify') },
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+})
+const bareSays = () => new Promise<{ port?: number }>((resolve) => bare.once('message', resolve))
+const bareListening = bareSays()
+const tellBare = async (m: object) => {
+  const said = bareSays()
+  bare.send(m)
+  await said
+}
 let closed: Promise<void> | undefined
 const closeApp = () => (closed ??= app.close())
 try {
   const db = app.db
   const started = Date.now()
+  let merchantUid: number | undefined
   const uid = await createUser(db, { phone: PHONE, password: PASSWORD })
   const hotelId = await addHotel(db, { city: CITIES[0]!, hotel_name: '压测酒店' })
   const cateId = await addCate(db, { hotel_id: hotelId, title: '大床房' })
@@ -356,21 +394,57 @@ try {
       }))
       await t.q.insertInto('hotel_orders').values(rows).execute()
     }
+    // As many shops over the whole of China, each its own user, and as many paid orders of the buyer.
+    const cate = await t.q.insertInto('merchant_cates').values({ name: '压测类' }).returning('id').executeTakeFirstOrThrow()
+    let seed = 23
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
+    for (let i = 0; i < ROWS; i += 1000) {
+      const n = Math.min(1000, ROWS - i)
+      const users = await t.q
+        .insertInto('users')
+        .values(
+          Array.from({ length: n }, (_, k) => ({
+            phone: `150${String(i + k).padStart(8, '0')}`,
+            password_hash: 'x',
+            invited: `B${i + k}`,
+            is_shop: 1,
+            created_at: '2030-01-01 00:00:00',
+          })),
+        )
+        .returning('id')
+        .execute()
+      const shops = users.map((u, k) => ({
+        uid: u.id,
+        cate_id: cate.id,
+        mer_name: `压测商户${i + k}号`,
+        created_at: 0,
+        ...position(18 + next() * 35, 73 + next() * 62),
+      }))
+      await t.q.insertInto('merchants').values(shops).execute()
+      merchantUid ??= users[0]!.id
+    }
+    for (let i = 0; i < ROWS; i += 1000) {
+      const rows = Array.from({ length: Math.min(1000, ROWS - i) }, (_, k) => ({
+        order_sn: `BENCH${i + k}`,
+        order_key: `bench-${i + k}`,
+        uid,
+        mer_uid: merchantUid!,
+        status: ORDER_STATUS.received,
+        total_num: 1,
+        total_price: 100,
+        pay_price: 100,
+        add_time: 0,
+      }))
+      await t.q.insertInto('orders').values(rows).execute()
+    }
   })
   await sql.raw('ANALYZE').execute(db.q)
   const token = await issueToken(db, settings, uid)
-  console.log(`${ROWS} hotels and ${ROWS} reservations written in ${Date.now() - started} ms`)
+  console.log(`${ROWS} hotels, reservations, merchants and orders written in ${Date.now() - started} ms`)
 
   await app.listen({ host: '127.0.0.1', port: 0 })
   const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
-  // The bare route: the same framework, no plugins, answering a reply it holds as a string.
-  let bareReply = ''
-  bare.post('/bare', (_req, reply) => reply.type('application/json; charset=utf-8').send(bareReply))
-  // And with the app's own reply as it goes out: its headers and its compressed bytes.
-  let dressed: { headers: Record<string, string>; body: Buffer } = { headers: {}, body: Buffer.alloc(0) }
-  bare.post('/dressed', (_req, reply) => reply.headers(dressed.headers).send(dressed.body))
-  await bare.listen({ host: '127.0.0.1', port: 0 })
-  const bareOrigin = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`
+  const bareOrigin = `http://127.0.0.1:${(await bareListening).port}`
 
   const headers = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br', authorization: `Bearer ${token}` }
   interface Case {
@@ -397,6 +471,28 @@ try {
         path: api.hotelList,
         body: hotelsBody('', page),
         query: () => hotelsPage(db, { city: '', search: '', limit: LIMIT, offset }),
+        bare: true,
+      },
+      {
+        name: `merchants by distance, page ${page}`,
+        path: api.merchantsList,
+        body: { page, limit: LIMIT, ...POINT },
+        query: () => nearestPage(db, { keyword: '', lat: Number(POINT.lat), lng: Number(POINT.lng), limit: LIMIT, offset }),
+        bare: true,
+      },
+      {
+        // Page 1 of a rare keyword; page 5,000 of one every hotel has.
+        name: `hotel search, page ${page}`,
+        path: api.hotelList,
+        body: { page, limit: LIMIT, city: '', search: page === 1 ? '压测酒店4321号' : '交通便利' },
+        query: () => hotelsPage(db, { city: '', search: page === 1 ? '压测酒店4321号' : '交通便利', limit: LIMIT, offset }),
+        bare: true,
+      },
+      {
+        name: `orders, page ${page}`,
+        path: api.orderList,
+        body: { page, limit: LIMIT, type: '' },
+        query: () => buyerOrdersPage(db, uid, undefined, LIMIT, offset),
         bare: true,
       },
       {
@@ -434,18 +530,20 @@ try {
     if (c.query) queryRps = await callsPerSecond(c.query, SECONDS)
     let dressedRps = NaN
     if (c.bare) {
-      bareReply = text
+      await tellBare({ bare: text })
       bareRps = (await load({ ...job, origin: bareOrigin, path: '/bare' })).rps
       const sent = await app.inject({ method: 'POST', url: path, headers, payload: body })
       const skip = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'])
-      dressed = {
-        headers: Object.fromEntries(
-          Object.entries(sent.headers)
-            .filter(([k]) => !skip.has(k))
-            .map(([k, v]) => [k, String(v)]),
-        ),
-        body: sent.rawPayload,
-      }
+      await tellBare({
+        dressed: {
+          headers: Object.fromEntries(
+            Object.entries(sent.headers)
+              .filter(([k]) => !skip.has(k))
+              .map(([k, v]) => [k, String(v)]),
+          ),
+          body: sent.rawPayload.toString('base64'),
+        },
+      })
       dressedRps = (await load({ ...job, origin: bareOrigin, path: '/dressed' })).rps
     }
     const bad = sat.bad + steady.bad
@@ -461,6 +559,7 @@ try {
       fmt(queryRps),
       fmt(bareRps),
       c.bare ? fmt(sat.rps / bareRps, 2) : '—',
+      c.bare ? fmt(queryRps / bareRps, 2) : '—',
       fmt(dressedRps),
       c.bare ? fmt(sat.rps / dressedRps, 2) : '—',
       bad ? `${bad} bad` : '',
@@ -478,6 +577,7 @@ try {
     '—',
     '—',
     '—',
+    '—',
     r.bad ? `${r.bad} bad` : '',
   ]
   if (!ONLY.length || ONLY.some((o) => 'in turn'.includes(o))) {
@@ -490,7 +590,7 @@ try {
       for (let p = 0; p < DEEP - 10; p++) await read(p * LIMIT)
       let p = DEEP - 10
       const perSecond = await callsPerSecond(() => read((p++ < DEEP ? p : (p = DEEP - 10)) * LIMIT), SECONDS)
-      rows.push([`${name}, pages ${DEEP - 9}–${DEEP} in turn`, '—', '—', '—', '—', '—', '—', fmt(perSecond), '—', '—', '—', '—', ''])
+      rows.push([`${name}, pages ${DEEP - 9}–${DEEP} in turn`, '—', '—', '—', '—', '—', '—', fmt(perSecond), '—', '—', '—', '—', '—', ''])
     }
     console.log('… pages in turn')
   }
@@ -513,6 +613,28 @@ try {
     const s = await signIns
     rows.push(blank(`hotel list, no city, page 1, beside ${fmt(s.rps)} sign-ins/s`, '—', list, `${fmt(list.rps)} @ ${fmt(RATE)}`))
     console.log('… beside sign-ins')
+  }
+  if (!ONLY.length || ONLY.some((o) => 'beside merchant lists'.includes(o))) {
+    // 20 merchant lists a second, each from another point (none kept in memory), beside the hotel
+    // list at the steady rate: a slow nearest search would show in the list's p99.
+    const points = Array.from({ length: 200 }, (_, i) =>
+      JSON.stringify({ page: 1, limit: LIMIT, lat: 22 + (i % 20), lng: 100 + Math.floor(i / 20) * 2 }),
+    )
+    const merchants = load(
+      { origin, path: `/api${api.merchantsList}`, headers, body: points[0]!, bodies: points, seconds: SECONDS, connections: 8, rate: 20 },
+      1,
+    )
+    const list = await load({ origin, path: listPath, headers, body: listBody, seconds: SECONDS, connections: 64, rate: RATE }, 0)
+    const m = await merchants
+    rows.push(
+      blank(
+        `hotel list, no city, page 1, beside ${fmt(m.rps)} merchant lists/s (their p99 ${fmt(m.p99, 1)} ms)`,
+        '—',
+        list,
+        `${fmt(list.rps)} @ ${fmt(RATE)}`,
+      ),
+    )
+    console.log('… beside merchant lists')
   }
   if (!ONLY.length || ONLY.some((o) => 'hostile'.includes(o))) rows.push(...(await underAttack(origin, headers)))
   if (!ONLY.length || ONLY.some((o) => 'workers'.includes(o))) {
@@ -576,6 +698,7 @@ try {
     'query alone /s',
     'bare route req/s',
     '÷ bare',
+    'query alone ÷ bare (cold)',
     'bare, same reply and headers req/s',
     '÷ that',
     '',
@@ -588,7 +711,7 @@ try {
   for (const r of rows) console.log(`| ${r.join(' | ')} |`)
 } finally {
   for (const l of loaders) await l.terminate()
-  await bare.close()
+  bare.kill('SIGTERM')
   await closeApp()
   rmSync(dataDir, { recursive: true, force: true })
 }

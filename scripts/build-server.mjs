@@ -77,6 +77,8 @@ export async function buildServer(out = serverOut) {
   })
   // The demo's pictures, read beside the modules that write them.
   cpSync(join(root, 'server/demo-assets'), join(out, 'server/demo-assets'), { recursive: true })
+  // The API reference page's own files, sent as they are.
+  cpSync(join(root, 'server/docs-page'), join(out, 'server/docs-page'), { recursive: true })
   return files.length
 }
 

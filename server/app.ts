@@ -12,6 +12,7 @@ import { registerWeb } from './lib/web'
 import { fail, Refusal, SERVER_ERROR_MSG } from './lib/reply'
 import { safeText } from '../src/contract/fields'
 import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
+import { uploadStore } from './lib/storage'
 import { registerSecurity } from './services/security'
 import { housekeeping } from './services/housekeeping'
 import { makeProviders, sandboxPayTypes } from './providers/index'
@@ -41,6 +42,7 @@ import merchant from './routes/merchant'
 import product from './routes/product'
 import merOrder from './routes/merOrder'
 import video from './routes/video'
+import docs from './routes/docs'
 import { registerVideoStills } from './routes/video-still'
 import { registerAutoApprove } from './services/autoApprove'
 import { MSG } from './lib/messages'
@@ -141,6 +143,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
 
   app.decorate('db', database)
   app.decorate('settings', settings)
+  app.decorate('uploads', uploadStore(settings))
   app.decorate('providers', makeProviders(settings))
   if (ownDb) app.addHook('onClose', () => database.close())
 
@@ -227,6 +230,8 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
 
   registerRequestKeys(app)
   for (const plugin of routes) await app.register(plugin, { prefix: '/api' })
+  // The API reference sits beside the operations, not among them.
+  await app.register(docs, { prefix: '/api' })
   await app.register(geo)
   registerVideoStills(app)
   registerAutoApprove(app)

@@ -246,6 +246,28 @@ const ENTRIES = {
     },
   ),
   SMS_HTTP_TEXT: entry(text, 'template', '您的验证码是{code}，5分钟内有效。', "The code message's {text}, with {code} in it."),
+  // ---- The upload bucket: set, uploads and the update package live there instead of UPLOADS_DIR. ----
+  UPLOADS_S3_BUCKET: entry(
+    text,
+    'text',
+    '',
+    'S3-compatible bucket for uploads (under uploads/) and the update package (app.wgt); empty keeps them in UPLOADS_DIR.',
+  ),
+  UPLOADS_S3_ENDPOINT: entry(
+    text,
+    'text',
+    '',
+    "The bucket's S3-compatible endpoint (http://minio.internal:9000); empty for the provider's own.",
+  ),
+  UPLOADS_S3_REGION: entry(text, 'text', 'us-east-1', "The bucket's region."),
+  UPLOADS_S3_ACCESS_KEY_ID: entry(text, 'text', '', 'Access key id that may put, get, head and delete objects in the bucket.'),
+  UPLOADS_S3_SECRET_ACCESS_KEY: entry(text, 'text', '', 'Secret of that access key.', { secret: true }),
+  UPLOADS_S3_PATH_STYLE: entry(
+    onOff,
+    ON_OFF,
+    'off',
+    'Address the bucket as endpoint/bucket/key (most self-hosted stores), not bucket.endpoint/key.',
+  ),
 } satisfies Record<string, Entry<unknown>>
 
 type Entries = typeof ENTRIES

@@ -1,5 +1,6 @@
 import type { Db } from './db/index'
 import type { Settings } from './settings'
+import type { ObjectStore } from './lib/storage'
 import type { Providers } from './providers/index'
 
 export interface AuthUser {
@@ -12,6 +13,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    /** Where /uploads/ lives: UPLOADS_DIR, or the bucket when UPLOADS_S3_BUCKET is set. */
+    uploads: ObjectStore
     /** The outside services this server speaks to (sandbox or real), chosen from the settings. */
     providers: Providers
     /** preHandler: refuses with 110002 unless a live token of an active account is sent. */

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { HotelOrdersTable } from '../db/schema'
 import { refuse } from '../lib/reply'
-import { cachedRead, listAnchors } from './readCache'
+import { cachedRead, earliestDue, listAnchors } from './readCache'
 import { PAID_MSG } from '../lib/payments'
 import { addDays, localDate } from '../lib/stay-dates'
 import { changePoints } from './points'
@@ -75,8 +75,9 @@ async function markOrderPaid(db: Db, orderId: number, payType: string, paidAt: s
 export async function expireUnpaid(db: Db, now: number): Promise<number> {
   // pay_by is set only on open unpaid orders, so its index's range below now is the few that ran
   // out. Looked at first: the list asks on every request, and a write would take the write lock.
-  const due = await db.q.selectFrom('hotel_orders').select('id').where('pay_by', '<', now).limit(1).executeTakeFirst()
-  if (!due) return 0
+  // The earliest of them is kept while nothing changes, so that the list's sweep costs no query.
+  const first = await earliestDue(db, 'hotel-pay-by', async () => (await db.q.selectFrom('hotel_orders').select((eb) => eb.fn.min('pay_by').as('t')).executeTakeFirst())?.t)
+  if (first === undefined || first >= now) return 0
   const r = await db.q
     .updateTable('hotel_orders')
     .set({ status: BOOKING_STATUS.cancelled, pay_by: null })

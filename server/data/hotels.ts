@@ -53,8 +53,18 @@ export async function hotelsPage(db: Db, f: { city: string; search: string; limi
     query = query.where(
       sql<boolean>`(lower(hotel_name) LIKE lower(${p}) ESCAPE '\\' OR lower(address) LIKE lower(${p}) ESCAPE '\\' OR lower(profile) LIKE lower(${p}) ESCAPE '\\')`,
     )
+    // On SQLite the search index names the candidates (a superset: it folds more case than lower());
+    // it holds three-character pieces, so a shorter keyword reads the table.
+    if (db.engine === 'sqlite' && [...f.search].length >= 3) {
+      query = query.where('id', 'in', sql<number>`(SELECT rowid FROM hotels_search WHERE hotels_search MATCH ${searchPhrase(f.search)})`)
+    }
   }
   return query.orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset).execute()
+}
+
+/** The keyword as one phrase of the search index, every character taken literally. */
+function searchPhrase(keyword: string): string {
+  return `"${keyword.replace(/"/g, '""')}"`
 }
 
 /** The hotel of this id; refuses when there is none. */

@@ -1,6 +1,7 @@
 // The mall's shop window: merchant categories, merchants near a point, a merchant's record, product
 // types and the products buyers may see.
-import { sql, type Selectable } from 'kysely'
+import { sql, type Expression, type Selectable, type SqlBool } from 'kysely'
+import { cachedRead } from './readCache'
 import type { Db } from '../db/index'
 import type { MerchantsTable, ProductsTable } from '../db/schema'
 import { likePattern } from '../lib/hotels'
@@ -41,23 +42,88 @@ export interface MerchantFilter {
   offset: number
 }
 
-/**
- * A page of merchants nearest the point first (haversine in SQL, so the page is the database's),
- * then by id. Both engines have the math functions used.
- */
-export function nearbyMerchants(db: Db, f: MerchantFilter) {
+/** The great-circle distance (km) from the point to a merchant, in SQL both engines run alike. */
+function distanceSql(f: { lat: number; lng: number }) {
   const lat = sql`(m.lat_e6 * 0.000001)`
   const lng = sql`(m.lng_e6 * 0.000001)`
-  const distance = sql<number>`(${EARTH_KM * 2} * asin(sqrt(power(sin(radians(${lat} - ${f.lat}) / 2), 2) + cos(radians(${f.lat})) * cos(radians(${lat})) * power(sin(radians(${lng} - ${f.lng}) / 2), 2))))`
-  let q = db.q
+  return sql<number>`(${EARTH_KM * 2} * asin(sqrt(power(sin(radians(${lat} - ${f.lat}) / 2), 2) + cos(radians(${f.lat})) * cos(radians(${lat})) * power(sin(radians(${lng} - ${f.lng}) / 2), 2))))`
+}
+
+/** Millionths of a degree around a point that hold every point within `km` of it; no `lng` where the box would wrap. */
+export function boundingBox(lat: number, lng: number, km: number): { lat: [number, number]; lng?: [number, number] } | undefined {
+  const angle = km / EARTH_KM
+  if (angle >= Math.PI) return undefined
+  // A point's distance is at least its latitude's difference; the margin covers rounding.
+  const dLat = (angle * 180) / Math.PI
+  const e6 = (d: number, up: boolean) => (up ? Math.ceil(d * 1e6) + 2 : Math.floor(d * 1e6) - 2)
+  const box: { lat: [number, number]; lng?: [number, number] } = { lat: [e6(lat - dLat, false), e6(lat + dLat, true)] }
+  // The widest longitude on the circle, while it holds no pole.
+  if (angle < Math.PI / 2 - Math.abs((lat * Math.PI) / 180)) {
+    const dLng = (Math.asin(Math.min(1, Math.sin(angle) / Math.cos((lat * Math.PI) / 180))) * 180) / Math.PI
+    if (lng - dLng > -180 && lng + dLng < 180) box.lng = [e6(lng - dLng, false), e6(lng + dLng, true)]
+  }
+  return box
+}
+
+/** A page of merchants nearest the point first, then by id. */
+export function nearbyMerchants(db: Db, f: MerchantFilter) {
+  const key = `merchants:${f.lat}:${f.lng}:${f.pushed ? 1 : 0}:${f.cateId ?? ''}:${f.limit}:${f.offset}:${f.keyword}`
+  return cachedRead(db, key, () => nearestPage(db, f))
+}
+
+/**
+ * The page read from the database. Only the merchants within a circle holding at least the rows
+ * up to the page's end can be on it, so the circle grows from a small one (its box read from the
+ * position index) until its count reaches that; the exact sort then runs on those few. The order
+ * and distances are the full sort's, ties included: the same expression decides both.
+ */
+export async function nearestPage(db: Db, f: MerchantFilter) {
+  const need = f.offset + f.limit
+  let km = 2
+  for (let round = 0; round < 12 && Math.abs(f.lat) <= 90; round++) {
+    const box = boundingBox(f.lat, f.lng, km)
+    if (!box) break
+    const inCircle = <Q extends Filterable<Q>>(q: Q) => {
+      let r = q.where(sql<SqlBool>`m.lat_e6 BETWEEN ${box.lat[0]} AND ${box.lat[1]}`)
+      if (box.lng) r = r.where(sql<SqlBool>`m.lng_e6 BETWEEN ${box.lng[0]} AND ${box.lng[1]}`)
+      return r.where(sql<SqlBool>`${distanceSql(f)} <= ${km}`)
+    }
+    const counted = await inCircle(filtered(db.q.selectFrom('merchants as m'), f).select((eb) => eb.fn.countAll<number>().as('n'))).executeTakeFirstOrThrow()
+    const n = Number(counted.n)
+    if (n >= need) return ordered(inCircle(selection(db, f)), f)
+    // Area grows with the square of the radius: aim past what is missing, at least twice as wide.
+    km *= Math.min(16, Math.max(2, 1.5 * Math.sqrt(need / Math.max(1, n))))
+  }
+  return ordered(selection(db, f), f)
+}
+
+/** A query over `merchants as m` that conditions can be added to. */
+type Filterable<Q> = { where(condition: Expression<SqlBool>): Q }
+
+function filtered<Q extends Filterable<Q>>(q: Q, f: MerchantFilter): Q {
+  let r = q
+  if (f.pushed) r = r.where(sql<SqlBool>`m.is_pushed = 1`)
+  if (f.cateId !== undefined) r = r.where(sql<SqlBool>`m.cate_id = ${f.cateId}`)
+  if (f.keyword !== '') r = r.where(sql<SqlBool>`lower(m.mer_name) LIKE lower(${likePattern(f.keyword)}) ESCAPE '\\'`)
+  return r
+}
+
+function selection(db: Db, f: MerchantFilter) {
+  const q = db.q
     .selectFrom('merchants as m')
     .leftJoin('merchant_cates as c', 'c.id', 'm.cate_id')
     .select(['m.uid', 'm.door_face_img', 'm.mer_name', 'm.mer_profile', 'm.lat_e6', 'm.lng_e6', 'c.name as cate_name'])
-    .select(distance.as('distance'))
-  if (f.pushed) q = q.where('m.is_pushed', '=', 1)
-  if (f.cateId !== undefined) q = q.where('m.cate_id', '=', f.cateId)
-  if (f.keyword !== '') q = q.where(sql<boolean>`lower(m.mer_name) LIKE lower(${likePattern(f.keyword)}) ESCAPE '\\'`)
+    .select(distanceSql(f).as('distance'))
+  return filtered(q, f)
+}
+
+function ordered(q: ReturnType<typeof selection>, f: MerchantFilter) {
   return q.orderBy(sql`distance`).orderBy('m.id').limit(f.limit).offset(f.offset).execute()
+}
+
+/** Today's whole sort, without the circle: what every page must equal. */
+export function allByDistance(db: Db, f: MerchantFilter) {
+  return ordered(selection(db, f), f)
 }
 
 export function merchantOf(db: Db, uid: number): Promise<MerchantRow | undefined> {

@@ -6,6 +6,7 @@ import { refuse } from '../lib/reply'
 import { isRowId } from '../../src/contract/fields'
 import { PAID_MSG } from '../lib/payments'
 import { buyable } from './mall'
+import { cachedRead, earliestDue } from './readCache'
 import { changePoints, InsufficientPoints, POINT } from './points'
 import { MSG } from '../lib/messages'
 import { refundTrade, type Refund, type Trade } from './payments'
@@ -297,6 +298,13 @@ export function cancelMallOrder(db: Db, order: MallOrderRow, now: number): Promi
  * one user, or of everyone); each once, however many sweeps run at the same moment. How many it did.
  */
 export async function expireUnpaidOrders(db: Db, cutoff: number, now: number, uid?: number): Promise<number> {
+  // The earliest unpaid order is kept while nothing changes: the buyer's list sweeps on every request.
+  const first = await earliestDue(db, `unpaid-orders:${uid ?? ''}`, async () => {
+    let e = db.q.selectFrom('orders').select((eb) => eb.fn.min('add_time').as('t')).where('status', '=', ORDER_STATUS.unpaid)
+    if (uid !== undefined) e = e.where('uid', '=', uid)
+    return (await e.executeTakeFirst())?.t
+  })
+  if (first === undefined || first > cutoff) return 0
   let q = db.q.selectFrom('orders').select('id').where('status', '=', ORDER_STATUS.unpaid).where('add_time', '<=', cutoff)
   if (uid !== undefined) q = q.where('uid', '=', uid)
   const due = await q.orderBy('add_time').limit(100).execute()
@@ -349,7 +357,12 @@ export function takeMallOrder(db: Db, order: MallOrderRow, now: number): Promise
 }
 
 /** A page of the buyer's orders (cancelled ones never listed), newest first, with their lines and merchant names. */
-export async function buyerOrders(db: Db, uid: number, status: number | undefined, limit: number, offset: number) {
+export function buyerOrders(db: Db, uid: number, status: number | undefined, limit: number, offset: number) {
+  return cachedRead(db, `orders:${uid}:${status ?? ''}:${limit}:${offset}`, () => buyerOrdersPage(db, uid, status, limit, offset))
+}
+
+/** The page read from the database (the benchmark's "query alone"), not from the pages kept in memory. */
+export async function buyerOrdersPage(db: Db, uid: number, status: number | undefined, limit: number, offset: number) {
   let q = db.q.selectFrom('orders').selectAll().where('uid', '=', uid)
   q = status === undefined ? q.where('status', '>=', ORDER_STATUS.refunded) : q.where('status', '=', status)
   const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()

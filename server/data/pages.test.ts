@@ -6,6 +6,9 @@ import { addHotel, buyer } from '../test/booking-fixture'
 import { listHotels } from './hotels'
 import { reservations } from './bookings'
 import type { Db } from '../db/index'
+import { listAnchors, NEAR_ROWS } from './readCache'
+import { buyerOrders, expireUnpaidOrders } from './orders'
+import { ORDER_STATUS } from '../../src/contract/states'
 
 let t: TestApp
 let other: Awaited<ReturnType<TestApp['sibling']>>
@@ -104,5 +107,48 @@ describe(`list pages (${testEngine})`, () => {
     expect((await list()).status).toBe(200)
     expect((await other.post('/user_cancel', undefined, token)).status).toBe(200)
     expect((await list()).status).toBe(110002)
+  })
+})
+
+describe(`the buyer's orders kept in memory (${testEngine})`, () => {
+  test('follow a change made on another instance', async () => {
+    const db = t.app.db
+    const orders = Array.from({ length: 12 }, (_, i) => ({
+      order_sn: `PG${i}`, order_key: `pg-${i}`, uid, mer_uid: uid, status: ORDER_STATUS.paid, total_num: 1, total_price: 100, pay_price: 100, add_time: i,
+    }))
+    await db.q.insertInto('orders').values(orders).execute()
+    const page = async () => (await buyerOrders(db, uid, undefined, 5, 5)).map((o) => [o.order_sn, o.status])
+    const before = await page()
+    expect(await page()).toEqual(before)
+    expect(before).toEqual([['PG6', 1], ['PG5', 1], ['PG4', 1], ['PG3', 1], ['PG2', 1]])
+    await other.app.db.q.updateTable('orders').set({ status: ORDER_STATUS.shipped }).where('order_sn', '=', 'PG4').execute()
+    await other.app.db.q.updateTable('orders').set({ status: ORDER_STATUS.cancelled }).where('order_sn', '=', 'PG6').execute()
+    expect(await page()).toEqual([['PG5', 1], ['PG4', 2], ['PG3', 1], ['PG2', 1], ['PG1', 1]])
+  })
+})
+
+describe(`a sweep's earliest due time kept in memory (${testEngine})`, () => {
+  test('still finds what fell due as the clock moved on, with nothing written', async () => {
+    const db = t.app.db
+    await db.q.insertInto('orders').values({ order_sn: 'DUE1', order_key: 'due-1', uid, mer_uid: uid, status: ORDER_STATUS.unpaid, total_num: 1, total_price: 1, pay_price: 1, add_time: 5_000 }).execute()
+    expect(await expireUnpaidOrders(db, 4_999, 10_000, uid)).toBe(0)
+    expect(await expireUnpaidOrders(db, 4_999, 10_000, uid)).toBe(0)
+    expect(await expireUnpaidOrders(db, 5_000, 10_001, uid)).toBe(1)
+    expect((await db.q.selectFrom('orders').select('status').where('order_sn', '=', 'DUE1').executeTakeFirstOrThrow()).status).toBe(ORDER_STATUS.cancelled)
+  })
+})
+
+describe(`remembered list positions (${testEngine})`, () => {
+  test('serve the pages just after them, and a far jump reads from the top', () => {
+    const anchors = listAnchors<number>(t.app.db, 'test:near')
+    if (!anchors) return // an engine without a change mark keeps none
+    anchors.set(10, 111)
+    anchors.set(20, 222)
+    expect(anchors.near(5)).toBeUndefined()
+    expect(anchors.near(20)).toEqual({ offset: 20, key: 222 })
+    expect(anchors.near(25)).toEqual({ offset: 20, key: 222 })
+    expect(anchors.near(20 + NEAR_ROWS)).toEqual({ offset: 20, key: 222 })
+    expect(anchors.near(21 + NEAR_ROWS)).toBeUndefined()
+    expect(anchors.near(49_990)).toBeUndefined()
   })
 })

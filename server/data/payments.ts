@@ -8,6 +8,7 @@ import type { RefundsTable, TradesTable } from '../db/schema'
 import { REFUND_STATE } from '../../src/contract/payments'
 import { MSG } from '../lib/messages'
 import { refuse } from '../lib/reply'
+import { earliestDue } from './readCache'
 import { payService, serviceAvailable } from '../lib/providers'
 import { refundNoticeProblem, signRefundNotice, PAID_MSG, type PayKind } from '../lib/payments'
 import type { OrderInfo, PayProvider, Providers, PayType } from '../providers/index'
@@ -167,7 +168,9 @@ export async function refundTrade(db: Db, ref: { kind: PayKind; ref_id: number }
   await db.q
     .insertInto('refunds')
     .values({ refund_no: `R${trade.trade_no}`, trade_no: trade.trade_no, kind: trade.kind, ref_id: trade.ref_id, uid: trade.uid, amount, reason, requested_at: now })
-    .onConflict((oc) => oc.column('trade_no').doNothing())
+    // Two askers at once may meet on either key (the refund number is made from the trade's): both mean
+    // "asked already". PostgreSQL checks the primary key first, so naming only trade_no let one through as an error.
+    .onConflict((oc) => oc.doNothing())
     .execute()
   return db.q.selectFrom('refunds').selectAll().where('trade_no', '=', trade.trade_no).executeTakeFirstOrThrow()
 }
@@ -229,6 +232,14 @@ export async function deliverDueRefunds(db: Db, opts: { key: string; delayMs: nu
   // A kind whose handler this process has not registered waits: its notice could not be applied.
   const kinds = [...refundDone.keys()]
   if (kinds.length === 0 || opts.payTypes?.length === 0) return 0
+  // The earliest refund waiting (of any pay type: never later than the ones asked for) is kept while
+  // nothing changes: the lists deliver on every request.
+  const first = await earliestDue(db, `refunds:${opts.uid ?? ''}:${kinds.join(',')}`, async () => {
+    let e = db.q.selectFrom('refunds').select((eb) => eb.fn.min('requested_at').as('t')).where('state', '=', REFUND_STATE.requested).where('kind', 'in', kinds)
+    if (opts.uid !== undefined) e = e.where('uid', '=', opts.uid)
+    return (await e.executeTakeFirst())?.t
+  })
+  if (first === undefined || first > now - opts.delayMs) return 0
   let q = db.q
     .selectFrom('refunds')
     .selectAll()

@@ -49,6 +49,19 @@ export async function cachedJson(db: Db, key: string, build: () => Promise<unkno
   }, arrived)
 }
 
+/**
+ * The earliest time anything of `key` falls due (undefined for nothing), kept like `cachedRead`: a
+ * sweep that every request runs asks the database only once something changed, and compares the
+ * kept time with the clock itself, so it finds exactly what a query would.
+ */
+export async function earliestDue(db: Db, key: string, load: () => Promise<number | string | bigint | null | undefined>): Promise<number | undefined> {
+  const t = await cachedRead(db, `due:${key}`, async () => {
+    const v = await load()
+    return { at: v === null || v === undefined ? undefined : Number(v) }
+  })
+  return t.at
+}
+
 /** Kept values are shared by every request that reads them: a change by one would show in the others. */
 function frozen<T>(value: T): T {
   if (Buffer.isBuffer(value)) return value
@@ -58,13 +71,18 @@ function frozen<T>(value: T): T {
 
 /** Where earlier pages of one list ended: `offset` → the key of the row just before it. */
 export interface Anchors<K> {
-  /** The known position nearest at or before `offset`. */
+  /** The known position nearest at or before `offset`, when it is at most `NEAR_ROWS` before it. */
   near(offset: number): { offset: number; key: K } | undefined
   set(offset: number, key: K): void
   /** Whether nothing changed since these positions were taken (a page read from one is exact). */
   fresh(): boolean
 }
 
+/**
+ * How far back a known position still helps: walking on from one reads the rows after it through
+ * a union of index ranges, while a far jump is faster skipped in the covering index from the top.
+ */
+export const NEAR_ROWS = 200
 const MAX_LISTS = 500
 const MAX_ANCHORS = 256
 const anchorSets = new WeakMap<Db, Map<string, { mark: string; at: Map<number, unknown> }>>()
@@ -72,7 +90,8 @@ const anchorSets = new WeakMap<Db, Map<string, { mark: string; at: Map<number, u
 /**
  * The positions of one list learnt from the pages served while nothing changed, so that the next
  * page (a phone scrolling on) starts after the last key of the one before instead of walking its
- * OFFSET from the top again; a jump walks only from the nearest known position. Undefined where
+ * OFFSET from the top again; a short jump walks only from the nearest known position, a long one
+ * from the top. Undefined where
  * the engine has no change mark.
  */
 export function listAnchors<K>(db: Db, list: string): Anchors<K> | undefined {
@@ -90,7 +109,7 @@ export function listAnchors<K>(db: Db, list: string): Anchors<K> | undefined {
   return {
     near(offset) {
       let best: number | undefined
-      for (const o of at.keys()) if (o <= offset && (best === undefined || o > best)) best = o
+      for (const o of at.keys()) if (o <= offset && o >= offset - NEAR_ROWS && (best === undefined || o > best)) best = o
       return best === undefined ? undefined : { offset: best, key: at.get(best) as K }
     },
     set(offset, key) {

@@ -107,7 +107,7 @@ describe(`database (${testEngine})`, () => {
     // As a database of before: no owners table, records pointing at uploads.
     await db.q.schema.dropTable('upload_owners').execute()
     // (and so none of the migrations after it, which write only what is missing when run again)
-    await db.q.deleteFrom('kysely_migration').where('name', 'in', ['053_upload_owners', '054_platform_settings']).execute()
+    await db.q.deleteFrom('kysely_migration').where('name', '>', '052_stays').execute()
     await db.q.updateTable('users').set({ avatar: '/uploads/images/mine.png' }).where('id', '=', buyer!).execute()
     await db.q
       .updateTable('products')

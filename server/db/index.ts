@@ -31,6 +31,12 @@ export interface Db {
    * process's commits may be taken from a read made after that request arrived.
    */
   readonly changeMark?: (arrived?: number) => string
+  /**
+   * Where the rate counts (rate_windows) are kept. On SQLite a file of its own beside the database,
+   * shared by every instance on DATA_DIR like the database, so that the limiter's writes leave the
+   * change mark, and with it every page kept in memory, alone; on PostgreSQL this database.
+   */
+  readonly counters: Db
 }
 
 /** A demo data module: `demo` writes its part into a new database. */
@@ -57,17 +63,20 @@ let arrivals = 0
 /** Numbers requests in the order they arrive (see `changeMark`). */
 export const arrive = () => ++arrivals
 
-function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings, changeMark?: Db['changeMark']): Db {
+function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings, changeMark?: Db['changeMark'], counters?: Db): Db {
   const db: Db = {
     q,
     engine,
     settings,
     changeMark,
+    get counters() {
+      return counters ?? db
+    },
     async tx(fn) {
       for (let attempt = 1; ; attempt++) {
         try {
           return await q.transaction().execute((trx) => {
-            const inner: Db = { q: trx, engine, settings, tx: (f) => f(inner), close: db.close }
+            const inner: Db = { q: trx, engine, settings, tx: (f) => f(inner), close: db.close, counters: db.counters }
             return fn(inner)
           })
         } catch (e) {
@@ -76,7 +85,10 @@ function makeDb(q: Kysely<Schema>, engine: Engine, settings: Settings, changeMar
         }
       }
     },
-    close: () => q.destroy(),
+    close: async () => {
+      await q.destroy()
+      if (counters) await counters.close()
+    },
   }
   return db
 }
@@ -167,6 +179,17 @@ function openSqlite(settings: Settings): { q: Kysely<Schema>; changeMark: NonNul
   return { q: new Kysely<Schema>({ dialect: new MigratingSqliteDialect({ database: database as never }) }), changeMark }
 }
 
+/** The rate counts' own SQLite file (see `Db.counters`); its one table is made here, not by a migration. */
+function openSqliteCounters(settings: Settings): Db {
+  const file = new BetterSqlite(join(settings.DATA_DIR, 'counters.db'))
+  file.pragma('journal_mode = WAL')
+  file.pragma(`busy_timeout = ${settings.SQLITE_BUSY_TIMEOUT_MS}`)
+  file.exec(`CREATE TABLE IF NOT EXISTS rate_windows (
+    key text PRIMARY KEY, window_start bigint NOT NULL, window_ms bigint NOT NULL, hits integer NOT NULL);
+    CREATE INDEX IF NOT EXISTS rate_windows_start ON rate_windows (window_start)`)
+  return makeDb(new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) }), 'sqlite', settings)
+}
+
 function openPostgres(settings: Settings): Kysely<Schema> {
   const pool = new pg.Pool({
     connectionString: settings.DATABASE_URL,
@@ -189,7 +212,7 @@ function openPostgres(settings: Settings): Kysely<Schema> {
 export async function openDb(settings: Settings = loadSettings(), demo?: DemoWriter): Promise<Db> {
   const engine: Engine = settings.DATABASE_URL ? 'pg' : 'sqlite'
   const opened = engine === 'pg' ? { q: openPostgres(settings), changeMark: undefined } : openSqlite(settings)
-  const db = makeDb(opened.q, engine, settings, opened.changeMark)
+  const db = makeDb(opened.q, engine, settings, opened.changeMark, engine === 'sqlite' ? openSqliteCounters(settings) : undefined)
   try {
     await migrate(db, settings, demo)
   } catch (e) {

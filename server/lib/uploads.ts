@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import { REPLY } from '../../src/contract/states'
-import { MSG } from './messages'
+import { StorageFull, type ObjectStore } from './storage'
 
 export const UPLOAD_LIMIT = 10_485_760
 
@@ -24,58 +24,24 @@ export function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
-export const STORAGE_FULL = MSG.storageFull
+export { STORAGE_FULL, StorageFull, uploadWriter } from './storage'
 
-/** The upload volume is full (or over its quota): the sender can try later, nothing was kept. */
-export class StorageFull extends Error {
-  constructor() {
-    super(STORAGE_FULL)
-    this.name = 'StorageFull'
-  }
-}
-
-const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG'])
-
-/** The writes of storeUpload; tests swap it for one that fails as a full disk would. */
-export const uploadWriter: { write: (fd: number, bytes: Buffer, offset: number, length: number) => number } = {
-  write: (fd, bytes, offset, length) => writeSync(fd, bytes, offset, length),
-}
-
-/**
- * Writes the bytes under a random name in UPLOADS_DIR/<folder>; returns the path below /uploads/.
- * A write cut short leaves no file behind; a full volume throws StorageFull.
- */
-export function storeUpload(uploadsDir: string, folder: string, ext: string, bytes: Buffer): string {
-  const dir = join(uploadsDir, folder)
-  const name = `${randomBytes(16).toString('hex')}.${ext}`
-  const file = join(dir, name)
-  let fd: number | undefined
-  try {
-    mkdirSync(dir, { recursive: true })
-    fd = openSync(file, 'wx')
-    for (let at = 0; at < bytes.length;) at += uploadWriter.write(fd, bytes, at, bytes.length - at)
-    fsyncSync(fd)
-  } catch (error) {
-    if (fd !== undefined) {
-      closeSync(fd)
-      rmSync(file, { force: true })
-    }
-    if (FULL_CODES.has((error as NodeJS.ErrnoException).code ?? '')) throw new StorageFull()
-    throw error
-  }
-  closeSync(fd)
-  return `/uploads/${folder}/${name}`
+/** Writes the bytes under a random name in <folder> of the store; returns the path below /uploads/. */
+export async function storeUpload(store: ObjectStore, folder: string, ext: string, bytes: Buffer): Promise<string> {
+  const key = `${folder}/${randomBytes(16).toString('hex')}.${ext}`
+  await store.put(key, bytes)
+  return `/uploads/${key}`
 }
 
 /** storeUpload, with a full volume answered as the refusal the client shows. */
-export function storeOrRefuse(
-  uploadsDir: string,
+export async function storeOrRefuse(
+  store: ObjectStore,
   folder: string,
   ext: string,
   bytes: Buffer,
-): { path: string } | { refused: ReturnType<typeof uploadRefusal> } {
+): Promise<{ path: string } | { refused: ReturnType<typeof uploadRefusal> }> {
   try {
-    return { path: storeUpload(uploadsDir, folder, ext, bytes) }
+    return { path: await storeUpload(store, folder, ext, bytes) }
   } catch (error) {
     if (error instanceof StorageFull) return { refused: uploadRefusal(error.message) }
     throw error

@@ -1,10 +1,11 @@
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fail } from './reply'
 import { MSG } from './messages'
 import { REPLY } from '../../src/contract/states'
+import { BadKey, packageStore, type ObjectStore } from './storage'
 
 const MISSING_WEB = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -15,6 +16,19 @@ const MISSING_WEB = `<!doctype html>
 <p>请先构建网页，输出到设置项 <code>WEB_DIST</code> 所指的目录，然后刷新本页。</p>
 </body></html>`
 
+/** An object of the store as a static file would be sent, a Range asked for passed on (videos need it). */
+async function sendStored(store: ObjectStore, key: string, request: FastifyRequest, reply: FastifyReply) {
+  const range = request.headers.range
+  const got = await store.get(key, typeof range === 'string' ? range : undefined).catch((error: unknown) => {
+    if (error instanceof BadKey) return null
+    throw error
+  })
+  if (!got) return reply.callNotFound()
+  reply.type(got.type).header('content-length', got.length).header('accept-ranges', 'bytes').header('x-content-type-options', 'nosniff')
+  if (got.range) reply.code(206).header('content-range', got.range)
+  return reply.send(got.body)
+}
+
 /** The app at "/", every "/pages/..." address answered with index.html, pictures under /uploads/, /app.wgt. */
 export async function registerWeb(app: FastifyInstance): Promise<void> {
   const { WEB_DIST, DATA_DIR, UPLOADS_DIR: uploads } = app.settings
@@ -24,10 +38,14 @@ export async function registerWeb(app: FastifyInstance): Promise<void> {
     prefix: '/uploads/',
     decorateReply: true,
     index: false,
+    // With a bucket the files are sent by the route below; sendFile stays for the app's own files.
+    serve: app.uploads.kind === 'dir',
     setHeaders(res) {
       res.header('x-content-type-options', 'nosniff')
     },
   })
+  if (app.uploads.kind !== 'dir')
+    app.get('/uploads/*', (request, reply) => sendStored(app.uploads, (request.params as { '*': string })['*'], request, reply))
 
   const hasWeb = () => existsSync(join(WEB_DIST, 'index.html'))
   if (existsSync(WEB_DIST) && statSync(WEB_DIST).isDirectory()) {
@@ -52,11 +70,15 @@ export async function registerWeb(app: FastifyInstance): Promise<void> {
 
   app.get('/pages/*', (_request, reply) => sendIndex(reply))
 
-  app.get('/app.wgt', (_request, reply) => {
-    if (!existsSync(join(DATA_DIR, 'app.wgt'))) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('暂无更新包')
+  // Behind a balancer every instance must answer the same package: with a bucket it is read from there.
+  const packages = packageStore(app.settings)
+  app.get('/app.wgt', async (request, reply) => {
+    if (packages.kind === 'dir') {
+      if (existsSync(join(DATA_DIR, 'app.wgt'))) return reply.type('application/octet-stream').sendFile('app.wgt', DATA_DIR)
+    } else if (await packages.has('app.wgt')) {
+      return sendStored(packages, 'app.wgt', request, reply)
     }
-    return reply.type('application/octet-stream').sendFile('app.wgt', DATA_DIR)
+    return reply.code(404).type('text/plain; charset=utf-8').send('暂无更新包')
   })
 
   app.setNotFoundHandler((request, reply) => {

@@ -69,7 +69,7 @@ export default async function partner(app: FastifyInstance) {
     const u = (await userById(db, request.user.id)) ?? refuse(MSG.userMissing)
     // The register page with the code filled in, on the origin the app is served from.
     const url = absoluteUrl(request, `/pages/start/register?invited=${encodeURIComponent(u.invited)}`)
-    return ok({ code: absoluteUrl(request, await qrPicture(settings.UPLOADS_DIR, url)), url, invited: u.invited })
+    return ok({ code: absoluteUrl(request, await qrPicture(app.uploads, url)), url, invited: u.invited })
   })
 }
 

@@ -31,10 +31,14 @@ export default async function upload(app: FastifyInstance) {
     if (!(await takeUploadQuota(db, request.user.id, day, bytes.length, quota))) {
       return refusal(MSG.uploadDailyCap(settings.UPLOAD_DAILY_FILES, settings.UPLOAD_DAILY_MB))
     }
-    const stored = storeOrRefuse(settings.UPLOADS_DIR, 'images', kind, bytes)
+    // A file the store could not keep (a full volume, a bucket out of reach) does not count against the day.
+    const giveBack = () => returnUploadQuota(db, request.user.id, day, bytes.length)
+    const stored = await storeOrRefuse(app.uploads, 'images', kind, bytes).catch(async (error: unknown) => {
+      await giveBack()
+      throw error
+    })
     if ('refused' in stored) {
-      // A file the volume could not keep does not count against the day.
-      await returnUploadQuota(db, request.user.id, day, bytes.length)
+      await giveBack()
       return stored.refused
     }
     const path = stored.path

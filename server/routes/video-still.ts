@@ -7,8 +7,22 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { hasFfmpeg, mp4Duration, parseSnapshot, stillTime } from '../lib/video'
 import { StillMaker, StillsBusy } from '../lib/stills'
+import { dirStore, type ObjectStore } from '../lib/storage'
 
 const VIDEO_PATH = /^\/uploads\/videos\/([A-Za-z0-9_-]+\.(mp4|webm|mov))$/
+
+/**
+ * Whether the video is at `file`: ffmpeg reads files, so with a bucket the video is copied down once
+ * (names are random and never reused) into this instance's upload directory.
+ */
+async function localVideo(store: ObjectStore, uploadsDir: string, name: string): Promise<boolean> {
+  if (existsSync(join(uploadsDir, 'videos', name))) return true
+  if (store.kind === 'dir') return false
+  const bytes = await store.read(`videos/${name}`)
+  if (!bytes) return false
+  await dirStore(uploadsDir).put(`videos/${name}`, bytes)
+  return true
+}
 
 export function registerVideoStills(app: FastifyInstance): void {
   const { settings } = app
@@ -39,7 +53,8 @@ export function registerVideoStills(app: FastifyInstance): void {
     if (process === null) return
     const asked = parseSnapshot(process)
     const file = join(settings.UPLOADS_DIR, 'videos', m[1]!)
-    if (!asked || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    if (!asked || !(await localVideo(app.uploads, settings.UPLOADS_DIR, m[1]!)))
+      return reply.code(404).type('text/plain; charset=utf-8').send('not found')
     const frames = hasFfmpeg()
     const snapshot = { ...asked, t: stillTime(asked.t, frames ? await lengthOf(file, m[1]!, m[2]!) : null, frames) }
     try {

@@ -53,7 +53,7 @@ export default async function video(app: FastifyInstance) {
     if (kind !== 'webm' && seconds === null) return refusal(MSG.videoLengthUnreadable)
     // Half a second of slack: phones round the length they show.
     if (seconds !== null && seconds > settings.VIDEO_MAX_SECONDS + 0.5) return refusal(MSG.videoTooLong(settings.VIDEO_MAX_SECONDS))
-    const stored = storeOrRefuse(settings.UPLOADS_DIR, 'videos', kind, bytes)
+    const stored = await storeOrRefuse(app.uploads, 'videos', kind, bytes)
     if ('refused' in stored) return stored.refused
     const path = stored.path
     await recordUpload(db, path, request.user.id, settings.now())

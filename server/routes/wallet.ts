@@ -88,6 +88,6 @@ export default async function wallet(app: FastifyInstance) {
 
   app.post(api.addQrcode, auth, async (request) => {
     const body = parseBody(op.addQrcode.body, request.body)
-    return ok({ src: await qrPicture(settings.UPLOADS_DIR, body.str) })
+    return ok({ src: await qrPicture(app.uploads, body.str) })
   })
 }

@@ -24,11 +24,13 @@ export async function housekeeping(
   now: number,
   sweeps: Sweeps = {},
 ): Promise<{ tokens: number; expired: number; refunds: number }> {
-  const tokens = await purgeTokens(db, now)
-  await purgeWindows(db, now)
-  await purgeAttempts(db, now)
-  await purgeRequestKeys(db, now)
-  await purgeUploadQuota(db, localDate(now - 86_400_000))
+  // Each purge in a transaction of its own: a write that meets another instance's lock is tried again
+  // there, where a lone statement would fail the whole sweep.
+  const tokens = await db.tx((t) => purgeTokens(t, now))
+  await db.counters.tx((t) => purgeWindows(t, now))
+  await db.tx((t) => purgeAttempts(t, now))
+  await db.tx((t) => purgeRequestKeys(t, now))
+  await db.tx((t) => purgeUploadQuota(t, localDate(now - 86_400_000)))
   const expired = sweeps.orderPayMs === undefined ? 0 : await expireUnpaidOrders(db, now - sweeps.orderPayMs, now)
   // Unpaid hotel orders past their time to pay (each keeps its own); the list and the pay call also check.
   await expireUnpaid(db, now)

@@ -1,4 +1,4 @@
-// Per-address limits through @fastify/rate-limit, its counts kept in the database (shared by every
+// Per-address limits through @fastify/rate-limit, its counts kept in the database's counters (shared by every
 // instance). Each address has its own window from its first request, and a refusal says when to
 // come back in `Retry-After`.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -49,7 +49,7 @@ function databaseStore(app: FastifyInstance, max: number) {
       w.pending = 0
       return { key, w, n }
     })
-    await app.db.tx(async (t) => {
+    await app.db.counters.tx(async (t) => {
       for (const { key, w, n } of sent) {
         const c = await countHit(t, key, w.ms, now, n)
         if (windows.get(key) === w) remember(key, w.ms, c, w.pending)
@@ -77,7 +77,7 @@ function databaseStore(app: FastifyInstance, max: number) {
       }
       // Hits counted in memory for a window that has ended are dropped with it.
       const pending = w && w.start + w.ms > now ? w.pending : 0
-      countHit(app.db, key, timeWindow, now, 1 + pending).then(
+      countHit(app.db.counters, key, timeWindow, now, 1 + pending).then(
         (c) => {
           remember(key, timeWindow, c)
           done(null, { current: c.hits, ttl: c.ttl })
@@ -87,7 +87,7 @@ function databaseStore(app: FastifyInstance, max: number) {
     }
     read(key: string, done: Done): void {
       const w = windows.get(key)
-      readHits(app.db, key, app.settings.now()).then(
+      readHits(app.db.counters, key, app.settings.now()).then(
         (c) => done(null, { current: c.hits + (w && c.hits > 0 ? w.pending : 0), ttl: c.ttl }),
         (e: Error) => done(e),
       )

@@ -48,7 +48,7 @@ export async function sendCode(db: Db, settings: Settings, sms: SmsProvider, pho
     if (day.hits > settings.SMS_PER_ADDRESS_PER_DAY) refuse(MSG.smsDailyCap)
   }
   if (settings.SMS_PER_PHONE_PER_DAY > 0) {
-    const day = await countHit(db, `sms-phone:${phone}`, DAY_MS, now)
+    const day = await countHit(db.counters, `sms-phone:${phone}`, DAY_MS, now)
     if (day.hits > settings.SMS_PER_PHONE_PER_DAY) refuse(MSG.smsDailyCapPhone)
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -1,9 +1,8 @@
 // Uploads a record may point at: this server's own files, uploaded by the user who saves the record.
-import { statSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { uploadOwner } from '../data/uploads'
 import { ownUploadPath, requestOrigin } from '../lib/ownUploads'
+import { keyOf } from '../lib/storage'
 
 export type UploadKind = 'image' | 'video'
 const KIND: Record<UploadKind, RegExp> = {
@@ -19,14 +18,10 @@ const PLATFORM = /^\/uploads\/(?:defaults|demo)\//
  * upload, another site's address, a made-up name, a file that is not there).
  */
 export async function usableUpload(request: FastifyRequest, address: string, kind: UploadKind): Promise<string | null> {
-  const { db, settings } = request.server
+  const { db } = request.server
   const path = ownUploadPath(address, requestOrigin(request))
   if (!path || !KIND[kind].test(path)) return null
-  try {
-    if (!statSync(join(settings.UPLOADS_DIR, path.slice('/uploads/'.length))).isFile()) return null
-  } catch {
-    return null
-  }
+  if (!(await request.server.uploads.has(keyOf(path)))) return null
   if (kind === 'image' && PLATFORM.test(path)) return path
   return (await uploadOwner(db, path)) === request.user.id ? path : null
 }

@@ -21,4 +21,5 @@ export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
   '052_stays': () => import('./052_stays'),
   '053_upload_owners': () => import('./053_upload_owners'),
   '054_platform_settings': () => import('./054_platform_settings'),
+  '055_list_indexes': () => import('./055_list_indexes'),
 }
