@@ -5,7 +5,10 @@
 // screen's repeat visit (service worker and HTTP cache warm) against its first visit, simulated as well
 // (--repeat-throttling devtools throttles them in the browser instead, which slows the service
 // worker's replies like network ones).
-//   npm run bench:web [-- --runs 3] [-- --json]
+// --slow3g measures instead each landing page's first visit in Chromium on DevTools' "Slow 3G" preset
+// (see SLOW_3G) with the CPU slowed 4×: the first paint (the launch screen index.html draws) and the
+// page's content (the launch screen gone, then its largest paint), beside the blank page.
+//   npm run bench:web [-- --runs 3] [-- --json] [-- --slow3g]
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,7 +17,7 @@ import { parseArgs } from 'node:util'
 import vue from '@vitejs/plugin-vue'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { build } from 'vite'
 import { api } from '../src/contract/paths'
 import { ensureBuilt, root } from './setup.mjs'
@@ -29,13 +32,24 @@ const { values: opts } = parseArgs({
     requests: { type: 'boolean', default: false },
     // How the repeat visit is throttled: "simulate" (as the page table) or "devtools".
     'repeat-throttling': { type: 'string', default: 'simulate' },
+    slow3g: { type: 'boolean', default: false },
   },
 })
-const RUNS = Math.max(1, Number(opts.runs) || 3)
+const RUNS = Math.max(1, Number(opts.runs) || (opts.slow3g ? 2 : 3))
 const BUYER = process.env.BENCH_BUYER ?? '13800000001'
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'varnelo123'
 const TOKEN_KEY = 'varnelo:TOKEN'
 const repeatThrottling = opts['repeat-throttling'] === 'devtools' ? 'devtools' : 'simulate'
+
+// Chromium without its background traffic, which would otherwise share the measured network.
+const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -201,22 +215,166 @@ const med = (ms: Measure[]): Measure => ({
   lcp: median(ms.map((m) => m.lcp)),
 })
 
+// DevTools' "Slow 3G": 400 ms latency and 500 kbit/s each way, times its adjustment factors (latency
+// ×5, throughput ×0.8): 2,000 ms, 400 kbit/s = 50,000 B/s down and up.
+const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: (500 * 1000 * 0.8) / 8, uploadThroughput: (500 * 1000 * 0.8) / 8 }
+const CPU_SLOWDOWN = 4
+
+interface FirstVisit {
+  /** The first contentful paint: the launch screen on the app, the page itself on the blank one. */
+  paint: number
+  /** The frame after the launch screen is removed (the first paint on the blank page). */
+  shown: number
+  /** The largest contentful paint once the launch screen is gone, or the frame it went in. */
+  content: number
+}
+
+// Runs in the page before its own scripts: times the paints and the frame the launch screen leaves in.
+// A string, as tsx's helpers in a compiled function are not defined in the page.
+const WATCH_FIRST_VISIT = `(() => {
+  const seen = (window.__firstVisit = {})
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') seen.paint = e.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (seen.shown !== undefined) seen.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  let hadLaunch = false
+  new MutationObserver((_, mo) => {
+    if (document.getElementById('launch')) hadLaunch = true
+    else if (hadLaunch) {
+      mo.disconnect()
+      requestAnimationFrame(() => setTimeout(() => (seen.shown = performance.now())))
+    }
+  }).observe(document, { childList: true, subtree: true })
+  document.addEventListener('DOMContentLoaded', () => {
+    if (hadLaunch || document.getElementById('launch')) return
+    const wait = () => (seen.paint === undefined ? setTimeout(wait, 50) : (seen.shown = seen.paint))
+    wait()
+  })
+})()`
+
+async function firstVisit(browser: Browser, url: string, token: string): Promise<FirstVisit> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    if (token)
+      await context.addInitScript({
+        content: `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(JSON.stringify(token))})`,
+      })
+    await context.addInitScript({ content: WATCH_FIRST_VISIT })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', SLOW_3G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 })
+    await page.waitForFunction(
+      () => (window as unknown as { __firstVisit: { shown?: number } }).__firstVisit.shown !== undefined,
+      undefined,
+      {
+        timeout: 120_000,
+        polling: 100,
+      },
+    )
+    // The content's largest paint comes with its data and pictures: until the network is quiet.
+    await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined)
+    const seen = await page.evaluate(
+      () => (window as unknown as { __firstVisit: { paint?: number; shown?: number; lcp?: number } }).__firstVisit,
+    )
+    const shown = seen.shown ?? NaN
+    return { paint: seen.paint ?? NaN, shown, content: Math.max(shown, seen.lcp ?? shown) }
+  } finally {
+    await context.close()
+  }
+}
+
+async function slow3g(app: Served, blank: Served, pages: LandingPage[], token: string): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...QUIET_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  try {
+    const runs = new Map<string, FirstVisit[]>([['blank', []], ...pages.map((p) => [p.name, []] as [string, FirstVisit[]])])
+    for (let i = 0; i < RUNS; i++) {
+      for (const p of pages) {
+        runs.get('blank')!.push(await firstVisit(browser, `${blank.origin}/`, ''))
+        runs.get(p.name)!.push(await firstVisit(browser, `${app.origin}${p.path}`, p.signedIn ? token : ''))
+        process.stderr.write('.')
+      }
+    }
+    process.stderr.write('\n')
+    const medOf = (ms: FirstVisit[]): FirstVisit => ({
+      paint: median(ms.map((m) => m.paint)) / 1000,
+      shown: median(ms.map((m) => m.shown)) / 1000,
+      content: median(ms.map((m) => m.content)) / 1000,
+    })
+    const base = medOf(runs.get('blank')!)
+    const rows = pages.map((p) => ({ page: p.name, ...medOf(runs.get(p.name)!) }))
+    if (opts.json) {
+      console.log(JSON.stringify({ runs: RUNS, network: SLOW_3G, cpuSlowdown: CPU_SLOWDOWN, blank: base, pages: rows }, null, 2))
+      return
+    }
+    const f = (n: number) => n.toFixed(2)
+    console.log(
+      `\nSlow 3G first visit (2,000 ms latency, 400 kbit/s each way, CPU ÷${CPU_SLOWDOWN}, cache off, a fresh context each), ` +
+        `median of ${RUNS}, interleaved with the blank page`,
+    )
+    console.log('| page | first paint s | launch screen gone s | content s | ÷ blank: first paint | content |')
+    console.log('|---|---|---|---|---|---|')
+    console.log(`| blank Vue 3 + Vite page | ${f(base.paint)} | ${f(base.shown)} | ${f(base.content)} | 1.00 | 1.00 |`)
+    for (const r of rows)
+      console.log(
+        `| ${r.page} | ${f(r.paint)} | ${f(r.shown)} | ${f(r.content)} | ${f(r.paint / base.paint)} | ${f(r.content / base.content)} |`,
+      )
+  } finally {
+    await browser.close().catch(() => undefined)
+  }
+}
+
+interface LandingPage {
+  name: string
+  path: string
+  signedIn: boolean
+}
+
+function landingPages(demo: Awaited<ReturnType<typeof demoAddresses>>): LandingPage[] {
+  const pages: LandingPage[] = [
+    { name: '`/` start screen', path: '/', signedIn: false },
+    { name: 'home tab', path: '/pages/tabbar/home', signedIn: false },
+    { name: 'shop tab', path: '/pages/tabbar/shop', signedIn: false },
+    { name: 'message tab', path: '/pages/tabbar/message', signedIn: true },
+    { name: 'my tab', path: '/pages/tabbar/my', signedIn: true },
+    { name: 'hotel detail', path: `/pages/home/hotelDetail?id=${demo.hotel}`, signedIn: false },
+    { name: 'storefront', path: `/pages/shop/merchantDetails?id=${demo.merchant}`, signedIn: false },
+    { name: 'login', path: '/pages/start/login', signedIn: false },
+    { name: 'order confirmation', path: demo.order, signedIn: true },
+  ]
+  return pages.filter((p) => p.name.includes(opts.only))
+}
+
 async function main(): Promise<void> {
   ensureBuilt()
   const blankDir = await buildBlank()
   const [app, blank] = await Promise.all([serve(join(root, 'dist/web')), serve(blankDir)])
+  if (opts.slow3g) {
+    try {
+      const demo = await demoAddresses(app.origin)
+      await slow3g(app, blank, landingPages(demo), demo.token)
+    } finally {
+      stop([app, blank], blankDir)
+    }
+    return
+  }
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    chromeFlags: ['--headless=new', ...QUIET_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   })
   let browser: Browser | undefined
   try {
@@ -237,19 +395,7 @@ async function main(): Promise<void> {
       await page.close()
     }
 
-    const pages: Array<{ name: string; path: string; signedIn: boolean }> = [
-      { name: '`/` start screen', path: '/', signedIn: false },
-      { name: 'home tab', path: '/pages/tabbar/home', signedIn: false },
-      { name: 'shop tab', path: '/pages/tabbar/shop', signedIn: false },
-      { name: 'message tab', path: '/pages/tabbar/message', signedIn: true },
-      { name: 'my tab', path: '/pages/tabbar/my', signedIn: true },
-      { name: 'hotel detail', path: `/pages/home/hotelDetail?id=${demo.hotel}`, signedIn: false },
-      { name: 'storefront', path: `/pages/shop/merchantDetails?id=${demo.merchant}`, signedIn: false },
-      { name: 'login', path: '/pages/start/login', signedIn: false },
-      { name: 'order confirmation', path: demo.order, signedIn: true },
-    ]
-    const chosen = pages.filter((p) => p.name.includes(opts.only))
-    pages.splice(0, pages.length, ...chosen)
+    const pages = landingPages(demo)
     const runs = new Map<string, Measure[]>([['blank', []], ...pages.map((p) => [p.name, []] as [string, Measure[]])])
     for (let i = 0; i < RUNS; i++) {
       for (const p of pages) {
@@ -303,12 +449,16 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close().catch(() => undefined)
     chrome.kill()
-    for (const s of [app, blank]) {
-      s.child.kill('SIGTERM')
-      rmSync(s.dataDir, { recursive: true, force: true })
-    }
-    rmSync(blankDir, { recursive: true, force: true })
+    stop([app, blank], blankDir)
   }
+}
+
+function stop(servers: Served[], blankDir: string): void {
+  for (const s of servers) {
+    s.child.kill('SIGTERM')
+    rmSync(s.dataDir, { recursive: true, force: true })
+  }
+  rmSync(blankDir, { recursive: true, force: true })
 }
 
 await main()
