@@ -37,10 +37,7 @@ function closeLaunch(): void {
   void import('./frame/prefetch').then((m) => m.prefetchShared()).catch(() => undefined)
   if (import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.registerWorker((...a) => platform.logger.log(...a)))
 }
-// Pages drawn so far, so a toast knows when the page that came on top is on screen.
-const drawnPages = new Set<number>()
 renderer.onDrawn((id) => {
-  drawnPages.add(id)
   platform.feedback.pageDrawn(id)
   if (!holding.value) closeLaunch()
 })
@@ -67,13 +64,7 @@ async function main(): Promise<void> {
   }
   followAddress(app.ctx.frame)
   // A toast belongs to the page that showed it.
-  watch(
-    () => app.ctx.frame.current?.id,
-    (id) => {
-      if (id !== undefined) platform.feedback.topChanged(id, drawnPages.has(id))
-    },
-    { immediate: true },
-  )
+  watch(() => app.ctx.frame.current?.id ?? 0, platform.feedback.topChanged)
   window.addEventListener('pagehide', () => app.exit())
 }
 

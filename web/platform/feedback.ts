@@ -15,21 +15,9 @@ const TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
 export interface BrowserFeedback extends Feedback {
   /** Starts loading Vant's feedback pieces ahead of the first call. */
   preload(): Promise<unknown>
-  /**
-   * The frame's top page changed to `id`; `drawn` tells whether it is on screen already. A toast
-   * shown by another page closes once this one is on screen, so a page's own message never
-   * lingers over the next one, while one shown just before the page navigated bridges the wait.
-   */
-  topChanged(id: number, drawn: boolean): void
-  /** A page has been drawn (see `topChanged`). */
+  /** The frame's top page changed; a toast of another page closes once this one is drawn. */
+  topChanged(id: number): void
   pageDrawn(id: number): void
-}
-
-/** The password popup's amount sits mid-screen: a text toast goes to the top while it is open. */
-function passwordPopupOpen(): boolean {
-  if (typeof document === 'undefined') return false
-  const el = document.querySelector<HTMLElement>('.password-popup')
-  return !!el && getComputedStyle(el).display !== 'none'
 }
 
 /**
@@ -64,52 +52,30 @@ export function createFeedback(log: (...a: unknown[]) => void): BrowserFeedback 
     return run
   }
 
-  let toast: Handle | undefined
-  // The page on top now, the one whose toast is up, and a top still waiting for its first paint.
-  let top: number | undefined
-  let owner: number | undefined
-  let awaited: number | undefined
-  const closeForeign = () =>
-    void later(() => {
-      if (toast && owner !== top) {
-        toast.close()
-        toast = undefined
-      }
-    })
   let loading: Handle | undefined
   let dialogs: Promise<unknown> = Promise.resolve()
 
   return {
     preload: () => load(),
-
-    topChanged(id, drawn) {
-      top = id
-      awaited = drawn ? undefined : id
-      if (drawn) closeForeign()
-    },
-
-    pageDrawn(id) {
-      if (id !== awaited) return
-      awaited = undefined
-      closeForeign()
-    },
+    topChanged: (id) => void later((v) => v.pageToasts.topChanged(id)),
+    pageDrawn: (id) => void later((v) => v.pageToasts.pageDrawn(id)),
 
     toast(opts: ToastOptions) {
       if (!opts.title) return
       announce(opts.title)
-      owner = top
       void later((v) => {
-        toast?.close()
         const type = TYPES[opts.icon] ?? 'text'
-        toast = v.showToast({
-          message: opts.title,
-          type,
-          position: type === 'text' && passwordPopupOpen() ? 'top' : 'middle',
-          duration: opts.duration,
-          forbidClick: opts.mask,
-          // A text toast sits below a loading indicator that may still be up.
-          zIndex: 3000,
-        })
+        v.pageToasts.show(() =>
+          v.showToast({
+            message: opts.title,
+            type,
+            position: type === 'text' && v.passwordPopupOpen() ? 'top' : 'middle',
+            duration: opts.duration,
+            forbidClick: opts.mask,
+            // A text toast sits below a loading indicator that may still be up.
+            zIndex: 3000,
+          }),
+        )
       })
     },
 
