@@ -1,5 +1,5 @@
 // Mounts the app: the browser platform, the frame's renderer, then start-up in its fixed order.
-import { createApp, h, markRaw, reactive, ref } from 'vue'
+import { createApp, h, markRaw, reactive, ref, watch } from 'vue'
 import { startApp } from '../src/App'
 import { appSettings } from '../src/frame/registry'
 import { createConfig, type BuildSettings } from '../src/service/config'
@@ -37,7 +37,8 @@ function closeLaunch(): void {
   void import('./frame/prefetch').then((m) => m.prefetchShared()).catch(() => undefined)
   if (import.meta.env.PROD) void import('./platform/serviceWorker').then((m) => m.registerWorker((...a) => platform.logger.log(...a)))
 }
-renderer.onDrawn(() => {
+renderer.onDrawn((id) => {
+  platform.feedback.pageDrawn(id)
   if (!holding.value) closeLaunch()
 })
 
@@ -62,6 +63,8 @@ async function main(): Promise<void> {
     closeLaunch()
   }
   followAddress(app.ctx.frame)
+  // A toast belongs to the page that showed it.
+  watch(() => app.ctx.frame.current?.id ?? 0, platform.feedback.topChanged)
   window.addEventListener('pagehide', () => app.exit())
 }
 

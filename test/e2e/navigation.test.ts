@@ -119,6 +119,19 @@ describe('navigation', () => {
     await expect.poll(() => where(page)).toEqual({ address: HOME, length: first, screen: HOME, tabBar: true })
   })
 
+  it("a page's toast closes when the user leaves the page", async () => {
+    const page = await newPhone(browser, server.origin)
+    await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    await go(page, '/pages/tabbar/my')
+    await top(page).getByRole('button', { name: '支付密码' }).tap()
+    await settle(page)
+    await top(page).getByRole('button', { name: '确定' }).tap()
+    await page.locator('.van-toast').filter({ hasText: '请填写支付密码' }).waitFor({ state: 'visible' })
+    await top(page).getByRole('button', { name: '返回' }).tap()
+    // Well before the toast's own time runs out.
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 800 }).toBe(0)
+  })
+
   it('the password reset page leads back to password login', async () => {
     const page = await newPhone(browser, server.origin)
     await go(page, '/pages/start/password')

@@ -15,6 +15,9 @@ const TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
 export interface BrowserFeedback extends Feedback {
   /** Starts loading Vant's feedback pieces ahead of the first call. */
   preload(): Promise<unknown>
+  /** The frame's top page changed; a toast of another page closes once this one is drawn. */
+  topChanged(id: number): void
+  pageDrawn(id: number): void
 }
 
 /**
@@ -49,26 +52,30 @@ export function createFeedback(log: (...a: unknown[]) => void): BrowserFeedback 
     return run
   }
 
-  let toast: Handle | undefined
   let loading: Handle | undefined
   let dialogs: Promise<unknown> = Promise.resolve()
 
   return {
     preload: () => load(),
+    topChanged: (id) => void later((v) => v.pageToasts.topChanged(id)),
+    pageDrawn: (id) => void later((v) => v.pageToasts.pageDrawn(id)),
 
     toast(opts: ToastOptions) {
       if (!opts.title) return
       announce(opts.title)
       void later((v) => {
-        toast?.close()
-        toast = v.showToast({
-          message: opts.title,
-          type: TYPES[opts.icon] ?? 'text',
-          duration: opts.duration,
-          forbidClick: opts.mask,
-          // A text toast sits below a loading indicator that may still be up.
-          zIndex: 3000,
-        })
+        const type = TYPES[opts.icon] ?? 'text'
+        v.pageToasts.show(() =>
+          v.showToast({
+            message: opts.title,
+            type,
+            position: type === 'text' && v.passwordPopupOpen() ? 'top' : 'middle',
+            duration: opts.duration,
+            forbidClick: opts.mask,
+            // A text toast sits below a loading indicator that may still be up.
+            zIndex: 3000,
+          }),
+        )
       })
     },
 
