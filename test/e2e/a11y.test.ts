@@ -47,9 +47,6 @@ const ACCEPTED: Array<{ rule: string; target: RegExp; reason: string }> = [
   { rule: 'aria-required-parent', target: /\.van-calendar__day/, reason: 'kit calendar: gridcell without a row' },
   // Days before today or past the last bookable day cannot be picked: inactive controls need no contrast.
   { rule: 'color-contrast', target: /\.van-calendar__day--disabled/, reason: 'kit calendar: days that cannot be picked' },
-  // The kit's tabs, used as a filter bar over one list, point aria-controls at panels they draw only
-  // for tabs with content; giving each tab an empty panel would add a blank, invisible tab stop.
-  { rule: 'aria-valid-attr-value', target: /^#van-tabs-\d+-\d+\s/, reason: 'kit tabs as a filter bar: no panels' },
   // The kit's picker draws its options as role=button items straight inside a <ul>.
   { rule: 'list', target: /\.van-picker-column/, reason: 'kit picker: options as buttons in a list' },
 ]
@@ -426,5 +423,62 @@ describe('keyboard', () => {
     // The address changes once the page's code has come, which under load takes longer than a poll's second.
     await at(page, '/pages/start/userAgreement')
     await top(page).getByRole('region', { name: '正文' }).waitFor()
+  })
+})
+
+/** Whether the focus is inside the element `selector` finds. */
+const focusIn = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+
+describe('focus', () => {
+  const keypad = POPUPS.find((p) => p.name === 'password keypad')!
+  it.each([
+    { name: 'password keypad', who: 'buyer' as Who, box: '.password-popup', open: keypad.open },
+    {
+      name: 'sign-in dialog',
+      who: 'out' as Who,
+      box: '.van-dialog',
+      open: async (page: Page) => {
+        await go(page, '/pages/my/reserve')
+        // Named by its title's text, which its aria-labelledby points at.
+        await page.getByRole('dialog', { name: '温馨提示' }).waitFor()
+      },
+    },
+  ])('$name: Tab and Shift+Tab wrap inside it', async ({ who, box, open }) => {
+    const page = await newPhone(browser, server.origin)
+    const token = who === 'out' ? '' : await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    await open(page, token)
+    await page.locator(box).first().waitFor({ state: 'visible' })
+    for (const key of ['Tab', 'Shift+Tab'])
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press(key)
+        expect(await focusIn(page, box), `${key} ×${i + 1}`).toBe(true)
+      }
+  })
+
+  it('closing a popup gives focus back to the button that opened it', async () => {
+    const page = await phone('merchant')
+    await go(page, '/pages/my/merchantOrder')
+    await top(page).getByRole('tab', { name: '待收货' }).tap()
+    const opener = top(page).getByRole('button', { name: '填写快递单号' }).first()
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const popup = page.getByRole('dialog', { name: '快递单号' })
+    await popup.waitFor()
+    await expect.poll(() => focusIn(page, '.tracking')).toBe(true)
+    await popup.getByRole('button', { name: '关闭' }).first().focus()
+    await page.keyboard.press('Enter')
+    await popup.waitFor({ state: 'hidden' })
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
+  it("a new page's focus is on its title", async () => {
+    const page = await phone('out')
+    await go(page, '/pages/start/login')
+    await top(page).getByRole('link', { name: '《用户协议》' }).tap()
+    await at(page, '/pages/start/userAgreement')
+    await expect
+      .poll(() => page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent?.trim()}`))
+      .toMatch(/^H1 \S/)
+    expect(await page.evaluate(() => document.activeElement?.closest('.layer')?.hasAttribute('inert'))).toBe(false)
   })
 })

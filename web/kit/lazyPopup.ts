@@ -13,7 +13,12 @@ export const LazyPopup = defineComponent({
   props: { show: Boolean },
   setup(props, { attrs, slots }) {
     const opened = openedOnce(() => props.show)
-    // Mounted already open on its first opening: the rise still plays.
-    return () => (opened.value ? h(Popup, { transitionAppear: true, ...attrs, show: props.show }, slots) : null)
+    // What had focus as it opened, for the popup to give it back to.
+    let back: Element | null = null
+    return () => {
+      back = props.show ? (back ?? document.activeElement) : null
+      // Mounted already open on its first opening: the rise still plays.
+      return opened.value ? h(Popup, { transitionAppear: true, ...attrs, show: props.show, back }, slots) : null
+    }
   },
 })

@@ -100,7 +100,7 @@ export function createFeedback(log: (...a: unknown[]) => void): BrowserFeedback 
         // The chain waits only for the dialog to appear, not for its answer.
         later((v) => ({
           answer: v
-            .showDialog({
+            .showHeldDialog({
               title: opts.title || '',
               message: opts.content,
               showCancelButton: opts.showCancel !== false,
