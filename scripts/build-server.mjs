@@ -16,8 +16,8 @@ const ENTRIES = ['server/main.ts', 'server/lib/passwordWorker.ts', 'server/lib/s
 const isFile = (p) => existsSync(p) && statSync(p).isFile()
 
 /** The source file a relative import names: "x" is x.ts, or x/index.ts for a folder. */
-function sourceOf(from, spec) {
-  const base = resolve(dirname(from), spec)
+function sourceOf(from, specifier) {
+  const base = resolve(dirname(from), specifier)
   for (const p of [base, `${base}.ts`, join(base, 'index.ts')]) if (isFile(p)) return p
   return null
 }
