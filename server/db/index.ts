@@ -2,14 +2,16 @@
 // DATA_DIR) or PostgreSQL (DATABASE_URL). Domain modules in server/data take a Db and alone hold SQL.
 import BetterSqlite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type ColumnDefinitionBuilder } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadSettings, type Settings } from '../settings'
 import type { Schema } from './schema'
 import { MIGRATIONS } from './migrations/index'
 
-export type Engine = 'sqlite' | 'pg'
+import type { Engine } from './engine'
+
+export { idColumn, type Engine } from './engine'
 
 export interface Db {
   /** Queries: the connection pool, or the transaction when inside `tx`. */
@@ -46,11 +48,6 @@ export interface Demo {
 
 /** What writes the demo data into a new database; it reads the data layer, so its caller hands it in. */
 export type DemoWriter = (db: Db, settings: Settings) => Promise<void>
-
-/** A whole-number id the engine assigns: SQLite's rowid alias, PostgreSQL's identity column. */
-export function idColumn(engine: Engine) {
-  return (c: ColumnDefinitionBuilder) => (engine === 'pg' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey())
-}
 
 const RETRIES = 8
 const retryable = (e: unknown) => {

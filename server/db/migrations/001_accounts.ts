@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { idColumn, type Engine } from '../index'
+import { idColumn, type Engine } from '../engine'
 
 export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
   const id = idColumn(engine)

@@ -1,6 +1,6 @@
 // What several server instances share, and indexes for the paged lists.
 import type { Kysely } from 'kysely'
-import type { Engine } from '../index'
+import type { Engine } from '../engine'
 
 export async function up(q: Kysely<any>, _engine: Engine): Promise<void> {
   // Requests per client address and one-minute window, counted in the database so every instance

@@ -1,6 +1,6 @@
 // Attempt limits, free-night holds, upload quotas, per-client rate windows and the bound number's change time.
 import type { Kysely } from 'kysely'
-import type { Engine } from '../index'
+import type { Engine } from '../engine'
 
 const DAY = 86_400_000
 

@@ -1,7 +1,7 @@
 // The mall: merchant categories, merchants, product types, products, carts, addresses, order keys,
 // orders and their lines.
 import { sql, type Kysely } from 'kysely'
-import { idColumn, type Engine } from '../index'
+import { idColumn, type Engine } from '../engine'
 
 export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
   const id = idColumn(engine)

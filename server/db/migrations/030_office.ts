@@ -1,7 +1,7 @@
 // The merchant back-office: applications under review, the shop face an applicant saved, deleted
 // product types, the promotional video slot and its orders.
 import { sql, type Kysely } from 'kysely'
-import { idColumn, type Engine } from '../index'
+import { idColumn, type Engine } from '../engine'
 
 export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
   const id = idColumn(engine)

@@ -2,7 +2,7 @@
 // by receipt code, withdrawals with their review, receiving accounts, partner applications, notices.
 import type { Kysely } from 'kysely'
 import { sql } from 'kysely'
-import { idColumn, type Engine } from '../index'
+import { idColumn, type Engine } from '../engine'
 
 export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
   const id = idColumn(engine)

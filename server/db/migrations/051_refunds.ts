@@ -2,7 +2,7 @@
 // A refund is asked of the trade's provider and confirmed by the provider's notice later; one per
 // trade, so a refund asked twice (or by two instances at once) is recorded, and paid back, once.
 import { sql, type Kysely } from 'kysely'
-import type { Engine } from '../index'
+import type { Engine } from '../engine'
 
 export async function up(q: Kysely<any>, _engine: Engine): Promise<void> {
   await q.schema

@@ -1,7 +1,7 @@
 // Unpaid hotel orders show in the reservation list until paid or expired, and a cancelled paid
 // stay carries the state of its refund.
 import type { Kysely } from 'kysely'
-import type { Engine } from '../index'
+import type { Engine } from '../engine'
 
 export async function up(q: Kysely<any>, _engine: Engine): Promise<void> {
   // pay_by: ms after which an unpaid order is no longer payable; null for every booking that is not

@@ -3,7 +3,7 @@
 // membership and partner prices, and the agreements. Written only where missing, so a database that
 // has them (or an operator's own values) keeps them.
 import type { Kysely } from 'kysely'
-import type { Engine } from '../index'
+import type { Engine } from '../engine'
 import { AGREEMENTS } from './texts/agreements'
 
 const CONFIG: Record<string, string> = {

@@ -2,7 +2,7 @@
 // reads a box of latitudes, then longitudes from the same entries), and the hotel search's words.
 // Run again over a database that has them, it makes only what is missing.
 import { sql, type Kysely } from 'kysely'
-import type { Engine } from '../index'
+import type { Engine } from '../engine'
 
 export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
   await q.schema.createIndex('merchants_position').on('merchants').columns(['lat_e6', 'lng_e6']).ifNotExists().execute()

@@ -1,7 +1,7 @@
 // Every migration, in the order it runs. A new one is a new file here and one line below; the key is
 // its file name and the name it is recorded under, so a line, once released, is never renamed.
 import type { Kysely } from 'kysely'
-import type { Engine } from '../index'
+import type { Engine } from '../engine'
 
 /** A migration module: `up` changes the schema, on either engine. */
 export interface Migration {
