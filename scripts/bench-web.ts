@@ -10,7 +10,7 @@
 // page's content (the launch screen gone, then its largest paint), beside the blank page.
 //   npm run bench:web [-- --runs 3] [-- --json] [-- --slow3g]
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -21,6 +21,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { build } from 'vite'
 import { api } from '../src/contract/paths'
 import { ensureBuilt, root } from './setup.mjs'
+import { CHROMIUM_FLAGS, findChromium } from './chromium'
 
 const { values: opts } = parseArgs({
   options: {
@@ -40,24 +41,6 @@ const BUYER = process.env.BENCH_BUYER ?? '13800000001'
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'varnelo123'
 const TOKEN_KEY = 'varnelo:TOKEN'
 const repeatThrottling = opts['repeat-throttling'] === 'devtools' ? 'devtools' : 'simulate'
-
-// Chromium without its background traffic, which would otherwise share the measured network.
-const QUIET_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name)
-  }
-  throw new Error('no Chromium on PATH: install it or set CHROMIUM_PATH')
-}
 
 interface Served {
   origin: string
@@ -298,7 +281,7 @@ async function firstVisit(browser: Browser, url: string, token: string): Promise
 async function slow3g(app: Served, blank: Served, pages: LandingPage[], token: string): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [...QUIET_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [...CHROMIUM_FLAGS],
   })
   try {
     const runs = new Map<string, FirstVisit[]>([['blank', []], ...pages.map((p) => [p.name, []] as [string, FirstVisit[]])])
@@ -374,7 +357,7 @@ async function main(): Promise<void> {
   }
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', ...QUIET_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: ['--headless=new', ...CHROMIUM_FLAGS],
   })
   let browser: Browser | undefined
   try {

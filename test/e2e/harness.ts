@@ -11,13 +11,14 @@
 //
 // The app is built once per run by the e2e project's globalSetup (test/e2e/setup.ts); nothing here builds.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import type { ApiResponse } from '../../src/contract'
+import { CHROMIUM_FLAGS, findChromium } from '../../scripts/chromium'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -118,49 +119,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   }
 }
 
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue
-    const file = join(dir, name)
-    try {
-      accessSync(file, constants.X_OK)
-      return file
-    } catch {
-      /* not here */
-    }
-  }
-  return undefined
-}
-
-/** The Chromium to drive: CHROMIUM_PATH, else the first of chromium, chromium-browser, google-chrome on PATH. */
-export function findChromium(): string {
-  const set = process.env.CHROMIUM_PATH
-  if (set) {
-    if (!existsSync(set)) throw new Error(`CHROMIUM_PATH points at ${set}, which does not exist`)
-    return set
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = onPath(name)
-    if (found) return found
-  }
-  throw new Error(
-    'No Chromium found: set CHROMIUM_PATH to a Chromium or Chrome executable, or put chromium, ' +
-      'chromium-browser or google-chrome on PATH (browser tests never download one).',
-  )
-}
+export { CHROMIUM_FLAGS, findChromium }
 
 export async function openBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: [...CHROMIUM_FLAGS],
   })
 }
 

@@ -14,6 +14,7 @@ import {
   DEMO_MERCHANT,
   DEMO_PASSWORD,
   dialog,
+  CHROMIUM_FLAGS,
   findChromium,
   go,
   newPhone,
@@ -224,15 +225,10 @@ describe('my tab with a camera', () => {
     camBrowser = await chromium.launch({
       executablePath: findChromium(),
       args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...CHROMIUM_FLAGS,
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-video-capture=${video}`,
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
     })
   })
