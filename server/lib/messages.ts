@@ -150,6 +150,13 @@ export const MSG = {
   tooManyUnpaid: '待支付订单过多，请先支付或取消后再下单',
   notVerified: NOT_VERIFIED_MSG,
   videoLengthUnreadable: '无法读取视频时长，请换一个视频',
+  // The console's content
+  bannerMissing: '轮播图不存在',
+  noticeMissing: '公告不存在',
+  categoryMissing: '分类不存在',
+  roomCateMissing: '房型分类不存在',
+  roomCateHasRooms: '该分类下还有房型，请先删除房型',
+  roomHasBookings: '该房型已有预订记录，不能删除',
   // Texts built with a value
   tooManyRequestsWait: (wait: string) => `${TOO_MANY}（${wait}后可再试）`,
   smsTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
@@ -166,6 +173,7 @@ export const MSG = {
   videoTooLarge: (mb: number) => `视频大小不能超过${mb}MB`,
   videoTooLong: (seconds: number) => `视频时长不能超过${seconds}秒`,
   withdrawAtLeast: (min: number) => `最低${min}积分可提现`,
+  categoryInUse: (merchants: number) => `该分类下还有${merchants}家商户或申请，不能删除`,
 } as const
 
 export type MessageName = keyof typeof MSG
