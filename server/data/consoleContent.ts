@@ -78,6 +78,10 @@ export async function saveBanner(db: Db, { id, ...b }: BannerInput): Promise<num
   return (await db.q.insertInto('banners').values(values).returning('id').executeTakeFirstOrThrow()).id
 }
 
+export function bannerById(db: Db, id: number) {
+  return db.q.selectFrom('banners').select(['id', 'image', 'video', 'poster']).where('id', '=', id).executeTakeFirst()
+}
+
 export const deleteBanner = (db: Db, id: number) => deleteOrRefuse(db, 'banners', id, MSG.bannerMissing)
 
 // Notices
@@ -130,6 +134,10 @@ export async function categoryPage(db: Db, p: Paged) {
 export async function saveCategory(db: Db, { id, ...c }: { id?: number; name: string; image: string; sort: number }): Promise<number> {
   if (id !== undefined) return updateOrRefuse(db, 'merchant_cates', id, c, MSG.categoryMissing)
   return (await db.q.insertInto('merchant_cates').values(c).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function categoryImage(db: Db, id: number): Promise<string | undefined> {
+  return (await db.q.selectFrom('merchant_cates').select('image').where('id', '=', id).executeTakeFirst())?.image
 }
 
 /** A category anything still names is kept: a merchant's shop would lose its place in the mall. */
@@ -240,6 +248,10 @@ export async function saveRoom(db: Db, { id, label, images, ...r }: RoomInput): 
   const u = await db.q.updateTable('hotel_rooms').set(values).where('id', '=', id).where('hotel_id', '=', r.hotel_id).executeTakeFirst()
   if (Number(u.numUpdatedRows) === 0) refuse(MSG.roomMissing)
   return id
+}
+
+export async function roomImages(db: Db, id: number): Promise<string[]> {
+  return jsonList((await db.q.selectFrom('hotel_rooms').select('images').where('id', '=', id).executeTakeFirst())?.images)
 }
 
 /** A room someone booked stays: the booking shows its name and price. */

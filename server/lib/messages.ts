@@ -153,6 +153,7 @@ export const MSG = {
   // The console's content
   bannerMissing: '轮播图不存在',
   noticeMissing: '公告不存在',
+  noticeEmpty: '公告内容不能为空',
   categoryMissing: '分类不存在',
   roomCateMissing: '房型分类不存在',
   roomCateHasRooms: '该分类下还有房型，请先删除房型',

@@ -27,7 +27,7 @@ const amount = (label: string, max: number, places = 2) =>
     z
       .string({ error: `请填写${label}` })
       .trim()
-      .regex(new RegExp(`^\\d{1,9}(\\.\\d{1,${places}})?$`), `${label}格式不正确`)
+      .regex(new RegExp(places > 0 ? `^\\d{1,9}(\\.\\d{1,${places}})?$` : '^\\d{1,9}$'), `${label}格式不正确`)
       .refine((v) => Number(v) <= max, `${label}不能超过${max}`),
   ) as unknown as z.ZodType<string, string | number>
 
