@@ -158,6 +158,12 @@ export const MSG = {
   roomCateMissing: '房型分类不存在',
   roomCateHasRooms: '该分类下还有房型，请先删除房型',
   roomHasBookings: '该房型已有预订记录，不能删除',
+  // The operator's console
+  consoleSignIn: '请先登录',
+  consoleForbidden: '当前账号无权进行此操作',
+  operatorCodeWrong: '动态验证码错误',
+  operatorFrozen: '该账号已被冻结',
+  accountFrozen: '账号已被冻结，请联系客服',
   // Texts built with a value
   tooManyRequestsWait: (wait: string) => `${TOO_MANY}（${wait}后可再试）`,
   smsTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,

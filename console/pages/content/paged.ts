@@ -1,6 +1,6 @@
 // One server-side paged table: its rows, total, page and size, loading and failed states. A page
 // calls `reload()` after a write so the table shows what the server now holds.
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 
 export interface Page<T> {
   list: T[]
@@ -8,7 +8,9 @@ export interface Page<T> {
 }
 
 export function usePaged<T>(fetch: (page: number, limit: number) => Promise<Page<T> | undefined>, limit = 10) {
-  const state = reactive({ rows: [] as T[], total: 0, page: 1, limit, loading: false, failed: false })
+  // The rows are replaced whole, never changed in place: a shallow ref keeps their type as it is.
+  const rows = shallowRef<T[]>([])
+  const state = reactive({ rows, total: 0, page: 1, limit, loading: false, failed: false })
   let asked = 0
   async function load(): Promise<void> {
     const mine = ++asked

@@ -2,13 +2,13 @@
 // their rooms, and the platform's settings the app reads (customer service, banks, withdrawal rules,
 // prices, the update package). The content role keeps them; the limits are those the app can show.
 import { z } from 'zod'
-import { consoleOp } from './base'
+import { consoleOp, none, nothing, pageBody, pageOf } from './base'
 import { BANNER_FILE, BANNER_TAB } from '../states'
 import { choice, intField, numberAsText, optionalText, paging, richText, text } from '../fields'
 
 const roles = ['content'] as const
 
-const P = '/api/console/content' as const
+const P = '/content' as const
 
 /** A stored picture or video: a path of this server's uploads (or its full address); "" for none. */
 export const MEDIA_MAX = 300
@@ -31,10 +31,8 @@ const amount = (label: string, max: number, places = 2) =>
       .refine((v) => Number(v) <= max, `${label}不能超过${max}`),
   ) as unknown as z.ZodType<string, string | number>
 
-const listReply = <T extends z.ZodType>(row: T) => z.object({ list: z.array(row), total: z.number() })
 const saved = z.object({ id: z.number() })
 const byId = z.object({ id: intField('id') })
-const nothing = z.null()
 
 // Banners of the home tab (3) and the mall tab (0): a picture, or a video with its still.
 export const BANNER_TABS = [BANNER_TAB.mall, BANNER_TAB.home] as const
@@ -193,24 +191,24 @@ export const settingsSaveBody = z
   .refine((b) => Object.values(b).some((v) => v !== undefined), '没有要保存的设置')
 
 export const contentOperations = {
-  bannerList: consoleOp(`${P}/banners`, bannerListBody, listReply(banner), roles),
+  bannerList: consoleOp(`${P}/banners`, bannerListBody, pageOf(banner), roles),
   bannerSave: consoleOp(`${P}/banners/save`, bannerSaveBody, saved, roles),
   bannerDelete: consoleOp(`${P}/banners/delete`, byId, nothing, roles),
-  noticeList: consoleOp(`${P}/notices`, z.object(paging), listReply(notice), roles),
+  noticeList: consoleOp(`${P}/notices`, pageBody, pageOf(notice), roles),
   noticeSave: consoleOp(`${P}/notices/save`, noticeSaveBody, saved, roles),
   noticeDelete: consoleOp(`${P}/notices/delete`, byId, nothing, roles),
-  categoryList: consoleOp(`${P}/categories`, z.object(paging), listReply(category), roles),
+  categoryList: consoleOp(`${P}/categories`, pageBody, pageOf(category), roles),
   categorySave: consoleOp(`${P}/categories/save`, categorySaveBody, saved, roles),
   categoryDelete: consoleOp(`${P}/categories/delete`, byId, nothing, roles),
-  hotelList: consoleOp(`${P}/hotels`, hotelListBody, listReply(hotel), roles),
+  hotelList: consoleOp(`${P}/hotels`, hotelListBody, pageOf(hotel), roles),
   hotelDetail: consoleOp(`${P}/hotels/detail`, byId, hotelDetail, roles),
   hotelSave: consoleOp(`${P}/hotels/save`, hotelSaveBody, saved, roles),
   roomCateSave: consoleOp(`${P}/hotels/cates/save`, roomCateSaveBody, saved, roles),
   roomCateDelete: consoleOp(`${P}/hotels/cates/delete`, byId, nothing, roles),
   roomSave: consoleOp(`${P}/hotels/rooms/save`, roomSaveBody, saved, roles),
   roomDelete: consoleOp(`${P}/hotels/rooms/delete`, byId, nothing, roles),
-  settings: consoleOp(`${P}/settings`, z.object({}), settings, roles),
-  settingsSave: consoleOp(`${P}/settings/save`, settingsSaveBody, nothing, roles),
+  siteSettings: consoleOp(`${P}/settings`, none, settings, roles),
+  siteSettingsSave: consoleOp(`${P}/settings/save`, settingsSaveBody, nothing, roles),
   /** A picture for any of the above, sent as multipart field "file"; the reply is its address. */
-  upload: consoleOp(`${P}/upload`, z.object({}), z.object({ url: z.string() }), roles),
+  pictureUpload: consoleOp(`${P}/upload`, none, z.object({ url: z.string() }), roles),
 }

@@ -1,0 +1,140 @@
+// The console's content and settings. Every write is in the audit log; pictures must be the console's
+// own uploads (or the platform's), and rich text is cleaned by the sanitiser before it is stored.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { contentOperations as op } from '../../../src/contract/console/content'
+import { BANNER_FILE } from '../../../src/contract/states'
+import { refuse } from '../../lib/reply'
+import { MSG } from '../../lib/messages'
+import { requestOrigin } from '../../lib/ownUploads'
+import { Sanitizer } from '../../lib/sanitizeWorker'
+import { localDateTime } from '../../lib/stay-dates'
+import { absoluteUrl, readPicture, storeOrRefuse } from '../../lib/uploads'
+import { usableConsolePicture } from '../../services/uploads'
+import { consoleRoute } from '../../services/operators'
+import { writeAudit } from '../../data/audit'
+import * as data from '../../data/consoleContent'
+import { config } from '../../data/content'
+
+const paged = (b: { page: number; limit: number }) => ({ limit: b.limit, offset: (b.page - 1) * b.limit })
+
+export default async function consoleContent(app: FastifyInstance) {
+  const { db, settings } = app
+  const sanitizer = new Sanitizer()
+  app.addHook('onClose', () => sanitizer.close())
+
+  /** The picture as stored: "" stays "", the record's own value stays, anything else must be a console upload. */
+  const picture = async (request: FastifyRequest, address: string, label: string, kept: readonly string[] = []) => {
+    if (address === '' || kept.includes(address)) return address
+    return (await usableConsolePicture(request, address)) ?? refuse(MSG.pictureNotUploaded(label))
+  }
+  const audit = (operatorId: number, action: string, target: string, detail?: unknown) =>
+    writeAudit(db, { operatorId, action, target, detail, at: settings.now() })
+
+  // Banners
+  consoleRoute(app, op.bannerList, async ({ body }) => data.bannerPage(db, body.type, paged(body)))
+  consoleRoute(app, op.bannerSave, async ({ operator, body, request }) => {
+    const before = body.id === undefined ? undefined : await data.bannerById(db, body.id)
+    const kept = before ? [before.image, before.video, before.poster] : []
+    const isPicture = body.file_type === BANNER_FILE.picture
+    // A video is kept as it is: the console uploads pictures only.
+    if (!isPicture && !kept.includes(body.video)) refuse(MSG.pictureNotUploaded('视频'))
+    const id = await data.saveBanner(db, {
+      ...body,
+      image: isPicture ? await picture(request, body.image, '轮播图', kept) : '',
+      poster: isPicture ? '' : await picture(request, body.poster, '视频封面', kept),
+    })
+    await audit(operator.id, body.id === undefined ? 'banner.add' : 'banner.edit', `banner:${id}`)
+    return { id }
+  })
+  consoleRoute(app, op.bannerDelete, async ({ operator, body }) => {
+    await data.deleteBanner(db, body.id)
+    await audit(operator.id, 'banner.delete', `banner:${body.id}`)
+    return null
+  })
+
+  // Notices
+  consoleRoute(app, op.noticeList, async ({ body }) => data.noticePage(db, paged(body)))
+  consoleRoute(app, op.noticeSave, async ({ operator, body, request }) => {
+    const connect = await sanitizer.clean(body.connect, requestOrigin(request))
+    if (connect === '') refuse(MSG.noticeEmpty)
+    const id = await data.saveNotice(db, { ...body, connect }, localDateTime(settings.now()))
+    await audit(operator.id, body.id === undefined ? 'notice.add' : 'notice.edit', `notice:${id}`, body.notice)
+    return { id }
+  })
+  consoleRoute(app, op.noticeDelete, async ({ operator, body }) => {
+    await data.deleteNotice(db, body.id)
+    await audit(operator.id, 'notice.delete', `notice:${body.id}`)
+    return null
+  })
+
+  // Merchant categories
+  consoleRoute(app, op.categoryList, async ({ body }) => data.categoryPage(db, paged(body)))
+  consoleRoute(app, op.categorySave, async ({ operator, body, request }) => {
+    const kept = body.id === undefined ? [] : [(await data.categoryImage(db, body.id)) ?? '']
+    const id = await data.saveCategory(db, { ...body, image: await picture(request, body.image, '分类图标', kept) })
+    await audit(operator.id, body.id === undefined ? 'category.add' : 'category.edit', `category:${id}`, body.name)
+    return { id }
+  })
+  consoleRoute(app, op.categoryDelete, async ({ operator, body }) => {
+    await data.deleteCategory(db, body.id)
+    await audit(operator.id, 'category.delete', `category:${body.id}`)
+    return null
+  })
+
+  // Hotels, room categories, rooms
+  consoleRoute(app, op.hotelList, async ({ body }) => data.hotelPage(db, body.search, paged(body)))
+  consoleRoute(app, op.hotelDetail, async ({ body }) => data.hotelWithRooms(db, body.id))
+  consoleRoute(app, op.hotelSave, async ({ operator, body, request }) => {
+    const kept = body.id === undefined ? [] : [(await data.hotelWithRooms(db, body.id)).hotel.image]
+    const id = await data.saveHotel(db, { ...body, image: await picture(request, body.image, '酒店封面', kept) })
+    await audit(operator.id, body.id === undefined ? 'hotel.add' : 'hotel.edit', `hotel:${id}`, body.hotel_name)
+    return { id }
+  })
+  consoleRoute(app, op.roomCateSave, async ({ operator, body }) => {
+    const id = await data.saveRoomCate(db, body)
+    await audit(operator.id, body.id === undefined ? 'roomCate.add' : 'roomCate.edit', `roomCate:${id}`, body.title)
+    return { id }
+  })
+  consoleRoute(app, op.roomCateDelete, async ({ operator, body }) => {
+    await data.deleteRoomCate(db, body.id)
+    await audit(operator.id, 'roomCate.delete', `roomCate:${body.id}`)
+    return null
+  })
+  consoleRoute(app, op.roomSave, async ({ operator, body, request }) => {
+    const kept = body.id === undefined ? [] : await data.roomImages(db, body.id)
+    const images: string[] = []
+    for (const [i, u] of body.images.entries()) images.push(await picture(request, u, `第${i + 1}张房型图片`, kept))
+    const id = await data.saveRoom(db, { ...body, images })
+    await audit(operator.id, body.id === undefined ? 'room.add' : 'room.edit', `room:${id}`, body.title)
+    return { id }
+  })
+  consoleRoute(app, op.roomDelete, async ({ operator, body }) => {
+    await data.deleteRoom(db, body.id)
+    await audit(operator.id, 'room.delete', `room:${body.id}`)
+    return null
+  })
+
+  // Settings
+  consoleRoute(app, op.siteSettings, async () => data.readSettings(db))
+  consoleRoute(app, op.siteSettingsSave, async ({ operator, body, request }) => {
+    const s = { ...body }
+    if (s.customer_qr_code !== undefined)
+      s.customer_qr_code = await picture(request, s.customer_qr_code, '客服二维码', [await config(db, 'customer_qr_code')])
+    if (s.withdrawal_description !== undefined)
+      s.withdrawal_description = await sanitizer.clean(s.withdrawal_description, requestOrigin(request))
+    await data.saveSettings(db, s)
+    await audit(operator.id, 'settings.edit', 'settings', Object.keys(body))
+    return null
+  })
+
+  // Pictures: stored like the app's uploads, recorded as the operator's, so no user can claim them.
+  consoleRoute(app, op.pictureUpload, async ({ operator, request }) => {
+    const pic = await readPicture(request)
+    if ('refused' in pic) refuse(pic.refused.msg, pic.refused.status)
+    const stored = await storeOrRefuse(app.uploads, 'images', pic.kind, pic.bytes)
+    if ('refused' in stored) refuse(stored.refused.msg, stored.refused.status)
+    await data.recordConsoleUpload(db, stored.path, operator.id, settings.now())
+    await audit(operator.id, 'picture.upload', stored.path)
+    return { url: absoluteUrl(request, stored.path) }
+  })
+}

@@ -1,0 +1,10 @@
+// The console's routes, at their full /api/console/ paths. One line per area.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import auth from './auth'
+import content from './content'
+
+export const consoleAreas: FastifyPluginAsync[] = [auth, content]
+
+export default async function consoleRoutes(app: FastifyInstance) {
+  for (const area of consoleAreas) await app.register(area)
+}
