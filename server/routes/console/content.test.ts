@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeApp, testEngine, type TestApp } from '../../test/helpers'
+import { consoleCall, operatorToken } from '../../test/console-fixture'
+import { multipart } from '../../test/multipart'
+import { contentOperations } from '../../../src/contract/console/content'
+import { BANNER_TAB, REPLY } from '../../../src/contract/states'
+import { MSG } from '../../lib/messages'
+
+let t: TestApp
+let operator: { id: number; token: string }
+beforeAll(async () => {
+  t = await makeApp({ RATE_LIMIT_PER_MINUTE: '0' })
+  operator = await operatorToken(t, 'content')
+})
+afterAll(() => t.close())
+
+const PNG = readFileSync(new URL('../../demo-assets/avatar-buyer.png', import.meta.url))
+
+async function send(url: string, token: string) {
+  const { payload, headers } = multipart(PNG, 'a.png', 'image/png')
+  const res = await t.app.inject({ method: 'POST', url, headers: { ...headers, authorization: `Bearer ${token}` }, payload })
+  return res.json()
+}
+/** A picture uploaded in the console: its address. */
+const consolePicture = async () => (await send(contentOperations.pictureUpload.path, operator.token)).data.url as string
+const call = (name: Parameters<typeof consoleCall>[1], body: unknown) => consoleCall(t, name, body, operator.token)
+const banner = (image: string) => ({ type: BANNER_TAB.home, file_type: 1, image, video: '', poster: '', sort: 0, shown: 1 })
+const audit = () =>
+  t.app.db.q
+    .selectFrom('operator_audit')
+    .select(['operator_id', 'action', 'target'])
+    .where('operator_id', '=', operator.id)
+    .orderBy('id')
+    .execute()
+
+describe(`console content (${testEngine})`, () => {
+  it('puts an uploaded picture on the home tab, and writes each step into the audit log', async () => {
+    const url = await consolePicture()
+    expect(url).toMatch(new RegExp(`^${t.settings.PUBLIC_ORIGIN}/uploads/images/[0-9a-f]{32}\\.png$`))
+    const saved = await call('bannerSave', banner(url))
+    expect(saved.status).toBe(REPLY.ok)
+    const path = new URL(url).pathname
+    expect((await t.post('/banner', { type: BANNER_TAB.home })).data.brand[0]).toMatchObject({
+      id: saved.data.id,
+      image: path,
+      file_type: 1,
+    })
+    expect(await audit()).toEqual([
+      { operator_id: operator.id, action: 'picture.upload', target: path },
+      { operator_id: operator.id, action: 'banner.add', target: `banner:${saved.data.id}` },
+    ])
+  })
+
+  it('takes only the console’s own uploads and the platform’s pictures', async () => {
+    const buyer = await t.signIn()
+    const buyers = (await send('/api/upload/image', buyer)).data.url as string
+    const ours = await consolePicture()
+    for (const [what, image, status] of [
+      ['a console upload', ours, REPLY.ok],
+      ['a platform picture', '/uploads/demo/banners/home-1.webp', REPLY.ok],
+      ['a buyer’s upload', buyers, REPLY.refused],
+      ['a picture on another site', 'https://elsewhere.example/a.png', REPLY.refused],
+      ['a file that is not there', '/uploads/images/0123456789abcdef0123456789abcdef.png', REPLY.refused],
+    ] as const) {
+      const r = await call('bannerSave', banner(image))
+      expect(r.status, what).toBe(status)
+      if (status !== REPLY.ok) expect(r.msg, what).toBe('轮播图须为本站上传的图片')
+    }
+    // Nor can a user claim an operator's picture as their own.
+    const edit = await t.post('/user/edit', { avatar: ours, nickname: '买家', phone: '13800000001' }, buyer)
+    expect(edit).toMatchObject({ status: REPLY.refused, msg: MSG.avatarNotUploaded })
+  })
+
+  it('cleans a notice’s body before the app shows it, and refuses one that cleans to nothing', async () => {
+    const body = '<p onclick="steal()">春节<b>照常</b>营业</p><script>alert(1)</script><img src="https://elsewhere.example/x.png">'
+    const saved = await call('noticeSave', { notice: '春节营业', connect: body, is_show: 0, sort: 10_000 })
+    expect(saved.status).toBe(REPLY.ok)
+    const shown = (await t.post('/article', { page: 1, limit: 10 })).data.article[0]
+    expect(shown).toMatchObject({ id: saved.data.id, notice: '春节营业', connect: '<p>春节<b>照常</b>营业</p>' })
+    expect(await call('noticeSave', { notice: '空公告', connect: '<script>alert(1)</script>', is_show: 0, sort: 0 })).toMatchObject({
+      status: REPLY.refused,
+      msg: '公告内容不能为空',
+    })
+  })
+
+  it('saves settings the app reads, with the withdrawal text cleaned and the QR code checked', async () => {
+    const qr = await consolePicture()
+    const r = await call('siteSettingsSave', {
+      customer_micro_signal: '400-000-1111',
+      customer_qr_code: qr,
+      withdrawal_min: '300',
+      withdrawal_description: '<p>每笔最低300积分</p><iframe src="https://elsewhere.example"></iframe>',
+    })
+    expect(r.status).toBe(REPLY.ok)
+    expect((await t.post('/kefuInfo')).data).toMatchObject({ customer_micro_signal: '400-000-1111' })
+    expect((await call('siteSettings', {})).data).toMatchObject({
+      withdrawal_min: '300',
+      withdrawal_description: '<p>每笔最低300积分</p>',
+      customer_qr_code: new URL(qr).pathname,
+    })
+    expect((await call('siteSettingsSave', { customer_qr_code: 'https://elsewhere.example/qr.png' })).msg).toBe(
+      '客服二维码须为本站上传的图片',
+    )
+  })
+})
