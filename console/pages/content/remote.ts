@@ -18,12 +18,15 @@ export async function send<N extends ConsoleOpName>(name: N, body: ConsoleBody<N
 }
 
 /** Uploads a picture; its address, or undefined when it was refused (the refusal is shown). */
-export async function upload(file: File): Promise<string | undefined> {
+export const upload = async (file: File): Promise<string | undefined> => (await sendFile('pictureUpload', file))?.url
+
+/** Sends `file` as the multipart field "file" of an upload operation; its reply's data, or undefined when refused (shown). */
+export async function sendFile<N extends 'pictureUpload' | 'packageUpload'>(name: N, file: File): Promise<ConsoleReply<N> | undefined> {
   const form = new FormData()
   form.append('file', file)
-  let reply: { status: number; msg: string; data: { url?: string } | null }
+  let reply: { status: number; msg: string; data: ConsoleReply<N> | null }
   try {
-    const res = await fetch(contentOperations.pictureUpload.path, {
+    const res = await fetch(contentOperations[name].path, {
       method: 'POST',
       headers: { authorization: `Bearer ${session.token}` },
       body: form,
@@ -32,7 +35,7 @@ export async function upload(file: File): Promise<string | undefined> {
   } catch {
     reply = { status: REPLY.serverError, msg: '网络异常，请稍后重试', data: null }
   }
-  if (reply.status === REPLY.ok && reply.data?.url) return reply.data.url
+  if (reply.status === REPLY.ok && reply.data) return reply.data
   ElMessage.error(reply.msg || '上传失败')
   return undefined
 }

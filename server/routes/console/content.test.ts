@@ -4,6 +4,7 @@ import { makeApp, testEngine, type TestApp } from '../../test/helpers'
 import { consoleCall, operatorToken } from '../../test/console-fixture'
 import { multipart } from '../../test/multipart'
 import { contentOperations } from '../../../src/contract/console/content'
+import type { ConsoleOpName } from '../../../src/contract/console/index'
 import { BANNER_TAB, REPLY } from '../../../src/contract/states'
 import { MSG } from '../../lib/messages'
 
@@ -17,14 +18,14 @@ afterAll(() => t.close())
 
 const PNG = readFileSync(new URL('../../demo-assets/avatar-buyer.png', import.meta.url))
 
-async function send(url: string, token: string) {
-  const { payload, headers } = multipart(PNG, 'a.png', 'image/png')
+async function send(url: string, token: string, bytes = PNG, name = 'a.png') {
+  const { payload, headers } = multipart(bytes, name, 'application/octet-stream')
   const res = await t.app.inject({ method: 'POST', url, headers: { ...headers, authorization: `Bearer ${token}` }, payload })
   return res.json()
 }
 /** A picture uploaded in the console: its address. */
 const consolePicture = async () => (await send(contentOperations.pictureUpload.path, operator.token)).data.url as string
-const call = (name: Parameters<typeof consoleCall>[1], body: unknown) => consoleCall(t, name, body, operator.token)
+const call = <N extends ConsoleOpName>(name: N, body: unknown) => consoleCall(t, name, body, operator.token)
 const banner = (image: string) => ({ type: BANNER_TAB.home, file_type: 1, image, video: '', poster: '', sort: 0, shown: 1 })
 const audit = () =>
   t.app.db.q
@@ -102,5 +103,20 @@ describe(`console content (${testEngine})`, () => {
     expect((await call('siteSettingsSave', { customer_qr_code: 'https://elsewhere.example/qr.png' })).msg).toBe(
       '客服二维码须为本站上传的图片',
     )
+  })
+
+  it('takes an update package that /app.wgt then answers, and refuses a file that is no zip', async () => {
+    expect((await call('updatePackage', {})).data).toEqual({ url: `${t.settings.PUBLIC_ORIGIN}/app.wgt`, size: 0 })
+    const wgt = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('a new version')])
+    const up = await send(contentOperations.packageUpload.path, operator.token, wgt, 'app.wgt')
+    expect(up).toMatchObject({ status: REPLY.ok, data: { size: wgt.length } })
+    const served = await t.app.inject({ method: 'GET', url: '/app.wgt' })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(wgt)).toBe(true)
+    expect(await send(contentOperations.packageUpload.path, operator.token, PNG, 'app.wgt')).toMatchObject({
+      status: REPLY.badRequest,
+      msg: MSG.packageKindWrong,
+    })
+    expect((await call('updatePackage', {})).data?.size).toBe(wgt.length)
   })
 })

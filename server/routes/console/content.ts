@@ -2,18 +2,22 @@
 // own uploads (or the platform's), and rich text is cleaned by the sanitiser before it is stored.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contentOperations as op } from '../../../src/contract/console/content'
-import { BANNER_FILE } from '../../../src/contract/states'
+import { BANNER_FILE, REPLY } from '../../../src/contract/states'
 import { refuse } from '../../lib/reply'
 import { MSG } from '../../lib/messages'
 import { requestOrigin } from '../../lib/ownUploads'
 import { Sanitizer } from '../../lib/sanitizeWorker'
 import { localDateTime } from '../../lib/stay-dates'
 import { absoluteUrl, readPicture, storeOrRefuse } from '../../lib/uploads'
+import { packageStore } from '../../lib/storage'
 import { usableConsolePicture } from '../../services/uploads'
 import { consoleRoute } from '../../services/operators'
 import { writeAudit } from '../../data/audit'
 import * as data from '../../data/consoleContent'
 import { config } from '../../data/content'
+
+const PACKAGE_KEY = 'app.wgt'
+const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04])
 
 const paged = (b: { page: number; limit: number }) => ({ limit: b.limit, offset: (b.page - 1) * b.limit })
 
@@ -125,6 +129,30 @@ export default async function consoleContent(app: FastifyInstance) {
     await data.saveSettings(db, s)
     await audit(operator.id, 'settings.edit', 'settings', Object.keys(body))
     return null
+  })
+
+  // The update package: one file, answered at /app.wgt by every instance (the bucket's or DATA_DIR's).
+  const packages = packageStore(settings)
+  const packageInfo = async () => ({ url: `${settings.PUBLIC_ORIGIN}/app.wgt`, size: (await packages.get(PACKAGE_KEY))?.length ?? 0 })
+  consoleRoute(app, op.updatePackage, packageInfo)
+  consoleRoute(app, op.packageUpload, async ({ operator, request }) => {
+    const limitMb = Math.round(settings.PACKAGE_UPLOAD_LIMIT / 1_048_576)
+    if (!request.isMultipart()) refuse(MSG.pickPackage, REPLY.badRequest)
+    const file = await request.file({ limits: { fileSize: settings.PACKAGE_UPLOAD_LIMIT, files: 1 } })
+    if (!file || file.fieldname !== 'file') refuse(MSG.pickPackage, REPLY.badRequest)
+    let bytes: Buffer
+    try {
+      bytes = await file.toBuffer()
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(MSG.packageTooLarge(limitMb), REPLY.badRequest)
+      throw error
+    }
+    if (file.file.truncated) refuse(MSG.packageTooLarge(limitMb), REPLY.badRequest)
+    // A wgt is a zip archive: its first bytes say so whatever the file is called.
+    if (!bytes.subarray(0, 4).equals(ZIP_MAGIC)) refuse(MSG.packageKindWrong, REPLY.badRequest)
+    await packages.put(PACKAGE_KEY, bytes, 'application/octet-stream')
+    await audit(operator.id, 'package.upload', PACKAGE_KEY, { bytes: bytes.length })
+    return packageInfo()
   })
 
   // Pictures: stored like the app's uploads, recorded as the operator's, so no user can claim them.

@@ -190,6 +190,8 @@ export const settingsSaveBody = z
   .partial()
   .refine((b) => Object.values(b).some((v) => v !== undefined), '没有要保存的设置')
 
+export const updatePackage = z.object({ url: z.string(), size: z.number() })
+
 export const contentOperations = {
   bannerList: consoleOp(`${P}/banners`, bannerListBody, pageOf(banner), roles),
   bannerSave: consoleOp(`${P}/banners/save`, bannerSaveBody, saved, roles),
@@ -209,6 +211,10 @@ export const contentOperations = {
   roomDelete: consoleOp(`${P}/hotels/rooms/delete`, byId, nothing, roles),
   siteSettings: consoleOp(`${P}/settings`, none, settings, roles),
   siteSettingsSave: consoleOp(`${P}/settings/save`, settingsSaveBody, nothing, roles),
+  /** The update package the app downloads from /app.wgt: its address and size (0 when there is none). */
+  updatePackage: consoleOp(`${P}/package`, none, updatePackage, roles),
+  /** A new update package, sent as multipart field "file" (a wgt, which is a zip). */
+  packageUpload: consoleOp(`${P}/package/upload`, none, updatePackage, roles),
   /** A picture for any of the above, sent as multipart field "file"; the reply is its address. */
   pictureUpload: consoleOp(`${P}/upload`, none, z.object({ url: z.string() }), roles),
 }
