@@ -5,7 +5,7 @@ import { consoleCall, operatorToken } from '../../test/console-fixture'
 import { multipart } from '../../test/multipart'
 import { contentOperations } from '../../../src/contract/console/content'
 import type { ConsoleOpName } from '../../../src/contract/console/index'
-import { BANNER_TAB, REPLY } from '../../../src/contract/states'
+import { BANNER_TAB, CONSOLE_REPLY, REPLY } from '../../../src/contract/states'
 import { MSG } from '../../lib/messages'
 
 let t: TestApp
@@ -105,15 +105,18 @@ describe(`console content (${testEngine})`, () => {
     )
   })
 
-  it('takes an update package that /app.wgt then answers, and refuses a file that is no zip', async () => {
+  it('takes an update package from the admin that /app.wgt then answers, and refuses a file that is no zip', async () => {
     expect((await call('updatePackage', {})).data).toEqual({ url: `${t.settings.PUBLIC_ORIGIN}/app.wgt`, size: 0 })
     const wgt = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('a new version')])
-    const up = await send(contentOperations.packageUpload.path, operator.token, wgt, 'app.wgt')
+    // Phones install the package as it comes: the content role may see it, not replace it.
+    expect((await send(contentOperations.packageUpload.path, operator.token, wgt, 'app.wgt')).status).toBe(CONSOLE_REPLY.forbidden)
+    const admin = await operatorToken(t, 'admin')
+    const up = await send(contentOperations.packageUpload.path, admin.token, wgt, 'app.wgt')
     expect(up).toMatchObject({ status: REPLY.ok, data: { size: wgt.length } })
     const served = await t.app.inject({ method: 'GET', url: '/app.wgt' })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(wgt)).toBe(true)
-    expect(await send(contentOperations.packageUpload.path, operator.token, PNG, 'app.wgt')).toMatchObject({
+    expect(await send(contentOperations.packageUpload.path, admin.token, PNG, 'app.wgt')).toMatchObject({
       status: REPLY.badRequest,
       msg: MSG.packageKindWrong,
     })

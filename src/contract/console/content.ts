@@ -213,8 +213,11 @@ export const contentOperations = {
   siteSettingsSave: consoleOp(`${P}/settings/save`, settingsSaveBody, nothing, roles),
   /** The update package the app downloads from /app.wgt: its address and size (0 when there is none). */
   updatePackage: consoleOp(`${P}/package`, none, updatePackage, roles),
-  /** A new update package, sent as multipart field "file" (a wgt, which is a zip). */
-  packageUpload: consoleOp(`${P}/package/upload`, none, updatePackage, roles),
+  /**
+   * A new update package, sent as multipart field "file" (a wgt, which is a zip). Phones install it
+   * as it comes, so only the admin (signed in with a second factor) may replace it.
+   */
+  packageUpload: consoleOp(`${P}/package/upload`, none, updatePackage, ['admin']),
   /** A picture for any of the above, sent as multipart field "file"; the reply is its address. */
   pictureUpload: consoleOp(`${P}/upload`, none, z.object({ url: z.string() }), roles),
 }
