@@ -1,8 +1,11 @@
 // The console's routes, at their full /api/console/ paths. One line per area.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import auth from './auth'
+import review from './review'
+import users from './users'
+import audit from './audit'
 
-export const consoleAreas: FastifyPluginAsync[] = [auth]
+export const consoleAreas: FastifyPluginAsync[] = [auth, review, users, audit]
 
 export default async function consoleRoutes(app: FastifyInstance) {
   for (const area of consoleAreas) await app.register(area)
