@@ -6,6 +6,7 @@ import { totalOf } from './paging'
 import { likePattern } from '../lib/hotels'
 import { fromHundredths } from './points'
 import { revokeTokens } from './tokens'
+import { statusText } from './orders'
 import { ACCOUNT_FROZEN } from '../../src/contract/states'
 
 export async function searchUsers(db: Db, f: { q: string; merchantsOnly: boolean; page: number; limit: number }) {
@@ -40,7 +41,7 @@ export async function ordersOf(db: Db, f: { uid: number; side: 'buyer' | 'mercha
   const party = f.side === 'buyer' ? sql<string>`coalesce(m.mer_name, '')` : sql<string>`b.phone`
   const [rows, total] = await Promise.all([
     base
-      .select(['o.id', 'o.order_sn', 'o.total_num', 'o.pay_price', 'o.pay_type', 'o.status', 'o.add_time'])
+      .select(['o.id', 'o.order_sn', 'o.total_num', 'o.pay_price', 'o.pay_type', 'o.status', 'o.refund_status', 'o.add_time'])
       .select(party.as('party'))
       .orderBy('o.id', 'desc')
       .offset((f.page - 1) * f.limit)
@@ -48,7 +49,15 @@ export async function ordersOf(db: Db, f: { uid: number; side: 'buyer' | 'mercha
       .execute(),
     totalOf(base),
   ])
-  return { total, list: rows.map((r) => ({ ...r, pay_price: Number(r.pay_price), add_time: Number(r.add_time) })) }
+  return {
+    total,
+    list: rows.map(({ refund_status, ...r }) => ({
+      ...r,
+      status_text: statusText({ status: r.status, refund_status }),
+      pay_price: Number(r.pay_price),
+      add_time: Number(r.add_time),
+    })),
+  }
 }
 
 /** A user's hotel bookings, newest first. */

@@ -37,8 +37,9 @@ export const orderRow = z.object({
   total_num: z.number(),
   pay_price: z.number(),
   pay_type: z.string(),
-  /** ORDER_STATUS. */
+  /** ORDER_STATUS, and as the app names it (a refund still with the provider reads 退款中). */
   status: z.number(),
+  status_text: z.string(),
   add_time: z.number(),
 })
 
