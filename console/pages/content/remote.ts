@@ -6,6 +6,7 @@ import type { ConsoleBody, ConsoleOpName, ConsoleReply } from '../../../src/cont
 import { REPLY } from '../../../src/contract/states'
 import { call, ConsoleError } from '../../api'
 import { session } from '../../session'
+import type { Paged } from '../../usePaged'
 
 /** The reply's data, or undefined when it was refused or failed (the console has said why). */
 export async function send<N extends ConsoleOpName>(name: N, body: ConsoleBody<N>): Promise<ConsoleReply<N> | undefined> {
@@ -15,6 +16,15 @@ export async function send<N extends ConsoleOpName>(name: N, body: ConsoleBody<N
     if (e instanceof ConsoleError) return undefined
     throw e
   }
+}
+
+/** A page of a list for a table: a refusal is thrown, and the table shows it in place of the rows. */
+export const list = <N extends ConsoleOpName>(name: N, body: ConsoleBody<N>): Promise<ConsoleReply<N>> => call(name, body, { quiet: true })
+
+/** Reloads a table after one of its rows was removed: an emptied last page gives way to the one before. */
+export async function reloadAfterRemoval(table: Paged<unknown>): Promise<void> {
+  await table.load()
+  if (table.list.length === 0 && table.page > 1) await table.load(table.page - 1)
 }
 
 /** Uploads a picture; its address, or undefined when it was refused (the refusal is shown). */
