@@ -1,7 +1,7 @@
 // The console's content and settings. Every write is in the audit log; pictures must be the console's
 // own uploads (or the platform's), and rich text is cleaned by the sanitiser before it is stored.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { contentOperations as op } from '../../../src/contract/console/content'
+import { contentOperations as op, type ContentAction } from '../../../src/contract/console/content'
 import { BANNER_FILE, REPLY } from '../../../src/contract/states'
 import { refuse } from '../../lib/reply'
 import { MSG } from '../../lib/messages'
@@ -31,7 +31,7 @@ export default async function consoleContent(app: FastifyInstance) {
     if (address === '' || kept.includes(address)) return address
     return (await usableConsolePicture(request, address)) ?? refuse(MSG.pictureNotUploaded(label))
   }
-  const audit = (operatorId: number, action: string, target: string, detail?: unknown) =>
+  const audit = (operatorId: number, action: ContentAction, target: string, detail?: unknown) =>
     writeAudit(db, { operatorId, action, target, detail, at: settings.now() })
 
   // Banners

@@ -190,6 +190,31 @@ export const settingsSaveBody = z
   .partial()
   .refine((b) => Object.values(b).some((v) => v !== undefined), '没有要保存的设置')
 
+/** What the audit log calls each content action. */
+export const CONTENT_ACTIONS = {
+  'banner.add': '新增轮播图',
+  'banner.edit': '编辑轮播图',
+  'banner.delete': '删除轮播图',
+  'notice.add': '发布公告',
+  'notice.edit': '编辑公告',
+  'notice.delete': '删除公告',
+  'category.add': '新增商户分类',
+  'category.edit': '编辑商户分类',
+  'category.delete': '删除商户分类',
+  'hotel.add': '新增酒店',
+  'hotel.edit': '编辑酒店',
+  'roomCate.add': '新增房型分类',
+  'roomCate.edit': '编辑房型分类',
+  'roomCate.delete': '删除房型分类',
+  'room.add': '新增房型',
+  'room.edit': '编辑房型',
+  'room.delete': '删除房型',
+  'settings.edit': '修改平台设置',
+  'package.upload': '上传更新包',
+  'picture.upload': '上传图片',
+} as const
+export type ContentAction = keyof typeof CONTENT_ACTIONS
+
 export const updatePackage = z.object({ url: z.string(), size: z.number() })
 
 export const contentOperations = {
