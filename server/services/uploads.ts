@@ -28,13 +28,13 @@ export async function usableUpload(request: FastifyRequest, address: string, kin
 }
 
 /**
- * The stored path of a picture an operator may put on the platform's content: a picture file that is
- * there and was uploaded in the console (or a platform picture); null for anything else, a user's
- * upload included.
+ * The stored path of a picture (or video) an operator may put on the platform's content: a file of
+ * `kind` that is there and was uploaded in the console (or a platform picture); null for anything
+ * else, a user's upload included.
  */
-export async function usableConsolePicture(request: FastifyRequest, address: string): Promise<string | null> {
+export async function usableConsoleUpload(request: FastifyRequest, address: string, kind: UploadKind = 'image'): Promise<string | null> {
   const path = ownUploadPath(address, requestOrigin(request))
-  if (!path || !KIND.image.test(path)) return null
+  if (!path || !KIND[kind].test(path)) return null
   if (!(await request.server.uploads.has(keyOf(path)))) return null
-  return PLATFORM.test(path) || (await isConsoleUpload(request.server.db, path)) ? path : null
+  return (kind === 'image' && PLATFORM.test(path)) || (await isConsoleUpload(request.server.db, path)) ? path : null
 }

@@ -1,5 +1,5 @@
 // The content pages' calls: the console's client, with a refusal (already shown) read as undefined,
-// and the picture upload, sent as a form.
+// and the uploads, sent as a form.
 import { ElMessage } from 'element-plus/es/components/message/index'
 import { contentOperations } from '../../../src/contract/console/content'
 import type { ConsoleBody, ConsoleOpName, ConsoleReply } from '../../../src/contract/console/index'
@@ -31,7 +31,10 @@ export async function reloadAfterRemoval(table: Paged<unknown>): Promise<void> {
 export const upload = async (file: File): Promise<string | undefined> => (await sendFile('pictureUpload', file))?.url
 
 /** Sends `file` as the multipart field "file" of an upload operation; its reply's data, or undefined when refused (shown). */
-export async function sendFile<N extends 'pictureUpload' | 'packageUpload'>(name: N, file: File): Promise<ConsoleReply<N> | undefined> {
+export async function sendFile<N extends 'pictureUpload' | 'videoUpload' | 'packageUpload'>(
+  name: N,
+  file: File,
+): Promise<ConsoleReply<N> | undefined> {
   const form = new FormData()
   form.append('file', file)
   let reply: { status: number; msg: string; data: ConsoleReply<N> | null }

@@ -17,6 +17,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const PNG = readFileSync(new URL('../../demo-assets/avatar-buyer.png', import.meta.url))
+const WEBM = readFileSync(new URL('../../demo-assets/banners/demo.webm', import.meta.url))
 
 async function send(url: string, token: string, bytes = PNG, name = 'a.png') {
   const { payload, headers } = multipart(bytes, name, 'application/octet-stream')
@@ -71,6 +72,27 @@ describe(`console content (${testEngine})`, () => {
     // Nor can a user claim an operator's picture as their own.
     const edit = await t.post('/user/edit', { avatar: ours, nickname: '买家', phone: '13800000001' }, buyer)
     expect(edit).toMatchObject({ status: REPLY.refused, msg: MSG.avatarNotUploaded })
+  })
+
+  it('puts a video banner with its still on the mall tab, from the console’s own uploads only', async () => {
+    const video = (await send(contentOperations.videoUpload.path, operator.token, WEBM, 'a.webm')).data.url as string
+    expect(video).toMatch(/\/uploads\/videos\/[0-9a-f]{32}\.webm$/)
+    const poster = await consolePicture()
+    const body = { type: BANNER_TAB.mall, file_type: 2, image: '', video, poster, sort: 0, shown: 1 }
+    const saved = await call('bannerSave', body)
+    expect(saved.status).toBe(REPLY.ok)
+    expect((await t.post('/banner', { type: BANNER_TAB.mall })).data.brand[0]).toMatchObject({
+      id: saved.data?.id,
+      file_type: 2,
+      image: '',
+      video: new URL(video).pathname,
+      poster: new URL(poster).pathname,
+    })
+    expect(await call('bannerSave', { ...body, video: '/uploads/videos/0123456789abcdef0123456789abcdef.webm' })).toMatchObject({
+      status: REPLY.refused,
+      msg: MSG.videoNotUploaded,
+    })
+    expect((await send(contentOperations.videoUpload.path, operator.token, PNG, 'a.webm')).msg).toBe(MSG.videoKindWrong)
   })
 
   it('cleans a notice’s body before the app shows it, and refuses one that cleans to nothing', async () => {

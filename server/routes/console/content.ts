@@ -8,9 +8,9 @@ import { MSG } from '../../lib/messages'
 import { requestOrigin } from '../../lib/ownUploads'
 import { Sanitizer } from '../../lib/sanitizeWorker'
 import { localDateTime } from '../../lib/stay-dates'
-import { absoluteUrl, readPicture, storeOrRefuse } from '../../lib/uploads'
+import { absoluteUrl, readPicture, readVideo, storeOrRefuse } from '../../lib/uploads'
 import { packageStore } from '../../lib/storage'
-import { usableConsolePicture } from '../../services/uploads'
+import { usableConsoleUpload } from '../../services/uploads'
 import { consoleRoute } from '../../services/operators'
 import { writeAudit } from '../../data/audit'
 import * as data from '../../data/consoleContent'
@@ -29,7 +29,11 @@ export default async function consoleContent(app: FastifyInstance) {
   /** The picture as stored: "" stays "", the record's own value stays, anything else must be a console upload. */
   const picture = async (request: FastifyRequest, address: string, label: string, kept: readonly string[] = []) => {
     if (address === '' || kept.includes(address)) return address
-    return (await usableConsolePicture(request, address)) ?? refuse(MSG.pictureNotUploaded(label))
+    return (await usableConsoleUpload(request, address)) ?? refuse(MSG.pictureNotUploaded(label))
+  }
+  const video = async (request: FastifyRequest, address: string, kept: readonly string[]) => {
+    if (kept.includes(address)) return address
+    return (await usableConsoleUpload(request, address, 'video')) ?? refuse(MSG.videoNotUploaded)
   }
   const audit = (operatorId: number, action: ContentAction, target: string, detail?: unknown) =>
     writeAudit(db, { operatorId, action, target, detail, at: settings.now() })
@@ -40,11 +44,10 @@ export default async function consoleContent(app: FastifyInstance) {
     const before = body.id === undefined ? undefined : await data.bannerById(db, body.id)
     const kept = before ? [before.image, before.video, before.poster] : []
     const isPicture = body.file_type === BANNER_FILE.picture
-    // A video is kept as it is: the console uploads pictures only.
-    if (!isPicture && !kept.includes(body.video)) refuse(MSG.pictureNotUploaded('视频'))
     const id = await data.saveBanner(db, {
       ...body,
       image: isPicture ? await picture(request, body.image, '轮播图', kept) : '',
+      video: isPicture ? '' : await video(request, body.video, kept),
       poster: isPicture ? '' : await picture(request, body.poster, '视频封面', kept),
     })
     await audit(operator.id, body.id === undefined ? 'banner.add' : 'banner.edit', `banner:${id}`)
@@ -155,14 +158,27 @@ export default async function consoleContent(app: FastifyInstance) {
     return packageInfo()
   })
 
-  // Pictures: stored like the app's uploads, recorded as the operator's, so no user can claim them.
-  consoleRoute(app, op.pictureUpload, async ({ operator, request }) => {
-    const pic = await readPicture(request)
-    if ('refused' in pic) refuse(pic.refused.msg, pic.refused.status)
-    const stored = await storeOrRefuse(app.uploads, 'images', pic.kind, pic.bytes)
+  // Pictures and videos: stored like the app's uploads, recorded as the operator's, so no user can claim them.
+  const keep = async (
+    operatorId: number,
+    request: FastifyRequest,
+    folder: string,
+    got: Awaited<ReturnType<typeof readPicture | typeof readVideo>>,
+  ) => {
+    if ('refused' in got) refuse(got.refused.msg, got.refused.status)
+    const stored = await storeOrRefuse(app.uploads, folder, got.kind, got.bytes)
     if ('refused' in stored) refuse(stored.refused.msg, stored.refused.status)
-    await data.recordConsoleUpload(db, stored.path, operator.id, settings.now())
-    await audit(operator.id, 'picture.upload', stored.path)
+    await data.recordConsoleUpload(db, stored.path, operatorId, settings.now())
+    await audit(operatorId, folder === 'videos' ? 'video.upload' : 'picture.upload', stored.path)
     return { url: absoluteUrl(request, stored.path) }
-  })
+  }
+  consoleRoute(app, op.pictureUpload, async ({ operator, request }) => keep(operator.id, request, 'images', await readPicture(request)))
+  consoleRoute(app, op.videoUpload, async ({ operator, request }) =>
+    keep(
+      operator.id,
+      request,
+      'videos',
+      await readVideo(request, { bytes: settings.VIDEO_UPLOAD_LIMIT, seconds: settings.VIDEO_MAX_SECONDS }),
+    ),
+  )
 }

@@ -212,6 +212,7 @@ export const CONTENT_ACTIONS = {
   'settings.edit': '修改平台设置',
   'package.upload': '上传更新包',
   'picture.upload': '上传图片',
+  'video.upload': '上传视频',
 } as const
 export type ContentAction = keyof typeof CONTENT_ACTIONS
 
@@ -243,6 +244,8 @@ export const contentOperations = {
    * as it comes, so only the admin (signed in with a second factor) may replace it.
    */
   packageUpload: consoleOp(`${P}/package/upload`, none, updatePackage, ['admin']),
+  /** A banner's video (MP4, QuickTime or WebM), sent as multipart field "file"; the reply is its address. */
+  videoUpload: consoleOp(`${P}/video/upload`, none, z.object({ url: z.string() }), roles),
   /** A picture for any of the above, sent as multipart field "file"; the reply is its address. */
   pictureUpload: consoleOp(`${P}/upload`, none, z.object({ url: z.string() }), roles),
 }
