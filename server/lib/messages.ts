@@ -154,6 +154,7 @@ export const MSG = {
   consoleSignIn: '请先登录',
   consoleForbidden: '当前账号无权进行此操作',
   operatorCodeWrong: '动态验证码错误',
+  operatorCodeUsed: '该动态验证码已使用，请等待下一个验证码',
   operatorFrozen: '该账号已被冻结',
   reviewGone: '该项目已不在待审核之列，请刷新',
   accountFrozen: '账号已被冻结，请联系客服',
