@@ -5,6 +5,7 @@
 import { z } from 'zod'
 import { choice, optionalText, paging } from '../fields'
 import { WITHDRAWAL_STATUS } from '../states'
+import { REFUND_STATE } from '../payments'
 import { consoleOp } from './base'
 
 /** The days one chart may span. */
@@ -68,7 +69,7 @@ export const refundsBody = z.object({
   ...paging,
   ...range,
   pay_type: choice(['', '2', '4'], '支付方式不正确').optional(),
-  state: choice(['', 'requested', 'refunded'], '退款状态不正确').optional(),
+  state: choice(['', REFUND_STATE.requested, REFUND_STATE.refunded], '退款状态不正确').optional(),
   keyword: optionalText('关键词', 40),
   sort: choice(['requested_at', 'refunded_at', 'amount'], '排序字段不正确').optional(),
   order,
@@ -86,7 +87,7 @@ const refund = z.object({
   /** Fen, the trade the refund comes from. */
   trade_amount: z.number(),
   reason: z.string(),
-  state: z.enum(['requested', 'refunded']),
+  state: z.enum([REFUND_STATE.requested, REFUND_STATE.refunded]),
   pay_type: z.string(),
   requested_at: z.number(),
   refunded_at: z.number().nullable(),
