@@ -150,6 +150,12 @@ export const MSG = {
   tooManyUnpaid: '待支付订单过多，请先支付或取消后再下单',
   notVerified: NOT_VERIFIED_MSG,
   videoLengthUnreadable: '无法读取视频时长，请换一个视频',
+  // The operator's console
+  consoleSignIn: '请先登录',
+  consoleForbidden: '当前账号无权进行此操作',
+  operatorCodeWrong: '动态验证码错误',
+  operatorFrozen: '该账号已被冻结',
+  accountFrozen: '账号已被冻结，请联系客服',
   // Texts built with a value
   tooManyRequestsWait: (wait: string) => `${TOO_MANY}（${wait}后可再试）`,
   smsTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
