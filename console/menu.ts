@@ -2,6 +2,7 @@
 // server checks every operation's roles again; hiding an entry is only a courtesy.
 import type { Component } from 'vue'
 import type { OperatorRole } from '../src/contract/console/base'
+import { moneyMenu } from './pages/money/menu'
 
 export interface MenuEntry {
   path: string
@@ -12,6 +13,7 @@ export interface MenuEntry {
 
 export const menu: MenuEntry[] = [
   { path: '/', title: '首页', roles: ['reviewer', 'content', 'finance', 'admin'], page: () => import('./pages/Home.vue') },
+  ...moneyMenu,
 ]
 
 export const visibleTo = (role: OperatorRole | undefined) => menu.filter((m) => role === 'admin' || (role && m.roles.includes(role)))

@@ -13,6 +13,14 @@ export interface SortChange {
   order: 'ascending' | 'descending' | null
 }
 
+/** What the table view needs of one, whatever its rows. */
+export interface ServerTable {
+  state: { list: unknown[]; total: number; page: number; limit: number; loading: boolean; error: string }
+  fetch(): unknown
+  sortBy(s: SortChange): unknown
+  resize(limit: number): unknown
+}
+
 export function useServerTable<F extends object, Row>(
   filters: F,
   load: (body: F & { page: number; limit: number; sort?: string; order?: 'asc' | 'desc' }) => Promise<Paged<Row>>,

@@ -1,8 +1,9 @@
 // The console's routes, at their full /api/console/ paths. One line per area.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import auth from './auth'
+import money from './money'
 
-export const consoleAreas: FastifyPluginAsync[] = [auth]
+export const consoleAreas: FastifyPluginAsync[] = [auth, money]
 
 export default async function consoleRoutes(app: FastifyInstance) {
   for (const area of consoleAreas) await app.register(area)

@@ -1,6 +1,7 @@
 // The console's operations, one object of every area's: the server routes them, the console calls them.
 import type { z } from 'zod'
 import { authOperations } from './auth'
+import { moneyOperations } from './money'
 import type { ConsoleOperation } from './base'
 
 export * from './base'
@@ -8,6 +9,7 @@ export { operatorRecord } from './auth'
 
 export const consoleOperations = {
   ...authOperations,
+  ...moneyOperations,
 }
 
 export type ConsoleOpName = keyof typeof consoleOperations

@@ -6,7 +6,7 @@ import { z } from 'zod'
 import { choice, optionalText, paging } from '../fields'
 import { WITHDRAWAL_STATUS } from '../states'
 import { REFUND_STATE } from '../payments'
-import { consoleOp } from './base'
+import { consoleOp, pageOf } from './base'
 
 /** The days one chart may span. */
 export const MONEY_MAX_DAYS = 366
@@ -128,8 +128,6 @@ const withdrawal = z.object({
 })
 export type ConsoleWithdrawal = z.output<typeof withdrawal>
 
-const pageOf = <T extends z.ZodType>(row: T) => z.object({ list: z.array(row), total: z.number() })
-
 export const ledgerBody = z.object({
   ...paging,
   /** The user's id or phone number. */
@@ -177,9 +175,9 @@ export type ConsoleDay = z.output<typeof dailyRow>
 const FINANCE = ['finance'] as const
 
 export const moneyOperations = {
-  moneyTrades: consoleOp('/console/money/trades', tradesBody, pageOf(trade), FINANCE),
-  moneyRefunds: consoleOp('/console/money/refunds', refundsBody, pageOf(refund), FINANCE),
-  moneyWithdrawals: consoleOp('/console/money/withdrawals', withdrawalsBody, pageOf(withdrawal), FINANCE),
-  moneyLedger: consoleOp('/console/money/ledger', ledgerBody, ledgerReply, FINANCE),
-  moneyDaily: consoleOp('/console/money/daily', dailyBody, dailyReply, FINANCE),
+  moneyTrades: consoleOp('/money/trades', tradesBody, pageOf(trade), FINANCE),
+  moneyRefunds: consoleOp('/money/refunds', refundsBody, pageOf(refund), FINANCE),
+  moneyWithdrawals: consoleOp('/money/withdrawals', withdrawalsBody, pageOf(withdrawal), FINANCE),
+  moneyLedger: consoleOp('/money/ledger', ledgerBody, ledgerReply, FINANCE),
+  moneyDaily: consoleOp('/money/daily', dailyBody, dailyReply, FINANCE),
 }
