@@ -13,10 +13,7 @@ const REVIEWER = '13700000001'
 
 let server: TestServer
 let browser: Browser
-useServerAndBrowser(
-  (app) => ({ server, browser } = app),
-  { DEMO_TOTP_SECRET: TOTP_SECRET },
-)
+useServerAndBrowser((app) => ({ server, browser } = app), { DEMO_TOTP_SECRET: TOTP_SECRET })
 
 const code = () => new TOTP({ secret: Secret.fromBase32(TOTP_SECRET), digits: 6, period: 30, algorithm: 'SHA1' }).generate()
 
@@ -39,7 +36,7 @@ describe('console money', () => {
     await desk.getByRole('menuitem', { name: '提现与打款' }).click()
     const row = desk.locator('.el-table__row').filter({ hasText: DEMO_BUYER }).filter({ hasText: '审核中' })
     await expect.poll(() => row.count()).toBe(1)
-    await expect(row.textContent()).resolves.toContain('242.5')
+    await expect(row.textContent()).resolves.toContain('¥242.50')
     await row.getByRole('button', { name: '打款' }).click()
     const confirm = desk.getByRole('dialog', { name: '确认打款' })
     await expect(confirm.textContent()).resolves.toContain('buyer@alipay.test')
