@@ -1,6 +1,7 @@
 // The operators' audit log: every console write adds one line; nothing changes or deletes a line (the
 // table's triggers refuse it on either engine).
 import type { Db } from '../db/index'
+import { totalOf } from './paging'
 
 export interface AuditEntry {
   /** Null for the operator command run from a terminal. */
@@ -46,17 +47,17 @@ export async function auditPage(
   let base = db.q.selectFrom('operator_audit as a').leftJoin('operators as o', 'o.id', 'a.operator_id')
   if (q.operatorId !== undefined) base = base.where('a.operator_id', '=', q.operatorId)
   if (q.action) base = base.where('a.action', '=', q.action)
-  const [rows, count] = await Promise.all([
+  const [rows, total] = await Promise.all([
     base
       .select(['a.id', 'a.operator_id', 'o.name as operator_name', 'o.phone as operator_phone', 'a.action', 'a.target', 'a.detail', 'a.at'])
       .orderBy('a.id', 'desc')
       .limit(q.limit)
       .offset((q.page - 1) * q.limit)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    totalOf(base),
   ])
   return {
     list: rows.map((r) => ({ ...r, operator_name: r.operator_name ?? '', operator_phone: r.operator_phone ?? '', at: Number(r.at) })),
-    total: Number(count.n),
+    total,
   }
 }

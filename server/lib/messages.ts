@@ -155,6 +155,7 @@ export const MSG = {
   consoleForbidden: '当前账号无权进行此操作',
   operatorCodeWrong: '动态验证码错误',
   operatorFrozen: '该账号已被冻结',
+  reviewGone: '该项目已不在待审核之列，请刷新',
   accountFrozen: '账号已被冻结，请联系客服',
   // Texts built with a value
   tooManyRequestsWait: (wait: string) => `${TOO_MANY}（${wait}后可再试）`,

@@ -1,14 +1,21 @@
 // The console's operations, one object of every area's: the server routes them, the console calls them.
 import type { z } from 'zod'
 import { authOperations } from './auth'
+import { reviewOperations } from './review'
+import { userOperations } from './users'
+import { auditOperations } from './audit'
 import { moneyOperations } from './money'
 import type { ConsoleOperation } from './base'
 
 export * from './base'
 export { operatorRecord } from './auth'
+export { REVIEW_KINDS, REVIEW_LABELS, type ReviewKindName } from './review'
 
 export const consoleOperations = {
   ...authOperations,
+  ...reviewOperations,
+  ...userOperations,
+  ...auditOperations,
   ...moneyOperations,
 }
 
