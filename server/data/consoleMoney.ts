@@ -7,6 +7,7 @@ import type { Db } from '../db/index'
 import { REFUND_STATE } from '../../src/contract/payments'
 import { TRADE_STATE, type ConsoleDay, type ConsoleLedger, type ConsoleRefund, type ConsoleTrade, type ConsoleWithdrawal, type TradeState } from '../../src/contract/console/money'
 import { fromHundredths } from './points'
+import { totalOf } from './paging'
 import { withdrawalSn } from './withdrawals'
 import { addDays, daysBetween, startOfLocalDay } from '../lib/stay-dates'
 
@@ -29,10 +30,6 @@ function msRange(r: DayRange): { from?: number; to?: number } {
 
 const iso = (ms: number | undefined) => (ms === undefined ? undefined : new Date(ms).toISOString())
 const msOf = (text: string | null): number | null => (text === null ? null : Date.parse(text))
-
-async function total(q: { executeTakeFirst(): Promise<{ n: unknown } | undefined> }): Promise<number> {
-  return Number((await q.executeTakeFirst())?.n ?? 0)
-}
 
 export interface TradeFilter extends Page, DayRange {
   pay_type?: string
@@ -88,7 +85,7 @@ export async function consoleTrades(db: Db, f: TradeFilter): Promise<{ list: Con
     paid_at: msOf(r.paid_at),
     refund_amount: Number(r.refund_amount ?? 0),
   }))
-  return { list, total: await total(base.select((eb) => eb.fn.countAll().as('n'))) }
+  return { list, total: await totalOf(base) }
 }
 
 function tradeState(paidAt: string | null, refund: string | null): TradeState {
@@ -140,7 +137,7 @@ export async function consoleRefunds(db: Db, f: RefundFilter): Promise<{ list: C
     requested_at: Number(r.requested_at),
     refunded_at: r.refunded_at === null ? null : Number(r.refunded_at),
   }))
-  return { list, total: await total(base.select((eb) => eb.fn.countAll().as('n'))) }
+  return { list, total: await totalOf(base) }
 }
 
 export interface WithdrawalFilter extends Page, DayRange {
@@ -188,7 +185,7 @@ export async function consoleWithdrawals(db: Db, f: WithdrawalFilter): Promise<{
     created_at: Date.parse(w.created_at),
     reviewed_at: msOf(w.reviewed_at),
   }))
-  return { list, total: await total(base.select((eb) => eb.fn.countAll().as('n'))) }
+  return { list, total: await totalOf(base) }
 }
 
 /** The user a console search names: a row id, or else a phone number. */

@@ -3,16 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BUYER, makeApp, testEngine, type TestApp } from '../../test/helpers'
 import { consoleCall, operatorToken } from '../../test/console-fixture'
 import { REPLY, WITHDRAWAL_STATUS } from '../../../src/contract/states'
-import { requestWithdrawal } from '../../data/withdrawals'
-import { auditPage } from '../../data/audit'
-import { balance, walletUser } from '../../test/wallet-fixture'
 
 let t: TestApp
 let token: string
-let operatorId: number
 beforeAll(async () => {
   t = await makeApp({ RATE_LIMIT_PER_MINUTE: '0' })
-  ;({ id: operatorId, token } = await operatorToken(t, 'finance'))
+  token = (await operatorToken(t, 'finance')).token
 })
 afterAll(() => t.close())
 
@@ -43,37 +39,5 @@ describe(`console money (${testEngine})`, () => {
     const d = await consoleCall(t, 'moneyDaily', { from: '2031-01-01', to: '2031-12-31' }, token)
     expect(d.data.days).toHaveLength(365)
     expect((await consoleCall(t, 'moneyTrades', { page: 2, limit: 50, sort: 'amount', order: 'asc' }, token)).status).toBe(REPLY.ok)
-  })
-
-  it('pays a withdrawal out once, or refuses it with its points returned, each with its audit line', async () => {
-    const uid = await walletUser(t.app.db, { points: 1000 })
-    const ask = (amount: number) =>
-      requestWithdrawal(t.app.db, { uid, amount, fee: 0, ali_account: 'a@alipay.test', ali_username: '甲', now: Date.now() })
-    const paid = await ask(30000)
-    const refused = await ask(20000)
-    expect(await balance(t.app.db, uid)).toBe(500)
-
-    expect((await consoleCall(t, 'moneyWithdrawalPay', { id: paid }, token)).status).toBe(REPLY.ok)
-    expect((await consoleCall(t, 'moneyWithdrawalPay', { id: paid }, token)).msg).toBe('该提现已审核')
-    expect((await consoleCall(t, 'moneyWithdrawalRefuse', { id: refused, reason: ' ' }, token)).msg).toBe('请填写驳回原因')
-    expect((await consoleCall(t, 'moneyWithdrawalRefuse', { id: refused, reason: '账户有误' }, token)).status).toBe(REPLY.ok)
-    expect((await consoleCall(t, 'moneyWithdrawalRefuse', { id: 99999, reason: '账户有误' }, token)).msg).toBe('提现记录不存在')
-
-    expect(await balance(t.app.db, uid)).toBe(700)
-    const mine = await consoleCall(
-      t,
-      'moneyWithdrawals',
-      { keyword: (await t.app.db.q.selectFrom('users').select('phone').where('id', '=', uid).executeTakeFirstOrThrow()).phone },
-      token,
-    )
-    expect(mine.data.list.map((w) => [w.id, w.status, w.fail_msg])).toEqual([
-      [refused, WITHDRAWAL_STATUS.refused, '账户有误'],
-      [paid, WITHDRAWAL_STATUS.paidOut, ''],
-    ])
-    const audit = await auditPage(t.app.db, { page: 1, limit: 10, operatorId })
-    expect(audit.list.map((a) => [a.action, a.target])).toEqual([
-      ['withdrawal.refuse', `withdrawal:${refused}`],
-      ['withdrawal.pay', `withdrawal:${paid}`],
-    ])
   })
 })

@@ -1,13 +1,11 @@
-// The console's money pages for finance (and the admin): lists to read, and the one write, deciding a
-// withdrawal: paid out, or refused with its points returned. Each decision lands with its audit line.
+// The console's money pages for finance (and the admin): lists to read. A withdrawal is paid out or
+// refused through the review queue's decision, which the withdrawals page calls.
 import type { FastifyInstance } from 'fastify'
 import { MONEY_MAX_DAYS, moneyOperations as op } from '../../../src/contract/console/money'
 import { consoleRoute } from '../../services/operators'
 import { refuse } from '../../lib/reply'
 import { MSG } from '../../lib/messages'
 import { daysBetween } from '../../lib/stay-dates'
-import { reviewWithdrawal } from '../../data/withdrawals'
-import { writeAudit } from '../../data/audit'
 import { consoleDaily, consoleLedger, consoleRefunds, consoleTrades, consoleWithdrawals, findUser } from '../../data/consoleMoney'
 
 const pageOf = (b: { page: number; limit: number }) => ({ limit: b.limit, offset: (b.page - 1) * b.limit })
@@ -21,25 +19,7 @@ function checkRange(r: { from?: string; to?: string }): void {
 }
 
 export default async function money(app: FastifyInstance) {
-  const { db, settings } = app
-
-  /** Decides a withdrawal under review once (the same code as the review command), audited in the same transaction. */
-  const decide = (operatorId: number, id: number, decision: { approve: true } | { approve: false; reason: string }) =>
-    db.tx(async (t) => {
-      const now = settings.now()
-      const w = await reviewWithdrawal(t, id, decision, now)
-      await writeAudit(t, {
-        operatorId,
-        action: decision.approve ? 'withdrawal.pay' : 'withdrawal.refuse',
-        target: `withdrawal:${id}`,
-        detail: { uid: w.uid, amount: w.amount, fee: w.fee, ...(decision.approve ? {} : { reason: decision.reason }) },
-        at: now,
-      })
-      return null
-    })
-
-  consoleRoute(app, op.moneyWithdrawalPay, ({ operator, body }) => decide(operator.id, body.id, { approve: true }))
-  consoleRoute(app, op.moneyWithdrawalRefuse, ({ operator, body }) => decide(operator.id, body.id, { approve: false, reason: body.reason }))
+  const { db } = app
 
   consoleRoute(app, op.moneyTrades, async ({ body }) => {
     checkRange(body)

@@ -1,12 +1,12 @@
 // The console's money pages: provider trades, refunds, withdrawals with their payouts, one user's
-// ledger against the stored balance, and the daily figures. Read-only: a withdrawal is decided in
-// its review queue. Money from providers travels in fen, points as numbers of points (12.5);
+// ledger against the stored balance, and the daily figures. Read-only: a withdrawal is decided by
+// the review queue's operation. Money from providers travels in fen, points as numbers of points (12.5);
 // moments as ms since the epoch, calendar days as "YYYY-MM-DD" of the platform's time zone.
 import { z } from 'zod'
-import { choice, intField, optionalText, paging, text } from '../fields'
+import { choice, optionalText, paging } from '../fields'
 import { WITHDRAWAL_STATUS } from '../states'
 import { REFUND_STATE } from '../payments'
-import { consoleOp, nothing, pageOf } from './base'
+import { consoleOp, pageOf } from './base'
 
 /** The days one chart may span. */
 export const MONEY_MAX_DAYS = 366
@@ -171,10 +171,6 @@ const dailyRow = z.object({
 export const dailyReply = z.object({ days: z.array(dailyRow) })
 export type ConsoleDay = z.output<typeof dailyRow>
 
-export const withdrawalPayBody = z.object({ id: intField('提现记录') })
-/** Refused, the points go back to the user, who reads the reason in the records. */
-export const withdrawalRefuseBody = z.object({ id: intField('提现记录'), reason: text('驳回原因', 100) })
-
 /** Money is finance's part (the admin may do everything). */
 const FINANCE = ['finance'] as const
 
@@ -184,6 +180,4 @@ export const moneyOperations = {
   moneyWithdrawals: consoleOp('/money/withdrawals', withdrawalsBody, pageOf(withdrawal), FINANCE),
   moneyLedger: consoleOp('/money/ledger', ledgerBody, ledgerReply, FINANCE),
   moneyDaily: consoleOp('/money/daily', dailyBody, dailyReply, FINANCE),
-  moneyWithdrawalPay: consoleOp('/money/withdrawal/pay', withdrawalPayBody, nothing, FINANCE),
-  moneyWithdrawalRefuse: consoleOp('/money/withdrawal/refuse', withdrawalRefuseBody, nothing, FINANCE),
 }
