@@ -178,14 +178,26 @@ describe('withdrawals and the ledger', () => {
     expect((await consoleWithdrawals(db, { limit: 10, offset: 0, keyword: phone, status: WITHDRAWAL_STATUS.underReview })).total).toBe(1)
   })
 
-  test('a ledger that sums to the balance shows no difference; a balance changed beside the ledger does', async () => {
+  test('a ledger that sums to the balance shows no difference; a change beside the ledger shows, and where', async () => {
     const uid = await walletUser(db, { points: 50 })
     await changePoints(db, uid, -12.5, '扫码付款')
-    expect(await consoleLedger(db, uid, { limit: 10, offset: 0 })).toMatchObject({ balance: 37.5, sum: 37.5, difference: 0, total: 2 })
-    await db.q.updateTable('users').set({ integral: 4000 }).where('id', '=', uid).execute()
-    const off = await consoleLedger(db, uid, { limit: 1, offset: 0 })
-    expect(off).toMatchObject({ balance: 40, sum: 37.5, difference: 2.5, total: 2 })
-    expect(off.list).toMatchObject([{ delta: -12.5, balance: 37.5, title: '扫码付款' }])
+    const whole = await consoleLedger(db, uid, { limit: 10, offset: 0 })
+    expect(whole).toMatchObject({ balance: 37.5, sum: 37.5, difference: 0, total: 2 })
+    expect(whole.list.map((r) => r.jump)).toEqual([0, 0])
+
+    // 25 points added beside the ledger, then a change through it.
+    await db.q.updateTable('users').set({ integral: 6250 }).where('id', '=', uid).execute()
+    await changePoints(db, uid, 10, '邀请好友奖励')
+    const off = await consoleLedger(db, uid, { limit: 10, offset: 0 })
+    expect(off).toMatchObject({ balance: 72.5, sum: 47.5, difference: 25, total: 3 })
+    expect(off.list.map((r) => [r.delta, r.balance, r.jump])).toEqual([
+      [10, 72.5, 25],
+      [-12.5, 37.5, 0],
+      [50, 50, 0],
+    ])
+    // A page in the middle still compares its oldest row with the one before it.
+    expect((await consoleLedger(db, uid, { limit: 1, offset: 0 })).list).toMatchObject([{ jump: 25 }])
+    expect((await consoleLedger(db, uid, { limit: 1, offset: 2 })).list).toMatchObject([{ delta: 50, jump: 0 }])
   })
 
   test('a user is found by id or by phone', async () => {

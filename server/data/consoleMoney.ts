@@ -201,6 +201,8 @@ export async function findUser(db: Db, idOrPhone: string) {
 /**
  * A page of the user's ledger, newest first, with the ledger's whole sum set against the stored
  * balance: every change of a balance writes its ledger row, so any difference is a fault to look into.
+ * Each row also says how far its balance jumped from the row before it (0 when it follows), which
+ * shows where a change beside the ledger happened.
  */
 export async function consoleLedger(db: Db, uid: number, page: Page): Promise<Omit<ConsoleLedger, 'user'>> {
   const [user, sums, rows] = await Promise.all([
@@ -214,26 +216,33 @@ export async function consoleLedger(db: Db, uid: number, page: Page): Promise<Om
       .selectFrom('points_log')
       .select(['id', 'delta', 'balance', 'title', 'order_sn', 'created_at'])
       .where('uid', '=', uid)
-      .orderBy('id', page.order === 'asc' ? 'asc' : 'desc')
-      .limit(page.limit)
+      .orderBy('id', 'desc')
+      // One row more: the one before the page's oldest, which that row's balance must follow from.
+      .limit(page.limit + 1)
       .offset(page.offset)
       .execute(),
   ])
   const balance = Number(user.integral)
   const sum = Number(sums.s)
+  const shown = rows.slice(0, page.limit)
   return {
     balance: fromHundredths(balance),
     sum: fromHundredths(sum),
     difference: fromHundredths(balance - sum),
     total: Number(sums.n),
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      delta: fromHundredths(r.delta),
-      balance: fromHundredths(r.balance),
-      title: r.title,
-      order_sn: r.order_sn,
-      created_at: Date.parse(r.created_at),
-    })),
+    list: shown.map((r, i) => {
+      // The first row of all follows from nothing: a balance of 0.
+      const before = rows[i + 1] ? Number(rows[i + 1]!.balance) : 0
+      return {
+        id: Number(r.id),
+        delta: fromHundredths(r.delta),
+        balance: fromHundredths(r.balance),
+        jump: fromHundredths(Number(r.balance) - Number(r.delta) - before),
+        title: r.title,
+        order_sn: r.order_sn,
+        created_at: Date.parse(r.created_at),
+      }
+    }),
   }
 }
 

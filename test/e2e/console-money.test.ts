@@ -48,6 +48,10 @@ describe('console money', () => {
     await desk.getByRole('option', { name: '已打款' }).click()
     await desk.getByRole('button', { name: '查询' }).click()
     await expect.poll(() => desk.locator('.el-table__row').filter({ hasText: DEMO_BUYER }).count()).toBe(2)
+    // The buyer's ledger: the points were held at the request, and the ledger still sums to the balance.
+    await desk.getByRole('link', { name: DEMO_BUYER }).first().click()
+    await desk.getByText('账目一致：流水合计等于账户余额').waitFor()
+    await expect(desk.locator('.el-table__row').filter({ hasText: 'TX00000003' }).textContent()).resolves.toContain('-250')
 
     const phone = await newPhone(browser, server.origin)
     await signInThroughApi(phone, server.origin, DEMO_BUYER, DEMO_PASSWORD)

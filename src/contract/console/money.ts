@@ -138,6 +138,8 @@ const ledgerRow = z.object({
   id: z.number(),
   delta: z.number(),
   balance: z.number(),
+  /** Points the balance moved by beside the ledger just before this row; 0 when it follows the row before. */
+  jump: z.number(),
   title: z.string(),
   order_sn: z.string(),
   created_at: z.number(),
