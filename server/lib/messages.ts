@@ -174,6 +174,10 @@ export const MSG = {
   videoTooLarge: (mb: number) => `视频大小不能超过${mb}MB`,
   videoTooLong: (seconds: number) => `视频时长不能超过${seconds}秒`,
   withdrawAtLeast: (min: number) => `最低${min}积分可提现`,
+  // The console's money pages
+  moneyUserMissing: '未找到该用户',
+  moneyRangeReversed: '开始日期不能晚于结束日期',
+  moneyRangeTooLong: (days: number) => `日期范围不能超过${days}天`,
 } as const
 
 export type MessageName = keyof typeof MSG

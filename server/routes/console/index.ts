@@ -4,8 +4,9 @@ import auth from './auth'
 import review from './review'
 import users from './users'
 import audit from './audit'
+import money from './money'
 
-export const consoleAreas: FastifyPluginAsync[] = [auth, review, users, audit]
+export const consoleAreas: FastifyPluginAsync[] = [auth, review, users, audit, money]
 
 export default async function consoleRoutes(app: FastifyInstance) {
   for (const area of consoleAreas) await app.register(area)

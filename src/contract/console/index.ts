@@ -4,6 +4,7 @@ import { authOperations } from './auth'
 import { reviewOperations } from './review'
 import { userOperations } from './users'
 import { auditOperations } from './audit'
+import { moneyOperations } from './money'
 import type { ConsoleOperation } from './base'
 
 export * from './base'
@@ -15,6 +16,7 @@ export const consoleOperations = {
   ...reviewOperations,
   ...userOperations,
   ...auditOperations,
+  ...moneyOperations,
 }
 
 export type ConsoleOpName = keyof typeof consoleOperations
