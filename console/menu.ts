@@ -2,6 +2,7 @@
 // server checks every operation's roles again; hiding an entry is only a courtesy.
 import type { Component } from 'vue'
 import type { OperatorRole } from '../src/contract/console/base'
+import { moneyMenu } from './pages/money/menu'
 
 export interface MenuEntry {
   path: string
@@ -16,6 +17,7 @@ export const menu: MenuEntry[] = [
   { path: '/users', title: '用户与商家', roles: ['finance'], page: () => import('./pages/users/Users.vue') },
   { path: '/audit', title: '操作日志', roles: ['admin'], page: () => import('./pages/audit/Audit.vue') },
   { path: '/content', title: '内容与设置', roles: ['content'], page: () => import('./pages/content/Content.vue') },
+  ...moneyMenu,
 ]
 
 export const visibleTo = (role: OperatorRole | undefined) => menu.filter((m) => role === 'admin' || (role && m.roles.includes(role)))

@@ -46,5 +46,7 @@ describe(`npm run operator (${testEngine})`, { timeout: 30_000 }, () => {
     expect((await auditPage(t.app.db, { page: 1, limit: 1, action: 'operator.freeze' })).list[0]).toMatchObject({ operator_id: null })
     expect((await run(['code', '13700000004'])).out).toEqual([currentCode(t.settings.DEMO_TOTP_SECRET, t.settings.now())])
     expect((await run(['code', '13700000001'])).code).toBe(1)
+    // An operator of its own (the one added above) is no demo account: its code is never printed.
+    expect((await run(['code', '13711110001'])).out).toEqual(['13711110001 不是演示账号'])
   })
 })

@@ -1,6 +1,6 @@
 // The console's operator accounts from a terminal:
 //   npm run operator -- add <phone> <role> [--name 名字]   the password from OPERATOR_PASSWORD or a prompt
-//   npm run operator -- list | freeze <phone> | unfreeze <phone> | code <phone> (demo data only)
+//   npm run operator -- list | freeze <phone> | unfreeze <phone> | code <phone> (a demo operator's, demo data only)
 // It works on the database the server's settings name (DATA_DIR or DATABASE_URL).
 import { createInterface } from 'node:readline'
 import { openDb, type Db } from './db/index'
@@ -19,7 +19,7 @@ const USAGE = `用法:
   npm run operator -- list                              列出运营账号
   npm run operator -- freeze <手机号>                   冻结（其登录立即失效）
   npm run operator -- unfreeze <手机号>                 解除冻结
-  npm run operator -- code <手机号>                     演示数据下：显示当前动态验证码
+  npm run operator -- code <手机号>                     演示数据下（DEMO_DATA=on）：显示演示账号当前的动态验证码
 角色: ${OPERATOR_ROLES.map((r) => `${r}（${ROLE_LABELS[r]}）`).join('、')}`
 
 /** Reads a password from the terminal without echoing it. */
@@ -72,9 +72,9 @@ export async function runOperator(
   if (command === 'code') {
     if (!settings.DEMO_DATA) return { out: ['只在演示数据下可用（DEMO_DATA=on）'], code: 2 }
     if (!needsCode(op.role)) return { out: [`${phone} 登录不需要动态验证码`], code: 1 }
-    const secret = unseal(sealKey(settings), op.totp_sealed)
-    if (!secret) return { out: ['无法读取该账号的验证器密钥（OPERATOR_SEAL_KEY 不同？）'], code: 1 }
-    return { out: [currentCode(secret, settings.now())], code: 0 }
+    // Only a demo operator's code, whose secret is the published demo one: never a real operator's.
+    if (unseal(sealKey(settings), op.totp_sealed) !== settings.DEMO_TOTP_SECRET) return { out: [`${phone} 不是演示账号`], code: 1 }
+    return { out: [currentCode(settings.DEMO_TOTP_SECRET, settings.now())], code: 0 }
   }
   const frozen = command === 'freeze'
   await setOperatorFrozen(db, op.id, frozen)

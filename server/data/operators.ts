@@ -14,12 +14,18 @@ export interface OperatorRow {
   role: OperatorRole
   password_hash: string
   totp_sealed: string
+  totp_step: number
   status: number
   created_at: number
 }
 
-const asRow = <T extends { role: string; created_at: number | string }>(r: T) =>
-  ({ ...r, role: r.role as OperatorRole, created_at: Number(r.created_at) }) as T & { role: OperatorRole; created_at: number }
+const asRow = <T extends { role: string; created_at: number | string; totp_step?: number | string }>(r: T) =>
+  ({
+    ...r,
+    role: r.role as OperatorRole,
+    created_at: Number(r.created_at),
+    ...(r.totp_step === undefined ? {} : { totp_step: Number(r.totp_step) }),
+  }) as T & { role: OperatorRole; created_at: number }
 
 export async function createOperator(
   db: Db,
@@ -55,6 +61,15 @@ export async function setOperatorFrozen(db: Db, id: number, frozen: boolean): Pr
   })
 }
 
+/**
+ * Takes the code of time step `step` for the operator: false when that step's code (or a later
+ * one's) was taken already, so a code seen over a shoulder or in a log cannot sign in again.
+ */
+export async function takeCodeStep(db: Db, id: number, step: number): Promise<boolean> {
+  const r = await db.q.updateTable('operators').set({ totp_step: step }).where('id', '=', id).where('totp_step', '<', step).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
 export async function issueOperatorToken(db: Db, operatorId: number, now: number, ttlMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db.q
@@ -69,7 +84,11 @@ export async function revokeOperatorToken(db: Db, token: string): Promise<void> 
 }
 
 /** The active operator behind a live token. */
-export async function operatorForToken(db: Db, token: string, now: number): Promise<Omit<OperatorRow, 'password_hash' | 'totp_sealed'> | null> {
+export async function operatorForToken(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<Omit<OperatorRow, 'password_hash' | 'totp_sealed' | 'totp_step'> | null> {
   const r = await db.q
     .selectFrom('operator_tokens as t')
     .innerJoin('operators as o', 'o.id', 't.operator_id')

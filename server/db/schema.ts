@@ -520,6 +520,8 @@ export interface OperatorsTable {
   password_hash: string
   /** The TOTP secret sealed with the server's key (lib/seal); empty when the role has no second factor. */
   totp_sealed: Generated<string>
+  /** The last 30-second step whose code was taken. */
+  totp_step: Generated<number>
   status: Generated<number>
   created_at: number
 }

@@ -164,6 +164,7 @@ export const MSG = {
   consoleSignIn: '请先登录',
   consoleForbidden: '当前账号无权进行此操作',
   operatorCodeWrong: '动态验证码错误',
+  operatorCodeUsed: '该动态验证码已使用，请等待下一个验证码',
   operatorFrozen: '该账号已被冻结',
   reviewGone: '该项目已不在待审核之列，请刷新',
   accountFrozen: '账号已被冻结，请联系客服',
@@ -185,6 +186,10 @@ export const MSG = {
   withdrawAtLeast: (min: number) => `最低${min}积分可提现`,
   packageTooLarge: (mb: number) => `更新包不能超过${mb}MB`,
   categoryInUse: (merchants: number) => `该分类下还有${merchants}家商户或申请，不能删除`,
+  // The console's money pages
+  moneyUserMissing: '未找到该用户',
+  moneyRangeReversed: '开始日期不能晚于结束日期',
+  moneyRangeTooLong: (days: number) => `日期范围不能超过${days}天`,
 } as const
 
 export type MessageName = keyof typeof MSG

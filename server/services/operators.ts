@@ -8,7 +8,7 @@ import type { Db } from '../db/index'
 import type { Settings } from '../settings'
 import { attempt } from '../data/attempts'
 import { writeAudit } from '../data/audit'
-import { createOperator, issueOperatorToken, operatorByPhone, operatorForToken, type OperatorRow } from '../data/operators'
+import { createOperator, issueOperatorToken, operatorByPhone, operatorForToken, takeCodeStep, type OperatorRow } from '../data/operators'
 import { hashSecret, verifySecret } from '../lib/passwords'
 import { fail, ok, refuse } from '../lib/reply'
 import { parseBody } from '../lib/validate'
@@ -18,11 +18,12 @@ import { bearer } from './auth'
 import { CONSOLE_REPLY, OPERATOR_STATUS } from '../../src/contract/states'
 import { TOTP_ROLES, mayCall, type ConsoleOperation, type OperatorRole } from '../../src/contract/console/base'
 
-export type Operator = Omit<OperatorRow, 'password_hash' | 'totp_sealed'>
+export type Operator = Omit<OperatorRow, 'password_hash' | 'totp_sealed' | 'totp_step'>
 
 const ISSUER = 'Varnelo 运营后台'
+const PERIOD = 30
 const totpOf = (secret: string, phone: string) =>
-  new TOTP({ issuer: ISSUER, label: phone, secret: Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 })
+  new TOTP({ issuer: ISSUER, label: phone, secret: Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: PERIOD })
 
 export const needsCode = (role: OperatorRole) => TOTP_ROLES.includes(role)
 
@@ -81,10 +82,15 @@ export async function signIn(
     if (!body.code) return { needCode: true }
     const secret = unseal(sealKey(settings), op.totp_sealed)
     const code = body.code
-    const valid = await attempt(db, 'operator', `code:${body.phone}`, async () =>
-      secret ? totpOf(secret, op.phone).validate({ token: code, timestamp: now, window: 1 }) !== null : false,
-    )
-    if (!valid) refuse(MSG.operatorCodeWrong)
+    let step: number | null = null
+    const valid = await attempt(db, 'operator', `code:${body.phone}`, async () => {
+      const delta = secret ? totpOf(secret, op.phone).validate({ token: code, timestamp: now, window: 1 }) : null
+      if (delta === null) return false
+      step = Math.floor(now / (PERIOD * 1000)) + delta
+      return true
+    })
+    if (!valid || step === null) refuse(MSG.operatorCodeWrong)
+    if (!(await takeCodeStep(db, op.id, step))) refuse(MSG.operatorCodeUsed)
   }
   const token = await issueOperatorToken(db, op.id, now, settings.OPERATOR_TOKEN_TTL_HOURS * 3_600_000)
   await writeAudit(db, { operatorId: op.id, action: 'auth.login', target: `operator:${op.id}`, at: now })

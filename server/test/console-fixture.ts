@@ -42,6 +42,8 @@ export const demoOperator = (role: OperatorRole) => DEMO_OPERATORS.find((o) => o
 /** Signs the demo operator of `role` in, through the sign-in operation (with the code when asked). */
 export async function operatorSignIn(t: TestApp, role: OperatorRole): Promise<string> {
   const { phone } = demoOperator(role)
+  // Each code is taken once: the next sign-in waits for the next one.
+  t.advance(30_000)
   const body = { phone, password: t.settings.DEMO_PASSWORD, code: currentCode(t.settings.DEMO_TOTP_SECRET, t.settings.now()) }
   const r = await consoleCall(t, 'login', body)
   if (r.status !== REPLY.ok || !('token' in r.data)) throw new Error(`console sign-in of ${role} failed: ${r.msg}`)

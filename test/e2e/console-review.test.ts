@@ -1,15 +1,27 @@
 // The operator's console at 1280 × 800 against the real server: a reviewer refuses a merchant
 // application with a reason the applicant then reads in the app, and approves the resubmission; a
 // reviewer is refused the pages and operations of other roles by the server; the admin signs in with
-// an authenticator code and reads each of these actions in the audit log.
+// an authenticator code, freezes a buyer out of the app and back, and reads each action in the log.
 import { PNG } from 'pngjs'
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { consoleOperations } from '../../src/contract/console/index'
-import { CONSOLE_REPLY } from '../../src/contract/states'
+import { CONSOLE_REPLY, REPLY } from '../../src/contract/states'
 import { loadSettings } from '../../server/settings'
 import { currentCode } from '../../server/services/operators'
-import { callApi, DEMO_PASSWORD, go, newDesktop, newPhone, signInThroughApi, top, useServerAndBrowser, type TestServer } from './harness'
+import {
+  callApi,
+  DEMO_BUYER,
+  DEMO_PASSWORD,
+  go,
+  newDesktop,
+  newPhone,
+  signInThroughApi,
+  toast,
+  top,
+  useServerAndBrowser,
+  type TestServer,
+} from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -130,16 +142,44 @@ describe('the console', { timeout: 90_000 }, () => {
     }
   })
 
-  it('the admin signs in with an authenticator code and reads each action in the audit log', async () => {
+  it('the admin signs in with a code, freezes a buyer out of the app and back, and reads each action in the audit log', async () => {
     const secret = loadSettings({ DEMO_DATA: 'on' }).DEMO_TOTP_SECRET
     const desk = await newDesktop(browser, server.origin)
     await signInToConsole(desk, ADMIN, () => currentCode(secret, Date.now()))
+
+    const phone = await newPhone(browser, server.origin)
+    const token = await signInThroughApi(phone, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    await desk.getByRole('menuitem', { name: '用户与商家' }).click()
+    await desk.getByPlaceholder('手机号、昵称或店铺名').fill(DEMO_BUYER)
+    await desk.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => desk.locator('.el-table__row').count()).toBe(1)
+    const freeze = async (button: string, done: string) => {
+      await desk.locator('.el-table__row').getByRole('button', { name: button }).click()
+      await desk.getByRole('dialog').getByRole('button', { name: button }).click()
+      await desk.getByText(done).first().waitFor()
+    }
+    await freeze('冻结', '已冻结')
+    // Its sign-in ends at once; a new one is refused with the reason.
+    expect((await callApi(phone, server.origin, token, '/userinfo')).status).toBe(REPLY.expired)
+    await go(phone, '/pages/start/login')
+    const login = top(phone)
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_BUYER)
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    const box = login.getByRole('checkbox', { name: /我已阅读并同意/ })
+    await box.tap()
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await toast(phone, '账号已被冻结，请联系客服')
+    await freeze('解冻', '已解冻')
+    await signInThroughApi(phone, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+
     await desk.getByRole('menuitem', { name: '操作日志' }).click()
     const table = desk.locator('.el-table')
     await table.getByText(`原因：${REASON}`).waitFor()
     await expect.poll(() => table.getByText('审核通过').count()).toBe(1)
     expect(await table.getByText('演示审核员（13700000001）').count()).toBeGreaterThan(2)
-    expect(await table.getByText('演示管理员（13700000004）').count()).toBe(1)
+    expect(await table.getByText('冻结用户').count()).toBe(1)
+    expect(await table.getByText('解冻用户').count()).toBe(1)
+    expect(await table.getByText('演示管理员（13700000004）').count()).toBe(3)
 
     await desk
       .locator('.el-form-item', { has: desk.locator('label', { hasText: /^操作$/ }) })

@@ -27,6 +27,6 @@ export function demoAccountLines(origin: string): string[] {
   return [
     'Demo accounts (password: the DEMO_PASSWORD setting): buyer 13800000001, merchant 13800000002, buyer 13800000003',
     `Console ${origin}/console/ operators: ${DEMO_OPERATORS.map((o) => `${o.role} ${o.phone}`).join(', ')}`,
-    `  admin and finance also ask for a code: npm run operator -- code <phone>`,
+    `  admin and finance also ask for a code: DEMO_DATA=on npm run operator -- code <phone>`,
   ]
 }

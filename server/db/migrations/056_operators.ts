@@ -16,6 +16,8 @@ export async function up(q: Kysely<any>, engine: Engine): Promise<void> {
     .addColumn('password_hash', 'text', (c) => c.notNull())
     // The authenticator's secret, sealed with the server's key; empty for roles without a second factor.
     .addColumn('totp_sealed', 'text', (c) => c.notNull().defaultTo(''))
+    // The last 30-second step whose code signed in: a code is taken once.
+    .addColumn('totp_step', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()

@@ -38,8 +38,12 @@ describe(`console sign-in (${testEngine})`, { timeout: 60_000 }, () => {
     })
     // A code is asked only after the password: a wrong password with a right code is still refused.
     expect(await login({ phone, password: 'wrong-one', code: code() })).toMatchObject({ status: REPLY.refused, msg: '账号或密码错误' })
-    const ok = await login({ phone, password, code: code() })
-    expect(ok).toMatchObject({ status: REPLY.ok, data: { operator: { role } } })
+    const right = code()
+    expect(await login({ phone, password, code: right })).toMatchObject({ status: REPLY.ok, data: { operator: { role } } })
+    // A code is taken once: seen over a shoulder, it does not sign in again.
+    expect(await login({ phone, password, code: right })).toMatchObject({ msg: '该动态验证码已使用，请等待下一个验证码' })
+    t.advance(30_000)
+    expect((await login({ phone, password, code: code() })).status).toBe(REPLY.ok)
   })
 
   it('answers an unknown number as a wrong password, and pauses after five wrong tries', async () => {

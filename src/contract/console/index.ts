@@ -5,6 +5,7 @@ import { reviewOperations } from './review'
 import { userOperations } from './users'
 import { auditOperations } from './audit'
 import { contentOperations } from './content'
+import { moneyOperations } from './money'
 import type { ConsoleOperation } from './base'
 
 export * from './base'
@@ -17,6 +18,7 @@ export const consoleOperations = {
   ...userOperations,
   ...auditOperations,
   ...contentOperations,
+  ...moneyOperations,
 }
 
 export type ConsoleOpName = keyof typeof consoleOperations
