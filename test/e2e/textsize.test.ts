@@ -2,7 +2,18 @@
 // 200 % (a 375 px phone is then a ~188 px wide page) or its text is set larger.
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { callApi, DEMO_BUYER, DEMO_PASSWORD, go, newPhone, signInThroughApi, useServerAndBrowser, type TestServer } from './harness'
+import {
+  callApi,
+  DEMO_BUYER,
+  DEMO_MERCHANT,
+  DEMO_PASSWORD,
+  go,
+  newPhone,
+  signInThroughApi,
+  useServerAndBrowser,
+  type TestServer,
+} from './harness'
+import { paidOrder } from './orders'
 
 let server: TestServer
 let browser: Browser
@@ -32,8 +43,8 @@ function textSizes(page: Page): Promise<Array<[string, number]>> {
 }
 
 /** Demo addresses of the pages that show one thing. */
-async function demoAddresses(page: Page): Promise<Record<string, string>> {
-  const call = async (path: string, data: unknown) => (await callApi(page, server.origin, '', path, data)).data as any
+async function demoAddresses(page: Page, token = ''): Promise<Record<string, string>> {
+  const call = async (path: string, data: unknown) => (await callApi(page, server.origin, token, path, data)).data as any
   const hotels = await call('/hotel/list', { city: '410100', search: '', page: 1, limit: 10 })
   const shops = await call('/merchants/list', {
     page: 1,
@@ -44,12 +55,18 @@ async function demoAddresses(page: Page): Promise<Record<string, string>> {
     lng: '113.426242',
     lat: '34.441403',
   })
-  for (const shop of shops as Array<{ user_id: number }>) {
+  for (const shop of shops as Array<{ user_id: number; mer_name: string }>) {
     const shelf = await call('/products', { cate_id: '', mer_id: shop.user_id, is_show: '1', audit_status: '1', store_name: '', type: '1' })
     const product = shelf?.list?.[0]
     if (product)
       return {
         hotel: `/pages/home/hotelDetail?id=${hotels[0].id}`,
+        checkout: `/pages/shop/order?${new URLSearchParams({
+          id: JSON.stringify([(await call('/cart/add', { productId: product.id, cartNum: 2, new: '0' }))?.cart_id]),
+          name: shop.mer_name,
+          mer_id: String(shop.user_id),
+          is_address: '1',
+        })}`,
         store: `/pages/shop/merchantDetails?id=${shop.user_id}`,
         product: `/pages/shop/shopDetail?id=${product.id}&user_id=${shop.user_id}`,
       }
@@ -77,4 +94,76 @@ describe("text follows the browser's text size", () => {
       expect(unmoved).toEqual([])
     },
   )
+})
+
+/**
+ * What the user cannot read: a text whose first two characters sit on two lines (its box is
+ * narrower than two characters) or whose ellipsis leaves fewer than two, and a page wider than the screen.
+ */
+function unreadable(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>('.layer:not(.off) *')) {
+      const box = el.getBoundingClientRect()
+      if (box.width <= 2 && box.height <= 2) continue // visually hidden, for screen readers
+      const style = getComputedStyle(el)
+      const size = parseFloat(style.fontSize)
+      for (const node of el.childNodes) {
+        const text = node.nodeType === Node.TEXT_NODE ? node.textContent! : ''
+        const at = text.search(/\S\S/)
+        if (at < 0) continue
+        const range = document.createRange()
+        range.setStart(node, at)
+        range.setEnd(node, at + 1)
+        const first = range.getBoundingClientRect()
+        range.setStart(node, at + 1)
+        range.setEnd(node, at + 2)
+        const cut = range.getBoundingClientRect().top >= first.bottom - 1
+        const ellipsed = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1 && el.clientWidth < 2.8 * size
+        if (cut || ellipsed) found.push(`${el.className || el.tagName} "${text.trim().slice(0, 12)}" ${Math.round(box.width)} px wide`)
+      }
+    }
+    const root = document.scrollingElement!
+    if (root.scrollWidth > root.clientWidth) found.push(`the page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`)
+    return found
+  })
+}
+
+describe('layouts reflow at 200 % zoom and at a larger text size', () => {
+  let addresses: Promise<Record<string, string>> | undefined
+  it.each([
+    '/pages/tabbar/home',
+    'hotel',
+    '/pages/tabbar/shop',
+    'store',
+    'product',
+    'checkout',
+    '/pages/my/order',
+    'orderDetail',
+    '/pages/my/address',
+    '/pages/tabbar/my',
+    '/pages/start/login',
+  ])('%s: no text cut to one character, no sideways scroll', async (where) => {
+    const page = await newPhone(browser, server.origin)
+    const merchant = await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
+    // One order (and so an address) for the buyer, made once for the file.
+    addresses ??= paidOrder(page, server.origin, merchant).then(async (order) => ({
+      ...(await demoAddresses(page, await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD))),
+      orderDetail: `/pages/my/orderDetail?order_id=${order}&status=1`,
+    }))
+    const path = where.startsWith('/') ? where : (await addresses)[where]!
+    await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+
+    // A 375 px phone at 200 %: a 188 px wide page.
+    await page.setViewportSize({ width: 188, height: 406 })
+    await go(page, path)
+    await page.waitForLoadState('networkidle')
+    expect(await unreadable(page), 'at 200 %').toEqual([])
+
+    await page.setViewportSize({ width: 375, height: 812 })
+    await setTextSize(page, 32)
+    await go(page, path)
+    await page.waitForLoadState('networkidle')
+    expect(await unreadable(page), 'at twice the text size').toEqual([])
+  })
 })
