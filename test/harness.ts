@@ -100,6 +100,13 @@ export const ok = (data: unknown = null, extra: Partial<ApiResponse> = {}) => ({
 })
 export const refuse = (status: number, msg: string) => ({ body: { status, msg, data: null } satisfies ApiResponse })
 
+/** A route that holds its reply until `answer()`: for what a screen shows while a request runs. */
+export function held(reply: Route): { route: Route; answer: () => void } {
+  let answer!: () => void
+  const gate = new Promise<void>((r) => (answer = r))
+  return { route: (req) => gate.then(() => (typeof reply === 'function' ? reply(req) : reply)), answer }
+}
+
 /** Replies that carry no envelope: a gateway error, an HTML page, a body cut short, no answer. */
 export const brokenReplies: Array<[string, Route]> = [
   ['a 502', { raw: '<html><body>Bad Gateway</body></html>', statusCode: 502 }],
