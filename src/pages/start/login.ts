@@ -80,10 +80,14 @@ export default class LoginPage extends Page {
     if (!mobile) return this.tools.toast('请输入手机号')
     if (!password) return this.tools.toast('请输入密码')
     if (!isSelect) return this.tools.toast('请同意勾选协议')
-    const res = await this.http.post(this.api.login, { account: mobile, password })
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    signedIn(this, res.data?.token, this.state.back)
+    await this.guard('login', async (hold) => {
+      const res = await this.http.post(this.api.login, { account: mobile, password })
+      if (!res) return
+      if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
+      // Busy until the page it goes to replaces this one.
+      hold()
+      signedIn(this, res.data?.token, this.state.back)
+    })
   }
 }
 
