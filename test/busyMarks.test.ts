@@ -57,6 +57,19 @@ const CASES: Array<[string, Case]> = [
     },
   ],
   [
+    '验证码登录',
+    {
+      at: '/pages/start/codeLogin',
+      routes: {},
+      waits: ['/login/mobile', refuse(400, '验证码错误')],
+      tap: (p) => {
+        Object.assign(p.state, { mobile: '13800000001', captcha: '123456', isSelect: true })
+        return p.login()
+      },
+      mark: (p) => [p.busy, 'login'],
+    },
+  ],
+  [
     'storefront plus',
     {
       at: `/pages/shop/merchantDetails?id=${MER}`,
