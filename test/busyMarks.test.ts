@@ -5,7 +5,8 @@ import type { Busy } from '../src/frame/page'
 import { boot, held, ok, refuse } from './harness'
 import type { Route } from './fakePlatform'
 import { addressRecord, cartEntry, merchantProfile, orderDetail, orderRow, productDetail, productRow, productsReply } from './mallReplies'
-import { ORDER_STATUS } from '../src/contract/states'
+import { BOOKING_STATUS, ORDER_STATUS } from '../src/contract/states'
+import { reservation } from './replies'
 
 type Booted = Awaited<ReturnType<typeof boot>>
 interface Case {
@@ -40,6 +41,17 @@ const confirmed = async (b: Booted, run: Promise<unknown>) => {
   await b.settle()
   b.platform.openDialog!.answer(true)
   return run
+}
+
+const merchantOrder = {
+  id: 5,
+  order_id: 'wx5',
+  status: ORDER_STATUS.paid,
+  status_text: '待发货',
+  cartInfo: [{ image: 'p.png', store_name: '烩面', cart_num: 1, price: 30 }],
+  pay_price: 30,
+  total_num: 1,
+  delivery_id: '',
 }
 
 const CASES: Array<[string, Case]> = [
@@ -157,6 +169,53 @@ const CASES: Array<[string, Case]> = [
       waits: ['/address/default/set', ok(null)],
       tap: (p, b) => confirmed(b, p.itemClick(p.state.list[1])),
       mark: (p) => [p.busy, 'default:2'],
+    },
+  ],
+  [
+    'address form 保存',
+    {
+      at: '/pages/my/addAddress',
+      routes: {},
+      waits: ['/address/edit', refuse(400, '手机号格式不正确')],
+      tap: (p) => {
+        Object.assign(p.state, { city: '郑州市', real_name: '张三', phone: '138', detail: '金水路1号' })
+        return p.save()
+      },
+      mark: (p) => [p.busy, 'save'],
+    },
+  ],
+  [
+    'booking 取消',
+    {
+      at: '/pages/my/reserve',
+      routes: { '/hotel/orderList': ok({ list: [reservation({ id: 3, status: BOOKING_STATUS.unpaid })] }) },
+      waits: ['/hotel/cancelAppointment', ok(null)],
+      tap: (p, b) => confirmed(b, p.cancel(p.state.list[0])),
+      mark: (p) => [p.busy, 'cancel:3'],
+    },
+  ],
+  [
+    'merchant 发货',
+    {
+      at: '/pages/my/merchantOrder',
+      routes: { '/mer/order/list': ok([merchantOrder]) },
+      waits: ['/order/delivery', ok(null)],
+      tap: (p, b) => confirmed(b, p.ship(p.state.list[0])),
+      mark: (p) => [p.busy, 'ship:5'],
+    },
+  ],
+  [
+    'merchant 下架',
+    {
+      at: '/pages/my/merchant',
+      routes: {
+        '/merchants/info': ok(merchantProfile({ user_id: MER })),
+        '/category': ok([]),
+        '/products': ok(productsReply([productRow({ id: 1, user_id: MER, is_show: 1 })])),
+      },
+      waits: ['/product/set_show/1/0', ok(null)],
+      tap: (p) => p.shelf(p.state.list[0], 0),
+      mark: (p) => [p.busy, 'down:1'],
     },
   ],
 ]

@@ -147,19 +147,23 @@ export default class MerchantPage extends Page {
   /** The list follows the product to the shelf it goes to. */
   async shelf(p: MerchantProduct, value: 0 | 1): Promise<void> {
     this.state.current = value
-    const res = await this.http.post(withSegments(this.api.setShow, p.id, value))
-    if (res?.status !== REPLY.ok) return
-    this.tools.toast('操作成功')
-    this.clock.setTimeout(() => void this.getProducts(), 500)
+    await this.guard(`${value === 1 ? 'up' : 'down'}:${p.id}`, async () => {
+      const res = await this.http.post(withSegments(this.api.setShow, p.id, value))
+      if (res?.status !== REPLY.ok) return
+      this.tools.toast('操作成功')
+      this.clock.setTimeout(() => void this.getProducts(), 500)
+    })
   }
 
   async remove(p: MerchantProduct): Promise<void> {
     if (!(await this.platform.feedback.modal({ content: DELETE_PRODUCT_QUESTION })).confirm) return
-    const res = await this.http.post(withSegments(this.api.delProduct, p.id))
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    this.tools.toast('删除成功')
-    this.clock.setTimeout(() => void this.getProducts(), 500)
+    await this.guard(`del:${p.id}`, async () => {
+      const res = await this.http.post(withSegments(this.api.delProduct, p.id))
+      if (!res) return
+      if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
+      this.tools.toast('删除成功')
+      this.clock.setTimeout(() => void this.getProducts(), 500)
+    })
   }
 
   openInformation(): void {
