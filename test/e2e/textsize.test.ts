@@ -98,7 +98,8 @@ describe("text follows the browser's text size", () => {
 
 /**
  * What the user cannot read: a text whose first two characters sit on two lines (its box is
- * narrower than two characters) or whose ellipsis leaves fewer than two, and a page wider than the screen.
+ * narrower than two characters) or whose ellipsis leaves fewer than two, a page wider than the
+ * screen, and a text that stays under a bottom bar.
  */
 function unreadable(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -125,6 +126,30 @@ function unreadable(page: Page): Promise<string[]> {
     }
     const root = document.scrollingElement!
     if (root.scrollWidth > root.clientWidth) found.push(`the page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`)
+
+    // Scrolled to its end, no text of the page stays under a bar fixed at the bottom of the screen.
+    const layer = [...document.querySelectorAll<HTMLElement>('.layer:not(.off)')].pop()!
+    for (const el of [layer, ...layer.querySelectorAll<HTMLElement>('*')])
+      if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY)) el.scrollTop = el.scrollHeight
+    const bars = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => {
+      const box = el.getBoundingClientRect()
+      return (
+        /fixed|sticky|absolute/.test(getComputedStyle(el).position) &&
+        box.width > innerWidth * 0.8 &&
+        box.height < innerHeight * 0.3 &&
+        box.bottom >= innerHeight - 1
+      )
+    })
+    for (const el of layer.querySelectorAll<HTMLElement>('*')) {
+      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())) continue
+      const box = el.getBoundingClientRect()
+      if (box.width <= 2 || box.height <= 2) continue
+      for (const bar of bars) {
+        const under = bar.getBoundingClientRect()
+        if (!bar.contains(el) && box.bottom > under.top + 2 && box.top < under.bottom && box.right > under.left && box.left < under.right)
+          found.push(`${el.className || el.tagName} "${el.textContent!.trim().slice(0, 12)}" under ${bar.className}`)
+      }
+    }
     return found
   })
 }
@@ -143,7 +168,7 @@ describe('layouts reflow at 200 % zoom and at a larger text size', () => {
     '/pages/my/address',
     '/pages/tabbar/my',
     '/pages/start/login',
-  ])('%s: no text cut to one character, no sideways scroll', async (where) => {
+  ])('%s: no text cut to one character or under a bar, no sideways scroll', async (where) => {
     const page = await newPhone(browser, server.origin)
     const merchant = await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
     // One order (and so an address) for the buyer, made once for the file.
