@@ -156,6 +156,13 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
         sandboxRefunds: settings.SANDBOX
           ? { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, payTypes: sandboxPayTypes(app.providers) }
           : undefined,
+        payouts: app.providers.payout
+          ? {
+              provider: app.providers.payout,
+              afterMs: settings.PAYOUT_QUERY_SECONDS * 1000,
+              failed: (e) => app.log.warn({ err: { message: (e as Error).message } }, 'payout not asked after'),
+            }
+          : undefined,
       })
         .then(() =>
           askProviderRefunds(

@@ -4,6 +4,7 @@ import { openDb, type Db } from './db/index'
 import { loadSettings } from './settings'
 import { writeDemo } from './db/demo/index'
 import { reviewKind, reviewKinds } from './services/review'
+import { makeProviders, type PayoutProvider } from './providers/index'
 
 const USAGE = `用法:
   npm run review -- list                          列出待审核的项目
@@ -13,8 +14,13 @@ const USAGE = `用法:
 
 const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false })
 
-/** Runs one command; returns the lines to print and the exit code. */
-export async function runReview(db: Db, args: string[], now = Date.now()): Promise<{ out: string[]; code: number }> {
+/** Runs one command; returns the lines to print and the exit code. An approved withdrawal pays out through `payout`. */
+export async function runReview(
+  db: Db,
+  args: string[],
+  now = Date.now(),
+  payout?: PayoutProvider | null,
+): Promise<{ out: string[]; code: number }> {
   const [command, target, ...rest] = args
   if (command === 'list') {
     const out: string[] = []
@@ -30,7 +36,9 @@ export async function runReview(db: Db, args: string[], now = Date.now()): Promi
   const reason = rest.join(' ').trim()
   if (command === 'refuse' && !reason) return { out: ['拒绝时请写明原因', USAGE], code: 2 }
   const id = Number(m[2])
-  const done = command === 'approve' ? await kind.approve(db, id, now) : await kind.refuse(db, id, reason, now)
+  if (command === 'approve' && kind.kind === 'withdrawal' && !payout)
+    return { out: ['打款服务未开通（未配置支付宝转账，也未开启沙箱）'], code: 1 }
+  const done = command === 'approve' ? await kind.approve(db, id, now, payout) : await kind.refuse(db, id, reason, now)
   if (!done) return { out: [`${target} 不在待审核之列`], code: 1 }
   return { out: [`${target} ${command === 'approve' ? '已通过' : '已拒绝'}`], code: 0 }
 }
@@ -39,7 +47,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const settings = loadSettings()
   const db = await openDb(settings, settings.DEMO_DATA ? writeDemo : undefined)
   try {
-    const { out, code } = await runReview(db, process.argv.slice(2))
+    const { out, code } = await runReview(db, process.argv.slice(2), Date.now(), makeProviders(settings).payout)
     for (const line of out) console.log(line)
     process.exitCode = code
   } finally {

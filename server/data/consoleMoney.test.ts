@@ -6,7 +6,7 @@ import { makeApp, type TestApp } from '../test/helpers'
 import { addHotel } from '../test/booking-fixture'
 import { walletUser } from '../test/wallet-fixture'
 import { changePoints } from './points'
-import { requestWithdrawal, reviewWithdrawal } from './withdrawals'
+import { claimPayout, requestWithdrawal, settlePayout } from './withdrawals'
 import { consoleDaily, consoleLedger, consoleRefunds, consoleTrades, consoleWithdrawals, findUser } from './consoleMoney'
 import type { Db } from '../db/index'
 import { WITHDRAWAL_STATUS } from '../../src/contract/states'
@@ -168,12 +168,21 @@ describe('withdrawals and the ledger', () => {
     const uid = await walletUser(db, { points: 1000 })
     const now = Date.now()
     const paid = await requestWithdrawal(db, { uid, amount: 30000, fee: 900, ali_account: 'a@alipay.test', ali_username: '甲', now })
-    await reviewWithdrawal(db, paid, { approve: true }, now + 1000)
+    await settlePayout(db, await claimPayout(db, paid, 'approve', now + 1000), { state: 'paid', transfer_id: 'T1', at: now + 1500 }, now + 1500)
     await requestWithdrawal(db, { uid, amount: 20000, fee: 600, ali_account: 'a@alipay.test', ali_username: '甲', now: now + 2000 })
     const phone = (await findUser(db, String(uid)))!.phone
     const { list, total } = await consoleWithdrawals(db, { limit: 10, offset: 0, keyword: phone })
     expect(total).toBe(2)
-    expect(list[1]).toMatchObject({ id: paid, status: WITHDRAWAL_STATUS.paidOut, amount: 300, fee: 9, payout: 291, reviewed_at: now + 1000 })
+    expect(list[1]).toMatchObject({
+      id: paid,
+      status: WITHDRAWAL_STATUS.paidOut,
+      amount: 300,
+      fee: 9,
+      payout: 291,
+      reviewed_at: now + 1000,
+      payout_id: 'T1',
+      paid_at: now + 1500,
+    })
     expect(list[0]).toMatchObject({ status: WITHDRAWAL_STATUS.underReview, reviewed_at: null })
     expect((await consoleWithdrawals(db, { limit: 10, offset: 0, keyword: phone, status: WITHDRAWAL_STATUS.underReview })).total).toBe(1)
   })

@@ -162,7 +162,7 @@ export async function consoleWithdrawals(db: Db, f: WithdrawalFilter): Promise<{
     })
   const dir = f.order ?? 'desc'
   const rows = await base
-    .select(['w.id', 'w.uid', 'w.ali_account', 'w.ali_username', 'w.amount', 'w.fee', 'w.status', 'w.fail_msg', 'w.created_at', 'w.reviewed_at', 'u.phone', 'u.nickname'])
+    .select(['w.id', 'w.uid', 'w.ali_account', 'w.ali_username', 'w.amount', 'w.fee', 'w.status', 'w.fail_msg', 'w.created_at', 'w.reviewed_at', 'w.payout_id', 'w.paid_at', 'w.payout_msg', 'u.phone', 'u.nickname'])
     // The id follows the request's moment.
     .orderBy(sql.ref(f.sort === 'amount' ? 'w.amount' : 'w.id'), dir)
     .orderBy('w.id', dir)
@@ -184,6 +184,9 @@ export async function consoleWithdrawals(db: Db, f: WithdrawalFilter): Promise<{
     fail_msg: w.fail_msg,
     created_at: Date.parse(w.created_at),
     reviewed_at: msOf(w.reviewed_at),
+    payout_id: w.payout_id,
+    paid_at: msOf(w.paid_at),
+    payout_msg: w.payout_msg,
   }))
   return { list, total: await totalOf(base) }
 }

@@ -1,4 +1,5 @@
-// Withdrawals of points to Alipay: the request holds the points, the review pays out or returns them.
+// Withdrawals of points to Alipay: the request holds the points; an approval pays them out through
+// the payout provider, a refusal returns them.
 // Receiving accounts are kept beside them.
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
@@ -7,6 +8,7 @@ import { refuse } from '../lib/reply'
 import { changeHundredths } from './points'
 import { WITHDRAWAL_STATUS } from '../../src/contract/states'
 import { MSG } from '../lib/messages'
+import type { PayoutState } from '../providers/index'
 
 export type Withdrawal = Selectable<WithdrawalsTable>
 
@@ -45,32 +47,100 @@ export function withdrawals(db: Db, uid: number, limit: number, offset: number):
   return db.q.selectFrom('withdrawals').selectAll().where('uid', '=', uid).orderBy('id', 'desc').limit(limit).offset(offset).execute()
 }
 
+export function withdrawalById(db: Db, id: number): Promise<Withdrawal | undefined> {
+  return db.q.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
 export function pendingWithdrawals(db: Db, limit = 50): Promise<Withdrawal[]> {
   return db.q.selectFrom('withdrawals').selectAll().where('status', '=', WITHDRAWAL_STATUS.underReview).orderBy('id').limit(limit).execute()
 }
 
+/** The idempotency key of a withdrawal's nth transfer: its number, then one more key per retry. */
+export const payoutNo = (id: number, tries: number) => (tries <= 1 ? withdrawalSn(id) : `${withdrawalSn(id)}-${tries}`)
+
+/** The state the app's record shows: a payout on its way, or waiting for finance, is still under review. */
+export function recordStatus(status: number): number {
+  return status === WITHDRAWAL_STATUS.payingOut || status === WITHDRAWAL_STATUS.payoutFailed ? WITHDRAWAL_STATUS.underReview : status
+}
+
+/** Why a decision found the request in no state to take it. */
+async function gone(t: Db, id: number, msg: string): Promise<never> {
+  const exists = await t.q.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst()
+  return refuse(exists ? msg : MSG.withdrawalMissing)
+}
+
 /**
- * Decides a request under review, once: paid out, or refused with its points returned in the same
- * transaction. A request decided already refuses with "该提现已审核".
+ * Takes a request into paying out, once: one under review (an approval) or one whose transfer the
+ * provider refused (a retry, with a new key). Only the caller that moved it asks for the transfer,
+ * so two approvals at once pay once; the other refuses with "该提现已审核" (a retry "该提现无需重新打款").
  */
-export function reviewWithdrawal(db: Db, id: number, decision: { approve: true } | { approve: false; reason: string }, now: number) {
+export async function claimPayout(db: Db, id: number, from: 'approve' | 'retry', now: number): Promise<Withdrawal> {
+  const at = new Date(now).toISOString()
+  const r = await db.q
+    .updateTable('withdrawals')
+    .set((eb) => ({
+      status: WITHDRAWAL_STATUS.payingOut,
+      payout_tries: eb('payout_tries', '+', 1),
+      payout_asked_at: at,
+      payout_msg: '',
+      ...(from === 'approve' ? { reviewed_at: at } : {}),
+    }))
+    .where('id', '=', id)
+    .where('status', '=', from === 'approve' ? WITHDRAWAL_STATUS.underReview : WITHDRAWAL_STATUS.payoutFailed)
+    .returningAll()
+    .executeTakeFirst()
+  return r ?? gone(db, id, from === 'approve' ? MSG.withdrawalReviewed : MSG.withdrawalNotFailed)
+}
+
+/**
+ * Records what the provider said of the current try: paid (its transfer id and time) or refused (its
+ * reason, the points still held for a retry or a refusal). A later try, or a state already settled,
+ * is left as it is. Pending only notes when it was asked.
+ */
+export async function settlePayout(db: Db, w: Pick<Withdrawal, 'id' | 'payout_tries'>, s: PayoutState, now: number): Promise<Withdrawal | undefined> {
+  const set =
+    s.state === 'paid'
+      ? { status: WITHDRAWAL_STATUS.paidOut, payout_id: s.transfer_id, paid_at: new Date(s.at).toISOString() }
+      : s.state === 'failed'
+        ? { status: WITHDRAWAL_STATUS.payoutFailed, payout_msg: s.reason.slice(0, 200) }
+        : { payout_id: s.transfer_id, payout_asked_at: new Date(now).toISOString() }
+  return db.q
+    .updateTable('withdrawals')
+    .set(set)
+    .where('id', '=', w.id)
+    .where('payout_tries', '=', w.payout_tries)
+    .where('status', '=', WITHDRAWAL_STATUS.payingOut)
+    .returningAll()
+    .executeTakeFirst()
+}
+
+/** Transfers still with their provider, last asked before `before` (ms). */
+export function payoutsWaiting(db: Db, before: number, limit = 50): Promise<Withdrawal[]> {
+  return db.q
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('status', '=', WITHDRAWAL_STATUS.payingOut)
+    .where('payout_asked_at', '<', new Date(before).toISOString())
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+}
+
+/**
+ * Refuses a request under review, or one whose transfer the provider refused, once, returning its
+ * points in the same transaction. One paying out or decided already refuses with "该提现已审核".
+ */
+export function refuseWithdrawal(db: Db, id: number, reason: string, now: number): Promise<Withdrawal> {
   return db.tx(async (t) => {
     const r = await t.q
       .updateTable('withdrawals')
-      .set({
-        status: decision.approve ? WITHDRAWAL_STATUS.paidOut : WITHDRAWAL_STATUS.refused,
-        fail_msg: decision.approve ? '' : decision.reason,
-        reviewed_at: new Date(now).toISOString(),
-      })
+      .set({ status: WITHDRAWAL_STATUS.refused, fail_msg: reason, reviewed_at: new Date(now).toISOString() })
       .where('id', '=', id)
-      .where('status', '=', WITHDRAWAL_STATUS.underReview)
+      .where('status', 'in', [WITHDRAWAL_STATUS.underReview, WITHDRAWAL_STATUS.payoutFailed])
       .returningAll()
       .executeTakeFirst()
-    if (!r) {
-      const exists = await t.q.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst()
-      refuse(exists ? MSG.withdrawalReviewed : MSG.withdrawalMissing)
-    }
-    if (!decision.approve) await changeHundredths(t, r.uid, r.amount, '提现未通过退回', withdrawalSn(r.id))
+    if (!r) return gone(t, id, MSG.withdrawalReviewed)
+    await changeHundredths(t, r.uid, r.amount, '提现未通过退回', withdrawalSn(r.id))
     return r
   })
 }

@@ -468,11 +468,20 @@ export interface WithdrawalsTable {
   /** Hundredths of a point, held while under review. */
   amount: number
   fee: number
-  /** -1 refused, 0 under review, 1 paid out. */
+  /** A WITHDRAWAL_STATUS. */
   status: Generated<number>
   fail_msg: Generated<string>
   reviewed_at: string | null
   created_at: string
+  /** Transfers asked so far; each has its own idempotency key (payoutNo). */
+  payout_tries: Generated<number>
+  /** When the current transfer was last asked of the provider. */
+  payout_asked_at: string | null
+  /** The provider's transfer id and when it paid. */
+  payout_id: Generated<string>
+  paid_at: string | null
+  /** The provider's reason of a refused transfer, for finance (the user's record shows fail_msg). */
+  payout_msg: Generated<string>
 }
 
 export interface ReceivingAccountsTable {

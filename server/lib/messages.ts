@@ -138,6 +138,9 @@ export const MSG = {
   pickListedBank: '请选择列表中的银行',
   withdrawalMissing: '提现记录不存在',
   withdrawalReviewed: '该提现已审核',
+  /** Neither Alipay's transfers nor the sandbox are set up. */
+  payoutUnavailable: '打款服务未开通',
+  withdrawalNotFailed: '该提现无需重新打款',
   /** A request key sent again with another request. */
   requestKeyReused: '请求已变更，请重新提交',
   /** A repeat of a create whose first request has not answered yet. */

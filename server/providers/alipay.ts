@@ -38,7 +38,8 @@ export const rsa2Verify = (text: string, signature: string, key: KeyObject) => {
 export function beijingTime(ms: number): string {
   return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
-const fromBeijing = (text: string) => (/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(text) ? Date.parse(`${text.replace(' ', 'T')}+08:00`) : NaN)
+export const fromBeijing = (text: string) =>
+  /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(text) ? Date.parse(`${text.replace(' ', 'T')}+08:00`) : NaN
 
 /** The raw JSON text of `name`'s value in a reply, as the platform signed it. */
 export function rawMember(text: string, name: string): string | null {
@@ -61,7 +62,8 @@ export function rawMember(text: string, name: string): string | null {
   return null
 }
 
-export function alipay(c: AlipayConfig): PayProvider & NoticeReader {
+/** The app's signed calls to the gateway, each reply trusted only with the platform's signature. */
+export function alipayGateway(c: Pick<AlipayConfig, 'appId' | 'privateKey' | 'platformKey' | 'gateway'>) {
   const key = privateKey(c.privateKey, 'ALIPAY_PRIVATE_KEY')
   const platform = publicKey(c.platformKey, 'ALIPAY_PUBLIC_KEY')
 
@@ -80,6 +82,43 @@ export function alipay(c: AlipayConfig): PayProvider & NoticeReader {
     }
     return { ...params, sign: rsa2Sign(signedText(params), key) }
   }
+
+  /**
+   * Posts a method call; the reply's member (the method's own, else the gateway's error_response) once
+   * its signature checks. Anything else throws ProviderFailed: what happened is not known.
+   */
+  async function call(method: string, biz: Record<string, unknown>, label: string): Promise<Record<string, unknown>> {
+    let text: string
+    try {
+      const res = await fetch(c.gateway, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        body: new URLSearchParams(signed(method, biz)).toString(),
+        signal: AbortSignal.timeout(10_000),
+      })
+      text = await res.text()
+    } catch (e) {
+      throw new ProviderFailed(`alipay ${label} unreachable: ${(e as Error).message}`)
+    }
+    const member = `${method.replace(/\./g, '_')}_response`
+    const name = rawMember(text, member) !== null ? member : 'error_response'
+    const raw = rawMember(text, name)
+    let reply: Record<string, unknown>
+    try {
+      reply = JSON.parse(text)
+    } catch {
+      throw new ProviderFailed(`alipay ${label} reply is not JSON`)
+    }
+    if (!raw || typeof reply.sign !== 'string' || !rsa2Verify(raw, reply.sign, platform))
+      throw new ProviderFailed(`alipay ${label} reply: bad signature`)
+    return reply[name] as Record<string, unknown>
+  }
+
+  return { signed, call, platform }
+}
+
+export function alipay(c: AlipayConfig): PayProvider & NoticeReader {
+  const { signed, call, platform } = alipayGateway(c)
 
   return {
     name: 'alipay',
@@ -101,34 +140,16 @@ export function alipay(c: AlipayConfig): PayProvider & NoticeReader {
     },
 
     async refund(ask: RefundAsk): Promise<PayFact | null> {
-      const params = signed('alipay.trade.refund', {
-        out_trade_no: ask.trade_no,
-        refund_amount: fenToYuan(ask.amount),
-        out_request_no: ask.refund_no,
-        refund_reason: ask.reason.slice(0, 256) || undefined,
-      })
-      let text: string
-      try {
-        const res = await fetch(c.gateway, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-          body: new URLSearchParams(params).toString(),
-          signal: AbortSignal.timeout(10_000),
-        })
-        text = await res.text()
-      } catch (e) {
-        throw new ProviderFailed(`alipay refund unreachable: ${(e as Error).message}`)
-      }
-      const raw = rawMember(text, 'alipay_trade_refund_response')
-      let reply: { alipay_trade_refund_response?: Record<string, unknown>; sign?: unknown }
-      try {
-        reply = JSON.parse(text)
-      } catch {
-        throw new ProviderFailed('alipay refund reply is not JSON')
-      }
-      if (!raw || typeof reply.sign !== 'string' || !rsa2Verify(raw, reply.sign, platform))
-        throw new ProviderFailed('alipay refund reply: bad signature')
-      const r = reply.alipay_trade_refund_response!
+      const r = await call(
+        'alipay.trade.refund',
+        {
+          out_trade_no: ask.trade_no,
+          refund_amount: fenToYuan(ask.amount),
+          out_request_no: ask.refund_no,
+          refund_reason: ask.reason.slice(0, 256) || undefined,
+        },
+        'refund',
+      )
       if (r.code !== '10000') throw new ProviderFailed(`alipay refund refused: ${String(r.code)} ${String(r.sub_code ?? r.msg)}`)
       // fund_change "Y": the money went back with this call (a repeated ask of a done refund answers "N").
       if (r.out_trade_no !== ask.trade_no) throw new ProviderFailed('alipay refund reply names another trade')

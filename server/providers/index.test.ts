@@ -22,14 +22,26 @@ const wechat = {
 const alipay = { ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY: pkcs1Bare, ALIPAY_PUBLIC_KEY: bare(publicPem) }
 const pick = (env: Record<string, string>) => {
   const p = makeProviders(loadSettings({ DATA_DIR: '/tmp/varnelo-providers', ...env }))
-  return { wx: p.pay['2'].name, ali: p.pay['4'].name, sms: p.sms.name, sandbox: sandboxPayTypes(p), notices: Object.keys(p.notices) }
+  return {
+    wx: p.pay['2'].name,
+    ali: p.pay['4'].name,
+    sms: p.sms.name,
+    sandbox: sandboxPayTypes(p),
+    notices: Object.keys(p.notices),
+    payout: p.payout?.name ?? 'none',
+  }
 }
 
 describe('the providers the settings choose', () => {
   it.each([
-    ['nothing set', {}, { wx: 'sandbox', ali: 'sandbox', sms: 'sandbox', sandbox: ['2', '4'], notices: [] }],
+    ['nothing set', {}, { wx: 'sandbox', ali: 'sandbox', sms: 'sandbox', sandbox: ['2', '4'], notices: [], payout: 'none' }],
+    ['the sandbox on', { SANDBOX: 'on' }, { payout: 'sandbox' }],
     ['WeChat Pay', wechat, { wx: 'wechatpay', ali: 'sandbox', sandbox: ['4'], notices: ['wechatpay'] }],
-    ['Alipay with bare keys', alipay, { wx: 'sandbox', ali: 'alipay', sandbox: ['2'], notices: ['alipay'] }],
+    [
+      'Alipay with bare keys',
+      { ...alipay, SANDBOX: 'on' },
+      { wx: 'sandbox', ali: 'alipay', sandbox: ['2'], notices: ['alipay'], payout: 'alipay' },
+    ],
     ['an SMS gateway', { SMS_HTTP_URL: 'https://sms.example/send' }, { sms: 'http' }],
   ])('%s', (_n, env, chosen) => {
     expect(pick(env)).toMatchObject(chosen)

@@ -4,13 +4,26 @@ import type { Settings } from '../settings'
 import { PROVIDER_SETTINGS } from '../lib/providers'
 import { payNoticePaths } from '../../src/contract'
 import { alipay } from './alipay'
+import { alipayPayout } from './alipayPayout'
+import { sandboxPayout } from './sandboxPayout'
 import { sandboxFace } from './face'
 import { sandboxPay } from './sandboxPay'
 import { httpSms, sandboxSms } from './sms'
-import type { FaceProvider, NoticeReader, PayProvider, SmsProvider } from './types'
+import type { FaceProvider, NoticeReader, PayoutProvider, PayProvider, SmsProvider } from './types'
 import { wechatPay } from './wechatpay'
 
-export type { FaceProvider, NoticeReader, OrderInfo, PayFact, PayProvider, PayTrade, SmsProvider } from './types'
+export type {
+  FaceProvider,
+  NoticeReader,
+  OrderInfo,
+  PayFact,
+  PayoutAsk,
+  PayoutProvider,
+  PayoutState,
+  PayProvider,
+  PayTrade,
+  SmsProvider,
+} from './types'
 export { NoticeRefused, ProviderFailed } from './types'
 
 export type PayType = '2' | '4'
@@ -22,6 +35,8 @@ export interface Providers {
   pay: Record<PayType, PayProvider>
   /** The real providers that post notices, by the name in their notice path. */
   notices: Partial<Record<keyof typeof payNoticePaths, NoticeReader>>
+  /** Withdrawals' transfers: Alipay when set up, else the sandbox when on, else none (approval refuses). */
+  payout: PayoutProvider | null
 }
 
 /** The settings group's value when every one is set, null when none is, a start error otherwise. */
@@ -76,6 +91,17 @@ export function makeProviders(settings: Settings): Providers {
     face: sandboxFace,
     pay: { '2': wechat ?? sandboxPay('2', settings.SANDBOX_PAY_KEY), '4': ap ?? sandboxPay('4', settings.SANDBOX_PAY_KEY) },
     notices: { ...(wechat ? { wechatpay: wechat } : {}), ...(ap ? { alipay: ap } : {}) },
+    payout: ali
+      ? alipayPayout({
+          appId: ali.ALIPAY_APP_ID,
+          privateKey: ali.ALIPAY_PRIVATE_KEY,
+          platformKey: ali.ALIPAY_PUBLIC_KEY,
+          gateway: settings.ALIPAY_GATEWAY,
+          title: settings.ALIPAY_PAYOUT_TITLE,
+        })
+      : settings.SANDBOX
+        ? sandboxPayout(settings.SANDBOX_PAYOUT)
+        : null,
   }
 }
 

@@ -67,3 +67,26 @@ export interface FaceProvider {
   /** Starts a check of the person; the service reports its outcome for `certifyId`. */
   start(check: { certifyId: string; realname: string; idcard: string }): Promise<void>
 }
+
+/** A withdrawal's transfer to an Alipay account, named by its idempotency key. */
+export interface PayoutAsk {
+  /** Asked again with the same key, the provider answers the same transfer and never pays twice. */
+  payout_no: string
+  /** In fen. */
+  amount: number
+  /** The payee's Alipay account and real name, which the provider checks against each other. */
+  account: string
+  name: string
+}
+
+/** Where a transfer stands, as the provider vouched for it. */
+export type PayoutState =
+  { state: 'paid'; transfer_id: string; at: number } | { state: 'pending'; transfer_id: string } | { state: 'failed'; reason: string }
+
+export interface PayoutProvider {
+  readonly name: 'sandbox' | 'alipay'
+  /** Asks for the transfer; throws ProviderFailed when the answer is unknown (unreachable, unchecked). */
+  transfer(ask: PayoutAsk, now: number): Promise<PayoutState>
+  /** How the transfer stands; 'missing' when the provider never took it. */
+  query(ask: PayoutAsk, now: number): Promise<PayoutState | { state: 'missing' }>
+}

@@ -37,7 +37,7 @@ const balance = async (uid: number) =>
   (await t.app.db.q.selectFrom('users').select('integral').where('id', '=', uid).executeTakeFirstOrThrow()).integral / 100
 const stock = async (id: number) =>
   (await t.app.db.q.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock
-const review = (i: number, args: string[]) => runReview(i % 2 ? other.app.db : t.app.db, args, t.settings.now())
+const review = (i: number, args: string[]) => runReview(i % 2 ? other.app.db : t.app.db, args, t.settings.now(), t.app.providers.payout)
 /** The housekeeping timer's run on one of the instances. */
 const sweep = (i: number) =>
   housekeeping(i % 2 ? other.app.db : t.app.db, t.settings.now(), {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { makeApp, type TestApp } from '../test/helpers'
 import { setConfig } from '../data/content'
-import { reviewWithdrawal } from '../data/withdrawals'
+import { refuseWithdrawal } from '../data/withdrawals'
+import { approveWithdrawal } from '../services/payouts'
 import { addHotel, day, PAY_PWD } from '../test/booking-fixture'
 import { balance, ledgerTotal, storedPicture, walletUser } from '../test/wallet-fixture'
 
@@ -20,7 +21,9 @@ const cash = (token: string, money: unknown) =>
   t.post('/extract/cash', { extract_type: 'alipay', money, ali_account: 'me@alipay.test', ali_username: '王小明' }, token)
 const records = async (token: string) => (await t.post('/extract/lists', { page: 1, limit: 10 }, token)).data.list
 const review = (id: number, approve: boolean) =>
-  reviewWithdrawal(t.app.db, id, approve ? { approve: true } : { approve: false, reason: '账户信息有误' }, t.settings.now())
+  approve
+    ? approveWithdrawal(t.app.db, t.app.providers.payout, id, t.settings.now())
+    : refuseWithdrawal(t.app.db, id, '账户信息有误', t.settings.now())
 
 describe('withdrawals', () => {
   test.each([
@@ -198,7 +201,10 @@ describe('the operator review command', () => {
     const [newer, older] = await records(token)
     expect(listed).toContain(`withdrawal:${older.id}\t提现`)
 
-    expect(await runReview(t.app.db, ['approve', `withdrawal:${older.id}`])).toEqual({ out: [`withdrawal:${older.id} 已通过`], code: 0 })
+    expect(await runReview(t.app.db, ['approve', `withdrawal:${older.id}`], t.settings.now(), t.app.providers.payout)).toEqual({
+      out: [`withdrawal:${older.id} 已通过`],
+      code: 0,
+    })
     expect((await runReview(t.app.db, ['refuse', `withdrawal:${older.id}`, '重复'])).code).toBe(1)
     const { id: partnerId } = await t.app.db.q
       .selectFrom('partner_applications')

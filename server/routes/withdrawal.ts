@@ -10,7 +10,7 @@ import { MSG } from '../lib/messages'
 import { userById } from '../data/users'
 import { configs } from '../data/content'
 import { fromHundredths, hundredthsOf, POINT } from '../data/points'
-import { receivingAccounts, requestWithdrawal, saveReceivingAccounts, withdrawals } from '../data/withdrawals'
+import { receivingAccounts, recordStatus, requestWithdrawal, saveReceivingAccounts, withdrawals } from '../data/withdrawals'
 
 /** A number setting of app_config, or the fallback when it is missing or not a number. */
 const numberSetting = (v: string | undefined, fallback: number) =>
@@ -53,7 +53,7 @@ export default async function withdrawal(app: FastifyInstance) {
       extract_price: fromHundredths(w.amount),
       fee: fromHundredths(w.fee),
       real_price: fromHundredths(w.amount - w.fee),
-      status: w.status,
+      status: recordStatus(w.status),
       fail_msg: w.fail_msg,
       add_time: localDateTime(Date.parse(w.created_at)),
     }))

@@ -1,6 +1,6 @@
 // Rows that have served their time: expired sign-ins, ended rate windows, old attempt counts and quotas,
-// request keys past their day; unpaid mall orders and hotel orders past their time, and the sandbox
-// providers' refund notices that are due.
+// request keys past their day; unpaid mall orders and hotel orders past their time, the sandbox
+// providers' refund notices that are due, and withdrawals' transfers left pending with their provider.
 import type { Db } from '../db/index'
 import { purgeTokens } from '../data/tokens'
 import { purgeOperatorTokens } from '../data/operators'
@@ -12,19 +12,23 @@ import { purgeUploadQuota } from '../data/uploads'
 import { purgeRequestKeys } from '../data/requestKeys'
 import { expireUnpaid } from '../data/bookings'
 import { localDate } from '../lib/stay-dates'
+import type { PayoutProvider } from '../providers/index'
+import { settleWaitingPayouts } from './payouts'
 
 export interface Sweeps {
   /** How long an unpaid mall order may wait for payment. */
   orderPayMs?: number
   /** The sandbox providers' signing key and notice delay; absent without the sandbox. */
   sandboxRefunds?: { key: string; delayMs: number; payTypes?: string[] }
+  /** The payout provider, and how long a transfer is left with it before it is asked after. */
+  payouts?: { provider: PayoutProvider; afterMs: number; failed?: (e: unknown) => void }
 }
 
 export async function housekeeping(
   db: Db,
   now: number,
   sweeps: Sweeps = {},
-): Promise<{ tokens: number; expired: number; refunds: number }> {
+): Promise<{ tokens: number; expired: number; refunds: number; payouts: number }> {
   // Each purge in a transaction of its own: a write that meets another instance's lock is tried again
   // there, where a lone statement would fail the whole sweep.
   const tokens = await db.tx((t) => purgeTokens(t, now))
@@ -37,5 +41,6 @@ export async function housekeeping(
   // Unpaid hotel orders past their time to pay (each keeps its own); the list and the pay call also check.
   await expireUnpaid(db, now)
   const refunds = sweeps.sandboxRefunds ? await deliverDueRefunds(db, sweeps.sandboxRefunds, now) : 0
-  return { tokens, expired, refunds }
+  const payouts = sweeps.payouts ? await settleWaitingPayouts(db, sweeps.payouts.provider, sweeps.payouts, now) : 0
+  return { tokens, expired, refunds, payouts }
 }

@@ -5,9 +5,11 @@ import { pendingApplications, reviewApplication } from '../data/officeMerchants'
 import { pendingProducts, reviewProduct } from '../data/officeProducts'
 import { pendingVideos, reviewVideo } from '../data/officeVideo'
 import { pendingApplications as pendingPartners, reviewApplication as reviewPartner } from '../data/partners'
-import { pendingWithdrawals, reviewWithdrawal } from '../data/withdrawals'
+import { pendingWithdrawals, refuseWithdrawal } from '../data/withdrawals'
 import { fromHundredths } from '../data/points'
 import { Refusal } from '../lib/reply'
+import type { PayoutProvider } from '../providers/index'
+import { approveWithdrawal } from './payouts'
 
 export interface Pending {
   id: number
@@ -21,8 +23,8 @@ export interface ReviewKind {
   kind: string
   label: string
   pending(db: Db): Promise<Pending[]>
-  /** False when the item is not (or no longer) waiting for review. */
-  approve(db: Db, id: number, now: number): Promise<boolean>
+  /** False when the item is not (or no longer) waiting for review. A withdrawal pays out through `payout`. */
+  approve(db: Db, id: number, now: number, payout?: PayoutProvider | null): Promise<boolean>
   refuse(db: Db, id: number, reason: string, now: number): Promise<boolean>
   /** Left to the operator: the demo auto-approval passes it by (money paid out). */
   manualOnly?: true
@@ -93,8 +95,8 @@ export const reviewKinds: ReviewKind[] = [
         summary: `支付宝 ${w.ali_account} ${w.ali_username} ${fromHundredths(w.amount)}积分 手续费 ${fromHundredths(w.fee)} 实付 ${fromHundredths(w.amount - w.fee)}`,
         submitted: Date.parse(w.created_at),
       })),
-    approve: (db, id, now) => decided(reviewWithdrawal(db, id, { approve: true }, now)),
-    refuse: (db, id, reason, now) => decided(reviewWithdrawal(db, id, { approve: false, reason }, now)),
+    approve: (db, id, now, payout) => decided(approveWithdrawal(db, payout ?? null, id, now)),
+    refuse: (db, id, reason, now) => decided(refuseWithdrawal(db, id, reason, now)),
     manualOnly: true,
   },
 ]

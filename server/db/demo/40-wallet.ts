@@ -11,7 +11,7 @@ import { setConfig } from '../../data/content'
 import { addArticle } from '../../data/articles'
 import { changePoints } from '../../data/points'
 import { addMerOrder, merchantOfUser, payMerOrderWithPoints } from '../../data/wallet'
-import { requestWithdrawal, reviewWithdrawal } from '../../data/withdrawals'
+import { claimPayout, payoutNo, refuseWithdrawal, requestWithdrawal, settlePayout } from '../../data/withdrawals'
 import { localDateTime } from '../../lib/stay-dates'
 import { NOTICE_FOLD } from '../../../src/contract/states'
 
@@ -79,9 +79,12 @@ export async function demo(db: Db, settings: Settings): Promise<void> {
   await db.q.updateTable('users').set({ ali_account: 'buyer@alipay.test', ali_username: '王小明' }).where('id', '=', buyer.id).execute()
   const alipay = { ali_account: 'buyer@alipay.test', ali_username: '王小明' }
   const paid = await requestWithdrawal(db, { uid: buyer.id, amount: 30000, fee: 900, ...alipay, now: now - 10 * 86_400_000 })
-  await reviewWithdrawal(db, paid, { approve: true }, now - 9 * 86_400_000)
+  // Paid out by the sandbox the day after.
+  const approvedAt = now - 9 * 86_400_000
+  const claimed = await claimPayout(db, paid, 'approve', approvedAt)
+  await settlePayout(db, claimed, { state: 'paid', transfer_id: `SBT${payoutNo(paid, 1)}`, at: approvedAt }, approvedAt)
   const refused = await requestWithdrawal(db, { uid: buyer.id, amount: 20000, fee: 600, ...alipay, now: now - 5 * 86_400_000 })
-  await reviewWithdrawal(db, refused, { approve: false, reason: '支付宝账号与实名信息不一致' }, now - 4 * 86_400_000)
+  await refuseWithdrawal(db, refused, '支付宝账号与实名信息不一致', now - 4 * 86_400_000)
   await requestWithdrawal(db, { uid: buyer.id, amount: 25000, fee: 750, ...alipay, now: now - 86_400_000 })
 
   const merchant = await merchantOfUser(db, shop.id)

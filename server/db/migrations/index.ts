@@ -25,4 +25,5 @@ export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
   '056_operators': () => import('./056_operators'),
   '057_console_content': () => import('./057_console_content'),
   '058_money_indexes': () => import('./058_money_indexes'),
+  '060_payouts': () => import('./060_payouts'),
 }

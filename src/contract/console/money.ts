@@ -123,8 +123,12 @@ const withdrawal = z.object({
   status: z.number(),
   fail_msg: z.string(),
   created_at: z.number(),
-  /** When it was paid out or refused. */
+  /** When it was approved (its payout asked) or refused. */
   reviewed_at: z.number().nullable(),
+  /** The provider's transfer id and when it paid; its reason when it refused the transfer. */
+  payout_id: z.string(),
+  paid_at: z.number().nullable(),
+  payout_msg: z.string(),
 })
 export type ConsoleWithdrawal = z.output<typeof withdrawal>
 

@@ -45,10 +45,15 @@ export const withdrawalDecideBody = z.object(decision).refine(reasonGiven, REASO
 
 export const reviewPage = pageOf(reviewCard)
 const decided = z.object({ id: z.number(), approved: z.boolean() })
+/** A withdrawal decided: where its payout stands now (a WITHDRAWAL_STATUS) and the provider's reason of a refusal. */
+const payoutDecided = decided.extend({ status: z.number(), payout_msg: z.string() })
+export const withdrawalRetryBody = z.object({ id: intField('编号') })
 
 export const reviewOperations = {
   reviewQueue: consoleOp('/review/queue', reviewQueueBody, reviewPage, ['reviewer']),
   reviewDecide: consoleOp('/review/decide', reviewDecideBody, decided, ['reviewer']),
   withdrawalQueue: consoleOp('/review/withdrawals', withdrawalQueueBody, reviewPage, ['finance']),
-  withdrawalDecide: consoleOp('/review/withdrawals/decide', withdrawalDecideBody, decided, ['finance']),
+  withdrawalDecide: consoleOp('/review/withdrawals/decide', withdrawalDecideBody, payoutDecided, ['finance']),
+  /** Asks again for a transfer the provider refused. */
+  withdrawalRetry: consoleOp('/review/withdrawals/retry', withdrawalRetryBody, payoutDecided, ['finance']),
 }
