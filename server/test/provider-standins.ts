@@ -167,6 +167,8 @@ export async function alipayStandIn() {
   const app = pems()
   const platform = pems()
   const refunds = new Map<string, string>()
+  /** Transfers by out_biz_no; a payee named "李错名" is refused as not matching the account. */
+  const transfers = new Map<string, { amount: string; account: string; name: string }>()
   const server = await listen((r) => {
     const params = Object.fromEntries(new URLSearchParams(r.body))
     const signedReply = (name: string, payload: Record<string, unknown>) => {
@@ -186,6 +188,34 @@ export async function alipayStandIn() {
         trade_no: `2027${biz.out_trade_no}`,
         refund_fee: biz.refund_amount,
         fund_change: first ? 'Y' : 'N',
+      })
+    }
+    if (params.method === 'alipay.fund.trans.uni.transfer') {
+      const reply = (p: Record<string, unknown>) => signedReply('alipay_fund_trans_uni_transfer_response', p)
+      if (biz.payee_info?.name === '李错名')
+        return reply({ code: '40004', msg: 'Business Failed', sub_code: 'PAYEE_USER_INFO_ERROR', sub_msg: '支付宝账号和姓名不匹配' })
+      if (!transfers.has(biz.out_biz_no))
+        transfers.set(biz.out_biz_no, { amount: biz.trans_amount, account: biz.payee_info.identity, name: biz.payee_info.name })
+      return reply({
+        code: '10000',
+        msg: 'Success',
+        out_biz_no: biz.out_biz_no,
+        order_id: `2027${biz.out_biz_no}`,
+        status: 'SUCCESS',
+        trans_date: '2027-01-02 10:00:00',
+      })
+    }
+    if (params.method === 'alipay.fund.trans.common.query') {
+      const reply = (p: Record<string, unknown>) => signedReply('alipay_fund_trans_common_query_response', p)
+      if (!transfers.has(biz.out_biz_no))
+        return reply({ code: '40004', msg: 'Business Failed', sub_code: 'ORDER_NOT_EXIST', sub_msg: '转账订单不存在' })
+      return reply({
+        code: '10000',
+        msg: 'Success',
+        out_biz_no: biz.out_biz_no,
+        order_id: `2027${biz.out_biz_no}`,
+        status: 'SUCCESS',
+        pay_date: '2027-01-02 10:00:00',
       })
     }
     return signedReply('error_response', { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.INVALID_METHOD' })
@@ -214,6 +244,7 @@ export async function alipayStandIn() {
     app,
     platform,
     refunds,
+    transfers,
     notice,
     paid: (tradeNo: string, yuan: string, at?: number) =>
       notice(
