@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp, testEngine, type TestApp } from '../test/helpers'
-import { balance, walletUser } from '../test/wallet-fixture'
-import { refuseWithdrawal, requestWithdrawal, withdrawalById, withdrawalSn } from '../data/withdrawals'
+import { balance, withdrawalOf } from '../test/wallet-fixture'
+import { refuseWithdrawal, withdrawalById, withdrawalSn } from '../data/withdrawals'
 import { ProviderFailed, type PayoutAsk, type PayoutProvider } from '../providers/index'
 import { sandboxPayout } from '../providers/sandboxPayout'
 import { WITHDRAWAL_STATUS as W } from '../../src/contract/states'
@@ -41,18 +41,7 @@ function recording(unanswered: string[] = []): PayoutProvider & { asked: string[
   }
 }
 
-async function request(account: string) {
-  const uid = await walletUser(t.app.db, { points: 1000 })
-  const id = await requestWithdrawal(t.app.db, {
-    uid,
-    amount: 30000,
-    fee: 900,
-    ali_account: account,
-    ali_username: '王小明',
-    now: t.settings.now(),
-  })
-  return { uid, id }
-}
+const request = (account: string) => withdrawalOf(t.app.db, account, t.settings.now())
 const sweep = (provider: PayoutProvider) => housekeeping(t.app.db, t.settings.now(), { payouts: { provider, afterMs: 60_000 } })
 const appStatus = async (uid: number) => (await t.post('/extract/lists', { page: 1, limit: 10 }, await t.tokenFor(uid))).data.list[0].status
 

@@ -8,6 +8,7 @@ import { createUser } from '../data/users'
 import { changePoints, ledgerSum, POINT, pointsOf } from '../data/points'
 import { recordUpload } from '../data/uploads'
 import { PAY_PWD } from './booking-fixture'
+import { requestWithdrawal } from '../data/withdrawals'
 
 let phones = 0
 
@@ -44,4 +45,11 @@ export async function storedPicture(db: Db, uploadsDir: string, uid: number): Pr
   writeFileSync(join(dir, name), Buffer.from('89504e470d0a1a0a', 'hex'))
   await recordUpload(db, `/uploads/images/${name}`, uid, Date.now())
   return `/uploads/images/${name}`
+}
+
+/** A user with `points` who asks for 300 of them (fee 9) to the Alipay account. */
+export async function withdrawalOf(db: Db, account: string, now: number, points = 1000): Promise<{ uid: number; id: number }> {
+  const uid = await walletUser(db, { points })
+  const id = await requestWithdrawal(db, { uid, amount: 30000, fee: 900, ali_account: account, ali_username: '王小明', now })
+  return { uid, id }
 }

@@ -53,9 +53,18 @@ export const REFUND_STATES: Array<{ value: RefundState; label: string; tag: Tag 
 
 export const WITHDRAWAL_STATES: Array<{ value: number; label: string; tag: Tag }> = [
   { value: WITHDRAWAL_STATUS.underReview, label: '审核中', tag: 'warning' },
+  { value: WITHDRAWAL_STATUS.payingOut, label: '打款中', tag: 'primary' },
+  { value: WITHDRAWAL_STATUS.payoutFailed, label: '打款失败', tag: 'danger' },
   { value: WITHDRAWAL_STATUS.paidOut, label: '已打款', tag: 'success' },
   { value: WITHDRAWAL_STATUS.refused, label: '未通过', tag: 'danger' },
 ]
+
+/** What finance is told after approving (or retrying) a withdrawal: where its payout stands now. */
+export function payoutOutcome(r: { status: number; payout_msg: string }): { type: 'success' | 'error' | 'info'; text: string } {
+  if (r.status === WITHDRAWAL_STATUS.payoutFailed) return { type: 'error', text: `打款失败：${r.payout_msg}` }
+  if (r.status === WITHDRAWAL_STATUS.payingOut) return { type: 'info', text: '已提交打款，等待支付宝确认' }
+  return { type: 'success', text: r.status === WITHDRAWAL_STATUS.refused ? '已驳回' : '已打款' }
+}
 
 export const stateOf = <V>(states: ReadonlyArray<{ value: V; label: string; tag: Tag }>, v: V) =>
   states.find((s) => s.value === v) ?? { value: v, label: String(v), tag: 'info' as Tag }

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, testEngine, type TestApp } from '../../test/helpers'
 import { consoleCall, operatorSignIn } from '../../test/console-fixture'
 import { addProduct, addShop, merchantCate, PIC } from '../../test/office-fixture'
-import { walletUser } from '../../test/wallet-fixture'
+import { withdrawalOf } from '../../test/wallet-fixture'
 import { addUser } from '../../test/booking-fixture'
 import { submitApplication } from '../../data/officeMerchants'
-import { requestWithdrawal } from '../../data/withdrawals'
+import { withdrawalSn } from '../../data/withdrawals'
 import { auditPage } from '../../data/audit'
 import { runReview } from '../../review'
 import { APPLICATION_STATUS, AUDIT, CONSOLE_REPLY, REPLY, WITHDRAWAL_STATUS } from '../../../src/contract/states'
@@ -47,6 +47,8 @@ async function apply(uid: number, name: string) {
 const queue = (kind: string, page = 1, limit = 50) => consoleCall(t, 'reviewQueue', { kind, page, limit }, reviewer)
 const decide = (kind: string, id: number, approve: boolean, reason = '') =>
   consoleCall(t, 'reviewDecide', { kind, id, approve, reason }, reviewer)
+
+const withdrawal = (account: string) => withdrawalOf(t.app.db, account, t.settings.now(), 500)
 
 describe(`console review (${testEngine})`, { timeout: 30_000 }, () => {
   it('refuses a merchant application with the reason the applicant reads, then approves the resubmission', async () => {
@@ -107,21 +109,41 @@ describe(`console review (${testEngine})`, { timeout: 30_000 }, () => {
   })
 
   it('leaves withdrawals to finance, who approves one', async () => {
-    const uid = await walletUser(t.app.db, { points: 500 })
-    const id = await requestWithdrawal(t.app.db, {
-      uid,
-      amount: 30000,
-      fee: 900,
-      ali_account: 'a@b.cn',
-      ali_username: '王五',
-      now: t.settings.now(),
-    })
+    const { uid, id } = await withdrawal('a@b.cn')
     expect((await consoleCall(t, 'withdrawalQueue', {}, reviewer)).status).toBe(CONSOLE_REPLY.forbidden)
     const finance = await operatorSignIn(t, 'finance')
     const card = (await consoleCall(t, 'withdrawalQueue', {}, finance)).data.list.find((c) => c.id === id)!
     expect(card.fields).toContainEqual({ label: '实付', value: '291' })
-    expect((await consoleCall(t, 'withdrawalDecide', { id, approve: true }, finance)).status).toBe(REPLY.ok)
-    const row = await t.app.db.q.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow()
-    expect(row.status).toBe(WITHDRAWAL_STATUS.paidOut)
+    expect(await consoleCall(t, 'withdrawalDecide', { id, approve: true }, finance)).toMatchObject({
+      status: REPLY.ok,
+      data: { id, approved: true, status: WITHDRAWAL_STATUS.paidOut, payout_msg: '' },
+    })
+    const phone = (await t.app.db.q.selectFrom('users').select('phone').where('id', '=', uid).executeTakeFirstOrThrow()).phone
+    const [paid] = (await consoleCall(t, 'moneyWithdrawals', { keyword: phone }, finance)).data.list
+    expect(paid).toMatchObject({
+      status: WITHDRAWAL_STATUS.paidOut,
+      payout_id: `SBT${withdrawalSn(id)}`,
+      paid_at: t.settings.now(),
+    })
+  })
+
+  it('shows finance a transfer the provider refused, to retry or refuse with the points returned, each act logged', async () => {
+    const { uid, id } = await withdrawal('a@failed.sandbox')
+    const finance = await operatorSignIn(t, 'finance')
+    const failed = { status: REPLY.ok, data: { id, status: WITHDRAWAL_STATUS.payoutFailed, payout_msg: '收款账号与姓名不一致' } }
+    // A retry before any try, or an approval of a failed one, finds nothing to do.
+    expect(await consoleCall(t, 'withdrawalRetry', { id }, finance)).toMatchObject({ msg: '该提现无需重新打款' })
+    expect(await consoleCall(t, 'withdrawalDecide', { id, approve: true }, finance)).toMatchObject(failed)
+    expect(await consoleCall(t, 'withdrawalDecide', { id, approve: true }, finance)).toMatchObject({ msg: '该提现已审核' })
+    expect(await consoleCall(t, 'withdrawalRetry', { id }, finance)).toMatchObject(failed)
+    const refused = await consoleCall(t, 'withdrawalDecide', { id, approve: false, reason: '支付宝账号与实名信息不一致' }, finance)
+    expect(refused).toMatchObject({ data: { approved: false, status: WITHDRAWAL_STATUS.refused } })
+    expect((await t.app.db.q.selectFrom('users').select('integral').where('id', '=', uid).executeTakeFirstOrThrow()).integral).toBe(50000)
+    const log = await auditPage(t.app.db, { page: 1, limit: 10 })
+    expect(log.list.filter((l) => l.target === `withdrawal:${id}`).map((l) => l.action)).toEqual([
+      'review.refuse',
+      'withdrawal.retry',
+      'review.approve',
+    ])
   })
 })
