@@ -1,15 +1,30 @@
 // The console's money pages in a desktop browser against the real server: finance pays out the demo
 // buyer's withdrawal and the buyer's records in the phone app show it paid; a reviewer who opens a
-// money page by its address is refused by the server, not only kept out of the menu.
+// money page by its address is refused by the server, not only kept out of the menu; a transfer the
+// provider refuses waits on finance with its reason.
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { Secret, TOTP } from 'otpauth'
-import { DEMO_BUYER, DEMO_PASSWORD, go, newDesktop, newPhone, signInThroughApi, top, useServerAndBrowser, type TestServer } from './harness'
+import {
+  callApi,
+  DEMO_BUYER,
+  DEMO_PASSWORD,
+  go,
+  newDesktop,
+  newPhone,
+  signInThroughApi,
+  top,
+  useServerAndBrowser,
+  verifyRealName,
+  type TestServer,
+} from './harness'
 
 // A secret of this test's own, so the code is computed here as an authenticator app would.
 const TOTP_SECRET = new Secret({ size: 20 }).base32
 const FINANCE = '13700000003'
 const REVIEWER = '13700000001'
+/** Also finance's pages; a second operator, as a code is taken once per operator. */
+const ADMIN = '13700000004'
 
 let server: TestServer
 let browser: Browser
@@ -70,5 +85,36 @@ describe('console money', () => {
     expect(await (await refused).json()).toMatchObject({ msg: '当前账号无权进行此操作', data: null })
     await desk.getByRole('alert').filter({ hasText: '当前账号无权进行此操作' }).waitFor()
     await expect(desk.locator('.el-table__row').count()).resolves.toBe(0)
+  })
+
+  it('a transfer the provider refuses shows finance its reason; refused then, the buyer reads why and has the points back', async () => {
+    const phone = await newPhone(browser, server.origin)
+    const token = await signInThroughApi(phone, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    await verifyRealName(phone, server.origin, token)
+    const before = (await callApi(phone, server.origin, token, '/userinfo')).data.integral
+    const ask = { extract_type: 'alipay', money: '200', ali_account: 'buyer@failed.sandbox', ali_username: '王小明' }
+    expect(await callApi(phone, server.origin, token, '/extract/cash', ask)).toMatchObject({ status: 200 })
+
+    const desk = await newDesktop(browser, server.origin)
+    await signInToConsole(desk, ADMIN, true)
+    await desk.getByRole('menuitem', { name: '提现与打款' }).click()
+    const row = desk.locator('.el-table__row').filter({ hasText: 'buyer@failed.sandbox' })
+    await row.getByRole('button', { name: '打款' }).click()
+    await desk.getByRole('dialog', { name: '确认打款' }).getByRole('button', { name: '打款' }).click()
+    await desk.locator('.el-message').filter({ hasText: '打款失败：收款账号与姓名不一致' }).waitFor()
+    await expect.poll(() => row.textContent()).toContain('支付宝：收款账号与姓名不一致')
+    await expect(row.getByRole('button', { name: '重新打款' }).count()).resolves.toBe(1)
+    // The buyer still sees it under review while finance decides.
+    await go(phone, '/pages/withdrawal/withdrawalList')
+    await expect.poll(() => top(phone).locator('.rec').first().textContent()).toContain('审核中')
+
+    await row.getByRole('button', { name: '驳回' }).click()
+    const prompt = desk.getByRole('dialog', { name: '驳回提现' })
+    await prompt.getByRole('textbox').fill('支付宝账号与姓名不一致，请核对后重新申请')
+    await prompt.getByRole('button', { name: '驳回' }).click()
+    await desk.locator('.el-message').filter({ hasText: '已驳回' }).waitFor()
+    await phone.reload()
+    await expect.poll(() => top(phone).locator('.rec').first().textContent()).toContain('支付宝账号与姓名不一致，请核对后重新申请')
+    expect((await callApi(phone, server.origin, token, '/userinfo')).data.integral).toBe(before)
   })
 })
