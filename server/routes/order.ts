@@ -4,7 +4,8 @@
 // detail), each only for its buyer; the detail is also open to the order's merchant.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { api, operations as op } from '../../src/contract'
-import { ok, refuse } from '../lib/reply'
+import { JSON_TYPE, ok, refuse } from '../lib/reply'
+import { cachedJson } from '../data/readCache'
 import { parseBody } from '../lib/validate'
 import { timeText } from '../lib/mall'
 import { publicUrl } from '../lib/uploads'
@@ -14,7 +15,7 @@ import { moveRefunds, payThrough } from '../services/providers'
 import { MSG } from '../lib/messages'
 import { ORDER_STATUS, REFUND_PENDING_MSG, REFUND_STATUS } from '../../src/contract/orders'
 import {
-  buyerOrders,
+  buyerOrdersPage,
   cancelMallOrder,
   confirmCart,
   createMallOrder,
@@ -138,27 +139,36 @@ export default async function order(app: FastifyInstance) {
     return ok({ ...data, order_id: o.order_sn })
   })
 
-  app.post(api.orderList, auth, async (request) => {
+  app.post(api.orderList, auth, async (request, reply) => {
     const body = parseBody(op.orderList.body, request.body)
     const status = body.type === undefined ? undefined : Number(body.type)
-    await expire(request.user.id)
-    await refundsOf(request.user.id)
-    const rows = await buyerOrders(db, request.user.id, status, body.limit, (body.page - 1) * body.limit)
-    return ok(
-      rows.map((o) => ({
-        id: o.id,
-        order_id: o.order_sn,
-        status: o.status,
-        status_text: statusText(o),
-        mer_id: o.mer_uid,
-        mer_name: o.mer_name,
-        cartInfo: lines(request, o.lines),
-        pay_price: o.pay_price,
-        total_price: o.total_price,
-        total_num: o.total_num,
-        refund_status: o.refund_status,
-      })),
+    const uid = request.user.id
+    const offset = (body.page - 1) * body.limit
+    await expire(uid)
+    await refundsOf(uid)
+    // An unchanged page goes out as the very bytes it went out as before.
+    const json = await cachedJson(
+      db,
+      `orders:${uid}:${status ?? ''}:${body.limit}:${offset}`,
+      async () =>
+        ok(
+          (await buyerOrdersPage(db, uid, status, body.limit, offset)).map((o) => ({
+            id: o.id,
+            order_id: o.order_sn,
+            status: o.status,
+            status_text: statusText(o),
+            mer_id: o.mer_uid,
+            mer_name: o.mer_name,
+            cartInfo: lines(request, o.lines),
+            pay_price: o.pay_price,
+            total_price: o.total_price,
+            total_num: o.total_num,
+            refund_status: o.refund_status,
+          })),
+        ),
+      request.arrived,
     )
+    return reply.type(JSON_TYPE).send(json)
   })
 
   app.post<{ Params: { ref: string } }>(`${api.orderDetail}:ref`, auth, async (request) => {
