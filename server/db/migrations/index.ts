@@ -22,5 +22,5 @@ export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
   '053_upload_owners': () => import('./053_upload_owners'),
   '054_platform_settings': () => import('./054_platform_settings'),
   '055_list_indexes': () => import('./055_list_indexes'),
-  '059_order_list_index': () => import('./059_order_list_index'),
+  '059_list_reads': () => import('./059_list_reads'),
 }
