@@ -72,11 +72,11 @@ async function markOrderPaid(db: Db, orderId: number, payType: string, paidAt: s
  * Cancels the unpaid orders whose time to pay has run out, so that a late payment is refused and
  * the list shows them cancelled. Returns how many there were.
  */
-export async function expireUnpaid(db: Db, now: number): Promise<number> {
+export async function expireUnpaid(db: Db, now: number, arrived?: number): Promise<number> {
   // pay_by is set only on open unpaid orders, so its index's range below now is the few that ran
   // out. Looked at first: the list asks on every request, and a write would take the write lock.
   // The earliest of them is kept while nothing changes, so that the list's sweep costs no query.
-  const first = await earliestDue(db, 'hotel-pay-by', async () => (await db.q.selectFrom('hotel_orders').select((eb) => eb.fn.min('pay_by').as('t')).executeTakeFirst())?.t)
+  const first = await earliestDue(db, 'hotel-pay-by', async () => (await db.q.selectFrom('hotel_orders').select((eb) => eb.fn.min('pay_by').as('t')).executeTakeFirst())?.t, arrived)
   if (first === undefined || first >= now) return 0
   const r = await db.q
     .updateTable('hotel_orders')

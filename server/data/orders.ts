@@ -297,13 +297,13 @@ export function cancelMallOrder(db: Db, order: MallOrderRow, now: number): Promi
  * Cancels unpaid orders made at or before `cutoff` and puts their stock back, a batch at a time (of
  * one user, or of everyone); each once, however many sweeps run at the same moment. How many it did.
  */
-export async function expireUnpaidOrders(db: Db, cutoff: number, now: number, uid?: number): Promise<number> {
+export async function expireUnpaidOrders(db: Db, cutoff: number, now: number, uid?: number, arrived?: number): Promise<number> {
   // The earliest unpaid order is kept while nothing changes: the buyer's list sweeps on every request.
   const first = await earliestDue(db, `unpaid-orders:${uid ?? ''}`, async () => {
     let e = db.q.selectFrom('orders').select((eb) => eb.fn.min('add_time').as('t')).where('status', '=', ORDER_STATUS.unpaid)
     if (uid !== undefined) e = e.where('uid', '=', uid)
     return (await e.executeTakeFirst())?.t
-  })
+  }, arrived)
   if (first === undefined || first > cutoff) return 0
   let q = db.q.selectFrom('orders').select('id').where('status', '=', ORDER_STATUS.unpaid).where('add_time', '<=', cutoff)
   if (uid !== undefined) q = q.where('uid', '=', uid)

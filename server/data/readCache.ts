@@ -52,13 +52,23 @@ export async function cachedJson(db: Db, key: string, build: () => Promise<unkno
 /**
  * The earliest time anything of `key` falls due (undefined for nothing), kept like `cachedRead`: a
  * sweep that every request runs asks the database only once something changed, and compares the
- * kept time with the clock itself, so it finds exactly what a query would.
+ * kept time with the clock itself, so it finds exactly what a query would. `arrived` as for `cachedRead`.
  */
-export async function earliestDue(db: Db, key: string, load: () => Promise<number | string | bigint | null | undefined>): Promise<number | undefined> {
-  const t = await cachedRead(db, `due:${key}`, async () => {
-    const v = await load()
-    return { at: v === null || v === undefined ? undefined : Number(v) }
-  })
+export async function earliestDue(
+  db: Db,
+  key: string,
+  load: () => Promise<number | string | bigint | null | undefined>,
+  arrived?: number,
+): Promise<number | undefined> {
+  const t = await cachedRead(
+    db,
+    `due:${key}`,
+    async () => {
+      const v = await load()
+      return { at: v === null || v === undefined ? undefined : Number(v) }
+    },
+    arrived,
+  )
   return t.at
 }
 

@@ -49,13 +49,13 @@ export default async function order(app: FastifyInstance) {
 
   // Unpaid orders past their time are cancelled when read, or when their stock is wanted; the
   // housekeeping timer sweeps the rest.
-  const expire = (uid?: number) => {
+  const expire = (uid?: number, arrived?: number) => {
     const now = settings.now()
-    return expireUnpaidOrders(db, now - payMs, now, uid)
+    return expireUnpaidOrders(db, now - payMs, now, uid, arrived)
   }
   // The refunds that can move (the sandbox's due notices, the real providers' replies) reach the
   // buyer before the buyer's orders do.
-  const refundsOf = (uid: number) => moveRefunds(app, uid)
+  const refundsOf = (uid: number, arrived?: number) => moveRefunds(app, uid, { sandbox: true, arrived })
   /** The buyer's unpaid order, refused once its time to pay has run out. */
   const payable = async (uid: number, ref: string) => {
     const o = await ownMallOrder(db, uid, ref)
@@ -144,8 +144,8 @@ export default async function order(app: FastifyInstance) {
     const status = body.type === undefined ? undefined : Number(body.type)
     const uid = request.user.id
     const offset = (body.page - 1) * body.limit
-    await expire(uid)
-    await refundsOf(uid)
+    await expire(uid, request.arrived)
+    await refundsOf(uid, request.arrived)
     // An unchanged page goes out as the very bytes it went out as before.
     const json = await cachedJson(
       db,
