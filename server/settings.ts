@@ -116,6 +116,7 @@ const ENTRIES = {
   DEMO_DATA: entry(onOff, ON_OFF, 'off', 'Write the demo accounts, shops, hotels and orders into a new database (npm start turns it on).'),
   DEMO_PASSWORD: entry(text, 'text', PUBLISHED_DEMO_PASSWORD, 'Password of the demo accounts (only with DEMO_DATA).', { secret: true }),
   WEB_DIST: entry(path, 'path', './dist/web', 'The built app the server hands out.'),
+  CONSOLE_DIST: entry(path, 'path', './dist/console', 'The built operator console the server hands out under /console/.'),
   RATE_LIMIT_PER_MINUTE: entry(whole(), NUMBER, '600', 'Requests one client address may make per minute (0: no limit).'),
   TRUST_PROXY: entry(
     onOff,
@@ -192,6 +193,13 @@ const ENTRIES = {
     'Largest promotional video upload, in megabytes.',
     { env: 'VIDEO_UPLOAD_LIMIT_MB' },
   ),
+  PACKAGE_UPLOAD_LIMIT: entry(
+    whole(1).transform((mb) => mb * 1_048_576),
+    NUMBER,
+    '100',
+    'Largest update package (app.wgt) an operator may upload in the console, in megabytes.',
+    { env: 'PACKAGE_UPLOAD_LIMIT_MB' },
+  ),
   STATIC_RATE_LIMIT_PER_MINUTE: entry(
     whole(),
     NUMBER,
@@ -206,6 +214,21 @@ const ENTRIES = {
     NUMBER,
     '0',
     'With DEMO_DATA: approve applications, products and videos this many seconds after they are sent (0 off).',
+  ),
+  OPERATOR_TOKEN_TTL_HOURS: entry(whole(1), NUMBER, '12', "Hours an operator's console sign-in lasts."),
+  OPERATOR_SEAL_KEY: entry(
+    text,
+    'text',
+    '',
+    "Key the operators' authenticator secrets are sealed with in the database; empty: a random key kept in DATA_DIR/operator-seal.key (set it when several instances share a database).",
+    { secret: true },
+  ),
+  DEMO_TOTP_SECRET: entry(
+    text,
+    'base32 text',
+    'VARNELOCONSOLEDEMOTOTPSECRET2345',
+    'Authenticator secret of the demo admin and finance operators (only with DEMO_DATA).',
+    { secret: true },
   ),
   WORKERS: entry(workers, 'number or auto', '1', 'Server processes sharing the port; auto or 0 is one per core.'),
   REQUEST_TIMEOUT_MS: entry(whole(), NUMBER, '300000', 'Longest time to receive one whole request, uploads included (ms; 0 no limit).'),

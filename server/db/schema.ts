@@ -23,6 +23,8 @@ export interface UsersTable {
   cancelled: Generated<number>
   created_at: string
   phone_changed_at: Generated<number>
+  /** 1 while an operator has frozen the account: no sign-in, every token ended. */
+  frozen: Generated<number>
 }
 
 export interface TokensTable {
@@ -79,6 +81,8 @@ export interface BannersTable {
   video: Generated<string>
   poster: Generated<string>
   sort: Generated<number>
+  /** 1 on its tab, 0 kept but not shown (SHOWN). */
+  shown: Generated<number>
 }
 
 export interface HotelsTable {
@@ -351,6 +355,13 @@ export interface FreeHoldsTable {
 }
 
 /** The user who uploaded a stored file, by its path below /uploads/. */
+/** Pictures an operator uploaded in the console: platform pictures, owned by no user. */
+export interface ConsoleUploadsTable {
+  path: string
+  operator_id: number
+  created_at: string
+}
+
 export interface UploadOwnersTable {
   path: string
   uid: number
@@ -501,7 +512,41 @@ export interface ArticlesTable {
   create_time: string
 }
 
+export interface OperatorsTable {
+  id: Generated<number>
+  phone: string
+  name: string
+  role: string
+  password_hash: string
+  /** The TOTP secret sealed with the server's key (lib/seal); empty when the role has no second factor. */
+  totp_sealed: Generated<string>
+  /** The last 30-second step whose code was taken. */
+  totp_step: Generated<number>
+  status: Generated<number>
+  created_at: number
+}
+
+export interface OperatorTokensTable {
+  token_hash: string
+  operator_id: number
+  expires_at: number
+  created_at: number
+}
+
+/** Append-only: triggers refuse UPDATE and DELETE. */
+export interface OperatorAuditTable {
+  id: Generated<number>
+  operator_id: number | null
+  action: string
+  target: Generated<string>
+  detail: Generated<string>
+  at: number
+}
+
 export interface Schema {
+  operators: OperatorsTable
+  operator_tokens: OperatorTokensTable
+  operator_audit: OperatorAuditTable
   users: UsersTable
   tokens: TokensTable
   points_log: PointsLogTable
@@ -533,6 +578,7 @@ export interface Schema {
   upload_quota: UploadQuotaTable
   kysely_migration: MigrationRecordTable
   upload_owners: UploadOwnersTable
+  console_uploads: ConsoleUploadsTable
   schema_migrations: SchemaMigrationsTable
   mer_orders: MerOrdersTable
   withdrawals: WithdrawalsTable
