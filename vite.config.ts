@@ -7,10 +7,10 @@ import vue from '@vitejs/plugin-vue'
 import pxtorem from 'postcss-pxtorem'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { iconFontSubset } from './scripts/iconFont'
-import { prefetchList } from './scripts/prefetch'
-import { kitResolver } from './scripts/kitResolver'
-import { installableApp, webpInDevelopment } from './scripts/pwa'
+import { iconFontSubset } from './scripts/iconFont.ts'
+import { prefetchList } from './scripts/prefetch.ts'
+import { kitResolver } from './scripts/kitResolver.ts'
+import { installableApp, webpInDevelopment } from './scripts/pwa.ts'
 
 const root = import.meta.dirname
 const staticRoot = join(root, 'src', 'static')

@@ -19,7 +19,7 @@ import { housekeeping } from './services/housekeeping'
 import { makeProviders, sandboxPayTypes } from './providers/index'
 import { askProviderRefunds } from './data/payments'
 import payNotices from './routes/payNotices'
-import { rememberingZlib } from './lib/compression'
+import { rememberingZlib, SYNC_COMPRESS_MAX } from './lib/compression'
 import account from './routes/account'
 import profile from './routes/profile'
 import realname from './routes/realname'
@@ -234,7 +234,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   registerAuth(app)
   await registerSecurity(app, settings)
   await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE, settings.STATIC_RATE_LIMIT_PER_MINUTE)
-  await app.register(compress, { global: true, zlib: rememberingZlib() })
+  await app.register(compress, { global: true, zlib: rememberingZlib(), syncThreshold: SYNC_COMPRESS_MAX })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
 
   registerRequestKeys(app)

@@ -51,6 +51,7 @@ export default async function video(app: FastifyInstance) {
       video_src: publicUrl(request, slot?.video_src ?? ''),
       status,
       status_text: !slot?.video_src ? '未上传' : !slot.paid_at ? '待支付' : (VIDEO_STATUS_TEXT[status] ?? ''),
+      reason: status === VIDEO.failed ? (slot?.reason ?? '') : '',
       is_create: !slot?.paid_at,
       config: { video_duration: settings.VIDEO_MAX_SECONDS, price: String(settings.VIDEO_SLOT_PRICE) },
     })

@@ -5,7 +5,7 @@ import type { PostPath } from '../../contract'
 import { merchantProfile, openFromMy, UNDER } from '../../../test/office'
 import type MerchantPage from './merchant'
 import type ProductTypePage from './productType'
-import { ACTION_TEXT, actionsOf, statusLabel } from './merchant'
+import { ACTION_TEXT, actionsOf, productRefusal, statusLabel } from './merchant'
 
 const info = merchantProfile()
 const product = (over: Record<string, unknown> = {}) => ({
@@ -45,6 +45,18 @@ describe('product label and buttons', () => {
     expect(label?.text).toBe(text)
     expect(label?.red).toBe(red)
     expect(actionsOf({ is_show }).map((a) => ACTION_TEXT[a])).toEqual(buttons)
+  })
+})
+
+describe("a product's review", () => {
+  it.each([
+    ['under review (a reason left from before is not shown)', 0, '图片模糊', '审核中', ''],
+    ['refused with a reason', 3, ' 图片模糊 ', '审核失败', '未通过原因：图片模糊'],
+    ['refused without one', 3, '', '审核失败', ''],
+    ['passed', 1, '', '未上架', ''],
+  ])('%s', (_, audit_status, audit_reason, label, line) => {
+    expect(statusLabel({ audit_status, is_show: 0 })?.text).toBe(label)
+    expect(productRefusal({ audit_status, audit_reason })).toBe(line)
   })
 })
 

@@ -7,6 +7,7 @@ import { pages } from '../../frame/registry'
 import { withSegments } from '../../service/api'
 import { AUDIT, REPLY, SHELF } from '../../contract/states'
 import { writtenSince, type Resource } from '../../service/writes'
+export { productRefusal } from '../../utils/refusal'
 
 export interface ProductType {
   id: number | string
@@ -22,6 +23,8 @@ export interface MerchantProduct {
   price: number | string
   is_show: number | string
   audit_status: number | string
+  /** Why review refused it, sent to the merchant alone. */
+  audit_reason?: string
 }
 
 export interface StatusLabel {

@@ -4,7 +4,8 @@ import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
 import type { StoredUser } from '../../service/session'
 import type { UploadReply } from '../../utils/helpers'
-import { REPLY } from '../../contract/states'
+import { PARTNER_STATUS, REPLY } from '../../contract/states'
+import { refusalLine } from '../../utils/refusal'
 
 export interface BankAccount {
   bank?: string
@@ -16,6 +17,30 @@ export interface CollectionConfig {
   weixin_code?: string
   alipay_code?: string
   bank_list?: BankAccount[]
+}
+
+/** The user's newest application as the server keeps it. */
+export interface SentApplication {
+  status?: number | string
+  reason?: string
+}
+
+const STANDING: Record<number, string> = {
+  [PARTNER_STATUS.pending]: '审核中',
+  [PARTNER_STATUS.refused]: '审核未通过',
+  [PARTNER_STATUS.approved]: '已通过',
+}
+
+/** What the page says of the newest application: its state, and the reason of a refusal. */
+export function standingOf(a: SentApplication | null | undefined): { standing: string; refusal: string; waiting: boolean } {
+  if (!a) return { standing: '', refusal: '', waiting: false }
+  const status = Number(a.status)
+  return {
+    standing: STANDING[status] ?? '',
+    refusal: refusalLine(status === PARTNER_STATUS.refused, a.reason),
+    // One application under review at a time: the form does not offer to send another.
+    waiting: status === PARTNER_STATUS.pending,
+  }
 }
 
 export interface FeeChoice {
@@ -58,12 +83,22 @@ export default class PartnerPage extends Page {
     userInfo: this.session.userInfo,
     previews: false,
     previewSrc: '',
+    /** The newest application's state ("" none), and why it was refused: the form sends a new one. */
+    standing: '',
+    refusal: '',
+    waiting: false,
   })
 
   readonly choices = feeChoices(this.state.userInfo)
 
   override onLoad(): void {
     this.run(this.getConfig())
+    this.run(this.getStanding())
+  }
+
+  async getStanding(): Promise<void> {
+    const res = await this.http.post(this.api.partnerApplication)
+    if (res?.status === REPLY.ok) Object.assign(this.state, standingOf(res.data as SentApplication | null))
   }
 
   async getConfig(): Promise<void> {
@@ -131,6 +166,7 @@ export default class PartnerPage extends Page {
   async submit(): Promise<void> {
     await this.guard('submit', async (hold) => {
       const s = this.state
+      if (s.waiting) return this.tools.toast('您的合伙人申请正在审核中')
       if (!s.id_card || !s.name || !s.mobile || s.pay_type === '') return this.tools.toast('请先完善信息')
       if (s.pay_type !== 4 && !s.credentials) return this.tools.toast('请先完善信息')
       if (!s.isSelect) return this.tools.toast('请同意并勾选协议')
@@ -144,6 +180,7 @@ export default class PartnerPage extends Page {
       if (!res) return
       if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
       hold()
+      Object.assign(s, standingOf({ status: PARTNER_STATUS.pending }))
       this.tools.toast('提交成功')
       this.clock.setTimeout(() => void this.helpers.toBack(), 500)
     })
