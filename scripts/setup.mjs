@@ -45,6 +45,8 @@ export function ensureBuilt({ force = false } = {}) {
     console.log('Building the app…')
     // A build from inside the test runner would inherit NODE_ENV=test: a development build, unlike the shipped one.
     run('npx vite build --logLevel warn', { NODE_ENV: 'production' })
+    // The landing pages' server entry, which the server draws their first screen with.
+    run('npx vite build --ssr web/entry-server.ts --logLevel warn', { NODE_ENV: 'production' })
   }
 }
 
