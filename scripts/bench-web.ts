@@ -127,6 +127,7 @@ async function demoAddresses(origin: string) {
       token,
       hotel: hotels.data?.[0]?.id ?? 1,
       merchant: m.user_id,
+      product: product.id,
       order: `/pages/shop/order?id=${encodeURIComponent(JSON.stringify([cart.data.cart_id]))}&name=${encodeURIComponent(m.mer_name)}`,
     }
   }
@@ -346,6 +347,7 @@ function landingPages(demo: Awaited<ReturnType<typeof demoAddresses>>): LandingP
     { name: 'my tab', path: '/pages/tabbar/my', signedIn: true },
     { name: 'hotel detail', path: `/pages/home/hotelDetail?id=${demo.hotel}`, signedIn: false },
     { name: 'storefront', path: `/pages/shop/merchantDetails?id=${demo.merchant}`, signedIn: false },
+    { name: 'product detail', path: `/pages/shop/shopDetail?id=${demo.product}`, signedIn: false },
     { name: 'login', path: '/pages/start/login', signedIn: false },
     { name: 'order confirmation', path: demo.order, signedIn: true },
   ]

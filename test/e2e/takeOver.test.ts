@@ -3,7 +3,18 @@
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { api } from '../../src/contract/paths'
-import { DEMO_BUYER, DEMO_PASSWORD, at, callApi, go, newPhone, signInThroughApi, top, useServerAndBrowser, type TestServer } from './harness'
+import {
+  DEMO_BUYER,
+  DEMO_PASSWORD,
+  at,
+  callApi,
+  go,
+  newPhone,
+  signInThroughApi,
+  top,
+  useServerAndBrowser,
+  type TestServer,
+} from './harness'
 
 let server: TestServer
 let browser: Browser

@@ -37,7 +37,9 @@ describe('first replies', () => {
 
   it('recorded on the server are answered once from the HTML, the rest asked and held until taken over', async () => {
     const rec = recordingHttp(BASE, (req) =>
-      req.url.endsWith('/cart') ? undefined : Promise.resolve({ statusCode: 200, data: { from: 'server' }, personal: req.url.endsWith('/info') }),
+      req.url.endsWith('/cart')
+        ? undefined
+        : Promise.resolve({ statusCode: 200, data: { from: 'server' }, personal: req.url.endsWith('/info') }),
     )
     void rec.http.request(post('/banner', { type: 3 }))
     void rec.http.request(post('/info', { id: 1 }))
