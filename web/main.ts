@@ -1,6 +1,5 @@
 // Mounts the app: the browser platform, the frame's renderer, then start-up in its fixed order.
 import { createApp, createSSRApp, h, markRaw, reactive, ref, watch } from 'vue'
-import type { AppContext } from '../src/frame/context'
 import { startApp } from '../src/App'
 import { appSettings } from '../src/frame/registry'
 import { createConfig, type BuildSettings } from '../src/service/config'
@@ -8,9 +7,9 @@ import { createBrowserPlatform } from './platform'
 import { createRenderer } from './frame/renderer'
 import { followAddress, linkedPage } from './frame/address'
 import FrameView from './frame/FrameView.vue'
-import { loadModel, loadRefresher, loadView, tableOf } from './frame/pageTable'
-import { networkQuiet } from './platform/networkQuiet'
-import { FIRST_REPLIES_ID, replayingHttp, type FirstReplies } from './ssr/firstReplies'
+import { loadModel, loadView, tableOf } from './frame/pageTable'
+import { FIRST_REPLIES_ID } from './ssr/ids'
+import type { TakeOver } from './ssr/takeOver'
 
 const build = __VARNELO_BUILD__
 const settings: BuildSettings = {
@@ -24,23 +23,11 @@ const platform = createBrowserPlatform(createConfig(settings), build.version)
 const renderer = markRaw(createRenderer())
 const linked = linkedPage()
 
-/** The first replies of a page the server drew into this HTML, when it drew this address. */
-function drawnHere(): FirstReplies | undefined {
-  const text = document.getElementById(FIRST_REPLIES_ID)?.textContent
-  if (!text) return undefined
-  try {
-    const first = JSON.parse(text) as FirstReplies
-    return first.url === location.pathname + location.search ? first : undefined
-  } catch {
-    return undefined
-  }
-}
-const first = drawnHere()
-// Its first requests are answered from the HTML; the others' replies wait until the page is taken over.
-const replay = first ? replayingHttp(platform.http, createConfig(settings).baseUrl, first, !!platform.storage.get('TOKEN')) : undefined
-if (replay) platform.http = replay.http
+// A page the server drew into this HTML: taken over by a chunk of its own.
+const drawnPage = document.getElementById(FIRST_REPLIES_ID) ? import('./ssr/takeOver') : undefined
 // A reload or a shared link opens its page after start-up; until then nothing else is shown (unless drawn already).
-const holding = ref(!!linked && !first)
+const holding = ref(!!linked)
+let taking: TakeOver | undefined
 // The table of the first page's group comes while the app starts.
 void tableOf(linked ?? appSettings.entryPage).catch(() => undefined)
 
@@ -55,7 +42,7 @@ function closeLaunch(): void {
   ready()
   // Vant's feedback pieces load once the first screen is up, ready for the first toast; after a page
   // that came drawn, once its pictures are in, so nothing queues ahead of its largest paint.
-  const later = (fn: () => void) => (first ? void networkQuiet().then(fn) : window.setTimeout(fn, 0))
+  const later = (fn: () => void) => (taking ? taking.later(fn) : window.setTimeout(fn, 0))
   later(() => void platform.feedback.preload().catch(() => undefined))
   later(() => void platform.preloadLate().catch(() => undefined))
   // Then, when idle, what pages share, so a page opened in the app fetches mostly its own code.
@@ -67,39 +54,9 @@ renderer.onDrawn((id) => {
   if (!holding.value) closeLaunch()
 })
 
-/**
- * Takes over the page the server drew: once the page is open, its view loaded and its first replies
- * answered from the HTML (the state the server drew), the frame hydrates the markup in place. A
- * signed-in visitor's page shows parts the server drew as for nobody: drawn anew at that moment.
- */
-async function takeOver(ctx: AppContext, replaying: NonNullable<typeof replay>): Promise<void> {
-  try {
-    await new Promise<void>((resolve) => {
-      const stop = watch(
-        () => ctx.frame.current,
-        (p) => {
-          if (!p) return
-          queueMicrotask(() => stop())
-          resolve()
-        },
-        { immediate: true },
-      )
-    })
-    const page = ctx.frame.current!
-    await Promise.all([
-      loadView(page.entry.path),
-      ctx.frame.offersRefresh(page) ? loadRefresher() : undefined,
-      replaying.quiet.settled(1500),
-    ])
-    if (replaying.redraw) createApp({ render: () => h(FrameView, { ctx, renderer, hidden: holding.value }) }).mount('#app')
-    else createSSRApp({ render: () => h(FrameView, { ctx, renderer, hidden: holding.value, takeOver: page.id }) }).mount('#app')
-    ready()
-  } finally {
-    replaying.open()
-  }
-}
-
 async function main(): Promise<void> {
+  taking = drawnPage && (await drawnPage.catch(() => undefined))?.takeOver(platform, createConfig(settings).baseUrl)
+  if (taking) holding.value = false
   const app = await startApp(platform, {
     settings,
     reactive: (v) => reactive(v) as typeof v,
@@ -111,7 +68,15 @@ async function main(): Promise<void> {
     preload: (path) => void loadView(path).catch(() => undefined),
     mount(ctx) {
       const frameCtx = markRaw(ctx)
-      if (replay) return void takeOver(frameCtx, replay)
+      if (taking)
+        return void taking
+          .mount(
+            frameCtx,
+            (id) =>
+              createSSRApp({ render: () => h(FrameView, { ctx: frameCtx, renderer, hidden: holding.value, takeOver: id }) }).mount('#app'),
+            () => createApp({ render: () => h(FrameView, { ctx: frameCtx, renderer, hidden: holding.value }) }).mount('#app'),
+          )
+          .then(ready)
       createApp({ render: () => h(FrameView, { ctx: frameCtx, renderer, hidden: holding.value }) }).mount('#app')
     },
   })

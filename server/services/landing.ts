@@ -69,6 +69,9 @@ export async function landingRenderer(app: FastifyInstance, personal: PersonalRo
   const entry = (await import(pathToFileURL(entryFile).href)) as ServerEntry
   const template = readFileSync(indexFile, 'utf8')
   const chunks = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, string[]>
+  // The chunk that takes a drawn page over, fetched beside the page's own.
+  const built = JSON.parse(readFileSync(join(WEB_DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+  const takeOver = built['web/ssr/takeOver.ts']?.file
   // The entry's own stylesheets and script are in the template already.
   const inTemplate = (file: string) => template.includes(`"${file}"`)
 
@@ -104,6 +107,7 @@ export async function landingRenderer(app: FastifyInstance, personal: PersonalRo
       })
     if (!page) return undefined
     const files = new Set(page.modules.flatMap((m) => chunks[m] ?? []))
+    if (takeOver) files.add('/' + takeOver)
     const head = [
       page.picture ? `<link rel="preload" as="image" href="${escapeAttr(page.picture)}" fetchpriority="high">` : '',
       ...[...files].filter((f) => f.endsWith('.css') && !inTemplate(f)).map((f) => `<link rel="stylesheet" href="${escapeAttr(f)}">`),

@@ -4,8 +4,7 @@
 // first state is the server's and its markup takes the drawn one over unchanged.
 import type { Http, HttpRequest, HttpResult } from '../../src/platform'
 
-/** The id of the script element (type application/json) that carries them. */
-export const FIRST_REPLIES_ID = 'vn-first'
+export { FIRST_REPLIES_ID } from './ids'
 
 export interface FirstReplies {
   /** The address the page was drawn for. */
