@@ -74,6 +74,24 @@ export async function landingRenderer(app: FastifyInstance, personal: PersonalRo
   const takeOver = built['web/ssr/takeOver.ts']?.file
   // The entry's own stylesheets and script are in the template already.
   const inTemplate = (file: string) => template.includes(`"${file}"`)
+  // Stylesheets go inline, so the first paint waits for no request but the document's (they are small).
+  const sheets = new Map<string, string | null>()
+  const sheet = (file: string): string | null => {
+    if (!sheets.has(file)) {
+      const path = join(WEB_DIST, file)
+      const text = /^\/assets\/[\w.-]+\.css$/.test(file) && existsSync(path) ? readFileSync(path, 'utf8') : null
+      sheets.set(file, text !== null && !/<\/style/i.test(text) ? text : null)
+    }
+    return sheets.get(file)!
+  }
+  const linkOf = (file: string) => `<link rel="stylesheet" href="${escapeAttr(file)}">`
+  const styleOf = (file: string) => {
+    const text = sheet(file)
+    return text === null ? linkOf(file) : `<style>${text}</style>`
+  }
+  // The entry's stylesheet, inline as well: the template's link becomes its text.
+  const entrySheet = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/.exec(template)
+  const page = entrySheet ? template.replace(entrySheet[0], () => styleOf(entrySheet[1]!)) : template
 
   return async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return undefined
@@ -93,7 +111,7 @@ export async function landingRenderer(app: FastifyInstance, personal: PersonalRo
         })
         .then((res) => ({ statusCode: res.statusCode, data: res.json() as unknown, personal: optional }))
     }
-    const page = await entry
+    const drawn = await entry
       .render({
         url: request.url,
         origin: PUBLIC_ORIGIN,
@@ -105,21 +123,28 @@ export async function landingRenderer(app: FastifyInstance, personal: PersonalRo
         request.log.error({ err: error }, 'landing page not drawn')
         return undefined
       })
-    if (!page) return undefined
-    const files = new Set(page.modules.flatMap((m) => chunks[m] ?? []))
-    if (takeOver) files.add('/' + takeOver)
+    if (!drawn) return undefined
+    const files = [...new Set(drawn.modules.flatMap((m) => chunks[m] ?? []))].filter((f) => !inTemplate(f))
+    if (takeOver) files.push('/' + takeOver)
+    const css = files.filter((f) => f.endsWith('.css'))
     const head = [
-      page.picture ? `<link rel="preload" as="image" href="${escapeAttr(page.picture)}" fetchpriority="high">` : '',
-      ...[...files].filter((f) => f.endsWith('.css') && !inTemplate(f)).map((f) => `<link rel="stylesheet" href="${escapeAttr(f)}">`),
-      ...[...files].filter((f) => f.endsWith('.js') && !inTemplate(f)).map((f) => `<link rel="modulepreload" href="${escapeAttr(f)}">`),
+      drawn.picture ? `<link rel="preload" as="image" href="${escapeAttr(drawn.picture)}" fetchpriority="high">` : '',
+      ...css.map(styleOf),
+      ...files.filter((f) => f.endsWith('.js')).map((f) => `<link rel="modulepreload" href="${escapeAttr(f)}">`),
     ].join('')
-    return template
-      .replace(/<title>[^<]*<\/title>/, `<title>${escapeAttr(page.title || 'Varnelo')}</title>`)
+    // The same sheets linked after the content, where they hold up no paint: the chunks that
+    // bring them find them there and do not fetch them again.
+    const after = css
+      .filter((f) => sheet(f) !== null)
+      .map(linkOf)
+      .join('')
+    return page
+      .replace(/<title>[^<]*<\/title>/, `<title>${escapeAttr(drawn.title || 'Varnelo')}</title>`)
       .replace('</head>', `${head}</head>`)
       .replace(/<div id="launch"[\s\S]*?<\/div>/, '')
       .replace(
         '<div id="app"></div>',
-        () => `<div id="app">${page.html}</div><script type="application/json" id="vn-first">${page.data}</script>`,
+        () => `<div id="app">${drawn.html}</div><script type="application/json" id="vn-first">${drawn.data}</script>${after}`,
       )
   }
 }
