@@ -12,7 +12,7 @@ import FrameView from './frame/FrameView.vue'
 import { loadModel, loadRefresher, loadView } from './frame/pageTable'
 import type { Renderer } from './frame/renderer'
 import { embedJson, recordingHttp, type Answer, type FirstReplies } from './ssr/firstReplies'
-import { landingPath } from './ssr/landing'
+import { DRAWN_SIGNED_OUT, landingPath } from './ssr/landing'
 import { serverPlatform } from './ssr/platform'
 import { setServerSanitizer } from './components/sanitize'
 import sanitizeHtml from 'sanitize-html'
@@ -110,7 +110,11 @@ export async function render(req: RenderRequest): Promise<RenderedPage | undefin
     const id = /^#(vn-fixed-\d+)$/.exec(target)?.[1]
     if (id) html = html.replace(new RegExp(`(<div id="${id}"[^>]*>)(</div>)`), (_m, open: string, close: string) => open + content + close)
   }
-  const first: FirstReplies = { url: req.url, replies: recorder.replies }
+  const first: FirstReplies = {
+    url: req.url,
+    replies: recorder.replies,
+    ...(DRAWN_SIGNED_OUT.includes(path) ? { signedOut: true as const } : {}),
+  }
   return {
     html,
     title: page.title || '',

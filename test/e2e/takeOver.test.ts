@@ -11,6 +11,7 @@ import {
   go,
   newPhone,
   signInThroughApi,
+  storedToken,
   top,
   useServerAndBrowser,
   type TestServer,
@@ -83,6 +84,8 @@ describe('a landing page drawn on the server', () => {
     { name: 'product detail', path: async () => `/pages/shop/shopDetail?id=${product}`, shows: /去结算/ },
     { name: 'start screen', path: async () => '/', shows: /跳过/ },
     { name: 'login', path: async () => '/pages/start/login', shows: /登录/ },
+    { name: 'message tab, signed out', path: async () => '/pages/tabbar/message', shows: /消息/ },
+    { name: 'my tab, signed out', path: async () => '/pages/tabbar/my', shows: /我的|登录/ },
   ]
 
   async function aMerchant(): Promise<number> {
@@ -131,6 +134,14 @@ describe('a landing page drawn on the server', () => {
     // Asked again with the visitor's sign-in, not taken from what the server drew for nobody.
     expect(asked).toContain(info)
     await expect.poll(() => top(page).locator('.page-body').innerText()).not.toBe('')
+  })
+
+  it('the my tab, drawn for nobody, shows a signed-in visitor their own', async () => {
+    const { page, html } = await visit('/pages/tabbar/my', true)
+    expect(html).toContain('"signedOut":true')
+    const me = await callApi<{ nickname?: string }>(page, server.origin, await storedToken(page), api.userinfo)
+    expect(me.data.nickname).toBeTruthy()
+    await expect.poll(() => top(page).innerText()).toContain(me.data.nickname!)
   })
 
   it('an address of a page not drawn on the server starts as before', async () => {

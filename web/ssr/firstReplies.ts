@@ -9,6 +9,8 @@ export { FIRST_REPLIES_ID } from './ids'
 export interface FirstReplies {
   /** The address the page was drawn for. */
   url: string
+  /** The page was drawn as for nobody signed in, and shows who is: a signed-in visitor draws it anew. */
+  signedOut?: true
   /** `personal`: the reply as nobody signed in; a signed-in visitor's would differ. */
   replies: Array<{ key: string; statusCode: number; data: unknown; personal?: true }>
 }
@@ -92,7 +94,7 @@ export function replayingHttp(real: Http, base: string, first: FirstReplies, sig
   const quiet = new Quiet()
   const kept = new Map<string, HttpResult[]>()
   const used = first.replies.filter((r) => !(signedIn && r.personal))
-  const redraw = used.length < first.replies.length
+  const redraw = used.length < first.replies.length || (signedIn && !!first.signedOut)
   for (const r of used) {
     const list = kept.get(r.key) ?? []
     list.push({ statusCode: r.statusCode, data: r.data })

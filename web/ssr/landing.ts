@@ -9,7 +9,12 @@ export const LANDING_PAGES: readonly string[] = [
   pages.shop.shopDetail,
   '/' + appSettings.entryPage,
   pages.start.login,
+  pages.tabbar.message,
+  pages.tabbar.my,
 ].map((p) => p.replace(/^\//, ''))
+
+/** Landing pages whose first screen shows who is signed in: drawn as for nobody, drawn anew for a signed-in visitor. */
+export const DRAWN_SIGNED_OUT: readonly string[] = [pages.tabbar.message, pages.tabbar.my].map((p) => p.replace(/^\//, ''))
 
 /** The page an address opens ("/" is the start screen), without its query; or undefined. */
 export function landingPath(address: string): string | undefined {
