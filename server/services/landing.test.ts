@@ -65,8 +65,8 @@ describe('a landing page drawn on the server', () => {
     expect(html).toContain('<style>body{margin:0}</style>')
     expect(html).toContain('<style>.home{color:red}</style>')
     expect(html).not.toContain('<link rel="stylesheet" crossorigin href="/assets/index-a.css">')
-    expect(html).toContain('<link rel="modulepreload" href="/assets/home-b.js">')
-    expect(html).toContain('<link rel="modulepreload" href="/assets/takeOver-c.js">')
+    expect(html).toContain('<link rel="modulepreload" href="/assets/home-b.js" fetchpriority="low">')
+    expect(html).toContain('<link rel="modulepreload" href="/assets/takeOver-c.js" fetchpriority="low">')
   })
 
   it('other addresses, and a drawing that fails, get the plain HTML', async () => {

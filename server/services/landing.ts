@@ -91,7 +91,11 @@ export async function landingRenderer(app: FastifyInstance, personal: PersonalRo
   }
   // The entry's stylesheet, inline as well: the template's link becomes its text.
   const entrySheet = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/.exec(template)
-  const page = entrySheet ? template.replace(entrySheet[0], () => styleOf(entrySheet[1]!)) : template
+  // The scripts take the page over once it is drawn: they yield the early bandwidth to its pictures.
+  const page = (entrySheet ? template.replace(entrySheet[0], () => styleOf(entrySheet[1]!)) : template).replace(
+    '<script type="module" crossorigin src=',
+    '<script type="module" crossorigin fetchpriority="low" src=',
+  )
 
   return async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return undefined
@@ -130,7 +134,7 @@ export async function landingRenderer(app: FastifyInstance, personal: PersonalRo
     const head = [
       drawn.picture ? `<link rel="preload" as="image" href="${escapeAttr(drawn.picture)}" fetchpriority="high">` : '',
       ...css.map(styleOf),
-      ...files.filter((f) => f.endsWith('.js')).map((f) => `<link rel="modulepreload" href="${escapeAttr(f)}">`),
+      ...files.filter((f) => f.endsWith('.js')).map((f) => `<link rel="modulepreload" href="${escapeAttr(f)}" fetchpriority="low">`),
     ].join('')
     // The same sheets linked after the content, where they hold up no paint: the chunks that
     // bring them find them there and do not fetch them again.
