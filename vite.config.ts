@@ -64,7 +64,8 @@ export default defineConfig(({ mode, isSsrBuild }) => {
     return {
       publicDir: false,
       plugins: views,
-      define: { __VUE_OPTIONS_API__: 'false', __VARNELO_BUILD__: JSON.stringify({}) },
+      // Production code whatever NODE_ENV the server runs with (tests run it under "test").
+      define: { __VUE_OPTIONS_API__: 'false', __VARNELO_BUILD__: JSON.stringify({}), 'process.env.NODE_ENV': JSON.stringify('production') },
       resolve: { alias: { '@web': resolve(root, 'web'), '@src': resolve(root, 'src') } },
       ssr: { noExternal: true },
       build: { outDir: join(root, 'dist', 'ssr'), emptyOutDir: true, target: 'node20', ssr: 'web/entry-server.ts' },
