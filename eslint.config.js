@@ -37,6 +37,7 @@ const serverLayers = [
   'server/app.ts',
   'server/main.ts',
   'server/review.ts',
+  'server/operator.ts',
   'server/backup.ts',
   'server/test/',
   'server/robust/',
@@ -56,6 +57,8 @@ const rooms = [
   // The test cluster finds PostgreSQL's binaries as npm test does.
   { room: 'server/', may: ['server/', 'src/contract/', 'scripts/pg-bin'] },
   { room: 'web/', may: ['web/', 'src/'] },
+  // The operator's console: its own app, speaking to the server through the contract alone.
+  { room: 'console/', may: ['console/', 'src/contract/'] },
   { room: 'web/components/', may: ['web/', 'src/'], denied: ['src/pages/'] },
   // The build's stand-ins for kit tags: the kit, Vue and the one watch they share with the views.
   { room: 'web/kit/', may: ['web/kit/', 'web/components/openedOnce'], why: 'the kit stand-ins know no page, model or frame' },
@@ -137,7 +140,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,vue}', 'web/**/*.{ts,vue}', 'server/**/*.ts'],
+    files: ['src/**/*.{ts,vue}', 'web/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'server/**/*.ts'],
     // The names themselves are written once, in src/contract/states.ts.
     ignores: [
       '**/*.test.ts',
@@ -149,7 +152,7 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-syntax': ['error', ...stateLiterals] },
   },
-  { files: ['web/**/*.vue'], rules: { 'vue/no-restricted-syntax': ['error', ...stateLiterals] } },
+  { files: ['web/**/*.vue', 'console/**/*.vue'], rules: { 'vue/no-restricted-syntax': ['error', ...stateLiterals] } },
   {
     files: ['server/**/*.ts'],
     ignores: [

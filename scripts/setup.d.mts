@@ -2,6 +2,7 @@
 export declare const root: string
 export declare function ensureInstalled(): void
 export declare function ensureBuilt(opts?: { force?: boolean }): void
+export declare function ensureConsoleBuilt(opts?: { force?: boolean }): void
 export declare function missingSystemPackages(suites?: string[], env?: Record<string, string | undefined>): string[]
 export declare function systemPlan(
   missing: string[],

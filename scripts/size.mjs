@@ -164,6 +164,28 @@ const misses = [
 ]
 report.misses = misses
 
+// The operator's console: its own build, counted apart so the phone app's figures stay its own.
+const consoleDist = join(root, 'dist/console')
+if (existsSync(join(consoleDist, '.vite/manifest.json'))) {
+  const cm = JSON.parse(readFileSync(join(consoleDist, '.vite/manifest.json'), 'utf8'))
+  const gzOf = (f) => gzipSync(readFileSync(join(consoleDist, f))).length
+  const entryFiles = new Set(['index.html'])
+  const walk = (key, seen = new Set()) => {
+    if (!cm[key] || seen.has(key)) return
+    seen.add(key)
+    entryFiles.add(cm[key].file)
+    for (const css of cm[key].css ?? []) entryFiles.add(css)
+    for (const imp of cm[key].imports ?? []) walk(imp, seen)
+  }
+  walk(Object.keys(cm).find((k) => cm[k].isEntry))
+  const all = new Set(['index.html', ...Object.values(cm).flatMap((c) => [c.file, ...(c.css ?? [])])])
+  report.console = {
+    entry: [...entryFiles].reduce((n, f) => n + gzOf(f), 0),
+    total: [...all].reduce((n, f) => n + gzOf(f), 0),
+    files: all.size,
+  }
+}
+
 if (process.argv.includes('--record')) {
   const record = (rows, value, part, reason) => {
     const ceilings = {}
@@ -210,6 +232,12 @@ if (process.argv.includes('--json')) {
     console.log(
       `\n${capped.length} still over their goal, held at their ceilings (scripts/size-budget.json):\n${capped.map((m) => '  ' + m).join('\n')}`,
     )
+  if (report.console) {
+    const c = report.console
+    console.log(
+      `\nConsole (dist/console, its own entry; not part of the phone app): ${kb(c.entry)} KB gzip first load, ${kb(c.total)} KB in all ${c.files} files`,
+    )
+  }
   console.log(misses.length ? `\n${misses.length} over budget:\n${misses.map((m) => '  ' + m).join('\n')}` : '\nEvery budget holds.')
 }
 if (process.argv.includes('--check') && misses.length) process.exit(1)

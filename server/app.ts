@@ -9,6 +9,7 @@ import type { Settings } from './settings'
 import { registerAuth } from './services/auth'
 import { registerRateLimit } from './services/rateLimit'
 import { registerWeb } from './lib/web'
+import { registerConsoleWeb } from './lib/consoleWeb'
 import { fail, Refusal, SERVER_ERROR_MSG } from './lib/reply'
 import { safeText } from '../src/contract/fields'
 import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
@@ -44,6 +45,7 @@ import product from './routes/product'
 import merOrder from './routes/merOrder'
 import video from './routes/video'
 import docs from './routes/docs'
+import consoleRoutes from './routes/console/index'
 import { registerVideoStills } from './routes/video-still'
 import { registerAutoApprove } from './services/autoApprove'
 import { MSG } from './lib/messages'
@@ -234,6 +236,9 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   for (const plugin of routes) await app.register(plugin, { prefix: '/api' })
   // The API reference sits beside the operations, not among them.
   await app.register(docs, { prefix: '/api' })
+  // The operator's console: its operations at their own /api/console/ paths, and its pages.
+  await app.register(consoleRoutes)
+  await registerConsoleWeb(app)
   await app.register(geo)
   registerVideoStills(app)
   registerAutoApprove(app)

@@ -3,6 +3,7 @@ import { loadSettings, modeText, processEnv, SettingsError, type Settings } from
 import { buildApp, demoWriter } from './app'
 import { openDb } from './db/index'
 import { readableLog } from './lib/logFormat'
+import { demoAccountLines } from './db/demo/50-operators'
 
 const settings = readSettings()
 
@@ -60,7 +61,10 @@ async function serve() {
   const port = typeof address === 'object' && address ? address.port : settings.PORT
   listeningOn(port)
   if (cluster.isWorker) process.send!({ listening: port })
-  else console.log(`Varnelo is running at http://${settings.HOST}:${port}/ (${modeText(settings)})`)
+  else {
+    console.log(`Varnelo is running at http://${settings.HOST}:${port}/ (${modeText(settings)})`)
+    if (settings.DEMO_DATA) for (const line of demoAccountLines(settings.PUBLIC_ORIGIN)) console.log(line)
+  }
 }
 
 /**
@@ -85,6 +89,7 @@ async function primary() {
       announced = true
       listeningOn(m.listening)
       console.log(`Varnelo is running at http://${settings.HOST}:${m.listening}/ (${settings.WORKERS} workers, ${modeText(settings)})`)
+      if (settings.DEMO_DATA) for (const line of demoAccountLines(settings.PUBLIC_ORIGIN)) console.log(line)
     })
     worker.on('exit', (code) => {
       if (closing) return

@@ -47,6 +47,10 @@ describe('boundaries', () => {
       "import type { PublicHelpers } from '../utils/helpers'\nexport type H = PublicHelpers",
     ],
     ['the client catalogue module from the server', 'server/routes/zz.ts', "import { api } from '../../src/service/api'\nexport { api }"],
+    ['the phone app from the console', 'console/zz.ts', "import '../web/frame/app'"],
+    ['the client from the console', 'console/zz.ts', "import '../src/service/http'"],
+    ['the console from the phone app', 'web/zz.ts', "import '../console/api'"],
+    ['the console from the server', 'server/routes/zz.ts', "import '../../console/menu'"],
   ]
   it.each(refused)('refuses %s', async (_, file, code) => {
     expect(await problems(file, code)).toHaveLength(1)
@@ -66,6 +70,11 @@ describe('boundaries', () => {
     ['the same layer', 'src/frame/zz.ts', "import { parseQuery } from './query'\nexport { parseQuery }"],
     ['the harness from a model test', 'src/pages/zz.test.ts', "import '../../test/harness'"],
     ['the contract from the server', 'server/routes/zz.ts', "import '../../src/contract/index'"],
+    [
+      'the contract from the console',
+      'console/pages/zz.vue',
+      vue("import { consoleOperations } from '../../src/contract/console/index'\nvoid consoleOperations"),
+    ],
     [
       'a model from its view',
       'web/pages/start/zz.vue',

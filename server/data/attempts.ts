@@ -5,7 +5,8 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { refuse } from '../lib/reply'
 
-export type AttemptKind = 'login' | 'pay'
+/** The app's login, its payment password, and the console's operator sign-in (password and code). */
+export type AttemptKind = 'login' | 'pay' | 'operator'
 
 export interface AttemptRules {
   limit: number
@@ -16,7 +17,7 @@ export interface AttemptRules {
 export function rulesFor(db: Db, kind: AttemptKind): AttemptRules {
   const s = db.settings
   return {
-    limit: kind === 'login' ? s.LOGIN_ATTEMPTS : s.PAY_PASSWORD_ATTEMPTS,
+    limit: kind === 'pay' ? s.PAY_PASSWORD_ATTEMPTS : s.LOGIN_ATTEMPTS,
     lockMinutes: s.ATTEMPT_LOCK_MINUTES,
     lockMaxMinutes: s.ATTEMPT_LOCK_MAX_MINUTES,
   }
@@ -25,7 +26,7 @@ export function rulesFor(db: Db, kind: AttemptKind): AttemptRules {
 const minutesLeft = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60_000))
 
 const lockedMsg = (kind: AttemptKind, minutes: number) =>
-  `${kind === 'login' ? '密码' : '支付密码'}错误次数过多，请${minutes}分钟后再试`
+  `${kind === 'pay' ? '支付密码' : '密码'}错误次数过多，请${minutes}分钟后再试`
 
 /** The pause after the n-th lock (1, 2, …). */
 const lockMs = (rules: AttemptRules, locks: number) =>

@@ -3,6 +3,7 @@ import type { Db } from '../db/index'
 import { hashSecret, verifySecret } from '../lib/passwords'
 import { refuse } from '../lib/reply'
 import { MSG } from '../lib/messages'
+import { ACCOUNT_FROZEN } from '../../src/contract/states'
 import { attempt } from './attempts'
 import { revokeTokens } from './tokens'
 import { userByPhone, type UserRow } from './users'
@@ -40,13 +41,16 @@ export async function requirePayPassword(db: Db, uid: number, pwd: string): Prom
 }
 
 /**
- * The active account of this number when the password is right, else null. Counted per number
+ * The active account of this number when the password is right, else null; a frozen one is refused. Counted per number
  * (limit LOGIN_ATTEMPTS), and an unknown number costs the same work as a known one.
  */
 export async function checkLoginPassword(db: Db, phone: string, password: string): Promise<UserRow | null> {
   const user = await userByPhone(db, phone)
   const right = await attempt(db, 'login', phone, () => verifySecret(password, user?.password_hash))
-  return right && user && !user.cancelled ? user : null
+  if (!right || !user || user.cancelled) return null
+  // Told only to whoever knows the password.
+  if (user.frozen === ACCOUNT_FROZEN.yes) refuse(MSG.accountFrozen)
+  return user
 }
 
 /** Whether recovery by SMS still waits after a change of the bound number. */

@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index'
 import { cachedRead } from './readCache'
+import { ACCOUNT_FROZEN } from '../../src/contract/states'
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
@@ -24,7 +25,7 @@ export async function purgeTokens(db: Db, now: number): Promise<number> {
   return Number(r.numDeletedRows)
 }
 
-/** The user behind a live token of an active account. */
+/** The user behind a live token of an active account (neither cancelled nor frozen). */
 export async function uidForToken(db: Db, token: string, now: number, arrived?: number): Promise<number | null> {
   const hash = sha256(token)
   // Asked on every signed-in request: kept until anything is written (a sign-out or reset among it).
@@ -35,6 +36,7 @@ export async function uidForToken(db: Db, token: string, now: number, arrived?: 
       .select(['t.uid', 't.expires_at'])
       .where('t.token_hash', '=', hash)
       .where('u.cancelled', '=', 0)
+      .where('u.frozen', '=', ACCOUNT_FROZEN.no)
       .executeTakeFirst(),
     arrived,
   )

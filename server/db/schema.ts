@@ -23,6 +23,8 @@ export interface UsersTable {
   cancelled: Generated<number>
   created_at: string
   phone_changed_at: Generated<number>
+  /** 1 while an operator has frozen the account: no sign-in, every token ended. */
+  frozen: Generated<number>
 }
 
 export interface TokensTable {
@@ -501,7 +503,41 @@ export interface ArticlesTable {
   create_time: string
 }
 
+export interface OperatorsTable {
+  id: Generated<number>
+  phone: string
+  name: string
+  role: string
+  password_hash: string
+  /** The TOTP secret sealed with the server's key (lib/seal); empty when the role has no second factor. */
+  totp_sealed: Generated<string>
+  /** The last 30-second step whose code was taken. */
+  totp_step: Generated<number>
+  status: Generated<number>
+  created_at: number
+}
+
+export interface OperatorTokensTable {
+  token_hash: string
+  operator_id: number
+  expires_at: number
+  created_at: number
+}
+
+/** Append-only: triggers refuse UPDATE and DELETE. */
+export interface OperatorAuditTable {
+  id: Generated<number>
+  operator_id: number | null
+  action: string
+  target: Generated<string>
+  detail: Generated<string>
+  at: number
+}
+
 export interface Schema {
+  operators: OperatorsTable
+  operator_tokens: OperatorTokensTable
+  operator_audit: OperatorAuditTable
   users: UsersTable
   tokens: TokensTable
   points_log: PointsLogTable

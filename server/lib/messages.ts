@@ -150,6 +150,14 @@ export const MSG = {
   tooManyUnpaid: '待支付订单过多，请先支付或取消后再下单',
   notVerified: NOT_VERIFIED_MSG,
   videoLengthUnreadable: '无法读取视频时长，请换一个视频',
+  // The operator's console
+  consoleSignIn: '请先登录',
+  consoleForbidden: '当前账号无权进行此操作',
+  operatorCodeWrong: '动态验证码错误',
+  operatorCodeUsed: '该动态验证码已使用，请等待下一个验证码',
+  operatorFrozen: '该账号已被冻结',
+  reviewGone: '该项目已不在待审核之列，请刷新',
+  accountFrozen: '账号已被冻结，请联系客服',
   // Texts built with a value
   tooManyRequestsWait: (wait: string) => `${TOO_MANY}（${wait}后可再试）`,
   smsTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
@@ -166,6 +174,10 @@ export const MSG = {
   videoTooLarge: (mb: number) => `视频大小不能超过${mb}MB`,
   videoTooLong: (seconds: number) => `视频时长不能超过${seconds}秒`,
   withdrawAtLeast: (min: number) => `最低${min}积分可提现`,
+  // The console's money pages
+  moneyUserMissing: '未找到该用户',
+  moneyRangeReversed: '开始日期不能晚于结束日期',
+  moneyRangeTooLong: (days: number) => `日期范围不能超过${days}天`,
 } as const
 
 export type MessageName = keyof typeof MSG

@@ -15,6 +15,12 @@ export function localDateTime(ms: number): string {
   return `${localDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+/** The moment (ms) a local calendar day "YYYY-MM-DD" begins. */
+export function startOfLocalDay(date: string): number {
+  const [y, m, d] = date.split('-').map(Number)
+  return new Date(y!, m! - 1, d!).getTime()
+}
+
 function dayNumber(date: string): number {
   const [y, m, d] = date.split('-').map(Number)
   return Date.UTC(y!, m! - 1, d!) / 86_400_000

@@ -7,7 +7,7 @@ import { consumeCode, sendCode } from '../services/sms'
 import { checkLoginPassword, recoveryBlocked, setPassword } from '../data/passwords'
 import { createUser, inviterByCode, userByPhone } from '../data/users'
 import { MSG } from '../lib/messages'
-import { REPLY } from '../../src/contract/states'
+import { ACCOUNT_FROZEN, REPLY } from '../../src/contract/states'
 
 /** Told to whoever asks about a number that has no account after the code was checked. */
 const UNKNOWN_MSG = MSG.phoneUnknown
@@ -31,6 +31,7 @@ export default async function account(app: FastifyInstance) {
     await consumeCode(db, settings, body.phone, body.captcha)
     const user = await userByPhone(db, body.phone)
     if (!user || user.cancelled) refuse(UNKNOWN_MSG)
+    if (user.frozen === ACCOUNT_FROZEN.yes) refuse(MSG.accountFrozen)
     return ok({ token: await issueToken(db, settings, user.id) }, '登录成功')
   })
 

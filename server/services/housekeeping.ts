@@ -3,6 +3,7 @@
 // providers' refund notices that are due.
 import type { Db } from '../db/index'
 import { purgeTokens } from '../data/tokens'
+import { purgeOperatorTokens } from '../data/operators'
 import { expireUnpaidOrders } from '../data/orders'
 import { deliverDueRefunds } from '../data/payments'
 import { purgeAttempts } from '../data/attempts'
@@ -27,6 +28,7 @@ export async function housekeeping(
   // Each purge in a transaction of its own: a write that meets another instance's lock is tried again
   // there, where a lone statement would fail the whole sweep.
   const tokens = await db.tx((t) => purgeTokens(t, now))
+  await db.tx((t) => purgeOperatorTokens(t, now))
   await db.counters.tx((t) => purgeWindows(t, now))
   await db.tx((t) => purgeAttempts(t, now))
   await db.tx((t) => purgeRequestKeys(t, now))

@@ -62,3 +62,10 @@ export const FACE_CHECK = { failed: 0, passed: 1 } as const
 export const REFUND_STATUS = { none: 0, pending: 1, done: 2 } as const
 /** What a refund still with the provider says, where a finished one says 退款成功. */
 export const REFUND_PENDING_MSG = '退款已提交，款项将原路退回'
+
+/** An operator account of the console, or a user account: active, or frozen (no sign-in, its sign-ins ended). */
+export const OPERATOR_STATUS = { active: 0, frozen: 1 } as const
+export const ACCOUNT_FROZEN = { no: 0, yes: 1 } as const
+
+/** The console's envelope statuses beyond REPLY: not signed in (or signed out), and not this role's. */
+export const CONSOLE_REPLY = { signIn: 401, forbidden: 403 } as const

@@ -135,15 +135,19 @@ export const PHONE = { width: 375, height: 812 }
  * the test ends, and an uncaught error or unhandled rejection in the page fails that test.
  */
 export async function newPhone(browser: Browser, origin: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  return newPage(browser, { baseURL: origin, viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+}
+
+/** The operator's console is made for a desktop browser. */
+export const DESKTOP = { width: 1280, height: 800 }
+
+/** Inside a test: a 1280 × 800 desktop page (mouse, no touch), closed when the test ends, page errors fail it. */
+export async function newDesktop(browser: Browser, origin: string): Promise<Page> {
+  return newPage(browser, { baseURL: origin, viewport: DESKTOP })
+}
+
+async function newPage(browser: Browser, options: Parameters<Browser['newContext']>[0]): Promise<Page> {
+  const context = await browser.newContext({ ...options, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   context.setDefaultTimeout(10_000)
   const page = await context.newPage()
   const errors: string[] = []

@@ -8,6 +8,7 @@ export const DEMOS: Array<() => Promise<Demo>> = [
   () => import('./30-mall'),
   () => import('./40-office'),
   () => import('./40-wallet'),
+  () => import('./50-operators'),
 ]
 
 /** Writes every demo file's part, in order: what `openDb` is given to fill a new database. */

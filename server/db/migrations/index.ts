@@ -22,4 +22,6 @@ export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
   '053_upload_owners': () => import('./053_upload_owners'),
   '054_platform_settings': () => import('./054_platform_settings'),
   '055_list_indexes': () => import('./055_list_indexes'),
+  '056_operators': () => import('./056_operators'),
+  '058_money_indexes': () => import('./058_money_indexes'),
 }
