@@ -230,10 +230,11 @@ const WATCH_FIRST_VISIT = `(() => {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') seen.paint = e.startTime
   }).observe({ type: 'paint', buffered: true })
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) if (seen.shown !== undefined) seen.lcp = e.startTime
-  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  // After the launch screen, or from the start on a page that has none (drawn in its HTML, the blank one).
   let hadLaunch = false
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (seen.shown !== undefined || !hadLaunch) seen.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
   new MutationObserver((_, mo) => {
     if (document.getElementById('launch')) hadLaunch = true
     else if (hadLaunch) {
