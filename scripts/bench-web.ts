@@ -323,7 +323,7 @@ async function slow3g(app: Served, blank: Served, pages: LandingPage[], token: s
     )
     console.log('| page | first paint s | launch screen gone s | content s | ÷ blank: first paint | content |')
     console.log('|---|---|---|---|---|---|')
-    console.log(`| blank Vue 3 + Vite page | ${f(base.paint)} | ${f(base.shown)} | ${f(base.content)} | 1.00 | 1.00 |`)
+    console.log(`| blank Vue 3 + Vite page, the kit's tab bar | ${f(base.paint)} | ${f(base.shown)} | ${f(base.content)} | 1.00 | 1.00 |`)
     for (const r of rows)
       console.log(
         `| ${r.page} | ${f(r.paint)} | ${f(r.shown)} | ${f(r.content)} | ${f(r.paint / base.paint)} | ${f(r.content / base.content)} |`,
