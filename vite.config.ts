@@ -4,12 +4,13 @@ import { createReadStream, cpSync, existsSync, readFileSync, statSync } from 'no
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import pxtorem from 'postcss-pxtorem'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { iconFontSubset } from './scripts/iconFont'
-import { prefetchList } from './scripts/prefetch'
-import { kitResolver } from './scripts/kitResolver'
-import { installableApp, webpInDevelopment } from './scripts/pwa'
+import { iconFontSubset } from './scripts/iconFont.ts'
+import { prefetchList } from './scripts/prefetch.ts'
+import { kitResolver } from './scripts/kitResolver.ts'
+import { installableApp, webpInDevelopment } from './scripts/pwa.ts'
 
 const root = import.meta.dirname
 const staticRoot = join(root, 'src', 'static')
@@ -84,6 +85,13 @@ export default defineConfig(({ mode, isSsrBuild }) => {
         mapAttribution: env.VARNELO_MAP_ATTRIBUTION ?? '',
         version: pkg.version,
       }),
+    },
+    css: {
+      postcss: {
+        // Text follows the browser's text size: font sizes and line heights (the kit's variables too)
+        // in rem of the 16 px default, so the default setting draws every page as before; widths stay px.
+        plugins: [pxtorem({ rootValue: 16, propList: ['font', '*font-size*', '*line-height*'], minPixelValue: 0 })],
+      },
     },
     resolve: { alias: { '@web': resolve(root, 'web'), '@src': resolve(root, 'src') } },
     build: {

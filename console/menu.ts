@@ -16,6 +16,7 @@ export const menu: MenuEntry[] = [
   { path: '/review', title: '审核', roles: ['reviewer', 'finance'], page: () => import('./pages/review/Review.vue') },
   { path: '/users', title: '用户与商家', roles: ['finance'], page: () => import('./pages/users/Users.vue') },
   { path: '/audit', title: '操作日志', roles: ['admin'], page: () => import('./pages/audit/Audit.vue') },
+  { path: '/content', title: '内容与设置', roles: ['content'], page: () => import('./pages/content/Content.vue') },
   ...moneyMenu,
 ]
 

@@ -14,7 +14,7 @@ await stop()
 const child = spawn(process.execPath, ['dist/server/main.js'], {
   cwd: root,
   stdio: 'inherit',
-  env: { DEMO_DATA: 'on', DEMO_AUTO_APPROVE_SECONDS: '5', ...process.env },
+  env: { DEMO_DATA: 'on', ...process.env },
 })
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig))
 // Should whatever started this go away without a word (npm killed outright), the server goes too.

@@ -193,6 +193,13 @@ const ENTRIES = {
     'Largest promotional video upload, in megabytes.',
     { env: 'VIDEO_UPLOAD_LIMIT_MB' },
   ),
+  PACKAGE_UPLOAD_LIMIT: entry(
+    whole(1).transform((mb) => mb * 1_048_576),
+    NUMBER,
+    '100',
+    'Largest update package (app.wgt) an operator may upload in the console, in megabytes.',
+    { env: 'PACKAGE_UPLOAD_LIMIT_MB' },
+  ),
   STATIC_RATE_LIMIT_PER_MINUTE: entry(
     whole(),
     NUMBER,

@@ -7,7 +7,7 @@ import type { Page, PageClass } from '../src/frame/page'
 import { loadModel } from '../web/frame/pageTable'
 import { actions } from '../src/frame/failure'
 import type { ApiResponse } from '../src/contract'
-import { FakePlatform, flush, type Route } from './fakePlatform'
+import { FakePlatform, flush, type Reply, type Route, type SentRequest } from './fakePlatform'
 
 export interface Booted {
   ctx: AppContext
@@ -99,6 +99,13 @@ export const ok = (data: unknown = null, extra: Partial<ApiResponse> = {}) => ({
   body: { status: 200, msg: 'ok', data, ...extra } satisfies ApiResponse,
 })
 export const refuse = (status: number, msg: string) => ({ body: { status, msg, data: null } satisfies ApiResponse })
+
+/** A route that holds its reply until `answer()`: for what a screen shows while a request runs. */
+export function held(reply: Route): { route: (req: SentRequest) => Promise<Reply>; answer: () => void } {
+  let answer!: () => void
+  const gate = new Promise<void>((r) => (answer = r))
+  return { route: (req) => gate.then(() => (typeof reply === 'function' ? reply(req) : reply)), answer }
+}
 
 /** Replies that carry no envelope: a gateway error, an HTML page, a body cut short, no answer. */
 export const brokenReplies: Array<[string, Route]> = [

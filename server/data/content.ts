@@ -1,5 +1,6 @@
 // Platform settings (app_config), agreements and banners.
 import type { Db } from '../db/index'
+import { BANNER_SHOWN } from '../../src/contract/states'
 
 /** The value of one app_config key, or the fallback when it is missing. */
 export async function config(db: Db, key: string, fallback = ''): Promise<string> {
@@ -38,6 +39,7 @@ export function banners(db: Db, type: number) {
     .selectFrom('banners')
     .select(['id', 'file_type', 'image', 'video', 'poster'])
     .where('type', '=', type)
+    .where('shown', '=', BANNER_SHOWN.shown)
     .orderBy('sort')
     .orderBy('id')
     .execute()

@@ -170,7 +170,7 @@ export interface ProductFilter {
 export function listProducts(db: Db, f: ProductFilter) {
   let q = db.q
     .selectFrom('products')
-    .select(['id', 'mer_uid', 'image', 'store_name', 'stock', 'price', 'is_show', 'audit_status'])
+    .select(['id', 'mer_uid', 'image', 'store_name', 'stock', 'price', 'is_show', 'audit_status', 'audit_reason'])
     .where('mer_uid', '=', f.merUid)
     .where('is_del', '=', REMOVAL.kept)
   if (f.cateId !== undefined) q = q.where('cate_id', '=', f.cateId)

@@ -18,6 +18,11 @@ export function pendingApplicationOf(db: Db, uid: number) {
   return db.q.selectFrom('partner_applications').select('id').where('uid', '=', uid).where('status', '=', PARTNER_STATUS.pending).executeTakeFirst()
 }
 
+/** The user's newest application, to show its state on the application page. */
+export function latestApplicationOf(db: Db, uid: number) {
+  return db.q.selectFrom('partner_applications').select(['status', 'fail_msg']).where('uid', '=', uid).orderBy('id', 'desc').limit(1).executeTakeFirst()
+}
+
 export function applyForPartner(
   db: Db,
   a: { uid: number; name: string; id_card: string; mobile: string; credentials: string; pay_type: number; fee: number; now: number },

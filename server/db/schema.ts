@@ -81,6 +81,8 @@ export interface BannersTable {
   video: Generated<string>
   poster: Generated<string>
   sort: Generated<number>
+  /** 1 on its tab, 0 kept but not shown (SHOWN). */
+  shown: Generated<number>
 }
 
 export interface HotelsTable {
@@ -353,6 +355,13 @@ export interface FreeHoldsTable {
 }
 
 /** The user who uploaded a stored file, by its path below /uploads/. */
+/** Pictures an operator uploaded in the console: platform pictures, owned by no user. */
+export interface ConsoleUploadsTable {
+  path: string
+  operator_id: number
+  created_at: string
+}
+
 export interface UploadOwnersTable {
   path: string
   uid: number
@@ -569,6 +578,7 @@ export interface Schema {
   upload_quota: UploadQuotaTable
   kysely_migration: MigrationRecordTable
   upload_owners: UploadOwnersTable
+  console_uploads: ConsoleUploadsTable
   schema_migrations: SchemaMigrationsTable
   mer_orders: MerOrdersTable
   withdrawals: WithdrawalsTable

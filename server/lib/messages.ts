@@ -150,6 +150,16 @@ export const MSG = {
   tooManyUnpaid: '待支付订单过多，请先支付或取消后再下单',
   notVerified: NOT_VERIFIED_MSG,
   videoLengthUnreadable: '无法读取视频时长，请换一个视频',
+  // The console's content
+  bannerMissing: '轮播图不存在',
+  noticeMissing: '公告不存在',
+  noticeEmpty: '公告内容不能为空',
+  categoryMissing: '分类不存在',
+  roomCateMissing: '房型分类不存在',
+  roomCateHasRooms: '该分类下还有房型，请先删除房型',
+  roomHasBookings: '该房型已有预订记录，不能删除',
+  pickPackage: '请选择更新包文件',
+  packageKindWrong: '更新包须为 wgt（zip 格式）文件',
   // The operator's console
   consoleSignIn: '请先登录',
   consoleForbidden: '当前账号无权进行此操作',
@@ -174,6 +184,8 @@ export const MSG = {
   videoTooLarge: (mb: number) => `视频大小不能超过${mb}MB`,
   videoTooLong: (seconds: number) => `视频时长不能超过${seconds}秒`,
   withdrawAtLeast: (min: number) => `最低${min}积分可提现`,
+  packageTooLarge: (mb: number) => `更新包不能超过${mb}MB`,
+  categoryInUse: (merchants: number) => `该分类下还有${merchants}家商户或申请，不能删除`,
   // The console's money pages
   moneyUserMissing: '未找到该用户',
   moneyRangeReversed: '开始日期不能晚于结束日期',

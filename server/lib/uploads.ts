@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import { REPLY } from '../../src/contract/states'
 import { StorageFull, type ObjectStore } from './storage'
+import { MSG } from './messages'
+import { mp4Duration, sniffVideo, type VideoKind } from './video'
 
 export const UPLOAD_LIMIT = 10_485_760
 
@@ -25,6 +27,61 @@ export function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
 }
 
 export { STORAGE_FULL, StorageFull, uploadWriter } from './storage'
+
+/**
+ * The one video of a multipart request (field "file"), recognised by its bytes, at most `limits.bytes`
+ * long and, when its length can be read from the movie header, `limits.seconds`; or the refusal.
+ */
+export async function readVideo(
+  request: FastifyRequest,
+  limits: { bytes: number; seconds: number },
+): Promise<{ bytes: Buffer; kind: VideoKind } | { refused: ReturnType<typeof uploadRefusal> }> {
+  const refused = (msg: string) => ({ refused: uploadRefusal(msg) })
+  const limitMb = Math.round(limits.bytes / 1_048_576)
+  if (!request.isMultipart()) return refused(MSG.pickVideo)
+  const file = await request.file({ limits: { fileSize: limits.bytes, files: 1 } })
+  if (!file || file.fieldname !== 'file') return refused(MSG.pickVideo)
+  let bytes: Buffer
+  try {
+    bytes = await file.toBuffer()
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refused(MSG.videoTooLarge(limitMb))
+    throw error
+  }
+  if (file.file.truncated) return refused(MSG.videoTooLarge(limitMb))
+  const kind = sniffVideo(bytes)
+  if (!kind) return refused(MSG.videoKindWrong)
+  const seconds = kind === 'webm' ? null : mp4Duration(bytes)
+  // A movie header that cannot be read would let a video of any length through.
+  if (kind !== 'webm' && seconds === null) return refused(MSG.videoLengthUnreadable)
+  // Half a second of slack: phones round the length they show.
+  if (seconds !== null && seconds > limits.seconds + 0.5) return refused(MSG.videoTooLong(limits.seconds))
+  return { bytes, kind }
+}
+
+/** The one picture of a multipart request (field "file"), read and recognised by its bytes, or the refusal to answer. */
+export async function readPicture(
+  request: FastifyRequest,
+): Promise<{ bytes: Buffer; kind: NonNullable<ReturnType<typeof sniffImage>> } | { refused: ReturnType<typeof uploadRefusal> }> {
+  const refused = (msg: string) => ({ refused: uploadRefusal(msg) })
+  if (!request.isMultipart()) return refused(MSG.pickImage)
+  let bytes: Buffer
+  try {
+    const file = await request.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1 } })
+    if (!file || file.fieldname !== 'file') return refused(MSG.pickImage)
+    bytes = await file.toBuffer()
+    if (file.file.truncated) return refused(MSG.imageTooLarge)
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refused(MSG.imageTooLarge)
+    // No boundary, a bad one, a part cut short: the sender's fault, not ours.
+    request.log.info({ reason: (error as Error).message }, 'malformed upload refused')
+    return refused(MSG.uploadBadFormat)
+  }
+  if (bytes.length === 0) return refused(MSG.imageEmpty)
+  const kind = sniffImage(bytes)
+  if (!kind) return refused(MSG.imageKindWrong)
+  return { bytes, kind }
+}
 
 /** Writes the bytes under a random name in <folder> of the store; returns the path below /uploads/. */
 export async function storeUpload(store: ObjectStore, folder: string, ext: string, bytes: Buffer): Promise<string> {

@@ -140,6 +140,7 @@ export default async function mall(app: FastifyInstance) {
       price: p.price,
       is_show: p.is_show,
       audit_status: p.audit_status,
+      ...(own && { audit_reason: p.audit_reason }),
       cart_num: cart.get(p.id)?.cart_num ?? 0,
       cart_id: cart.get(p.id)?.cart_id ?? 0,
     }))
@@ -168,6 +169,7 @@ export default async function mall(app: FastifyInstance) {
         cate_id: p.cate_id,
         is_show: p.is_show,
         audit_status: p.audit_status,
+        ...(p.mer_uid === uid && { audit_reason: p.audit_reason }),
         cart_num: entry?.cart_num ?? 0,
         cart_id: entry?.cart_id ?? 0,
       },

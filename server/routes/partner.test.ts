@@ -19,19 +19,24 @@ const form = { name: '王小明', id_card: '41010519900101123x', mobile: '139123
 const apply = (token: string, pay_type: number, credentials = '') =>
   t.post('/application_partner', { ...form, credentials, pay_type }, token)
 const applications = (uid: number) => t.app.db.q.selectFrom('partner_applications').selectAll().where('uid', '=', uid).execute()
+/** What the application page shows of the newest application. */
+const standing = async (token: string) => (await t.post('/application_partner/state', undefined, token)).data
 const decide = (id: number, approve: boolean) =>
   reviewApplication(t.app.db, id, approve ? { approve: true } : { approve: false, reason: '资料不全' }, t.settings.now())
 
 describe('partner applications', () => {
   test('a points fee is taken once when filed, even from two submits at the same moment, and returned if refused', async () => {
     const { uid, token } = await user(1200)
+    expect(await standing(token)).toBeNull()
     const replies = await Promise.all([apply(token, 4), apply(token, 4)])
     expect(replies.map((r) => r.status).sort()).toEqual([0, 200])
     expect(replies.find((r) => r.status === 0)!.msg).toBe('您的合伙人申请正在审核中')
     expect(await balance(t.app.db, uid)).toBe(700)
     const [filed] = await applications(uid)
     expect(filed).toMatchObject({ status: 0, fee: 50000, id_card: '41010519900101123X', pay_type: 4 })
+    expect(await standing(token)).toEqual({ status: 0, reason: '' })
     await decide(filed!.id, false)
+    expect(await standing(token)).toEqual({ status: -1, reason: '资料不全' })
     await expect(decide(filed!.id, true)).rejects.toThrow('该申请已审核')
     expect(await balance(t.app.db, uid)).toBe(1200)
     expect(await ledgerTotal(t.app.db, uid)).toBe(1200)
@@ -43,7 +48,9 @@ describe('partner applications', () => {
     expect((await apply(token, 1, await storedPicture(t.app.db, t.settings.UPLOADS_DIR, uid))).status).toBe(200)
     const again = (await applications(uid)).find((a) => a.status === 0)!
     expect(again.fee).toBe(0)
+    expect(await standing(token)).toEqual({ status: 0, reason: '' })
     await decide(again.id, true)
+    expect(await standing(token)).toEqual({ status: 1, reason: '' })
     expect((await t.post('/userinfo', undefined, token)).data.is_partner).toBe(1)
     expect(await apply(token, 4)).toMatchObject({ status: 0, msg: '已入驻合伙人' })
     expect(await balance(t.app.db, uid)).toBe(1200)

@@ -11,8 +11,9 @@ import { usableUpload } from '../services/uploads'
 import { userById } from '../data/users'
 import { config, configs } from '../data/content'
 import { toHundredths } from '../data/points'
-import { applyForPartner, friends, pendingApplicationOf, PENDING_MSG } from '../data/partners'
+import { applyForPartner, friends, latestApplicationOf, pendingApplicationOf, PENDING_MSG } from '../data/partners'
 import { MSG } from '../lib/messages'
+import { PARTNER_STATUS } from '../../src/contract/states'
 
 const POINTS_FEE = 4
 
@@ -49,6 +50,11 @@ export default async function partner(app: FastifyInstance) {
       body.pay_type === POINTS_FEE ? '' : ((await usableUpload(request, body.credentials, 'image')) ?? refuse(MSG.uploadAgain('付款凭证')))
     await applyForPartner(db, { uid: u.id, ...body, credentials, fee, now: settings.now() })
     return ok(null, '提交成功')
+  })
+
+  app.post(api.partnerApplication, auth, async (request) => {
+    const a = await latestApplicationOf(db, request.user.id)
+    return ok(a ? { status: a.status, reason: a.status === PARTNER_STATUS.refused ? a.fail_msg : '' } : null)
   })
 
   app.post(api.people, auth, async (request) => {

@@ -70,6 +70,35 @@ describe('products', () => {
     expect((await listed(m.uid, m.token, { is_show: '', audit_status: '' })).list).toEqual([])
   })
 
+  it('the reason of a refusal reaches its merchant alone, and a save sends the product for review again', async () => {
+    const m = await shop()
+    const id = (await t.post('/saveProduct/0', product(m), m.token)).data.id
+    const passed = await addProduct(t.app.db, m.uid, m.typeId)
+    const reasons = async (token?: string) =>
+      (await listed(m.uid, token, { is_show: '', audit_status: '' })).list.map(
+        (p: { id: number; audit_status: number; audit_reason?: string }) => [p.id, p.audit_status, p.audit_reason],
+      )
+    expect(await reasons(m.token)).toEqual([
+      [passed, 1, ''],
+      [id, 0, ''],
+    ])
+    expect((await runReview(t.app.db, ['refuse', `product:${id}`, '主图与商品不符'])).code).toBe(0)
+    expect(await reasons(m.token)).toEqual([
+      [passed, 1, ''],
+      [id, 3, '主图与商品不符'],
+    ])
+    expect((await t.post(`/product/detail/${id}`, undefined, m.token)).data.product).toMatchObject({
+      audit_status: 3,
+      audit_reason: '主图与商品不符',
+    })
+    // Others see the passed product only, and no reason field at all.
+    expect(await reasons(await t.signIn())).toEqual([[passed, 1, undefined]])
+    expect((await t.post(`/product/detail/${passed}/1`)).data.product).not.toHaveProperty('audit_reason')
+
+    expect((await t.post(`/saveProduct/${id}`, product(m), m.token)).status).toBe(200)
+    expect((await t.post(`/product/detail/${id}`, undefined, m.token)).data.product).toMatchObject({ audit_status: 0, audit_reason: '' })
+  })
+
   it("another merchant's products are refused and its hidden products unseen", async () => {
     const a = await shop()
     const b = await shop()

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../test/helpers'
 import { UPLOAD_LIMIT } from '../lib/uploads'
+import { multipart } from '../test/multipart'
 
 let t: TestApp
 let token: string
@@ -13,17 +14,6 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const PNG = readFileSync(new URL('../demo-assets/avatar-buyer.png', import.meta.url))
-
-function multipart(bytes: Buffer, filename: string, type: string, field = 'file') {
-  const boundary = '----varnelotest'
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-  )
-  return {
-    payload: Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
-}
 
 async function upload(bytes: Buffer, filename = 'a.png', tk: string | undefined = token, type = 'image/png') {
   const { payload, headers } = multipart(bytes, filename, type)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { uploadPaths } from '../../src/contract'
-import { absoluteUrl, sniffImage, storeOrRefuse, UPLOAD_LIMIT, uploadRefusal as refusal } from '../lib/uploads'
+import { absoluteUrl, readPicture, storeOrRefuse, uploadRefusal as refusal } from '../lib/uploads'
 import { localDate } from '../lib/stay-dates'
 import { recordUpload, returnUploadQuota, takeUploadQuota } from '../data/uploads'
 import { REPLY } from '../../src/contract/states'
@@ -10,22 +10,9 @@ export default async function upload(app: FastifyInstance) {
   const { db, settings } = app
 
   app.post(uploadPaths.image, { preHandler: app.authenticate }, async (request) => {
-    if (!request.isMultipart()) return refusal(MSG.pickImage)
-    let bytes: Buffer
-    try {
-      const file = await request.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1 } })
-      if (!file || file.fieldname !== 'file') return refusal(MSG.pickImage)
-      bytes = await file.toBuffer()
-      if (file.file.truncated) return refusal(MSG.imageTooLarge)
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refusal(MSG.imageTooLarge)
-      // No boundary, a bad one, a part cut short: the sender's fault, not ours.
-      request.log.info({ reason: (error as Error).message }, 'malformed upload refused')
-      return refusal(MSG.uploadBadFormat)
-    }
-    if (bytes.length === 0) return refusal(MSG.imageEmpty)
-    const kind = sniffImage(bytes)
-    if (!kind) return refusal(MSG.imageKindWrong)
+    const picture = await readPicture(request)
+    if ('refused' in picture) return picture.refused
+    const { bytes, kind } = picture
     const quota = { files: settings.UPLOAD_DAILY_FILES, bytes: settings.UPLOAD_DAILY_MB * 1_048_576 }
     const day = localDate(settings.now())
     if (!(await takeUploadQuota(db, request.user.id, day, bytes.length, quota))) {

@@ -89,6 +89,7 @@ describe('the slot', () => {
       video_src: '',
       status: 0,
       status_text: '未上传',
+      reason: '',
       is_create: true,
       config: { video_duration: 30, price: '120' },
     })
@@ -178,6 +179,7 @@ describe('the slot', () => {
       video_src: first,
       status: 1,
       status_text: '审核通过',
+      reason: '',
     })
 
     // With a passed video the screen sends replace_src; an empty or unchanged one is refused.
@@ -190,6 +192,7 @@ describe('the slot', () => {
       video_src: second,
       status: 2,
       status_text: '审核失败',
+      reason: '画面模糊',
     })
     expect(await storefront()).toBe(first)
 
@@ -200,7 +203,7 @@ describe('the slot', () => {
     })
     const third = (await uploadVideo(mp4Of(14), token)).data.url
     expect(await t.post('/merchants/setBanner', { replace_src: third }, token)).toMatchObject({ status: 200, msg: '提交成功，请等待审核' })
-    expect((await t.post('/merchantsBanner', undefined, token)).data).toMatchObject({ video_src: third, status: 0 })
+    expect((await t.post('/merchantsBanner', undefined, token)).data).toMatchObject({ video_src: third, status: 0, reason: '' })
   })
 
   it('refusals', async () => {

@@ -6,10 +6,9 @@ import { ok, refuse } from '../lib/reply'
 import { MSG } from '../lib/messages'
 import { parseBody } from '../lib/validate'
 import { PAID_MSG } from '../lib/payments'
-import { publicUrl, storeOrRefuse, uploadRefusal as refusal } from '../lib/uploads'
+import { publicUrl, readVideo, storeOrRefuse, uploadRefusal as refusal } from '../lib/uploads'
 import { usableUpload } from '../services/uploads'
 import { recordUpload } from '../data/uploads'
-import { mp4Duration, sniffVideo } from '../lib/video'
 import { requirePayPassword } from '../data/passwords'
 import { registerSettler } from '../data/payments'
 import { payThrough } from '../services/providers'
@@ -31,28 +30,12 @@ export default async function video(app: FastifyInstance) {
   const { db, settings } = app
   registerSettler('video', settleVideoOrder)
   const auth = { preHandler: app.authenticate }
-  const limitMb = Math.round(settings.VIDEO_UPLOAD_LIMIT / 1_048_576)
 
   app.post(uploadPaths.merchantsBanner, auth, async (request) => {
     if (!(await requireShop(db, request.user.id, false))) return refusal(MSG.shopOnlyVideo)
-    if (!request.isMultipart()) return refusal(MSG.pickVideo)
-    const file = await request.file({ limits: { fileSize: settings.VIDEO_UPLOAD_LIMIT, files: 1 } })
-    if (!file || file.fieldname !== 'file') return refusal(MSG.pickVideo)
-    let bytes: Buffer
-    try {
-      bytes = await file.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refusal(MSG.videoTooLarge(limitMb))
-      throw error
-    }
-    if (file.file.truncated) return refusal(MSG.videoTooLarge(limitMb))
-    const kind = sniffVideo(bytes)
-    if (!kind) return refusal(MSG.videoKindWrong)
-    const seconds = kind === 'webm' ? null : mp4Duration(bytes)
-    // A movie header that cannot be read would let a video of any length through.
-    if (kind !== 'webm' && seconds === null) return refusal(MSG.videoLengthUnreadable)
-    // Half a second of slack: phones round the length they show.
-    if (seconds !== null && seconds > settings.VIDEO_MAX_SECONDS + 0.5) return refusal(MSG.videoTooLong(settings.VIDEO_MAX_SECONDS))
+    const video = await readVideo(request, { bytes: settings.VIDEO_UPLOAD_LIMIT, seconds: settings.VIDEO_MAX_SECONDS })
+    if ('refused' in video) return video.refused
+    const { bytes, kind } = video
     const stored = await storeOrRefuse(app.uploads, 'videos', kind, bytes)
     if ('refused' in stored) return stored.refused
     const path = stored.path
@@ -68,6 +51,7 @@ export default async function video(app: FastifyInstance) {
       video_src: publicUrl(request, slot?.video_src ?? ''),
       status,
       status_text: !slot?.video_src ? '未上传' : !slot.paid_at ? '待支付' : (VIDEO_STATUS_TEXT[status] ?? ''),
+      reason: status === VIDEO.failed ? (slot?.reason ?? '') : '',
       is_create: !slot?.paid_at,
       config: { video_duration: settings.VIDEO_MAX_SECONDS, price: String(settings.VIDEO_SLOT_PRICE) },
     })

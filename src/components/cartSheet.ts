@@ -6,6 +6,7 @@ import type { AppContext } from '../frame/context'
 import type { PageScope } from '../frame/scope'
 import { buildUrl } from '../frame/query'
 import { pages } from '../frame/registry'
+import { marking, type Busy } from '../frame/page'
 import { SignInPrompt } from './interceptor'
 import { REPLY } from '../contract/states'
 
@@ -101,7 +102,13 @@ export class CartSheet {
   /** Counts each kind of load: only the newest reply is shown. */
   private seq = { count: 0, list: 0 }
 
-  constructor(private readonly host: CartHost) {}
+  /** The cart changes under way, by button (`plus:<product>`, `minus:<product>`, `num:<entry>`, `del`): the view marks them. */
+  readonly busy: Busy
+  private readonly runs = new Map<string, number>()
+
+  constructor(private readonly host: CartHost) {
+    this.busy = host.ctx.reactive({} as Busy)
+  }
 
   private get ctx(): AppContext {
     return this.host.ctx
@@ -168,8 +175,10 @@ export class CartSheet {
 
   async plus(product: Pick<CartProduct, 'id' | 'stock'>): Promise<void> {
     if (soldOut(product)) return this.ctx.tools.toast(SOLD_OUT)
-    const res = await this.ctx.http.post(this.ctx.api.cartAdd, { productId: product.id, cartNum: '1', new: '' })
-    await this.after(res)
+    await marking(this.busy, this.runs, `plus:${product.id}`, async () => {
+      const res = await this.ctx.http.post(this.ctx.api.cartAdd, { productId: product.id, cartNum: '1', new: '' })
+      await this.after(res)
+    })
   }
 
   async minus(product: CartProduct): Promise<void> {
@@ -181,11 +190,13 @@ export class CartSheet {
       return
     }
     const cartId = product.cart_id ?? ''
-    const res =
-      next === 0
-        ? await this.ctx.http.post(this.ctx.api.cartDel, { ids: cartId })
-        : await this.ctx.http.post(this.ctx.api.cartNum, { id: cartId, number: next })
-    await this.after(res)
+    await marking(this.busy, this.runs, `minus:${product.id}`, async () => {
+      const res =
+        next === 0
+          ? await this.ctx.http.post(this.ctx.api.cartDel, { ids: cartId })
+          : await this.ctx.http.post(this.ctx.api.cartNum, { id: cartId, number: next })
+      await this.after(res)
+    })
   }
 
   // The panel.
@@ -226,16 +237,18 @@ export class CartSheet {
     const held = entry.cart_num
     // The box shows the wanted value while the server decides; a refusal or no reply puts back what the cart holds.
     if (n >= 1) entry.cart_num = n
-    let res: { status: number; msg: string } | undefined
-    try {
-      res =
-        n < 1
-          ? await this.ctx.http.post(this.ctx.api.cartDel, { ids: entry.id })
-          : await this.ctx.http.post(this.ctx.api.cartNum, { id: entry.id, number: n })
-    } finally {
-      if (res?.status !== REPLY.ok) entry.cart_num = held
-    }
-    await this.after(res)
+    await marking(this.busy, this.runs, `num:${entry.id}`, async () => {
+      let res: { status: number; msg: string } | undefined
+      try {
+        res =
+          n < 1
+            ? await this.ctx.http.post(this.ctx.api.cartDel, { ids: entry.id })
+            : await this.ctx.http.post(this.ctx.api.cartNum, { id: entry.id, number: n })
+      } finally {
+        if (res?.status !== REPLY.ok) entry.cart_num = held
+      }
+      await this.after(res)
+    })
   }
 
   /** "删除": the ticked entries of the panel only. */
@@ -248,8 +261,10 @@ export class CartSheet {
     // Ticking all and deleting empties the cart: it asks first.
     if (!(await this.ctx.platform.feedback.modal({ content: `确定删除选中的${ids.length}件商品吗？` })).confirm) return
     this.s.isSelect = false
-    const res = await this.ctx.http.post(this.ctx.api.cartDel, { ids })
-    await this.after(res)
+    await marking(this.busy, this.runs, 'del', async () => {
+      const res = await this.ctx.http.post(this.ctx.api.cartDel, { ids })
+      await this.after(res)
+    })
   }
 
   // Checkout.

@@ -18,6 +18,9 @@ export const partnerBody = z.object({
   pay_type: intField('付款方式', { min: 1, max: 4 }),
 })
 
+/** The user's newest partner application (PARTNER_STATUS, and why it was refused), or null when none. */
+export const partnerStateReply = z.object({ status: z.number(), reason: z.string() }).nullable()
+
 export const collectionConfigReply = z.object({
   weixin_code: z.string(),
   alipay_code: z.string(),

@@ -182,6 +182,8 @@ export const productRow = z.object({
   price: z.number(),
   is_show: z.number(),
   audit_status: z.number(),
+  /** Why review refused it; sent to its merchant alone ("" unless refused). */
+  audit_reason: z.string().optional(),
   /** The signed-in buyer's quantity of it in the cart, and that cart entry (0 when none). */
   cart_num: z.number().optional(),
   cart_id: z.number().optional(),
@@ -207,6 +209,8 @@ export const productDetailReply = z.object({
     cate_id: z.number(),
     is_show: z.number(),
     audit_status: z.number(),
+    /** Why review refused it; sent to its merchant alone. */
+    audit_reason: z.string().optional(),
     cart_num: z.number().optional(),
     cart_id: z.number().optional(),
   }),
@@ -272,6 +276,8 @@ export const bannerReply = z.object({
   video_src: z.string(),
   status: z.number(),
   status_text: z.string(),
+  /** Why review refused the video ("" unless refused). */
+  reason: z.string(),
   /** True while the slot is not paid: the screen offers the payment methods. */
   is_create: z.boolean(),
   config: z.object({

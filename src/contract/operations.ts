@@ -63,6 +63,7 @@ export const operations = {
   integralList: op(api.integralList, wallet.integralListBody, wallet.integralListReply),
   setPayPassword: op(api.setPayPassword, account.setPayPasswordBody, nothing),
   partner: op(api.partner, community.partnerBody, nothing),
+  partnerApplication: op(api.partnerApplication, none, community.partnerStateReply),
   people: op(api.people, community.peopleBody, community.peopleReply),
   spread: op(api.spread, none, community.spreadReply),
   kefuInfo: op(api.kefuInfo, none, community.kefuInfoReply),

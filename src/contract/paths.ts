@@ -13,6 +13,7 @@ export const api = {
   integralList: '/integral/list',
   setPayPassword: '/user/setPayPassword',
   partner: '/application_partner',
+  partnerApplication: '/application_partner/state',
   people: '/spread/people',
   spread: '/spread/banner',
   kefuInfo: '/kefuInfo',

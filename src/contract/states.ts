@@ -63,6 +63,13 @@ export const REFUND_STATUS = { none: 0, pending: 1, done: 2 } as const
 /** What a refund still with the provider says, where a finished one says 退款成功. */
 export const REFUND_PENDING_MSG = '退款已提交，款项将原路退回'
 
+/** A banner's tab (`type`): the mall tab's carousel or the home tab's. */
+export const BANNER_TAB = { mall: 0, home: 3 } as const
+/** What a banner shows (`file_type`): 1 a picture; the app takes anything else as a video. */
+export const BANNER_FILE = { picture: 1, video: 2 } as const
+/** Whether a banner is on its tab (`shown`) or kept off it. */
+export const BANNER_SHOWN = { hidden: 0, shown: 1 } as const
+
 /** An operator account of the console, or a user account: active, or frozen (no sign-in, its sign-ins ended). */
 export const OPERATOR_STATUS = { active: 0, frozen: 1 } as const
 export const ACCOUNT_FROZEN = { no: 0, yes: 1 } as const

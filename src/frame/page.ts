@@ -29,10 +29,27 @@ export async function exclusive<T>(busy: Busy, name: string, work: (hold: () => 
   }
 }
 
+/**
+ * Runs `work` as the action `name` of `busy`, marked while any run of it is under way. Unlike
+ * `exclusive`, every tap runs: three taps on a plus are three more.
+ */
+export async function marking<T>(busy: Busy, runs: Map<string, number>, name: string, work: () => Promise<T> | T): Promise<T> {
+  runs.set(name, (runs.get(name) ?? 0) + 1)
+  busy[name] = true
+  try {
+    return await work()
+  } finally {
+    const left = runs.get(name)! - 1
+    runs.set(name, left)
+    if (left === 0) busy[name] = false
+  }
+}
+
 export class Page<S extends object = object> {
   declare state: S
   private pageHelpers: ReturnType<AppContext['helpers']['bind']> | undefined
   private running: Busy | undefined
+  private runs: Map<string, number> | undefined
 
   constructor(
     readonly ctx: AppContext,
@@ -91,6 +108,11 @@ export class Page<S extends object = object> {
    */
   guard<T>(name: string, work: (hold: () => void) => Promise<T> | T): Promise<T | undefined> {
     return exclusive(this.busy, name, work)
+  }
+
+  /** An action that waits on the network and may run several times at once (plus, minus): marked while any runs. */
+  mark<T>(name: string, work: () => Promise<T> | T): Promise<T> {
+    return marking(this.busy, (this.runs ??= new Map()), name, work)
   }
 
   /** The plain loading indicator while `work` runs, hidden however it ends. */

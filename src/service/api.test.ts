@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { api, segment, withId, withSegments } from './api'
 
 describe('catalogue', () => {
-  it('names 89 operations in catalogue order, spelled as the server knows them', () => {
+  it('names 90 operations in catalogue order, spelled as the server knows them', () => {
     const names = Object.keys(api)
-    expect(names).toHaveLength(89)
+    expect(names).toHaveLength(90)
     expect(names.slice(0, 3)).toEqual(['login', 'mobile', 'register'])
     expect(names.at(-1)).toBe('vipOrderPay')
     expect(api).toMatchObject({

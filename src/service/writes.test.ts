@@ -14,6 +14,8 @@ describe('writes mark the resources they change', () => {
     ['/product/set_show?id=3', ['products']],
     ['/address/default/set', ['addresses']],
     ['/extract/cash', ['withdrawals', 'points']],
+    ['/saveProduct/7', ['products']],
+    ['/set_erchants', ['shop']],
     // Reads and near names change nothing.
     ['/order/list', []],
     ['/order/detail/3', []],

@@ -15,6 +15,7 @@ export type Resource =
   | 'withdrawals'
   | 'payments'
   | 'profile'
+  | 'shop'
 
 type OpName = keyof typeof api
 
@@ -53,6 +54,7 @@ export const WRITES: Partial<Record<OpName, readonly Resource[]>> = {
   userEdit: ['profile'],
   setPayPassword: ['profile'],
   userVerifiedSet: ['profile'],
+  setErchants: ['shop'],
 }
 
 /** The resources a request path writes: below baseUrl's own path, with id segments and a query allowed. */

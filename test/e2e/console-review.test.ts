@@ -1,7 +1,8 @@
 // The operator's console at 1280 × 800 against the real server: a reviewer refuses a merchant
 // application with a reason the applicant then reads in the app, and approves the resubmission; a
 // reviewer is refused the pages and operations of other roles by the server; the admin signs in with
-// an authenticator code, freezes a buyer out of the app and back, and reads each action in the log.
+// an authenticator code, freezes a buyer out of the app and back, and reads each action in the log;
+// a refused product shows the reason in the merchant's list, and saving it again puts it under review.
 import { PNG } from 'pngjs'
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
@@ -11,7 +12,9 @@ import { loadSettings } from '../../server/settings'
 import { currentCode } from '../../server/services/operators'
 import {
   callApi,
+  at,
   DEMO_BUYER,
+  DEMO_MERCHANT,
   DEMO_PASSWORD,
   go,
   newDesktop,
@@ -187,5 +190,57 @@ describe('the console', { timeout: 90_000 }, () => {
       .click()
     await desk.getByRole('option', { name: '审核拒绝' }).click()
     await expect.poll(() => table.locator('.el-table__row').count()).toBe(1)
+  })
+
+  // Last: the audit log above counts the refusals before it.
+  it('a reviewer refuses a product with a reason the merchant reads in the product list; saving it sends it again', async () => {
+    const NAME = '审核测试桂花糕'
+    const WHY = '主图与商品不符，请更换图片'
+    const phone = await newPhone(browser, server.origin)
+    const token = await signInThroughApi(phone, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
+    const merId = (await callApi(phone, server.origin, token, '/merchants/info')).data.user_id
+    const cate = (await callApi(phone, server.origin, token, '/category', { mer_id: merId })).data[0].id
+    const product = {
+      store_name: NAME,
+      price: '18',
+      stock: '5',
+      slider_image: [await picture(phone, token)],
+      description: '<p>软糯</p>',
+      cate_id: [cate],
+    }
+    expect((await callApi(phone, server.origin, token, '/saveProduct/0', product)).status).toBe(200)
+
+    const desk = await newDesktop(browser, server.origin)
+    await signInToConsole(desk, REVIEWER)
+    await desk.getByRole('menuitem', { name: '审核' }).click()
+    await desk.getByRole('tab', { name: '商品' }).click()
+    await row(desk, NAME).getByRole('button', { name: '拒绝' }).click()
+    const ask = desk.getByRole('dialog', { name: '拒绝原因' })
+    await ask.getByRole('textbox').fill(WHY)
+    await ask.getByRole('button', { name: '确认拒绝' }).click()
+    await desk.getByText('已拒绝').first().waitFor()
+
+    // Off the shelf while under review: the recycle bin holds it, with the reason under it.
+    await go(phone, '/pages/my/merchant')
+    const home = top(phone)
+    await home.getByRole('tab', { name: /^回收站/ }).tap()
+    await home.getByPlaceholder('请输入关键字').fill(NAME)
+    const card = home.locator('.product').filter({ hasText: NAME })
+    await card.getByText(`未通过原因：${WHY}`).waitFor()
+    expect(await card.getByText('审核失败').count()).toBe(1)
+
+    await card.getByRole('button', { name: `编辑 ${NAME}` }).tap()
+    await at(phone, '/pages/my/addGoods')
+    const form = top(phone)
+    await form.getByText(`未通过原因：${WHY}`).waitFor()
+    await expect.poll(() => form.getByPlaceholder('请输入商品名称').inputValue()).toBe(NAME)
+    await form.getByRole('button', { name: '提交审核' }).tap()
+    await toast(phone, '编辑成功')
+    await at(phone, '/pages/my/merchant')
+    await card.getByText('审核中').waitFor()
+    expect(await card.getByText(/未通过原因/).count()).toBe(0)
+    await desk.reload()
+    await desk.getByRole('tab', { name: '商品' }).click()
+    await row(desk, NAME).waitFor()
   })
 })

@@ -50,6 +50,30 @@ describe('lists that are true', () => {
     expect(await top(page).getByRole('button', { name: '退款', exact: true }).count()).toBe(offered - 1)
   })
 
+  it("a product edit: back on the merchant's list, the card shows the new name", async () => {
+    const page = await newPhone(browser, server.origin)
+    const merchant = await signInThroughApi(page, server.origin, DEMO_MERCHANT, DEMO_PASSWORD)
+    const merId = (await call(page, merchant, '/merchants/info')).data.user_id
+    const shelf = await call(page, '', '/products', { mer_id: merId, cate_id: '', is_show: '1', audit_status: '1', store_name: '' })
+    const product = (shelf.data.list as Array<{ id: number; store_name: string }>)[0]!
+    // Only a product off the shelf can be edited.
+    expect((await call(page, merchant, `/product/set_show/${product.id}/0`)).status).toBe(200)
+    await go(page, '/pages/my/merchant')
+    await top(page)
+      .getByRole('tab', { name: /回收站/ })
+      .tap()
+    const card = top(page).locator('.product').filter({ hasText: product.store_name })
+    await card.getByRole('button', { name: '编辑' }).tap()
+    await at(page, '/pages/my/addGoods')
+    const name = top(page).getByPlaceholder('请输入商品名称')
+    await expect.poll(() => name.inputValue()).toBe(product.store_name)
+    await name.fill('改过名的商品')
+    await top(page).getByRole('button', { name: '提交审核' }).tap()
+    await toast(page, '编辑成功')
+    await at(page, '/pages/my/merchant')
+    await expect.poll(() => top(page).locator('.product__name').allTextContents()).toContain('改过名的商品')
+  })
+
   it('offline, home says the load failed and offers 重试, which brings the hotels', async () => {
     const page = await newPhone(browser, server.origin)
     await page.route('**/api/hotel/list', (r) => r.abort('internetdisconnected'))

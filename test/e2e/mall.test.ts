@@ -171,6 +171,30 @@ describe('mall', () => {
     await expect.poll(() => top(page).locator('.order').count()).toBe(0)
   })
 
+  it('on a slow network the plus tapped shows it is busy until the cart answers, then the new count', async () => {
+    const page = await newPhone(browser, server.origin)
+    await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+    const merchant = await merchantWith(page, false)
+    await go(page, `/pages/shop/merchantDetails?id=${merchant.user_id}`)
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    await page.route('**/api/cart/add', async (r) => {
+      await slow
+      await r.continue()
+    })
+    const plus = top(page)
+      .getByRole('button', { name: /^加一件/ })
+      .first()
+    const count = top(page).locator('.goods__count').first()
+    const before = Number(await count.textContent())
+    await plus.tap()
+    await expect.poll(() => plus.getAttribute('aria-busy')).toBe('true')
+    expect(await plus.evaluate((el) => getComputedStyle(el, '::after').animationName)).toBe('vn-turn')
+    release()
+    await expect.poll(() => plus.getAttribute('aria-busy')).toBe('false')
+    await expect.poll(async () => Number(await count.textContent())).toBe(before + 1)
+  })
+
   it('an unpaid order is cancelled from its card', async () => {
     const page = await newPhone(browser, server.origin)
     const token = await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)

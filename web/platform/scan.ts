@@ -35,11 +35,11 @@ const FRAME_MS = 150
 const MAX_SIDE = 1024
 
 const CSS = `
-.vq-scan{position:fixed;inset:0;z-index:4000;background:#000;color:#fff;display:flex;flex-direction:column;font-size:15px}
+.vq-scan{position:fixed;inset:0;z-index:4000;background:#000;color:#fff;display:flex;flex-direction:column;font-size:.9375rem}
 .vq-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .vq-scan .vq-frame{position:absolute;left:50%;top:42%;width:64vw;max-width:260px;aspect-ratio:1;transform:translate(-50%,-50%);border:2px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
 .vq-scan .vq-top{position:relative;display:flex;align-items:center;justify-content:space-between;padding:calc(env(safe-area-inset-top,0px) + 12px) 12px 12px}
-.vq-scan .vq-title{font-size:17px;font-weight:500;margin:0}
+.vq-scan .vq-title{font-size:1.0625rem;font-weight:500;margin:0}
 .vq-scan button{font:inherit;color:#fff;background:rgba(255,255,255,.16);border:0;border-radius:18px;padding:8px 16px;min-height:36px}
 .vq-scan .vq-hint{position:absolute;left:0;right:0;top:calc(42% + min(32vw,130px) + 20px);text-align:center;padding:0 24px;line-height:1.5;color:#eee}
 .vq-scan .vq-bottom{position:absolute;left:0;right:0;bottom:calc(env(safe-area-inset-bottom,0px) + 36px);display:flex;justify-content:center}

@@ -23,5 +23,6 @@ export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
   '054_platform_settings': () => import('./054_platform_settings'),
   '055_list_indexes': () => import('./055_list_indexes'),
   '056_operators': () => import('./056_operators'),
+  '057_console_content': () => import('./057_console_content'),
   '058_money_indexes': () => import('./058_money_indexes'),
 }

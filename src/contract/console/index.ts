@@ -4,6 +4,7 @@ import { authOperations } from './auth'
 import { reviewOperations } from './review'
 import { userOperations } from './users'
 import { auditOperations } from './audit'
+import { contentOperations } from './content'
 import { moneyOperations } from './money'
 import type { ConsoleOperation } from './base'
 
@@ -16,6 +17,7 @@ export const consoleOperations = {
   ...reviewOperations,
   ...userOperations,
   ...auditOperations,
+  ...contentOperations,
   ...moneyOperations,
 }
 

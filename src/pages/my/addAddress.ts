@@ -84,20 +84,24 @@ export default class AddAddressPage extends Page {
   async save(): Promise<void> {
     const s = this.state
     if (!s.city || !s.real_name || !s.phone || !s.detail) return this.tools.toast('请先完善信息')
-    const res = await this.http.post(this.api.addressEdit, {
-      city: s.city,
-      detail: s.detail,
-      is_default: s.is_default,
-      phone: s.phone,
-      real_name: s.real_name,
-      province: s.province,
-      city_id: s.city_id,
-      district: s.district,
-      id: s.id,
+    await this.guard('save', async (hold) => {
+      const res = await this.http.post(this.api.addressEdit, {
+        city: s.city,
+        detail: s.detail,
+        is_default: s.is_default,
+        phone: s.phone,
+        real_name: s.real_name,
+        province: s.province,
+        city_id: s.city_id,
+        district: s.district,
+        id: s.id,
+      })
+      if (!res) return
+      if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
+      // Saved: a second tap before the page leaves would store the address twice.
+      hold()
+      this.tools.toast('保存成功')
+      this.clock.setTimeout(() => void this.helpers.toBack(), BACK_MS)
     })
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    this.tools.toast('保存成功')
-    this.clock.setTimeout(() => void this.helpers.toBack(), BACK_MS)
   }
 }

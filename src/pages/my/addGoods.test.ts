@@ -57,6 +57,17 @@ describe('product editor: loading', () => {
     expect(b.sent('/category')).toEqual([{ mer_id: '12' }])
   })
 
+  it.each([
+    [1, '', ''],
+    [3, '主图与商品不符', '未通过原因：主图与商品不符'],
+  ])('a product of review state %j shows its reason %j; saving sends it for review again', async (audit_status, audit_reason, line) => {
+    const refused = { product: { ...detail.product, audit_status, audit_reason } }
+    const { b, page } = await openEditor('/pages/my/addGoods?id=12&shop_id=8', { '/product/detail/8': ok(refused) })
+    expect(page.state.refusal).toBe(line)
+    await page.submit()
+    expect(b.sent('/saveProduct/8')).toHaveLength(1)
+  })
+
   it("without an id asks for the signed-in user's types; a new product loads no detail", async () => {
     const { b } = await openEditor('/pages/my/addGoods')
     expect(b.sent('/category')).toEqual([{ mer_id: '7' }])

@@ -5,6 +5,7 @@ import type { Query } from '../../frame/query'
 import { pages } from '../../frame/registry'
 import { withId, withSegments } from '../../service/api'
 import { normalizeDescription } from '../../utils/richHtml'
+import { productRefusal } from '../../utils/refusal'
 import type { ProductType } from './merchant'
 import { REPLY } from '../../contract/states'
 import { PRODUCT_LIMITS } from '../../contract/limits'
@@ -34,6 +35,8 @@ interface ProductDetail {
   description?: string
   images?: string[]
   cate_id?: number | string
+  audit_status?: number | string
+  audit_reason?: string
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
@@ -53,6 +56,8 @@ export default class AddGoodsPage extends Page {
     description: '',
     shopType: [0],
     errors: {} as Record<string, string>,
+    /** The reviewer's reason when the product was refused: saving sends it for review again. */
+    refusal: '',
   })
   /** The product's type, waiting for the type list to give its label. */
   private typeToName: number | string | undefined
@@ -100,6 +105,7 @@ export default class AddGoodsPage extends Page {
     s.description = text(p.description)
     s.slider_image = Array.isArray(p.images) ? p.images.map(String) : []
     s.cate_id = p.cate_id === undefined || p.cate_id === null || p.cate_id === '' ? [] : [p.cate_id]
+    s.refusal = productRefusal(p)
     this.typeToName = p.cate_id ?? undefined
     this.nameType()
   }

@@ -85,10 +85,12 @@ export default class AddressPage extends Page {
     if (isDefault(a)) return
     const { confirm } = await this.platform.feedback.modal({ content: SET_DEFAULT_QUESTION })
     if (!confirm) return
-    const res = await this.http.post(this.api.addressSet, { id: a.id })
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    await this.getAddressList()
+    await this.guard(`default:${a.id}`, async () => {
+      const res = await this.http.post(this.api.addressSet, { id: a.id })
+      if (!res) return
+      if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
+      await this.getAddressList()
+    })
   }
 
   editClick(a: Address): Promise<boolean> {

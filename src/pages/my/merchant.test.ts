@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { ok } from '../../../test/harness'
 import type { Route } from '../../../test/fakePlatform'
+import type { PostPath } from '../../contract'
 import { merchantProfile, openFromMy, UNDER } from '../../../test/office'
 import type MerchantPage from './merchant'
 import type ProductTypePage from './productType'
-import { ACTION_TEXT, actionsOf, statusLabel } from './merchant'
+import { ACTION_TEXT, actionsOf, productRefusal, statusLabel } from './merchant'
 
 const info = merchantProfile()
 const product = (over: Record<string, unknown> = {}) => ({
@@ -44,6 +45,18 @@ describe('product label and buttons', () => {
     expect(label?.text).toBe(text)
     expect(label?.red).toBe(red)
     expect(actionsOf({ is_show }).map((a) => ACTION_TEXT[a])).toEqual(buttons)
+  })
+})
+
+describe("a product's review", () => {
+  it.each([
+    ['under review (a reason left from before is not shown)', 0, '图片模糊', '审核中', ''],
+    ['refused with a reason', 3, ' 图片模糊 ', '审核失败', '未通过原因：图片模糊'],
+    ['refused without one', 3, '', '审核失败', ''],
+    ['passed', 1, '', '未上架', ''],
+  ])('%s', (_, audit_status, audit_reason, label, line) => {
+    expect(statusLabel({ audit_status, is_show: 0 })?.text).toBe(label)
+    expect(productRefusal({ audit_status, audit_reason })).toBe(line)
   })
 })
 
@@ -122,16 +135,29 @@ describe('merchant home', () => {
     expect(b.ctx.frame.current?.query).toEqual({ id: '12', shop_id: '1' })
   })
 
-  it('coming back reloads the figures, keeping the chosen shelf, type and keyword', async () => {
+  it.each([
+    ['a product saved', '/saveProduct/1', ok({ id: 1, audit_status: 0 }), 2],
+    ['a type saved', '/category/save', ok({ list: [], refused: [] }), 2],
+    ['an order shipped', '/order/delivery', ok(null), 2],
+    ['the shop profile saved', '/set_erchants', ok(null), 2],
+    ['a write of something else', '/address/del', ok(null), 1],
+    ['no write at all', '', ok(null), 1],
+  ])('coming back after %s: everything again only after a write of what it shows', async (_name, write, reply, infos) => {
     const { b, page } = await openHome()
     await page.setType(1)
     await page.search('面')
     page.openTypes()
     await b.settle()
     expect(b.path).toBe('pages/my/productType')
+    if (write) {
+      b.route(write, reply)
+      await b.ctx.http.post(write as PostPath, {})
+    }
+    const products = b.sent('/products').length
     await b.ctx.frame.back()
     await b.settle()
-    expect(b.sent('/merchants/info').length).toBe(2)
+    expect(b.sent('/merchants/info').length).toBe(infos)
+    if (infos === 1) return expect(b.sent('/products').length).toBe(products)
     expect(b.sent('/products').at(-1)).toMatchObject({ cate_id: 5, store_name: '面' })
   })
 })

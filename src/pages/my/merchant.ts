@@ -6,6 +6,8 @@ import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
 import { withSegments } from '../../service/api'
 import { AUDIT, REPLY, SHELF } from '../../contract/states'
+import { writtenSince, type Resource } from '../../service/writes'
+export { productRefusal } from '../../utils/refusal'
 
 export interface ProductType {
   id: number | string
@@ -21,6 +23,8 @@ export interface MerchantProduct {
   price: number | string
   is_show: number | string
   audit_status: number | string
+  /** Why review refused it, sent to the merchant alone. */
+  audit_reason?: string
 }
 
 export interface StatusLabel {
@@ -49,6 +53,9 @@ export function actionsOf(p: Pick<MerchantProduct, 'is_show'>): ProductAction[] 
 
 const ALL: ProductType = { id: '', cate_name: '全部' }
 
+/** What the page shows: the shop's profile and figures, its types, its products and the count of its orders. */
+const SHOWS: readonly Resource[] = ['shop', 'products', 'categories', 'merchantOrders']
+
 export default class MerchantPage extends Page {
   override state = this.init({
     current: 1,
@@ -65,17 +72,21 @@ export default class MerchantPage extends Page {
   })
   /** Counts product requests: a keystroke's reply that comes after a newer one's is dropped. */
   private seq = 0
+  /** The service client's writes when the page last asked for what it shows. */
+  private asked: ReadonlyMap<string, number> = new Map()
 
   override onLoad(): void {
     this.run(this.getInfo())
   }
 
-  // Back from the editor, the type page or the profile: fresh figures, types and products.
+  // Back from the editor, the type page, the profile or the orders: all again once one of them wrote
+  // something the page shows (an edit, a type, a shipment), keeping the chosen shelf, type and keyword.
   override onShow(): void {
-    if (this.state.loaded) this.run(this.getInfo())
+    if (this.state.loaded && writtenSince(this.asked, this.http.done, SHOWS)) this.run(this.getInfo())
   }
 
   async getInfo(): Promise<void> {
+    this.asked = new Map(this.http.done)
     const res = await this.http.post(this.api.merchantsInfo)
     this.state.loaded = true
     if (res?.status !== REPLY.ok || !res.data || typeof res.data !== 'object') return
@@ -139,19 +150,23 @@ export default class MerchantPage extends Page {
   /** The list follows the product to the shelf it goes to. */
   async shelf(p: MerchantProduct, value: 0 | 1): Promise<void> {
     this.state.current = value
-    const res = await this.http.post(withSegments(this.api.setShow, p.id, value))
-    if (res?.status !== REPLY.ok) return
-    this.tools.toast('操作成功')
-    this.clock.setTimeout(() => void this.getProducts(), 500)
+    await this.guard(`${value === 1 ? 'up' : 'down'}:${p.id}`, async () => {
+      const res = await this.http.post(withSegments(this.api.setShow, p.id, value))
+      if (res?.status !== REPLY.ok) return
+      this.tools.toast('操作成功')
+      this.clock.setTimeout(() => void this.getProducts(), 500)
+    })
   }
 
   async remove(p: MerchantProduct): Promise<void> {
     if (!(await this.platform.feedback.modal({ content: DELETE_PRODUCT_QUESTION })).confirm) return
-    const res = await this.http.post(withSegments(this.api.delProduct, p.id))
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    this.tools.toast('删除成功')
-    this.clock.setTimeout(() => void this.getProducts(), 500)
+    await this.guard(`del:${p.id}`, async () => {
+      const res = await this.http.post(withSegments(this.api.delProduct, p.id))
+      if (!res) return
+      if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
+      this.tools.toast('删除成功')
+      this.clock.setTimeout(() => void this.getProducts(), 500)
+    })
   }
 
   openInformation(): void {

@@ -78,11 +78,13 @@ export default class MerchantOrderPage extends Page {
   /** Shipping cannot be taken back: it asks first. */
   async ship(o: MerchantOrder): Promise<void> {
     if (!(await this.platform.feedback.modal({ content: `确定为订单${o.order_id}发货吗？` })).confirm) return
-    const res = await this.http.post(this.api.delivery, { id: o.id })
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    this.tools.toast('发货成功')
-    this.clock.setTimeout(() => void this.orders.restart(), 500)
+    await this.guard(`ship:${o.id}`, async () => {
+      const res = await this.http.post(this.api.delivery, { id: o.id })
+      if (!res) return
+      if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
+      this.tools.toast('发货成功')
+      this.clock.setTimeout(() => void this.orders.restart(), 500)
+    })
   }
 
   openTracking(o: MerchantOrder): void {

@@ -122,11 +122,13 @@ export default class OrderPage extends Page {
   }
 
   async cancel(order: OrderCard): Promise<void> {
-    const res = await this.http.post(this.api.orderCancel, { id: order.order_id })
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    this.tools.toast('取消成功')
-    this.reloadSoon()
+    await this.guard(`cancel:${order.order_id}`, async () => {
+      const res = await this.http.post(this.api.orderCancel, { id: order.order_id })
+      if (!res) return
+      if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
+      this.tools.toast('取消成功')
+      this.reloadSoon()
+    })
   }
 
   async refund(order: OrderCard): Promise<void> {
@@ -136,10 +138,12 @@ export default class OrderPage extends Page {
   }
 
   async getrefund(order: OrderCard): Promise<void> {
-    const res = await this.http.post(this.api.reque_refund, { id: order.order_id })
-    if (res?.status !== REPLY.ok) return
-    this.tools.toast(refundDoneText(res.data))
-    this.reloadSoon()
+    await this.guard(`refund:${order.order_id}`, async () => {
+      const res = await this.http.post(this.api.reque_refund, { id: order.order_id })
+      if (res?.status !== REPLY.ok) return
+      this.tools.toast(refundDoneText(res.data))
+      this.reloadSoon()
+    })
   }
 
   private reloadSoon(): void {

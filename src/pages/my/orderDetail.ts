@@ -133,30 +133,38 @@ export default class OrderDetailPage extends PayingScreen {
 
   /** "取消订单". */
   async cancelClick(): Promise<void> {
-    const res = await this.http.post(this.api.orderCancel, { id: this.state.order })
-    if (res?.status !== REPLY.ok) return
-    this.tools.toast('取消成功')
-    this.clock.setTimeout(() => void this.helpers.toBack(), LEAVE_MS)
+    await this.guard('cancel', async (hold) => {
+      const res = await this.http.post(this.api.orderCancel, { id: this.state.order })
+      if (res?.status !== REPLY.ok) return
+      hold()
+      this.tools.toast('取消成功')
+      this.clock.setTimeout(() => void this.helpers.toBack(), LEAVE_MS)
+    })
   }
 
   /** "申请退款". */
   async refund(): Promise<void> {
     const { confirm } = await this.platform.feedback.modal({ content: REFUND_QUESTION })
     if (!confirm) return
-    const res = await this.http.post(this.api.reque_refund, { id: this.state.order })
-    if (res?.status !== REPLY.ok) return
-    this.tools.toast(refundDoneText(res.data))
-    this.clock.setTimeout(() => void this.helpers.toBack(), LEAVE_MS)
+    await this.guard('refund', async (hold) => {
+      const res = await this.http.post(this.api.reque_refund, { id: this.state.order })
+      if (res?.status !== REPLY.ok) return
+      hold()
+      this.tools.toast(refundDoneText(res.data))
+      this.clock.setTimeout(() => void this.helpers.toBack(), LEAVE_MS)
+    })
   }
 
   /** "确认收货". */
   async orderTake(): Promise<void> {
     const { confirm } = await this.platform.feedback.modal({ content: '确认已收到货吗?' })
     if (!confirm) return
-    const res = await this.http.post(this.api.orderTake, { uni: this.state.order })
-    if (res?.status !== REPLY.ok) return
-    this.tools.toast('收货成功')
-    await this.getOrderDetail()
+    await this.guard('take', async () => {
+      const res = await this.http.post(this.api.orderTake, { uni: this.state.order })
+      if (res?.status !== REPLY.ok) return
+      this.tools.toast('收货成功')
+      await this.getOrderDetail()
+    })
   }
 
   /** "立即支付". */

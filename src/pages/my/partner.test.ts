@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { boot, ok, refuse } from '../../../test/harness'
 import type { Route, SentRequest } from '../../../test/fakePlatform'
 import type PartnerPage from './partner'
-import { feeChoices } from './partner'
+import { feeChoices, standingOf } from './partner'
 import type TeamPage from './team'
 import type InviteFriendsPage from './inviteFriends'
 
@@ -15,7 +15,12 @@ const config = {
 async function open(user: Record<string, unknown> | undefined, routes: Record<string, Route> = {}) {
   const b = await boot({
     store: { TOKEN: 't', ...(user ? { userInfo: user } : {}) },
-    routes: { '/collectionConfig': ok(config), '/application_partner': ok(null, { msg: '提交成功' }), ...routes },
+    routes: {
+      '/collectionConfig': ok(config),
+      '/application_partner': ok(null, { msg: '提交成功' }),
+      '/application_partner/state': ok(null),
+      ...routes,
+    },
   })
   await b.launch('/pages/my/reserve')
   await b.ctx.frame.open('/pages/my/partner')
@@ -35,6 +40,29 @@ describe('the partner application', () => {
     [undefined, ['微信', '支付宝', '银行卡']],
   ])('points %j offer %j', (user, titles) => {
     expect(feeChoices(user).map((c) => c.title)).toEqual(titles)
+  })
+
+  it.each([
+    ['no application', null, '', ''],
+    ['under review', { status: 0, reason: '' }, '审核中', ''],
+    ['refused with a reason', { status: -1, reason: '付款凭证不清晰' }, '审核未通过', '未通过原因：付款凭证不清晰'],
+    ['approved', { status: 1, reason: '' }, '已通过', ''],
+  ])('%s: the newest application shows its state and the reason of a refusal', async (_, sent, standing, refusal) => {
+    expect(standingOf(sent)).toEqual({ standing, refusal })
+  })
+
+  it('a refused application: the reason shows above the form, which sends a new one', async () => {
+    const { b, page } = await open(
+      { integral: 501, application_partner_price: 500 },
+      {
+        '/application_partner/state': ok({ status: -1, reason: '付款凭证不清晰' }),
+      },
+    )
+    expect(page.state).toMatchObject({ standing: '审核未通过', refusal: '未通过原因：付款凭证不清晰' })
+    fill(page)
+    page.choose(3)
+    await page.submit()
+    expect(b.sent('/application_partner')).toHaveLength(1)
   })
 
   it('loads the receipt configuration', async () => {

@@ -4,7 +4,8 @@ import { Page } from '../../frame/page'
 import { pages } from '../../frame/registry'
 import type { StoredUser } from '../../service/session'
 import type { UploadReply } from '../../utils/helpers'
-import { REPLY } from '../../contract/states'
+import { PARTNER_STATUS, REPLY } from '../../contract/states'
+import { refusalLine } from '../../utils/refusal'
 
 export interface BankAccount {
   bank?: string
@@ -16,6 +17,25 @@ export interface CollectionConfig {
   weixin_code?: string
   alipay_code?: string
   bank_list?: BankAccount[]
+}
+
+/** The user's newest application as the server keeps it. */
+export interface SentApplication {
+  status?: number | string
+  reason?: string
+}
+
+const STANDING: Record<number, string> = {
+  [PARTNER_STATUS.pending]: '审核中',
+  [PARTNER_STATUS.refused]: '审核未通过',
+  [PARTNER_STATUS.approved]: '已通过',
+}
+
+/** What the page says of the newest application: its state, and the reason of a refusal. */
+export function standingOf(a: SentApplication | null | undefined): { standing: string; refusal: string } {
+  if (!a) return { standing: '', refusal: '' }
+  const status = Number(a.status)
+  return { standing: STANDING[status] ?? '', refusal: refusalLine(status === PARTNER_STATUS.refused, a.reason) }
 }
 
 export interface FeeChoice {
@@ -58,12 +78,21 @@ export default class PartnerPage extends Page {
     userInfo: this.session.userInfo,
     previews: false,
     previewSrc: '',
+    /** The newest application's state ("" none), and why it was refused: the form sends a new one. */
+    standing: '',
+    refusal: '',
   })
 
   readonly choices = feeChoices(this.state.userInfo)
 
   override onLoad(): void {
     this.run(this.getConfig())
+    this.run(this.getStanding())
+  }
+
+  async getStanding(): Promise<void> {
+    const res = await this.http.post(this.api.partnerApplication)
+    if (res?.status === REPLY.ok) Object.assign(this.state, standingOf(res.data as SentApplication | null))
   }
 
   async getConfig(): Promise<void> {

@@ -114,14 +114,16 @@ export default class ReservePage extends PayingScreen {
     if (state !== 'cancellable' && state !== 'unpaid') return
     const { confirm } = await this.platform.feedback.modal({ content: '确定要取消该操作吗?' })
     if (!confirm) return
-    const res = await this.http.post(this.api.cancelAppointment, { status: `${BOOKING_STATUS.cancelled}` as const, id: item.id })
-    if (!res) return
-    if (res.status !== REPLY.ok) {
-      this.tools.toast(res.msg)
-      return
-    }
-    this.tools.toast('取消成功')
-    await this.reservations.restart()
+    await this.guard(`cancel:${item.id}`, async () => {
+      const res = await this.http.post(this.api.cancelAppointment, { status: `${BOOKING_STATUS.cancelled}` as const, id: item.id })
+      if (!res) return
+      if (res.status !== REPLY.ok) {
+        this.tools.toast(res.msg)
+        return
+      }
+      this.tools.toast('取消成功')
+      await this.reservations.restart()
+    })
   }
 
   /** "去支付": the method sheet for this booking, on the method it was made with. */

@@ -11,6 +11,7 @@ const banner = (over: Record<string, unknown> = {}) => ({
   video_src: '',
   status: 0,
   status_text: '',
+  reason: '',
   replace_src: '',
   is_create: true,
   config: { video_duration: 30, price: '9.90' },
@@ -40,6 +41,17 @@ describe('video management: loading and uploading', () => {
     expect(page.state).toMatchObject({ video_src: 'old.mp4', videoSrc: 'old.mp4', videoUrl: '', status: 2 })
     expect(page.offersPayment).toBe(true)
     expect(b.platform.toastTexts).toEqual(['审核失败，请重新上传'])
+  })
+
+  it.each([
+    ['under review', 0, '审核中', '', ''],
+    ['refused with a reason', 2, '审核失败', '画面含联系方式', '未通过原因：画面含联系方式'],
+    ['passed', 1, '审核通过', '', ''],
+  ])('%s: the state beside the video, and the reason of a refusal', async (_, status, status_text, reason, refusal) => {
+    const { page } = await openVideo({
+      '/merchantsBanner': ok(banner({ video_src: 'old.mp4', status, status_text, reason, is_create: false })),
+    })
+    expect(page.state).toMatchObject({ status_text, refusal })
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { PaymentFlow, payState, PayingScreen } from '../../service/payment'
 import { transfer } from '../../utils/transfer'
 import { videoManagementPay } from './videoManagement.pay'
 import { REPLY, VIDEO } from '../../contract/states'
+import { refusalLine } from '../../utils/refusal'
 
 /** The object storage's still frame of a video: 1 s in, a 600 × 600 JPEG. */
 export const SNAPSHOT = VIDEO_STILL_QUERY
@@ -31,6 +32,8 @@ export default class VideoManagementPage extends PayingScreen {
     status: '' as string | number,
     /** The slot's state in words ("待支付", "审核中"…), shown beside the video in place. */
     status_text: '',
+    /** The reviewer's reason under a refused video: uploading another sends it again. */
+    refusal: '',
     is_create: '' as unknown,
     config: {} as BannerConfig,
     order_id: '' as string | number,
@@ -50,6 +53,7 @@ export default class VideoManagementPage extends PayingScreen {
       video_src?: string | null
       status?: number | string
       status_text?: string
+      reason?: string
       is_create?: unknown
       config?: BannerConfig
     }
@@ -59,6 +63,7 @@ export default class VideoManagementPage extends PayingScreen {
     s.videoSrc = s.video_src
     s.status = d.status ?? ''
     s.status_text = d.status_text ?? ''
+    s.refusal = refusalLine(Number(s.status) === VIDEO.failed, d.reason)
     s.config = d.config && typeof d.config === 'object' ? d.config : {}
     if (Number(s.status) === VIDEO.failed) this.tools.toast('审核失败，请重新上传')
   }

@@ -1,7 +1,6 @@
 // Sign in with a code sent by SMS.
 import { CodeFormPage, type CodeFormState } from './codeForm'
-import { signedIn } from './login'
-import { REPLY } from '../../contract/states'
+import { signingIn } from './login'
 import { returnable } from '../../components/interceptor'
 import type { Query } from '../../frame/query'
 
@@ -17,9 +16,6 @@ export default class CodeLoginPage extends CodeFormPage<CodeFormState> {
     if (!mobile) return this.tools.toast('请输入手机号')
     if (!captcha) return this.tools.toast('请输入验证码')
     if (!isSelect) return this.tools.toast('请同意勾选协议')
-    const res = await this.http.post(this.api.mobile, { phone: mobile, captcha })
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    signedIn(this, res.data?.token, this.state.back)
+    await signingIn(this, () => this.http.post(this.api.mobile, { phone: mobile, captcha }), this.state.back)
   }
 }

@@ -80,11 +80,26 @@ export default class LoginPage extends Page {
     if (!mobile) return this.tools.toast('请输入手机号')
     if (!password) return this.tools.toast('请输入密码')
     if (!isSelect) return this.tools.toast('请同意勾选协议')
-    const res = await this.http.post(this.api.login, { account: mobile, password })
-    if (!res) return
-    if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
-    signedIn(this, res.data?.token, this.state.back)
+    await signingIn(this, () => this.http.post(this.api.login, { account: mobile, password }), this.state.back)
   }
+}
+
+/**
+ * A sign-in request under the page's "login" busy mark: a refusal says why; once accepted the
+ * button stays busy until the page it goes to replaces this one.
+ */
+export async function signingIn(
+  page: Page,
+  send: () => Promise<{ status: number; msg: string; data?: { token?: unknown } | null } | undefined>,
+  back = '',
+): Promise<void> {
+  await page.guard('login', async (hold) => {
+    const res = await send()
+    if (!res) return
+    if (res.status !== REPLY.ok) return page.tools.toast(res.msg)
+    hold()
+    signedIn(page, res.data?.token, back)
+  })
 }
 
 /**

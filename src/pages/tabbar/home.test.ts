@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boot, brokenReplies, ok, refuse, unhandledDuring } from '../../../test/harness'
+import { boot, brokenReplies, held, ok, refuse, unhandledDuring } from '../../../test/harness'
 import { banner, hotelRow } from '../../../test/replies'
 import type { SentRequest } from '../../../test/fakePlatform'
 import type HomePage from './home'
@@ -109,6 +109,20 @@ describe('home tab', () => {
     await b.tick(1)
     expect(b.ctx.frame.current!.refreshing).toBe(false)
     expect(b.sent('/banner')).toHaveLength(1)
+  })
+
+  it.each([
+    ['hotels', hotelPages(1)],
+    ['no hotels', ok([])],
+    ['a refusal', refuse(0, '服务繁忙')],
+  ])('stands placeholder rows in for the list only until the first page answers (%s)', async (_, reply) => {
+    const { route, answer } = held(reply)
+    const b = await boot({ routes: { '/hotel/list': route, '/banner': ok({ brand: [] }) } })
+    const page = b.launch<HomePage>('/pages/tabbar/home')
+    await b.settle()
+    expect((b.ctx.frame.current?.model as HomePage | undefined)?.state).toMatchObject({ loaded: false, list: [] })
+    answer()
+    expect((await page).state.loaded).toBe(true)
   })
 
   it('an empty first page leaves an empty list', async () => {

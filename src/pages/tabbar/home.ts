@@ -42,6 +42,8 @@ export default class HomePage extends Page {
       contentrefresh: '快速加载中...',
       contentnomore: '已经没有了啊',
     },
+    /** The first hotel reply has come: until then the list is placeholder rows, not "暂无酒店". */
+    loaded: false,
   })
 
   readonly swiper = new MediaSwiper(this.ctx.reactive)
@@ -69,8 +71,12 @@ export default class HomePage extends Page {
     this.state.swiperList = (Array.isArray(brand) ? brand : []).map(toMediaItem)
   }
 
-  getHotelList(): Promise<void> {
-    return this.hotels.load()
+  async getHotelList(): Promise<void> {
+    try {
+      await this.hotels.load()
+    } finally {
+      this.state.loaded = true
+    }
   }
 
   /** The keyboard's confirm or "搜索": the current keyword from page 1, as typed. */

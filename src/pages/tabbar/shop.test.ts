@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SETTLE_MS } from '../../utils/settled'
-import { boot, ok, refuse } from '../../../test/harness'
+import { boot, held, ok, refuse } from '../../../test/harness'
 import type { SentRequest } from '../../../test/fakePlatform'
 import type ShopTab from './shop'
 import type ClassificationPage from '../shop/classification'
@@ -51,10 +51,8 @@ describe('mall tab', () => {
     ['no merchants', ok([])],
     ['a refusal', refuse(0, '服务繁忙')],
   ])('stands placeholder rows in for the list only until the first page answers (%s)', async (_, reply) => {
-    let answer!: () => void
-    const held = new Promise<void>((r) => (answer = r))
-    const later = (req: SentRequest) => held.then(() => (typeof reply === 'function' ? reply(req) : reply))
-    const b = await boot({ routes: { '/merchants/list': later, '/merchants/cate': ok([]), '/banner': ok({ brand: [] }) } })
+    const { route, answer } = held(reply)
+    const b = await boot({ routes: { '/merchants/list': route, '/merchants/cate': ok([]), '/banner': ok({ brand: [] }) } })
     const page = b.launch<ShopTab>('/pages/tabbar/shop')
     await b.settle()
     expect((b.ctx.frame.current?.model as ShopTab | undefined)?.state).toMatchObject({ loaded: false, list: [] })
