@@ -510,6 +510,9 @@ try {
   )
 
   const rows: string[][] = []
+  // The goals' figures: each list's served and cold ratio to the bare route, the hotel list's p99 beside merchant lists.
+  const ratios: { name: string; served: number; cold: number }[] = []
+  let besideMerchants: number | undefined
   for (const c of cases) {
     if (ONLY.length && !ONLY.some((o) => c.name.includes(o))) continue
     const path = `/api${c.path}`
@@ -548,6 +551,7 @@ try {
     }
     const bad = sat.bad + steady.bad
     if (bad) console.log(`${c.name}: ${bad} replies not 200, e.g. ${sat.firstBad || steady.firstBad}`)
+    if (c.bare) ratios.push({ name: c.name, served: sat.rps / bareRps, cold: queryRps / bareRps })
     rows.push([
       c.name,
       fmt(Buffer.byteLength(text)),
@@ -626,6 +630,7 @@ try {
     )
     const list = await load({ origin, path: listPath, headers, body: listBody, seconds: SECONDS, connections: 64, rate: RATE }, 0)
     const m = await merchants
+    besideMerchants = list.p99
     rows.push(
       blank(
         `hotel list, no city, page 1, beside ${fmt(m.rps)} merchant lists/s (their p99 ${fmt(m.p99, 1)} ms)`,
@@ -709,6 +714,19 @@ try {
   console.log(`| ${head.join(' | ')} |`)
   console.log(`|${head.map(() => '---').join('|')}|`)
   for (const r of rows) console.log(`| ${r.join(' | ')} |`)
+  if (ratios.length || besideMerchants !== undefined) {
+    const below = (key: 'served' | 'cold') => ratios.filter((r) => !(r[key] >= 0.5)).map((r) => `${r.name} ${fmt(r[key], 2)}`)
+    const goal = (what: string, misses: string[]) => console.log(`- ${what}: ${misses.length ? `not met (${misses.join('; ')})` : 'met'}`)
+    console.log('\nGoals:')
+    if (ratios.length) {
+      goal('every list at ≥ 0.5 of the bare route as served', below('served'))
+      goal('every list at ≥ 0.5 of the bare route read from the database (cold)', below('cold'))
+    }
+    if (besideMerchants !== undefined) {
+      const p99 = `${fmt(besideMerchants, 2)} ms`
+      goal('hotel list p99 < 5 ms at a steady rate beside 20 merchant lists a second', besideMerchants < 5 ? [] : [p99])
+    }
+  }
 } finally {
   for (const l of loaders) await l.terminate()
   bare.kill('SIGTERM')

@@ -20,7 +20,7 @@ import { housekeeping } from './services/housekeeping'
 import { makeProviders, sandboxPayTypes } from './providers/index'
 import { askProviderRefunds } from './data/payments'
 import payNotices from './routes/payNotices'
-import { rememberingZlib } from './lib/compression'
+import { rememberingZlib, SYNC_COMPRESS_MAX } from './lib/compression'
 import account from './routes/account'
 import profile from './routes/profile'
 import realname from './routes/realname'
@@ -229,7 +229,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   const personal = watchPersonalRoutes(app)
   await registerSecurity(app, settings)
   await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE, settings.STATIC_RATE_LIMIT_PER_MINUTE)
-  await app.register(compress, { global: true, zlib: rememberingZlib() })
+  await app.register(compress, { global: true, zlib: rememberingZlib(), syncThreshold: SYNC_COMPRESS_MAX })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
 
   registerRequestKeys(app)

@@ -13,7 +13,7 @@ afterAll(() => t.close())
 
 describe('headers', () => {
   it.each([
-    ['an API reply', 'POST', '/api/index'],
+    ['the API reference', 'GET', '/api/docs'],
     ['a page', 'GET', '/pages/tabbar/my'],
     ['a picture', 'GET', '/uploads/defaults/avatar.png'],
   ] as const)('%s carries the content security policy and the standard headers', async (_name, method, url) => {
@@ -34,6 +34,29 @@ describe('headers', () => {
       expect(res.headers['content-security-policy'], url).toBeUndefined()
       expect(res.headers['cross-origin-opener-policy'], url).toBeUndefined()
     }
+  })
+
+  it.each([
+    ['a reply', 'POST', '/api/index'],
+    ['a refusal', 'POST', '/api/no/such'],
+    ['the API description', 'GET', '/api/openapi.json'],
+  ] as const)('an API %s carries the headers of a JSON reply and none only a document reads', async (_name, method, url) => {
+    const res = await t.app.inject({ method, url })
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect([res.headers['x-content-type-options'], res.headers['x-frame-options'], res.headers['cross-origin-resource-policy']]).toEqual([
+      'nosniff',
+      'SAMEORIGIN',
+      'same-origin',
+    ])
+    for (const name of [
+      'referrer-policy',
+      'cross-origin-opener-policy',
+      'origin-agent-cluster',
+      'x-dns-prefetch-control',
+      'x-xss-protection',
+    ])
+      expect(res.headers[name], name).toBeUndefined()
   })
 
   it('API replies are never cached; pages are revalidated', async () => {

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/index'
 import type { HotelOrdersTable } from '../db/schema'
 import { refuse } from '../lib/reply'
-import { cachedRead, earliestDue, listAnchors } from './readCache'
+import { cachedRead, earliestDue, listAnchors, pageAt } from './readCache'
 import { PAID_MSG } from '../lib/payments'
 import { addDays, localDate } from '../lib/stay-dates'
 import { changePoints } from './points'
@@ -72,11 +72,11 @@ async function markOrderPaid(db: Db, orderId: number, payType: string, paidAt: s
  * Cancels the unpaid orders whose time to pay has run out, so that a late payment is refused and
  * the list shows them cancelled. Returns how many there were.
  */
-export async function expireUnpaid(db: Db, now: number): Promise<number> {
+export async function expireUnpaid(db: Db, now: number, arrived?: number): Promise<number> {
   // pay_by is set only on open unpaid orders, so its index's range below now is the few that ran
   // out. Looked at first: the list asks on every request, and a write would take the write lock.
   // The earliest of them is kept while nothing changes, so that the list's sweep costs no query.
-  const first = await earliestDue(db, 'hotel-pay-by', async () => (await db.q.selectFrom('hotel_orders').select((eb) => eb.fn.min('pay_by').as('t')).executeTakeFirst())?.t)
+  const first = await earliestDue(db, 'hotel-pay-by', async () => (await db.q.selectFrom('hotel_orders').select((eb) => eb.fn.min('pay_by').as('t')).executeTakeFirst())?.t, arrived)
   if (first === undefined || first >= now) return 0
   const r = await db.q
     .updateTable('hotel_orders')
@@ -121,27 +121,28 @@ export function reservations(db: Db, uid: number, limit: number, offset: number)
 
 /** The page read from the database (the benchmark's "query alone"), not from the pages kept in memory. */
 export async function reservationsPage(db: Db, uid: number, limit: number, offset: number) {
-  // The next page starts below the last id of the one before, when that is known (readCache).
-  const anchors = listAnchors<number>(db, `reservations:${uid}`)
-  const page = (from?: { offset: number; key: number }) => {
-    let ids = db.q.selectFrom('hotel_orders').select('id').where('uid', '=', uid).where('listed', '=', 1)
-    if (from) ids = ids.where('id', '<', from.key)
-    return db.q
+  // A page starts below the last id of the one before when that is known, else below the list's
+  // nearest mark (readCache).
+  const ids = (from: { key: number } | undefined, n: number, skip: number) => {
+    let q = db.q.selectFrom('hotel_orders').select('id').where('uid', '=', uid).where('listed', '=', 1)
+    if (from) q = q.where('id', '<', from.key)
+    return q.orderBy('id', 'desc').limit(n).offset(skip)
+  }
+  const walk = async (from: { key: number } | undefined, rows: number) => (await ids(from, 1, rows - 1).executeTakeFirst())?.id
+  const anchors = listAnchors<number>(db, `reservations:${uid}`, walk)
+  const page = (from?: { offset: number; key: number }) =>
+    db.q
       .selectFrom('hotel_orders as o')
       .innerJoin('hotels as h', 'h.id', 'o.hotel_id')
       .innerJoin('hotel_rooms as r', 'r.id', 'o.room_id')
-      .selectAll('o')
+      // Only what the list shows: each column of each row costs a value made in JavaScript.
+      .select(['o.id', 'o.status', 'o.hotel_id', 'o.room_id', 'o.kind', 'o.paid_at', 'o.pay_by', 'o.pay_type', 'o.pay_price', 'o.refund_status'])
+      .select(['o.appointment_time', 'o.end_time', 'o.created_at'])
       .select(['h.hotel_name', 'h.image as hotel_image', 'h.label as hotel_label', 'r.title as room_title', 'r.price as room_price'])
-      .where('o.id', 'in', ids.orderBy('id', 'desc').limit(limit).offset(offset - (from?.offset ?? 0)))
+      .where('o.id', 'in', ids(from, limit, offset - (from?.offset ?? 0)))
       .orderBy('o.id', 'desc')
       .execute()
-  }
-  const from = anchors?.near(offset)
-  let rows = await page(from)
-  // A write that landed between taking the position and reading the page: read it the long way.
-  if (from && !anchors!.fresh()) rows = await page()
-  else if (rows.length > 0) anchors?.set(offset + rows.length, rows.at(-1)!.id)
-  return rows
+  return pageAt(anchors, offset, page, (r) => r.id)
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Db } from '../db/index'
 import type { HotelRoomsTable, HotelsTable } from '../db/schema'
 import { likePattern } from '../lib/hotels'
 import { refuse } from '../lib/reply'
-import { cachedRead, listAnchors } from './readCache'
+import { cachedRead, listAnchors, pageAt } from './readCache'
 import { MSG } from '../lib/messages'
 
 export type HotelRow = Selectable<HotelsTable>
@@ -19,31 +19,31 @@ export function listHotels(db: Db, f: { city: string; search: string; limit: num
 export async function hotelsPage(db: Db, f: { city: string; search: string; limit: number; offset: number }) {
   // Without a keyword the page's ids come from one of the (city, sort, id) or (sort, id) indexes
   // alone, so a deep page skips index entries rather than whole rows; only the page is then read.
-  // The next page starts after the last row of the one before, when that is known (readCache).
+  // A page starts after the last row of the one before when that is known, else from the list's
+  // nearest mark (readCache).
   if (f.search === '') {
-    const anchors = listAnchors<number>(db, `hotels:${f.city}`)
-    const page = (from?: { offset: number; key: number }) => {
-      const rows = db.q.selectFrom('hotels').select(['id', 'image', 'hotel_name', 'type', 'label', 'profile', 'address'])
-      let ids = db.q.selectFrom('hotels').select('id')
-      if (f.city) ids = ids.where('city', '=', f.city)
-      if (!from) {
-        return rows.where('id', 'in', ids.orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset)).orderBy('sort').orderBy('id').execute()
-      }
-      // After the known row: the rest of its `sort` by id, then the next sorts; each part one range of
-      // the index (a row-value comparison would read every row of the known row's `sort` first).
-      const n = f.limit + f.offset - from.offset
+    const inList = () => (f.city ? db.q.selectFrom('hotels').where('city', '=', f.city) : db.q.selectFrom('hotels'))
+    // `limit` ids `skip` rows on from the top, or from after a known row: the rest of its `sort` by
+    // id, then the later sorts, each part one range of the index, merged in the index's order (a
+    // row-value comparison would read every row of the known row's `sort` first).
+    const ids = (from: { key: number } | undefined, limit: number, skip: number) => {
+      if (!from) return inList().select('id').orderBy('sort').orderBy('id').limit(limit).offset(skip)
       const sortOf = sql<number>`(SELECT a.sort FROM hotels a WHERE a.id = ${from.key})`
-      const same = ids.where('sort', '=', sortOf).where('id', '>', from.key).orderBy('id').limit(n)
-      const later = ids.where('sort', '>', sortOf).orderBy('sort').orderBy('id').limit(n)
-      const both = db.q.selectFrom(same.as('s')).select('s.id').unionAll(db.q.selectFrom(later.as('l')).select('l.id'))
-      return rows.where('id', 'in', both).orderBy('sort').orderBy('id').limit(f.limit).offset(f.offset - from.offset).execute()
+      const after = inList().select(['sort', 'id']).where('sort', '=', sortOf).where('id', '>', from.key)
+      const merged = after.unionAll(inList().select(['sort', 'id']).where('sort', '>', sortOf)).orderBy('sort').orderBy('id').limit(limit).offset(skip)
+      return db.q.selectFrom(merged.as('p')).select('p.id')
     }
-    const from = anchors?.near(f.offset)
-    let rows = await page(from)
-    // A write that landed between taking the position and reading the page: read it the long way.
-    if (from && !anchors!.fresh()) rows = await page()
-    else if (rows.length > 0) anchors?.set(f.offset + rows.length, rows.at(-1)!.id)
-    return rows
+    const walk = async (from: { key: number } | undefined, rows: number) => (await ids(from, 1, rows - 1).executeTakeFirst())?.id
+    const anchors = listAnchors<number>(db, `hotels:${f.city}`, walk)
+    const page = (from?: { offset: number; key: number }) =>
+      db.q
+        .selectFrom('hotels')
+        .select(['id', 'image', 'hotel_name', 'type', 'label', 'profile', 'address'])
+        .where('id', 'in', ids(from, f.limit, f.offset - (from?.offset ?? 0)))
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    return pageAt(anchors, f.offset, page, (r) => r.id)
   }
   let query = db.q.selectFrom('hotels').select(['id', 'image', 'hotel_name', 'type', 'label', 'profile', 'address'])
   if (f.city) query = query.where('city', '=', f.city)

@@ -43,9 +43,9 @@ export interface MerchantFilter {
 }
 
 /** The great-circle distance (km) from the point to a merchant, in SQL both engines run alike. */
-function distanceSql(f: { lat: number; lng: number }) {
-  const lat = sql`(m.lat_e6 * 0.000001)`
-  const lng = sql`(m.lng_e6 * 0.000001)`
+function distanceSql(f: { lat: number; lng: number }, at = { lat: sql.ref('m.lat_e6'), lng: sql.ref('m.lng_e6') }) {
+  const lat = sql`(${at.lat} * 0.000001)`
+  const lng = sql`(${at.lng} * 0.000001)`
   return sql<number>`(${EARTH_KM * 2} * asin(sqrt(power(sin(radians(${lat} - ${f.lat}) / 2), 2) + cos(radians(${f.lat})) * cos(radians(${lat})) * power(sin(radians(${lng} - ${f.lng}) / 2), 2))))`
 }
 
@@ -74,27 +74,90 @@ export function nearbyMerchants(db: Db, f: MerchantFilter) {
 /**
  * The page read from the database. Only the merchants within a circle holding at least the rows
  * up to the page's end can be on it, so the circle grows from a small one (its box read from the
- * position index) until its count reaches that; the exact sort then runs on those few. The order
- * and distances are the full sort's, ties included: the same expression decides both.
+ * index of positions) until its count reaches that, and is narrowed again should it hold many
+ * times that; the exact sort then runs on those few. The order and distances are the full sort's,
+ * ties included: the same expression decides both, and any circle holding the page's rows will do.
  */
 export async function nearestPage(db: Db, f: MerchantFilter) {
   const need = f.offset + f.limit
-  let km = 2
-  for (let round = 0; round < 12 && Math.abs(f.lat) <= 90; round++) {
+  // Each count stops at this many: a wide circle costs no more than a narrow one to count.
+  const cap = need * WIDE
+  const within = (km: number) => {
     const box = boundingBox(f.lat, f.lng, km)
-    if (!box) break
-    const inCircle = <Q extends Filterable<Q>>(q: Q) => {
-      let r = q.where(sql<SqlBool>`m.lat_e6 BETWEEN ${box.lat[0]} AND ${box.lat[1]}`)
-      if (box.lng) r = r.where(sql<SqlBool>`m.lng_e6 BETWEEN ${box.lng[0]} AND ${box.lng[1]}`)
-      return r.where(sql<SqlBool>`${distanceSql(f)} <= ${km}`)
+    return box && (<Q extends Filterable<Q>>(q: Q) => inBox(db, q, box, f, km).where(sql<SqlBool>`${distanceSql(f)} <= ${km}`))
+  }
+  const unfiltered = !f.pushed && f.cateId === undefined && f.keyword === ''
+  const count = async (inCircle: NonNullable<ReturnType<typeof within>>, km: number) => {
+    // With nothing but the position to ask, the index of positions answers alone, read in order and
+    // left as soon as the count is reached (a merchant's row is read for a filter only).
+    if (db.engine === 'sqlite' && unfiltered) {
+      const box = boundingBox(f.lat, f.lng, km)!
+      const [lng0, lng1] = box.lng ?? WHOLE_LNG
+      const distance = distanceSql(f, { lat: sql.ref('b.lat0'), lng: sql.ref('b.lng0') })
+      const r = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM merchants_box b
+        WHERE b.lat0 >= ${box.lat[0]} AND b.lat1 <= ${box.lat[1]} AND b.lng0 >= ${lng0} AND b.lng1 <= ${lng1} AND ${distance} <= ${km} LIMIT ${cap}) c`.execute(db.q)
+      return Number(r.rows[0]!.n)
     }
-    const counted = await inCircle(filtered(db.q.selectFrom('merchants as m'), f).select((eb) => eb.fn.countAll<number>().as('n'))).executeTakeFirstOrThrow()
-    const n = Number(counted.n)
-    if (n >= need) return ordered(inCircle(selection(db, f)), f)
-    // Area grows with the square of the radius: aim past what is missing, at least twice as wide.
-    km *= Math.min(16, Math.max(2, 1.5 * Math.sqrt(need / Math.max(1, n))))
+    const inside = inCircle(filtered(db.q.selectFrom('merchants as m'), f).select(sql<number>`1`.as('one'))).limit(cap)
+    return Number((await db.q.selectFrom(inside.as('c')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  }
+  // From the circle the last page this deep needed (the same town, most likely), else a small one.
+  let km = lastRadius.get(need) ?? 2
+  let short = 0
+  for (let round = 0; round < 16 && Math.abs(f.lat) <= 90; round++) {
+    let inCircle = within(km)
+    if (!inCircle) break
+    let n = await count(inCircle, km)
+    if (n >= need) {
+      // Halved between the last circle too small and this one while it holds many pages' worth: the
+      // sort reads every row of the circle (from a void, the circle jumps past whole towns).
+      let wide = km
+      for (let i = 0; i < 4 && n >= cap; i++) {
+        const mid = (short + wide) / 2
+        const narrower = within(mid)!
+        const m = await count(narrower, mid)
+        if (m >= need) [wide, inCircle, n] = [mid, narrower, m]
+        else short = mid
+      }
+      if (lastRadius.size >= 64 && !lastRadius.has(need)) lastRadius.clear()
+      lastRadius.set(need, wide)
+      return ordered(inCircle(selection(db, f)), f)
+    }
+    short = km
+    // Area grows with the square of the radius: aim past what is missing, at least twice as wide,
+    // at most four times.
+    km *= Math.min(4, Math.max(2, 1.5 * Math.sqrt(need / Math.max(1, n))))
   }
   return ordered(selection(db, f), f)
+}
+
+/** The radius (km) that last held a page ending at this many rows: where the next such search starts. */
+const lastRadius = new Map<number, number>()
+
+/** Every longitude, in millionths of a degree (a box that would wrap). */
+const WHOLE_LNG = [-180_000_000, 180_000_000] as const
+
+/** How many times the page's rows a circle may hold before it is narrowed. */
+const WIDE = 4
+
+/**
+ * The merchants whose position lies in the box, read from the two-dimensional index of positions:
+ * the entries of the box alone, where the (lat_e6, lng_e6) index reads every longitude of its band
+ * of latitudes (tens of thousands of entries for a wide circle among a million merchants).
+ */
+function inBox<Q extends Filterable<Q>>(db: Db, q: Q, box: NonNullable<ReturnType<typeof boundingBox>>, f: MerchantFilter, km: number): Q {
+  const [lat0, lat1] = box.lat
+  const [lng0, lng1] = box.lng ?? WHOLE_LNG
+  if (db.engine === 'sqlite') {
+    // The circle decided on the index's own coordinates too: only its merchants' rows are read.
+    const distance = distanceSql(f, { lat: sql.ref('b.lat0'), lng: sql.ref('b.lng0') })
+    return q.where(
+      sql<SqlBool>`m.id IN (SELECT b.id FROM merchants_box b WHERE b.lat0 >= ${lat0} AND b.lat1 <= ${lat1} AND b.lng0 >= ${lng0} AND b.lng1 <= ${lng1} AND ${distance} <= ${km})`,
+    )
+  }
+  return q
+    .where(sql<SqlBool>`point(m.lng_e6, m.lat_e6) <@ box(point(${lng0}, ${lat0}), point(${lng1}, ${lat1}))`)
+    .where(sql<SqlBool>`m.lat_e6 BETWEEN ${lat0} AND ${lat1}`)
 }
 
 /** A query over `merchants as m` that conditions can be added to. */

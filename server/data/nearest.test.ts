@@ -69,6 +69,21 @@ describe(`merchants nearest first (${testEngine})`, () => {
     for (const offset of [0, 25, 150]) expect(await nearestPage(t.app.db, { ...f, offset })).toEqual(await allByDistance(t.app.db, { ...f, offset }))
   })
 
+  test('a merchant that moves, closes or opens is found where it is now', async () => {
+    const db = t.app.db
+    const town = { ...base, lat: 30.53, lng: 114.33 }
+    const [first, second] = await allByDistance(db, { ...town, limit: 2, offset: 0 })
+    await db.q.updateTable('merchants').set(position(52.9, 122.5)).where('uid', '=', first!.uid).execute()
+    await db.q.deleteFrom('merchants').where('uid', '=', second!.uid).execute()
+    const uid = (await db.q.insertInto('users').values({ phone: '19900019999', password_hash: 'x', invited: 'NEW', created_at: '2030-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()).id
+    await db.q.insertInto('merchants').values({ uid, cate_id: cates[0]!, mer_name: '新店', created_at: 0, ...position(30.53, 114.33) }).execute()
+    for (const f of [town, { ...base, lat: 52.9, lng: 122.5 }]) {
+      const page = await nearestPage(db, { ...f, limit: 10, offset: 0 })
+      expect(page).toEqual(await allByDistance(db, { ...f, limit: 10, offset: 0 }))
+      expect(page[0]!.uid).toBe(f === town ? uid : first!.uid)
+    }
+  })
+
   test('the box holds every point of its circle, and leaves longitudes alone where they would wrap', () => {
     const next = random(7)
     for (let i = 0; i < 2000; i++) {

@@ -6,7 +6,7 @@ import { refuse } from '../lib/reply'
 import { isRowId } from '../../src/contract/fields'
 import { PAID_MSG } from '../lib/payments'
 import { buyable } from './mall'
-import { cachedRead, earliestDue } from './readCache'
+import { cachedRead, earliestDue, listAnchors, pageAt } from './readCache'
 import { changePoints, InsufficientPoints, POINT } from './points'
 import { MSG } from '../lib/messages'
 import { refundTrade, type Refund, type Trade } from './payments'
@@ -297,13 +297,13 @@ export function cancelMallOrder(db: Db, order: MallOrderRow, now: number): Promi
  * Cancels unpaid orders made at or before `cutoff` and puts their stock back, a batch at a time (of
  * one user, or of everyone); each once, however many sweeps run at the same moment. How many it did.
  */
-export async function expireUnpaidOrders(db: Db, cutoff: number, now: number, uid?: number): Promise<number> {
+export async function expireUnpaidOrders(db: Db, cutoff: number, now: number, uid?: number, arrived?: number): Promise<number> {
   // The earliest unpaid order is kept while nothing changes: the buyer's list sweeps on every request.
   const first = await earliestDue(db, `unpaid-orders:${uid ?? ''}`, async () => {
     let e = db.q.selectFrom('orders').select((eb) => eb.fn.min('add_time').as('t')).where('status', '=', ORDER_STATUS.unpaid)
     if (uid !== undefined) e = e.where('uid', '=', uid)
     return (await e.executeTakeFirst())?.t
-  })
+  }, arrived)
   if (first === undefined || first > cutoff) return 0
   let q = db.q.selectFrom('orders').select('id').where('status', '=', ORDER_STATUS.unpaid).where('add_time', '<=', cutoff)
   if (uid !== undefined) q = q.where('uid', '=', uid)
@@ -363,14 +363,29 @@ export function buyerOrders(db: Db, uid: number, status: number | undefined, lim
 
 /** The page read from the database (the benchmark's "query alone"), not from the pages kept in memory. */
 export async function buyerOrdersPage(db: Db, uid: number, status: number | undefined, limit: number, offset: number) {
-  let q = db.q.selectFrom('orders').selectAll().where('uid', '=', uid)
-  q = status === undefined ? q.where('status', '>=', ORDER_STATUS.refunded) : q.where('status', '=', status)
-  const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute()
-  return withLines(db, rows)
+  // The ids come from the (uid, id, status) or (uid, status, id) index alone; a page starts below the
+  // last id of the one before when that is known, else below the list's nearest mark (readCache).
+  const ids = (from: { key: number } | undefined, n: number, skip: number) => {
+    let q = db.q.selectFrom('orders').select('id').where('uid', '=', uid)
+    q = status === undefined ? q.where('status', '>=', ORDER_STATUS.refunded) : q.where('status', '=', status)
+    if (from) q = q.where('id', '<', from.key)
+    return q.orderBy('id', 'desc').limit(n).offset(skip)
+  }
+  const walk = async (from: { key: number } | undefined, rows: number) => (await ids(from, 1, rows - 1).executeTakeFirst())?.id
+  const anchors = listAnchors<number>(db, `orders:${uid}:${status ?? ''}`, walk)
+  // Only what the list shows: each column of each row costs a value made in JavaScript.
+  const page = (from?: { offset: number; key: number }) =>
+    db.q
+      .selectFrom('orders')
+      .select(['id', 'order_sn', 'status', 'refund_status', 'mer_uid', 'pay_price', 'total_price', 'total_num'])
+      .where('id', 'in', ids(from, limit, offset - (from?.offset ?? 0)))
+      .orderBy('id', 'desc')
+      .execute()
+  return withLines(db, await pageAt(anchors, offset, page, (r) => r.id))
 }
 
 /** Orders with their lines and merchant names, in the given order. */
-export async function withLines(db: Db, rows: MallOrderRow[]) {
+export async function withLines<R extends Pick<MallOrderRow, 'id' | 'mer_uid'>>(db: Db, rows: R[]) {
   if (rows.length === 0) return []
   const items = await db.q
     .selectFrom('order_items')

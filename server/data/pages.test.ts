@@ -152,3 +152,73 @@ describe(`remembered list positions (${testEngine})`, () => {
     expect(anchors.near(49_990)).toBeUndefined()
   })
 })
+
+describe(`deep pages, read from the marks of their list (${testEngine})`, () => {
+  const CITY = '990300'
+  let deep: number
+  beforeAll(async () => {
+    const db = t.app.db
+    // Runs of one `sort` longer than the marks' step, so that marks fall inside them and the id decides.
+    const hotels = Array.from({ length: 1000 }, (_, i) => ({ city: CITY, hotel_name: `深${i}`, sort: 10 + (Math.floor(i / 150) % 4) }))
+    await db.q.insertInto('hotels').values(hotels).execute()
+    deep = (await buyer(t)).uid
+    const bookings = Array.from({ length: 700 }, (_, i) => ({
+      uid: deep, hotel_id: hotel.hotelId, room_id: hotel.roomId, kind: 'free' as const, listed: i % 5 === 4 ? 0 : 1,
+      appointment_time: '2030-01-01', end_time: '2030-01-02', nights: 1, pay_type: '0', pay_price: 0, created_at: '2030-01-01 00:00:00',
+    }))
+    await db.q.insertInto('hotel_orders').values(bookings).execute()
+    const states = [ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.cancelled, ORDER_STATUS.refunded, ORDER_STATUS.received, ORDER_STATUS.unpaid]
+    const orders = Array.from({ length: 600 }, (_, i) => ({
+      order_sn: `DP${i}`, order_key: `dp-${i}`, uid: deep, mer_uid: deep, status: states[i % states.length]!, total_num: 1, total_price: 1, pay_price: 1, add_time: 9e12,
+    }))
+    await db.q.insertInto('orders').values(orders).execute()
+  })
+
+  const OFFSETS = [0, 99, 100, 101, 250, 399, 455, 600, 870, 995, 1200]
+  const plainOrders = async (db: Db, status: number | undefined, offset: number) => {
+    let q = db.q.selectFrom('orders').select('id').where('uid', '=', deep)
+    q = status === undefined ? q.where('status', '>=', ORDER_STATUS.refunded) : q.where('status', '=', status)
+    return (await q.orderBy('id', 'desc').limit(10).offset(offset).execute()).map((r) => r.id)
+  }
+  const plainDeepReservations = async (db: Db, offset: number) =>
+    (await db.q.selectFrom('hotel_orders').select('id').where('uid', '=', deep).where('listed', '=', 1).orderBy('id', 'desc').limit(10).offset(offset).execute()).map((r) => r.id)
+
+  async function expectDeepPages() {
+    const db = t.app.db
+    for (const offset of OFFSETS) {
+      for (const city of [CITY, '']) {
+        expect(await listHotels(db, { city, search: '', limit: 10, offset }), `${city || 'all'} at ${offset}`).toEqual(await plainHotels(db, city, 10, offset))
+      }
+      expect((await reservations(db, deep, 10, offset)).map((r) => r.id), `reservations at ${offset}`).toEqual(await plainDeepReservations(db, offset))
+      for (const status of [undefined, ORDER_STATUS.paid]) {
+        expect((await buyerOrders(db, deep, status, 10, offset)).map((o) => o.id), `orders ${status ?? 'all'} at ${offset}`).toEqual(await plainOrders(db, status, offset))
+      }
+    }
+  }
+
+  test('equal the plain query at every depth, and after writes here and on another instance', async () => {
+    await expectDeepPages()
+    await expectDeepPages()
+    const anchors = listAnchors<number>(t.app.db, `hotels:${CITY}`)
+    // The mark at 500 is the key of row 499, the nearest position before 550 (pages ended at 465 and 610).
+    if (anchors) expect(await anchors.seek(550)).toEqual({ offset: 500, key: (await plainHotels(t.app.db, CITY, 1, 499))[0]!.id })
+    const db = other.app.db
+    // One hotel that goes first, one that moves across marks, one that goes; a new reservation, a hidden one; an order cancelled.
+    await db.q.insertInto('hotels').values({ city: CITY, hotel_name: '深新', sort: 0 }).execute()
+    const [moved, gone] = await plainHotels(db, CITY, 2, 120)
+    await db.q.updateTable('hotels').set({ sort: 13 }).where('id', '=', moved!.id).execute()
+    await db.q.deleteFrom('hotels').where('id', '=', gone!.id).execute()
+    await db.q.insertInto('hotel_orders').values({
+      uid: deep, hotel_id: hotel.hotelId, room_id: hotel.roomId, kind: 'free', listed: 1, appointment_time: '2030-02-01',
+      end_time: '2030-02-02', nights: 1, pay_type: '0', pay_price: 0, created_at: '2030-01-02 00:00:00',
+    }).execute()
+    await db.q.updateTable('hotel_orders').set({ listed: 0 }).where('id', '=', (await plainDeepReservations(db, 300))[0]!).execute()
+    await db.q.updateTable('orders').set({ status: ORDER_STATUS.cancelled }).where('id', '=', (await plainOrders(db, undefined, 250))[0]!).execute()
+    await expectDeepPages()
+    await expectDeepPages()
+    // A write of this instance counts as well.
+    await t.app.db.q.updateTable('hotels').set({ sort: 0 }).where('hotel_name', '=', '深999').execute()
+    await t.app.db.q.deleteFrom('orders').where('id', '=', (await plainOrders(t.app.db, ORDER_STATUS.paid, 40))[0]!).execute()
+    await expectDeepPages()
+  })
+})

@@ -228,7 +228,11 @@ function completeRefund(db: Db, refundNo: string, problemOf: (refund: Refund) =>
  * The sandbox providers send their refund notices `delayMs` after the request: delivered here, when
  * a refund's owner next reads it or the housekeeping timer runs. Returns how many were delivered.
  */
-export async function deliverDueRefunds(db: Db, opts: { key: string; delayMs: number; uid?: number; payTypes?: string[] }, now: number): Promise<number> {
+export async function deliverDueRefunds(
+  db: Db,
+  opts: { key: string; delayMs: number; uid?: number; payTypes?: string[]; arrived?: number },
+  now: number,
+): Promise<number> {
   // A kind whose handler this process has not registered waits: its notice could not be applied.
   const kinds = [...refundDone.keys()]
   if (kinds.length === 0 || opts.payTypes?.length === 0) return 0
@@ -238,7 +242,7 @@ export async function deliverDueRefunds(db: Db, opts: { key: string; delayMs: nu
     let e = db.q.selectFrom('refunds').select((eb) => eb.fn.min('requested_at').as('t')).where('state', '=', REFUND_STATE.requested).where('kind', 'in', kinds)
     if (opts.uid !== undefined) e = e.where('uid', '=', opts.uid)
     return (await e.executeTakeFirst())?.t
-  })
+  }, opts.arrived)
   if (first === undefined || first > now - opts.delayMs) return 0
   let q = db.q
     .selectFrom('refunds')

@@ -52,13 +52,23 @@ export async function cachedJson(db: Db, key: string, build: () => Promise<unkno
 /**
  * The earliest time anything of `key` falls due (undefined for nothing), kept like `cachedRead`: a
  * sweep that every request runs asks the database only once something changed, and compares the
- * kept time with the clock itself, so it finds exactly what a query would.
+ * kept time with the clock itself, so it finds exactly what a query would. `arrived` as for `cachedRead`.
  */
-export async function earliestDue(db: Db, key: string, load: () => Promise<number | string | bigint | null | undefined>): Promise<number | undefined> {
-  const t = await cachedRead(db, `due:${key}`, async () => {
-    const v = await load()
-    return { at: v === null || v === undefined ? undefined : Number(v) }
-  })
+export async function earliestDue(
+  db: Db,
+  key: string,
+  load: () => Promise<number | string | bigint | null | undefined>,
+  arrived?: number,
+): Promise<number | undefined> {
+  const t = await cachedRead(
+    db,
+    `due:${key}`,
+    async () => {
+      const v = await load()
+      return { at: v === null || v === undefined ? undefined : Number(v) }
+    },
+    arrived,
+  )
   return t.at
 }
 
@@ -73,28 +83,57 @@ function frozen<T>(value: T): T {
 export interface Anchors<K> {
   /** The known position nearest at or before `offset`, when it is at most `NEAR_ROWS` before it. */
   near(offset: number): { offset: number; key: K } | undefined
+  /**
+   * The known position nearest at or before `offset`: one remembered, else a mark of the list's
+   * sparse index (fewer than `MARK_STEP` rows before it), which this call extends towards `offset`
+   * for a bounded time when it does not reach that far yet. Undefined for none.
+   */
+  seek(offset: number): Promise<{ offset: number; key: K } | undefined>
   set(offset: number, key: K): void
   /** Whether nothing changed since these positions were taken (a page read from one is exact). */
   fresh(): boolean
 }
 
 /**
+ * The key of the `rows`-th row after `from` (the row just before `from.offset`), or of the `rows`-th
+ * row of the list with no `from`; undefined past its end. Each call walks `rows` index entries.
+ */
+export type ListWalk<K> = (from: { offset: number; key: K } | undefined, rows: number) => Promise<K | undefined>
+
+/**
  * How far back a known position still helps: walking on from one reads the rows after it through
  * a union of index ranges, while a far jump is faster skipped in the covering index from the top.
  */
 export const NEAR_ROWS = 200
+/** The rows between two marks of a list's sparse index: a deep page walks fewer than this from its mark. */
+export const MARK_STEP = 100
+/** The time one request (or one idle turn of the event loop) gives to extending a sparse index. */
+const MARK_SLICE_MS = 1
 const MAX_LISTS = 500
 const MAX_ANCHORS = 256
-const anchorSets = new WeakMap<Db, Map<string, { mark: string; at: Map<number, unknown> }>>()
+
+interface ListPositions {
+  mark: string
+  at: Map<number, unknown>
+  /** marks[i]: the key of the row just before offset (i + 1) × MARK_STEP. */
+  marks: unknown[]
+  /** The list ends before the next mark. */
+  end: boolean
+  /** The deepest offset asked for, which idle turns extend the marks towards. */
+  want: number
+  building: boolean
+}
+const anchorSets = new WeakMap<Db, Map<string, ListPositions>>()
 
 /**
  * The positions of one list learnt from the pages served while nothing changed, so that the next
  * page (a phone scrolling on) starts after the last key of the one before instead of walking its
- * OFFSET from the top again; a short jump walks only from the nearest known position, a long one
- * from the top. Undefined where
- * the engine has no change mark.
+ * OFFSET from the top again; a short jump walks only from the nearest known position. With `walk`,
+ * a far jump starts from a mark of a sparse index of the list (the key every `MARK_STEP` rows), built
+ * from the top a slice at a time, in the requests that need it and in idle turns of the event loop,
+ * so that no request waits for the whole of it. Undefined where the engine has no change mark.
  */
-export function listAnchors<K>(db: Db, list: string): Anchors<K> | undefined {
+export function listAnchors<K>(db: Db, list: string, walk?: ListWalk<K>): Anchors<K> | undefined {
   const mark = db.changeMark?.()
   if (mark === undefined) return undefined
   let lists = anchorSets.get(db)
@@ -103,19 +142,67 @@ export function listAnchors<K>(db: Db, list: string): Anchors<K> | undefined {
   if (!set || set.mark !== mark) {
     lists.delete(list)
     if (lists.size >= MAX_LISTS) lists.delete(lists.keys().next().value!)
-    lists.set(list, (set = { mark, at: new Map() }))
+    lists.set(list, (set = { mark, at: new Map(), marks: [], end: false, want: 0, building: false }))
   }
-  const at = set.at
+  const s = set
+  const fresh = () => db.changeMark?.() === mark
+  /** Adds marks towards `s.want` for one slice; the next slice waits for an idle turn. */
+  const extend = async (): Promise<void> => {
+    if (!walk || s.building) return
+    s.building = true
+    const t0 = performance.now()
+    try {
+      while (!s.end && s.marks.length * MARK_STEP < s.want && performance.now() - t0 < MARK_SLICE_MS) {
+        const n = s.marks.length
+        const key = await walk(n === 0 ? undefined : { offset: n * MARK_STEP, key: s.marks[n - 1] as K }, MARK_STEP)
+        // A write in between: this set is dropped by the next request, and rebuilt under the new mark.
+        if (!fresh()) return
+        if (key === undefined) s.end = true
+        else s.marks.push(key)
+      }
+    } finally {
+      s.building = false
+    }
+    if (!s.end && s.marks.length * MARK_STEP < s.want) setImmediate(() => void extend().catch(() => {}))
+  }
+  const near = (offset: number) => {
+    let best: number | undefined
+    for (const o of s.at.keys()) if (o <= offset && o >= offset - NEAR_ROWS && (best === undefined || o > best)) best = o
+    return best === undefined ? undefined : { offset: best, key: s.at.get(best) as K }
+  }
   return {
-    near(offset) {
-      let best: number | undefined
-      for (const o of at.keys()) if (o <= offset && o >= offset - NEAR_ROWS && (best === undefined || o > best)) best = o
-      return best === undefined ? undefined : { offset: best, key: at.get(best) as K }
+    near,
+    async seek(offset) {
+      const known = near(offset)
+      if (offset < MARK_STEP) return known
+      if (offset > s.want) s.want = offset
+      await extend()
+      const j = Math.min(Math.floor(offset / MARK_STEP), s.marks.length)
+      if (j === 0 || (known && known.offset >= j * MARK_STEP)) return known
+      return { offset: j * MARK_STEP, key: s.marks[j - 1] as K }
     },
     set(offset, key) {
-      if (at.size >= MAX_ANCHORS && !at.has(offset)) at.delete(at.keys().next().value!)
-      at.set(offset, key)
+      if (s.at.size >= MAX_ANCHORS && !s.at.has(offset)) s.at.delete(s.at.keys().next().value!)
+      s.at.set(offset, key)
     },
-    fresh: () => db.changeMark?.() === mark,
+    fresh,
   }
+}
+
+/**
+ * The page at `offset` read from the nearest known position of its list (from the top without one),
+ * read again the long way should a write land between taking the position and reading the page;
+ * where the page ends is remembered for the next one.
+ */
+export async function pageAt<K, R>(
+  anchors: Anchors<K> | undefined,
+  offset: number,
+  page: (from?: { offset: number; key: K }) => Promise<R[]>,
+  keyOf: (row: R) => K,
+): Promise<R[]> {
+  const from = await anchors?.seek(offset)
+  const rows = await page(from)
+  if (from && !anchors!.fresh()) return page()
+  if (rows.length > 0) anchors?.set(offset + rows.length, keyOf(rows.at(-1)!))
+  return rows
 }

@@ -6,6 +6,12 @@ import zlib from 'node:zlib'
 
 /** Bodies up to this size are remembered. */
 const MAX_BODY = 64 * 1024
+/**
+ * Bodies up to this size are compressed in one call (and so remembered) rather than through a
+ * stream: the plugin's own limit follows the core count (4 KB here), which sent a 4.1 KB page of
+ * reservations through a new stream on every request, kept page or not.
+ */
+export const SYNC_COMPRESS_MAX = 32 * 1024
 /** All remembered results of one encoding together, in bytes of their source (per process). */
 const BUDGET = 4 * 1024 * 1024
 

@@ -146,8 +146,8 @@ export default async function hotelBooking(app: FastifyInstance) {
     const offset = (body.page - 1) * body.limit
     // Orders whose time to pay ran out show cancelled, whether or not a sweep got to them, and the
     // sandbox providers' refund notices that are due arrive before the list is read.
-    await expireUnpaid(db, settings.now())
-    await moveRefunds(app, uid)
+    await expireUnpaid(db, settings.now(), request.arrived)
+    await moveRefunds(app, uid, { sandbox: true, arrived: request.arrived })
     // An unchanged page goes out as the very bytes it went out as before.
     const json = await cachedJson(
       db,

@@ -4,7 +4,8 @@
 // detail), each only for its buyer; the detail is also open to the order's merchant.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { api, operations as op } from '../../src/contract'
-import { ok, refuse } from '../lib/reply'
+import { JSON_TYPE, ok, refuse } from '../lib/reply'
+import { cachedJson } from '../data/readCache'
 import { parseBody } from '../lib/validate'
 import { timeText } from '../lib/mall'
 import { publicUrl } from '../lib/uploads'
@@ -14,7 +15,7 @@ import { moveRefunds, payThrough } from '../services/providers'
 import { MSG } from '../lib/messages'
 import { ORDER_STATUS, REFUND_PENDING_MSG, REFUND_STATUS } from '../../src/contract/orders'
 import {
-  buyerOrders,
+  buyerOrdersPage,
   cancelMallOrder,
   confirmCart,
   createMallOrder,
@@ -48,13 +49,13 @@ export default async function order(app: FastifyInstance) {
 
   // Unpaid orders past their time are cancelled when read, or when their stock is wanted; the
   // housekeeping timer sweeps the rest.
-  const expire = (uid?: number) => {
+  const expire = (uid?: number, arrived?: number) => {
     const now = settings.now()
-    return expireUnpaidOrders(db, now - payMs, now, uid)
+    return expireUnpaidOrders(db, now - payMs, now, uid, arrived)
   }
   // The refunds that can move (the sandbox's due notices, the real providers' replies) reach the
   // buyer before the buyer's orders do.
-  const refundsOf = (uid: number) => moveRefunds(app, uid)
+  const refundsOf = (uid: number, arrived?: number) => moveRefunds(app, uid, { sandbox: true, arrived })
   /** The buyer's unpaid order, refused once its time to pay has run out. */
   const payable = async (uid: number, ref: string) => {
     const o = await ownMallOrder(db, uid, ref)
@@ -138,27 +139,36 @@ export default async function order(app: FastifyInstance) {
     return ok({ ...data, order_id: o.order_sn })
   })
 
-  app.post(api.orderList, auth, async (request) => {
+  app.post(api.orderList, auth, async (request, reply) => {
     const body = parseBody(op.orderList.body, request.body)
     const status = body.type === undefined ? undefined : Number(body.type)
-    await expire(request.user.id)
-    await refundsOf(request.user.id)
-    const rows = await buyerOrders(db, request.user.id, status, body.limit, (body.page - 1) * body.limit)
-    return ok(
-      rows.map((o) => ({
-        id: o.id,
-        order_id: o.order_sn,
-        status: o.status,
-        status_text: statusText(o),
-        mer_id: o.mer_uid,
-        mer_name: o.mer_name,
-        cartInfo: lines(request, o.lines),
-        pay_price: o.pay_price,
-        total_price: o.total_price,
-        total_num: o.total_num,
-        refund_status: o.refund_status,
-      })),
+    const uid = request.user.id
+    const offset = (body.page - 1) * body.limit
+    await expire(uid, request.arrived)
+    await refundsOf(uid, request.arrived)
+    // An unchanged page goes out as the very bytes it went out as before.
+    const json = await cachedJson(
+      db,
+      `orders:${uid}:${status ?? ''}:${body.limit}:${offset}`,
+      async () =>
+        ok(
+          (await buyerOrdersPage(db, uid, status, body.limit, offset)).map((o) => ({
+            id: o.id,
+            order_id: o.order_sn,
+            status: o.status,
+            status_text: statusText(o),
+            mer_id: o.mer_uid,
+            mer_name: o.mer_name,
+            cartInfo: lines(request, o.lines),
+            pay_price: o.pay_price,
+            total_price: o.total_price,
+            total_num: o.total_num,
+            refund_status: o.refund_status,
+          })),
+        ),
+      request.arrived,
     )
+    return reply.type(JSON_TYPE).send(json)
   })
 
   app.post<{ Params: { ref: string } }>(`${api.orderDetail}:ref`, auth, async (request) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, testEngine, type TestApp } from '../test/helpers'
+import { api } from '../../src/contract'
 
 let t: TestApp
 beforeAll(async () => {
@@ -57,6 +58,10 @@ describe(`metrics and the request log (${testEngine})`, () => {
     expect(res.body).toMatch(/varnelo_http_request_duration_seconds_bucket\{[^}]*route="\/api\/login"/)
     expect(sample(res.body, 'varnelo_http_requests_total', { route: '/api/get_agreement/:id', status: '200' })).toBeGreaterThanOrEqual(2)
     expect(res.body).not.toMatch(/route="\/api\/get_agreement\/[34]"/)
+    // A list page sent again as the bytes it was kept as is counted by its envelope too.
+    for (let i = 0; i < 2; i++) await t.post(api.hotelList, { page: 1, limit: 10, city: '', search: '' })
+    const kept = { method: 'POST', route: `/api${api.hotelList}`, code: '200', status: '200' }
+    expect(sample((await get('/metrics')).body, 'varnelo_http_requests_total', kept)).toBe(2)
     expect(res.body).toMatch(/process_resident_memory_bytes \d+/)
   })
 

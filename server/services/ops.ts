@@ -24,22 +24,26 @@ export function requestIds(): () => string {
   return () => `${prefix}-${(++n).toString(36)}`
 }
 
-// Serialised envelopes that reach onSend as text (a cached reply) carry their status first or near it.
+// Serialised envelopes that reach onSend as text or bytes (a kept reply) carry their status first or near it.
 const ENVELOPE_STATUS = /^\{[^{}]{0,200}?"status":(-?\d+)/
 
-/** Records the envelope's status on the reply: objects before serialising, ready-made JSON text after. */
+/**
+ * Records the envelope's status on the reply: objects before serialising, ready-made JSON text or
+ * bytes after. Hooks with a callback: they run on every reply, and an async one costs a promise each.
+ */
 export function registerEnvelopeStatus(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (_request, reply, payload) => {
+  app.addHook('preSerialization', (_request, reply, payload, done) => {
     const status = (payload as { status?: unknown } | null)?.status
     if (typeof status === 'number') reply.envelopeStatus = status
-    return payload
+    done(null, payload)
   })
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (reply.envelopeStatus === undefined && typeof payload === 'string') {
-      const m = ENVELOPE_STATUS.exec(payload)
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.envelopeStatus === undefined) {
+      const head = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.subarray(0, 240).toString('latin1') : ''
+      const m = ENVELOPE_STATUS.exec(head)
       if (m) reply.envelopeStatus = Number(m[1])
     }
-    return payload
+    done(null, payload)
   })
 }
 
@@ -63,9 +67,9 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [registry],
   })
-  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const route = routeOf(request)
-    if (route === opsPaths.metrics) return
+    if (route === opsPaths.metrics) return done()
     const labels = {
       method: request.method,
       route,
@@ -74,6 +78,7 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
     }
     requests.inc(labels)
     latency.observe(labels, reply.elapsedTime / 1000)
+    done()
   })
 
   const probe = { logLevel: 'warn' as const }

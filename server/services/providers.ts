@@ -35,7 +35,11 @@ export async function payThrough(app: FastifyInstance, request: FastifyRequest, 
  * The refunds that can move now, before a user's records are read (or all, from the timer): the
  * sandbox's notices that are due, and the real providers asked for the refunds waiting on them.
  */
-export async function moveRefunds(app: FastifyInstance, uid?: number, opts = { sandbox: true }): Promise<number> {
+export async function moveRefunds(
+  app: FastifyInstance,
+  uid?: number,
+  opts: { sandbox: boolean; arrived?: number } = { sandbox: true },
+): Promise<number> {
   const { db, settings, providers } = app
   const now = settings.now()
   const failed = (e: unknown) => app.log.warn({ err: { message: (e as Error).message } }, 'refund not asked of its provider')
@@ -44,7 +48,13 @@ export async function moveRefunds(app: FastifyInstance, uid?: number, opts = { s
     settings.SANDBOX && opts.sandbox
       ? await deliverDueRefunds(
           db,
-          { key: settings.SANDBOX_PAY_KEY, delayMs: settings.SANDBOX_REFUND_SECONDS * 1000, uid, payTypes: sandboxPayTypes(providers) },
+          {
+            key: settings.SANDBOX_PAY_KEY,
+            delayMs: settings.SANDBOX_REFUND_SECONDS * 1000,
+            uid,
+            payTypes: sandboxPayTypes(providers),
+            arrived: opts.arrived,
+          },
           now,
         )
       : 0

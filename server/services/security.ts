@@ -78,6 +78,23 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers
 }
 
+/**
+ * The headers of a JSON reply, which no browser renders: it is not to be kept, sniffed as another
+ * type, framed, run as a document or read by another site's page. Those only a document reads
+ * (its policy's sources, referrer, opener, DNS prefetch, the old XSS filter and download and
+ * cross-domain policy switches) are left off: each costs every reply its bytes and its check.
+ */
+export const API_HEADERS: Record<string, string> = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+}
+
+/** The pages under /api (the API reference and its script): documents, with every header of one. */
+const API_PAGES = /^\/api\/docs(?:[/?]|$)/
+
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
   const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
@@ -88,13 +105,14 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
 
   // Straight onto the response: Fastify merges them with its own when it writes the head.
   const all = new Map(Object.entries(headers))
-  const api = new Map([...all, ['cache-control', 'no-store']])
+  const api = new Map(Object.entries(API_HEADERS))
+  const apiPage = new Map([...all, ['cache-control', 'no-store']])
   app.addHook('onRequest', (request, reply, done) => {
     // The first hook of every request: its place in the order of arrival, for the reads kept in memory.
     request.arrived = arrive()
     const isApi = request.url.startsWith('/api/')
     if (!isApi && APP_FILE.test(request.url)) return done()
-    reply.raw.setHeaders(isApi ? api : all)
+    reply.raw.setHeaders(isApi ? (API_PAGES.test(request.url) ? apiPage : api) : all)
     if (isApi && request.method === 'POST') {
       const type = request.headers['content-type'] ?? ''
       if (SIMPLE_BODY.test(type) && crossSite(request, settings.PUBLIC_ORIGIN)) {

@@ -25,4 +25,5 @@ export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
   '056_operators': () => import('./056_operators'),
   '057_console_content': () => import('./057_console_content'),
   '058_money_indexes': () => import('./058_money_indexes'),
+  '059_list_reads': () => import('./059_list_reads'),
 }

@@ -43,12 +43,24 @@ describe('the partner application', () => {
   })
 
   it.each([
-    ['no application', null, '', ''],
-    ['under review', { status: 0, reason: '' }, '审核中', ''],
-    ['refused with a reason', { status: -1, reason: '付款凭证不清晰' }, '审核未通过', '未通过原因：付款凭证不清晰'],
-    ['approved', { status: 1, reason: '' }, '已通过', ''],
-  ])('%s: the newest application shows its state and the reason of a refusal', async (_, sent, standing, refusal) => {
-    expect(standingOf(sent)).toEqual({ standing, refusal })
+    ['no application', null, '', '', false],
+    ['under review', { status: 0, reason: '' }, '审核中', '', true],
+    ['refused with a reason', { status: -1, reason: '付款凭证不清晰' }, '审核未通过', '未通过原因：付款凭证不清晰', false],
+    ['approved', { status: 1, reason: '' }, '已通过', '', false],
+  ])('%s: the newest application shows its state and the reason of a refusal', async (_, sent, standing, refusal, waiting) => {
+    expect(standingOf(sent)).toEqual({ standing, refusal, waiting })
+  })
+
+  it('an application under review: the form does not send a second one', async () => {
+    const { b, page } = await open(
+      { integral: 501, application_partner_price: 500 },
+      { '/application_partner/state': ok({ status: 0, reason: '' }) },
+    )
+    fill(page)
+    page.choose(3)
+    await page.submit()
+    expect(b.sent('/application_partner')).toHaveLength(0)
+    expect(b.platform.toastTexts).toEqual(['您的合伙人申请正在审核中'])
   })
 
   it('a refused application: the reason shows above the form, which sends a new one', async () => {

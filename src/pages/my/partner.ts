@@ -32,10 +32,15 @@ const STANDING: Record<number, string> = {
 }
 
 /** What the page says of the newest application: its state, and the reason of a refusal. */
-export function standingOf(a: SentApplication | null | undefined): { standing: string; refusal: string } {
-  if (!a) return { standing: '', refusal: '' }
+export function standingOf(a: SentApplication | null | undefined): { standing: string; refusal: string; waiting: boolean } {
+  if (!a) return { standing: '', refusal: '', waiting: false }
   const status = Number(a.status)
-  return { standing: STANDING[status] ?? '', refusal: refusalLine(status === PARTNER_STATUS.refused, a.reason) }
+  return {
+    standing: STANDING[status] ?? '',
+    refusal: refusalLine(status === PARTNER_STATUS.refused, a.reason),
+    // One application under review at a time: the form does not offer to send another.
+    waiting: status === PARTNER_STATUS.pending,
+  }
 }
 
 export interface FeeChoice {
@@ -81,6 +86,7 @@ export default class PartnerPage extends Page {
     /** The newest application's state ("" none), and why it was refused: the form sends a new one. */
     standing: '',
     refusal: '',
+    waiting: false,
   })
 
   readonly choices = feeChoices(this.state.userInfo)
@@ -160,6 +166,7 @@ export default class PartnerPage extends Page {
   async submit(): Promise<void> {
     await this.guard('submit', async (hold) => {
       const s = this.state
+      if (s.waiting) return this.tools.toast('您的合伙人申请正在审核中')
       if (!s.id_card || !s.name || !s.mobile || s.pay_type === '') return this.tools.toast('请先完善信息')
       if (s.pay_type !== 4 && !s.credentials) return this.tools.toast('请先完善信息')
       if (!s.isSelect) return this.tools.toast('请同意并勾选协议')
@@ -173,6 +180,7 @@ export default class PartnerPage extends Page {
       if (!res) return
       if (res.status !== REPLY.ok) return this.tools.toast(res.msg)
       hold()
+      Object.assign(s, standingOf({ status: PARTNER_STATUS.pending }))
       this.tools.toast('提交成功')
       this.clock.setTimeout(() => void this.helpers.toBack(), 500)
     })
