@@ -52,20 +52,28 @@ function staticPictures(): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, isSsrBuild }) => {
   const env = { ...loadEnv(mode, root, 'VARNELO_'), ...process.env }
   const target = `http://127.0.0.1:${env.PORT || 8080}`
+  const views = [
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ dts: false, dirs: [], resolvers: [kitResolver(), VantResolver()] }),
+  ]
+  // The server entry (web/entry-server.ts into dist/ssr): the views alone, every dependency bundled
+  // in, so the compiled server needs nothing of the browser build's tools at run time.
+  if (isSsrBuild)
+    return {
+      publicDir: false,
+      plugins: views,
+      // Production code whatever NODE_ENV the server runs with (tests run it under "test").
+      define: { __VUE_OPTIONS_API__: 'false', __VARNELO_BUILD__: JSON.stringify({}), 'process.env.NODE_ENV': JSON.stringify('production') },
+      resolve: { alias: { '@web': resolve(root, 'web'), '@src': resolve(root, 'src') } },
+      ssr: { noExternal: true },
+      build: { outDir: join(root, 'dist', 'ssr'), emptyOutDir: true, target: 'node20', ssr: 'web/entry-server.ts' },
+    }
   return {
     publicDir: false,
-    plugins: [
-      vue({ template: { transformAssetUrls: false } }),
-      Components({ dts: false, dirs: [], resolvers: [kitResolver(), VantResolver()] }),
-      staticPictures(),
-      iconFontSubset(root),
-      prefetchList(),
-      installableApp(root),
-      webpInDevelopment(root),
-    ],
+    plugins: [...views, staticPictures(), iconFontSubset(root), prefetchList(), installableApp(root), webpInDevelopment(root)],
     define: {
       // Every component here and in the kit is written with setup(): the options API's code stays out.
       __VUE_OPTIONS_API__: 'false',
@@ -90,6 +98,8 @@ export default defineConfig(({ mode }) => {
       outDir,
       emptyOutDir: true,
       manifest: true,
+      // Which chunks and stylesheets each module drawn on the server needs (server/services/landing.ts).
+      ssrManifest: true,
       target: 'es2020',
       // Browsers without modulepreload still load every chunk, only one after another: no polyfill in the entry.
       modulePreload: { polyfill: false },

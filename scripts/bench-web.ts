@@ -8,7 +8,7 @@
 // --slow3g measures instead each landing page's first visit in Chromium on DevTools' "Slow 3G" preset
 // (see SLOW_3G) with the CPU slowed 4×: the first paint (the launch screen index.html draws) and the
 // page's content (the launch screen gone, then its largest paint), beside the blank page.
-//   npm run bench:web [-- --runs 3] [-- --json] [-- --slow3g]
+//   npm run bench:web [-- --runs 3] [-- --json] [-- --slow3g] [-- --web DIR]
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -34,6 +34,8 @@ const { values: opts } = parseArgs({
     // How the repeat visit is throttled: "simulate" (as the page table) or "devtools".
     'repeat-throttling': { type: 'string', default: 'simulate' },
     slow3g: { type: 'boolean', default: false },
+    // A built app to measure instead of dist/web (e.g. a copy of an earlier build); not rebuilt.
+    web: { type: 'string', default: '' },
   },
 })
 const RUNS = Math.max(1, Number(opts.runs) || (opts.slow3g ? 2 : 3))
@@ -125,6 +127,7 @@ async function demoAddresses(origin: string) {
       token,
       hotel: hotels.data?.[0]?.id ?? 1,
       merchant: m.user_id,
+      product: product.id,
       order: `/pages/shop/order?id=${encodeURIComponent(JSON.stringify([cart.data.cart_id]))}&name=${encodeURIComponent(m.mer_name)}`,
     }
   }
@@ -148,6 +151,10 @@ interface Measure {
   kb: number
   fcp: number
   lcp: number
+  /** Total blocking time, s. */
+  tbt: number
+  /** Every request the page made while Lighthouse watched it. */
+  requests: number
 }
 
 type LhItem = { networkEndTime?: number; transferSize?: number; url?: string }
@@ -184,6 +191,8 @@ async function lighthouseRun(url: string, port: number, keepStorage: boolean, th
     kb: before / 1024,
     fcp: (audits['first-contentful-paint']?.numericValue ?? NaN) / 1000,
     lcp: (audits['largest-contentful-paint']?.numericValue ?? NaN) / 1000,
+    tbt: (audits['total-blocking-time']?.numericValue ?? NaN) / 1000,
+    requests: items.length,
   }
 }
 
@@ -196,6 +205,8 @@ const med = (ms: Measure[]): Measure => ({
   kb: median(ms.map((m) => m.kb)),
   fcp: median(ms.map((m) => m.fcp)),
   lcp: median(ms.map((m) => m.lcp)),
+  tbt: median(ms.map((m) => m.tbt)),
+  requests: median(ms.map((m) => m.requests)),
 })
 
 // DevTools' "Slow 3G": 400 ms latency and 500 kbit/s each way, times its adjustment factors (latency
@@ -219,10 +230,11 @@ const WATCH_FIRST_VISIT = `(() => {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') seen.paint = e.startTime
   }).observe({ type: 'paint', buffered: true })
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) if (seen.shown !== undefined) seen.lcp = e.startTime
-  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  // After the launch screen, or from the start on a page that has none (drawn in its HTML, the blank one).
   let hadLaunch = false
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (seen.shown !== undefined || !hadLaunch) seen.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
   new MutationObserver((_, mo) => {
     if (document.getElementById('launch')) hadLaunch = true
     else if (hadLaunch) {
@@ -311,7 +323,7 @@ async function slow3g(app: Served, blank: Served, pages: LandingPage[], token: s
     )
     console.log('| page | first paint s | launch screen gone s | content s | ÷ blank: first paint | content |')
     console.log('|---|---|---|---|---|---|')
-    console.log(`| blank Vue 3 + Vite page | ${f(base.paint)} | ${f(base.shown)} | ${f(base.content)} | 1.00 | 1.00 |`)
+    console.log(`| blank Vue 3 + Vite page, the kit's tab bar | ${f(base.paint)} | ${f(base.shown)} | ${f(base.content)} | 1.00 | 1.00 |`)
     for (const r of rows)
       console.log(
         `| ${r.page} | ${f(r.paint)} | ${f(r.shown)} | ${f(r.content)} | ${f(r.paint / base.paint)} | ${f(r.content / base.content)} |`,
@@ -336,6 +348,7 @@ function landingPages(demo: Awaited<ReturnType<typeof demoAddresses>>): LandingP
     { name: 'my tab', path: '/pages/tabbar/my', signedIn: true },
     { name: 'hotel detail', path: `/pages/home/hotelDetail?id=${demo.hotel}`, signedIn: false },
     { name: 'storefront', path: `/pages/shop/merchantDetails?id=${demo.merchant}`, signedIn: false },
+    { name: 'product detail', path: `/pages/shop/shopDetail?id=${demo.product}`, signedIn: false },
     { name: 'login', path: '/pages/start/login', signedIn: false },
     { name: 'order confirmation', path: demo.order, signedIn: true },
   ]
@@ -343,9 +356,9 @@ function landingPages(demo: Awaited<ReturnType<typeof demoAddresses>>): LandingP
 }
 
 async function main(): Promise<void> {
-  ensureBuilt()
+  if (!opts.web) ensureBuilt()
   const blankDir = await buildBlank()
-  const [app, blank] = await Promise.all([serve(join(root, 'dist/web')), serve(blankDir)])
+  const [app, blank] = await Promise.all([serve(opts.web || join(root, 'dist/web')), serve(blankDir)])
   if (opts.slow3g) {
     try {
       const demo = await demoAddresses(app.origin)
@@ -390,10 +403,19 @@ async function main(): Promise<void> {
       }
     }
 
-    // Repeat visits: a first visit, the page left once the worker has kept the build, then again.
+    // Repeat visits: a first visit, the page left once the worker has kept the build (the blank page
+    // has none: once its files are in the HTTP cache), then again; the app's beside the blank's own.
     const first: Measure[] = []
     const repeat: Measure[] = []
+    const blankFirst: Measure[] = []
+    const blankRepeat: Measure[] = []
     for (let i = 0; i < RUNS; i++) {
+      await prepare(blank.origin, false)
+      blankFirst.push(await lighthouseRun(`${blank.origin}/`, chrome.port, true, repeatThrottling))
+      const warmBlank = await context.newPage()
+      await warmBlank.goto(`${blank.origin}/`, { waitUntil: 'networkidle' })
+      await warmBlank.close()
+      blankRepeat.push(await lighthouseRun(`${blank.origin}/`, chrome.port, true, repeatThrottling))
       await prepare(app.origin, false)
       first.push(await lighthouseRun(`${app.origin}/`, chrome.port, true, repeatThrottling))
       const warm = await context.newPage()
@@ -411,23 +433,47 @@ async function main(): Promise<void> {
     const rows = pages.map((p) => ({ page: p.name, ...med(runs.get(p.name)!) }))
     const warmFirst = med(first)
     const warmRepeat = med(repeat)
+    const blankWarmFirst = med(blankFirst)
+    const blankWarmRepeat = med(blankRepeat)
     if (opts.json) {
-      console.log(JSON.stringify({ runs: RUNS, blank: base, pages: rows, repeat: { first: warmFirst, repeat: warmRepeat } }, null, 2))
+      console.log(
+        JSON.stringify(
+          {
+            runs: RUNS,
+            blank: base,
+            pages: rows,
+            repeat: { first: warmFirst, repeat: warmRepeat, blankFirst: blankWarmFirst, blankRepeat: blankWarmRepeat },
+          },
+          null,
+          2,
+        ),
+      )
       return
     }
     const f = (n: number, d = 2) => n.toFixed(d)
     console.log(`\nLighthouse mobile (375 × 812, simulated throttling), median of ${RUNS}, interleaved with the blank page`)
-    console.log('| page | KB before first render | FCP s | LCP s | ÷ blank: KB | FCP | LCP |')
-    console.log('|---|---|---|---|---|---|---|')
-    console.log(`| blank Vue 3 + Vite page | ${f(base.kb, 1)} | ${f(base.fcp)} | ${f(base.lcp)} | 1.00 | 1.00 | 1.00 |`)
+    // The goals: LCP at most the blank page's, TBT at most twice the blank's (TBT below 50 ms counts as met).
+    const goal = (r: Measure) => (r.lcp <= base.lcp && r.tbt <= Math.max(2 * base.tbt, 0.05) ? 'yes' : 'no')
+    console.log('| page | KB before first render | requests | FCP s | LCP s | TBT s | ÷ blank: KB | requests | FCP | LCP | TBT | goal |')
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|')
+    console.log(
+      `| blank Vue 3 + Vite page, the kit's tab bar | ${f(base.kb, 1)} | ${base.requests} | ${f(base.fcp)} | ${f(base.lcp)} | ${f(base.tbt, 3)} | 1.00 | 1.00 | 1.00 | 1.00 | 1.00 | |`,
+    )
+    const ratio = (a: number, b: number) => (b > 0 ? f(a / b) : '–')
     for (const r of rows) {
       console.log(
-        `| ${r.page} | ${f(r.kb, 1)} | ${f(r.fcp)} | ${f(r.lcp)} | ${f(r.kb / base.kb)} | ${f(r.fcp / base.fcp)} | ${f(r.lcp / base.lcp)} |`,
+        `| ${r.page} | ${f(r.kb, 1)} | ${r.requests} | ${f(r.fcp)} | ${f(r.lcp)} | ${f(r.tbt, 3)} | ${f(r.kb / base.kb)} | ` +
+          `${ratio(r.requests, base.requests)} | ${f(r.fcp / base.fcp)} | ${f(r.lcp / base.lcp)} | ${ratio(r.tbt, base.tbt)} | ${goal(r)} |`,
       )
     }
+    const how = repeatThrottling === 'devtools' ? 'devtools' : 'simulated'
     console.log(
-      `\nStart screen, ${repeatThrottling === 'devtools' ? 'devtools' : 'simulated'} throttling: first visit LCP ${f(warmFirst.lcp)} s (${f(warmFirst.kb, 1)} KB before first render), ` +
+      `\nStart screen, ${how} throttling: first visit LCP ${f(warmFirst.lcp)} s (${f(warmFirst.kb, 1)} KB before first render), ` +
         `repeat visit LCP ${f(warmRepeat.lcp)} s (${f(warmRepeat.kb, 1)} KB), ratio ${f(warmRepeat.lcp / warmFirst.lcp)}`,
+    )
+    console.log(
+      `Blank page, ${how} throttling: first visit LCP ${f(blankWarmFirst.lcp)} s, repeat visit LCP ${f(blankWarmRepeat.lcp)} s ` +
+        `(${f(blankWarmRepeat.kb, 1)} KB); the start screen's repeat visit ÷ the blank's: ${f(warmRepeat.lcp / blankWarmRepeat.lcp)}`,
     )
   } finally {
     await browser?.close().catch(() => undefined)

@@ -40,7 +40,8 @@ export function precacheList(manifest: Manifest, pictures: string[]): string[] {
   for (const chunk of Object.values(manifest)) {
     for (const f of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) if (!f.endsWith('.map')) files.add(f)
   }
-  return ['/', ...[...files].sort().map((f) => `/${f}`), ...[...new Set(pictures)].sort().map((p) => `/${p}`)]
+  // The plain index.html: "/" and the landing pages come drawn for their own address, not as a shell for any.
+  return ['/index.html', ...[...files].sort().map((f) => `/${f}`), ...[...new Set(pictures)].sort().map((p) => `/${p}`)]
 }
 
 /** The cache's name: changes whenever a kept file's name or a picture's or the shell's bytes change. */

@@ -35,18 +35,26 @@ export function ensureInstalled() {
  * Runs Vite with `config` when `out` is missing or older than any of `sources` (paths below the root).
  * A build from inside the test runner would inherit NODE_ENV=test: a development build, unlike the shipped one.
  */
-function buildWhenStale({ out, sources, what, config, force }) {
+function buildWhenStale({ out, sources, what, config, force, ssr }) {
   const newer = Math.max(...sources.map((p) => newest(join(root, p))), newest(join(root, 'package-lock.json')))
   if (force || !existsSync(join(root, out)) || statSync(join(root, out)).mtimeMs < newer) {
     console.log(`Building the ${what}…`)
     run(`npx vite build${config ? ` -c ${config}` : ''} --logLevel warn`, { NODE_ENV: 'production' })
+    // The same app's server entry (the landing pages' first screen is drawn with it), when it has one.
+    if (ssr) run(`npx vite build --ssr ${ssr} --logLevel warn`, { NODE_ENV: 'production' })
   }
 }
 
 /** The phone app into dist/web and the operator's console into dist/console, when their sources changed. */
 export function ensureBuilt({ force = false } = {}) {
   const helpers = ['iconFont.ts', 'prefetch.ts', 'kitResolver.ts'].map((f) => `scripts/${f}`)
-  buildWhenStale({ out: 'dist/web/index.html', sources: ['src', 'web', 'index.html', 'vite.config.ts', ...helpers], what: 'app', force })
+  buildWhenStale({
+    out: 'dist/web/index.html',
+    sources: ['src', 'web', 'index.html', 'vite.config.ts', ...helpers],
+    what: 'app',
+    force,
+    ssr: 'web/entry-server.ts',
+  })
   ensureConsoleBuilt({ force })
 }
 

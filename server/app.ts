@@ -15,6 +15,7 @@ import { safeText } from '../src/contract/fields'
 import { storeDefaults, UPLOAD_LIMIT, uploadRefusal } from './lib/uploads'
 import { uploadStore } from './lib/storage'
 import { registerSecurity } from './services/security'
+import { landingRenderer, watchPersonalRoutes } from './services/landing'
 import { housekeeping } from './services/housekeeping'
 import { makeProviders, sandboxPayTypes } from './providers/index'
 import { askProviderRefunds } from './data/payments'
@@ -232,6 +233,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   })
   registerEnvelopeStatus(app)
   registerAuth(app)
+  const personal = watchPersonalRoutes(app)
   await registerSecurity(app, settings)
   await registerRateLimit(app, settings.RATE_LIMIT_PER_MINUTE, settings.STATIC_RATE_LIMIT_PER_MINUTE)
   await app.register(compress, { global: true, zlib: rememberingZlib(), syncThreshold: SYNC_COMPRESS_MAX })
@@ -248,6 +250,6 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   registerVideoStills(app)
   registerAutoApprove(app)
   await registerOps(app)
-  await registerWeb(app)
+  await registerWeb(app, await landingRenderer(app, personal))
   return app
 }

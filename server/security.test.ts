@@ -28,6 +28,14 @@ describe('headers', () => {
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 
+  it("the app's own files carry a static file's headers, not a document's", async () => {
+    for (const url of ['/assets/index-x.js', '/static/icons/icon-192.png']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.headers['content-security-policy'], url).toBeUndefined()
+      expect(res.headers['cross-origin-opener-policy'], url).toBeUndefined()
+    }
+  })
+
   it.each([
     ['a reply', 'POST', '/api/index'],
     ['a refusal', 'POST', '/api/no/such'],

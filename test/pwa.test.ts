@@ -26,7 +26,7 @@ describe('precache list', () => {
 
   it('keeps the shell first, every file of the build once, no source maps, then the pictures', () => {
     expect(precacheList(manifest, ['static/tabbar/tabbar1.webp', 'static/image/logo.webp', 'static/image/logo.webp'])).toEqual([
-      '/',
+      '/index.html',
       '/assets/font-f6.woff2',
       '/assets/home-d4.js',
       '/assets/home-e5.css',

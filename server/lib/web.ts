@@ -29,8 +29,11 @@ async function sendStored(store: ObjectStore, key: string, request: FastifyReque
   return reply.send(got.body)
 }
 
-/** The app at "/", every "/pages/..." address answered with index.html, pictures under /uploads/, /app.wgt. */
-export async function registerWeb(app: FastifyInstance): Promise<void> {
+/**
+ * The app at "/", every "/pages/..." address answered with index.html (a landing page with its first
+ * screen drawn in, when `landing` draws it), pictures under /uploads/, /app.wgt.
+ */
+export async function registerWeb(app: FastifyInstance, landing?: (request: FastifyRequest) => Promise<string | undefined>): Promise<void> {
   const { WEB_DIST, DATA_DIR, UPLOADS_DIR: uploads } = app.settings
 
   await app.register(fastifyStatic, {
@@ -53,6 +56,8 @@ export async function registerWeb(app: FastifyInstance): Promise<void> {
       root: WEB_DIST,
       prefix: '/',
       decorateReply: false,
+      // "/" is the start screen, answered below like every page address (drawn, when it can be).
+      allowedPath: (path) => path !== '/',
       setHeaders(res, path) {
         // Built assets carry a content hash in their names; index.html, the service worker and the
         // web manifest are checked on every load, so a deploy is seen at the next start.
@@ -63,12 +68,15 @@ export async function registerWeb(app: FastifyInstance): Promise<void> {
     })
   }
 
-  const sendIndex = (reply: FastifyReply) =>
-    hasWeb()
+  const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
+    const drawn = landing && hasWeb() ? await landing(request) : undefined
+    if (drawn !== undefined) return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(drawn)
+    return hasWeb()
       ? reply.header('cache-control', 'no-cache').sendFile('index.html', WEB_DIST, { cacheControl: false })
       : reply.type('text/html; charset=utf-8').send(MISSING_WEB)
+  }
 
-  app.get('/pages/*', (_request, reply) => sendIndex(reply))
+  app.get('/pages/*', (request, reply) => sendIndex(request, reply))
 
   // Behind a balancer every instance must answer the same package: with a bucket it is read from there.
   const packages = packageStore(app.settings)
@@ -84,7 +92,7 @@ export async function registerWeb(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
     if (path === '/api' || path.startsWith('/api/')) return reply.send(fail(REPLY.notFound, MSG.operationMissing))
-    if ((request.method === 'GET' || request.method === 'HEAD') && path === '/') return sendIndex(reply)
+    if ((request.method === 'GET' || request.method === 'HEAD') && path === '/') return sendIndex(request, reply)
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 }

@@ -47,6 +47,9 @@ export function contentSecurityPolicy(env: Record<string, string | undefined> = 
   }
 }
 
+/** The app's own built files and pictures: they need only the headers of a static file, not a document's. */
+const APP_FILE = /^\/(?:assets|static)\//
+
 /** Bodies a browser sends across sites without asking first (no CORS preflight). */
 const SIMPLE_BODY = /^(application\/x-www-form-urlencoded|multipart\/form-data|text\/plain)\b/i
 
@@ -108,6 +111,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     // The first hook of every request: its place in the order of arrival, for the reads kept in memory.
     request.arrived = arrive()
     const isApi = request.url.startsWith('/api/')
+    if (!isApi && APP_FILE.test(request.url)) return done()
     reply.raw.setHeaders(isApi ? (API_PAGES.test(request.url) ? apiPage : api) : all)
     if (isApi && request.method === 'POST') {
       const type = request.headers['content-type'] ?? ''

@@ -205,9 +205,10 @@ export async function go(page: Page, path: string): Promise<void> {
   await drawn(page)
 }
 
-/** Waits until the launch spinner has gone and no page transition is running. */
+/** Waits until the launch spinner has gone (or a page drawn on the server is taken over) and no page transition is running. */
 export async function drawn(page: Page): Promise<void> {
   await page.locator('#launch').waitFor({ state: 'detached' })
+  await page.locator('html[data-ready]').waitFor({ state: 'attached' })
   await settle(page)
 }
 

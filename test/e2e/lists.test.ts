@@ -77,7 +77,10 @@ describe('lists that are true', () => {
   it('offline, home says the load failed and offers 重试, which brings the hotels', async () => {
     const page = await newPhone(browser, server.origin)
     await page.route('**/api/hotel/list', (r) => r.abort('internetdisconnected'))
-    await go(page, '/pages/tabbar/home')
+    // Opened by its address the home tab comes drawn with its first hotels: reach it inside the app,
+    // so the browser asks for them itself.
+    await go(page, '/pages/tabbar/message')
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).tap()
     const failed = top(page).getByRole('alert')
     await expect.poll(() => failed.textContent()).toContain('网络连接失败')
     expect(await top(page).textContent()).not.toContain('暂无酒店')

@@ -42,7 +42,7 @@ describe('second visits', () => {
       const [name] = await cacheNames(first)
       expect(name).toMatch(/^varnelo-/)
       const kept = await first.evaluate(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname), name!)
-      expect(kept).toContain('/')
+      expect(kept).toContain('/index.html')
       expect(kept).toContain('/static/image/index.webp')
       expect(kept.filter((p) => /^\/(api|uploads)\//.test(p))).toEqual([])
 

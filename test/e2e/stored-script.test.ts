@@ -201,7 +201,9 @@ function injected(page: Page): Promise<string[]> {
         if (a.value.startsWith(evil)) found.push(`<${tag} ${a.name}=${a.value}>`)
       }
       if (tag === 'iframe' || tag === 'object' || tag === 'embed') found.push(`<${tag}>`)
-      if (tag === 'script' && !(el as HTMLScriptElement).src) found.push('<script> inline')
+      // A data block (a drawn page's first replies) is not script: only a type the browser runs counts.
+      const runs = /^(|module|(text|application)\/(java|ecma)script)$/i.test((el as HTMLScriptElement).type)
+      if (tag === 'script' && runs && !(el as HTMLScriptElement).src) found.push('<script> inline')
       if (tag === 'img' && el.getAttribute('src') === 'x') found.push('<img src=x>')
     }
     return found

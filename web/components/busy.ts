@@ -8,6 +8,8 @@ function mark(el: HTMLElement, running: unknown): void {
 }
 
 export const vBusy: Directive<HTMLElement, unknown> = {
+  // The same marks in a page drawn on the server, so taking it over changes nothing.
+  getSSRProps: ({ value }) => ({ 'aria-busy': String(!!value), ...(value ? { class: 'is-busy' } : {}) }),
   mounted: (el, { value }) => mark(el, value),
   updated: (el, { value }) => mark(el, value),
 }

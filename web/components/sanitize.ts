@@ -22,6 +22,14 @@ export function createSanitizer(win?: WindowLike): (html: string) => string {
   return (html) => (html ? p.sanitize(String(html)) : '')
 }
 
+let serverSanitizer: ((html: string) => string) | undefined
+
+/** Where there is no window (the server drawing a page): the sanitiser to use, or nothing is shown. */
+export function setServerSanitizer(fn: (html: string) => string): void {
+  serverSanitizer = fn
+}
+
 export function sanitize(html: string): string {
+  if (typeof window === 'undefined') return html && serverSanitizer ? serverSanitizer(String(html)) : ''
   return createSanitizer()(html)
 }

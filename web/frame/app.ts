@@ -13,3 +13,6 @@ export function useApp(): AppContext {
 
 /** Where a page's fixed top (FixedTop) is drawn: above its scrolling body. */
 export const fixedTopKey: InjectionKey<ShallowRef<HTMLElement | undefined>> = Symbol('varnelo-fixed-top')
+
+/** The id of that place on a page drawn on the server, where the server put the fixed top's markup. */
+export const fixedTopIdKey: InjectionKey<string | undefined> = Symbol('varnelo-fixed-top-id')

@@ -27,8 +27,23 @@ export async function loadModel(path: string): Promise<PageClass> {
   return load ? (await load()).default : BlankPage
 }
 
+const loadedViews = new Map<string, Component>()
+
 /** The view of a page, or undefined for a path that names none (title bar, empty body). */
 export async function loadView(path: string): Promise<Component | undefined> {
   const load = (await tableOf(path))?.views[`/web/${path}.vue`]
-  return load ? (await load()).default : undefined
+  const view = load ? (await load()).default : undefined
+  if (view) loadedViews.set(path, view)
+  return view
 }
+
+/** The view of a page already loaded, for a page drawn at once (on the server, or taken over from its HTML). */
+export const loadedView = (path: string): Component | undefined => loadedViews.get(path)
+
+let refresher: Component | undefined
+
+/** The pull-down refresh that wraps the views of pages offering it: a chunk of its own. */
+export async function loadRefresher(): Promise<Component> {
+  return (refresher ??= (await import('./pullRefresh')).default as Component)
+}
+export const loadedRefresher = (): Component | undefined => refresher

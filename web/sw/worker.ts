@@ -27,7 +27,8 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope
 const CACHE = `varnelo-${__BUILD_ID__}`
 const PRECACHE = JSON.parse(__PRECACHE__) as string[]
-const SHELL = '/'
+// The plain index.html (the launch screen): "/" is the start screen drawn for its own address.
+const SHELL = '/index.html'
 
 scope.addEventListener('install', (event) => {
   // index.html is revalidated, the hashed files may come from the HTTP cache: they never change.

@@ -1,19 +1,25 @@
-// The benchmark's reference: a blank Vue 3 page with a four-entry tab bar, built by the same Vite.
+// The benchmark's reference: a blank Vue 3 page with the kit's four-entry tab bar, built by the same Vite.
 import { createApp, h, ref } from 'vue'
+import { Tabbar, TabbarItem } from 'vant'
+import 'vant/es/tabbar/style/index'
+import 'vant/es/tabbar-item/style/index'
 import './style.css'
 
-const tabs = ['首页', '商城', '消息', '我的']
+const tabs = [
+  { text: '首页', icon: 'home-o' },
+  { text: '商城', icon: 'shop-o' },
+  { text: '消息', icon: 'chat-o' },
+  { text: '我的', icon: 'user-o' },
+]
 
 createApp({
   setup() {
     const current = ref(0)
     return () =>
       h('div', { class: 'page' }, [
-        h('main', { class: 'body' }, [h('h1', tabs[current.value]), h('p', '这是一个空白页面，用来对比加载速度。')]),
-        h(
-          'nav',
-          { class: 'tabbar' },
-          tabs.map((t, i) => h('button', { type: 'button', class: { on: i === current.value }, onClick: () => (current.value = i) }, t)),
+        h('main', { class: 'body' }, [h('h1', tabs[current.value]!.text), h('p', '这是一个空白页面，用来对比加载速度。')]),
+        h(Tabbar, { modelValue: current.value, 'onUpdate:modelValue': (v: number) => (current.value = v), placeholder: true }, () =>
+          tabs.map((t) => h(TabbarItem, { icon: t.icon }, () => t.text)),
         ),
       ])
   },
