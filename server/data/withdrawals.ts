@@ -6,7 +6,7 @@ import type { Db } from '../db/index'
 import type { WithdrawalsTable } from '../db/schema'
 import { refuse } from '../lib/reply'
 import { changeHundredths } from './points'
-import { WITHDRAWAL_STATUS } from '../../src/contract/states'
+import { WITHDRAWAL_RECORD, WITHDRAWAL_STATUS } from '../../src/contract/states'
 import { MSG } from '../lib/messages'
 import type { PayoutState } from '../providers/index'
 
@@ -60,7 +60,7 @@ export const payoutNo = (id: number, tries: number) => (tries <= 1 ? withdrawalS
 
 /** The state the app's record shows: a payout on its way, or waiting for finance, is still under review. */
 export function recordStatus(status: number): number {
-  return status === WITHDRAWAL_STATUS.payingOut || status === WITHDRAWAL_STATUS.payoutFailed ? WITHDRAWAL_STATUS.underReview : status
+  return status === WITHDRAWAL_STATUS.payingOut || status === WITHDRAWAL_STATUS.payoutFailed ? WITHDRAWAL_RECORD.underReview : status
 }
 
 /** Why a decision found the request in no state to take it. */

@@ -46,12 +46,15 @@ export const APPLICATION_STATUS = { pending: 0, approved: 1, refused: 2 } as con
 /** A partner application's state. */
 export const PARTNER_STATUS = { refused: -1, pending: 0, approved: 1 } as const
 
+/** A withdrawal record's state as the app reads it (`/extract/lists`): refused, under review, paid out. */
+export const WITHDRAWAL_RECORD = { refused: -1, underReview: 0, paidOut: 1 } as const
+
 /**
  * A withdrawal's state: the points are held from the request until it is paid out or refused. An
  * approved request is paying out until the provider confirms the transfer; one the provider refused
  * waits for finance to retry or refuse it. The app's record shows both as under review.
  */
-export const WITHDRAWAL_STATUS = { refused: -1, underReview: 0, paidOut: 1, payingOut: 2, payoutFailed: 3 } as const
+export const WITHDRAWAL_STATUS = { ...WITHDRAWAL_RECORD, payingOut: 2, payoutFailed: 3 } as const
 
 /** Whether a notice shows folded in the list (`is_show`). */
 export const NOTICE_FOLD = { unfolded: 0, folded: 1 } as const

@@ -2,7 +2,7 @@
 import { Page } from '../../frame/page'
 import { PagedList } from '../../utils/pagedList'
 import { reloadOnWrite } from '../../utils/reloadWritten'
-import { WITHDRAWAL_STATUS } from '../../contract/states'
+import { WITHDRAWAL_RECORD } from '../../contract/states'
 
 export interface WithdrawalRecord {
   id?: number | string
@@ -16,13 +16,13 @@ export interface WithdrawalRecord {
 
 export function withdrawalState(status: unknown): string {
   const n = Number(status)
-  if (n === WITHDRAWAL_STATUS.refused) return '未通过'
-  if (n === WITHDRAWAL_STATUS.underReview) return '审核中'
+  if (n === WITHDRAWAL_RECORD.refused) return '未通过'
+  if (n === WITHDRAWAL_RECORD.underReview) return '审核中'
   return '已提现 -'
 }
 
-export const refused = (r: WithdrawalRecord): boolean => Number(r.status) === WITHDRAWAL_STATUS.refused
-export const underReview = (r: WithdrawalRecord): boolean => Number(r.status) === WITHDRAWAL_STATUS.underReview
+export const refused = (r: WithdrawalRecord): boolean => Number(r.status) === WITHDRAWAL_RECORD.refused
+export const underReview = (r: WithdrawalRecord): boolean => Number(r.status) === WITHDRAWAL_RECORD.underReview
 
 export default class WithdrawalListPage extends Page {
   override state = this.init({ page: 1, more: true, loadError: '', list: [] as WithdrawalRecord[] })
