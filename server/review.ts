@@ -5,6 +5,9 @@ import { loadSettings } from './settings'
 import { writeDemo } from './db/demo/index'
 import { reviewKind, reviewKinds } from './services/review'
 import { makeProviders, type PayoutProvider } from './providers/index'
+import { approveWithdrawal } from './services/payouts'
+import { Refusal } from './lib/reply'
+import { WITHDRAWAL_STATUS } from '../src/contract/states'
 
 const USAGE = `用法:
   npm run review -- list                          列出待审核的项目
@@ -36,11 +39,25 @@ export async function runReview(
   const reason = rest.join(' ').trim()
   if (command === 'refuse' && !reason) return { out: ['拒绝时请写明原因', USAGE], code: 2 }
   const id = Number(m[2])
-  if (command === 'approve' && kind.kind === 'withdrawal' && !payout)
-    return { out: ['打款服务未开通（未配置支付宝转账，也未开启沙箱）'], code: 1 }
+  if (command === 'approve' && kind.kind === 'withdrawal') return payOut(db, target!, id, now, payout)
   const done = command === 'approve' ? await kind.approve(db, id, now, payout) : await kind.refuse(db, id, reason, now)
   if (!done) return { out: [`${target} 不在待审核之列`], code: 1 }
   return { out: [`${target} ${command === 'approve' ? '已通过' : '已拒绝'}`], code: 0 }
+}
+
+/** An approved withdrawal says where its payout stands: a transfer the provider refused is no success. */
+async function payOut(db: Db, target: string, id: number, now: number, payout?: PayoutProvider | null) {
+  if (!payout) return { out: ['打款服务未开通（未配置支付宝转账，也未开启沙箱）'], code: 1 }
+  let w
+  try {
+    w = await approveWithdrawal(db, payout, id, now)
+  } catch (e) {
+    if (e instanceof Refusal) return { out: [`${target} 不在待审核之列`], code: 1 }
+    throw e
+  }
+  if (w.status === WITHDRAWAL_STATUS.paidOut) return { out: [`${target} 已通过，已打款`], code: 0 }
+  if (w.status === WITHDRAWAL_STATUS.payingOut) return { out: [`${target} 已通过，打款中，等待支付宝确认`], code: 0 }
+  return { out: [`${target} 已通过，打款失败：${w.payout_msg}（可在控制台重新打款或驳回）`], code: 1 }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -4,7 +4,7 @@ import { setConfig } from '../data/content'
 import { refuseWithdrawal } from '../data/withdrawals'
 import { approveWithdrawal } from '../services/payouts'
 import { addHotel, day, PAY_PWD } from '../test/booking-fixture'
-import { balance, ledgerTotal, storedPicture, walletUser } from '../test/wallet-fixture'
+import { balance, ledgerTotal, storedPicture, walletUser, withdrawalOf } from '../test/wallet-fixture'
 
 let t: TestApp
 beforeAll(async () => {
@@ -202,7 +202,7 @@ describe('the operator review command', () => {
     expect(listed).toContain(`withdrawal:${older.id}\t提现`)
 
     expect(await runReview(t.app.db, ['approve', `withdrawal:${older.id}`], t.settings.now(), t.app.providers.payout)).toEqual({
-      out: [`withdrawal:${older.id} 已通过`],
+      out: [`withdrawal:${older.id} 已通过，已打款`],
       code: 0,
     })
     expect((await runReview(t.app.db, ['refuse', `withdrawal:${older.id}`, '重复'])).code).toBe(1)
@@ -218,5 +218,18 @@ describe('the operator review command', () => {
     expect(await autoApprove(t.app.db, 0, t.settings.now() + 60_000)).toBeGreaterThanOrEqual(0)
     expect((await records(token)).find((r: { id: number }) => r.id === newer.id)).toMatchObject({ status: 0 })
     expect(await ledgerTotal(t.app.db, uid)).toBe(550)
+  })
+
+  test('tells an approval whose transfer the provider refused as a failure, and one with no payout provider', async () => {
+    const { runReview } = await import('../review')
+    const { id } = await withdrawalOf(t.app.db, 'me@failed.sandbox', t.settings.now())
+    expect(await runReview(t.app.db, ['approve', `withdrawal:${id}`], t.settings.now())).toMatchObject({
+      code: 1,
+      out: [expect.stringContaining('打款服务未开通')],
+    })
+    expect(await runReview(t.app.db, ['approve', `withdrawal:${id}`], t.settings.now(), t.app.providers.payout)).toEqual({
+      out: [`withdrawal:${id} 已通过，打款失败：收款账号与姓名不一致（可在控制台重新打款或驳回）`],
+      code: 1,
+    })
   })
 })
