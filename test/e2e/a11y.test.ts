@@ -20,6 +20,7 @@ import {
   top,
   useServerAndBrowser,
   type TestServer,
+  pickNights,
 } from './harness'
 
 let server: TestServer
@@ -212,9 +213,7 @@ async function calendar(page: Page, token: string): Promise<void> {
 /** From the calendar, a one-night stay: the method sheet opens. */
 async function paySheet(page: Page, token: string): Promise<void> {
   await calendar(page, token)
-  const days = page.locator('.van-calendar .van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
-  await days.nth(1).tap()
-  await days.nth(2).tap()
+  await pickNights(page)
   await page.locator('.van-calendar').getByRole('button', { name: '确认' }).tap()
   await page.getByRole('dialog', { name: '请选择支付方式' }).waitFor()
 }

@@ -262,3 +262,14 @@ export function useServerAndBrowser(take: (app: { server: TestServer; browser: B
     await app.server?.stop()
   })
 }
+
+/** On the open range calendar, picks `nights` from the second day it offers. The calendar draws its
+ *  days, then selects its first night: a tap before that is taken back, so this waits for it. */
+export async function pickNights(page: Page, nights = 1): Promise<void> {
+  const calendar = page.locator('.van-calendar')
+  await calendar.locator('.van-calendar__day--start').waitFor()
+  const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
+  await days.nth(1).tap()
+  await days.nth(1 + nights).tap()
+  await calendar.locator('.van-calendar__day--end').waitFor()
+}

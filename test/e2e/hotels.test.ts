@@ -20,6 +20,7 @@ import {
   useServerAndBrowser,
   type Envelope,
   type TestServer,
+  pickNights,
 } from './harness'
 
 let server: TestServer
@@ -63,9 +64,7 @@ async function pickStay(page: Page, nights = 1): Promise<void> {
   await calendar.waitFor()
   await expect(calendar.textContent()).resolves.toContain('入住/离开日期')
   await page.getByRole('dialog', { name: '入住/离开日期' }).getByRole('button', { name: '关闭' }).waitFor()
-  const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
-  await days.nth(1).tap()
-  await days.nth(1 + nights).tap()
+  await pickNights(page, nights)
   await expect(calendar.textContent()).resolves.toMatch(/入住[\s\S]*离开/)
   await calendar.getByRole('button', { name: '确认' }).tap()
 }

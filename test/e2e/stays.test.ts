@@ -15,6 +15,7 @@ import {
   top,
   useServerAndBrowser,
   type TestServer,
+  pickNights,
 } from './harness'
 
 let server: TestServer
@@ -29,11 +30,8 @@ it('an order not paid in time is refused from the list and shown cancelled', asy
     .data as Array<{ id: number }>
   await go(page, `/pages/home/hotelDetail?id=${hotel!.id}`)
   await top(page).getByRole('button', { name: '立即预定' }).first().tap()
-  const calendar = page.locator('.van-calendar')
-  const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
-  await days.nth(1).tap()
-  await days.nth(2).tap()
-  await calendar.getByRole('button', { name: '确认' }).tap()
+  await pickNights(page)
+  await page.locator('.van-calendar').getByRole('button', { name: '确认' }).tap()
   const sheet = page.getByRole('dialog', { name: '请选择支付方式' })
   await sheet.getByRole('radio', { name: '微信支付' }).tap()
   await sheet.getByRole('button', { name: '立即支付' }).tap()
