@@ -30,8 +30,15 @@ const WATCH = `(() => {
   document.addEventListener('readystatechange', () => {
     if (document.readyState !== 'interactive') return
     const app = document.getElementById('app')
+    // The page layer as the server drew it, to tell it is the same node once the page is filled.
+    seen.layer = app.querySelector('.page-layer')
+    seen.later = []
     const mo = new MutationObserver((list) => {
-      if (document.documentElement.hasAttribute('data-ready')) return mo.disconnect()
+      if (document.documentElement.hasAttribute('data-ready')) {
+        // After the take-over: where the page changed, for a page whose placeholders the client fills.
+        for (const m of list) seen.later.push((m.target.nodeType === 1 ? m.target : m.target.parentNode).closest('.page-body') ? 'body' : 'frame')
+        return
+      }
       for (const m of list) {
         if (m.type === 'attributes' && m.oldValue === m.target.getAttribute(m.attributeName)) continue
         if (m.type === 'characterData' && m.oldValue === m.target.data) continue
@@ -50,9 +57,11 @@ interface Visit {
   asked: string[]
 }
 
-async function visit(path: string, signedIn = false): Promise<Visit> {
+/** `path`: the address, or what makes it from the signed-in visitor's token. */
+async function visit(path: string | ((token: string) => Promise<string>), signedIn = false): Promise<Visit> {
   const page = await newPhone(browser, server.origin)
-  if (signedIn) await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD)
+  const token = signedIn ? await signInThroughApi(page, server.origin, DEMO_BUYER, DEMO_PASSWORD) : ''
+  const address = typeof path === 'string' ? path : await path(token)
   await page.addInitScript({ content: WATCH })
   const logs: string[] = []
   page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`))
@@ -61,7 +70,7 @@ async function visit(path: string, signedIn = false): Promise<Visit> {
     const m = /\/api(\/[^?]*)/.exec(r.url())
     if (m) asked.push(`${r.method()} ${m[1]} ${r.postData() ?? ''}`)
   })
-  const res = await page.goto(path)
+  const res = await page.goto(address)
   const html = (await res?.text()) ?? ''
   await page.locator('html[data-ready]').waitFor({ state: 'attached' })
   return { page, html, logs, asked }
@@ -142,6 +151,47 @@ describe('a landing page drawn on the server', () => {
     const me = await callApi<{ nickname?: string }>(page, server.origin, await storedToken(page), api.userinfo)
     expect(me.data.nickname).toBeTruthy()
     await expect.poll(() => top(page).innerText()).toContain(me.data.nickname!)
+  })
+
+  it("order confirmation comes drawn as its frame and placeholders, which the take-over fills with the buyer's order", async () => {
+    const order = async (token: string) => {
+      const products = await callApi<{ list: Array<{ id: number }> }>(newPage, server.origin, token, api.products, {
+        cate_id: '',
+        mer_id: await aMerchant(),
+        is_show: '1',
+        audit_status: '1',
+        store_name: '',
+        type: '1',
+      })
+      const cart = await callApi<{ cart_id: number }>(newPage, server.origin, token, api.cartAdd, {
+        productId: products.data.list[0]!.id,
+        cartNum: 1,
+        new: '1',
+      })
+      return `/pages/shop/order?id=${encodeURIComponent(JSON.stringify([cart.data.cart_id]))}&name=${encodeURIComponent('某店')}&is_address=1`
+    }
+    const newPage = await newPhone(browser, server.origin)
+    const { page, html, logs } = await visit(order, true)
+    const body = /<div id="app">([\s\S]*)<\/div><script type="application\/json"/.exec(html)?.[1] ?? ''
+    expect(body).toContain('确认订单')
+    expect(body).toContain('某店')
+    expect(body.match(/class="bone/g)?.length).toBeGreaterThanOrEqual(3)
+    // Nobody's data: the server asked for no reply that depends on who is signed in.
+    expect(firstKeys(html)).toEqual([])
+
+    const line = top(page).locator('.line')
+    await line.first().waitFor()
+    await expect.poll(() => top(page).locator('.bone').count()).toBe(0)
+    await expect.poll(() => top(page).locator('.totals').innerText()).toMatch(/\d+积分/)
+    const seen = await page.evaluate(() => {
+      const s = (window as unknown as { __takeOver: { changes: string[]; later: string[]; layer: Element } }).__takeOver
+      return { changes: s.changes, later: s.later, same: s.layer.isConnected && s.layer === document.querySelector('.page-layer') }
+    })
+    expect(seen.changes).toEqual([])
+    expect(logs.filter((l) => /hydrat|mismatch/i.test(l))).toEqual([])
+    // The layer the server drew holds the filled page; only the page's body changed.
+    expect(seen.same).toBe(true)
+    expect(seen.later).not.toContain('frame')
   })
 
   it('an address of a page not drawn on the server starts as before', async () => {

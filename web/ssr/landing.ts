@@ -11,6 +11,9 @@ export const LANDING_PAGES: readonly string[] = [
   pages.start.login,
   pages.tabbar.message,
   pages.tabbar.my,
+  // Drawn as its frame with placeholders where the address, the goods and the sum go: all three
+  // are the signed-in buyer's, asked for by the browser.
+  pages.shop.order,
 ].map((p) => p.replace(/^\//, ''))
 
 /** Landing pages whose first screen shows who is signed in: drawn as for nobody, drawn anew for a signed-in visitor. */

@@ -57,6 +57,8 @@ export default class ShopOrderPage extends PayingScreen {
     ...payState('standard', this.session),
     /** The first confirm reply has come. */
     confirmed: false,
+    /** The first address reply has come (until then the address card is a placeholder). */
+    addressRead: false,
     /** The address the buyer chose in the address book for this order; "" the default one. */
     chosenId: '' as string | number,
   })
@@ -97,6 +99,14 @@ export default class ShopOrderPage extends PayingScreen {
   }
 
   async getAddress(): Promise<void> {
+    try {
+      await this.readAddress()
+    } finally {
+      this.state.addressRead = true
+    }
+  }
+
+  private async readAddress(): Promise<void> {
     if (this.state.chosenId !== '') {
       const res = await this.http.post(withId(this.api.addressDetail, this.state.chosenId))
       if (res?.status === REPLY.ok && res.data) return this.hold(res.data as DeliveryAddress)
