@@ -97,6 +97,8 @@ export default defineConfig(({ mode, isSsrBuild }) => {
     build: {
       outDir,
       emptyOutDir: true,
+      // A drawn page's own starter (web/ssr/boot.ts), beside the app's entry.
+      rollupOptions: { input: { index: resolve(root, 'index.html'), boot: resolve(root, 'web/ssr/boot.ts') } },
       manifest: true,
       // Which chunks and stylesheets each module drawn on the server needs (server/services/landing.ts).
       ssrManifest: true,

@@ -37,7 +37,10 @@ beforeAll(async () => {
     join(web, '.vite', 'ssr-manifest.json'),
     JSON.stringify({ 'web/pages/tabbar/home.vue': ['/assets/home-b.js', '/assets/home-b.css'] }),
   )
-  writeFileSync(join(web, '.vite', 'manifest.json'), JSON.stringify({ 'web/ssr/takeOver.ts': { file: 'assets/takeOver-c.js' } }))
+  writeFileSync(
+    join(web, '.vite', 'manifest.json'),
+    JSON.stringify({ 'web/ssr/takeOver.ts': { file: 'assets/takeOver-c.js' }, 'web/ssr/boot.ts': { file: 'assets/boot-d.js' } }),
+  )
   writeFileSync(join(dist, 'ssr', 'entry-server.js'), ENTRY)
   t = await makeApp({ WEB_DIST: web })
 })
@@ -65,8 +68,19 @@ describe('a landing page drawn on the server', () => {
     expect(html).toContain('<style>body{margin:0}</style>')
     expect(html).toContain('<style>.home{color:red}</style>')
     expect(html).not.toContain('<link rel="stylesheet" crossorigin href="/assets/index-a.css">')
-    expect(html).toContain('<link rel="modulepreload" href="/assets/home-b.js" fetchpriority="low">')
-    expect(html).toContain('<link rel="modulepreload" href="/assets/takeOver-c.js" fetchpriority="low">')
+  })
+
+  it('starts its scripts only from the starter, which names the entry, the chunks and the sheets to link', async () => {
+    const html = (await t.app.inject({ method: 'GET', url: '/' })).body
+    // Nothing but the document and its pictures is fetched before the first paint.
+    expect(html).not.toMatch(/<link rel="(modulepreload|stylesheet)"/)
+    expect(html).not.toContain('src="/assets/index-a.js"')
+    const starter = /<script type="module" crossorigin src="\/assets\/boot-d.js"([^>]*)><\/script><\/body>/.exec(html)?.[1]
+    const attr = (name: string) =>
+      JSON.parse((new RegExp(`${name}="([^"]*)"`).exec(starter ?? '')?.[1] ?? '').replace(/&#34;/g, '"')) as unknown
+    expect(starter).toContain('data-entry="/assets/index-a.js"')
+    expect(attr('data-preload')).toEqual(['/assets/home-b.js', '/assets/takeOver-c.js'])
+    expect(attr('data-sheets')).toEqual(['/assets/home-b.css'])
   })
 
   it('other addresses, and a drawing that fails, get the plain HTML', async () => {

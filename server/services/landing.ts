@@ -91,11 +91,19 @@ export async function landingRenderer(app: FastifyInstance, personal: PersonalRo
   }
   // The entry's stylesheet, inline as well: the template's link becomes its text.
   const entrySheet = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/.exec(template)
-  // The scripts take the page over once it is drawn: they yield the early bandwidth to its pictures.
-  const page = (entrySheet ? template.replace(entrySheet[0], () => styleOf(entrySheet[1]!)) : template).replace(
-    '<script type="module" crossorigin src=',
-    '<script type="module" crossorigin fetchpriority="low" src=',
-  )
+  const styled = entrySheet ? template.replace(entrySheet[0], () => styleOf(entrySheet[1]!)) : template
+  // The scripts take the page over once it is drawn: the starter (web/ssr/boot.ts) fetches them
+  // after the first paint, so the document and its pictures have the network to themselves until
+  // then. Without it, they yield the early bandwidth to the pictures.
+  const boot = built['web/ssr/boot.ts']?.file
+  const entryScript = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>/.exec(styled)
+  const page =
+    boot && entryScript
+      ? styled.replace(entryScript[0], '')
+      : styled.replace('<script type="module" crossorigin src=', '<script type="module" crossorigin fetchpriority="low" src=')
+  const starter = (preload: string[], sheets: string[]) =>
+    `<script type="module" crossorigin src="/${escapeAttr(boot!)}" data-entry="${escapeAttr(entryScript![1]!)}" ` +
+    `data-preload="${escapeAttr(JSON.stringify(preload))}" data-sheets="${escapeAttr(JSON.stringify(sheets))}"></script>`
 
   return async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return undefined
@@ -131,17 +139,16 @@ export async function landingRenderer(app: FastifyInstance, personal: PersonalRo
     const files = [...new Set(drawn.modules.flatMap((m) => chunks[m] ?? []))].filter((f) => !inTemplate(f))
     if (takeOver) files.push('/' + takeOver)
     const css = files.filter((f) => f.endsWith('.css'))
+    const js = files.filter((f) => f.endsWith('.js'))
+    // The same sheets linked as well, where they hold up no paint: the chunks that bring them find
+    // them there and do not fetch them again.
+    const inline = css.filter((f) => sheet(f) !== null)
     const head = [
       drawn.picture ? `<link rel="preload" as="image" href="${escapeAttr(drawn.picture)}" fetchpriority="high">` : '',
       ...css.map(styleOf),
-      ...files.filter((f) => f.endsWith('.js')).map((f) => `<link rel="modulepreload" href="${escapeAttr(f)}" fetchpriority="low">`),
+      ...(boot ? [] : js.map((f) => `<link rel="modulepreload" href="${escapeAttr(f)}" fetchpriority="low">`)),
     ].join('')
-    // The same sheets linked after the content, where they hold up no paint: the chunks that
-    // bring them find them there and do not fetch them again.
-    const after = css
-      .filter((f) => sheet(f) !== null)
-      .map(linkOf)
-      .join('')
+    const after = boot ? starter(js, inline) : inline.map(linkOf).join('')
     return page
       .replace(/<title>[^<]*<\/title>/, `<title>${escapeAttr(drawn.title || 'Varnelo')}</title>`)
       .replace('</head>', `${head}</head>`)
