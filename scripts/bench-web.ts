@@ -185,9 +185,8 @@ async function lighthouseRun(url: string, port: number, keepStorage: boolean, th
     if (result.lhr.runtimeError) console.log('runtime error', result.lhr.runtimeError)
     for (const r of items)
       console.log(`  ${String(Math.round(r.networkEndTime ?? -1)).padStart(6)} ms ${String(r.transferSize ?? 0).padStart(7)} B ${r.url}`)
-    // The element painted largest, when, and the main thread's long tasks (what the blocking time counts).
-    const element = JSON.stringify(audits['largest-contentful-paint-element']?.details ?? {}).match(/"snippet":"((?:[^"\\]|\\.)*)"/)?.[1]
-    console.log(`  LCP observed ${metrics.observedLargestContentfulPaint} ms: ${element ?? '?'}`)
+    // When the largest paint was observed, and the main thread's long tasks (what the blocking time counts).
+    console.log(`  LCP observed ${metrics.observedLargestContentfulPaint} ms`)
     const tasks = ((audits['long-tasks']?.details as { items?: Array<{ url?: string; startTime?: number; duration?: number }> } | undefined)
       ?.items ?? []) as Array<{ url?: string; startTime?: number; duration?: number }>
     for (const t of tasks) console.log(`  long task at ${Math.round(t.startTime ?? 0)} ms, ${Math.round(t.duration ?? 0)} ms: ${t.url}`)
