@@ -81,9 +81,9 @@ async function fewHold(db: Db, gram: string, rows: number): Promise<boolean> {
 }
 
 /** Each hotel's pieces as the search compares them: the engine's lower() of the three columns. */
-async function gramsOf(db: Db, ids: readonly number[]): Promise<Map<number, Set<string>>> {
+async function gramsOf(db: Db, ids: readonly number[], lock = false): Promise<Map<number, Set<string>>> {
   if (ids.length === 0) return new Map()
-  const rows = await db.q
+  const read = db.q
     .selectFrom('hotels')
     .select([
       'id',
@@ -92,7 +92,9 @@ async function gramsOf(db: Db, ids: readonly number[]): Promise<Map<number, Set<
       sql<string>`lower(coalesce(profile, ''))`.as('profile'),
     ])
     .where('id', 'in', ids)
-    .execute()
+  // PostgreSQL's transactions see others' commits: without the lock, two editors of one hotel would
+  // both start from its old pieces, and the second would leave out those the first removed.
+  const rows = await (lock && db.engine === 'pg' ? read.forUpdate() : read).execute()
   return new Map(rows.map((h) => [h.id, shortGrams([h.name, h.address, h.profile])]))
 }
 
@@ -125,7 +127,11 @@ async function moveGrams(db: Db, changes: readonly { id: number; before: Readonl
       for (const r of gone) count(r.gram, -1)
     }
   }
-  const counts = [...delta].filter(([, n]) => n !== 0).map(([gram, n]) => ({ gram, n }))
+  // In one order, so writers of different hotels take the shared counts' row locks without deadlock.
+  const counts = [...delta]
+    .filter(([, n]) => n !== 0)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([gram, n]) => ({ gram, n }))
   for (let i = 0; i < counts.length; i += CHUNK) {
     await db.q
       .insertInto('hotel_gram_counts')
@@ -141,7 +147,7 @@ async function moveGrams(db: Db, changes: readonly { id: number; before: Readonl
  */
 export function writeHotel(db: Db, id: number | undefined, write: (t: Db) => Promise<number>): Promise<number> {
   return db.tx(async (t) => {
-    const before = id === undefined ? new Set<string>() : ((await gramsOf(t, [id])).get(id) ?? new Set<string>())
+    const before = id === undefined ? new Set<string>() : ((await gramsOf(t, [id], true)).get(id) ?? new Set<string>())
     const saved = await write(t)
     await moveGrams(t, [{ id: saved, before, after: (await gramsOf(t, [saved])).get(saved) ?? new Set<string>() }])
     return saved

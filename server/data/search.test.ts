@@ -101,6 +101,23 @@ describe(`hotel search (${testEngine})`, () => {
     ])
   })
 
+  test('two editors saving one hotel at once leave the pieces of the text that won', async () => {
+    const db = t.app.db
+    const id = await addHotel(db, { city: CITY, hotel_name: '甲乙', sort: 5 })
+    const base = { ...(await db.q.selectFrom('hotels').selectAll().where('id', '=', id).executeTakeFirstOrThrow()), label: [] }
+    // Each pair shares a piece with the text before it; which of the two wins varies, so both orders come round.
+    const texts = ['甲戊', '丙丁', '甲乙', '丙己', '甲庚', '丙辛', '甲壬', '丙癸']
+    for (const [a, b] of texts.flatMap((x, i) => [[x, texts[(i + 1) % texts.length]!], [texts[(i + 1) % texts.length]!, x]])) {
+      await Promise.all([saveHotel(db, { ...base, hotel_name: a! }), saveHotel(db, { ...base, hotel_name: b! })])
+      const { hotel_name } = await db.q.selectFrom('hotels').select('hotel_name').where('id', '=', id).executeTakeFirstOrThrow()
+      for (const search of [...hotel_name, hotel_name]) {
+        expect((await hotelsPage(db, { city: '', search, limit: 100, offset: 0 })).map((h) => h.id), `${hotel_name} ${search}`).toContain(id)
+      }
+    }
+    const counts = await gramCounts(db)
+    expect(counts.kept).toEqual(counts.real)
+  })
+
   test('the migration gives rows written before it their short pieces', async () => {
     const db = t.app.db
     await db.q.insertInto('hotels').values({ city: CITY, hotel_name: 'Zz 旧店', address: '旧路', sort: 1 }).execute()
