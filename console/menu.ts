@@ -1,15 +1,10 @@
 // The console's pages: one line each, with the roles that see it in the menu (admin sees all). The
 // server checks every operation's roles again; hiding an entry is only a courtesy.
-import type { Component } from 'vue'
 import type { OperatorRole } from '../src/contract/console/base'
+import type { MenuEntry } from './menuEntry'
 import { moneyMenu } from './pages/money/menu'
 
-export interface MenuEntry {
-  path: string
-  title: string
-  roles: readonly OperatorRole[]
-  page: () => Promise<Component | { default: Component }>
-}
+export type { MenuEntry } from './menuEntry'
 
 export const menu: MenuEntry[] = [
   { path: '/', title: '首页', roles: ['reviewer', 'content', 'finance', 'admin'], page: () => import('./pages/Home.vue') },

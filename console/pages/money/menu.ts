@@ -1,5 +1,5 @@
 // The money pages in the console's menu: finance's (and the admin's).
-import type { MenuEntry } from '../../menu'
+import type { MenuEntry } from '../../menuEntry'
 
 const roles = ['finance'] as const
 
