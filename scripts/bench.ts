@@ -29,7 +29,7 @@ import { buildApp } from '../server/app'
 import { loadSettings } from '../server/settings'
 import { issueToken } from '../server/services/auth'
 import { createUser } from '../server/data/users'
-import { addCate, addHotel, addRoom, hotelsPage } from '../server/data/hotels'
+import { addCate, addHotel, addRoom, hotelsPage, indexHotelsAfter } from '../server/data/hotels'
 import { reservationsPage } from '../server/data/bookings'
 import { nearestPage, position } from '../server/data/mall'
 import { buyerOrdersPage } from '../server/data/orders'
@@ -378,6 +378,9 @@ try {
       }))
       await t.q.insertInto('hotels').values(rows).execute()
     }
+    await indexHotelsAfter(t, hotelId)
+    // One hotel a two-character keyword finds alone, last in the list's order (pages stay as they are).
+    await addHotel(t, { city: CITIES[0]!, hotel_name: '压测民宿', sort: 100 })
     for (let i = 0; i < ROWS; i += 1000) {
       const rows = Array.from({ length: Math.min(1000, ROWS - i) }, () => ({
         uid,
@@ -486,6 +489,14 @@ try {
         path: api.hotelList,
         body: { page, limit: LIMIT, city: '', search: page === 1 ? '压测酒店4321号' : '交通便利' },
         query: () => hotelsPage(db, { city: '', search: page === 1 ? '压测酒店4321号' : '交通便利', limit: LIMIT, offset }),
+        bare: true,
+      },
+      {
+        // Page 1 of a two-character keyword one hotel has; page 5,000 of one every hotel has.
+        name: `hotel search, two characters, page ${page}`,
+        path: api.hotelList,
+        body: { page, limit: LIMIT, city: '', search: page === 1 ? '民宿' : '交通' },
+        query: () => hotelsPage(db, { city: '', search: page === 1 ? '民宿' : '交通', limit: LIMIT, offset }),
         bare: true,
       },
       {

@@ -8,6 +8,7 @@ import { jsonList, likePattern } from '../lib/hotels'
 import { refuse } from '../lib/reply'
 import { MSG } from '../lib/messages'
 import { configs, setConfig } from './content'
+import { writeHotel } from './hotels'
 import type { ContentSettings } from '../../src/contract/console/content'
 import { BANNER_FILE } from '../../src/contract/states'
 
@@ -204,8 +205,10 @@ export async function hotelWithRooms(db: Db, id: number) {
 
 export async function saveHotel(db: Db, { id, label, ...h }: HotelInput): Promise<number> {
   const values = { ...h, label: JSON.stringify(label) }
-  if (id !== undefined) return updateOrRefuse(db, 'hotels', id, values, MSG.hotelMissing)
-  return (await db.q.insertInto('hotels').values(values).returning('id').executeTakeFirstOrThrow()).id
+  return writeHotel(db, id, async (t) => {
+    if (id !== undefined) return updateOrRefuse(t, 'hotels', id, values, MSG.hotelMissing)
+    return (await t.q.insertInto('hotels').values(values).returning('id').executeTakeFirstOrThrow()).id
+  })
 }
 
 async function hotelThere(db: Db, id: number): Promise<void> {

@@ -86,16 +86,20 @@ export async function nearestPage(db: Db, f: MerchantFilter) {
     const box = boundingBox(f.lat, f.lng, km)
     return box && (<Q extends Filterable<Q>>(q: Q) => inBox(db, q, box, f, km).where(sql<SqlBool>`${distanceSql(f)} <= ${km}`))
   }
-  const unfiltered = !f.pushed && f.cateId === undefined && f.keyword === ''
+  // With nothing but the position to ask, the index of positions answers alone on SQLite (a
+  // merchant's row is read for a filter only): its entries within `km`, and their distance.
+  const fromIndex = db.engine === 'sqlite' && !f.pushed && f.cateId === undefined && f.keyword === ''
+  const indexCircle = (km: number) => {
+    const box = boundingBox(f.lat, f.lng, km)!
+    const [lng0, lng1] = box.lng ?? WHOLE_LNG
+    const distance = distanceSql(f, { lat: sql.ref('b.lat0'), lng: sql.ref('b.lng0') })
+    const where = sql`b.lat0 >= ${box.lat[0]} AND b.lat1 <= ${box.lat[1]} AND b.lng0 >= ${lng0} AND b.lng1 <= ${lng1} AND ${distance} <= ${km}`
+    return { where, distance }
+  }
   const count = async (inCircle: NonNullable<ReturnType<typeof within>>, km: number) => {
-    // With nothing but the position to ask, the index of positions answers alone, read in order and
-    // left as soon as the count is reached (a merchant's row is read for a filter only).
-    if (db.engine === 'sqlite' && unfiltered) {
-      const box = boundingBox(f.lat, f.lng, km)!
-      const [lng0, lng1] = box.lng ?? WHOLE_LNG
-      const distance = distanceSql(f, { lat: sql.ref('b.lat0'), lng: sql.ref('b.lng0') })
-      const r = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM merchants_box b
-        WHERE b.lat0 >= ${box.lat[0]} AND b.lat1 <= ${box.lat[1]} AND b.lng0 >= ${lng0} AND b.lng1 <= ${lng1} AND ${distance} <= ${km} LIMIT ${cap}) c`.execute(db.q)
+    // Read in order and left as soon as the count is reached.
+    if (fromIndex) {
+      const r = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM merchants_box b WHERE ${indexCircle(km).where} LIMIT ${cap}) c`.execute(db.q)
       return Number(r.rows[0]!.n)
     }
     const inside = inCircle(filtered(db.q.selectFrom('merchants as m'), f).select(sql<number>`1`.as('one'))).limit(cap)
@@ -121,6 +125,13 @@ export async function nearestPage(db: Db, f: MerchantFilter) {
       }
       if (lastRadius.size >= 64 && !lastRadius.has(need)) lastRadius.clear()
       lastRadius.set(need, wide)
+      if (fromIndex) {
+        // The page's ids sorted on the index's own coordinates (the rows' very numbers, so the same
+        // distances and order): a deep page sorts index entries, and reads and joins its rows alone.
+        const c = indexCircle(wide)
+        const ids = sql`(SELECT b.id FROM merchants_box b WHERE ${c.where} ORDER BY ${c.distance}, b.id LIMIT ${f.limit} OFFSET ${f.offset})`
+        return selection(db, f).where(sql<SqlBool>`m.id IN ${ids}`).orderBy(sql`distance`).orderBy('m.id').execute()
+      }
       return ordered(inCircle(selection(db, f)), f)
     }
     short = km

@@ -102,6 +102,18 @@ export interface HotelsTable {
   sort: Generated<number>
 }
 
+/** A one- or two-character piece of a hotel's searched texts ('' for every hotel). */
+export interface HotelGramsTable {
+  gram: string
+  hotel_id: number
+}
+
+/** How many hotels hold each piece of `hotel_grams`. */
+export interface HotelGramCountsTable {
+  gram: string
+  n: number
+}
+
 export interface HotelCatesTable {
   id: Generated<number>
   hotel_id: number
@@ -565,6 +577,8 @@ export interface Schema {
   face_checks: FaceChecksTable
   banners: BannersTable
   hotels: HotelsTable
+  hotel_grams: HotelGramsTable
+  hotel_gram_counts: HotelGramCountsTable
   hotel_cates: HotelCatesTable
   hotel_rooms: HotelRoomsTable
   hotel_orders: HotelOrdersTable

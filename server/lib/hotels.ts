@@ -23,6 +23,23 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/**
+ * The one- and two-character pieces of a hotel's searched texts (already folded by the engine's
+ * lower()), which find the candidates for keywords shorter than the search index's three; '' stands
+ * for the hotel itself, so its count is the number of hotels.
+ */
+export function shortGrams(texts: readonly string[]): Set<string> {
+  const grams = new Set([''])
+  for (const text of texts) {
+    const chars = [...text]
+    for (let i = 0; i < chars.length; i++) {
+      grams.add(chars[i]!)
+      if (i + 1 < chars.length) grams.add(chars[i]! + chars[i + 1]!)
+    }
+  }
+  return grams
+}
+
 /** The last day a hotel takes bookings for (the calendar's end). */
 export function lastBookableDay(hotel: BookingWindow, now: number): string {
   return addDays(localDate(now), hotel.book_days)

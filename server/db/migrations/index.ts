@@ -27,4 +27,5 @@ export const MIGRATIONS: Record<string, () => Promise<Migration>> = {
   '058_money_indexes': () => import('./058_money_indexes'),
   '059_list_reads': () => import('./059_list_reads'),
   '060_payouts': () => import('./060_payouts'),
+  '061_hotel_grams': () => import('./061_hotel_grams'),
 }
