@@ -14,7 +14,16 @@ export interface Paged<R> {
   load(page?: number): Promise<void>
 }
 
-export function usePaged<R>(fetchPage: (page: number, limit: number) => Promise<{ list: R[]; total: number }>, limit = 10): Paged<R> {
+export interface PagedOptions {
+  limit?: number
+  /** A failed load leaves the rows of the load before it beside the refusal (the money tables). */
+  keepRows?: boolean
+}
+
+export function usePaged<R>(
+  fetchPage: (page: number, limit: number) => Promise<{ list: R[]; total: number }>,
+  { limit = 10, keepRows = false }: PagedOptions = {},
+): Paged<R> {
   let asked = 0
   const state: Paged<R> = reactive({
     page: 1,
@@ -34,7 +43,8 @@ export function usePaged<R>(fetchPage: (page: number, limit: number) => Promise<
         Object.assign(state, { list: r.list, total: r.total, error: '' })
       } catch (e) {
         if (mine !== asked) return
-        Object.assign(state, { list: [], total: 0, error: e instanceof ConsoleError ? e.message : '加载失败，请稍后重试' })
+        const error = e instanceof ConsoleError ? e.message : '加载失败，请稍后重试'
+        Object.assign(state, keepRows ? { error } : { list: [], total: 0, error })
       } finally {
         if (mine === asked) state.loading = false
       }

@@ -1,5 +1,6 @@
 // The content pages' calls: the console's client, with a refusal (already shown) read as undefined,
 // and the uploads, sent as a form.
+import { ref } from 'vue'
 import { ElMessage } from 'element-plus/es/components/message/index'
 import { contentOperations } from '../../../src/contract/console/content'
 import type { ConsoleBody, ConsoleOpName, ConsoleReply } from '../../../src/contract/console/index'
@@ -20,6 +21,42 @@ export async function send<N extends ConsoleOpName>(name: N, body: ConsoleBody<N
 
 /** A page of a list for a table: a refusal is thrown, and the table shows it in place of the rows. */
 export const list = <N extends ConsoleOpName>(name: N, body: ConsoleBody<N>): Promise<ConsoleReply<N>> => call(name, body, { quiet: true })
+
+type ContentOp = keyof typeof contentOperations
+
+/** A dialog's save: one at a time (`saving` marks its button), the body checked against the operation's
+ *  schema first (its first problem shown), then sent. `save` is true when the server took it. */
+export function useSave() {
+  const saving = ref(false)
+  async function save<N extends ContentOp>(name: N, body: ConsoleBody<N>): Promise<boolean> {
+    if (saving.value) return false
+    const check = contentOperations[name].body.safeParse(body)
+    if (!check.success) {
+      ElMessage.error(check.error.issues[0]!.message)
+      return false
+    }
+    saving.value = true
+    try {
+      return !!(await send(name, body))
+    } finally {
+      saving.value = false
+    }
+  }
+  return { saving, save }
+}
+
+/** Asks, removes one row of a table and reloads it; true when it was removed. */
+export async function removeRow<N extends ContentOp>(
+  table: Paged<unknown>,
+  confirmed: Promise<boolean>,
+  name: N,
+  body: ConsoleBody<N>,
+): Promise<boolean> {
+  if (!(await confirmed) || (await send(name, body)) === undefined) return false
+  ElMessage.success('已删除')
+  await reloadAfterRemoval(table)
+  return true
+}
 
 /** Reloads a table after one of its rows was removed: an emptied last page gives way to the one before. */
 export async function reloadAfterRemoval(table: Paged<unknown>): Promise<void> {

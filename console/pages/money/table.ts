@@ -1,11 +1,6 @@
-// One server-side table of a money page: its filters, page, sort, rows and total. A reply that
-// comes back after a newer request was sent is dropped, so fast filtering never shows stale rows.
-import { reactive } from 'vue'
-
-export interface Paged<Row> {
-  list: Row[]
-  total: number
-}
+// One server-side table of a money page: the console's paged list with the page's filters and the
+// column it is sorted by (the paged list drops a reply that comes back after a newer request).
+import { usePaged } from '../../usePaged'
 
 /** What Element Plus's table says when a sortable column is clicked. */
 export interface SortChange {
@@ -23,46 +18,19 @@ export interface ServerTable {
 
 export function useServerTable<F extends object, Row>(
   filters: F,
-  load: (body: F & { page: number; limit: number; sort?: string; order?: 'asc' | 'desc' }) => Promise<Paged<Row>>,
+  load: (body: F & { page: number; limit: number; sort?: string; order?: 'asc' | 'desc' }) => Promise<{ list: Row[]; total: number }>,
 ) {
-  const state = reactive({
-    list: [] as Row[],
-    total: 0,
-    page: 1,
-    limit: 20,
-    sort: undefined as string | undefined,
-    order: undefined as 'asc' | 'desc' | undefined,
-    loading: false,
-    /** What the last load failed with; the rows of the load before it stay. */
-    error: '',
-  })
-  let latest = 0
+  const sorting: { sort?: string; order?: 'asc' | 'desc' } = {}
+  const state = usePaged<Row>((page, limit) => load({ ...filters, page, limit, ...sorting }), { limit: 20, keepRows: true })
 
-  async function fetch() {
-    const mine = ++latest
-    state.loading = true
-    state.error = ''
-    try {
-      const r = await load({ ...filters, page: state.page, limit: state.limit, sort: state.sort, order: state.order })
-      if (mine !== latest) return
-      state.list = r.list as typeof state.list
-      state.total = r.total
-    } catch (e) {
-      if (mine === latest) state.error = e instanceof Error ? e.message : String(e)
-    } finally {
-      if (mine === latest) state.loading = false
-    }
-  }
+  const fetch = () => state.load()
 
   /** New filters: back to the first page. */
-  function search() {
-    state.page = 1
-    return fetch()
-  }
+  const search = () => state.load(1)
 
   function sortBy({ prop, order }: SortChange) {
-    state.sort = order ? (prop ?? undefined) : undefined
-    state.order = order === 'ascending' ? 'asc' : order === 'descending' ? 'desc' : undefined
+    sorting.sort = order ? (prop ?? undefined) : undefined
+    sorting.order = order === 'ascending' ? 'asc' : order === 'descending' ? 'desc' : undefined
     return search()
   }
 
